@@ -1,0 +1,129 @@
+import { generateSync } from 'otplib';
+import { DEMO_TOTP_SECRET } from '../server/seed';
+import { DEMO_PASSWORD, expect, signIn, test, visiblePage } from './fixtures';
+
+test.describe('sign-in road', () => {
+  test('one business with one outlet lands in the shell with both selected', async ({ page }) => {
+    await page.goto('/auth/login');
+    const login = visiblePage(page, 'app-login');
+    // The development build prefills the stand-in's demo account.
+    await expect(login.getByLabel('Email')).toHaveValue('demo@quelmar.test');
+    await expect(login.getByText('Demo Login')).toBeVisible();
+    await login.getByRole('button', { name: 'Sign In' }).click();
+    await expect(page).toHaveURL(/\/pos$/);
+    const shell = visiblePage(page, 'app-pos');
+    await expect(shell.locator('.sidebar-footer')).toContainText('Kopi Corner');
+    await expect(shell.locator('.sidebar-footer')).toContainText('Kopi Corner Tanjong Pagar');
+    const session = await page.evaluate(() => JSON.parse(localStorage.getItem('marlix_session')!));
+    expect(session.selected_outlet.name).toBe('Kopi Corner Tanjong Pagar');
+  });
+
+  test('a wrong password shows the back end message and stays', async ({ page }) => {
+    await signIn(page, 'demo@quelmar.test', 'wrong-pass');
+    await expect(page.locator('ion-toast')).toContainText('Invalid email or password');
+    await expect(page).toHaveURL(/\/auth\/login/);
+  });
+
+  test('a short password keeps Sign In disabled without a message', async ({ page }) => {
+    await page.goto('/auth/login');
+    const login = visiblePage(page, 'app-login');
+    await login.getByLabel('Password', { exact: true }).fill('12345');
+    await login.getByLabel('Email').click();
+    await expect(login.getByRole('button', { name: 'Sign In' })).toBeDisabled();
+    await expect(login.locator('.field-error')).toHaveCount(0);
+    await login.getByLabel('Email').fill('not-an-email');
+    await login.getByLabel('Password', { exact: true }).click();
+    await expect(login.getByText('Please enter a valid email')).toBeVisible();
+  });
+
+  test('two-factor: a wrong code keeps the code form, a real code signs in', async ({ page }) => {
+    await signIn(page, 'totp@quelmar.test');
+    const login = visiblePage(page, 'app-login');
+    await expect(login.getByText('Two-Factor Authentication')).toBeVisible();
+    await login.getByLabel('6-Digit Code').fill('000000');
+    await login.getByRole('button', { name: 'Verify' }).click();
+    await expect(page.locator('ion-toast')).toContainText(/Invalid code/);
+    await expect(login.getByLabel('6-Digit Code')).toHaveValue('000000');
+
+    await login.getByLabel('6-Digit Code').fill(generateSync({ secret: DEMO_TOTP_SECRET }));
+    await login.getByRole('button', { name: 'Verify' }).click();
+    await expect(page).toHaveURL(/\/pos$/);
+  });
+
+  test('an unreachable back end is worded as a connection error', async ({ page }) => {
+    await page.route('**/api/auth/login', (route) => route.abort('connectionrefused'));
+    await signIn(page, 'demo@quelmar.test');
+    await expect(page.locator('ion-toast')).toContainText('Connection error - cannot reach server. Check your network.');
+  });
+
+  test('a business with two outlets shows the outlet cards; Back and Logout', async ({ page }) => {
+    await signIn(page, 'manager@quelmar.test');
+    const selector = visiblePage(page, 'app-business-selector');
+    await expect(selector.getByText('Select an outlet for Harbour Kitchen')).toBeVisible();
+    await expect(selector.locator('.outlet-card')).toHaveCount(2);
+    await selector.getByRole('button', { name: /Back/ }).click();
+    await expect(selector.locator('.business-card')).toHaveCount(1);
+    await selector.locator('.business-card').click();
+    await selector.locator('.outlet-card', { hasText: 'Harbour Kitchen Marina' }).click();
+    await expect(page).toHaveURL(/\/pos$/);
+    await expect(visiblePage(page, 'app-pos').locator('.sidebar-footer')).toContainText('Harbour Kitchen Marina');
+  });
+
+  test('several businesses show their cards; one with a single outlet goes straight in', async ({ page }) => {
+    await signIn(page, 'owner@quelmar.test');
+    const selector = visiblePage(page, 'app-business-selector');
+    await expect(selector.getByText('Select a business to continue')).toBeVisible();
+    await expect(selector.locator('.business-card')).toHaveCount(3);
+    await selector.locator('.business-card', { hasText: 'Noodle Lab' }).click();
+    await expect(page).toHaveURL(/\/pos$/);
+  });
+
+  test('a suspended business opens the suspended screen with its reason', async ({ page }) => {
+    await signIn(page, 'suspended@quelmar.test');
+    await expect(page).toHaveURL(/\/suspended/);
+    const screen = visiblePage(page, 'app-suspended');
+    await expect(screen.getByText('Account Suspended')).toBeVisible();
+    await expect(screen.locator('.reason')).toContainText('Unpaid invoice');
+    await screen.getByRole('button', { name: 'Back to Login' }).click();
+    await expect(page).toHaveURL(/\/auth\/login/);
+  });
+
+  test('the language switch shows Chinese texts', async ({ page }) => {
+    await page.goto('/auth/login');
+    const login = visiblePage(page, 'app-login');
+    await login.getByRole('button', { name: '中文' }).click();
+    await expect(login.getByRole('button', { name: '登录' })).toBeVisible();
+    await page.reload();
+    await expect(visiblePage(page, 'app-login').getByRole('button', { name: '登录' })).toBeVisible();
+  });
+
+  test('guards send deep links to the right screen', async ({ page }) => {
+    for (const path of ['/pos', '/business-selector', '/some/unknown/path']) {
+      await page.goto(path);
+      await expect(page).toHaveURL(/\/auth\/login$/);
+    }
+    await signIn(page, 'manager@quelmar.test');
+    await expect(visiblePage(page, 'app-business-selector').locator('.outlet-card')).toHaveCount(2);
+    // A business chosen without an outlet: the shell sends the user to the selector.
+    await page.goto('/pos');
+    await expect(page).toHaveURL(/\/business-selector$/);
+    // A stored session never skips the login screen on a cold start.
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/auth\/login$/);
+  });
+});
+
+test('sign-out wipes the session, revokes the refresh token and returns to the login screen', async ({ page, server, request }) => {
+  await signIn(page, 'demo@quelmar.test', DEMO_PASSWORD);
+  await expect(page).toHaveURL(/\/pos$/);
+  await page.evaluate(() => localStorage.setItem('mx_offline_order_queue', '[{"offline_id":"keep-me"}]'));
+  const refreshToken = await page.evaluate(() => JSON.parse(localStorage.getItem('marlix_session')!).refresh_token);
+  await visiblePage(page, 'app-pos').locator('.sidebar-footer').getByRole('button', { name: 'Logout' }).click();
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  const keys = await page.evaluate(() => Object.keys(localStorage));
+  expect(keys).not.toContain('marlix_session');
+  expect(await page.evaluate(() => localStorage.getItem('mx_offline_order_queue'))).toContain('keep-me');
+  await expect
+    .poll(async () => (await request.post(`${server.url}/api/auth/refresh`, { data: { refresh_token: refreshToken } })).status())
+    .toBe(401);
+});

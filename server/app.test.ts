@@ -1,0 +1,65 @@
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
+import { testServer } from './test-support';
+
+const dir = mkdtempSync(join(tmpdir(), 'pos-app-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('serving the built terminal', () => {
+  const dist = join(dir, 'dist');
+  mkdirSync(dist);
+  writeFileSync(join(dist, 'index.html'), '<app-root></app-root>');
+  writeFileSync(join(dist, 'main.js'), 'console.log(1)');
+  const server = testServer({ staticDir: dist });
+  afterAll(() => server.close());
+
+  it.each([
+    ['/', 200, '<app-root>'],
+    ['/pos/tables', 200, '<app-root>'],
+    ['/auth/login?business_id=2', 200, '<app-root>'],
+    ['/main.js', 200, 'console.log'],
+    ['/missing.js', 404, 'Not found'],
+    ['/api/unknown', 404, '"not_found"'],
+  ])('GET %s answers %i', async (url, status, text) => {
+    const res = await server.app.inject({ url });
+    expect(res.statusCode).toBe(status);
+    expect(res.body).toContain(text);
+  });
+});
+
+describe('cross-origin calls', () => {
+  const server = testServer();
+  afterAll(() => server.close());
+  const preflight = (origin: string) =>
+    server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/businesses/1/training-mode',
+      headers: { origin, 'access-control-request-method': 'PUT', 'access-control-request-headers': 'authorization,x-business-id' },
+    });
+
+  it('lets the development app call with its headers, and no one else', async () => {
+    const ok = await preflight('http://localhost:4200');
+    expect(ok.headers['access-control-allow-origin']).toBe('http://localhost:4200');
+    expect(String(ok.headers['access-control-allow-methods'])).toContain('PUT');
+    expect(String(ok.headers['access-control-allow-headers']).toLowerCase()).toContain('x-business-id');
+    expect((await preflight('http://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('a database file', () => {
+  it('is seeded once, and its signing secret is kept private beside it', async () => {
+    const dbPath = join(dir, 'data', 'pos.db');
+    const first = buildServer({ dbPath, staticDir: dir });
+    const count = (db: typeof first.db) => (db.prepare('SELECT count(*) AS n FROM businesses').get() as { n: number }).n;
+    expect(count(first.db)).toBe(4);
+    await first.close();
+    expect(statSync(join(dir, 'data', 'jwt-secret')).mode & 0o777).toBe(0o600);
+
+    const second = buildServer({ dbPath, staticDir: dir });
+    expect(count(second.db)).toBe(4);
+    await second.close();
+  });
+});

@@ -1,0 +1,142 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, extname, join, resolve } from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { announcementsFamily } from './announcements';
+import { authFamily } from './auth';
+import { TokenService } from './auth/tokens';
+import { businessesFamily } from './businesses';
+import type { Family, ServerContext } from './context';
+import { migrate, openDatabase, type Db } from './db';
+import { installHttp, sendApiNotFound } from './http';
+import { publicFamily } from './public';
+import { registerFamily } from './register';
+import { featuresFamily } from './features';
+import { RealtimeHub } from './realtime/hub';
+import { realtimeFamily } from './realtime';
+import { seedDemoData } from './seed';
+
+/**
+ * Every resource family, in the order their tables are created (a family may refer to the tables of
+ * those before it). A new family is one module exporting a `Family`, added here.
+ */
+export const registerFamilies: readonly Family[] = [
+  authFamily,
+  businessesFamily,
+  announcementsFamily,
+  publicFamily,
+  realtimeFamily,
+  registerFamily,
+  featuresFamily,
+];
+
+export interface ServerOptions {
+  /** SQLite file, or ':memory:'. Default: POS_DB, else data/pos.db. */
+  dbPath?: string;
+  /** Default: POS_JWT_SECRET, else a random secret kept beside the database. */
+  jwtSecret?: string;
+  /** Default: POS_ACCESS_TTL, else 900. */
+  accessTtlSeconds?: number;
+  /** The built terminal. Default: dist/pos. */
+  staticDir?: string;
+  /** Seed the demo data when the database is new. Default: true. */
+  seed?: boolean;
+  /** Origins allowed to call the API from another origin. Default: http://localhost:4200. */
+  corsOrigins?: string[];
+  logger?: FastifyServerOptions['logger'];
+}
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  db: Db;
+  hub: RealtimeHub;
+  close(): Promise<void>;
+}
+
+const BOOT_TIME = new Date().toISOString();
+
+// For ':memory:' databases: tokens stay valid across restarts within one process.
+let processSecret: string | undefined;
+
+/** The signing secret: given, from the environment, or generated once and kept (0600) beside the database. */
+function resolveJwtSecret(given: string | undefined, dbPath: string): string {
+  const secret = given ?? process.env.POS_JWT_SECRET;
+  if (secret) return secret;
+  if (dbPath === ':memory:') return (processSecret ??= randomBytes(32).toString('hex'));
+  const file = join(dirname(resolve(dbPath)), 'jwt-secret');
+  try {
+    writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+  const kept = readFileSync(file, 'utf8').trim();
+  if (kept.length < 32) throw new Error(`${file} does not hold a usable secret; delete it to make a new one`);
+  return kept;
+}
+
+function accessTtl(given: number | undefined): number {
+  const ttl = given ?? (process.env.POS_ACCESS_TTL ? Number(process.env.POS_ACCESS_TTL) : 900);
+  if (!Number.isInteger(ttl) || ttl <= 0) throw new Error(`The access token lifetime must be a positive whole number of seconds, not ${ttl}`);
+  return ttl;
+}
+
+/** Serves the built app; any other GET that is not the API and not a file gets index.html. */
+function serveApp(app: FastifyInstance, staticDir: string): void {
+  const root = resolve(staticDir);
+  const hasApp = existsSync(root) && statSync(root).isDirectory();
+  if (hasApp) app.register(fastifyStatic, { root, wildcard: true, index: ['index.html'] });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (path === '/api' || path.startsWith('/api/')) return sendApiNotFound(request, reply);
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && extname(path) === '';
+    if (isPage && hasApp && existsSync(join(root, 'index.html'))) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    if (isPage && !hasApp) {
+      return reply.status(404).type('text/plain').send('The terminal is not built yet: run `npm run build`.');
+    }
+    return reply.status(404).type('text/plain').send('Not found');
+  });
+}
+
+export function buildServer(opts: ServerOptions = {}): BuiltServer {
+  const dbPath = opts.dbPath ?? process.env.POS_DB ?? 'data/pos.db';
+  const db = openDatabase(dbPath);
+  const hub = new RealtimeHub();
+  let ctx: ServerContext;
+  try {
+    const isNew = migrate(db, registerFamilies.flatMap((f) => f.migrations));
+    if (isNew && (opts.seed ?? true)) seedDemoData(db);
+    const tokens = new TokenService(db, resolveJwtSecret(opts.jwtSecret, dbPath), accessTtl(opts.accessTtlSeconds));
+    ctx = { db, hub, tokens, bootTime: BOOT_TIME };
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    // Bodies are checked as sent: a number is not silently accepted where text is required.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  app.decorate('pos', ctx);
+  installHttp(app);
+  app.register(cors, {
+    origin: opts.corsOrigins ?? ['http://localhost:4200'],
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-Business-Id'],
+    maxAge: 600,
+  });
+  for (const family of registerFamilies) {
+    app.register(async (scope) => family.routes(scope, ctx));
+  }
+  serveApp(app, opts.staticDir ?? 'dist/pos');
+
+  app.addHook('preClose', async () => hub.close());
+  app.addHook('onClose', async () => db.close());
+
+  return { app, db, hub, close: () => app.close() };
+}

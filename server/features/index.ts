@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import type { Family, ServerContext } from '../context';
+import type { Db } from '../db';
+import { businessScope } from '../http';
+
+/** Switches a feature of a business on or off. */
+export function setFeatureFlag(db: Db, businessId: number, key: string, enabled: boolean): void {
+  db.prepare(
+    'INSERT INTO feature_flags (business_id, key, enabled) VALUES (?, ?, ?) ON CONFLICT (business_id, key) DO UPDATE SET enabled = excluded.enabled',
+  ).run(businessId, key, enabled ? 1 : 0);
+}
+
+function routes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  app.register(
+    async (scope) => {
+      businessScope(scope);
+      scope.get('/feature-flags', async (request) => {
+        const rows = db
+          .prepare('SELECT key, enabled FROM feature_flags WHERE business_id = ? ORDER BY key')
+          .all(request.business!.id) as { key: string; enabled: number }[];
+        return { flags: rows.map((r) => ({ key: r.key, enabled: r.enabled === 1 })) };
+      });
+    },
+    { prefix: '/api/businesses/:businessId' },
+  );
+}
+
+export const featuresFamily: Family = {
+  name: 'features',
+  migrations: [
+    {
+      id: 'features/001-feature-flags',
+      up: `
+        CREATE TABLE feature_flags (
+          business_id INTEGER NOT NULL REFERENCES businesses(id),
+          key TEXT NOT NULL,
+          enabled INTEGER NOT NULL,
+          PRIMARY KEY (business_id, key)
+        );
+      `,
+    },
+  ],
+  routes,
+};

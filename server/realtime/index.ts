@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import { checkBusinessAccess, getOutlet } from '../businesses/store';
+import type { Family, ServerContext } from '../context';
+import { CLOSE_FORBIDDEN, CLOSE_UNAUTHORIZED, type Admission } from './hub';
+
+/** `?token=<access JWT>&outlet_id=<id>`: a live session of a member of the outlet's business. */
+async function admit(ctx: ServerContext, query: URLSearchParams): Promise<Admission> {
+  const token = query.get('token');
+  const claims = token ? await ctx.tokens.verifyAccess(token) : null;
+  if (!claims) return { ok: false, code: CLOSE_UNAUTHORIZED, reason: 'unauthorized' };
+  const outletText = query.get('outlet_id') ?? '';
+  const outlet = /^[1-9][0-9]{0,15}$/.test(outletText) ? getOutlet(ctx.db, Number(outletText)) : undefined;
+  if (!outlet) return { ok: false, code: CLOSE_FORBIDDEN, reason: 'unknown outlet' };
+  const access = checkBusinessAccess(ctx.db, claims.userId, outlet.business_id);
+  if (!access.ok) {
+    return { ok: false, code: CLOSE_FORBIDDEN, reason: access.denial === 'suspended' ? 'account_suspended' : 'forbidden' };
+  }
+  return { ok: true, userId: claims.userId, businessId: outlet.business_id, outletId: outlet.id };
+}
+
+function routes(app: FastifyInstance, ctx: ServerContext): void {
+  ctx.hub.attach(app.server, (query) => admit(ctx, query));
+}
+
+export const realtimeFamily: Family = { name: 'realtime', migrations: [], routes };

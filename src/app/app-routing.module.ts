@@ -1,0 +1,30 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+import { AuthGuard, OutletGuard } from './core/auth.guards';
+
+const routes: Routes = [
+  { path: 'auth/login', loadChildren: () => import('./core/login/login.module').then((m) => m.LoginPageModule) },
+  {
+    path: 'business-selector',
+    canActivate: [AuthGuard],
+    loadChildren: () => import('./core/business-selector/business-selector.module').then((m) => m.BusinessSelectorPageModule),
+  },
+  {
+    path: 'register-closed',
+    canActivate: [OutletGuard],
+    loadChildren: () => import('./core/register-closed/register-closed.module').then((m) => m.RegisterClosedPageModule),
+  },
+  { path: 'suspended', loadChildren: () => import('./core/suspended/suspended.module').then((m) => m.SuspendedPageModule) },
+  { path: 'pos', canActivate: [OutletGuard], loadChildren: () => import('./shell/pos/pos.module').then((m) => m.PosPageModule) },
+  { path: '', redirectTo: 'auth/login', pathMatch: 'full' },
+  { path: '**', redirectTo: 'auth/login' },
+];
+
+/** Root paths that lead to a screen, for navigation entries that leave the shell. */
+export const ROOT_SCREEN_PATHS = routes.map((r) => r.path).filter((p): p is string => !!p && p !== '**');
+
+@NgModule({
+  imports: [RouterModule.forRoot(routes)],
+  exports: [RouterModule],
+})
+export class AppRoutingModule {}

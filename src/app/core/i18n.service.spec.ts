@@ -1,0 +1,61 @@
+import { TestBed } from '@angular/core/testing';
+import { describe, it, expect, afterEach } from 'vitest';
+import { I18nService, lookup } from './i18n.service';
+import { setUpHttp } from './testing/http-testing';
+
+describe('I18nService', () => {
+  let ctx: ReturnType<typeof setUpHttp>;
+  afterEach(() => ctx.http.verify());
+
+  function start(stored: Record<string, string>) {
+    ctx = setUpHttp(null);
+    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+    return TestBed.inject(I18nService);
+  }
+
+  it('falls back to English, then to the key, and shows the key before any file arrives', () => {
+    const i18n = start({ mx_pos_lang: 'ms' });
+    expect(i18n.t('orders_title')).toBe('orders_title');
+    ctx.http.expectOne('assets/i18n/en.json').flush({ orders_title: 'Orders', btn_cancel: 'Cancel' });
+    ctx.http.expectOne('assets/i18n/ms.json').flush({ btn_cancel: 'Batal' });
+    expect(i18n.t('orders_title')).toBe('Orders');
+    expect(i18n.t('btn_cancel')).toBe('Batal');
+    expect(i18n.t('missing_key')).toBe('missing_key');
+  });
+
+  it.each([
+    [{ qm_lang: 'zh' }, 'zh'],
+    [{ mx_pos_lang: 'fr' }, 'en'],
+    [{ mx_pos_lang: 'ta', qm_lang: 'zh' }, 'ta'],
+  ])('starts from %o in %s and stores it', (stored, lang) => {
+    const i18n = start(stored);
+    expect(i18n.lang).toBe(lang);
+    expect(localStorage.getItem('mx_pos_lang')).toBe(lang);
+    ctx.http.match(() => true).forEach((r) => r.flush({}));
+  });
+
+  it('asks for a failed file once and cycles back from ta to en', () => {
+    const i18n = start({});
+    ctx.http.expectOne('assets/i18n/en.json').flush({});
+    i18n.setLang('zh');
+    ctx.http.expectOne('assets/i18n/zh.json').flush(null, { status: 404, statusText: 'Not Found' });
+    i18n.setLang('en');
+    i18n.setLang('zh');
+    ctx.http.expectNone('assets/i18n/zh.json');
+    i18n.setLang('ta');
+    ctx.http.expectOne('assets/i18n/ta.json').flush({});
+    i18n.cycle();
+    expect(i18n.lang).toBe('en');
+    expect(i18n.currentLabel).toBe('EN');
+    i18n.setLang('fr');
+    expect(i18n.lang).toBe('en');
+  });
+
+  it('walks dotted keys through nested tables', () => {
+    const table = { a: { b: { c: 'deep' }, n: 1 }, 'x.y': 'flat' };
+    expect(lookup(table, 'a.b.c')).toBe('deep');
+    expect(lookup(table, 'x.y')).toBe('flat');
+    expect(lookup(table, 'a.n')).toBeUndefined();
+    expect(lookup(table, 'a.missing.c')).toBeUndefined();
+  });
+});

@@ -1,0 +1,101 @@
+import { Injectable, inject } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { BehaviorSubject } from 'rxjs';
+import { deviceStorage } from '../platform/device-storage';
+
+export type LangCode = 'en' | 'zh' | 'ms' | 'ta';
+type Table = Record<string, unknown>;
+
+export const LANG_KEY = 'mx_pos_lang';
+const LEGACY_LANG_KEY = 'qm_lang';
+
+/** Texts of the interface language, falling back to English and then to the key itself. */
+@Injectable({ providedIn: 'root' })
+export class I18nService {
+  private readonly http = inject(HttpClient);
+
+  readonly availableLangs: ReadonlyArray<{ code: LangCode; label: string }> = [
+    { code: 'en', label: 'EN' },
+    { code: 'zh', label: '中文' },
+    { code: 'ms', label: 'BM' },
+    { code: 'ta', label: 'தமிழ்' },
+  ];
+
+  private current: LangCode = 'en';
+  private readonly maps: Partial<Record<LangCode, Table>> = {};
+  private readonly changes = new BehaviorSubject<number>(0);
+  /** Ticks whenever the language or a loaded table changes, for views that cache texts. */
+  readonly changes$ = this.changes.asObservable();
+
+  constructor() {
+    const stored = deviceStorage.get(LANG_KEY) ?? deviceStorage.get(LEGACY_LANG_KEY) ?? 'en';
+    this.current = this.isLang(stored) ? stored : 'en';
+    deviceStorage.set(LANG_KEY, this.current);
+    this.load('en');
+    if (this.current !== 'en') this.load(this.current);
+  }
+
+  get lang(): LangCode {
+    return this.current;
+  }
+
+  setLang(code: string): void {
+    if (!this.isLang(code)) return;
+    this.current = code;
+    deviceStorage.set(LANG_KEY, code);
+    this.load(code);
+    this.changes.next(this.changes.value + 1);
+  }
+
+  loadLocale(code: string): void {
+    this.setLang(code);
+  }
+
+  cycle(): void {
+    const codes = this.availableLangs.map((l) => l.code);
+    const next = codes[(codes.indexOf(this.current) + 1) % codes.length];
+    this.setLang(next);
+  }
+
+  get currentLabel(): string {
+    return this.availableLangs.find((l) => l.code === this.current)?.label ?? 'EN';
+  }
+
+  t(key: string): string {
+    return lookup(this.maps[this.current], key) ?? lookup(this.maps.en, key) ?? key;
+  }
+
+  private load(code: LangCode): void {
+    if (this.maps[code]) return;
+    // A placeholder marks the file as asked for, so it is fetched once per page load.
+    this.maps[code] = {};
+    this.http.get<Table>(`assets/i18n/${code}.json`).subscribe({
+      next: (table) => {
+        this.maps[code] = table && typeof table === 'object' ? table : {};
+        this.changes.next(this.changes.value + 1);
+      },
+      error: () => {
+        this.maps[code] = {};
+      },
+    });
+  }
+
+  private isLang(code: string): code is LangCode {
+    return this.availableLangs.some((l) => l.code === code);
+  }
+}
+
+export function lookup(table: Table | undefined, key: string): string | undefined {
+  if (!table) return undefined;
+  if (Object.prototype.hasOwnProperty.call(table, key)) {
+    const v = table[key];
+    return typeof v === 'string' ? v : undefined;
+  }
+  if (!key.includes('.')) return undefined;
+  let node: unknown = table;
+  for (const part of key.split('.')) {
+    if (!node || typeof node !== 'object' || !Object.prototype.hasOwnProperty.call(node, part)) return undefined;
+    node = (node as Table)[part];
+  }
+  return typeof node === 'string' ? node : undefined;
+}

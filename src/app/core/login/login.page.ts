@@ -1,0 +1,164 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { FormBuilder, Validators } from '@angular/forms';
+import { ActivatedRoute, Router } from '@angular/router';
+import { LoadingController, ToastController } from '@ionic/angular/lazy';
+
+import { environment } from '../../../environments/environment';
+import { deviceStorage, sessionStore } from '../../platform/device-storage';
+import { PAGE_NAVIGATOR, deleteAllCaches } from '../../platform/page';
+import { AppMeta, LoginResponse } from '../../shared/models';
+import { seg } from '../api.service';
+import { AuthService, LAST_BUSINESS_KEY } from '../auth.service';
+import { httpStatus, backendMessage } from '../http-failure';
+import { I18nService } from '../i18n.service';
+
+const CONNECTION_ERROR = 'Connection error - cannot reach server. Check your network.';
+
+/** A business id from the page address or storage is used only when it is a positive whole number. */
+export function positiveId(value: unknown): number | null {
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  const text = String(value).trim();
+  if (!/^[1-9]\d*$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+@Component({
+  selector: 'app-login',
+  standalone: false,
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage implements OnInit {
+  private readonly fb = inject(FormBuilder);
+  private readonly http = inject(HttpClient);
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly loading = inject(LoadingController);
+  private readonly toast = inject(ToastController);
+  private readonly page = inject(PAGE_NAVIGATOR);
+  readonly auth = inject(AuthService);
+  readonly i18n = inject(I18nService);
+  readonly environment = environment;
+
+  readonly loginForm = this.fb.nonNullable.group({
+    email: [environment.production ? '' : (environment.devLogin?.email ?? ''), [Validators.required, Validators.email]],
+    password: [environment.production ? '' : (environment.devLogin?.password ?? ''), [Validators.required, Validators.minLength(6)]],
+  });
+  showPassword = false;
+  totpMode = false;
+  tempToken = '';
+  totpCode = '';
+  showBackupCode = false;
+  businessLogo: string | null = null;
+  businessName: string | null = null;
+
+  ngOnInit(): void {
+    let businessId: number | null = null;
+    try {
+      businessId = positiveId(this.route.snapshot.queryParamMap.get('business_id')) ?? positiveId(deviceStorage.get(LAST_BUSINESS_KEY));
+    } catch {
+      businessId = null;
+    }
+    if (businessId !== null) {
+      this.http.get<AppMeta>(`${environment.apiUrl}/public/app-meta/${seg(businessId)}`).subscribe({
+        next: (meta) => {
+          this.businessLogo = meta?.logo || meta?.logo_url || null;
+          this.businessName = meta?.name || null;
+        },
+        error: () => undefined,
+      });
+    }
+  }
+
+  get emailCtrl() {
+    return this.loginForm.controls.email;
+  }
+  get passwordCtrl() {
+    return this.loginForm.controls.password;
+  }
+
+  async onLogin(): Promise<void> {
+    if (this.loginForm.invalid) return;
+    const overlay = await this.loading.create({ message: 'Logging in...' });
+    await overlay.present();
+    const { email, password } = this.loginForm.getRawValue();
+    this.auth.login({ email, password }).subscribe({
+      next: (res) => {
+        void overlay.dismiss();
+        if (res?.requiresTotpChallenge === true) {
+          this.totpMode = true;
+          this.tempToken = res.temp_token ?? '';
+        } else {
+          this.postLoginNavigate(res);
+        }
+      },
+      error: (err) => {
+        void overlay.dismiss();
+        void this.showError(httpStatus(err) === 0 ? CONNECTION_ERROR : (backendMessage(err) ?? 'Login failed. Please try again.'));
+      },
+    });
+  }
+
+  async onTotpSubmit(): Promise<void> {
+    const code = this.totpCode.trim();
+    if (!code) return;
+    const overlay = await this.loading.create({ message: 'Verifying...' });
+    await overlay.present();
+    this.auth.challengeTotp(this.tempToken, code).subscribe({
+      next: (res) => {
+        void overlay.dismiss();
+        this.postLoginNavigate(res);
+      },
+      error: (err) => {
+        void overlay.dismiss();
+        void this.showError(httpStatus(err) === 0 ? CONNECTION_ERROR : (backendMessage(err) ?? 'Invalid code. Please try again.'));
+      },
+    });
+  }
+
+  postLoginNavigate(res: LoginResponse): void {
+    const businesses = res?.businesses ?? [];
+    if (businesses.length === 1) {
+      const business = businesses[0].business;
+      if (business) this.auth.selectBusiness(business);
+      void this.router.navigateByUrl('/pos');
+    } else {
+      void this.router.navigateByUrl('/business-selector');
+    }
+  }
+
+  onTotpBack(): void {
+    this.totpMode = false;
+    this.showBackupCode = false;
+    this.tempToken = '';
+    this.totpCode = '';
+  }
+
+  onUseBackupCode(): void {
+    this.showBackupCode = true;
+  }
+
+  async onForgotPassword(): Promise<void> {
+    const t = await this.toast.create({
+      message: 'Please contact your administrator to reset your password.',
+      duration: 4000,
+      position: 'top',
+      color: 'warning',
+    });
+    await t.present();
+  }
+
+  async clearCache(): Promise<void> {
+    await deleteAllCaches();
+    deviceStorage.clear();
+    sessionStore.clear();
+    this.page.reload();
+  }
+
+  private async showError(message: string): Promise<void> {
+    const t = await this.toast.create({ message, duration: 3000, position: 'top', color: 'danger' });
+    await t.present();
+  }
+}

@@ -1,0 +1,131 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { AlertController, ToastController } from '@ionic/angular/lazy';
+
+import { ApiService, seg } from '../api.service';
+import { AuthService } from '../auth.service';
+import { backendMessage, httpStatus } from '../http-failure';
+
+/** A positive id from the session, else from the address; anything else is none. */
+function idFrom(primary: unknown, fallback: string | null): number | null {
+  for (const v of [primary, fallback]) {
+    const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN;
+    if (Number.isFinite(n) && n !== 0) return n;
+  }
+  return null;
+}
+
+@Component({
+  selector: 'app-register-closed',
+  standalone: false,
+  templateUrl: './register-closed.page.html',
+  styleUrl: './register-closed.page.scss',
+})
+export class RegisterClosedPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+
+  readonly presets = [50, 100, 150, 200];
+  businessId: number | null = null;
+  outletId: number | null = null;
+  outletName = '';
+  openingFloat: number | null = 0;
+  openingNote = '';
+  loading = false;
+  error: string | null = null;
+
+  ngOnInit(): void {
+    const q = this.route.snapshot.queryParamMap;
+    this.businessId = idFrom(this.auth.selectedBusiness?.id, q.get('businessId'));
+    this.outletId = idFrom(this.auth.selectedOutlet?.id, q.get('outletId'));
+    this.outletName = this.auth.selectedOutlet?.name || q.get('outletName') || '';
+  }
+
+  /** An emptied amount field opens with no float. */
+  private get floatValue(): number {
+    const n = Number(this.openingFloat);
+    return this.openingFloat === null || (this.openingFloat as unknown) === '' || !Number.isFinite(n) ? 0 : n;
+  }
+
+  isPresetSelected(value: number): boolean {
+    return this.openingFloat !== null && (this.openingFloat as unknown) !== '' && Number(this.openingFloat) === value;
+  }
+
+  onPreset(value: number): void {
+    this.openingFloat = value;
+  }
+
+  async onOpenRegister(): Promise<void> {
+    if (this.loading || this.businessId === null || this.outletId === null) return;
+    const alert = await this.alerts.create({
+      header: 'Open Register',
+      message: `Open register with float amount ${this.floatValue}?`,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Confirm', handler: () => this.openRegister() },
+      ],
+    });
+    await alert.present();
+  }
+
+  private openRegister(): void {
+    if (this.loading || this.businessId === null || this.outletId === null) return;
+    this.loading = true;
+    this.error = null;
+    const body: Record<string, unknown> = { outlet_id: this.outletId, opening_float: this.floatValue };
+    const note = this.openingNote.trim();
+    if (note) body['opening_note'] = note;
+    this.api.post(`/businesses/${seg(this.businessId)}/register/open`, body).subscribe({
+      next: async () => {
+        this.loading = false;
+        const toast = await this.toasts.create({
+          message: 'Register opened — you can now take orders.',
+          duration: 2500,
+          color: 'success',
+          position: 'top',
+        });
+        await toast.present();
+        void this.router.navigateByUrl('/pos');
+      },
+      error: (err) => {
+        this.loading = false;
+        this.error = backendMessage(err) ?? 'Failed to open register. You may not have permission.';
+      },
+    });
+  }
+
+  onRecheck(): void {
+    if (this.businessId === null || this.outletId === null) {
+      void this.router.navigateByUrl('/pos');
+      return;
+    }
+    this.loading = true;
+    this.error = null;
+    this.api.get(`/businesses/${seg(this.businessId)}/register/current`, { outlet_id: this.outletId }).subscribe({
+      next: () => {
+        this.loading = false;
+        void this.router.navigateByUrl('/pos');
+      },
+      error: (err) => {
+        this.loading = false;
+        this.error =
+          httpStatus(err) === 404 ? 'Register is still closed.' : (backendMessage(err) ?? 'Unable to check register status.');
+      },
+    });
+  }
+
+  /** The note field grows with its content. */
+  grow(event: Event): void {
+    const el = event.target as HTMLTextAreaElement;
+    el.style.height = 'auto';
+    el.style.height = `${el.scrollHeight}px`;
+  }
+
+  onLogout(): void {
+    this.auth.logout();
+  }
+}

@@ -1,0 +1,86 @@
+/** Records exchanged with the back end. Fields are snake case as the back end sends them. */
+
+export type Id = number;
+
+export interface Business {
+  id: Id;
+  name: string;
+  currency?: string;
+  currency_symbol?: string;
+  registration_no?: string | null;
+  gst_reg_no?: string | null;
+  gst_registered?: boolean;
+  gst_rate?: number | string;
+  service_charge_rate?: number | string;
+  address?: string | null;
+  phone?: string | null;
+  receipt_footer?: string | null;
+  timezone?: string;
+  require_checkout_pin?: boolean;
+  trs_enabled?: boolean;
+  [key: string]: unknown;
+}
+
+export interface Outlet {
+  id: Id;
+  name: string;
+  address?: string | null;
+  phone?: string | null;
+  status?: string;
+  mode?: string | null;
+  currency_symbol?: string | null;
+  receipt_header?: string | null;
+  receipt_footer?: string | null;
+  [key: string]: unknown;
+}
+
+export interface User {
+  id: Id;
+  name: string;
+  role: string;
+  business_id?: Id | null;
+  email?: string;
+  [key: string]: unknown;
+}
+
+export interface BusinessMembership {
+  business_id: Id;
+  role: string;
+  business?: Business;
+}
+
+export interface Session {
+  access_token: string;
+  refresh_token: string;
+  user: User;
+  businesses: BusinessMembership[];
+  selected_business?: Business;
+  selected_outlet?: Outlet;
+}
+
+export interface LoginResponse {
+  access_token?: string;
+  refresh_token?: string;
+  user?: User;
+  businesses?: BusinessMembership[];
+  requiresTotpChallenge?: boolean;
+  temp_token?: string;
+}
+
+export interface TokenPair {
+  access_token: string;
+  refresh_token: string;
+}
+
+export interface Announcement {
+  id: number;
+  title?: string;
+  message?: string;
+  priority?: string;
+}
+
+export interface AppMeta {
+  logo?: string | null;
+  logo_url?: string | null;
+  name?: string | null;
+}

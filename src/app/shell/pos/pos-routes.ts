@@ -1,0 +1,18 @@
+import { Routes } from '@angular/router';
+
+/**
+ * Screens inside the shell. A screen's route and its navigation entry appear together, so every
+ * entry leads to a built screen. Unknown paths fall back to the shell's landing.
+ */
+export const POS_CHILD_ROUTES: Routes = [];
+
+/** The landing (an empty frame until a landing screen exists) and the fallback for unknown paths. */
+export const POS_FALLBACK_ROUTES: Routes = [
+  { path: '', pathMatch: 'full', children: [] },
+  { path: '**', redirectTo: '' },
+];
+
+/** Child paths that lead to a screen. */
+export function builtChildPaths(routes: Routes = POS_CHILD_ROUTES): Set<string> {
+  return new Set(routes.filter((r) => !!r.path && (r.loadChildren || r.component || r.redirectTo)).map((r) => r.path as string));
+}

@@ -1,0 +1,18 @@
+import { NgModule } from '@angular/core';
+import { CommonModule } from '@angular/common';
+import { RouterModule } from '@angular/router';
+import { IonicModule } from '@ionic/angular/lazy';
+import { PosPage } from './pos.page';
+import { POS_CHILD_ROUTES, POS_FALLBACK_ROUTES } from './pos-routes';
+
+@NgModule({
+  imports: [
+    CommonModule,
+    IonicModule,
+    RouterModule.forChild([
+      { path: '', component: PosPage, children: [...POS_CHILD_ROUTES, ...POS_FALLBACK_ROUTES] },
+    ]),
+  ],
+  declarations: [PosPage],
+})
+export class PosPageModule {}

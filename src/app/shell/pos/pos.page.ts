@@ -1,0 +1,242 @@
+import { Component, OnDestroy, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { ToastController, ViewWillEnter, ViewWillLeave } from '@ionic/angular/lazy';
+import { Subscription, filter } from 'rxjs';
+
+import { ROOT_SCREEN_PATHS } from '../../app-routing.module';
+import { ApiService, seg } from '../../core/api.service';
+import { AuthService } from '../../core/auth.service';
+import { httpStatus } from '../../core/http-failure';
+import { HandheldService } from '../../core/handheld.service';
+import { I18nService } from '../../core/i18n.service';
+import { WebSocketService } from '../../core/websocket.service';
+import { Business, Outlet, User } from '../../shared/models';
+import { Badge, HANDHELD_TAB_PATHS, NavGroup, NavItem, activeNavPath, badgeText, navGroupOrder, navItems } from '../nav-items';
+import { TableService } from '../../tables/table.service';
+import { countPendingCalls, parsePendingCounts, tierUpgradeMessage } from '../shell-counts';
+import { UiSize, UiSizeService } from '../ui-size.service';
+import { builtChildPaths } from './pos-routes';
+
+/** Whether a navigation target leads to a screen of this build. */
+function isBuilt(path: string): boolean {
+  if (path.startsWith('/pos/')) return builtChildPaths().has(path.slice('/pos/'.length).split('/')[0]);
+  return ROOT_SCREEN_PATHS.includes(path.replace(/^\//, ''));
+}
+
+@Component({
+  selector: 'app-pos',
+  standalone: false,
+  templateUrl: './pos.page.html',
+  styleUrl: './pos.page.scss',
+})
+export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
+  private readonly router = inject(Router);
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly ws = inject(WebSocketService);
+  private readonly uiSizeService = inject(UiSizeService);
+  private readonly tables = inject(TableService);
+  private readonly toasts = inject(ToastController);
+  readonly handheld = inject(HandheldService);
+  readonly i18n = inject(I18nService);
+
+  readonly navItems = navItems.filter((i) => isBuilt(i.path));
+  readonly navGroupOrder = navGroupOrder;
+  readonly navGroups: { group: NavGroup; items: NavItem[] }[] = navGroupOrder
+    .map((group) => ({ group, items: this.navItems.filter((i) => i.group === group) }))
+    .filter((g) => g.items.length > 0);
+  readonly primaryNavItems = this.navItems.filter((i) => navItems.indexOf(i) < 4);
+  readonly secondaryNavItems = this.navItems.filter((i) => navItems.indexOf(i) >= 4);
+  readonly handheldTabs = HANDHELD_TAB_PATHS.map((p) => this.navItems.find((i) => i.path === p)).filter(
+    (i): i is NavItem => !!i,
+  );
+
+  user: User | null = null;
+  business: Business | null = null;
+  outlet: Outlet | null = null;
+  terminalName = 'POS';
+  uiSize: UiSize = 'S';
+  activeNav = '';
+  hideBottomNav = false;
+  showMoreMenu = false;
+  pendingOrderCount = 0;
+  occupiedTablesCount = 0;
+  longOccupancyCount = 0;
+  pendingWaiterCount = 0;
+  offlineQueueCount = 0;
+
+  private subs = new Subscription();
+  private pendingCountTimer: ReturnType<typeof setInterval> | undefined;
+  private waiterPollTimer: ReturnType<typeof setInterval> | undefined;
+  private open = false;
+
+  /** Opening the shell: the register check, the socket, the counts and their polls. */
+  ionViewWillEnter(): void {
+    if (this.open) return;
+    this.open = true;
+    this.user = this.auth.currentUser;
+    this.business = this.auth.selectedBusiness;
+    this.outlet = this.auth.selectedOutlet;
+    this.ensureRegisterOpen();
+    this.ws.connect();
+    this.subs = new Subscription();
+    this.subs.add(this.uiSizeService.uiSize$.subscribe((s) => (this.uiSize = s)));
+    this.subs.add(this.tables.longOccupancyCount.subscribe((n) => (this.longOccupancyCount = n)));
+    this.updateActiveNav(this.router.url);
+    this.subs.add(
+      this.router.events
+        .pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd))
+        .subscribe((e) => this.updateActiveNav(e.urlAfterRedirects)),
+    );
+    this.subs.add(
+      this.ws.on('order:new').subscribe(() => {
+        if (!this.router.url.startsWith('/pos/orders')) this.pendingOrderCount++;
+        this.loadPendingCounts();
+      }),
+    );
+    this.subs.add(this.ws.on('kitchen:order').subscribe(() => this.loadPendingCounts()));
+    this.subs.add(this.ws.onType('loyalty:tier_upgrade').subscribe((frame) => void this.showTierUpgradeToast(frame)));
+    this.loadPendingCounts();
+    this.loadWaiterCallCount();
+    this.waiterPollTimer = setInterval(() => this.loadWaiterCallCount(), 20_000);
+    this.pendingCountTimer = setInterval(() => this.loadPendingCounts(), 20_000);
+  }
+
+  /** Leaving "/pos" closes the shell: timers, listeners and the socket go. */
+  ionViewWillLeave(): void {
+    this.close();
+  }
+
+  ngOnDestroy(): void {
+    this.close();
+  }
+
+  private close(): void {
+    if (!this.open) return;
+    this.open = false;
+    clearInterval(this.pendingCountTimer);
+    clearInterval(this.waiterPollTimer);
+    this.subs.unsubscribe();
+    this.ws.disconnect();
+  }
+
+  private ensureRegisterOpen(): void {
+    const business = this.business;
+    const outlet = this.outlet;
+    if (!business || !outlet) return;
+    this.api.get(`/businesses/${seg(business.id)}/register/current`, { outlet_id: outlet.id }).subscribe({
+      error: (err) => {
+        if (httpStatus(err) !== 404) return;
+        void this.router.navigate(['/register-closed'], {
+          queryParams: { businessId: business.id, outletId: outlet.id, outletName: outlet.name ?? '' },
+        });
+      },
+    });
+  }
+
+  loadPendingCounts(): void {
+    const business = this.business;
+    const outlet = this.outlet;
+    if (!business?.id || !outlet?.id) return;
+    this.api.get(`/businesses/${seg(business.id)}/outlets/${seg(outlet.id)}/orders/pending-count`).subscribe({
+      next: (res) => {
+        const counts = parsePendingCounts(res);
+        if (!this.router.url.startsWith('/pos/orders')) this.pendingOrderCount = counts.pending;
+        this.occupiedTablesCount = counts.occupied;
+      },
+      error: () => undefined,
+    });
+  }
+
+  loadWaiterCallCount(): void {
+    const business = this.business;
+    const outlet = this.outlet;
+    if (!business?.id || !outlet?.id) return;
+    this.api
+      .get(`/businesses/${seg(business.id)}/outlets/${seg(outlet.id)}/waiter-calls`, { status: 'pending' })
+      .subscribe({ next: (res) => (this.pendingWaiterCount = countPendingCalls(res)), error: () => undefined });
+  }
+
+  private async showTierUpgradeToast(frame: Record<string, unknown>): Promise<void> {
+    const toast = await this.toasts.create({ message: tierUpgradeMessage(frame), duration: 4000, position: 'top', color: 'warning' });
+    await toast.present();
+  }
+
+  updateActiveNav(url: string): void {
+    this.activeNav = activeNavPath(url);
+    this.hideBottomNav = url.startsWith('/pos/checkout');
+    if (url.startsWith('/pos/orders')) this.pendingOrderCount = 0;
+  }
+
+  navigateTo(path: string): void {
+    this.activeNav = path;
+    this.showMoreMenu = false;
+    if (path === '/pos/orders') this.pendingOrderCount = 0;
+    void this.router.navigateByUrl(path);
+  }
+
+  badgeFor(item: NavItem): Badge | null {
+    switch (item.path) {
+      case '/pos/orders': {
+        const text = badgeText(this.pendingOrderCount);
+        return text ? { text, tooltip: '', colour: 'red' } : null;
+      }
+      case '/pos/tables': {
+        if (this.longOccupancyCount > 0) {
+          return { text: badgeText(this.longOccupancyCount)!, tooltip: 'Tables over occupancy limit', colour: 'red' };
+        }
+        const text = badgeText(this.occupiedTablesCount);
+        return text ? { text, tooltip: 'Occupied tables', colour: 'gold' } : null;
+      }
+      case '/pos/waiter-calls': {
+        const text = badgeText(this.pendingWaiterCount);
+        return text ? { text, tooltip: 'Pending Waiter Calls', colour: 'red' } : null;
+      }
+      case '/pos/settings': {
+        const text = badgeText(this.offlineQueueCount);
+        return text ? { text, tooltip: 'Pending Sync', colour: 'gold' } : null;
+      }
+      default:
+        return null;
+    }
+  }
+
+  /** Which surfaces show an item's badge: Waiter Calls in the sidebar and More menu, Settings in the sidebar only. */
+  badgeOn(item: NavItem, surface: 'sidebar' | 'bottom' | 'more' | 'handheld'): Badge | null {
+    const path = item.path;
+    const shown =
+      surface === 'sidebar' ||
+      (surface === 'bottom' && (path === '/pos/orders' || path === '/pos/tables')) ||
+      (surface === 'more' && path === '/pos/waiter-calls') ||
+      (surface === 'handheld' && path === '/pos/orders');
+    return shown ? this.badgeFor(item) : null;
+  }
+
+  onToggleUiSize(): void {
+    this.uiSizeService.cycleSize();
+  }
+
+  cycleLang(): void {
+    this.i18n.cycle();
+  }
+
+  toggleMoreMenu(): void {
+    this.showMoreMenu = !this.showMoreMenu;
+  }
+
+  onSwitchBusiness(): void {
+    this.showMoreMenu = false;
+    this.ws.disconnect();
+    void this.router.navigateByUrl('/business-selector');
+  }
+
+  onLogout(): void {
+    this.ws.disconnect();
+    this.auth.logout();
+  }
+
+  /** Opens the terminal picker; the picker itself comes with terminal binding. */
+  onSwitchTerminal(): void {
+    this.showMoreMenu = false;
+  }
+}

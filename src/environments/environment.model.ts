@@ -1,0 +1,22 @@
+export interface AppEnvironment {
+  production: boolean;
+  envName: 'production' | 'dev' | 'presand' | 'sandbox' | string;
+  /** REST base, without a trailing slash. */
+  apiUrl: string;
+  /** WebSocket base, without a path. */
+  wsUrl: string;
+  /** Android package download; empty hides the link. */
+  apkUrl: string;
+  /** Prefills the sign-in form outside production. */
+  devLogin: { email: string; password: string } | null;
+  /** Shown on the suspended screen. */
+  supportEmail: string;
+}
+
+/** The terminal is served by the same host as its API, so both bases follow the page's origin. */
+export function sameOriginUrls(): { apiUrl: string; wsUrl: string } {
+  const loc = typeof location !== 'undefined' ? location : undefined;
+  const origin = loc && loc.origin && loc.origin !== 'null' ? loc.origin : 'http://localhost:8100';
+  const wsOrigin = origin.replace(/^http/, 'ws');
+  return { apiUrl: origin + '/api', wsUrl: wsOrigin };
+}
