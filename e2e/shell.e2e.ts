@@ -82,3 +82,10 @@ test('urgent announcements show in the root banner and stay dismissed', async ({
   await expect(visiblePage(page, 'app-login').getByRole('button', { name: 'Sign In' })).toBeVisible();
   await expect(banner).toHaveCount(0);
 });
+
+test('training mode of the selected business shows the red banner', async ({ page, server }) => {
+  server.db.prepare("UPDATE businesses SET training_mode_enabled = 1 WHERE name = 'Kopi Corner'").run();
+  await signIn(page, 'demo@quelmar.test');
+  await expect(page).toHaveURL(/\/pos$/);
+  await expect(page.getByText('⚠ TRAINING MODE — ORDERS ARE NOT REAL')).toBeVisible();
+});

@@ -127,3 +127,17 @@ test('sign-out wipes the session, revokes the refresh token and returns to the l
     .poll(async () => (await request.post(`${server.url}/api/auth/refresh`, { data: { refresh_token: refreshToken } })).status())
     .toBe(401);
 });
+
+test('the login screen shows the business named in the address, and ignores an id that is not a whole number', async ({ page, server }) => {
+  const harbour = (server.db.prepare("SELECT id FROM businesses WHERE name = 'Harbour Kitchen'").get() as { id: number }).id;
+  await page.goto(`/auth/login?business_id=${harbour}`);
+  const login = visiblePage(page, 'app-login');
+  await expect(login.locator('.tagline')).toHaveText('Harbour Kitchen');
+  await expect(login.getByAltText('Harbour Kitchen')).toBeVisible();
+
+  const asked: string[] = [];
+  page.on('request', (r) => r.url().includes('/public/app-meta/') && asked.push(r.url()));
+  await page.goto('/auth/login?business_id=..%2F1');
+  await expect(visiblePage(page, 'app-login').locator('.tagline')).toHaveText('Point of Sale Terminal');
+  expect(asked).toEqual([]);
+});

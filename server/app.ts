@@ -14,6 +14,7 @@ import { installHttp, sendApiNotFound } from './http';
 import { publicFamily } from './public';
 import { registerFamily } from './register';
 import { featuresFamily } from './features';
+import { waiterCallsFamily } from './waiter-calls';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeFamily } from './realtime';
 import { seedDemoData } from './seed';
@@ -30,6 +31,7 @@ export const registerFamilies: readonly Family[] = [
   realtimeFamily,
   registerFamily,
   featuresFamily,
+  waiterCallsFamily,
 ];
 
 export interface ServerOptions {

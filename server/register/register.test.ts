@@ -78,3 +78,16 @@ describe('feature flags', () => {
     expect(flags).toContainEqual({ key: 'tables.status', enabled: true });
   });
 });
+
+describe('waiter calls', () => {
+  it('lists an outlet\'s calls, filtered by status', async () => {
+    const { addWaiterCall } = await import('../waiter-calls');
+    addWaiterCall(server.db, marina, '4');
+    addWaiterCall(server.db, marina, '7', 'resolved');
+    const headers = await asManager();
+    const pending = await server.app.inject({ url: `/api/businesses/${harbour}/outlets/${marina}/waiter-calls?status=pending`, headers });
+    expect(pending.json().map((c: { table_no: string }) => c.table_no)).toEqual(['4']);
+    const bad = await server.app.inject({ url: `/api/businesses/${harbour}/outlets/${marina}/waiter-calls?status=nope`, headers });
+    expect(bad.statusCode).toBe(400);
+  });
+});
