@@ -15,6 +15,7 @@ import { publicFamily } from './public';
 import { registerFamily } from './register';
 import { featuresFamily } from './features';
 import { waiterCallsFamily } from './waiter-calls';
+import { timeclockFamily } from './timeclock';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeFamily } from './realtime';
 import { seedDemoData } from './seed';
@@ -32,6 +33,7 @@ export const registerFamilies: readonly Family[] = [
   registerFamily,
   featuresFamily,
   waiterCallsFamily,
+  timeclockFamily,
 ];
 
 export interface ServerOptions {

@@ -91,3 +91,26 @@ describe('waiter calls', () => {
     expect(bad.statusCode).toBe(400);
   });
 });
+
+describe('time clock', () => {
+  it('reports whether clock-in is required and whether a member has clocked in', async () => {
+    const { setRequiresClockIn, clockIn, assertClockedIn } = await import('../timeclock');
+    const headers = await asManager();
+    const managerId = (server.db.prepare("SELECT id FROM users WHERE email = 'manager@quelmar.test'").get() as { id: number }).id;
+    const settings = () => server.app.inject({ url: `/api/businesses/${harbour}/timeclock-settings`, headers });
+    expect((await settings()).json()).toEqual({ require_timeclock_pin: false });
+    setRequiresClockIn(server.db, harbour, true);
+    expect((await settings()).json()).toEqual({ require_timeclock_pin: true });
+
+    const status = () => server.app.inject({ url: `/api/businesses/${harbour}/timeclock/status?userId=${managerId}&outletId=${marina}`, headers });
+    expect((await status()).json()).toEqual({ clocked_in: false });
+    expect(() => assertClockedIn(server.db, harbour, managerId, marina)).toThrow(/Clock in/);
+    clockIn(server.db, managerId, marina);
+    expect((await status()).json()).toEqual({ clocked_in: true });
+    expect(() => assertClockedIn(server.db, harbour, managerId, marina)).not.toThrow();
+    setRequiresClockIn(server.db, harbour, false);
+
+    const other = await server.app.inject({ url: `/api/businesses/${harbour}/timeclock/status?userId=${managerId}&outletId=${kopiOutlet}`, headers });
+    expect(other.statusCode).toBe(404);
+  });
+});

@@ -7,6 +7,7 @@ import { ROOT_SCREEN_PATHS } from '../../app-routing.module';
 import { ApiService, seg } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
 import { httpStatus } from '../../core/http-failure';
+import { FeatureFlagService } from '../../core/feature-flag.service';
 import { HandheldService } from '../../core/handheld.service';
 import { I18nService } from '../../core/i18n.service';
 import { WebSocketService } from '../../core/websocket.service';
@@ -36,6 +37,7 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly ws = inject(WebSocketService);
   private readonly uiSizeService = inject(UiSizeService);
   private readonly tables = inject(TableService);
+  private readonly flags = inject(FeatureFlagService);
   private readonly toasts = inject(ToastController);
   readonly handheld = inject(HandheldService);
   readonly i18n = inject(I18nService);
@@ -78,6 +80,8 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.business = this.auth.selectedBusiness;
     this.outlet = this.auth.selectedOutlet;
     this.ensureRegisterOpen();
+    // Loaded here as well as at checkout, so a switched-off feature is never offered.
+    this.flags.load(this.business?.id);
     this.ws.connect();
     this.subs = new Subscription();
     this.subs.add(this.uiSizeService.uiSize$.subscribe((s) => (this.uiSize = s)));

@@ -1,0 +1,95 @@
+import type { FastifyInstance } from 'fastify';
+import type { Family, ServerContext } from '../context';
+import { nowIso, type Db } from '../db';
+import { ID_TEXT, HttpError, businessScope, notFound, parseId } from '../http';
+import { findMembership, getOutlet } from '../businesses/store';
+
+/** Whether the business asks staff to clock in before working tables and orders. */
+export function requiresClockIn(db: Db, businessId: number): boolean {
+  const row = db.prepare('SELECT require_timeclock_pin FROM timeclock_settings WHERE business_id = ?').get(businessId) as
+    | { require_timeclock_pin: number }
+    | undefined;
+  return row?.require_timeclock_pin === 1;
+}
+
+export function setRequiresClockIn(db: Db, businessId: number, required: boolean): void {
+  db.prepare(
+    'INSERT INTO timeclock_settings (business_id, require_timeclock_pin) VALUES (?, ?) ON CONFLICT (business_id) DO UPDATE SET require_timeclock_pin = excluded.require_timeclock_pin',
+  ).run(businessId, required ? 1 : 0);
+}
+
+export function isClockedIn(db: Db, userId: number, outletId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM attendance WHERE user_id = ? AND outlet_id = ? AND clock_out_at IS NULL').get(userId, outletId);
+}
+
+export function clockIn(db: Db, userId: number, outletId: number): void {
+  if (!isClockedIn(db, userId, outletId)) {
+    db.prepare('INSERT INTO attendance (user_id, outlet_id, clock_in_at) VALUES (?, ?, ?)').run(userId, outletId, nowIso());
+  }
+}
+
+/**
+ * For actions that need a clock-in: refuses a user who has not clocked in at the outlet where the
+ * business demands it. The terminal lets staff through when it cannot check, so the back end decides.
+ */
+export function assertClockedIn(db: Db, businessId: number, userId: number, outletId: number): void {
+  if (requiresClockIn(db, businessId) && !isClockedIn(db, userId, outletId)) {
+    throw new HttpError(403, 'not_clocked_in', 'Clock in before taking orders at this outlet.');
+  }
+}
+
+function routes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  app.register(
+    async (scope) => {
+      businessScope(scope);
+
+      scope.get('/timeclock-settings', async (request) => ({
+        require_timeclock_pin: requiresClockIn(db, request.business!.id),
+      }));
+
+      scope.get<{ Querystring: { userId: string; outletId: string } }>(
+        '/timeclock/status',
+        {
+          schema: {
+            querystring: { type: 'object', required: ['userId', 'outletId'], properties: { userId: ID_TEXT, outletId: ID_TEXT } },
+          },
+        },
+        async (request) => {
+          const businessId = request.business!.id;
+          const userId = parseId(request.query.userId, 'userId');
+          const outletId = parseId(request.query.outletId, 'outletId');
+          const outlet = getOutlet(db, outletId);
+          if (!outlet || outlet.business_id !== businessId) throw notFound('Outlet not found.');
+          if (!findMembership(db, userId, businessId)) throw notFound('No such staff member in this business.');
+          return { clocked_in: isClockedIn(db, userId, outletId) };
+        },
+      );
+    },
+    { prefix: '/api/businesses/:businessId' },
+  );
+}
+
+export const timeclockFamily: Family = {
+  name: 'timeclock',
+  migrations: [
+    {
+      id: 'timeclock/001-settings-attendance',
+      up: `
+        CREATE TABLE timeclock_settings (
+          business_id INTEGER PRIMARY KEY REFERENCES businesses(id),
+          require_timeclock_pin INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE TABLE attendance (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          outlet_id INTEGER NOT NULL REFERENCES outlets(id),
+          clock_in_at TEXT NOT NULL,
+          clock_out_at TEXT
+        );
+        CREATE INDEX attendance_open ON attendance (user_id, outlet_id, clock_out_at);
+      `,
+    },
+  ],
+  routes,
+};
