@@ -1,14 +1,50 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test as base, expect, Page } from '@playwright/test';
 import { startTestServer } from '../server/testing';
 
-export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+type Started = Awaited<ReturnType<typeof startTestServer>>;
 
-/** Each test gets its own stand-in on a free port with a fresh demo database. */
+/** The stand-in a test runs against; `restart` stops it and starts it again on the same port and data. */
+export interface TestServer extends Started {
+  restart(): Promise<void>;
+}
+
+/**
+ * Each test gets its own stand-in on a free port with a fresh demo database, kept in a file so that a
+ * test can restart the stand-in and find its data again.
+ */
 export const test = base.extend<{ server: TestServer }>({
   server: async ({}, use) => {
-    const server = await startTestServer();
+    const dir = mkdtempSync(join(tmpdir(), 'pos-e2e-'));
+    const dbPath = join(dir, 'pos.db');
+    let current = await startTestServer({ dbPath });
+    const server = {
+      get url() {
+        return current.url;
+      },
+      get port() {
+        return current.port;
+      },
+      get wsUrl() {
+        return current.wsUrl;
+      },
+      get db() {
+        return current.db;
+      },
+      get hub() {
+        return current.hub;
+      },
+      stop: () => current.stop(),
+      async restart() {
+        await current.stop();
+        current = await startTestServer({ dbPath, port: current.port });
+      },
+    } as TestServer;
     await use(server);
-    await server.stop();
+    await current.stop();
+    rmSync(dir, { recursive: true, force: true });
   },
   baseURL: async ({ server }, use) => {
     await use(server.url);

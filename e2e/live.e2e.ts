@@ -1,0 +1,16 @@
+import { expect, signIn, test } from './fixtures';
+
+test('the shell opens one socket for its outlet, reconnects after the stand-in restarts, and closes it on leaving', async ({ page, server }) => {
+  const outletId = (server.db.prepare("SELECT id FROM outlets WHERE name = 'Kopi Corner Tanjong Pagar'").get() as { id: number }).id;
+  await signIn(page, 'demo@quelmar.test');
+  await expect(page).toHaveURL(/\/pos$/);
+  await expect.poll(() => server.hub.connectionCount(outletId)).toBe(1);
+
+  await server.restart();
+  // The first retries come within a few seconds.
+  await expect.poll(() => server.hub.connectionCount(outletId), { timeout: 15_000 }).toBe(1);
+
+  await page.locator('app-pos .sidebar-footer').getByRole('button', { name: 'Switch' }).click();
+  await expect(page).toHaveURL(/\/business-selector$/);
+  await expect.poll(() => server.hub.connectionCount(outletId)).toBe(0);
+});
