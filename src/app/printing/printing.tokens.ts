@@ -1,0 +1,42 @@
+import { InjectionToken } from '@angular/core';
+import { CanvasFactory, CanvasLike, domCanvasFactory } from './canvas-factory';
+import { nativePrintTransport, PrintTransport } from './printer-transport';
+
+/** Where receipts are drawn: the page's canvas in the app, @napi-rs/canvas in Node tests. */
+export const CANVAS_FACTORY = new InjectionToken<CanvasFactory>('CANVAS_FACTORY', {
+  providedIn: 'root',
+  factory: () => domCanvasFactory,
+});
+
+/** The device's printer and socket plugins. */
+export const PRINT_TRANSPORT = new InjectionToken<PrintTransport>('PRINT_TRANSPORT', {
+  providedIn: 'root',
+  factory: () => nativePrintTransport,
+});
+
+export interface HtmlRenderOptions {
+  /** Width in layout pixels, one image dot each; the renderer's own choice when absent. */
+  width?: number;
+  backgroundColor: string;
+  scale: number;
+}
+
+/** Draws a laid-out HTML element onto a canvas, for printing documents such as register reports. */
+export type HtmlCanvasRenderer = (element: HTMLElement, options: HtmlRenderOptions) => Promise<CanvasLike>;
+
+export const HTML_CANVAS_RENDERER = new InjectionToken<HtmlCanvasRenderer>('HTML_CANVAS_RENDERER', {
+  providedIn: 'root',
+  factory: () => html2canvasRenderer,
+});
+
+/** html2canvas, loaded on first use so it stays out of the start-up bundle. */
+export const html2canvasRenderer: HtmlCanvasRenderer = async (element, options) => {
+  const { default: html2canvas } = await import('html2canvas');
+  return html2canvas(element, {
+    backgroundColor: options.backgroundColor,
+    scale: options.scale,
+    ...(options.width ? { width: options.width, windowWidth: options.width } : {}),
+    logging: false,
+    useCORS: true,
+  }) as unknown as Promise<CanvasLike>;
+};
