@@ -1,8 +1,9 @@
-import { expect, signIn, test } from './fixtures';
+import { expect, signIn, test, visiblePage } from './fixtures';
 
 test('the shell opens one socket for its outlet, reconnects after the stand-in restarts, and closes it on leaving', async ({ page, server }) => {
-  const outletId = (server.db.prepare("SELECT id FROM outlets WHERE name = 'Kopi Corner Tanjong Pagar'").get() as { id: number }).id;
-  await signIn(page, 'demo@quelmar.test');
+  const outletId = (server.db.prepare("SELECT id FROM outlets WHERE name = 'Noodle Lab Chinatown'").get() as { id: number }).id;
+  await signIn(page, 'owner@quelmar.test');
+  await visiblePage(page, 'app-business-selector').locator('.business-card', { hasText: 'Noodle Lab' }).click();
   await expect(page).toHaveURL(/\/pos$/);
   await expect.poll(() => server.hub.connectionCount(outletId)).toBe(1);
 
@@ -10,7 +11,7 @@ test('the shell opens one socket for its outlet, reconnects after the stand-in r
   // The first retries come within a few seconds.
   await expect.poll(() => server.hub.connectionCount(outletId), { timeout: 15_000 }).toBe(1);
 
-  await page.locator('app-pos .sidebar-footer').getByRole('button', { name: 'Switch' }).click();
+  await visiblePage(page, 'app-pos').locator('.sidebar-footer').getByRole('button', { name: 'Switch' }).click();
   await expect(page).toHaveURL(/\/business-selector$/);
   await expect.poll(() => server.hub.connectionCount(outletId)).toBe(0);
 });
