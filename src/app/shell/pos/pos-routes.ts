@@ -4,7 +4,16 @@ import { Routes } from '@angular/router';
  * Screens inside the shell. A screen's route and its navigation entry appear together, so every
  * entry leads to a built screen. Unknown paths fall back to the shell's landing.
  */
-export const POS_CHILD_ROUTES: Routes = [];
+export const POS_CHILD_ROUTES: Routes = [
+  {
+    path: 'sync-status',
+    loadChildren: () => import('../../core/sync-status/sync-status.module').then((m) => m.SyncStatusPageModule),
+  },
+  {
+    path: 'offline-dead-letter',
+    loadChildren: () => import('../../core/offline-dead-letter/offline-dead-letter.module').then((m) => m.OfflineDeadLetterPageModule),
+  },
+];
 
 /** The landing (an empty frame until a landing screen exists) and the fallback for unknown paths. */
 export const POS_FALLBACK_ROUTES: Routes = [
