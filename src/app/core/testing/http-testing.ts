@@ -1,3 +1,4 @@
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
@@ -33,7 +34,7 @@ export function storedSession(overrides: Partial<Session> = {}): Session {
 }
 
 /** TestBed with the real interceptor over the testing backend; page loads and router moves are recorded. */
-export function setUpHttp(session: Session | null) {
+export function setUpHttp(session: Session | null, providers: Provider[] = []) {
   localStorage.clear();
   sessionStorage.clear();
   if (session) localStorage.setItem(SESSION_KEY, JSON.stringify(session));
@@ -46,6 +47,7 @@ export function setUpHttp(session: Session | null) {
       { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
       { provide: PAGE_NAVIGATOR, useValue: page },
       { provide: Router, useValue: router },
+      ...providers,
     ],
   });
   return { http: TestBed.inject(HttpTestingController), page, router };
