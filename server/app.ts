@@ -13,6 +13,7 @@ import { migrate, openDatabase, type Db } from './db';
 import { installHttp, sendApiNotFound } from './http';
 import { publicFamily } from './public';
 import { registerFamily } from './register';
+import { ordersFamily } from './orders';
 import { featuresFamily } from './features';
 import { waiterCallsFamily } from './waiter-calls';
 import { timeclockFamily } from './timeclock';
@@ -31,6 +32,7 @@ export const registerFamilies: readonly Family[] = [
   publicFamily,
   realtimeFamily,
   registerFamily,
+  ordersFamily,
   featuresFamily,
   waiterCallsFamily,
   timeclockFamily,
@@ -131,7 +133,7 @@ export function buildServer(opts: ServerOptions = {}): BuiltServer {
   app.register(cors, {
     origin: opts.corsOrigins ?? ['http://localhost:4200'],
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'X-Business-Id'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-Business-Id', 'Idempotency-Key'],
     maxAge: 600,
   });
   for (const family of registerFamilies) {

@@ -1,6 +1,7 @@
 import { generateURI } from 'otplib';
 import { buildServer } from './app';
 import { DEMO_ACCOUNTS, DEMO_BACKUP_CODES, DEMO_TOTP_SECRET } from './seed';
+import { DEMO_STAFF_PINS } from './orders/seed';
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8100);
@@ -26,6 +27,9 @@ async function main(): Promise<void> {
     `Two-factor account: add the secret ${DEMO_TOTP_SECRET} to an authenticator app, or scan`,
     `  ${generateURI({ issuer: 'Quelmar POS', label: 'totp@quelmar.test', secret: DEMO_TOTP_SECRET })}`,
     `  or use a backup code (each works once on a fresh database): ${DEMO_BACKUP_CODES.join(' ')}`,
+    '',
+    'Staff PINs (cashier switch):',
+    ...DEMO_STAFF_PINS.map((s) => `  ${s.email.padEnd(24)} ${s.pin}   ${s.business}`),
   ];
   console.log(lines.join('\n'));
 

@@ -2,6 +2,7 @@ import { hashPassword, storeBackupCodes } from './auth/users';
 import { nowIso, type Db } from './db';
 import { setFeatureFlag } from './features';
 import { openRegister } from './register';
+import { seedOrderingDemo } from './orders/seed';
 
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -245,5 +246,7 @@ export function seedDemoData(db: Db): void {
       now,
     );
     announce.run('New receipt templates', 'Compact receipt templates are now available in Settings.', 'normal', now);
+
+    seedOrderingDemo(db);
   })();
 }

@@ -4,6 +4,8 @@ import { Subscription } from 'rxjs';
 
 import { ApiService } from './core/api.service';
 import { AuthService } from './core/auth.service';
+import { OfflineOrderQueueService } from './core/offline-order-queue.service';
+import { OfflineService } from './core/offline.service';
 import { HandheldService } from './core/handheld.service';
 import { deviceStorage } from './platform/device-storage';
 import { Announcement } from './shared/models';
@@ -26,7 +28,10 @@ interface StatusBarPlugin {
 export class AppComponent implements OnInit, OnDestroy {
   private readonly api = inject(ApiService);
   private readonly zone = inject(NgZone);
-  // Built here so they exist before any screen: the stored handheld flag and session apply at once.
+  // Built here so they exist before any screen: the offline queues start following the network and
+  // their timers, and the stored handheld flag and session apply at once.
+  private readonly offlineOrders = inject(OfflineOrderQueueService);
+  private readonly offlineRequests = inject(OfflineService);
   readonly handheld = inject(HandheldService);
   readonly auth = inject(AuthService);
 
@@ -54,6 +59,8 @@ export class AppComponent implements OnInit, OnDestroy {
     document.addEventListener('visibilitychange', this.onVisibility);
     this.subs.add(this.auth.trainingModeEnabled$.subscribe((on) => this.zone.run(() => (this.trainingMode = on))));
     this.loadAnnouncements();
+    // Requests queued in an earlier run are replayed once at start while the device is online.
+    if (this.offlineRequests.isOnline && this.offlineRequests.queueCount > 0) void this.offlineRequests.flushQueue();
   }
 
   ngOnDestroy(): void {

@@ -8,6 +8,7 @@ import { ApiService, seg } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
 import { httpStatus } from '../../core/http-failure';
 import { FeatureFlagService } from '../../core/feature-flag.service';
+import { OfflineOrderQueueService } from '../../core/offline-order-queue.service';
 import { HandheldService } from '../../core/handheld.service';
 import { I18nService } from '../../core/i18n.service';
 import { WebSocketService } from '../../core/websocket.service';
@@ -38,6 +39,7 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly uiSizeService = inject(UiSizeService);
   private readonly tables = inject(TableService);
   private readonly flags = inject(FeatureFlagService);
+  private readonly offlineOrders = inject(OfflineOrderQueueService);
   private readonly toasts = inject(ToastController);
   readonly handheld = inject(HandheldService);
   readonly i18n = inject(I18nService);
@@ -86,6 +88,7 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.subs = new Subscription();
     this.subs.add(this.uiSizeService.uiSize$.subscribe((s) => (this.uiSize = s)));
     this.subs.add(this.tables.longOccupancyCount.subscribe((n) => (this.longOccupancyCount = n)));
+    this.subs.add(this.offlineOrders.queueCount$.subscribe((n) => (this.offlineQueueCount = n)));
     this.updateActiveNav(this.router.url);
     this.subs.add(
       this.router.events

@@ -1,0 +1,157 @@
+import type { Page } from '@playwright/test';
+import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
+import { loadTerminalHarness } from './support/harness';
+
+function kopiIds(server: TestServer) {
+  const one = <T>(sql: string, ...args: unknown[]) => server.db.prepare(sql).get(...args) as T;
+  const businessId = one<{ id: number }>("SELECT id FROM businesses WHERE name = 'Kopi Corner'").id;
+  const outletId = one<{ id: number }>('SELECT id FROM outlets WHERE business_id = ?', businessId).id;
+  const tableId = one<{ id: number }>("SELECT id FROM dining_tables WHERE outlet_id = ? AND table_no = '3'", outletId).id;
+  const item = one<{ id: number; name: string; selling_price: number }>(
+    "SELECT id, name, selling_price FROM menu_items WHERE business_id = ? AND name = 'Kaya Toast'",
+    businessId,
+  );
+  return { businessId, outletId, tableId, item };
+}
+
+/** An order sent to the kitchen through the terminal's order service; what it answered. */
+function sendToKitchen(page: Page, order: { businessId: number; outletId: number; tableId: number; item: object }) {
+  return page.evaluate(
+    async ({ businessId, outletId, tableId, item }) => {
+      const harness = await window.terminalHarness!;
+      return (await harness.sendToKitchen({ businessId, outletId, tableId, items: [{ item: item as never, quantity: 2 }] })) as {
+        order_no?: string;
+        offlineId?: string;
+        queued_offline?: boolean;
+      };
+    },
+    order,
+  );
+}
+
+test.describe('offline orders', () => {
+  test('an order sent without network gets an OFFLINE- number, waits on the sync-status screen, and syncs once back online', async ({
+    page,
+    context,
+    server,
+  }) => {
+    const ids = kopiIds(server);
+    await signIn(page, 'demo@quelmar.test');
+    await expect(page).toHaveURL(/\/pos$/);
+    await page.goto('/pos/sync-status');
+    const screen = visiblePage(page, 'app-sync-status');
+    await expect(screen.getByTestId('connection')).toHaveText('Online');
+    await expect(screen.getByText('No orders waiting to sync.')).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Sync Now' })).toBeDisabled();
+    await expect(screen.getByTestId('last-sync')).toHaveText('Never');
+    await loadTerminalHarness(page);
+
+    await context.setOffline(true);
+    const answer = await sendToKitchen(page, ids);
+    expect(answer.queued_offline).toBe(true);
+    expect(answer.order_no).toMatch(/^OFFLINE-[0-9a-f]{8}$/);
+    expect(answer.order_no).toBe(`OFFLINE-${answer.offlineId!.slice(0, 8)}`);
+
+    // The back end is believed unreachable until a sync reaches it.
+    await expect(screen.getByTestId('connection')).toHaveText('Offline');
+    await expect(screen.getByTestId('queue-count')).toHaveText('1');
+    const row = screen.locator('ion-list.queued ion-item');
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText(`Table ${ids.tableId}`);
+    await expect(row).toContainText('1 item · captured');
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 });
+
+    await context.setOffline(false);
+    await expect(screen.getByText('No orders waiting to sync.')).toBeVisible();
+    await expect(screen.getByTestId('queue-count')).toHaveText('0');
+    await expect(screen.getByTestId('connection')).toHaveText('Online');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('mx_offline_order_queue')!))).toEqual([]);
+
+    const made = server.db.prepare('SELECT idempotency_key, table_id FROM orders').all();
+    expect(made).toEqual([{ idempotency_key: answer.offlineId, table_id: ids.tableId }]);
+  });
+
+  test('refused orders wait on the dead-letter screen: fixed and retried, or dismissed', async ({ page, context, server }) => {
+    const ids = kopiIds(server);
+    await signIn(page, 'demo@quelmar.test');
+    await expect(page).toHaveURL(/\/pos$/);
+    await page.goto('/pos/offline-dead-letter');
+    const screen = visiblePage(page, 'app-offline-dead-letter');
+    await expect(screen.getByText('No failed offline orders. All clear.')).toBeVisible();
+    await loadTerminalHarness(page);
+
+    await context.setOffline(true);
+    await sendToKitchen(page, { ...ids, tableId: 9001 });
+    await sendToKitchen(page, { ...ids, tableId: 9002 });
+    await context.setOffline(false);
+
+    const cards = screen.getByTestId('dead-letter-entry');
+    await expect(cards).toHaveCount(2);
+    await expect(screen.getByTestId('failed-count')).toHaveText('2');
+    const first = cards.filter({ hasText: 'Table 9001' });
+    await expect(first.locator('.reason')).toHaveText('Table not found');
+    await expect(first).toContainText('Reason code: table_not_found: Table 9001 is not a table of this outlet.');
+    await expect(first).toContainText('1 item ·');
+    await expect(first).toContainText('Details: {"table_id":9001}');
+    await expect(first).toContainText(/Register session: #\d+/);
+
+    // The cause is fixed on the back end; the retry goes through.
+    server.db
+      .prepare("INSERT INTO dining_tables (id, business_id, outlet_id, table_no, created_at) VALUES (9001, ?, ?, '9001', datetime('now'))")
+      .run(ids.businessId, ids.outletId);
+    await first.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.locator('ion-toast')).toContainText('Order re-synced successfully');
+    await expect(cards).toHaveCount(1);
+    expect(server.db.prepare('SELECT table_id FROM orders').all()).toEqual([{ table_id: 9001 }]);
+
+    await cards.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(page.locator('ion-toast').last()).toContainText('Removed from dead letter');
+    await expect(screen.getByText('No failed offline orders. All clear.')).toBeVisible();
+  });
+
+  test('from 25 queued orders on, IndexedDB keeps a copy that brings them back when local storage lost them', async ({
+    page,
+    context,
+    server,
+  }) => {
+    const ids = kopiIds(server);
+    await signIn(page, 'demo@quelmar.test');
+    await expect(page).toHaveURL(/\/pos$/);
+    await page.goto('/pos/sync-status');
+    const screen = visiblePage(page, 'app-sync-status');
+    await loadTerminalHarness(page);
+    // The back end stays out of reach for syncs until the end.
+    await page.route('**/sync/orders', (route) => route.abort('internetdisconnected'));
+
+    await context.setOffline(true);
+    for (let i = 0; i < 25; i++) await sendToKitchen(page, ids);
+    await context.setOffline(false);
+    await expect(screen.getByTestId('queue-count')).toHaveText('25');
+    const mirrored = () =>
+      page.evaluate(
+        () =>
+          new Promise<unknown[] | null>((resolve) => {
+            const open = indexedDB.open('mx_offline_db', 1);
+            open.onsuccess = () => {
+              const get = open.result.transaction('queue').objectStore('queue').get('mx_offline_order_queue');
+              get.onsuccess = () => {
+                open.result.close();
+                resolve(typeof get.result === 'string' ? JSON.parse(get.result) : null);
+              };
+            };
+          }),
+      );
+    await expect.poll(async () => (await mirrored())?.length).toBe(25);
+
+    await page.evaluate(() => localStorage.removeItem('mx_offline_order_queue'));
+    await page.reload();
+    await expect(visiblePage(page, 'app-sync-status').getByTestId('queue-count')).toHaveText('25');
+
+    await page.unroute('**/sync/orders');
+    await visiblePage(page, 'app-sync-status').getByRole('button', { name: 'Sync Now' }).click();
+    await expect(page.locator('ion-toast')).toContainText('All orders synced');
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 25 });
+    // What left the queue leaves the copy too, so a later restart cannot bring it back.
+    await expect.poll(mirrored).toEqual([]);
+  });
+});

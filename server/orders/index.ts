@@ -1,0 +1,268 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Family, ServerContext } from '../context';
+import { HttpError, ID_TEXT, badRequest, businessScope, parseId } from '../http';
+import { currentRegister } from '../register';
+import { assertClockedIn } from '../timeclock';
+import { switchCashier } from './cashier';
+import { OrderRefusal, readItems, readKey, readOrder } from './order-input';
+import { addRound, createOrder, getOrder, listOrders, toOrder, type OrderRecord } from './store';
+
+const MAX_SYNC_ORDERS = 500;
+
+function idempotencyKey(request: FastifyRequest): string | null {
+  const header = request.headers['idempotency-key'];
+  if (header === undefined) return null;
+  return readKey(Array.isArray(header) ? header[0] : header, 'The Idempotency-Key header');
+}
+
+interface SyncedRow {
+  offlineId: string;
+  order_id: number;
+  order_no: string;
+}
+
+interface FailedRow {
+  offlineId: string | null;
+  reason: string;
+  error: string;
+  details?: unknown;
+  register_session_id: number | null;
+}
+
+function routes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db, hub } = ctx;
+  const announce = (order: OrderRecord) => hub.emitToOutlet(order.outlet_id, { event: 'order:new', data: order });
+
+  app.register(
+    async (scope) => {
+      businessScope(scope);
+
+      scope.get<{ Querystring: { table_id?: string; status?: string } }>(
+        '/orders',
+        {
+          schema: {
+            querystring: {
+              type: 'object',
+              properties: { table_id: ID_TEXT, status: { type: 'string', maxLength: 32 } },
+            },
+          },
+        },
+        async (request) => {
+          const { table_id, status } = request.query;
+          return listOrders(db, request.business!.id, {
+            tableId: table_id === undefined ? undefined : parseId(table_id, 'table_id'),
+            status,
+          }).map((row) => toOrder(db, row));
+        },
+      );
+
+      scope.get<{ Params: { orderId: string } }>('/orders/:orderId', async (request) => {
+        const row = getOrder(db, request.business!.id, parseId(request.params.orderId, 'orderId'));
+        if (!row) throw new HttpError(404, 'not_found', 'Order not found.');
+        return toOrder(db, row);
+      });
+
+      // A repeated Idempotency-Key answers the order that key made, never a second one.
+      scope.post('/orders', async (request, reply) => {
+        const key = idempotencyKey(request);
+        const input = readOrder(request.body);
+        assertClockedIn(db, request.business!.id, request.auth!.userId, input.outlet_id);
+        const { row, created } = createOrder(db, request.business!.id, request.auth!.userId, input, key);
+        const order = toOrder(db, row);
+        if (created) announce(order);
+        reply.status(created ? 201 : 200);
+        return order;
+      });
+
+      scope.post<{ Params: { orderId: string } }>('/orders/:orderId/items', async (request) => {
+        const body = request.body as { items?: unknown } | null;
+        if (!body || typeof body !== 'object' || Array.isArray(body)) throw badRequest('The request body must be a JSON object');
+        const businessId = request.business!.id;
+        const orderId = parseId(request.params.orderId, 'orderId');
+        const existing = getOrder(db, businessId, orderId);
+        if (existing) assertClockedIn(db, businessId, request.auth!.userId, existing.outlet_id);
+        const row = addRound(db, businessId, orderId, readItems(body.items));
+        return toOrder(db, row);
+      });
+
+      // The shell's badges: orders waiting and tables in use at the outlet.
+      scope.get<{ Params: { outletId: string } }>('/outlets/:outletId/orders/pending-count', async (request) => {
+        const outletId = request.outlet!.id;
+        const { pending } = db
+          .prepare("SELECT COUNT(*) AS pending FROM orders WHERE outlet_id = ? AND status = 'active' AND payment_status IN ('unpaid', 'partial')")
+          .get(outletId) as { pending: number };
+        const { occupied } = db
+          .prepare(
+            `SELECT COUNT(*) AS occupied FROM dining_tables t WHERE t.outlet_id = ? AND (t.status = 'occupied'
+               OR EXISTS (SELECT 1 FROM orders o WHERE o.table_id = t.id AND o.status = 'active'))`,
+          )
+          .get(outletId) as { occupied: number };
+        return { counts: { pending_count: pending, occupied_tables: occupied } };
+      });
+
+      /**
+       * Offline orders, one batch per business. Each row is judged on its own: an order already made
+       * under its offline id is named as synced again, a refused one is named with its reason, and the
+       * rest of the batch goes on.
+       */
+      scope.post<{ Body: { orders: unknown[] } }>(
+        '/sync/orders',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['orders'],
+              properties: { orders: { type: 'array', maxItems: MAX_SYNC_ORDERS, items: { type: 'object' } } },
+            },
+          },
+        },
+        async (request) => {
+          const businessId = request.business!.id;
+          const named = request.headers['x-business-id'];
+          if (named !== undefined && String(named) !== String(businessId)) {
+            throw badRequest('X-Business-Id names another business than the path');
+          }
+          const synced: SyncedRow[] = [];
+          const failed: FailedRow[] = [];
+          for (const raw of request.body.orders as Record<string, unknown>[]) {
+            let offlineId: string | null = null;
+            let outletId: number | null = null;
+            try {
+              offlineId = readKey(raw.offlineId ?? raw.offline_id, 'offlineId');
+              const { offlineId: _drop, offline_id: _drop2, ...body } = raw;
+              const input = readOrder(body);
+              outletId = input.outlet_id;
+              const { row, created } = createOrder(db, businessId, request.auth!.userId, input, offlineId);
+              const order = toOrder(db, row);
+              if (created) announce(order);
+              synced.push({ offlineId, order_id: order.id, order_no: order.order_no });
+            } catch (err) {
+              if (!(err instanceof HttpError)) throw err;
+              const code = err instanceof OrderRefusal ? err.code : 'order_rejected';
+              const register = outletId !== null && code !== 'register_closed' ? currentRegister(db, outletId) : undefined;
+              failed.push({
+                offlineId,
+                reason: `${code}: ${err.message}`,
+                error: code,
+                ...(err instanceof OrderRefusal && err.details ? { details: err.details } : {}),
+                register_session_id: register?.id ?? null,
+              });
+            }
+          }
+          return { synced, failed };
+        },
+      );
+
+      scope.post<{ Params: { outletId: string }; Body: { pin: string } }>(
+        '/outlets/:outletId/pos-switch',
+        {
+          schema: {
+            body: { type: 'object', required: ['pin'], properties: { pin: { type: 'string', maxLength: 16 } } },
+          },
+        },
+        async (request) =>
+          switchCashier(db, request.business!.id, request.outlet!.id, request.auth!.userId, request.body.pin),
+      );
+    },
+    { prefix: '/api/businesses/:businessId' },
+  );
+}
+
+export const ordersFamily: Family = {
+  name: 'orders',
+  migrations: [
+    {
+      // The menu, table and staff rows here are the few that orders check against; the menu,
+      // tables and staff families take these tables over when they come.
+      id: 'orders/001-orders',
+      up: `
+        CREATE TABLE menu_items (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+          name TEXT NOT NULL,
+          selling_price REAL NOT NULL,
+          kitchen_station_id INTEGER,
+          status TEXT NOT NULL DEFAULT 'active',
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX menu_items_business ON menu_items (business_id);
+        CREATE TABLE dining_tables (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+          outlet_id INTEGER NOT NULL REFERENCES outlets(id) ON DELETE CASCADE,
+          table_no TEXT NOT NULL,
+          capacity INTEGER NOT NULL DEFAULT 4,
+          section TEXT,
+          status TEXT NOT NULL DEFAULT 'available',
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX dining_tables_outlet ON dining_tables (outlet_id);
+        CREATE TABLE staff_pins (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          -- NULL: every outlet of the business
+          outlet_id INTEGER REFERENCES outlets(id) ON DELETE CASCADE,
+          pin_hash TEXT NOT NULL,
+          created_at TEXT NOT NULL,
+          UNIQUE (business_id, user_id)
+        );
+        CREATE TABLE pin_attempts (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          business_id INTEGER NOT NULL,
+          outlet_id INTEGER NOT NULL,
+          user_id INTEGER NOT NULL,
+          attempted_at TEXT NOT NULL
+        );
+        CREATE INDEX pin_attempts_who ON pin_attempts (business_id, outlet_id, user_id, attempted_at);
+        CREATE TABLE orders (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+          outlet_id INTEGER NOT NULL REFERENCES outlets(id),
+          order_no TEXT NOT NULL,
+          order_type TEXT NOT NULL,
+          payment_flow TEXT NOT NULL,
+          status TEXT NOT NULL,
+          payment_status TEXT NOT NULL,
+          table_id INTEGER REFERENCES dining_tables(id),
+          pax INTEGER,
+          notes TEXT,
+          active_cashier_id INTEGER REFERENCES users(id),
+          created_by INTEGER NOT NULL REFERENCES users(id),
+          register_session_id INTEGER REFERENCES register_sessions(id),
+          subtotal REAL NOT NULL,
+          discount_id INTEGER,
+          discount_name TEXT,
+          discount_amount REAL NOT NULL DEFAULT 0,
+          voucher_id INTEGER,
+          voucher_code TEXT,
+          total REAL NOT NULL,
+          -- The client-made key of the request (or offline id) that created it.
+          idempotency_key TEXT,
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL,
+          UNIQUE (business_id, idempotency_key)
+        );
+        CREATE INDEX orders_table ON orders (business_id, table_id, status);
+        CREATE TABLE order_items (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+          round INTEGER NOT NULL,
+          menu_item_id INTEGER,
+          menu_item_name TEXT NOT NULL,
+          quantity INTEGER NOT NULL,
+          unit_price REAL NOT NULL,
+          item_discount REAL NOT NULL,
+          line_total REAL NOT NULL,
+          selections TEXT NOT NULL,
+          kitchen_station_id INTEGER,
+          notes TEXT,
+          kitchen_status TEXT NOT NULL,
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX order_items_order ON order_items (order_id);
+      `,
+    },
+  ],
+  routes,
+};

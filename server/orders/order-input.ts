@@ -1,0 +1,151 @@
+import { HttpError, badRequest } from '../http';
+
+/** An order line as the terminal sends it, checked. */
+export interface ItemInput {
+  menu_item_id: number | null;
+  menu_item_name: string;
+  quantity: number;
+  unit_price: number;
+  selected_attributes: unknown[];
+  selected_modifiers: unknown[];
+  selected_combo_items: unknown[];
+  selected_builder_items: unknown[];
+  applied_surcharges: { amount: number; [key: string]: unknown }[];
+  item_discount: number;
+  kitchen_station_id: number | null;
+  notes: string | null;
+}
+
+/** A new order as the terminal sends it, checked. */
+export interface OrderInput {
+  outlet_id: number;
+  order_type: string;
+  payment_flow: string;
+  table_id: number | null;
+  pax: number | null;
+  notes: string | null;
+  active_cashier_id: number | null;
+  items: ItemInput[];
+  discount_id: number | null;
+  discount_name: string | null;
+  discount_amount: number;
+  voucher_id: number | null;
+  voucher_code: string | null;
+}
+
+export const ORDER_TYPES = ['dine_in', 'takeaway', 'kiosk', 'qr_order'];
+export const PAYMENT_FLOWS = ['pay_later', 'pay_first'];
+const MAX_MONEY = 10_000_000;
+const MAX_ITEMS = 200;
+
+type Obj = Record<string, unknown>;
+
+function isObj(value: unknown): value is Obj {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+function id(value: unknown, field: string, optional: boolean): number | null {
+  if (value === undefined || value === null) {
+    if (optional) return null;
+    throw badRequest(`${field} is required`);
+  }
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) throw badRequest(`${field} must be a positive whole number`);
+  return value;
+}
+
+function money(value: unknown, field: string, opts: { min?: number } = {}): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > MAX_MONEY) throw badRequest(`${field} must be an amount`);
+  if (opts.min !== undefined && value < opts.min) throw badRequest(`${field} must be at least ${opts.min}`);
+  return value;
+}
+
+function text(value: unknown, field: string, max: number): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw badRequest(`${field} must be text`);
+  if (value.length > max) throw badRequest(`${field} must be at most ${max} characters`);
+  return value.trim() === '' ? null : value;
+}
+
+function records(value: unknown, field: string): Obj[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value) || value.length > 50 || !value.every(isObj)) throw badRequest(`${field} must be a list of records`);
+  return value;
+}
+
+export function readItems(value: unknown, field = 'items'): ItemInput[] {
+  if (!Array.isArray(value)) throw badRequest(`${field} must be a list`);
+  if (value.length === 0) throw badRequest(`${field} must not be empty`);
+  if (value.length > MAX_ITEMS) throw badRequest(`${field} must hold at most ${MAX_ITEMS} lines`);
+  return value.map((raw, i) => {
+    const at = `${field}.${i}`;
+    if (!isObj(raw)) throw badRequest(`${at} must be a JSON object`);
+    const name = text(raw.menu_item_name, `${at}.menu_item_name`, 200);
+    if (!name) throw badRequest(`${at}.menu_item_name is required`);
+    const quantity = raw.quantity;
+    if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1 || quantity > 9999) {
+      throw badRequest(`${at}.quantity must be a whole number from 1 to 9999`);
+    }
+    const surcharges = records(raw.applied_surcharges, `${at}.applied_surcharges`).map((s, j) => ({
+      ...s,
+      amount: money(s.amount, `${at}.applied_surcharges.${j}.amount`),
+    }));
+    return {
+      menu_item_id: id(raw.menu_item_id, `${at}.menu_item_id`, true),
+      menu_item_name: name,
+      quantity,
+      unit_price: money(raw.unit_price, `${at}.unit_price`),
+      selected_attributes: records(raw.selected_attributes, `${at}.selected_attributes`),
+      selected_modifiers: records(raw.selected_modifiers, `${at}.selected_modifiers`),
+      selected_combo_items: records(raw.selected_combo_items, `${at}.selected_combo_items`),
+      selected_builder_items: records(raw.selected_builder_items, `${at}.selected_builder_items`),
+      applied_surcharges: surcharges,
+      item_discount: money(raw.item_discount, `${at}.item_discount`, { min: 0 }),
+      kitchen_station_id: id(raw.kitchen_station_id, `${at}.kitchen_station_id`, true),
+      notes: text(raw.notes ?? raw.item_note, `${at}.notes`, 500),
+    };
+  });
+}
+
+/** Checks a new order's body field by field; the message names the first field that is wrong. */
+export function readOrder(body: unknown): OrderInput {
+  if (!isObj(body)) throw badRequest('The request body must be a JSON object');
+  const orderType = body.order_type ?? 'dine_in';
+  if (typeof orderType !== 'string' || !ORDER_TYPES.includes(orderType)) throw badRequest(`order_type must be one of: ${ORDER_TYPES.join(', ')}`);
+  const flow = body.payment_flow ?? 'pay_later';
+  if (typeof flow !== 'string' || !PAYMENT_FLOWS.includes(flow)) throw badRequest(`payment_flow must be one of: ${PAYMENT_FLOWS.join(', ')}`);
+  const pax = body.pax;
+  if (pax !== undefined && pax !== null && (typeof pax !== 'number' || !Number.isInteger(pax) || pax < 1 || pax > 999)) {
+    throw badRequest('pax must be a whole number from 1 to 999');
+  }
+  return {
+    outlet_id: id(body.outlet_id, 'outlet_id', false)!,
+    order_type: orderType,
+    payment_flow: flow,
+    table_id: id(body.table_id, 'table_id', true),
+    pax: (pax as number | null | undefined) ?? null,
+    notes: text(body.notes, 'notes', 500),
+    active_cashier_id: id(body.active_cashier_id, 'active_cashier_id', true),
+    items: readItems(body.items),
+    discount_id: id(body.discount_id, 'discount_id', true),
+    discount_name: text(body.discount_name, 'discount_name', 100),
+    discount_amount: money(body.discount_amount, 'discount_amount', { min: 0 }),
+    voucher_id: id(body.voucher_id, 'voucher_id', true),
+    voucher_code: text(body.voucher_code, 'voucher_code', 64),
+  };
+}
+
+/** Client-made keys: UUIDs in practice; anything printable and short enough to index. */
+export function readKey(value: unknown, field: string): string {
+  if (typeof value !== 'string' || !/^[A-Za-z0-9_-]{8,100}$/.test(value)) {
+    throw badRequest(`${field} must be 8 to 100 letters, digits, "-" or "_"`);
+  }
+  return value;
+}
+
+/** Why an order was refused, as a sync answer names it. */
+export class OrderRefusal extends HttpError {
+  constructor(statusCode: number, code: string, message: string, readonly details?: Record<string, unknown>) {
+    super(statusCode, code, message, details ? { details } : {});
+  }
+}

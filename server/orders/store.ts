@@ -1,0 +1,277 @@
+import { nowIso, type Db } from '../db';
+import { conflict, notFound } from '../http';
+import { currentRegister } from '../register';
+import { type ItemInput, type OrderInput, OrderRefusal } from './order-input';
+
+interface OrderRow {
+  id: number;
+  business_id: number;
+  outlet_id: number;
+  order_no: string;
+  order_type: string;
+  payment_flow: string;
+  status: string;
+  payment_status: string;
+  table_id: number | null;
+  pax: number | null;
+  notes: string | null;
+  active_cashier_id: number | null;
+  created_by: number;
+  register_session_id: number | null;
+  subtotal: number;
+  discount_id: number | null;
+  discount_name: string | null;
+  discount_amount: number;
+  voucher_id: number | null;
+  voucher_code: string | null;
+  total: number;
+  idempotency_key: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+interface ItemRow {
+  id: number;
+  order_id: number;
+  round: number;
+  menu_item_id: number | null;
+  menu_item_name: string;
+  quantity: number;
+  unit_price: number;
+  item_discount: number;
+  line_total: number;
+  selections: string;
+  kitchen_station_id: number | null;
+  notes: string | null;
+  kitchen_status: string;
+}
+
+const cents = (n: number) => Math.round(n * 100);
+const fromCents = (c: number) => c / 100;
+
+/** (unit + surcharges) x quantity - discount, to the cent, never below 0. */
+export function lineTotal(item: ItemInput): number {
+  const unit = cents(item.unit_price) + item.applied_surcharges.reduce((s, a) => s + cents(a.amount), 0);
+  return fromCents(Math.max(unit * item.quantity - cents(item.item_discount), 0));
+}
+
+export function toOrder(db: Db, row: OrderRow) {
+  const items = db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(row.id) as ItemRow[];
+  const table = row.table_id
+    ? (db.prepare('SELECT id, table_no FROM dining_tables WHERE id = ?').get(row.table_id) as { id: number; table_no: string } | undefined)
+    : undefined;
+  return {
+    id: row.id,
+    order_no: row.order_no,
+    business_id: row.business_id,
+    outlet_id: row.outlet_id,
+    order_type: row.order_type,
+    payment_flow: row.payment_flow,
+    status: row.status,
+    payment_status: row.payment_status,
+    table_id: row.table_id,
+    table: table ?? null,
+    pax: row.pax,
+    notes: row.notes,
+    active_cashier_id: row.active_cashier_id,
+    register_session_id: row.register_session_id,
+    subtotal: row.subtotal,
+    discount_id: row.discount_id,
+    discount_name: row.discount_name,
+    discount_amount: row.discount_amount,
+    voucher_id: row.voucher_id,
+    voucher_code: row.voucher_code,
+    total: row.total,
+    items: items.map((i) => ({
+      id: i.id,
+      round: i.round,
+      menu_item_id: i.menu_item_id,
+      menu_item_name: i.menu_item_name,
+      quantity: i.quantity,
+      unit_price: i.unit_price,
+      item_discount: i.item_discount,
+      line_total: i.line_total,
+      ...(JSON.parse(i.selections) as Record<string, unknown>),
+      kitchen_station_id: i.kitchen_station_id,
+      notes: i.notes,
+      kitchen_status: i.kitchen_status,
+    })),
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+export type OrderRecord = ReturnType<typeof toOrder>;
+
+export function getOrder(db: Db, businessId: number, orderId: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE id = ? AND business_id = ?').get(orderId, businessId) as OrderRow | undefined;
+}
+
+export function orderByKey(db: Db, businessId: number, key: string): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE business_id = ? AND idempotency_key = ?').get(businessId, key) as OrderRow | undefined;
+}
+
+export function listOrders(db: Db, businessId: number, filter: { tableId?: number; status?: string }): OrderRow[] {
+  const where = ['business_id = ?'];
+  const args: unknown[] = [businessId];
+  if (filter.tableId !== undefined) {
+    where.push('table_id = ?');
+    args.push(filter.tableId);
+  }
+  if (filter.status !== undefined) {
+    where.push('status = ?');
+    args.push(filter.status);
+  }
+  return db.prepare(`SELECT * FROM orders WHERE ${where.join(' AND ')} ORDER BY id`).all(...args) as OrderRow[];
+}
+
+/** Every menu item the lines name must be on this business's menu. */
+function checkItems(db: Db, businessId: number, items: ItemInput[]): void {
+  const known = db.prepare("SELECT 1 FROM menu_items WHERE id = ? AND business_id = ? AND status = 'active'");
+  items.forEach((item, i) => {
+    if (item.menu_item_id !== null && !known.get(item.menu_item_id, businessId)) {
+      throw new OrderRefusal(422, 'menu_item_not_found', `Menu item ${item.menu_item_id} is not on the menu.`, {
+        menu_item_id: item.menu_item_id,
+        line: i,
+      });
+    }
+  });
+}
+
+/** The cashier named on an order must be staff of this business at this outlet. */
+function checkCashier(db: Db, businessId: number, outletId: number, userId: number | null): void {
+  if (userId === null) return;
+  const row = db
+    .prepare(
+      `SELECT 1 FROM staff_pins s JOIN business_members m ON m.business_id = s.business_id AND m.user_id = s.user_id
+        WHERE s.business_id = ? AND s.user_id = ? AND (s.outlet_id IS NULL OR s.outlet_id = ?)`,
+    )
+    .get(businessId, userId, outletId);
+  if (!row) {
+    throw new OrderRefusal(422, 'order_rejected', 'The active cashier is not staff of this outlet.', { active_cashier_id: userId });
+  }
+}
+
+function insertItems(db: Db, orderId: number, round: number, items: ItemInput[]): void {
+  const insert = db.prepare(
+    `INSERT INTO order_items (order_id, round, menu_item_id, menu_item_name, quantity, unit_price, item_discount, line_total,
+       selections, kitchen_station_id, notes, kitchen_status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
+  );
+  const now = nowIso();
+  for (const item of items) {
+    const selections = {
+      selected_attributes: item.selected_attributes,
+      selected_modifiers: item.selected_modifiers,
+      selected_combo_items: item.selected_combo_items,
+      selected_builder_items: item.selected_builder_items,
+      applied_surcharges: item.applied_surcharges,
+    };
+    insert.run(
+      orderId,
+      round,
+      item.menu_item_id,
+      item.menu_item_name,
+      item.quantity,
+      item.unit_price,
+      Math.min(item.item_discount, lineTotal({ ...item, item_discount: 0 })),
+      lineTotal(item),
+      JSON.stringify(selections),
+      item.kitchen_station_id,
+      item.notes,
+      now,
+    );
+  }
+}
+
+function retotal(db: Db, orderId: number): void {
+  const { sum } = db.prepare('SELECT COALESCE(SUM(line_total), 0) AS sum FROM order_items WHERE order_id = ?').get(orderId) as { sum: number };
+  const row = db.prepare('SELECT discount_amount FROM orders WHERE id = ?').get(orderId) as { discount_amount: number };
+  const subtotal = cents(sum);
+  const discount = Math.min(cents(row.discount_amount), subtotal);
+  db.prepare('UPDATE orders SET subtotal = ?, discount_amount = ?, total = ?, updated_at = ? WHERE id = ?').run(
+    fromCents(subtotal),
+    fromCents(discount),
+    fromCents(subtotal - discount),
+    nowIso(),
+    orderId,
+  );
+}
+
+export interface CreateResult {
+  row: OrderRow;
+  created: boolean;
+}
+
+/**
+ * Creates an order, or answers the one already made under the same key. Runs in one transaction,
+ * so two requests with one key can never both create.
+ */
+export function createOrder(db: Db, businessId: number, userId: number, input: OrderInput, key: string | null): CreateResult {
+  return db.transaction((): CreateResult => {
+    if (key) {
+      const existing = orderByKey(db, businessId, key);
+      if (existing) return { row: existing, created: false };
+    }
+    const outlet = db.prepare('SELECT id FROM outlets WHERE id = ? AND business_id = ?').get(input.outlet_id, businessId);
+    if (!outlet) throw new OrderRefusal(422, 'order_rejected', 'That outlet is not part of this business.', { outlet_id: input.outlet_id });
+    if (input.table_id !== null) {
+      const table = db.prepare('SELECT 1 FROM dining_tables WHERE id = ? AND outlet_id = ?').get(input.table_id, input.outlet_id);
+      if (!table) throw new OrderRefusal(422, 'table_not_found', `Table ${input.table_id} is not a table of this outlet.`, { table_id: input.table_id });
+    }
+    checkItems(db, businessId, input.items);
+    checkCashier(db, businessId, input.outlet_id, input.active_cashier_id);
+    const register = currentRegister(db, input.outlet_id);
+    if (!register) throw new OrderRefusal(409, 'register_closed', 'The register of this outlet is closed.', { outlet_id: input.outlet_id });
+
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE business_id = ?').get(businessId) as { n: number };
+    const now = nowIso();
+    const info = db
+      .prepare(
+        `INSERT INTO orders (business_id, outlet_id, order_no, order_type, payment_flow, status, payment_status, table_id, pax, notes,
+           active_cashier_id, created_by, register_session_id, subtotal, discount_id, discount_name, discount_amount, voucher_id,
+           voucher_code, total, idempotency_key, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, 'active', 'unpaid', ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
+      )
+      .run(
+        businessId,
+        input.outlet_id,
+        String(n + 1).padStart(4, '0'),
+        input.order_type,
+        input.payment_flow,
+        input.table_id,
+        input.pax,
+        input.notes,
+        input.active_cashier_id,
+        userId,
+        register.id,
+        input.discount_id,
+        input.discount_name,
+        input.discount_amount,
+        input.voucher_id,
+        input.voucher_code,
+        key,
+        now,
+        now,
+      );
+    const orderId = Number(info.lastInsertRowid);
+    insertItems(db, orderId, 1, input.items);
+    retotal(db, orderId);
+    if (input.table_id !== null) db.prepare("UPDATE dining_tables SET status = 'occupied' WHERE id = ?").run(input.table_id);
+    return { row: getOrder(db, businessId, orderId)!, created: true };
+  })();
+}
+
+/** A further round on an open order. */
+export function addRound(db: Db, businessId: number, orderId: number, items: ItemInput[]): OrderRow {
+  return db.transaction((): OrderRow => {
+    const order = getOrder(db, businessId, orderId);
+    if (!order) throw notFound('Order not found.');
+    if (order.status !== 'active') throw conflict(`The order is ${order.status}; start a new one.`);
+    checkItems(db, businessId, items);
+    const { round } = db.prepare('SELECT COALESCE(MAX(round), 0) AS round FROM order_items WHERE order_id = ?').get(orderId) as { round: number };
+    insertItems(db, orderId, round + 1, items);
+    retotal(db, orderId);
+    return getOrder(db, businessId, orderId)!;
+  })();
+}

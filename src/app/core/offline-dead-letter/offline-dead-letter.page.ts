@@ -1,0 +1,94 @@
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular/lazy';
+import { Subscription } from 'rxjs';
+
+import { DeadLetterEntry, OfflineOrderQueueService } from '../offline-order-queue.service';
+import { detailText, itemCount, itemCountText, orderReference, reasonLabel } from '../offline-order-text';
+
+@Component({
+  selector: 'app-offline-dead-letter',
+  standalone: false,
+  templateUrl: './offline-dead-letter.page.html',
+  styleUrl: './offline-dead-letter.page.scss',
+})
+export class OfflineDeadLetterPage implements OnInit, OnDestroy {
+  private readonly queue = inject(OfflineOrderQueueService);
+  private readonly toasts = inject(ToastController);
+  private readonly subs = new Subscription();
+
+  entries: DeadLetterEntry[] = [];
+  retryingId: string | null = null;
+  retryingAll = false;
+
+  readonly reference = orderReference;
+  readonly reasonLabel = reasonLabel;
+  readonly detailText = detailText;
+
+  ngOnInit(): void {
+    this.subs.add(this.queue.deadLetterCount$.subscribe(() => this.refresh()));
+  }
+
+  ngOnDestroy(): void {
+    this.subs.unsubscribe();
+  }
+
+  canRetry(entry: DeadLetterEntry): boolean {
+    return !!entry.payload && !!entry.businessId;
+  }
+
+  countText(entry: DeadLetterEntry): string | null {
+    const n = itemCount(entry.payload);
+    return n > 0 ? itemCountText(n) : null;
+  }
+
+  async onDismiss(entry: DeadLetterEntry): Promise<void> {
+    this.queue.dismissDeadLetter(entry.offlineId);
+    this.refresh();
+    await this.toast('Removed from dead letter', 'medium');
+  }
+
+  async onRetry(entry: DeadLetterEntry): Promise<void> {
+    if (this.retryingId !== null || !this.canRetry(entry)) return;
+    this.retryingId = entry.offlineId;
+    try {
+      const synced = await this.queue.retryDeadLetter(entry.offlineId);
+      this.refresh();
+      if (synced) await this.toast('Order re-synced successfully', 'success');
+      else await this.toast('Retry failed — order still needs attention', 'danger');
+    } catch {
+      this.refresh();
+      await this.toast('Retry failed — will not auto-retry', 'danger');
+    } finally {
+      this.retryingId = null;
+    }
+  }
+
+  async onRetryAll(): Promise<void> {
+    if (this.retryingAll || this.retryingId !== null) return;
+    if (!this.entries.some((e) => this.canRetry(e))) {
+      await this.toast('No orders can be retried', 'medium');
+      return;
+    }
+    this.retryingAll = true;
+    try {
+      const { synced, remaining } = await this.queue.retryAllDeadLetter();
+      this.refresh();
+      const color = synced > 0 && remaining === 0 ? 'success' : synced > 0 ? 'warning' : 'danger';
+      await this.toast(`${synced} synced, ${remaining} still failed`, color);
+    } catch {
+      this.refresh();
+      await this.toast('Retry all failed — orders still need attention', 'danger');
+    } finally {
+      this.retryingAll = false;
+    }
+  }
+
+  private refresh(): void {
+    this.entries = this.queue.getDeadLetter();
+  }
+
+  private async toast(message: string, color: string): Promise<void> {
+    const toast = await this.toasts.create({ message, color, duration: 1800, position: 'top' });
+    await toast.present();
+  }
+}

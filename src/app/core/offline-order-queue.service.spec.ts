@@ -1,0 +1,494 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { OrderRequest } from '../shared/order.model';
+import { AuthService } from './auth.service';
+import { OFFLINE_ORDER_MIRROR, OfflineOrderMirror } from './offline-order-mirror';
+import {
+  DEAD_LETTER_KEY,
+  DeadLetterEntry,
+  LAST_SYNC_KEY,
+  ORDER_QUEUE_KEY,
+  OfflineOrderQueueService,
+  QueuedOrder,
+  SYNC_INTERVAL_MS,
+} from './offline-order-queue.service';
+import { API, setUpHttp, storedSession } from './testing/http-testing';
+
+class MemoryMirror implements OfflineOrderMirror {
+  text: string | null = null;
+  writes = 0;
+  async read() {
+    return this.text;
+  }
+  async write(text: string) {
+    this.text = text;
+    this.writes++;
+  }
+  async replaceIfPresent(text: string) {
+    if (this.text !== null) await this.write(text);
+  }
+}
+
+const SYNC_7 = `${API}/businesses/7/sync/orders`;
+const SYNC_9 = `${API}/businesses/9/sync/orders`;
+
+function body(n = 1): OrderRequest {
+  return {
+    outlet_id: 11,
+    order_type: 'dine_in',
+    payment_flow: 'pay_later',
+    items: Array.from({ length: n }, (_, i) => ({
+      menu_item_id: i + 1,
+      menu_item_name: `Item ${i + 1}`,
+      quantity: 1,
+      unit_price: 4.5,
+      selected_attributes: [],
+      selected_modifiers: [],
+      selected_combo_items: [],
+      selected_builder_items: [],
+      applied_surcharges: [],
+      item_discount: 0,
+      item_note: null,
+    })),
+  };
+}
+
+/** Lets awaited requests and mirror writes run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+const networkDown = (req: TestRequest) => req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+
+describe('OfflineOrderQueueService', () => {
+  let http: HttpTestingController;
+  let mirror: MemoryMirror;
+
+  function start(opts: { session?: ReturnType<typeof storedSession> | null; keepStorage?: boolean; mirror?: MemoryMirror } = {}) {
+    const saved: Record<string, string> = {};
+    if (opts.keepStorage) {
+      for (let i = 0; i < localStorage.length; i++) saved[localStorage.key(i)!] = localStorage.getItem(localStorage.key(i)!)!;
+    }
+    const session = opts.session === undefined ? storedSession() : opts.session;
+    mirror = opts.mirror ?? new MemoryMirror();
+    TestBed.configureTestingModule({ providers: [{ provide: OFFLINE_ORDER_MIRROR, useValue: mirror }] });
+    const ctx = setUpHttp(session);
+    for (const [k, v] of Object.entries(saved)) if (k !== 'marlix_session') localStorage.setItem(k, v);
+    http = ctx.http;
+    const queue = TestBed.inject(OfflineOrderQueueService);
+    http.match((r) => r.url.endsWith('/training-mode')).forEach((r) => r.flush({ training_mode_enabled: false }));
+    return { queue, ...ctx };
+  }
+
+  /** A second app instance on the same device storage. */
+  function secondInstance(): OfflineOrderQueueService {
+    return TestBed.runInInjectionContext(() => new OfflineOrderQueueService());
+  }
+
+  /** Restarts the app: a fresh injector over the storage and mirror the last one left behind. */
+  function restart() {
+    TestBed.resetTestingModule();
+    return start({ keepStorage: true, mirror });
+  }
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+  });
+
+  const stored = (key = ORDER_QUEUE_KEY) => JSON.parse(localStorage.getItem(key) ?? '[]');
+
+  describe('enqueue', () => {
+    it('stores the order at once with who and which business captured it, and marks the back end unreachable', () => {
+      const { queue } = start();
+      const payload = body(2);
+      const order = queue.enqueue(7, payload, 'Table 4');
+      expect(order.offlineId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(Object.keys(order)).toEqual(['offlineId', 'businessId', 'payload', 'queued_at', 'label', 'userId']);
+      expect(order).toMatchObject({ businessId: 7, label: 'Table 4', userId: 3, payload });
+      expect(order.payload).not.toBe(payload);
+      expect(stored()).toEqual([order]);
+      expect(queue.isOffline).toBe(true);
+      expect(queue.queueCount).toBe(1);
+    });
+
+    it('gives two orders for the same body, but keeps one order per offline id', () => {
+      const { queue } = start();
+      const a = queue.enqueue(7, body(), 'Order');
+      const b = queue.enqueue(7, body(), 'Order');
+      expect(a.offlineId).not.toBe(b.offlineId);
+      queue.enqueue(7, body(), 'Order', a.offlineId);
+      expect(queue.snapshot.map((o) => o.offlineId)).toEqual([a.offlineId, b.offlineId]);
+    });
+
+    it('refuses an order without a business', () => {
+      const { queue } = start();
+      expect(() => queue.enqueue(0, body(), 'Order')).toThrow(/business/);
+      expect(queue.queueCount).toBe(0);
+    });
+  });
+
+  it.each([
+    ['no failure', undefined, false],
+    ['status 0', { status: 0 }, true],
+    ['no status at all', new Error('boom'), true],
+    ['a 503 answer', { status: 503, error: { message: 'down' } }, false],
+    ['a 422 answer', { status: 422 }, false],
+  ])('isNetworkError: %s -> %s', (_label, err, expected) => {
+    const { queue } = start();
+    expect(queue.isNetworkError(err)).toBe(expected);
+  });
+
+  describe('sync', () => {
+    it('sends nothing for an empty queue and leaves the sync marks alone', async () => {
+      const { queue } = start();
+      let attempt: Date | null | undefined;
+      queue.lastSyncAttempt$.subscribe((d) => (attempt = d));
+      await queue.flushQueue();
+      http.expectNone(SYNC_7);
+      expect(attempt).toBeNull();
+      expect(localStorage.getItem(LAST_SYNC_KEY)).toBeNull();
+    });
+
+    it('sends one batch per business, in order of first appearance, each under its own business header', async () => {
+      const session = storedSession({
+        businesses: [
+          { business_id: 7, role: 'manager' },
+          { business_id: 9, role: 'owner' },
+        ],
+      });
+      const { queue } = start({ session });
+      const a = queue.enqueue(9, body(), 'Table 1');
+      const b = queue.enqueue(7, body(), 'Order');
+      const c = queue.enqueue(9, body(), 'Table 2');
+      const done = queue.flushQueue();
+
+      const first = http.expectOne(SYNC_9);
+      expect(first.request.headers.get('X-Business-Id')).toBe('9');
+      expect(first.request.body.orders.map((o: { offlineId: string }) => o.offlineId)).toEqual([a.offlineId, c.offlineId]);
+      expect(Object.keys(first.request.body.orders[0])).toEqual(['offlineId', 'outlet_id', 'order_type', 'payment_flow', 'items']);
+      networkDown(first);
+      await settle();
+
+      // A network failure of one business does not stop the next.
+      const second = http.expectOne(SYNC_7);
+      expect(second.request.headers.get('X-Business-Id')).toBe('7');
+      second.flush({ synced: [{ offlineId: b.offlineId }] });
+      await done;
+
+      expect(queue.snapshot.map((o) => o.offlineId)).toEqual([a.offlineId, c.offlineId]);
+      expect(queue.isOffline).toBe(false);
+      expect(Number(localStorage.getItem(LAST_SYNC_KEY))).toBeGreaterThan(0);
+    });
+
+    it('sends only orders of businesses the signed-in user belongs to, and nothing while signed out', async () => {
+      const { queue } = start();
+      queue.enqueue(7, body(), 'Order');
+      const foreign = queue.enqueue(99, body(), 'Order');
+      const done = queue.flushQueue();
+      const req = http.expectOne(SYNC_7);
+      expect(req.request.body.orders).toHaveLength(1);
+      req.flush({ synced: [{ offlineId: req.request.body.orders[0].offlineId }] });
+      await done;
+      expect(queue.snapshot.map((o) => o.offlineId)).toEqual([foreign.offlineId]);
+
+      TestBed.resetTestingModule();
+      const signedOut = start({ session: null, keepStorage: true, mirror });
+      signedOut.queue.enqueue(7, body(), 'Order');
+      await signedOut.queue.flushQueue();
+      http.expectNone(SYNC_7);
+    });
+
+    it('applies the answer: synced and duplicate rows leave, refused rows go to the dead letter', async () => {
+      const { queue } = start();
+      const [ok, dup, refused, noId, unnamed] = [1, 2, 3, 4, 5].map((n) => queue.enqueue(7, body(n), `Table ${n}`));
+      let failures: DeadLetterEntry[] = [];
+      queue.newFailures$.subscribe((f) => (failures = f));
+      const done = queue.flushQueue();
+      http.expectOne(SYNC_7).flush({
+        synced: [{ offline_id: ok.offlineId }, { offlineId: 'not-queued' }],
+        failed: [
+          { offlineId: dup.offlineId, duplicate: true, reason: 'duplicate' },
+          {
+            offlineId: refused.offlineId,
+            reason: 'register_closed: open the register first',
+            details: { outlet_id: 11 },
+            register_session_id: 42,
+          },
+          { reason: 'menu_item_not_found' },
+          { offlineId: 'gone-already', error: 'table_not_found' },
+        ],
+      });
+      await done;
+
+      expect(queue.snapshot.map((o) => o.offlineId)).toEqual([noId.offlineId, unnamed.offlineId]);
+      const letter = queue.getDeadLetter();
+      expect(letter).toHaveLength(2);
+      expect(Object.keys(letter[0])).toEqual([
+        'offlineId',
+        'businessId',
+        'reason',
+        'details',
+        'payload',
+        'label',
+        'register_session_id',
+        'failed_at',
+      ]);
+      expect(letter[0]).toMatchObject({
+        offlineId: refused.offlineId,
+        businessId: 7,
+        reason: 'register_closed: open the register first',
+        details: { outlet_id: 11 },
+        payload: refused.payload,
+        label: 'Table 3',
+        register_session_id: 42,
+      });
+      // Refused but no longer queued: kept for a dismissal, without order data.
+      expect(letter[1]).toEqual({
+        offlineId: 'gone-already',
+        businessId: 7,
+        reason: 'table_not_found',
+        register_session_id: null,
+        failed_at: expect.any(String),
+      });
+      expect(failures.map((f) => f.offlineId)).toEqual([refused.offlineId, 'gone-already']);
+      expect(stored(DEAD_LETTER_KEY)).toHaveLength(2);
+      expect(queue.deadLetterCount$).toBeDefined();
+    });
+
+    it('keeps the batch on an error answer and does not count it as a sync', async () => {
+      const { queue } = start();
+      queue.enqueue(7, body(), 'Order');
+      const done = queue.flushQueue();
+      http.expectOne(SYNC_7).flush({ message: 'Server error' }, { status: 500, statusText: 'Internal Server Error' });
+      await done;
+      expect(queue.queueCount).toBe(1);
+      expect(queue.isOffline).toBe(true);
+      expect(localStorage.getItem(LAST_SYNC_KEY)).toBeNull();
+    });
+
+    it('runs one sync at a time', async () => {
+      const { queue } = start();
+      const order = queue.enqueue(7, body(), 'Order');
+      const first = queue.flushQueue();
+      await queue.flushQueue();
+      const req = http.expectOne(SYNC_7);
+      req.flush({ synced: [{ offlineId: order.offlineId }] });
+      await first;
+      expect(queue.queueCount).toBe(0);
+    });
+
+    it('syncs every 30 s and on every "online" event', async () => {
+      vi.useFakeTimers();
+      const { queue } = start();
+      const spy = vi.spyOn(queue, 'flushQueue').mockResolvedValue();
+      vi.advanceTimersByTime(SYNC_INTERVAL_MS - 1);
+      expect(spy).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(spy).toHaveBeenCalledTimes(1);
+      window.dispatchEvent(new Event('online'));
+      expect(spy).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  describe('surviving the app and its storage', () => {
+    it('a crash between queueing and sending loses nothing: after a restart the sync makes one order', async () => {
+      const first = start();
+      const order = first.queue.enqueue(7, body(3), 'Table 4');
+      // The app dies here, before any sync.
+      const { queue } = restart();
+      expect(queue.snapshot).toEqual([order]);
+      const done = queue.flushQueue();
+      const req = http.expectOne(SYNC_7);
+      expect(req.request.body.orders).toEqual([{ offlineId: order.offlineId, ...order.payload }]);
+      req.flush({ synced: [{ offlineId: order.offlineId }] });
+      await done;
+      expect(stored()).toEqual([]);
+    });
+
+    it('two app instances on one device neither lose nor duplicate each other\'s orders', async () => {
+      const { queue: a } = start();
+      const b = secondInstance();
+      const x = a.enqueue(7, body(1), 'Table 1');
+      const y = b.enqueue(7, body(2), 'Table 2');
+      expect(stored().map((o: QueuedOrder) => o.offlineId)).toEqual([x.offlineId, y.offlineId]);
+
+      // A back end that keys orders on their offline id, as the stand-in does.
+      const created = new Map<string, number>();
+      let posts = 0;
+      const serve = (req: TestRequest) => {
+        posts++;
+        const ids = req.request.body.orders.map((o: { offlineId: string }) => o.offlineId);
+        for (const id of ids) if (!created.has(id)) created.set(id, created.size + 1);
+        req.flush({ synced: ids.map((offlineId: string) => ({ offlineId, order_id: created.get(offlineId) })) });
+      };
+      const syncA = a.flushQueue();
+      const syncB = b.flushQueue();
+      http.match(SYNC_7).forEach(serve);
+      await Promise.all([syncA, syncB]);
+      await a.flushQueue();
+      await b.flushQueue();
+      http.match(SYNC_7).forEach(serve);
+
+      expect(posts).toBe(2);
+      expect([...created.keys()].sort()).toEqual([x.offlineId, y.offlineId].sort());
+      expect(a.snapshot).toEqual([]);
+      expect(b.snapshot).toEqual([]);
+      expect(stored()).toEqual([]);
+      b.ngOnDestroy();
+    });
+
+    it('sign-out keeps the pending orders', () => {
+      const { queue } = start();
+      const order = queue.enqueue(7, body(), 'Table 4');
+      TestBed.inject(AuthService).logout();
+      http.match(`${API}/auth/logout`).forEach((r) => r.flush({ success: true }));
+      expect(localStorage.getItem('marlix_session')).toBeNull();
+      expect(stored()).toEqual([order]);
+      const after = restart();
+      expect(after.queue.snapshot).toEqual([order]);
+    });
+
+    it('writes the mirror from the 25th order on, and what a sync removed does not come back', async () => {
+      const { queue } = start();
+      for (let i = 0; i < 24; i++) queue.enqueue(7, body(), 'Order');
+      await settle();
+      expect(mirror.writes).toBe(0);
+      queue.enqueue(7, body(), 'Order');
+      await settle();
+      expect(JSON.parse(mirror.text!)).toHaveLength(25);
+
+      const done = queue.flushQueue();
+      const req = http.expectOne(SYNC_7);
+      const ids = req.request.body.orders.map((o: { offlineId: string }) => o.offlineId);
+      req.flush({ synced: ids.slice(0, 20).map((offlineId: string) => ({ offlineId })) });
+      await done;
+      await settle();
+      expect(JSON.parse(mirror.text!)).toHaveLength(5);
+
+      const after = restart();
+      await after.queue.hydrated;
+      expect(after.queue.snapshot.map((o) => o.offlineId)).toEqual(ids.slice(20));
+    });
+
+    it('covers a refused local-storage write with the mirror, and merges it back after a restart', async () => {
+      const { queue } = start();
+      const kept = queue.enqueue(7, body(), 'Table 1');
+      const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+        throw new DOMException('full', 'QuotaExceededError');
+      });
+      const lost = queue.enqueue(7, body(), 'Table 2');
+      await settle();
+      setItem.mockRestore();
+      expect(stored().map((o: QueuedOrder) => o.offlineId)).toEqual([kept.offlineId]);
+      expect(queue.queueCount).toBe(2);
+
+      const after = restart();
+      expect(after.queue.queueCount).toBe(1);
+      await after.queue.hydrated;
+      expect(after.queue.snapshot.map((o) => o.offlineId)).toEqual([kept.offlineId, lost.offlineId]);
+    });
+  });
+
+  describe('dead letter', () => {
+    function seedDeadLetter(entries: Partial<DeadLetterEntry>[]) {
+      localStorage.setItem(
+        DEAD_LETTER_KEY,
+        JSON.stringify(
+          entries.map((e, i) => ({
+            offlineId: `dead-${i}`,
+            businessId: 7,
+            reason: 'register_closed',
+            payload: body(),
+            register_session_id: null,
+            failed_at: '2025-03-14T10:00:00.000Z',
+            ...e,
+          })),
+        ),
+      );
+    }
+
+    it('retry while the network is down answers false and leaves the order queued, out of the dead letter', async () => {
+      start();
+      seedDeadLetter([{ label: 'Table 4' }]);
+      const { queue } = restart();
+      const result = queue.retryDeadLetter('dead-0');
+      networkDown(http.expectOne(SYNC_7));
+      expect(await result).toBe(false);
+      expect(queue.getDeadLetter()).toEqual([]);
+      expect(queue.snapshot).toMatchObject([{ offlineId: 'dead-0', label: 'Table 4', businessId: 7 }]);
+    });
+
+    it('retry of an order refused again answers false and puts its new entry at the end', async () => {
+      start();
+      seedDeadLetter([{}, {}]);
+      const { queue } = restart();
+      let failures: DeadLetterEntry[] = [];
+      queue.newFailures$.subscribe((f) => (failures = f));
+      const result = queue.retryDeadLetter('dead-0');
+      http.expectOne(SYNC_7).flush({ failed: [{ offlineId: 'dead-0', reason: 'menu_item_not_found: 12' }] });
+      expect(await result).toBe(false);
+      expect(queue.getDeadLetter().map((e) => [e.offlineId, e.reason])).toEqual([
+        ['dead-1', 'register_closed'],
+        ['dead-0', 'menu_item_not_found: 12'],
+      ]);
+      expect(failures.map((f) => f.offlineId)).toEqual(['dead-0']);
+    });
+
+    it('retry that syncs answers true', async () => {
+      start();
+      seedDeadLetter([{}]);
+      const { queue } = restart();
+      const result = queue.retryDeadLetter('dead-0');
+      http.expectOne(SYNC_7).flush({ synced: [{ offlineId: 'dead-0' }] });
+      expect(await result).toBe(true);
+      expect(queue.queueCount).toBe(0);
+      expect(queue.getDeadLetter()).toEqual([]);
+    });
+
+    it('retry all syncs the retriable entries directly and counts what is left', async () => {
+      start();
+      seedDeadLetter([{}, { payload: undefined }, {}]);
+      const { queue } = restart();
+      const result = queue.retryAllDeadLetter();
+      const req = http.expectOne(SYNC_7);
+      expect(req.request.body.orders.map((o: { offlineId: string }) => o.offlineId)).toEqual(['dead-0', 'dead-2']);
+      req.flush({ synced: [{ offlineId: 'dead-0' }], failed: [{ offlineId: 'dead-2', duplicate: true }] });
+      expect(await result).toEqual({ synced: 2, remaining: 1 });
+      expect(queue.getDeadLetter().map((e) => e.offlineId)).toEqual(['dead-1']);
+      expect(queue.queueCount).toBe(0);
+    });
+
+    it('retry all with nothing retriable sends nothing', async () => {
+      start();
+      seedDeadLetter([{ payload: undefined }, { businessId: undefined }]);
+      const { queue } = restart();
+      expect(await queue.retryAllDeadLetter()).toEqual({ synced: 0, remaining: 2 });
+      http.expectNone(SYNC_7);
+    });
+
+    it('dismiss drops the entry; an unknown id changes nothing', () => {
+      start();
+      seedDeadLetter([{}, {}]);
+      const { queue } = restart();
+      queue.dismissDeadLetter('nope');
+      queue.dismissDeadLetter('dead-0');
+      expect(stored(DEAD_LETTER_KEY).map((e: DeadLetterEntry) => e.offlineId)).toEqual(['dead-1']);
+    });
+  });
+
+  it('a kept conflict returns to the queue unchanged; a discarded one is dropped', () => {
+    start();
+    const conflict = (id: string): QueuedOrder => ({ offlineId: id, businessId: 7, payload: body(), queued_at: '2025-03-14T10:00:00.000Z' });
+    localStorage.setItem('mx_offline_order_conflicts', JSON.stringify([conflict('c1'), conflict('c2')]));
+    const { queue } = restart();
+    expect(queue.conflictCount).toBe(2);
+    queue.resolveConflict('c1', 'keep');
+    queue.resolveConflict('c2', 'discard');
+    expect(queue.snapshot).toEqual([conflict('c1')]);
+    expect(queue.getConflicts()).toEqual([]);
+    expect(JSON.parse(localStorage.getItem('mx_offline_order_conflicts')!)).toEqual([]);
+  });
+});
