@@ -17,17 +17,23 @@ describe('AuthService', () => {
   }
 
   it.each([
-    ['121 s left', tokenExpiringIn(121), false],
-    ['120 s left', tokenExpiringIn(120), true],
-    ['already expired', tokenExpiringIn(-30), true],
-    ['no numeric exp', tokenExpiringIn(10, { exp: 'soon' }), false],
-    ['not a JWT', 'opaque-token', false],
-  ])('token check with %s renews: %s', (_label, token, renews) => {
-    const auth = start(storedSession({ access_token: token as string }));
-    auth.refreshIfExpired();
-    const reqs = ctx.http.match(`${API}/auth/refresh`);
-    expect(reqs.length).toBe(renews ? 1 : 0);
-    reqs.forEach((r) => r.flush({ access_token: 'a2', refresh_token: 'r2' }));
+    ['121 s left', () => tokenExpiringIn(121), false],
+    ['120 s left', () => tokenExpiringIn(120), true],
+    ['already expired', () => tokenExpiringIn(-30), true],
+    ['no numeric exp', () => tokenExpiringIn(10, { exp: 'soon' }), false],
+    ['not a JWT', () => 'opaque-token', false],
+  ])('token check with %s renews: %s', (_label, makeToken, renews) => {
+    // The clock stands still between making the token and checking it.
+    vi.useFakeTimers({ now: Date.now(), toFake: ['Date'] });
+    try {
+      const auth = start(storedSession({ access_token: makeToken() }));
+      auth.refreshIfExpired();
+      const reqs = ctx.http.match(`${API}/auth/refresh`);
+      expect(reqs.length).toBe(renews ? 1 : 0);
+      reqs.forEach((r) => r.flush({ access_token: 'a2', refresh_token: 'r2' }));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shares one refresh between callers during a flight', () => {
