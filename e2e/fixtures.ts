@@ -15,7 +15,18 @@ export interface TestServer extends Started {
  * Each test gets its own stand-in on a free port with a fresh demo database, kept in a file so that a
  * test can restart the stand-in and find its data again.
  */
-export const test = base.extend<{ server: TestServer }>({
+export const test = base.extend<{ server: TestServer; pairedDevice: boolean }>({
+  /** Whether the device was bound to a terminal before the test; the picker asks on unbound ones. */
+  pairedDevice: [true, { option: true }],
+  page: async ({ page, pairedDevice }, use) => {
+    if (pairedDevice) {
+      await page.addInitScript(() => {
+        localStorage.setItem('mx_terminal_paired', '1');
+        if (!localStorage.getItem('mx_terminal_label')) localStorage.setItem('mx_terminal_label', 'Counter 1');
+      });
+    }
+    await use(page);
+  },
   server: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'pos-e2e-'));
     const dbPath = join(dir, 'pos.db');

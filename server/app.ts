@@ -17,6 +17,7 @@ import { ordersFamily } from './orders';
 import { featuresFamily } from './features';
 import { waiterCallsFamily } from './waiter-calls';
 import { timeclockFamily } from './timeclock';
+import { terminalsFamily } from './terminals';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeFamily } from './realtime';
 import { seedDemoData } from './seed';
@@ -36,6 +37,7 @@ export const registerFamilies: readonly Family[] = [
   featuresFamily,
   waiterCallsFamily,
   timeclockFamily,
+  terminalsFamily,
 ];
 
 export interface ServerOptions {

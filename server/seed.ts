@@ -3,6 +3,7 @@ import { nowIso, type Db } from './db';
 import { setFeatureFlag } from './features';
 import { openRegister } from './register';
 import { seedOrderingDemo } from './orders/seed';
+import { seedTerminalsDemo } from './terminals/seed';
 
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -248,5 +249,6 @@ export function seedDemoData(db: Db): void {
     announce.run('New receipt templates', 'Compact receipt templates are now available in Settings.', 'normal', now);
 
     seedOrderingDemo(db);
+    seedTerminalsDemo(db);
   })();
 }

@@ -1,6 +1,6 @@
 import { Component, OnDestroy, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { ToastController, ViewWillEnter, ViewWillLeave } from '@ionic/angular/lazy';
+import { AlertController, ToastController, ViewWillEnter, ViewWillLeave } from '@ionic/angular/lazy';
 import { Subscription, filter } from 'rxjs';
 
 import { ROOT_SCREEN_PATHS } from '../../app-routing.module';
@@ -14,6 +14,8 @@ import { I18nService } from '../../core/i18n.service';
 import { WebSocketService } from '../../core/websocket.service';
 import { Business, Outlet, User } from '../../shared/models';
 import { Badge, HANDHELD_TAB_PATHS, NavGroup, NavItem, activeNavPath, badgeText, navGroupOrder, navItems } from '../nav-items';
+import { PrintService } from '../../printing/print.service';
+import { TerminalService } from '../../printing/terminal.service';
 import { TableService } from '../../tables/table.service';
 import { countPendingCalls, parsePendingCounts, tierUpgradeMessage } from '../shell-counts';
 import { UiSize, UiSizeService } from '../ui-size.service';
@@ -41,6 +43,9 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly flags = inject(FeatureFlagService);
   private readonly offlineOrders = inject(OfflineOrderQueueService);
   private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(AlertController);
+  private readonly terminal = inject(TerminalService);
+  private readonly print = inject(PrintService);
   readonly handheld = inject(HandheldService);
   readonly i18n = inject(I18nService);
 
@@ -72,6 +77,7 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private subs = new Subscription();
   private pendingCountTimer: ReturnType<typeof setInterval> | undefined;
   private waiterPollTimer: ReturnType<typeof setInterval> | undefined;
+  private pickerTimer: ReturnType<typeof setTimeout> | undefined;
   private open = false;
 
   /** Opening the shell: the register check, the socket, the counts and their polls. */
@@ -89,6 +95,9 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.subs.add(this.uiSizeService.uiSize$.subscribe((s) => (this.uiSize = s)));
     this.subs.add(this.tables.longOccupancyCount.subscribe((n) => (this.longOccupancyCount = n)));
     this.subs.add(this.offlineOrders.queueCount$.subscribe((n) => (this.offlineQueueCount = n)));
+    this.terminalName = this.terminal.label;
+    void this.print.init().catch(() => undefined);
+    if (!this.terminal.paired) this.pickerTimer = setTimeout(() => void this.openTerminalPicker('first-run'), 700);
     this.updateActiveNav(this.router.url);
     this.subs.add(
       this.router.events
@@ -123,6 +132,7 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.open = false;
     clearInterval(this.pendingCountTimer);
     clearInterval(this.waiterPollTimer);
+    clearTimeout(this.pickerTimer);
     this.subs.unsubscribe();
     this.ws.disconnect();
   }
@@ -242,8 +252,64 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.auth.logout();
   }
 
-  /** Opens the terminal picker; the picker itself comes with terminal binding. */
-  onSwitchTerminal(): void {
+  /** Asks which terminal of the outlet this device is; the choice decides its printers. */
+  async openTerminalPicker(mode: 'first-run' | 'switch'): Promise<void> {
     this.showMoreMenu = false;
+    const terminals = await this.terminal.listOutletTerminals();
+    const own = this.terminal.deviceId;
+    const inputs = [
+      ...terminals.map((t) => ({ type: 'radio' as const, label: t.name, value: t.device_id, checked: t.device_id === own })),
+      { type: 'radio' as const, label: '➕ New terminal (name this device)', value: NEW_TERMINAL },
+    ];
+    const alert = await this.alerts.create({
+      header: mode === 'first-run' ? 'Which terminal is this?' : 'Switch terminal',
+      message:
+        mode === 'first-run'
+          ? 'Pick the terminal this device represents so orders and receipts are tagged correctly.'
+          : `Current: ${this.terminalName}`,
+      inputs,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Select',
+          handler: (value: string | undefined) => {
+            if (!value) return;
+            if (value === NEW_TERMINAL) {
+              void this.promptNewTerminal();
+              return;
+            }
+            const chosen = terminals.find((t) => t.device_id === value);
+            if (chosen) void this.bind(chosen.device_id, chosen.name);
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  async promptNewTerminal(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Name this terminal',
+      inputs: [{ name: 'name', type: 'text', placeholder: 'e.g. Counter 2' }],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Save',
+          handler: (data: { name?: string } | undefined) => {
+            const name = (data?.name ?? '').trim() || 'POS';
+            void this.bind(this.terminal.deviceId, name);
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async bind(deviceId: string, name: string): Promise<void> {
+    this.terminal.bindTo(deviceId, name);
+    this.terminalName = name;
+    await this.print.init().catch(() => undefined);
   }
 }
+
+const NEW_TERMINAL = '__new_terminal__';

@@ -1,0 +1,167 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { FakePrinter } from '../server/fake-printer/fake-printer';
+import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
+import { installNativeBridge } from './native-bridge';
+
+/** The seeded counter terminal of Kopi Corner, its printers moved onto fake printers of this test. */
+function setUpKopi(server: TestServer, ports: { counter: number; kitchen: number; drinks: number }) {
+  const db = server.db;
+  const outlet = db.prepare("SELECT id, business_id FROM outlets WHERE name = 'Kopi Corner Tanjong Pagar'").get() as { id: number; business_id: number };
+  const at = (port: number) => JSON.stringify([{ mode: 'wifi', host: '127.0.0.1', port }]);
+  db.prepare("UPDATE printers SET connections = ? WHERE outlet_id = ? AND name = 'Counter Printer'").run(at(ports.counter), outlet.id);
+  db.prepare("UPDATE printers SET connections = ? WHERE outlet_id = ? AND name = 'Kitchen'").run(at(ports.kitchen), outlet.id);
+  const now = new Date().toISOString();
+  db.prepare(
+    `INSERT INTO printers (business_id, outlet_id, terminal_id, name, paper_width, status, receipt, kitchen_full, kitchen_category_ids,
+       connections, created_at, updated_at) VALUES (?, ?, NULL, 'Drinks', 58, 'active', 0, 0, '[5]', ?, ?, ?)`,
+  ).run(outlet.business_id, outlet.id, at(ports.drinks), now, now);
+  return { deviceId: `demo-counter-${outlet.id}` };
+}
+
+/** A paid dine-in order: a dish of category 3 and a drink of category 5. */
+const ORDER = {
+  id: 901,
+  order_no: 'A-0901',
+  order_type: 'dine_in',
+  table: { table_no: '3' },
+  created_at: '2025-03-14T11:05:09Z',
+  payment_status: 'paid',
+  subtotal: 13.3,
+  total: 13.3,
+  paid_amount: 20,
+  change_amount: 6.7,
+  payments: [{ method: 'cash', amount: 20, created_at: '2025-03-14T11:20:00Z' }],
+  items: [
+    { menu_item_id: 11, menu_item_name: 'Laksa <spicy>', quantity: 1, unit_price: 8.5, kitchen_status: 'sent' },
+    { menu_item_id: 12, menu_item_name: 'Teh Tarik', quantity: 2, unit_price: 2.4, kitchen_status: 'sent' },
+  ],
+};
+const CATEGORIES: Record<number, number> = { 11: 3, 12: 5 };
+
+/** Opens the POS shell as the counter terminal, on a device whose web view has the native bridge. */
+async function openShell(page: Page, deviceId: string): Promise<void> {
+  await installNativeBridge(page);
+  await page.addInitScript((id) => {
+    if (!localStorage.getItem('mx_terminal_id')) {
+      localStorage.setItem('mx_terminal_id', id);
+      localStorage.setItem('mx_terminal_label', 'Counter 1');
+      localStorage.setItem('mx_terminal_paired', '1');
+    }
+  }, deviceId);
+  const printersLoaded = page.waitForResponse((r) => r.url().includes(`/terminals/${deviceId}/printers`) && r.ok());
+  await signIn(page, 'demo@quelmar.test');
+  await expect(page).toHaveURL(/\/pos$/);
+  await expect(visiblePage(page, 'app-pos')).toBeVisible();
+  await printersLoaded;
+}
+
+/** Prints through the print service the running shell started, as a screen of the app would. */
+function printFromApp(page: Page, what: { receipt?: boolean; kitchen?: boolean }) {
+  return page.evaluate(
+    async ({ order, categories, what }) => {
+      const ng = (window as unknown as { ng: { getComponent(el: Element): Record<string, unknown> } }).ng;
+      const shell = ng.getComponent(document.querySelector('app-pos')!);
+      const print = Object.values(shell).find((v) => !!v && typeof (v as { printKitchen?: unknown }).printKitchen === 'function') as {
+        init(): Promise<void>;
+        printReceipt(o: unknown, b: unknown, ou: unknown, opts: unknown): Promise<{ queued: number }>;
+        printKitchen(o: unknown, b: unknown, lines: unknown[], categoryOf: (id: number) => unknown): Promise<{ queued: number }>;
+        printLog: { text: string };
+      };
+      const session = JSON.parse(localStorage.getItem('marlix_session')!);
+      await print.init();
+      const receipt = what.receipt ? await print.printReceipt(order, session.selected_business, session.selected_outlet, { openCashDrawer: true }) : null;
+      const kitchen = what.kitchen ? await print.printKitchen(order, session.selected_business, order.items, (id) => categories[id]) : null;
+      return { receipt, kitchen, log: print.printLog.text };
+    },
+    { order: ORDER, categories: CATEGORIES, what },
+  );
+}
+
+const storedJobs = (page: Page) =>
+  page.evaluate(() => Object.values(JSON.parse(localStorage.getItem('mx_print_jobs') ?? '{}')) as { status: string; attempts: number; lastError?: string }[]);
+
+test.describe('printing on the terminal', () => {
+  let counter: FakePrinter;
+  let kitchen: FakePrinter;
+  let drinks: FakePrinter;
+
+  test.beforeEach(async () => {
+    [counter, kitchen, drinks] = await Promise.all([new FakePrinter().start(), new FakePrinter().start(), new FakePrinter().start()]);
+  });
+  test.afterEach(async ({}, testInfo) => {
+    await Promise.all([counter.stop(), kitchen.stop(), drinks.stop()]);
+    // FAKE_PRINTER_OUT=dir keeps what each printer received as PNGs, to look at.
+    const out = process.env['FAKE_PRINTER_OUT'];
+    if (!out) return;
+    const dir = join(out, testInfo.titlePath.at(-1)!.replace(/[^A-Za-z0-9]+/g, '-').slice(0, 60));
+    mkdirSync(dir, { recursive: true });
+    for (const [name, printer] of Object.entries({ counter, kitchen, drinks })) {
+      for (const job of printer.jobs) {
+        const png = FakePrinter.png(job);
+        if (png) writeFileSync(join(dir, `${name}-${job.index}.png`), png);
+      }
+    }
+  });
+
+  test('a receipt goes to the counter printer and each kitchen ticket to the printers of its lines, as ESC/POS jobs', async ({ page, server }) => {
+    const { deviceId } = setUpKopi(server, { counter: counter.port, kitchen: kitchen.port, drinks: drinks.port });
+    await openShell(page, deviceId);
+
+    const result = await printFromApp(page, { receipt: true, kitchen: true });
+    expect(result.receipt).toEqual({ queued: 1, notStored: [] });
+    expect(result.kitchen).toEqual({ queued: 2, notStored: [] });
+
+    const [receipt] = await counter.waitForJobs(1);
+    expect(receipt.decoded).toMatchObject({ cut: 'partial', drawer: { pin: 2 }, truncated: false });
+    expect(receipt.decoded.image!.width).toBe(576);
+    const [ticket] = await kitchen.waitForJobs(1);
+    const [drinksTicket] = await drinks.waitForJobs(1);
+    // The drinks printer takes 58 mm paper and only the drink; the kitchen prints both lines.
+    expect(drinksTicket.decoded.image!.width).toBe(384);
+    expect(ticket.decoded.drawer).toBeNull();
+    expect(ticket.decoded.image!.height).toBeGreaterThan(0);
+    expect(result.log).toContain('printKitchen: no terminal-bound kitchen printer — falling back to active outlet printers');
+    expect(result.log).toContain('printer Kitchen: queuing 2 item(s) to spooler (tcp)');
+    expect(result.log).toContain('printer Drinks: queuing 1 item(s) to spooler (tcp)');
+    await expect.poll(() => storedJobs(page)).toEqual([]);
+    expect([counter.jobs.length, kitchen.jobs.length, drinks.jobs.length]).toEqual([1, 1, 1]);
+  });
+
+  test('a receipt the printer refuses waits on the device and prints when the printer is back', async ({ page, server }) => {
+    const { deviceId } = setUpKopi(server, { counter: counter.port, kitchen: kitchen.port, drinks: drinks.port });
+    await page.clock.install();
+    await openShell(page, deviceId);
+    await counter.setMode('refuse');
+
+    expect((await printFromApp(page, { receipt: true })).receipt).toEqual({ queued: 1, notStored: [] });
+    await expect.poll(async () => (await storedJobs(page))[0]?.lastError ?? '').toContain('ECONNREFUSED');
+    expect(await storedJobs(page)).toMatchObject([{ status: 'pending', attempts: 0 }]);
+
+    await counter.setMode('accept');
+    await page.clock.fastForward(3000);
+    const [job] = await counter.waitForJobs(1);
+    expect(job.decoded.drawer).not.toBeNull();
+    await expect.poll(() => storedJobs(page)).toEqual([]);
+  });
+
+  test('jobs left on the device when the app stopped print when it starts again', async ({ page, server }) => {
+    const { deviceId } = setUpKopi(server, { counter: counter.port, kitchen: kitchen.port, drinks: drinks.port });
+    await openShell(page, deviceId);
+    await Promise.all([counter.setMode('refuse'), kitchen.setMode('refuse'), drinks.setMode('refuse')]);
+    const queued = await printFromApp(page, { receipt: true, kitchen: true });
+    expect([queued.receipt, queued.kitchen]).toEqual([
+      { queued: 1, notStored: [] },
+      { queued: 2, notStored: [] },
+    ]);
+    await expect.poll(async () => (await storedJobs(page)).filter((j) => j.lastError).length).toBe(3);
+
+    // The app starts again with every printer back: the shell's start prints what was kept.
+    await Promise.all([counter.setMode('accept'), kitchen.setMode('accept'), drinks.setMode('accept')]);
+    await page.reload();
+    await expect(visiblePage(page, 'app-pos')).toBeVisible();
+    await Promise.all([counter.waitForJobs(1), kitchen.waitForJobs(1), drinks.waitForJobs(1)]);
+    await expect.poll(() => storedJobs(page)).toEqual([]);
+  });
+});

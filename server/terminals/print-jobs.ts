@@ -1,0 +1,64 @@
+import { nowIso, type Db } from '../db';
+import { notFound } from '../http';
+import type { OrderRecord } from '../orders/store';
+
+export interface PrintJobRow {
+  id: number;
+  business_id: number;
+  outlet_id: number;
+  order_id: number;
+  order_no: string;
+  printer_id: number | null;
+  kind: string;
+  status: 'pending' | 'sent' | 'failed';
+  created_at: string;
+  updated_at: string;
+}
+
+export function toPrintJob(row: PrintJobRow) {
+  return {
+    id: row.id,
+    outlet_id: row.outlet_id,
+    order_id: row.order_id,
+    order_no: row.order_no,
+    printer_id: row.printer_id,
+    kind: row.kind,
+    status: row.status,
+    created_at: row.created_at,
+  };
+}
+
+/** One receipt job per active receipt printer of the order's outlet; one for no printer in particular without any. */
+export function queueReceiptJobs(db: Db, order: OrderRecord): PrintJobRow[] {
+  const printers = db
+    .prepare("SELECT id FROM printers WHERE outlet_id = ? AND receipt = 1 AND status = 'active' AND deleted_at IS NULL ORDER BY id")
+    .all(order.outlet_id) as { id: number }[];
+  const targets: (number | null)[] = printers.length ? printers.map((p) => p.id) : [null];
+  const now = nowIso();
+  const insert = db.prepare(
+    `INSERT INTO print_jobs (business_id, outlet_id, order_id, order_no, printer_id, kind, status, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, 'receipt', 'pending', ?, ?)`,
+  );
+  const ids = db.transaction(() => targets.map((printerId) => Number(insert.run(order.business_id, order.outlet_id, order.id, order.order_no, printerId, now, now).lastInsertRowid)))();
+  return ids.map((id) => db.prepare('SELECT * FROM print_jobs WHERE id = ?').get(id) as PrintJobRow);
+}
+
+export function listPrintJobs(db: Db, businessId: number, status?: string): PrintJobRow[] {
+  if (status === 'pending') {
+    // Failed jobs still wait for someone to deal with them.
+    return db
+      .prepare("SELECT * FROM print_jobs WHERE business_id = ? AND status IN ('pending', 'failed') ORDER BY id")
+      .all(businessId) as PrintJobRow[];
+  }
+  if (status !== undefined) {
+    return db.prepare('SELECT * FROM print_jobs WHERE business_id = ? AND status = ? ORDER BY id').all(businessId, status) as PrintJobRow[];
+  }
+  return db.prepare('SELECT * FROM print_jobs WHERE business_id = ? ORDER BY id').all(businessId) as PrintJobRow[];
+}
+
+export function ackPrintJob(db: Db, businessId: number, jobId: number, status: 'sent' | 'failed'): PrintJobRow {
+  const row = db.prepare('SELECT * FROM print_jobs WHERE id = ? AND business_id = ?').get(jobId, businessId) as PrintJobRow | undefined;
+  if (!row) throw notFound('Print job not found.');
+  db.prepare('UPDATE print_jobs SET status = ?, updated_at = ? WHERE id = ?').run(status, nowIso(), jobId);
+  return db.prepare('SELECT * FROM print_jobs WHERE id = ?').get(jobId) as PrintJobRow;
+}
