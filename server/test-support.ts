@@ -28,3 +28,14 @@ export async function bearer(app: FastifyInstance, email: string): Promise<{ aut
 export async function login(app: FastifyInstance, email: string, password = 'demo1234') {
   return app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password, portal: 'pos' } });
 }
+
+/** Ids of the demo businesses and outlets most tests work with. */
+export function demoIds(db: Db) {
+  return {
+    kopi: businessId(db, 'Kopi Corner'),
+    harbour: businessId(db, 'Harbour Kitchen'),
+    kopiOutlet: outletId(db, 'Kopi Corner Tanjong Pagar'),
+    marina: outletId(db, 'Harbour Kitchen Marina'),
+    orchard: outletId(db, 'Harbour Kitchen Orchard'),
+  };
+}

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BuiltServer } from '../app';
-import { bearer, businessId, idOf, outletId, testServer } from '../test-support';
+import { bearer, demoIds, idOf, testServer } from '../test-support';
 import { MAX_PIN_ATTEMPTS } from './cashier';
 
 let server: BuiltServer;
@@ -12,11 +12,7 @@ beforeAll(async () => {
   await server.app.ready();
   const db = server.db;
   ids = {
-    kopi: businessId(db, 'Kopi Corner'),
-    harbour: businessId(db, 'Harbour Kitchen'),
-    kopiOutlet: outletId(db, 'Kopi Corner Tanjong Pagar'),
-    marina: outletId(db, 'Harbour Kitchen Marina'),
-    orchard: outletId(db, 'Harbour Kitchen Orchard'),
+    ...demoIds(db),
     siti: idOf(db, 'users', 'email', 'totp@quelmar.test'),
     mei: idOf(db, 'users', 'email', 'manager@quelmar.test'),
   };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BuiltServer } from '../app';
-import { bearer, businessId, outletId, testServer } from '../test-support';
+import { bearer, demoIds, testServer } from '../test-support';
 
 let server: BuiltServer;
 let ids: { kopi: number; kopiOutlet: number; harbour: number; marina: number; orchard: number };
@@ -9,13 +9,7 @@ beforeAll(async () => {
   server = testServer();
   await server.app.ready();
   const db = server.db;
-  ids = {
-    kopi: businessId(db, 'Kopi Corner'),
-    kopiOutlet: outletId(db, 'Kopi Corner Tanjong Pagar'),
-    harbour: businessId(db, 'Harbour Kitchen'),
-    marina: outletId(db, 'Harbour Kitchen Marina'),
-    orchard: outletId(db, 'Harbour Kitchen Orchard'),
-  };
+  ids = demoIds(db);
 });
 afterAll(() => server.close());
 
