@@ -1,190 +1,79 @@
 import { TestBed } from '@angular/core/testing';
 
-import { PRINT_JOBS_KEY, PrintJob, PrintJobStore } from './print-job-store';
-import { PrintQueueService, SpoolCounts, retryDelay } from './print-queue.service';
-import { PrinterConnection } from './printer-connection';
-import { PrinterService } from './printer.service';
-import { ReceiptData } from './receipt-data';
+import { Order } from '../shared/order.model';
+import { FAILED_RECEIPTS_KEY, PrintQueueService } from './print-queue.service';
+import { PrintService } from './print.service';
+import { FIXTURE_BUSINESS, FIXTURE_OUTLET } from './testing/receipt-fixtures';
 
-type Outcome = 'ok' | 'refused' | 'broken' | 'hold';
-
-/** Printers by host: each send ends as the host's current outcome says; "hold" never settles. */
-function fakePrinters() {
-  const outcome: Record<string, Outcome> = {};
-  const sent: { host: string; order: string; paper: string; drawer: boolean; template: string }[] = [];
-  const times: number[] = [];
-  const printReceipt = vi.fn((data: ReceiptData, c: PrinterConnection, paper: string, options: { openCashDrawer?: boolean }, _scale: number, template: { id: string }) => {
-    const host = c.host ?? c.macAddress ?? '';
-    sent.push({ host, order: data.order, paper, drawer: !!options.openCashDrawer, template: template.id });
-    times.push(Date.now());
-    switch (outcome[host] ?? 'ok') {
-      case 'ok':
-        return Promise.resolve();
-      case 'refused':
-        return Promise.reject(new Error(`Socket connect to ${host}:9100 failed: connect ECONNREFUSED`));
-      case 'broken':
-        return Promise.reject(new Error('Printer reported paper jam'));
-      case 'hold':
-        return new Promise<void>(() => undefined);
-    }
+/** A direct print that fails while `down` is set; each print can be held until the test lets it go. */
+function fakePrint() {
+  const state = { down: false, hold: false, failOn: new Set<string>() };
+  const printed: string[] = [];
+  const held: (() => void)[] = [];
+  const printReceiptDirect = vi.fn(async (order: Order) => {
+    if (state.hold) await new Promise<void>((r) => held.push(r));
+    if (state.down || state.failOn.has(String(order.order_no))) throw new Error('No receipt printer configured for this terminal — set one in Settings → Bluetooth Printer');
+    printed.push(String(order.order_no));
+    return { printed: ['Counter'] };
   });
-  return { outcome, sent, times, printed: () => sent.map((s) => `${s.host}:${s.order}`), printer: { printReceipt } as unknown as PrinterService };
+  return { state, printed, held, print: { printReceiptDirect } as unknown as PrintService };
 }
 
-const ticket = (order: string): ReceiptData => ({ store: 'Kopi Corner', order, date: '14/3/2025', items: [] });
-const tcp = (host: string): PrinterConnection => ({ transport: 'tcp', host, port: 9100 });
-const jobs = () => Object.values(JSON.parse(localStorage.getItem(PRINT_JOBS_KEY) ?? '{}') as Record<string, PrintJob>);
-
-function spool(printers = fakePrinters()) {
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({ providers: [{ provide: PrinterService, useValue: printers.printer }] });
-  const service = TestBed.inject(PrintQueueService);
-  service.init(new PrintJobStore());
-  const counts: SpoolCounts[] = [];
-  service.counts$.subscribe((c) => counts.push(c));
-  return { service, counts, ...printers };
+function setUp(stored?: unknown) {
+  localStorage.clear();
+  if (stored !== undefined) localStorage.setItem(FAILED_RECEIPTS_KEY, JSON.stringify(stored));
+  const fake = fakePrint();
+  TestBed.configureTestingModule({ providers: [{ provide: PrintService, useValue: fake.print }] });
+  const queue = TestBed.inject(PrintQueueService);
+  const counts: number[] = [];
+  queue.queueCount$.subscribe((n) => counts.push(n));
+  return { queue, counts, ...fake };
 }
+
+const order = (no: string): Order => ({ id: Number(no.slice(2)), order_no: no, total: 5, items: [] });
+const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('PrintQueueService', () => {
-  beforeEach(() => {
-    localStorage.clear();
-    vi.useFakeTimers();
-  });
-  afterEach(() => vi.useRealTimers());
-
-  it('retries a printer that cannot be reached every 3 s without counting, and prints once it is back', async () => {
-    const s = spool();
-    s.outcome['10.0.0.5'] = 'refused';
-    await s.service.enqueue(ticket('A-1'), [tcp('10.0.0.5')]);
-    await vi.advanceTimersByTimeAsync(0);
-    for (let retry = 1; retry <= 4; retry++) {
-      await vi.advanceTimersByTimeAsync(2999);
-      expect(s.sent).toHaveLength(retry);
-      await vi.advanceTimersByTimeAsync(1);
+  it('keeps receipts that failed and prints them oldest first after the next successful print', async () => {
+    const { queue, counts, state, printed } = setUp();
+    state.down = true;
+    for (const no of ['A-1', 'A-2', 'A-3']) {
+      await expect(queue.printReceipt(order(no), FIXTURE_BUSINESS, FIXTURE_OUTLET)).rejects.toThrow(/No receipt printer/);
     }
-    expect(jobs()).toMatchObject([{ status: 'pending', attempts: 0, lastError: expect.stringContaining('ECONNREFUSED') }]);
+    const kept = JSON.parse(localStorage.getItem(FAILED_RECEIPTS_KEY)!);
+    expect(kept).toHaveLength(3);
+    expect(kept[0]).toMatchObject({ id: expect.stringMatching(/^pj_\d+_\d+$/), type: 'receipt', payload: { order: { order_no: 'A-1' } } });
 
-    s.outcome['10.0.0.5'] = 'ok';
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(s.sent).toHaveLength(6);
-    expect(jobs()).toEqual([]);
-    expect(s.counts.at(-1)).toEqual({ pending: 0, error: 0 });
+    state.down = false;
+    expect(await queue.printReceipt(order('A-4'), FIXTURE_BUSINESS, FIXTURE_OUTLET)).toEqual({ printed: ['Counter'] });
+    await settle();
+    expect(printed).toEqual(['A-4', 'A-1', 'A-2', 'A-3']);
+    expect(counts).toEqual([0, 1, 2, 3, 2, 1, 0]);
+    expect(JSON.parse(localStorage.getItem(FAILED_RECEIPTS_KEY)!)).toEqual([]);
   });
 
-  it('gives a job up after five real failures, 3, 6, 12 and 24 s apart, and sends the next one at once', async () => {
-    const s = spool();
-    s.outcome['10.0.0.5'] = 'broken';
-    await Promise.all([s.service.enqueue(ticket('A-1'), [tcp('10.0.0.5')]), s.service.enqueue(ticket('A-2'), [tcp('10.0.0.5')])]);
-    await vi.advanceTimersByTimeAsync(3000 + 6000 + 12000 + 24000);
-    const a1 = s.times.filter((_, i) => s.sent[i].order === 'A-1');
-    expect(a1.slice(1).map((t, i) => t - a1[i])).toEqual([3000, 6000, 12000, 24000]);
-    // Given up: the next job goes at once, not after a pause.
-    expect(s.printed().at(-1)).toBe('10.0.0.5:A-2');
-    expect(s.times.at(-1)).toBe(a1.at(-1));
-    expect(jobs().find((j) => j.data.order === 'A-1')).toMatchObject({ status: 'error', attempts: 5, lastError: 'Printer reported paper jam' });
-    expect(s.service.countsSnapshot).toEqual({ pending: 1, error: 1 });
+  it('stops a replay at the first failure and leaves that receipt and those after it', async () => {
+    const entries = ['A-1', 'A-2', 'A-3'].map((no, i) => ({ id: `pj_${i}`, timestamp: i, type: 'receipt', payload: { order: order(no), business: FIXTURE_BUSINESS, outlet: FIXTURE_OUTLET } }));
+    const { queue, state, printed } = setUp(entries);
+    // Restored from the device before anything prints.
+    expect(queue.queueCount).toBe(3);
+    state.failOn.add('A-2');
+    await queue.flush();
+    expect(printed).toEqual(['A-1']);
+    expect(queue.snapshot.map((e) => e.payload.order.order_no)).toEqual(['A-2', 'A-3']);
   });
 
-  it('does not hold back jobs for other printers while one printer waits for its retry', async () => {
-    const s = spool();
-    s.outcome['kitchen'] = 'refused';
-    await Promise.all([
-      s.service.enqueue(ticket('K-1'), [tcp('kitchen')]),
-      s.service.enqueue(ticket('K-2'), [tcp('kitchen')]),
-      s.service.enqueue(ticket('R-1'), [tcp('counter')]),
-    ]);
-    await vi.advanceTimersByTimeAsync(0);
-    // The kitchen's second job keeps its place behind the first; the counter prints meanwhile.
-    expect(s.printed()).toEqual(['kitchen:K-1', 'counter:R-1']);
-
-    await s.service.enqueue(ticket('R-2'), [tcp('counter')]);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(s.printed()).toEqual(['kitchen:K-1', 'counter:R-1', 'counter:R-2']);
-
-    s.outcome['kitchen'] = 'ok';
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(s.printed().slice(3)).toEqual(['kitchen:K-1', 'kitchen:K-2']);
-    expect(jobs()).toEqual([]);
+  it('runs one replay at a time', async () => {
+    const entries = [{ id: 'pj_1', timestamp: 1, type: 'receipt', payload: { order: order('A-1'), business: FIXTURE_BUSINESS, outlet: null } }];
+    const { queue, state, held, printed } = setUp(entries);
+    state.hold = true;
+    const first = queue.flush();
+    const second = queue.flush();
+    await second;
+    await settle();
+    expect(held).toHaveLength(1);
+    held[0]();
+    await first;
+    expect(printed).toEqual(['A-1']);
   });
-
-  it('a new job for a printer that waits for its retry tries the waiting job at once, before itself', async () => {
-    const s = spool();
-    s.outcome['kitchen'] = 'broken';
-    await s.service.enqueue(ticket('K-1'), [tcp('kitchen')]);
-    await vi.advanceTimersByTimeAsync(3000 + 6000); // third send fails; the next retry is 12 s away
-    expect(s.sent).toHaveLength(3);
-    s.outcome['kitchen'] = 'ok';
-    await s.service.enqueue(ticket('K-2'), [tcp('kitchen')]);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(s.printed().slice(3)).toEqual(['kitchen:K-1', 'kitchen:K-2']);
-  });
-
-  it('tries the next connection when one fails, without counting an attempt', async () => {
-    const s = spool();
-    s.outcome['wifi'] = 'broken';
-    await s.service.enqueue(ticket('A-1'), [tcp('wifi'), { transport: 'bluetooth', macAddress: 'AA:BB' }], '58mm', { openCashDrawer: true }, 'compact');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(s.sent).toEqual([
-      { host: 'wifi', order: 'A-1', paper: '58mm', drawer: true, template: 'compact' },
-      { host: 'AA:BB', order: 'A-1', paper: '58mm', drawer: true, template: 'compact' },
-    ]);
-    expect(jobs()).toEqual([]);
-  });
-
-  it('keeps every job through a restart in the middle, and prints them in order after it', async () => {
-    const first = spool();
-    first.outcome['counter'] = 'hold';
-    for (const order of ['A-1', 'A-2', 'A-3']) await first.service.enqueue(ticket(order), [tcp('counter')]);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(jobs().map((j) => [j.data.order, j.status])).toEqual([
-      ['A-1', 'printing'],
-      ['A-2', 'pending'],
-      ['A-3', 'pending'],
-    ]);
-
-    // The app stops while A-1 is being sent; the next start reads the same storage.
-    const second = spool();
-    await second.service.resume();
-    expect(second.printed()).toEqual(['counter:A-1', 'counter:A-2', 'counter:A-3']);
-    expect(jobs()).toEqual([]);
-  });
-
-  it('prints jobs enqueued in the same millisecond in the order of enqueueing, one at a time', async () => {
-    const s = spool();
-    s.outcome['counter'] = 'hold';
-    await Promise.all(['A-1', 'A-2', 'A-3'].map((order) => s.service.enqueue(ticket(order), [tcp('counter')])));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(s.printed()).toEqual(['counter:A-1']);
-    expect(new Set(jobs().map((j) => j.createdAt)).size).toBe(1);
-  });
-
-  it('reports a job it could not store, and fails before init', async () => {
-    const s = spool();
-    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
-      throw new DOMException('quota', 'QuotaExceededError');
-    });
-    await expect(s.service.enqueue(ticket('A-1'), [tcp('counter')])).rejects.toThrow('The print job could not be stored on this device');
-    setItem.mockRestore();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(s.sent).toEqual([]);
-
-    TestBed.resetTestingModule();
-    const fresh = TestBed.inject(PrintQueueService);
-    await expect(fresh.enqueue(ticket('A-1'), [])).rejects.toThrow('PrintQueueService.init(store) must be called before use');
-  });
-
-  it('fails a job without connections as an attempt', async () => {
-    const s = spool();
-    await s.service.enqueue(ticket('A-1'), []);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(jobs()).toMatchObject([{ status: 'pending', attempts: 1, lastError: 'no transport configured' }]);
-  });
-
-  it.each([
-    [0, 3000],
-    [1, 3000],
-    [2, 6000],
-    [4, 24000],
-    [6, 60000],
-  ])('retry %i waits %i ms', (n, ms) => expect(retryDelay(n)).toBe(ms));
 });

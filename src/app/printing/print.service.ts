@@ -7,7 +7,7 @@ import { LineSelections, Order } from '../shared/order.model';
 import { buildKitchenTicket } from './kitchen-ticket.builder';
 import { PrintJobStore } from './print-job-store';
 import { PrintLogService } from './print-log.service';
-import { PrintQueueService, SpoolCounts } from './print-queue.service';
+import { PrintSpoolerService, SpoolCounts } from './print-spooler.service';
 import { PrinterConnection } from './printer-connection';
 import { Printer, isKitchenPrinter, isReceiptPrinter, readRoles } from './printer-record';
 import { PrinterService } from './printer.service';
@@ -47,7 +47,7 @@ export const NO_RECEIPT_PRINTER_MESSAGE = 'No receipt printer configured for thi
 export class PrintService {
   private readonly printer = inject(PrinterService);
   private readonly terminals = inject(TerminalService);
-  private readonly spooler = inject(PrintQueueService);
+  private readonly spooler = inject(PrintSpoolerService);
   private readonly auth = inject(AuthService);
   private readonly canvasFactory = inject(CANVAS_FACTORY);
   readonly printLog = inject(PrintLogService);

@@ -4,7 +4,7 @@ import { ToastController } from '@ionic/angular/lazy';
 import { API, setUpHttp, storedSession } from '../core/testing/http-testing';
 import { APP_INFO } from '../platform/app-info';
 import { NATIVE_PLATFORM } from '../platform/native-platform';
-import { FailedReceiptQueueService } from './failed-receipt-queue.service';
+import { PrintQueueService } from './print-queue.service';
 import { PrintService } from './print.service';
 import { LAST_ORDER_ID_KEY, ReceiptService } from './receipt.service';
 import { FIXTURE_BUSINESS, FIXTURE_ORDER, FIXTURE_OUTLET } from './testing/receipt-fixtures';
@@ -27,7 +27,7 @@ function setUp(native = false) {
     { provide: ToastController, useValue: toastController },
     { provide: APP_INFO, useValue: { addListener: vi.fn(async () => ({ remove: async () => undefined })) } },
     { provide: PrintService, useValue: {} },
-    { provide: FailedReceiptQueueService, useValue: {} },
+    { provide: PrintQueueService, useValue: {} },
   ]);
   return { http, receipts: TestBed.inject(ReceiptService), toasts };
 }

@@ -3,7 +3,7 @@ import { ToastController } from '@ionic/angular/lazy';
 
 import { APP_INFO } from '../../platform/app-info';
 import { NATIVE_PLATFORM } from '../../platform/native-platform';
-import { FailedReceiptQueueService } from '../failed-receipt-queue.service';
+import { PrintQueueService } from '../print-queue.service';
 import { PrintService } from '../print.service';
 import { FIXTURE_BUSINESS, FIXTURE_ORDER, FIXTURE_OUTLET } from '../testing/receipt-fixtures';
 import { ReceiptOverlayComponent } from './receipt-overlay.component';
@@ -30,7 +30,7 @@ function setUp(inputs: { autoPrint?: boolean; withContext?: boolean } = {}) {
       },
       { provide: PrintService, useValue: { init: async () => void calls.push('init') } },
       {
-        provide: FailedReceiptQueueService,
+        provide: PrintQueueService,
         useValue: {
           printReceipt: (order: { order_no: string }) => {
             calls.push(`print ${order.order_no}`);

@@ -4,7 +4,7 @@ import { ToastController } from '@ionic/angular/lazy';
 
 import { APP_INFO } from '../../platform/app-info';
 import { NATIVE_PLATFORM } from '../../platform/native-platform';
-import { FailedReceiptQueueService } from '../failed-receipt-queue.service';
+import { PrintQueueService } from '../print-queue.service';
 import { PrintService } from '../print.service';
 import { printFrameWhenLoaded } from '../print-window';
 import { ReceiptContext } from '../receipt-document';
@@ -74,7 +74,7 @@ export class ReceiptOverlayComponent implements AfterViewInit, OnDestroy {
     try {
       // Reached only when needed: the print service and the queue need nothing from the overlay.
       await this.injector.get(PrintService).init();
-      const result = await this.injector.get(FailedReceiptQueueService).printReceipt(order, business, outlet ?? null);
+      const result = await this.injector.get(PrintQueueService).printReceipt(order, business, outlet ?? null);
       await this.toast(`Receipt sent to ${result.printed.join(', ')}`, 'success', 2000);
     } catch (err) {
       const message = err instanceof Error && err.message ? err.message : 'Print failed';

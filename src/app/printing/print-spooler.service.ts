@@ -1,0 +1,226 @@
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, Observable, distinctUntilChanged } from 'rxjs';
+
+import { randomUuid } from '../shared/uuid';
+import { PrintOptions } from './escpos-job';
+import { PrintJob, PrintJobStore } from './print-job-store';
+import { PrintLogService } from './print-log.service';
+import { connectionKey, PrinterConnection } from './printer-connection';
+import { PaperSize, PrinterService } from './printer.service';
+import { ReceiptData } from './receipt-data';
+import { receiptTemplate } from './receipt-templates';
+
+export interface SpoolerConfig {
+  maxAttempts: number;
+  baseDelayMs: number;
+  maxDelayMs: number;
+}
+
+export const DEFAULT_SPOOLER_CONFIG: Readonly<SpoolerConfig> = Object.freeze({ maxAttempts: 5, baseDelayMs: 3000, maxDelayMs: 60000 });
+
+/** Jobs still to print, and jobs given up after their last attempt. */
+export interface SpoolCounts {
+  pending: number;
+  error: number;
+}
+
+/** Words of a failure to reach a printer: such a failure is retried without counting an attempt. */
+const TRANSIENT = ['connect', 'timeout', 'unreachable', 'refused', 'econn', 'socket', 'not connected'];
+
+export function isTransientPrintError(message: string): boolean {
+  const text = message.toLowerCase();
+  return TRANSIENT.some((word) => text.includes(word));
+}
+
+/** Delay before the n-th retry: base x 2^(n-1), at most the cap; n below 1 counts as 1. */
+export function retryDelay(n: number, config: SpoolerConfig = DEFAULT_SPOOLER_CONFIG): number {
+  const k = Math.max(1, Math.floor(n));
+  return Math.min(config.baseDelayMs * 2 ** (k - 1), config.maxDelayMs);
+}
+
+/**
+ * The print spool: receipts and kitchen tickets are kept as jobs in device storage and printed one
+ * at a time, oldest first, until a printer takes them or their attempts run out. A printer that
+ * fails waits for its retry without holding back the jobs of other printers.
+ */
+@Injectable({ providedIn: 'root' })
+export class PrintSpoolerService {
+  private readonly printer = inject(PrinterService);
+  private readonly printLog = inject(PrintLogService);
+
+  private store: PrintJobStore | null = null;
+  private config: SpoolerConfig = { ...DEFAULT_SPOOLER_CONFIG };
+  private draining = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Printer (by its connections) to the time before which it is not tried again. */
+  private readonly waitingUntil = new Map<string, number>();
+  /** Printed jobs whose removal could not be written; never sent twice in this page. */
+  private readonly printed = new Set<string>();
+  private readonly counts = new BehaviorSubject<SpoolCounts>({ pending: 0, error: 0 });
+
+  readonly counts$: Observable<SpoolCounts> = this.counts.pipe(
+    distinctUntilChanged((a, b) => a.pending === b.pending && a.error === b.error),
+  );
+
+  get countsSnapshot(): SpoolCounts {
+    return this.counts.value;
+  }
+
+  get started(): boolean {
+    return this.store !== null;
+  }
+
+  init(store: PrintJobStore, overrides: Partial<SpoolerConfig> = {}): void {
+    this.store = store;
+    this.config = { ...DEFAULT_SPOOLER_CONFIG, ...overrides };
+    this.publish();
+  }
+
+  /**
+   * Keeps a new job and starts printing. Resolves with its id once the job is stored; fails when
+   * device storage would not take it, since such a job would never print.
+   */
+  async enqueue(
+    data: ReceiptData,
+    connects: PrinterConnection[],
+    paper: PaperSize = '72mm',
+    options: PrintOptions = {},
+    templateId?: string,
+  ): Promise<string> {
+    const store = this.requireStore();
+    const job: PrintJob = {
+      id: randomUuid(),
+      createdAt: Date.now(),
+      status: 'pending',
+      attempts: 0,
+      data,
+      connects: [...connects],
+      paper: paper ?? '72mm',
+      options: options ?? {},
+    };
+    if (templateId) job.templateId = templateId;
+    if (!store.add(job)) throw new Error('The print job could not be stored on this device');
+    // Someone wants this printer now: a retry it was waiting for is taken at once.
+    this.waitingUntil.delete(printerKey(job));
+    this.publish();
+    void this.drain();
+    return job.id;
+  }
+
+  /** The first drain after a start: jobs left from before, "printing" ones included. */
+  async resume(): Promise<void> {
+    this.requireStore();
+    await this.drain();
+  }
+
+  /** Prints until no job is ready; jobs of printers waiting for a retry stay for the timer. */
+  async drain(): Promise<void> {
+    const store = this.requireStore();
+    if (this.draining) return;
+    this.draining = true;
+    try {
+      for (let job = this.nextJob(store); job; job = this.nextJob(store)) {
+        await this.printOne(store, job);
+      }
+    } catch (err) {
+      this.printLog.log(`spooler: drain stopped: ${messageOf(err)}`);
+    } finally {
+      this.draining = false;
+      this.publish();
+      this.armRetry(store);
+    }
+  }
+
+  private nextJob(store: PrintJobStore): PrintJob | undefined {
+    const now = Date.now();
+    return store.listPending().find((job) => {
+      if (this.printed.has(job.id)) return false;
+      const until = this.waitingUntil.get(printerKey(job));
+      return until === undefined || until <= now;
+    });
+  }
+
+  private async printOne(store: PrintJobStore, job: PrintJob): Promise<void> {
+    const key = printerKey(job);
+    job.status = 'printing';
+    store.update(job);
+
+    const template = receiptTemplate(job.templateId);
+    let failure: unknown = job.connects.length ? undefined : new Error('no transport configured');
+    for (const connection of job.connects) {
+      try {
+        await this.printer.printReceipt(job.data, connection, job.paper, job.options, 1, template);
+        this.waitingUntil.delete(key);
+        if (!store.remove(job.id)) this.printed.add(job.id);
+        this.publish();
+        return;
+      } catch (err) {
+        failure = err;
+      }
+    }
+
+    const message = messageOf(failure);
+    job.lastError = message;
+    const transient = isTransientPrintError(message);
+    if (!transient) {
+      job.attempts += 1;
+      if (job.attempts >= this.config.maxAttempts) {
+        job.status = 'error';
+        store.update(job);
+        this.printLog.log(`spooler: job ${job.id} given up after ${job.attempts} attempts: ${message}`);
+        this.publish();
+        return;
+      }
+    }
+    job.status = 'pending';
+    store.update(job);
+    this.waitingUntil.set(key, Date.now() + retryDelay(transient ? 1 : job.attempts, this.config));
+  }
+
+  /** One timer, for the printer whose retry comes first. */
+  private armRetry(store: PrintJobStore): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    const waitingKeys = new Set(store.listPending().filter((j) => !this.printed.has(j.id)).map(printerKey));
+    let next: number | undefined;
+    for (const [key, until] of this.waitingUntil) {
+      if (!waitingKeys.has(key)) this.waitingUntil.delete(key);
+      else if (next === undefined || until < next) next = until;
+    }
+    if (next === undefined) return;
+    this.retryTimer = setTimeout(
+      () => {
+        this.retryTimer = null;
+        void this.drain();
+      },
+      Math.max(0, next - Date.now()),
+    );
+  }
+
+  private publish(): void {
+    if (!this.store) return;
+    let pending = 0;
+    let error = 0;
+    for (const job of this.store.list()) {
+      if (job.status === 'error') error++;
+      else if (!this.printed.has(job.id)) pending++;
+    }
+    this.counts.next({ pending, error });
+  }
+
+  private requireStore(): PrintJobStore {
+    if (!this.store) throw new Error('PrintSpoolerService.init(store) must be called before use');
+    return this.store;
+  }
+}
+
+/** Jobs sent over the same connections go to the same printer. */
+function printerKey(job: PrintJob): string {
+  return job.connects.map(connectionKey).join(' ');
+}
+
+function messageOf(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  if (err && typeof err === 'object' && 'message' in err) return String((err as { message: unknown }).message);
+  return String(err);
+}
