@@ -29,6 +29,14 @@ function sendToKitchen(page: Page, order: { businessId: number; outletId: number
   );
 }
 
+/** Signs in as the demo cashier and opens one of the queue screens. */
+async function openQueueScreen(page: Page, path: string, tag: string) {
+  await signIn(page, 'demo@quelmar.test');
+  await expect(page).toHaveURL(/\/pos$/);
+  await page.goto(path);
+  return visiblePage(page, tag);
+}
+
 test.describe('offline orders', () => {
   test('an order sent without network gets an OFFLINE- number, waits on the sync-status screen, and syncs once back online', async ({
     page,
@@ -36,10 +44,7 @@ test.describe('offline orders', () => {
     server,
   }) => {
     const ids = kopiIds(server);
-    await signIn(page, 'demo@quelmar.test');
-    await expect(page).toHaveURL(/\/pos$/);
-    await page.goto('/pos/sync-status');
-    const screen = visiblePage(page, 'app-sync-status');
+    const screen = await openQueueScreen(page, '/pos/sync-status', 'app-sync-status');
     await expect(screen.getByTestId('connection')).toHaveText('Online');
     await expect(screen.getByText('No orders waiting to sync.')).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Sync Now' })).toBeDisabled();
@@ -73,10 +78,7 @@ test.describe('offline orders', () => {
 
   test('refused orders wait on the dead-letter screen: fixed and retried, or dismissed', async ({ page, context, server }) => {
     const ids = kopiIds(server);
-    await signIn(page, 'demo@quelmar.test');
-    await expect(page).toHaveURL(/\/pos$/);
-    await page.goto('/pos/offline-dead-letter');
-    const screen = visiblePage(page, 'app-offline-dead-letter');
+    const screen = await openQueueScreen(page, '/pos/offline-dead-letter', 'app-offline-dead-letter');
     await expect(screen.getByText('No failed offline orders. All clear.')).toBeVisible();
     await loadTerminalHarness(page);
 
@@ -115,10 +117,7 @@ test.describe('offline orders', () => {
     server,
   }) => {
     const ids = kopiIds(server);
-    await signIn(page, 'demo@quelmar.test');
-    await expect(page).toHaveURL(/\/pos$/);
-    await page.goto('/pos/sync-status');
-    const screen = visiblePage(page, 'app-sync-status');
+    const screen = await openQueueScreen(page, '/pos/sync-status', 'app-sync-status');
     await loadTerminalHarness(page);
     // The back end stays out of reach for syncs until the end.
     await page.route('**/sync/orders', (route) => route.abort('internetdisconnected'));

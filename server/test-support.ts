@@ -39,3 +39,21 @@ export function demoIds(db: Db) {
     orchard: outletId(db, 'Harbour Kitchen Orchard'),
   };
 }
+
+/** An order line as the terminal sends it, with no selections. */
+export function orderLine(menuItemId: number | null, extra: Record<string, unknown> = {}) {
+  return {
+    menu_item_id: menuItemId,
+    menu_item_name: 'Kopi',
+    quantity: 2,
+    unit_price: 2.2,
+    selected_attributes: [],
+    selected_modifiers: [],
+    selected_combo_items: [],
+    selected_builder_items: [],
+    applied_surcharges: [],
+    item_discount: 0,
+    item_note: null,
+    ...extra,
+  };
+}

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BuiltServer } from '../app';
-import { bearer, demoIds, idOf, testServer } from '../test-support';
+import { bearer, demoIds, idOf, orderLine, testServer } from '../test-support';
 import { MAX_PIN_ATTEMPTS } from './cashier';
 
 let server: BuiltServer;
@@ -26,22 +26,7 @@ const table = (outlet: number, no: string) =>
 const orderCount = (business: number) =>
   (server.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE business_id = ?').get(business) as { n: number }).n;
 
-function line(menuItemId: number | null, extra: Record<string, unknown> = {}) {
-  return {
-    menu_item_id: menuItemId,
-    menu_item_name: 'Kopi',
-    quantity: 2,
-    unit_price: 2.2,
-    selected_attributes: [],
-    selected_modifiers: [],
-    selected_combo_items: [],
-    selected_builder_items: [],
-    applied_surcharges: [],
-    item_discount: 0,
-    item_note: null,
-    ...extra,
-  };
-}
+const line = orderLine;
 
 function kopiOrder(extra: Record<string, unknown> = {}) {
   return { outlet_id: ids.kopiOutlet, order_type: 'dine_in', payment_flow: 'pay_later', table_id: table(ids.kopiOutlet, '1'), items: [line(menuItem(ids.kopi, 'Kopi'))], ...extra };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BuiltServer } from '../app';
-import { bearer, demoIds, testServer } from '../test-support';
+import { bearer, demoIds, orderLine, testServer } from '../test-support';
 
 let server: BuiltServer;
 let ids: { kopi: number; kopiOutlet: number; harbour: number; marina: number; orchard: number };
@@ -126,21 +126,7 @@ describe('reprints and server print jobs', () => {
       outlet_id: ids.kopiOutlet,
       order_type: 'takeaway',
       payment_flow: 'pay_first',
-      items: [
-        {
-          menu_item_id: menuItem,
-          menu_item_name: name,
-          quantity: 3,
-          unit_price: 2.2,
-          selected_attributes: [],
-          selected_modifiers: [],
-          selected_combo_items: [],
-          selected_builder_items: [],
-          applied_surcharges: [],
-          item_discount: 0,
-          item_note: null,
-        },
-      ],
+      items: [orderLine(menuItem, { menu_item_name: name, quantity: 3 })],
     });
     expect(res.status).toBe(201);
     return res.body as { id: number; order_no: string };
