@@ -82,11 +82,14 @@ describe('feature flags', () => {
 describe('waiter calls', () => {
   it('lists an outlet\'s calls, filtered by status', async () => {
     const { addWaiterCall } = await import('../waiter-calls');
-    addWaiterCall(server.db, marina, '4');
-    addWaiterCall(server.db, marina, '7', 'resolved');
+    const four = addWaiterCall(server.db, marina, '4');
+    const seven = addWaiterCall(server.db, marina, '7', 'resolved');
     const headers = await asManager();
     const pending = await server.app.inject({ url: `/api/businesses/${harbour}/outlets/${marina}/waiter-calls?status=pending`, headers });
-    expect(pending.json().map((c: { table_no: string }) => c.table_no)).toEqual(['4']);
+    const listed = pending.json() as { id: number; status: string }[];
+    expect(listed.map((c) => c.id)).toContain(four);
+    expect(listed.map((c) => c.id)).not.toContain(seven);
+    expect(listed.every((c) => c.status === 'pending')).toBe(true);
     const bad = await server.app.inject({ url: `/api/businesses/${harbour}/outlets/${marina}/waiter-calls?status=nope`, headers });
     expect(bad.statusCode).toBe(400);
   });

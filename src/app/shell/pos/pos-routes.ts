@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { FeatureGuard } from '../shell.guards';
 
 /**
  * Screens inside the shell. A screen's route and its navigation entry appear together, so every
@@ -12,6 +13,12 @@ export const POS_CHILD_ROUTES: Routes = [
   {
     path: 'offline-dead-letter',
     loadChildren: () => import('../../core/offline-dead-letter/offline-dead-letter.module').then((m) => m.OfflineDeadLetterPageModule),
+  },
+  {
+    path: 'waiter-calls',
+    loadChildren: () => import('../../tables/waiter-calls/waiter-calls.module').then((m) => m.WaiterCallsPageModule),
+    canActivate: [FeatureGuard],
+    data: { featureKey: 'tables.status' },
   },
 ];
 

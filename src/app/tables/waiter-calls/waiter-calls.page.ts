@@ -1,0 +1,102 @@
+import { Component, OnDestroy, inject } from '@angular/core';
+import { ToastController, ViewWillEnter, ViewWillLeave } from '@ionic/angular/lazy';
+import { Subscription } from 'rxjs';
+
+import { ApiService, seg } from '../../core/api.service';
+import { AuthService } from '../../core/auth.service';
+import { backendMessage } from '../../core/http-failure';
+import { WaiterCall, outstandingCalls, tableLabel, timeAgo, typeClass, typeIcon, typeLabel } from './waiter-call';
+
+const RELOAD_MS = 20_000;
+
+/** The outlet's outstanding waiter calls, to acknowledge and resolve. */
+@Component({
+  selector: 'app-waiter-calls',
+  standalone: false,
+  templateUrl: './waiter-calls.page.html',
+  styleUrl: './waiter-calls.page.scss',
+})
+export class WaiterCallsPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly toasts = inject(ToastController);
+
+  calls: WaiterCall[] = [];
+  loading = false;
+  businessId: number | string | null = null;
+  outletId: number | string | null = null;
+
+  private pollTimer: ReturnType<typeof setInterval> | undefined;
+  private loadSub: Subscription | undefined;
+
+  readonly typeLabel = typeLabel;
+  readonly typeIcon = typeIcon;
+  readonly typeClass = typeClass;
+  readonly tableLabel = tableLabel;
+
+  ionViewWillEnter(): void {
+    this.businessId = this.auth.selectedBusiness?.id ?? null;
+    this.outletId = this.auth.selectedOutlet?.id ?? null;
+    this.load();
+    clearInterval(this.pollTimer);
+    this.pollTimer = setInterval(() => this.load(), RELOAD_MS);
+  }
+
+  ionViewWillLeave(): void {
+    this.stop();
+  }
+
+  ngOnDestroy(): void {
+    this.stop();
+  }
+
+  private stop(): void {
+    clearInterval(this.pollTimer);
+    this.pollTimer = undefined;
+    this.loadSub?.unsubscribe();
+  }
+
+  load(): void {
+    if (this.businessId == null || this.outletId == null) return;
+    // Only the newest load may replace the list: an older answer arriving late would bring back a call just resolved.
+    this.loadSub?.unsubscribe();
+    this.loading = true;
+    this.loadSub = this.api.get(`/businesses/${seg(this.businessId)}/outlets/${seg(this.outletId)}/waiter-calls`).subscribe({
+      next: (answer) => {
+        this.calls = outstandingCalls(answer);
+        this.loading = false;
+      },
+      error: () => {
+        this.loading = false;
+      },
+    });
+  }
+
+  timeAgo(createdAt: string | null | undefined): string {
+    return timeAgo(createdAt);
+  }
+
+  acknowledge(call: WaiterCall): void {
+    this.act(call, 'acknowledge', 'Call acknowledged', 'Failed to acknowledge');
+  }
+
+  resolve(call: WaiterCall): void {
+    this.act(call, 'resolve', 'Call resolved', 'Failed to resolve');
+  }
+
+  private act(call: WaiterCall, action: 'acknowledge' | 'resolve', done: string, failed: string): void {
+    if (this.businessId == null) return;
+    this.api.patch(`/businesses/${seg(this.businessId)}/waiter-calls/${seg(call.id)}/${action}`, {}).subscribe({
+      next: () => {
+        void this.presentToast(done);
+        this.load();
+      },
+      error: (err) => void this.presentToast(backendMessage(err) ?? failed, 'danger'),
+    });
+  }
+
+  async presentToast(message: string, color = 'success'): Promise<void> {
+    const toast = await this.toasts.create({ message, color, duration: 2000, position: 'top' });
+    await toast.present();
+  }
+}
