@@ -18,6 +18,8 @@ import { featuresFamily } from './features';
 import { waiterCallsFamily } from './waiter-calls';
 import { timeclockFamily } from './timeclock';
 import { terminalsFamily } from './terminals';
+import { externalOrdersFamily } from './external-orders';
+import { operatorAlertsFamily } from './operator-alerts';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeFamily } from './realtime';
 import { seedDemoData } from './seed';
@@ -38,6 +40,8 @@ export const registerFamilies: readonly Family[] = [
   waiterCallsFamily,
   timeclockFamily,
   terminalsFamily,
+  externalOrdersFamily,
+  operatorAlertsFamily,
 ];
 
 export interface ServerOptions {

@@ -4,6 +4,10 @@ import { setFeatureFlag } from './features';
 import { openRegister } from './register';
 import { seedOrderingDemo } from './orders/seed';
 import { seedTerminalsDemo } from './terminals/seed';
+import { seedExternalOrdersDemo } from './external-orders/seed';
+import { seedOperatorAlertsDemo } from './operator-alerts/seed';
+import { seedBusinessAnnouncementsDemo } from './announcements/seed';
+import { seedWaiterCallsDemo } from './waiter-calls/seed';
 
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -250,5 +254,9 @@ export function seedDemoData(db: Db): void {
 
     seedOrderingDemo(db);
     seedTerminalsDemo(db);
+    seedExternalOrdersDemo(db);
+    seedOperatorAlertsDemo(db);
+    seedBusinessAnnouncementsDemo(db);
+    seedWaiterCallsDemo(db);
   })();
 }

@@ -21,7 +21,12 @@ export interface TestServer {
 export async function startTestServer(
   opts: { dbPath?: string; port?: number; accessTtlSeconds?: number } = {},
 ): Promise<TestServer> {
-  const server = buildServer({ dbPath: opts.dbPath ?? ':memory:', accessTtlSeconds: opts.accessTtlSeconds });
+  // POS_E2E_DIST lets two builds of the terminal be tested side by side.
+  const server = buildServer({
+    dbPath: opts.dbPath ?? ':memory:',
+    accessTtlSeconds: opts.accessTtlSeconds,
+    staticDir: process.env['POS_E2E_DIST'] || undefined,
+  });
   try {
     await server.app.listen({ host: '127.0.0.1', port: opts.port ?? 0 });
   } catch (err) {

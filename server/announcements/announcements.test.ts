@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BuiltServer } from '../app';
-import { bearer, testServer } from '../test-support';
+import { bearer, businessId, demoIds, testServer } from '../test-support';
+import { addBusinessAnnouncement } from '.';
 
 let server: BuiltServer;
 beforeAll(() => {
@@ -38,4 +39,26 @@ it('answers the same with a session, with a stale token, and without', async () 
   const bare = await active('?role=pos');
   expect(await active('?role=pos', await bearer(server.app, 'demo@quelmar.test'))).toEqual(bare);
   expect(await active('?role=pos', { authorization: 'Bearer expired.or.junk' })).toEqual(bare);
+});
+
+describe('announcements of a business', () => {
+  const active = async (business: number, email: string) =>
+    server.app.inject({ url: `/api/businesses/${business}/announcements/active`, headers: await bearer(server.app, email) });
+
+  it('lists what is active for that business only, as a bare list of id, title and body', async () => {
+    const { harbour, kopi } = demoIds(server.db);
+    const add = (title: string, extra: object = {}) => addBusinessAnnouncement(server.db, harbour, { title, body: 'Line one\nline two', ...extra });
+    const now = add('Now');
+    add('Off', { active: false });
+    add('Over', { ends_at: '2020-01-01T00:00:00.000Z' });
+    add('Later', { starts_at: '2999-01-01T00:00:00.000Z' });
+    const res = await active(harbour, 'manager@quelmar.test');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual([{ id: now, title: 'Now', body: 'Line one\nline two' }]);
+    expect((await active(kopi, 'demo@quelmar.test')).json()).toEqual([]);
+    expect((await active(businessId(server.db, 'Noodle Lab'), 'owner@quelmar.test')).json()).toEqual([
+      expect.objectContaining({ title: 'New lunch set from Monday' }),
+    ]);
+    expect((await active(harbour, 'demo@quelmar.test')).statusCode).toBe(403);
+  });
 });
