@@ -5,6 +5,8 @@ test('the shell opens one socket for its outlet, reconnects after the stand-in r
   await signIn(page, 'owner@quelmar.test');
   await visiblePage(page, 'app-business-selector').locator('.business-card', { hasText: 'Noodle Lab' }).click();
   await expect(page).toHaveURL(/\/pos$/);
+  // Noodle Lab has a business announcement; it covers the shell until it is read.
+  await page.getByRole('dialog', { name: 'Announcements' }).getByRole('button', { name: 'Got it' }).click();
   await expect.poll(() => server.hub.connectionCount(outletId)).toBe(1);
 
   await server.restart();

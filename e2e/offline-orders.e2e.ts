@@ -90,6 +90,11 @@ test.describe('offline orders', () => {
     const cards = screen.getByTestId('dead-letter-entry');
     await expect(cards).toHaveCount(2);
     await expect(screen.getByTestId('failed-count')).toHaveText('2');
+    // The shell reports the refused batch once; this screen is already where Review would lead.
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('2 offline orders failed to sync. Tap Review to resolve.');
+    await alert.getByRole('button', { name: 'Later' }).click();
+    await expect(alert).toHaveCount(0);
     const first = cards.filter({ hasText: 'Table 9001' });
     await expect(first.locator('.reason')).toHaveText('Table not found');
     await expect(first).toContainText('Reason code: table_not_found: Table 9001 is not a table of this outlet.');

@@ -55,6 +55,8 @@ test.describe('POS shell frame', () => {
     await signIn(page, 'owner@quelmar.test');
     await visiblePage(page, 'app-business-selector').locator('.business-card', { hasText: 'Noodle Lab' }).click();
     await expect(page).toHaveURL(/\/pos$/);
+    // Noodle Lab has a business announcement; it covers the shell until it is read.
+    await page.getByRole('dialog', { name: 'Announcements' }).getByRole('button', { name: 'Got it' }).click();
     await visiblePage(page, 'app-pos').locator('.sidebar-footer').getByRole('button', { name: 'Switch' }).click();
     await expect(page).toHaveURL(/\/business-selector$/);
     await expect(visiblePage(page, 'app-business-selector').locator('.business-card')).toHaveCount(3);

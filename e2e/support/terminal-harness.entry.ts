@@ -79,7 +79,7 @@ function appQueueInstance(): unknown {
 function refreshQueueScreens(): void {
   const ng = ngDebug();
   if (!ng) return;
-  for (const host of Array.from(document.querySelectorAll('app-sync-status, app-offline-dead-letter'))) {
+  for (const host of Array.from(document.querySelectorAll('app-sync-status, app-offline-dead-letter, app-shell-banners'))) {
     const component = ng.getComponent(host);
     if (component) ng.applyChanges(component);
   }

@@ -3,6 +3,7 @@ import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
 import { PosPage } from './pos.page';
+import { ShellBannersComponent } from '../banners/shell-banners.component';
 import { POS_CHILD_ROUTES, POS_FALLBACK_ROUTES } from './pos-routes';
 
 @NgModule({
@@ -13,6 +14,6 @@ import { POS_CHILD_ROUTES, POS_FALLBACK_ROUTES } from './pos-routes';
       { path: '', component: PosPage, children: [...POS_CHILD_ROUTES, ...POS_FALLBACK_ROUTES] },
     ]),
   ],
-  declarations: [PosPage],
+  declarations: [PosPage, ShellBannersComponent],
 })
 export class PosPageModule {}

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/lazy';
 import { Subject, filter, map } from 'rxjs';
-import { describe, it, expect, beforeEach, vi } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { navItems } from '../nav-items';
 import { API, setUpHttp, storedSession } from '../../core/testing/http-testing';
+import { HeldBillService } from '../../core/held-bill.service';
 import { WebSocketService } from '../../core/websocket.service';
 import { PrintService } from '../../printing/print.service';
 import { TerminalService } from '../../printing/terminal.service';
@@ -132,5 +133,168 @@ describe('PosPage opening', () => {
     url = '/pos';
     ws.frames.next({ event: 'order:new', data: {} });
     expect(page.pendingOrderCount).toBe(0);
+  });
+});
+
+describe('PosPage panels', () => {
+  const frames = new Subject<{ event?: string; type?: string; data?: unknown; [field: string]: unknown }>();
+  const fakeWs = {
+    connect: vi.fn(),
+    disconnect: vi.fn(),
+    on: (name: string) => frames.pipe(filter((f) => f.event === name), map((f) => f.data)),
+    onType: (name: string) => frames.pipe(filter((f) => f.type === name)),
+  };
+  let ctx: ReturnType<typeof setUpHttp>;
+  let page: PosPage;
+
+  /** Opens the shell; `keepStorage` keeps the browser session of an earlier opening. */
+  function open(keepStorage = false): void {
+    const seen = { ...sessionStorage };
+    const held = localStorage.getItem('mx_held_bills');
+    TestBed.resetTestingModule();
+    ctx = setUpHttp(storedSession(), [
+      { provide: ToastController, useValue: { create: vi.fn().mockResolvedValue({ present: vi.fn() }) } },
+      { provide: WebSocketService, useValue: fakeWs },
+      { provide: PrintService, useValue: { init: vi.fn().mockResolvedValue(undefined) } },
+      { provide: TerminalService, useValue: { label: 'Counter 1', paired: true } },
+    ]);
+    if (keepStorage) {
+      for (const [k, v] of Object.entries(seen)) sessionStorage.setItem(k, v);
+      if (held) localStorage.setItem('mx_held_bills', held);
+    }
+    Object.defineProperties(ctx.router, { events: { value: new Subject() }, url: { get: () => '/pos' } });
+    page = TestBed.runInInjectionContext(() => new PosPage());
+    page.ionViewWillEnter();
+  }
+  const requests = (path: string) => ctx.http.match((r) => r.url === `${API}/businesses/7${path}`);
+  const flush = (path: string, body: unknown, status = 200) => {
+    const found = requests(path);
+    expect(found.length, path).toBeGreaterThan(0);
+    found.forEach((r) => r.flush(body as object, status === 200 ? {} : { status, statusText: 'x' }));
+    return found;
+  };
+  const pending = (...ids: number[]) => ids.map((id) => ({ id, provider: 'grabfood', external_order_id: `G${id}`, raw_payload: { items: [] } }));
+
+  afterEach(() => {
+    page.ionViewWillLeave();
+    vi.useRealTimers();
+  });
+
+  it('loads delivery orders on opening, every 20 s and on a received-order frame, and stops when closed', () => {
+    vi.useFakeTimers();
+    open();
+    const first = flush('/external-orders', pending(1, 2));
+    expect(first[0].request.params.get('status')).toBe('pending');
+    expect(page.externalOrders.map((o) => o.id)).toEqual([1, 2]);
+
+    frames.next({ type: 'external_order_received', id: 3 });
+    flush('/external-orders', { orders: pending(1, 2, 3) });
+    expect(page.externalOrders).toHaveLength(3);
+
+    vi.advanceTimersByTime(20_000);
+    flush('/external-orders', 'not a list', 500);
+    expect(page.externalOrders).toHaveLength(3);
+    vi.advanceTimersByTime(40_000);
+    expect(requests('/operator-alerts')).toHaveLength(2);
+
+    page.ionViewWillLeave();
+    requests('/external-orders');
+    vi.advanceTimersByTime(60_000);
+    frames.next({ type: 'external_order_received' });
+    expect([requests('/external-orders'), requests('/operator-alerts')]).toEqual([[], []]);
+  });
+
+  it('takes a delivery order off on Accept or Reject, closing the panel with the last one; a failure keeps the card', () => {
+    open();
+    flush('/external-orders', pending(1, 2));
+    page.toggleDeliveryPanel();
+    flush('/external-orders', pending(1, 2));
+    expect(page.showDeliveryPanel).toBe(true);
+
+    page.onRejectExternal(page.externalOrders[0]);
+    const [reject] = flush('/external-orders/1/reject', { message: 'gone' }, 409);
+    expect(reject.request.body).toEqual({});
+    expect(page.externalOrders.map((o) => o.id)).toEqual([1, 2]);
+
+    page.onAcceptExternal(page.externalOrders[1]);
+    page.onAcceptExternal(page.externalOrders[1]);
+    expect(flush('/external-orders/2/accept', {})).toHaveLength(1);
+    expect([page.externalOrders.map((o) => o.id), page.showDeliveryPanel]).toEqual([[1], true]);
+    page.onAcceptExternal(page.externalOrders[0]);
+    flush('/external-orders/1/accept', {});
+    expect([page.externalOrders, page.showDeliveryPanel]).toEqual([[], false]);
+  });
+
+  it('keeps the bell count from the answer and lowers it on Read and on dismissing an unread alert', () => {
+    open();
+    flush('/operator-alerts', {
+      alerts: [
+        { id: 1, title: 'Unread', created_at: null },
+        { id: 2, title: 'Read', read_at: '2025-03-14T10:00:00.000Z' },
+      ],
+      unread_count: 5,
+    });
+    expect(page.operatorUnreadCount).toBe(5);
+    const [unread, read] = page.operatorAlerts;
+
+    page.onMarkAlertRead(read);
+    expect(requests('/operator-alerts/2/read')).toEqual([]);
+    page.onDismissAlert(read);
+    flush('/operator-alerts/2/dismiss', {});
+    expect([page.operatorAlerts.map((a) => a.id), page.operatorUnreadCount]).toEqual([[1], 5]);
+
+    page.onMarkAlertRead(unread);
+    flush('/operator-alerts/1/read', {}, 500);
+    expect([page.operatorAlerts[0].read_at, page.operatorUnreadCount]).toEqual([undefined, 5]);
+    page.onMarkAlertRead(unread);
+    const [req] = flush('/operator-alerts/1/read', {});
+    expect(req.request.method).toBe('PATCH');
+    expect(page.operatorAlerts[0].read_at).toEqual(expect.any(String));
+    expect(page.operatorUnreadCount).toBe(4);
+
+    page.operatorUnreadCount = 0;
+    page.onDismissAlert(unread);
+    flush('/operator-alerts/1/dismiss', {});
+    expect([page.operatorAlerts, page.operatorUnreadCount]).toEqual([[], 0]);
+  });
+
+  it('resumes a held bill through the checkout address without taking it out, and discards one without asking', () => {
+    open();
+    const store = TestBed.inject(HeldBillService);
+    store.hold({ label: 'Takeaway', total: 8, payments: [], orderIds: [] });
+    store.hold({ label: 'Table 5', total: 1234.5, tableId: 5, pax: 2, orderIds: [40, 41], payments: [{}, {}] });
+    expect(page.heldBills.map((b) => b.label)).toEqual(['Takeaway', 'Table 5']);
+
+    page.toggleHeldPanel();
+    page.onResumeHeldBill(page.heldBills[0]);
+    expect(ctx.router.navigate).toHaveBeenCalledWith(['/pos/checkout'], { queryParams: { resume_bill: page.heldBills[0].id } });
+    expect(page.showHeldPanel).toBe(false);
+    expect(page.heldBills).toHaveLength(2);
+
+    const stop = vi.fn();
+    page.onDiscardHeldBill(page.heldBills[1], { stopPropagation: stop } as unknown as Event);
+    expect(stop).toHaveBeenCalled();
+    expect(page.heldBills.map((b) => b.label)).toEqual(['Takeaway']);
+    expect(ctx.router.navigate).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the same announcements once per session and all of them again when the set changes', () => {
+    const list = (...ids: number[]) => ids.map((id) => ({ id, title: `T${id}`, body: 'b' }));
+    open();
+    flush('/announcements/active', list(12, 3, 7));
+    expect([page.showAnnouncements, page.announcements.length]).toEqual([true, 3]);
+    page.onDismissAnnouncements();
+    expect(page.showAnnouncements).toBe(false);
+    expect(sessionStorage.getItem('mx_announce_seen_7')).toBe('3,7,12');
+    page.ionViewWillLeave();
+
+    open(true);
+    flush('/announcements/active', list(3, 7, 12));
+    expect(page.showAnnouncements).toBe(false);
+    page.ionViewWillLeave();
+
+    open(true);
+    flush('/announcements/active', list(3, 7, 12, 15));
+    expect([page.showAnnouncements, page.announcements.length]).toEqual([true, 4]);
   });
 });

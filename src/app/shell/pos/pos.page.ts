@@ -6,6 +6,8 @@ import { Subscription, filter } from 'rxjs';
 import { ROOT_SCREEN_PATHS } from '../../app-routing.module';
 import { ApiService, seg } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
+import { BusinessAnnouncement, BusinessAnnouncementService } from '../../core/business-announcement.service';
+import { HeldBill, HeldBillService } from '../../core/held-bill.service';
 import { httpStatus } from '../../core/http-failure';
 import { FeatureFlagService } from '../../core/feature-flag.service';
 import { OfflineOrderQueueService } from '../../core/offline-order-queue.service';
@@ -18,6 +20,19 @@ import { PrintService } from '../../printing/print.service';
 import { TerminalService } from '../../printing/terminal.service';
 import { TableService } from '../../tables/table.service';
 import { countPendingCalls, parsePendingCounts, tierUpgradeMessage } from '../shell-counts';
+import {
+  ExternalOrder,
+  OperatorAlert,
+  alertAge,
+  alertSeverityIcon,
+  externalItemSummary,
+  externalOrderList,
+  heldBillAge,
+  isUnread,
+  moneyText,
+  operatorAlertList,
+  resumeQueryParams,
+} from '../shell-panels';
 import { UiSize, UiSizeService } from '../ui-size.service';
 import { builtChildPaths } from './pos-routes';
 
@@ -46,6 +61,8 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly alerts = inject(AlertController);
   private readonly terminal = inject(TerminalService);
   private readonly print = inject(PrintService);
+  private readonly heldBillStore = inject(HeldBillService);
+  private readonly businessAnnouncements = inject(BusinessAnnouncementService);
   readonly handheld = inject(HandheldService);
   readonly i18n = inject(I18nService);
 
@@ -74,11 +91,38 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   pendingWaiterCount = 0;
   offlineQueueCount = 0;
 
+  externalOrders: ExternalOrder[] = [];
+  showDeliveryPanel = false;
+  heldBills: HeldBill[] = [];
+  showHeldPanel = false;
+  operatorAlerts: OperatorAlert[] = [];
+  operatorUnreadCount = 0;
+  showAlertsPanel = false;
+  announcements: BusinessAnnouncement[] = [];
+  showAnnouncements = false;
+  /** Delivery orders with an Accept or Reject on its way; their buttons wait. */
+  readonly settlingExternal = new Set<number>();
+
+  readonly badgeText = badgeText;
+  readonly externalItemSummary = externalItemSummary;
+  readonly heldBillAge = heldBillAge;
+  readonly alertAge = alertAge;
+  readonly alertSeverityIcon = alertSeverityIcon;
+  readonly moneyText = moneyText;
+  readonly isUnread = isUnread;
+
   private subs = new Subscription();
   private pendingCountTimer: ReturnType<typeof setInterval> | undefined;
   private waiterPollTimer: ReturnType<typeof setInterval> | undefined;
+  private deliveryPollTimer: ReturnType<typeof setInterval> | undefined;
+  private alertsPollTimer: ReturnType<typeof setInterval> | undefined;
   private pickerTimer: ReturnType<typeof setTimeout> | undefined;
   private open = false;
+
+  /** The banners follow their queues only while the shell is open. */
+  get isOpen(): boolean {
+    return this.open;
+  }
 
   /** Opening the shell: the register check, the socket, the counts and their polls. */
   ionViewWillEnter(): void {
@@ -112,10 +156,17 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     );
     this.subs.add(this.ws.on('kitchen:order').subscribe(() => this.loadPendingCounts()));
     this.subs.add(this.ws.onType('loyalty:tier_upgrade').subscribe((frame) => void this.showTierUpgradeToast(frame)));
+    this.subs.add(this.ws.onType('external_order_received').subscribe(() => this.loadExternalOrders()));
+    this.subs.add(this.heldBillStore.bills$.subscribe((bills) => (this.heldBills = bills)));
     this.loadPendingCounts();
+    this.loadExternalOrders();
+    this.deliveryPollTimer = setInterval(() => this.loadExternalOrders(), 20_000);
+    this.loadAnnouncements();
     this.loadWaiterCallCount();
     this.waiterPollTimer = setInterval(() => this.loadWaiterCallCount(), 20_000);
     this.pendingCountTimer = setInterval(() => this.loadPendingCounts(), 20_000);
+    this.loadOperatorAlerts();
+    this.alertsPollTimer = setInterval(() => this.loadOperatorAlerts(), 60_000);
   }
 
   /** Leaving "/pos" closes the shell: timers, listeners and the socket go. */
@@ -132,6 +183,8 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.open = false;
     clearInterval(this.pendingCountTimer);
     clearInterval(this.waiterPollTimer);
+    clearInterval(this.deliveryPollTimer);
+    clearInterval(this.alertsPollTimer);
     clearTimeout(this.pickerTimer);
     this.subs.unsubscribe();
     this.ws.disconnect();
@@ -172,6 +225,131 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.api
       .get(`/businesses/${seg(business.id)}/outlets/${seg(outlet.id)}/waiter-calls`, { status: 'pending' })
       .subscribe({ next: (res) => (this.pendingWaiterCount = countPendingCalls(res)), error: () => undefined });
+  }
+
+  private businessPath(): string | null {
+    const id = this.business?.id;
+    return id ? `/businesses/${seg(id)}` : null;
+  }
+
+  // Delivery orders. No call here shows an error: a failure leaves the list and cards as they were.
+
+  loadExternalOrders(): void {
+    const base = this.businessPath();
+    if (!base) return;
+    this.api.get(`${base}/external-orders`, { status: 'pending' }).subscribe({
+      next: (res) => (this.externalOrders = externalOrderList(res)),
+      error: () => undefined,
+    });
+  }
+
+  toggleDeliveryPanel(): void {
+    this.showDeliveryPanel = !this.showDeliveryPanel;
+    if (this.showDeliveryPanel) this.loadExternalOrders();
+  }
+
+  onAcceptExternal(order: ExternalOrder): void {
+    this.settleExternal(order, 'accept');
+  }
+
+  onRejectExternal(order: ExternalOrder): void {
+    this.settleExternal(order, 'reject');
+  }
+
+  private settleExternal(order: ExternalOrder, verb: 'accept' | 'reject'): void {
+    const base = this.businessPath();
+    if (!base || this.settlingExternal.has(order.id)) return;
+    this.settlingExternal.add(order.id);
+    this.api.post(`${base}/external-orders/${seg(order.id)}/${verb}`, {}).subscribe({
+      next: () => {
+        this.settlingExternal.delete(order.id);
+        this.externalOrders = this.externalOrders.filter((o) => o.id !== order.id);
+        if (this.externalOrders.length === 0) this.showDeliveryPanel = false;
+      },
+      error: () => this.settlingExternal.delete(order.id),
+    });
+  }
+
+  // Held bills: the store on this device; the checkout screen takes a bill out when it resumes it.
+
+  toggleHeldPanel(): void {
+    this.showHeldPanel = !this.showHeldPanel;
+  }
+
+  onResumeHeldBill(bill: HeldBill): void {
+    this.showHeldPanel = false;
+    void this.router.navigate(['/pos/checkout'], { queryParams: resumeQueryParams(bill) });
+  }
+
+  onDiscardHeldBill(bill: HeldBill, event?: Event): void {
+    event?.stopPropagation();
+    this.heldBillStore.remove(bill.id);
+  }
+
+  // Operator alerts.
+
+  loadOperatorAlerts(): void {
+    const base = this.businessPath();
+    if (!base) return;
+    this.api.get(`${base}/operator-alerts`).subscribe({
+      next: (res) => {
+        const { alerts, unreadCount } = operatorAlertList(res);
+        this.operatorAlerts = alerts;
+        this.operatorUnreadCount = unreadCount;
+      },
+      error: () => undefined,
+    });
+  }
+
+  toggleAlertsPanel(): void {
+    this.showAlertsPanel = !this.showAlertsPanel;
+    if (this.showAlertsPanel) this.loadOperatorAlerts();
+  }
+
+  onMarkAlertRead(alert: OperatorAlert): void {
+    const base = this.businessPath();
+    if (!base || !isUnread(alert)) return;
+    this.api.patch(`${base}/operator-alerts/${seg(alert.id)}/read`, {}).subscribe({
+      next: () => {
+        // A reload may have replaced the card meanwhile; mark the one now listed.
+        const wasUnread = this.operatorAlerts.some((a) => a.id === alert.id && isUnread(a));
+        const readAt = new Date().toISOString();
+        this.operatorAlerts = this.operatorAlerts.map((a) => (a.id === alert.id ? { ...a, read_at: readAt } : a));
+        if (wasUnread) this.operatorUnreadCount = Math.max(0, this.operatorUnreadCount - 1);
+      },
+      error: () => undefined,
+    });
+  }
+
+  onDismissAlert(alert: OperatorAlert): void {
+    const base = this.businessPath();
+    if (!base) return;
+    const wasUnread = isUnread(alert);
+    this.api.patch(`${base}/operator-alerts/${seg(alert.id)}/dismiss`, {}).subscribe({
+      next: () => {
+        this.operatorAlerts = this.operatorAlerts.filter((a) => a.id !== alert.id);
+        if (wasUnread) this.operatorUnreadCount = Math.max(0, this.operatorUnreadCount - 1);
+      },
+      error: () => undefined,
+    });
+  }
+
+  // Announcements: once when the shell opens, never polled.
+
+  loadAnnouncements(): void {
+    const businessId = this.business?.id;
+    if (!businessId) return;
+    this.businessAnnouncements.getActive(businessId).subscribe((list) => {
+      if (!this.businessAnnouncements.shouldShow(businessId, list.map((a) => a.id))) return;
+      this.announcements = list;
+      this.showAnnouncements = true;
+    });
+  }
+
+  onDismissAnnouncements(): void {
+    const businessId = this.business?.id;
+    if (businessId) this.businessAnnouncements.markSeen(businessId, this.announcements.map((a) => a.id));
+    this.showAnnouncements = false;
   }
 
   private async showTierUpgradeToast(frame: Record<string, unknown>): Promise<void> {
@@ -227,6 +405,11 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
       (surface === 'more' && path === '/pos/waiter-calls') ||
       (surface === 'handheld' && path === '/pos/orders');
     return shown ? this.badgeFor(item) : null;
+  }
+
+  /** "Pending Sync": sends the queued offline orders now. */
+  onSyncQueuedOrders(): void {
+    void this.offlineOrders.flushQueue().catch(() => undefined);
   }
 
   onToggleUiSize(): void {

@@ -1,0 +1,130 @@
+import { Component, Input, OnChanges, OnDestroy, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/lazy';
+import { Subscription } from 'rxjs';
+
+import { DeadLetterEntry, OfflineOrderQueueService } from '../../core/offline-order-queue.service';
+import { OfflineQueueEntry, OfflineService } from '../../core/offline.service';
+import { PrintQueueService } from '../../printing/print-queue.service';
+import { SyncBannerView, deadLetterMessage, offlineBannerText, printBannerText, syncBanner, syncEntryDetail } from './banner-text';
+
+/**
+ * The banners above the shell's child screen: work waiting for the back end or a printer, with the
+ * buttons that push it, and the alert that leads to the dead letter when queued orders fail to sync.
+ * Follows its queues only while the shell is open (`active`).
+ */
+@Component({
+  selector: 'app-shell-banners',
+  standalone: false,
+  templateUrl: './shell-banners.component.html',
+  styleUrl: './shell-banners.component.scss',
+})
+export class ShellBannersComponent implements OnChanges, OnDestroy {
+  private readonly orders = inject(OfflineOrderQueueService);
+  private readonly requests = inject(OfflineService);
+  private readonly printQueue = inject(PrintQueueService);
+  private readonly alerts = inject(AlertController);
+  private readonly router = inject(Router);
+
+  @Input() active = false;
+
+  backendOffline = false;
+  offlineQueueCount = 0;
+  printQueueCount = 0;
+  syncQueue: OfflineQueueEntry[] = [];
+  syncing = false;
+  currentSync: OfflineQueueEntry | null = null;
+  isOnline = true;
+  showSyncDetail = false;
+  deadLetterAlertShowing = false;
+
+  readonly entryDetail = syncEntryDetail;
+  private subs: Subscription | null = null;
+
+  get offlineText(): string {
+    return offlineBannerText(this.offlineQueueCount);
+  }
+
+  get printText(): string {
+    return printBannerText(this.printQueueCount);
+  }
+
+  get sync(): SyncBannerView {
+    return syncBanner({ queue: this.syncQueue, online: this.isOnline, syncing: this.syncing, current: this.currentSync });
+  }
+
+  get pendingSyncCount(): number {
+    return this.syncQueue.length;
+  }
+
+  ngOnChanges(): void {
+    if (this.active && !this.subs) this.follow();
+    else if (!this.active) this.release();
+  }
+
+  ngOnDestroy(): void {
+    this.release();
+  }
+
+  private follow(): void {
+    const subs = new Subscription();
+    subs.add(this.orders.isOffline$.subscribe((v) => (this.backendOffline = v)));
+    subs.add(this.orders.queueCount$.subscribe((n) => (this.offlineQueueCount = n)));
+    subs.add(this.printQueue.queueCount$.subscribe((n) => (this.printQueueCount = n)));
+    subs.add(this.requests.queue$.subscribe((q) => (this.syncQueue = q)));
+    subs.add(this.requests.syncing$.subscribe((v) => (this.syncing = v)));
+    subs.add(this.requests.currentSync$.subscribe((e) => (this.currentSync = e)));
+    subs.add(this.requests.isOnline$.subscribe((v) => (this.isOnline = v)));
+    subs.add(this.orders.newFailures$.subscribe((batch) => void this.showDeadLetterAlert(batch)));
+    this.subs = subs;
+  }
+
+  private release(): void {
+    this.subs?.unsubscribe();
+    this.subs = null;
+  }
+
+  onSyncQueuedOrders(): void {
+    void this.orders.flushQueue().catch(() => undefined);
+  }
+
+  retryPrintQueue(): void {
+    void this.printQueue.flush().catch(() => undefined);
+  }
+
+  onSyncNow(): void {
+    void this.requests.flushQueue().catch(() => undefined);
+  }
+
+  onRetrySync(entry: OfflineQueueEntry): void {
+    void this.requests.retryOne(entry.id).catch(() => undefined);
+  }
+
+  onDiscardSync(entry: OfflineQueueEntry): void {
+    this.requests.discard(entry.id);
+  }
+
+  toggleSyncDetail(): void {
+    this.showSyncDetail = !this.showSyncDetail;
+  }
+
+  async showDeadLetterAlert(batch: readonly DeadLetterEntry[]): Promise<void> {
+    if (!batch.length || this.deadLetterAlertShowing) return;
+    this.deadLetterAlertShowing = true;
+    try {
+      const alert = await this.alerts.create({
+        header: 'Offline Sync Failed',
+        message: deadLetterMessage(batch.length),
+        backdropDismiss: false,
+        buttons: [
+          { text: 'Later', role: 'cancel' },
+          { text: 'Review', handler: () => void this.router.navigateByUrl('/pos/offline-dead-letter') },
+        ],
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+    } finally {
+      this.deadLetterAlertShowing = false;
+    }
+  }
+}

@@ -1,0 +1,156 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/lazy';
+import { BehaviorSubject } from 'rxjs';
+import { describe, it, expect, beforeEach, vi } from 'vitest';
+
+import { DeadLetterEntry, OfflineOrderQueueService } from '../../core/offline-order-queue.service';
+import { OfflineQueueEntry, OfflineService } from '../../core/offline.service';
+import { PrintQueueService } from '../../printing/print-queue.service';
+import { offlineBannerText, printBannerText, syncBanner, syncEntryDetail } from './banner-text';
+import { ShellBannersComponent } from './shell-banners.component';
+
+const entry = (id: string, status: OfflineQueueEntry['status'], extra: Partial<OfflineQueueEntry> = {}): OfflineQueueEntry => ({
+  id,
+  path: '/x',
+  payload: {},
+  queued_at: '2027-01-01T00:00:00Z',
+  status,
+  ...extra,
+});
+
+describe('banner texts', () => {
+  it.each([
+    [0, 'Offline — orders will sync when reconnected'],
+    [1, 'Offline — 1 order queued'],
+    [2, 'Offline — 2 orders queued'],
+  ])('offline banner with %i queued reads "%s"', (n, text) => expect(offlineBannerText(n)).toBe(text));
+
+  it('print banner counts tickets', () => {
+    expect(printBannerText(1)).toBe('Kitchen printer offline — 1 ticket queued');
+    expect(printBannerText(3)).toBe('Kitchen printer offline — 3 tickets queued');
+  });
+
+  it.each([
+    {
+      name: 'offline with an empty queue',
+      state: { queue: [], online: false, syncing: false, current: null },
+      view: { shown: true, tone: 'offline', icon: 'cloud-offline-outline', text: 'Offline — 0 orders will sync when online', syncNow: false },
+    },
+    {
+      name: 'online with one failed entry',
+      state: { queue: [entry('a', 'failed', { error: 'Register closed' })], online: true, syncing: false, current: null },
+      view: { shown: true, tone: 'failed', icon: 'cloud-upload-outline', text: '1 order failed to sync', syncNow: true },
+    },
+    {
+      name: 'syncing an entry names it',
+      state: { queue: [entry('a', 'syncing', { label: 'Table 4' }), entry('b', 'pending')], online: true, syncing: true, current: entry('a', 'syncing', { label: 'Table 4' }) },
+      view: { shown: true, tone: 'pending', icon: 'sync-outline', spinning: true, text: 'Syncing… Table 4', syncNow: true },
+    },
+    {
+      name: 'syncing without a current entry',
+      state: { queue: [entry('a', 'pending')], online: true, syncing: true, current: null },
+      view: { text: 'Syncing… order' },
+    },
+    {
+      name: 'online with pending entries',
+      state: { queue: [entry('a', 'pending'), entry('b', 'pending')], online: true, syncing: false, current: null },
+      view: { shown: true, tone: 'pending', text: '2 orders pending sync' },
+    },
+    {
+      name: 'online with nothing queued',
+      state: { queue: [], online: true, syncing: false, current: null },
+      view: { shown: false },
+    },
+  ])('sync banner: $name', ({ state, view }) => {
+    expect(syncBanner(state as Parameters<typeof syncBanner>[0])).toMatchObject(view);
+  });
+
+  it('entry rows show the error of a failed entry, else what the entry waits for', () => {
+    expect(syncEntryDetail(entry('a', 'failed', { error: 'Item gone' }))).toBe('Item gone');
+    expect(syncEntryDetail(entry('a', 'failed'))).toBe('Waiting');
+    expect(syncEntryDetail(entry('a', 'syncing'))).toBe('Syncing…');
+    expect(syncEntryDetail(entry('a', 'pending'))).toBe('Waiting');
+  });
+});
+
+describe('ShellBannersComponent', () => {
+  const failures = new BehaviorSubject<DeadLetterEntry[]>([]);
+  const orders = {
+    isOffline$: new BehaviorSubject(true),
+    queueCount$: new BehaviorSubject(2),
+    newFailures$: failures,
+    flushQueue: vi.fn(async () => undefined),
+  };
+  const requests = {
+    queue$: new BehaviorSubject<OfflineQueueEntry[]>([]),
+    syncing$: new BehaviorSubject(false),
+    currentSync$: new BehaviorSubject<OfflineQueueEntry | null>(null),
+    isOnline$: new BehaviorSubject(true),
+    flushQueue: vi.fn(async () => undefined),
+    retryOne: vi.fn(async () => undefined),
+    discard: vi.fn(),
+  };
+  let dismiss: () => void;
+  const created: Record<string, unknown>[] = [];
+  const alerts = {
+    create: vi.fn(async (opts: Record<string, unknown>) => {
+      created.push(opts);
+      return { present: async () => undefined, onDidDismiss: () => new Promise<void>((r) => (dismiss = r)) };
+    }),
+  };
+  const router = { navigateByUrl: vi.fn(async () => true) };
+  let banners: ShellBannersComponent;
+  const dead = (id: string) => ({ offlineId: id, businessId: 1, reason: 'x', register_session_id: null, failed_at: '' });
+
+  beforeEach(() => {
+    created.length = 0;
+    failures.next([]);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: OfflineOrderQueueService, useValue: orders },
+        { provide: OfflineService, useValue: requests },
+        { provide: PrintQueueService, useValue: { queueCount$: new BehaviorSubject(0), flush: vi.fn() } },
+        { provide: AlertController, useValue: alerts },
+        { provide: Router, useValue: router },
+      ],
+    });
+    banners = TestBed.runInInjectionContext(() => new ShellBannersComponent());
+  });
+
+  it('follows the queues only while the shell is open', () => {
+    banners.ngOnChanges();
+    expect(banners.offlineText).toBe('Offline — orders will sync when reconnected');
+    banners.active = true;
+    banners.ngOnChanges();
+    expect(banners.offlineText).toBe('Offline — 2 orders queued');
+    banners.active = false;
+    banners.ngOnChanges();
+    orders.queueCount$.next(5);
+    expect(banners.offlineQueueCount).toBe(2);
+  });
+
+  it('shows one dead-letter alert at a time and leads to the dead letter on Review', async () => {
+    banners.active = true;
+    banners.ngOnChanges();
+    failures.next([dead('a'), dead('b'), dead('c')]);
+    await vi.waitFor(() => expect(created).toHaveLength(1));
+    expect(created[0]).toMatchObject({
+      header: 'Offline Sync Failed',
+      message: '3 offline orders failed to sync. Tap Review to resolve.',
+      backdropDismiss: false,
+    });
+    failures.next([dead('d')]);
+    await Promise.resolve();
+    expect(created).toHaveLength(1);
+
+    const review = (created[0]['buttons'] as { text: string; handler?: () => void }[]).find((b) => b.text === 'Review')!;
+    review.handler!();
+    expect(router.navigateByUrl).toHaveBeenCalledWith('/pos/offline-dead-letter');
+    dismiss();
+    await vi.waitFor(() => expect(banners.deadLetterAlertShowing).toBe(false));
+    failures.next([dead('e')]);
+    await vi.waitFor(() => expect(created).toHaveLength(2));
+    expect(created[1]['message']).toBe('1 offline order failed to sync. Tap Review to resolve.');
+  });
+});

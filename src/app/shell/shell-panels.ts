@@ -1,0 +1,129 @@
+/** What the shell's pop-up panels read from the back end and the held-bill store, and how they show it. */
+import { formatAmount, toAmount } from '../shared/money';
+import type { HeldBill } from '../core/held-bill.service';
+
+export interface ExternalOrderItem {
+  name?: string;
+  quantity?: number;
+}
+
+export interface ExternalOrder {
+  id: number;
+  provider?: string;
+  external_order_id?: string;
+  raw_payload?: {
+    customer_name?: string | null;
+    customer_phone?: string | null;
+    notes?: string | null;
+    items?: ExternalOrderItem[];
+  } | null;
+}
+
+export type AlertSeverity = 'info' | 'warning' | 'critical';
+
+export interface OperatorAlert {
+  id: number;
+  severity?: AlertSeverity | null;
+  title: string;
+  body?: string | null;
+  created_at?: string | null;
+  read_at?: string | null;
+}
+
+const records = <T>(list: unknown): T[] => (list as unknown[]).filter((e) => e && typeof e === 'object' && !Array.isArray(e)) as T[];
+
+/** A bare list, or the first of `keys` that holds one; anything else is empty. */
+function listIn<T>(answer: unknown, keys: string[]): T[] {
+  if (Array.isArray(answer)) return records<T>(answer);
+  if (answer && typeof answer === 'object') {
+    const found = keys.map((k) => (answer as Record<string, unknown>)[k]).find(Array.isArray);
+    if (found) return records<T>(found);
+  }
+  return [];
+}
+
+export function externalOrderList(answer: unknown): ExternalOrder[] {
+  return listIn<ExternalOrder>(answer, ['orders', 'external_orders']);
+}
+
+export function isUnread(alert: OperatorAlert): boolean {
+  return !alert.read_at;
+}
+
+/** The alerts and the bell's count: the answer's `unread_count` when it is a number, else the unread ones listed. */
+export function operatorAlertList(answer: unknown): { alerts: OperatorAlert[]; unreadCount: number } {
+  const alerts = listIn<OperatorAlert>(answer, ['alerts', 'operator_alerts']);
+  const given = answer && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>)['unread_count'] : undefined;
+  const unreadCount = typeof given === 'number' && Number.isFinite(given) ? given : alerts.filter(isUnread).length;
+  return { alerts, unreadCount };
+}
+
+/** "2× Pizza, 1× Cola"; "No items" for none. */
+export function externalItemSummary(order: ExternalOrder): string {
+  const items = order.raw_payload?.items;
+  if (!Array.isArray(items) || items.length === 0) return 'No items';
+  return items.map((i) => `${i?.quantity ?? 1}× ${i?.name ?? ''}`).join(', ');
+}
+
+/** Whole minutes from an ISO time to now; null when the time is missing or unreadable. */
+function minutesSince(iso: string | null | undefined, now: number): number | null {
+  if (!iso) return null;
+  const t = Date.parse(iso);
+  if (Number.isNaN(t)) return null;
+  return Math.floor((now - t) / 60_000);
+}
+
+export function heldBillAge(heldAt: string | null | undefined, now = Date.now()): string {
+  const m = minutesSince(heldAt, now);
+  if (m === null) return '';
+  if (m < 1) return 'just now';
+  if (m < 60) return `${m}m ago`;
+  return `${Math.floor(m / 60)}h ${m % 60}m ago`;
+}
+
+export function alertAge(createdAt: string | null | undefined, now = Date.now()): string {
+  const m = minutesSince(createdAt, now);
+  if (m === null) return '';
+  if (m < 1) return 'just now';
+  if (m < 60) return `${m}m ago`;
+  const h = Math.floor(m / 60);
+  if (h < 24) return `${h}h ago`;
+  return `${Math.floor(h / 24)}d ago`;
+}
+
+export interface SeverityLook {
+  icon: string;
+  tone: 'red' | 'gold' | 'grey';
+}
+
+export function alertSeverityIcon(severity: string | null | undefined): SeverityLook {
+  switch (severity) {
+    case 'critical':
+      return { icon: 'alert-circle', tone: 'red' };
+    case 'warning':
+      return { icon: 'warning', tone: 'gold' };
+    default:
+      return { icon: 'information-circle', tone: 'grey' };
+  }
+}
+
+/** "$" and the amount with two decimals and comma thousands: 1234.5 reads "$1,234.50". */
+export function moneyText(value: unknown): string {
+  let amount: number;
+  try {
+    amount = toAmount(value, 'total');
+  } catch {
+    amount = 0;
+  }
+  const [whole, cents] = formatAmount(amount).split('.');
+  return `$${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${cents}`;
+}
+
+/** Query keys that hand a held bill to the checkout screen; unset, zero and empty values are left out. */
+export function resumeQueryParams(bill: HeldBill): Record<string, string | number> {
+  const params: Record<string, string | number> = { resume_bill: bill.id };
+  if (bill.tableId && bill.tableId !== '0') params['table_id'] = bill.tableId;
+  if (bill.pax) params['pax'] = bill.pax;
+  if (Array.isArray(bill.orderIds) && bill.orderIds.length > 0) params['order_ids'] = bill.orderIds.join(',');
+  return params;
+}
