@@ -3,6 +3,7 @@ import { Observable, catchError, map, of } from 'rxjs';
 
 import { sessionStore } from '../platform/device-storage';
 import { ApiService, seg } from './api.service';
+import { listIn } from '../shared/answer-list';
 
 export interface BusinessAnnouncement {
   id: number;
@@ -27,9 +28,7 @@ export class BusinessAnnouncementService {
 
   getActive(businessId: number | string): Observable<BusinessAnnouncement[]> {
     return this.api.get<unknown>(`/businesses/${seg(businessId)}/announcements/active`).pipe(
-      map((answer) =>
-        Array.isArray(answer) ? (answer.filter((a) => a && typeof a === 'object') as BusinessAnnouncement[]) : [],
-      ),
+      map((answer) => listIn<BusinessAnnouncement>(answer)),
       catchError(() => of([])),
     );
   }

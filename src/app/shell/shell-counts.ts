@@ -1,3 +1,5 @@
+import { callsOf } from '../tables/waiter-calls/waiter-call';
+
 /** Reads the answers behind the shell's badge counts; every field may be missing or a numeric text. */
 
 function num(value: unknown): number {
@@ -18,13 +20,7 @@ export function parsePendingCounts(answer: unknown): PendingCounts {
 
 /** Pending waiter calls in a bare list or one wrapped under `calls`, `waiter_calls` or `data`. */
 export function countPendingCalls(answer: unknown): number {
-  let list: unknown = answer;
-  if (!Array.isArray(list) && list && typeof list === 'object') {
-    const a = list as Record<string, unknown>;
-    list = [a['calls'], a['waiter_calls'], a['data']].find(Array.isArray);
-  }
-  if (!Array.isArray(list)) return 0;
-  return list.filter((c) => c && typeof c === 'object' && (c as { status?: unknown }).status === 'pending').length;
+  return callsOf(answer).filter((c) => c.status === 'pending').length;
 }
 
 export function tierUpgradeMessage(frame: Record<string, unknown>): string {

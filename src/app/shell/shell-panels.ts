@@ -1,6 +1,8 @@
 /** What the shell's pop-up panels read from the back end and the held-bill store, and how they show it. */
 import { formatAmount, toAmount } from '../shared/money';
 import type { HeldBill } from '../core/held-bill.service';
+import { listIn } from '../shared/answer-list';
+import { hoursMinutesAgo, minutesSince } from '../shared/time-ago';
 
 export interface ExternalOrderItem {
   name?: string;
@@ -30,18 +32,6 @@ export interface OperatorAlert {
   read_at?: string | null;
 }
 
-const records = <T>(list: unknown): T[] => (list as unknown[]).filter((e) => e && typeof e === 'object' && !Array.isArray(e)) as T[];
-
-/** A bare list, or the first of `keys` that holds one; anything else is empty. */
-function listIn<T>(answer: unknown, keys: string[]): T[] {
-  if (Array.isArray(answer)) return records<T>(answer);
-  if (answer && typeof answer === 'object') {
-    const found = keys.map((k) => (answer as Record<string, unknown>)[k]).find(Array.isArray);
-    if (found) return records<T>(found);
-  }
-  return [];
-}
-
 export function externalOrderList(answer: unknown): ExternalOrder[] {
   return listIn<ExternalOrder>(answer, ['orders', 'external_orders']);
 }
@@ -65,21 +55,7 @@ export function externalItemSummary(order: ExternalOrder): string {
   return items.map((i) => `${i?.quantity ?? 1}× ${i?.name ?? ''}`).join(', ');
 }
 
-/** Whole minutes from an ISO time to now; null when the time is missing or unreadable. */
-function minutesSince(iso: string | null | undefined, now: number): number | null {
-  if (!iso) return null;
-  const t = Date.parse(iso);
-  if (Number.isNaN(t)) return null;
-  return Math.floor((now - t) / 60_000);
-}
-
-export function heldBillAge(heldAt: string | null | undefined, now = Date.now()): string {
-  const m = minutesSince(heldAt, now);
-  if (m === null) return '';
-  if (m < 1) return 'just now';
-  if (m < 60) return `${m}m ago`;
-  return `${Math.floor(m / 60)}h ${m % 60}m ago`;
-}
+export const heldBillAge = hoursMinutesAgo;
 
 export function alertAge(createdAt: string | null | undefined, now = Date.now()): string {
   const m = minutesSince(createdAt, now);

@@ -1,3 +1,6 @@
+import { listIn } from '../../shared/answer-list';
+import { hoursMinutesAgo } from '../../shared/time-ago';
+
 /** A request raised from a table, as the back end records it. The terminal never creates one. */
 export interface WaiterCall {
   id: number | string;
@@ -18,13 +21,7 @@ const OUTSTANDING = new Set(['pending', 'acknowledged']);
 
 /** The list of a bare answer, or of one wrapped under `calls`, `waiter_calls` or `data`; anything else is empty. */
 export function callsOf(answer: unknown): WaiterCall[] {
-  let list: unknown = answer;
-  if (!Array.isArray(list) && list && typeof list === 'object') {
-    const a = list as Record<string, unknown>;
-    list = [a['calls'], a['waiter_calls'], a['data']].find(Array.isArray);
-  }
-  if (!Array.isArray(list)) return [];
-  return list.filter((c): c is WaiterCall => !!c && typeof c === 'object');
+  return listIn<WaiterCall>(answer, ['calls', 'waiter_calls', 'data']);
 }
 
 function timeOf(call: WaiterCall): number {
@@ -78,13 +75,4 @@ export function tableLabel(call: WaiterCall): string {
   return 'T?';
 }
 
-/** "just now" below a minute, "{m}m ago" below an hour, then "{h}h {m}m ago"; empty for a missing or unreadable time. */
-export function timeAgo(createdAt: string | null | undefined, now: number = Date.now()): string {
-  if (!createdAt) return '';
-  const t = Date.parse(createdAt);
-  if (Number.isNaN(t)) return '';
-  const minutes = Math.floor((now - t) / 60_000);
-  if (minutes < 1) return 'just now';
-  if (minutes < 60) return `${minutes}m ago`;
-  return `${Math.floor(minutes / 60)}h ${minutes % 60}m ago`;
-}
+export const timeAgo = hoursMinutesAgo;
