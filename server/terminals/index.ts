@@ -66,6 +66,9 @@ const PRINTER_FIELDS = {
   connections: { type: 'array', maxItems: 8, items: CONNECTION },
 } as const;
 
+// Creating, editing, re-pointing and deleting a printer are one rule: a manager's.
+const changesPrinters = requireManager;
+
 /** Device ids are made by the terminal; any short text without control characters. */
 const DEVICE_ID = { type: 'string', minLength: 1, maxLength: 100, pattern: '^[^\\u0000-\\u001f\\u007f]+$' } as const;
 
@@ -124,7 +127,10 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
 
       scope.post<{ Body: PrinterInput & { name: string } }>(
         '/outlets/:outletId/printers',
-        { schema: { body: { type: 'object', required: ['name'], additionalProperties: false, properties: PRINTER_FIELDS } } },
+        {
+          onRequest: changesPrinters,
+          schema: { body: { type: 'object', required: ['name'], additionalProperties: false, properties: PRINTER_FIELDS } },
+        },
         async (request, reply) => {
           const row = createPrinter(db, request.business!.id, request.outlet!.id, request.body);
           reply.status(201);
@@ -135,6 +141,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       scope.put<{ Params: { printerId: string }; Body: PrinterInput }>(
         '/outlets/:outletId/printers/:printerId',
         {
+          onRequest: changesPrinters,
           schema: {
             params: { type: 'object', properties: { printerId: ID_TEXT } },
             body: { type: 'object', additionalProperties: false, minProperties: 1, properties: PRINTER_FIELDS },
@@ -145,7 +152,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
 
       scope.delete<{ Params: { printerId: string } }>(
         '/outlets/:outletId/printers/:printerId',
-        { onRequest: requireManager, schema: { params: { type: 'object', properties: { printerId: ID_TEXT } } } },
+        { onRequest: changesPrinters, schema: { params: { type: 'object', properties: { printerId: ID_TEXT } } } },
         async (request, reply) => {
           deletePrinter(db, request.outlet!.id, parseId(request.params.printerId, 'printerId'));
           reply.status(204);
