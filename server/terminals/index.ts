@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Family, ServerContext } from '../context';
-import { ID_TEXT, businessScope, notFound, parseId, requireManager } from '../http';
+import { ID_TEXT, VISIBLE_TEXT_PATTERN, businessScope, notFound, parseId, requireManager } from '../http';
 import { getOrder, toOrder } from '../orders/store';
 import { ackPrintJob, listPrintJobs, queueReceiptJobs, toPrintJob } from './print-jobs';
 import { receiptHtml, serverReceipt } from './receipt';
@@ -19,8 +19,8 @@ import {
   type PrinterInput,
 } from './store';
 
-/** Any text but blanks. */
-const NAME = { type: 'string', minLength: 1, maxLength: 60, pattern: '\\S' } as const;
+/** Any text with something to see. */
+const NAME = { type: 'string', minLength: 1, maxLength: 60, pattern: VISIBLE_TEXT_PATTERN } as const;
 const ID = { type: 'integer', minimum: 1 } as const;
 const TEMPLATE = { anyOf: [{ type: 'string', enum: TEMPLATE_IDS }, { type: 'null' }] } as const;
 const CATEGORY_IDS = { type: 'array', maxItems: 200, items: ID } as const;

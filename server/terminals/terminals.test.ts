@@ -118,6 +118,8 @@ describe('terminals and their printers', () => {
 
   it.each([
     [{ name: '   ' }, 'name is not in the expected format'],
+    [{ name: '\u0001\u200b\u007f' }, 'name is not in the expected format'],
+    [{ name: 'Bar\u0000' }, 'name holds a NUL character or a broken surrogate pair'],
     [{ name: 'P', paper_width: 72 }, 'paper_width must be one of: 58, 80'],
     [{ name: 'P', connections: [{ mode: 'serial' }] }, 'connections.0.mode must be one of: wifi, usb, bluetooth'],
     [{ name: 'P', connections: [{ mode: 'wifi' }] }, 'A wifi connection needs a host'],
