@@ -31,7 +31,9 @@ export const unauthorized = (message = 'Please sign in again.') => new HttpError
 export const forbidden = (message = 'You do not have access to this.') => new HttpError(403, 'forbidden', message);
 export const notFound = (message = 'Not found.') => new HttpError(404, 'not_found', message);
 export const conflict = (message: string) => new HttpError(409, 'conflict', message);
-export const tooManyRequests = (message: string) => new HttpError(429, 'too_many_attempts', message);
+/** 429; with `retryAfterSeconds` the answer also carries it as Retry-After and `retry_after`. */
+export const tooManyRequests = (message: string, retryAfterSeconds?: number) =>
+  new HttpError(429, 'too_many_attempts', message, retryAfterSeconds === undefined ? {} : { retry_after: retryAfterSeconds });
 
 /** Text with nothing to see: only white space, control and other invisible format characters. */
 export function isBlank(text: string): boolean {
@@ -251,7 +253,10 @@ export function installHttp(app: FastifyInstance): void {
   });
 
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
-    if (err instanceof HttpError) return reply.status(err.statusCode).send(err.body());
+    if (err instanceof HttpError) {
+      if (typeof err.extra.retry_after === 'number') reply.header('retry-after', String(err.extra.retry_after));
+      return reply.status(err.statusCode).send(err.body());
+    }
     if (err.validation) {
       return reply
         .status(400)
