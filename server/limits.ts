@@ -7,7 +7,7 @@ export interface Limits {
   requestTimeoutMs: number;
   /** Request headers must arrive within this (ms); else 408. */
   headersTimeoutMs: number;
-  /** A connection that sends nothing for this long is closed (ms). */
+  /** A connection that sends nothing for this long is closed (ms); longer than the keep-alive time, which closes idle ones gracefully. */
   connectionTimeoutMs: number;
   /** How often live sockets are checked against their session and business (ms). */
   socketRecheckMs: number;
@@ -24,7 +24,7 @@ export interface Limits {
 const SETTINGS: { [K in keyof Limits]: [env: string, fallback: number] } = {
   requestTimeoutMs: ['POS_REQUEST_TIMEOUT_MS', 30_000],
   headersTimeoutMs: ['POS_HEADERS_TIMEOUT_MS', 10_000],
-  connectionTimeoutMs: ['POS_CONNECTION_TIMEOUT_MS', 60_000],
+  connectionTimeoutMs: ['POS_CONNECTION_TIMEOUT_MS', 120_000],
   socketRecheckMs: ['POS_WS_RECHECK_MS', 30_000],
   maxOrderTotal: ['POS_MAX_ORDER_TOTAL', 10_000_000],
   loginAccountLimit: ['POS_LOGIN_ACCOUNT_LIMIT', 5],

@@ -179,6 +179,21 @@ describe('a socket follows its sign-in', () => {
     }
   });
 
+  it('stays open while quiet for longer than the connection time-out', async () => {
+    const strict = await startTestServer({ limits: { connectionTimeoutMs: 200 } });
+    try {
+      const outlet = outletId(strict.db, 'Kopi Corner Tanjong Pagar');
+      const t = await connect(strict, await signIn(strict, 'demo@quelmar.test'), outlet);
+      await admitted(strict, t, outlet);
+      await new Promise((r) => setTimeout(r, 600));
+      expect(t.closeCode()).toBeNull();
+      expect(strict.hub.emitToOutlet(outlet, { type: 'kitchen_update' })).toBe(1);
+      await waitFor(() => t.frames.length === 1, 'frame');
+    } finally {
+      await strict.stop();
+    }
+  });
+
   it('closes with 4401 when its access token lapses', async () => {
     const shortLived = await startTestServer({ accessTtlSeconds: 2 });
     try {
