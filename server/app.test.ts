@@ -1,8 +1,10 @@
+import { connect } from 'node:net';
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
+import { resolveLimits } from './limits';
 import { testServer } from './test-support';
 
 const dir = mkdtempSync(join(tmpdir(), 'pos-app-'));
@@ -61,5 +63,41 @@ describe('a database file', () => {
     const second = buildServer({ dbPath, staticDir: dir });
     expect(count(second.db)).toBe(4);
     await second.close();
+  });
+});
+
+describe('requests that never finish', () => {
+  const server = testServer({ limits: { requestTimeoutMs: 600, headersTimeoutMs: 300, connectionTimeoutMs: 2_000 } });
+  let port = 0;
+  beforeAll(async () => {
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (server.app.server.address() as { port: number }).port;
+  });
+  afterAll(() => server.close());
+
+  /** Sends `text` and holds the socket open; resolves with what came back once the server ends it. */
+  const holdOpen = (text: string) =>
+    new Promise<{ answer: string; ms: number }>((resolve, reject) => {
+      const started = Date.now();
+      const socket = connect(port, '127.0.0.1', () => socket.write(text));
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk));
+      socket.on('error', reject);
+      socket.on('close', () => resolve({ answer, ms: Date.now() - started }));
+    });
+
+  it.each([
+    ['a body shorter than its length', 'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email":'],
+    ['headers that stall', 'GET /api/health HTTP/1.1\r\nHost: x\r\nX-Slow: '],
+  ])('answers %s with 408 and closes', async (_case, text) => {
+    const { answer, ms } = await holdOpen(text);
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(ms).toBeLessThan(1_900);
+  });
+
+  it('refuses settings that make no sense', () => {
+    expect(() => resolveLimits({}, { POS_REQUEST_TIMEOUT_MS: 'soon' })).toThrow(/POS_REQUEST_TIMEOUT_MS/);
+    expect(() => resolveLimits({ requestTimeoutMs: 1_000, headersTimeoutMs: 5_000 })).toThrow(/POS_HEADERS_TIMEOUT_MS/);
+    expect(resolveLimits({}, {}).maxOrderTotal).toBe(10_000_000);
   });
 });

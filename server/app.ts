@@ -11,6 +11,7 @@ import { businessesFamily } from './businesses';
 import type { Family, ServerContext } from './context';
 import { migrate, openDatabase, type Db } from './db';
 import { installHttp, sendApiNotFound } from './http';
+import { resolveLimits, type Limits } from './limits';
 import { publicFamily } from './public';
 import { registerFamily } from './register';
 import { ordersFamily } from './orders';
@@ -57,6 +58,8 @@ export interface ServerOptions {
   seed?: boolean;
   /** Origins allowed to call the API from another origin. Default: http://localhost:4200. */
   corsOrigins?: string[];
+  /** Time-outs and limits; each not given comes from its environment variable, else its default. */
+  limits?: Partial<Limits>;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -119,11 +122,13 @@ export function buildServer(opts: ServerOptions = {}): BuiltServer {
   const db = openDatabase(dbPath);
   const hub = new RealtimeHub();
   let ctx: ServerContext;
+  let limits: Limits;
   try {
+    limits = resolveLimits(opts.limits);
     const isNew = migrate(db, registerFamilies.flatMap((f) => f.migrations));
     if (isNew && (opts.seed ?? true)) seedDemoData(db);
     const tokens = new TokenService(db, resolveJwtSecret(opts.jwtSecret, dbPath), accessTtl(opts.accessTtlSeconds));
-    ctx = { db, hub, tokens, bootTime: BOOT_TIME };
+    ctx = { db, hub, tokens, bootTime: BOOT_TIME, limits };
   } catch (err) {
     db.close();
     throw err;
@@ -133,6 +138,15 @@ export function buildServer(opts: ServerOptions = {}): BuiltServer {
     logger: opts.logger ?? false,
     // Bodies are checked as sent: a number is not silently accepted where text is required.
     ajv: { customOptions: { coerceTypes: false } },
+    // A client that stalls its headers or its body is answered 408 within a bounded time, and one
+    // that goes quiet is dropped; the check runs often enough for short test settings to bite.
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.connectionTimeoutMs,
+    http: {
+      requestTimeout: limits.requestTimeoutMs,
+      headersTimeout: limits.headersTimeoutMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(1_000, Math.floor(limits.headersTimeoutMs / 4))),
+    },
   });
   app.decorate('pos', ctx);
   installHttp(app);

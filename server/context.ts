@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TokenService } from './auth/tokens';
 import type { Db, Migration } from './db';
+import type { Limits } from './limits';
 import type { RealtimeHub } from './realtime/hub';
 
 /** What every family's routes share: one per running stand-in. */
@@ -10,6 +11,7 @@ export interface ServerContext {
   tokens: TokenService;
   /** ISO time at which this process started. */
   bootTime: string;
+  limits: Limits;
 }
 
 /**

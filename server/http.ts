@@ -31,7 +31,50 @@ export const unauthorized = (message = 'Please sign in again.') => new HttpError
 export const forbidden = (message = 'You do not have access to this.') => new HttpError(403, 'forbidden', message);
 export const notFound = (message = 'Not found.') => new HttpError(404, 'not_found', message);
 export const conflict = (message: string) => new HttpError(409, 'conflict', message);
-export const tooManyRequests = (message: string) => new HttpError(429, 'too_many_attempts', message);
+/** 429; with `retryAfterSeconds` the answer also carries it as Retry-After and `retry_after`. */
+export const tooManyRequests = (message: string, retryAfterSeconds?: number) =>
+  new HttpError(429, 'too_many_attempts', message, retryAfterSeconds === undefined ? {} : { retry_after: retryAfterSeconds });
+
+/** Text with nothing to see: only white space, control and other invisible format characters. */
+export function isBlank(text: string): boolean {
+  return /^[\s\p{Cc}\p{Cf}]*$/u.test(text);
+}
+
+/** JSON schema for a name: some character that shows. */
+export const VISIBLE_TEXT_PATTERN = '[^\\s\\p{Cc}\\p{Cf}]';
+
+// A NUL, or half of a surrogate pair: text no database, printer or screen takes back intact.
+const BROKEN_TEXT = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** The path of the first text (value or key) in `value` that holds a NUL or a lone surrogate, else null. */
+export function findBrokenText(value: unknown, path = ''): string | null {
+  const at = (key: string | number) => (path ? `${path}.${key}` : String(key));
+  if (typeof value === 'string') return BROKEN_TEXT.test(value) ? path || 'The request body' : null;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const found = findBrokenText(value[i], at(i));
+      if (found) return found;
+    }
+    return null;
+  }
+  if (value && typeof value === 'object') {
+    for (const [key, inner] of Object.entries(value)) {
+      if (BROKEN_TEXT.test(key)) return path || 'The request body';
+      const found = findBrokenText(inner, at(key));
+      if (found) return found;
+    }
+  }
+  return null;
+}
+
+export const brokenTextMessage = (field: string) => `${field} holds a NUL character or a broken surrogate pair`;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route checks the text of each row of its body itself, so one bad row does not refuse the rest. */
+    textCheckedByRow?: boolean;
+  }
+}
 
 /** Who is calling, once `requireUser` or `optionalUser` has run. */
 export interface AuthInfo {
@@ -202,8 +245,18 @@ export function installHttp(app: FastifyInstance): void {
   app.decorateRequest('business', null);
   app.decorateRequest('outlet', null);
 
+  // Runs after the guards, before the schema: no body text reaches a handler with a NUL or a lone surrogate.
+  app.addHook('preValidation', async (request) => {
+    if (request.routeOptions.config.textCheckedByRow) return;
+    const field = findBrokenText(request.body);
+    if (field) throw badRequest(brokenTextMessage(field));
+  });
+
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
-    if (err instanceof HttpError) return reply.status(err.statusCode).send(err.body());
+    if (err instanceof HttpError) {
+      if (typeof err.extra.retry_after === 'number') reply.header('retry-after', String(err.extra.retry_after));
+      return reply.status(err.statusCode).send(err.body());
+    }
     if (err.validation) {
       return reply
         .status(400)

@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app';
+import type { Limits } from './limits';
 import type { Db } from './db';
 import type { RealtimeHub } from './realtime/hub';
 
@@ -19,12 +20,13 @@ export interface TestServer {
  * brings the same data and tokens back, as after a restart.
  */
 export async function startTestServer(
-  opts: { dbPath?: string; port?: number; accessTtlSeconds?: number } = {},
+  opts: { dbPath?: string; port?: number; accessTtlSeconds?: number; limits?: Partial<Limits> } = {},
 ): Promise<TestServer> {
   // POS_E2E_DIST lets two builds of the terminal be tested side by side.
   const server = buildServer({
     dbPath: opts.dbPath ?? ':memory:',
     accessTtlSeconds: opts.accessTtlSeconds,
+    limits: opts.limits,
     staticDir: process.env['POS_E2E_DIST'] || undefined,
   });
   try {

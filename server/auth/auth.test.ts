@@ -153,6 +153,40 @@ describe('two-factor challenge', () => {
   });
 });
 
+describe('password guesses', () => {
+  const from = (address: string, email: string, password = 'demo1234') =>
+    server.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password, portal: 'pos' }, remoteAddress: address });
+
+  it('holds an account up for a minute after five wrong passwords, even side by side; other accounts go on', async () => {
+    const tries = await Promise.all(Array.from({ length: 8 }, () => login(server.app, 'demo@quelmar.test', 'guess')));
+    expect(tries.map((r) => r.statusCode).sort()).toEqual([401, 401, 401, 401, 401, 429, 429, 429]);
+    const held = await login(server.app, 'DEMO@quelmar.test');
+    expect(held.statusCode).toBe(429);
+    expect(held.json()).toMatchObject({ error: 'too_many_attempts', message: expect.stringMatching(/^Too many wrong passwords for this account\. Try again in (\d+ seconds?|1 minute)\.$/) });
+    expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
+    expect(Number(held.headers['retry-after'])).toBeLessThanOrEqual(60);
+    expect((await login(server.app, 'owner@quelmar.test')).statusCode).toBe(200);
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 61_000);
+    expect((await login(server.app, 'demo@quelmar.test')).statusCode).toBe(200);
+  });
+
+  it('holds an address up after its wrong passwords, counting only wrong ones', async () => {
+    await server.close();
+    server = testServer({ limits: { loginAddressLimit: 3, loginAddressWindowSeconds: 900 } });
+    for (let i = 0; i < 5; i++) expect((await from('10.0.0.1', 'demo@quelmar.test')).statusCode).toBe(200);
+    for (const email of ['a@quelmar.test', 'b@quelmar.test', 'c@quelmar.test']) {
+      expect((await from('10.0.0.1', email, 'guess')).statusCode).toBe(401);
+    }
+    const held = await from('10.0.0.1', 'demo@quelmar.test');
+    expect(held.statusCode).toBe(429);
+    expect(held.json().message).toBe('Too many wrong passwords from this device. Try again in 15 minutes.');
+    expect(held.headers['retry-after']).toBe('900');
+    expect((await from('10.0.0.2', 'demo@quelmar.test')).statusCode).toBe(200);
+  });
+});
+
 describe('tokens', () => {
   const outlets = (access: string) =>
     server.app.inject({

@@ -4,6 +4,7 @@ import { listMemberships, toBusiness } from '../businesses/store';
 import type { Family, ServerContext } from '../context';
 import { nowIso } from '../db';
 import { bearerToken, HttpError, tooManyRequests, unauthorized } from '../http';
+import { LoginGuard } from './login-guard';
 import { TEMP_TOKEN_TTL_SECONDS, type TokenPair } from './tokens';
 import { checkPassword, checkSecondFactor, findUserByEmail, getUser, type UserRow } from './users';
 
@@ -60,14 +61,17 @@ const expiredChallenge = () => unauthorized('This sign-in has expired. Please si
 
 function routes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, tokens } = ctx;
+  const guard = new LoginGuard(db, ctx.limits);
 
   app.post<{ Body: { email: string; password: string; portal?: string } }>(
     '/api/auth/login',
     { schema: { body: loginBody } },
     async (request) => {
       db.prepare('DELETE FROM totp_challenges WHERE expires_at < ?').run(nowIso());
+      const attempt = guard.begin(request.body.email, request.ip);
       const user = findUserByEmail(db, request.body.email);
       if (!(await checkPassword(user, request.body.password)) || !user) throw invalidCredentials();
+      guard.succeeded(attempt);
       if (user.totp_secret) {
         const jti = randomUUID();
         db.prepare('INSERT INTO totp_challenges (jti, user_id, expires_at) VALUES (?, ?, ?)').run(
@@ -171,6 +175,19 @@ export const authFamily: Family = {
           expires_at TEXT NOT NULL,
           used_at TEXT
         );
+      `,
+    },
+    {
+      id: 'auth/002-login-failures',
+      up: `
+        CREATE TABLE login_failures (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          email TEXT NOT NULL,
+          address TEXT NOT NULL,
+          failed_at TEXT NOT NULL
+        );
+        CREATE INDEX login_failures_email ON login_failures (email, failed_at);
+        CREATE INDEX login_failures_address ON login_failures (address, failed_at);
       `,
     },
   ],

@@ -11,6 +11,8 @@ const REFRESH_TTL_SECONDS = 30 * 24 * 3600;
 export interface AccessClaims {
   userId: number;
   sessionId: string;
+  /** When the access token lapses, ms since 1970. */
+  expiresAt: number;
 }
 
 export interface TokenPair {
@@ -29,6 +31,7 @@ export const sha256 = (text: string): string => createHash('sha256').update(text
  */
 export class TokenService {
   private readonly key: Uint8Array;
+  private readonly endListeners: ((sessionId: string) => void)[] = [];
 
   constructor(
     private readonly db: Db,
@@ -59,12 +62,9 @@ export class TokenService {
       });
       const userId = Number(payload.sub);
       const sessionId = payload['sid'];
-      if (!Number.isSafeInteger(userId) || typeof sessionId !== 'string') return null;
-      const session = this.db
-        .prepare('SELECT revoked_at FROM auth_sessions WHERE id = ? AND user_id = ?')
-        .get(sessionId, userId) as { revoked_at: string | null } | undefined;
-      if (!session || session.revoked_at) return null;
-      return { userId, sessionId };
+      if (!Number.isSafeInteger(userId) || typeof sessionId !== 'string' || typeof payload.exp !== 'number') return null;
+      if (!this.sessionStands(sessionId, userId)) return null;
+      return { userId, sessionId, expiresAt: payload.exp * 1000 };
     } catch {
       return null;
     }
@@ -102,10 +102,24 @@ export class TokenService {
     };
   }
 
+  /** True while the sign-in has not been ended. */
+  sessionStands(sessionId: string, userId: number): boolean {
+    const session = this.db
+      .prepare('SELECT revoked_at FROM auth_sessions WHERE id = ? AND user_id = ?')
+      .get(sessionId, userId) as { revoked_at: string | null } | undefined;
+    return !!session && !session.revoked_at;
+  }
+
   revokeSession(sessionId: string, reason: string): void {
     this.db
       .prepare('UPDATE auth_sessions SET revoked_at = ?, revoked_reason = ? WHERE id = ? AND revoked_at IS NULL')
       .run(nowIso(), reason, sessionId);
+    for (const listener of this.endListeners) listener(sessionId);
+  }
+
+  /** Called with the id of every session that is ended, whatever the reason. */
+  onSessionEnded(listener: (sessionId: string) => void): void {
+    this.endListeners.push(listener);
   }
 
   /** A short-lived token that is good only for answering the two-factor challenge `jti`. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Family, ServerContext } from '../context';
-import { HttpError, ID_TEXT, badRequest, businessScope, parseId } from '../http';
+import { HttpError, ID_TEXT, badRequest, brokenTextMessage, businessScope, findBrokenText, parseId } from '../http';
 import { currentRegister } from '../register';
 import { assertClockedIn } from '../timeclock';
 import { switchCashier } from './cashier';
@@ -31,6 +31,7 @@ interface FailedRow {
 
 function routes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, hub } = ctx;
+  const maxTotal = ctx.limits.maxOrderTotal;
   const announce = (order: OrderRecord) => hub.emitToOutlet(order.outlet_id, { event: 'order:new', data: order });
 
   app.register(
@@ -65,9 +66,16 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       // A repeated Idempotency-Key answers the order that key made, never a second one.
       scope.post('/orders', async (request, reply) => {
         const key = idempotencyKey(request);
-        const input = readOrder(request.body);
+        const input = readOrder(request.body, maxTotal);
         assertClockedIn(db, request.business!.id, request.auth!.userId, input.outlet_id);
-        const { row, created } = createOrder(db, request.business!.id, request.auth!.userId, input, key);
+        const { row, created } = createOrder(
+          db,
+          request.business!.id,
+          request.auth!.userId,
+          input,
+          key === null ? null : { value: key, name: 'Idempotency-Key' },
+          maxTotal,
+        );
         const order = toOrder(db, row);
         if (created) announce(order);
         reply.status(created ? 201 : 200);
@@ -81,7 +89,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
         const orderId = parseId(request.params.orderId, 'orderId');
         const existing = getOrder(db, businessId, orderId);
         if (existing) assertClockedIn(db, businessId, request.auth!.userId, existing.outlet_id);
-        const row = addRound(db, businessId, orderId, readItems(body.items));
+        const row = addRound(db, businessId, orderId, readItems(body.items, maxTotal), maxTotal);
         return toOrder(db, row);
       });
 
@@ -108,6 +116,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       scope.post<{ Body: { orders: unknown[] } }>(
         '/sync/orders',
         {
+          config: { textCheckedByRow: true },
           schema: {
             body: {
               type: 'object',
@@ -130,9 +139,11 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
             try {
               offlineId = readKey(raw.offlineId ?? raw.offline_id, 'offlineId');
               const { offlineId: _drop, offline_id: _drop2, ...body } = raw;
-              const input = readOrder(body);
+              const broken = findBrokenText(body);
+              if (broken) throw badRequest(brokenTextMessage(broken));
+              const input = readOrder(body, maxTotal);
               outletId = input.outlet_id;
-              const { row, created } = createOrder(db, businessId, request.auth!.userId, input, offlineId);
+              const { row, created } = createOrder(db, businessId, request.auth!.userId, input, { value: offlineId, name: 'offlineId' }, maxTotal);
               const order = toOrder(db, row);
               if (created) announce(order);
               synced.push({ offlineId, order_id: order.id, order_no: order.order_no });
@@ -262,6 +273,11 @@ export const ordersFamily: Family = {
         );
         CREATE INDEX order_items_order ON order_items (order_id);
       `,
+    },
+    {
+      // What the order said, so a key sent again with another order is told apart from a resend.
+      id: 'orders/002-request-hash',
+      up: 'ALTER TABLE orders ADD COLUMN request_hash TEXT;',
     },
   ],
   routes,

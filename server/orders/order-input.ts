@@ -1,4 +1,6 @@
-import { HttpError, badRequest } from '../http';
+import { createHash } from 'node:crypto';
+import Decimal from 'decimal.js';
+import { HttpError, badRequest, isBlank } from '../http';
 
 /** An order line as the terminal sends it, checked. */
 export interface ItemInput {
@@ -35,7 +37,6 @@ export interface OrderInput {
 
 export const ORDER_TYPES = ['dine_in', 'takeaway', 'kiosk', 'qr_order'];
 export const PAYMENT_FLOWS = ['pay_later', 'pay_first'];
-const MAX_MONEY = 10_000_000;
 const MAX_ITEMS = 200;
 
 type Obj = Record<string, unknown>;
@@ -53,10 +54,13 @@ function id(value: unknown, field: string, optional: boolean): number | null {
   return value;
 }
 
-function money(value: unknown, field: string, opts: { min?: number } = {}): number {
+/** An amount of money: a number of at most two decimals, not below 0 unless `signed`, and not above `max`. */
+function money(value: unknown, field: string, max: number, opts: { signed?: boolean } = {}): number {
   if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > MAX_MONEY) throw badRequest(`${field} must be an amount`);
-  if (opts.min !== undefined && value < opts.min) throw badRequest(`${field} must be at least ${opts.min}`);
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw badRequest(`${field} must be an amount`);
+  if (value < 0 && !opts.signed) throw badRequest(`${field} must not be below 0`);
+  if (new Decimal(value).decimalPlaces() > 2) throw badRequest(`${field} must have at most two decimals`);
+  if (Math.abs(value) > max) throw badRequest(`${field} must not be more than ${max}`);
   return value;
 }
 
@@ -64,7 +68,14 @@ function text(value: unknown, field: string, max: number): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw badRequest(`${field} must be text`);
   if (value.length > max) throw badRequest(`${field} must be at most ${max} characters`);
-  return value.trim() === '' ? null : value;
+  return isBlank(value) ? null : value;
+}
+
+/** Prices inside the selections are only shown again, but must still be amounts where they are given. */
+function checkPrices(list: Obj[], field: string, key: string, max: number, opts: { signed?: boolean } = {}): void {
+  list.forEach((record, j) => {
+    if (record[key] !== undefined && record[key] !== null) money(record[key], `${field}.${j}.${key}`, max, opts);
+  });
 }
 
 function records(value: unknown, field: string): Obj[] {
@@ -73,7 +84,8 @@ function records(value: unknown, field: string): Obj[] {
   return value;
 }
 
-export function readItems(value: unknown, field = 'items'): ItemInput[] {
+/** The lines of an order or a round; no amount may be above `maxTotal`. */
+export function readItems(value: unknown, maxTotal: number, field = 'items'): ItemInput[] {
   if (!Array.isArray(value)) throw badRequest(`${field} must be a list`);
   if (value.length === 0) throw badRequest(`${field} must not be empty`);
   if (value.length > MAX_ITEMS) throw badRequest(`${field} must hold at most ${MAX_ITEMS} lines`);
@@ -88,19 +100,27 @@ export function readItems(value: unknown, field = 'items'): ItemInput[] {
     }
     const surcharges = records(raw.applied_surcharges, `${at}.applied_surcharges`).map((s, j) => ({
       ...s,
-      amount: money(s.amount, `${at}.applied_surcharges.${j}.amount`),
+      amount: money(s.amount, `${at}.applied_surcharges.${j}.amount`, maxTotal),
     }));
-    return {
-      menu_item_id: id(raw.menu_item_id, `${at}.menu_item_id`, true),
-      menu_item_name: name,
-      quantity,
-      unit_price: money(raw.unit_price, `${at}.unit_price`),
+    const selected = {
       selected_attributes: records(raw.selected_attributes, `${at}.selected_attributes`),
       selected_modifiers: records(raw.selected_modifiers, `${at}.selected_modifiers`),
       selected_combo_items: records(raw.selected_combo_items, `${at}.selected_combo_items`),
       selected_builder_items: records(raw.selected_builder_items, `${at}.selected_builder_items`),
+    };
+    // An option may lower the price; a modifier or a build-your-own choice only adds to it.
+    checkPrices(selected.selected_attributes, `${at}.selected_attributes`, 'price_adjustment', maxTotal, { signed: true });
+    checkPrices(selected.selected_combo_items, `${at}.selected_combo_items`, 'price_adjustment', maxTotal, { signed: true });
+    checkPrices(selected.selected_modifiers, `${at}.selected_modifiers`, 'price', maxTotal);
+    checkPrices(selected.selected_builder_items, `${at}.selected_builder_items`, 'price', maxTotal);
+    return {
+      menu_item_id: id(raw.menu_item_id, `${at}.menu_item_id`, true),
+      menu_item_name: name,
+      quantity,
+      unit_price: money(raw.unit_price, `${at}.unit_price`, maxTotal),
+      ...selected,
       applied_surcharges: surcharges,
-      item_discount: money(raw.item_discount, `${at}.item_discount`, { min: 0 }),
+      item_discount: money(raw.item_discount, `${at}.item_discount`, maxTotal),
       kitchen_station_id: id(raw.kitchen_station_id, `${at}.kitchen_station_id`, true),
       notes: text(raw.notes ?? raw.item_note, `${at}.notes`, 500),
     };
@@ -108,7 +128,7 @@ export function readItems(value: unknown, field = 'items'): ItemInput[] {
 }
 
 /** Checks a new order's body field by field; the message names the first field that is wrong. */
-export function readOrder(body: unknown): OrderInput {
+export function readOrder(body: unknown, maxTotal: number): OrderInput {
   if (!isObj(body)) throw badRequest('The request body must be a JSON object');
   const orderType = body.order_type ?? 'dine_in';
   if (typeof orderType !== 'string' || !ORDER_TYPES.includes(orderType)) throw badRequest(`order_type must be one of: ${ORDER_TYPES.join(', ')}`);
@@ -126,13 +146,27 @@ export function readOrder(body: unknown): OrderInput {
     pax: (pax as number | null | undefined) ?? null,
     notes: text(body.notes, 'notes', 500),
     active_cashier_id: id(body.active_cashier_id, 'active_cashier_id', true),
-    items: readItems(body.items),
+    items: readItems(body.items, maxTotal),
     discount_id: id(body.discount_id, 'discount_id', true),
     discount_name: text(body.discount_name, 'discount_name', 100),
-    discount_amount: money(body.discount_amount, 'discount_amount', { min: 0 }),
+    discount_amount: money(body.discount_amount, 'discount_amount', maxTotal),
     voucher_id: id(body.voucher_id, 'voucher_id', true),
     voucher_code: text(body.voucher_code, 'voucher_code', 64),
   };
+}
+
+/** Stands for what an order says, whatever the order of its keys: two sends of one order share it. */
+export function orderFingerprint(input: OrderInput): string {
+  return createHash('sha256').update(canonicalJson(input)).digest('hex');
+}
+
+function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (isObj(value)) {
+    const keys = Object.keys(value).filter((k) => value[k] !== undefined).sort();
+    return `{${keys.map((k) => `${JSON.stringify(k)}:${canonicalJson(value[k])}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
 }
 
 /** Client-made keys: UUIDs in practice; anything printable and short enough to index. */

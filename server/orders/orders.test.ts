@@ -70,6 +70,102 @@ describe('orders', () => {
     expect(orderCount(ids.kopi)).toBe(before + 1);
   });
 
+  it('refuses a key sent again with another order, naming the key; a resend in another key order still answers the first', async () => {
+    const key = randomUUID();
+    const url = `/api/businesses/${ids.kopi}/orders`;
+    const attribute = { attribute_name: 'Sugar', option_name: 'Less', price_adjustment: 0 };
+    const order = kopiOrder({ items: [line(menuItem(ids.kopi, 'Kopi'), { selected_attributes: [attribute] })] });
+    const first = await post(url, order, 'demo@quelmar.test', { 'idempotency-key': key });
+    expect(first.statusCode).toBe(201);
+    const before = orderCount(ids.kopi);
+
+    const other = await post(url, kopiOrder({ items: [line(menuItem(ids.kopi, 'Kaya Toast'), { unit_price: 3.5 })] }), 'demo@quelmar.test', {
+      'idempotency-key': key,
+    });
+    expect(other.statusCode).toBe(422);
+    expect(other.json()).toMatchObject({ error: 'idempotency_key_reused', message: expect.stringContaining(`Idempotency-Key ${key}`) });
+    expect(other.json().id).toBeUndefined();
+
+    const reordered = { ...order, items: [{ ...order.items[0], selected_attributes: [{ price_adjustment: 0, option_name: 'Less', attribute_name: 'Sugar' }] }] };
+    const resent = await post(url, reordered, 'demo@quelmar.test', { 'idempotency-key': key });
+    expect([resent.statusCode, resent.json().id]).toEqual([200, first.json().id]);
+
+    const sync = await post(`/api/businesses/${ids.kopi}/sync/orders`, { orders: [{ offlineId: key, ...kopiOrder({ pax: 9 }) }] });
+    expect(sync.json()).toMatchObject({ synced: [], failed: [{ offlineId: key, error: 'idempotency_key_reused', reason: expect.stringContaining(`offlineId ${key}`) }] });
+    expect(orderCount(ids.kopi)).toBe(before);
+  });
+
+  it('takes amounts of at most two decimals, not below 0, and totals them exactly', async () => {
+    const url = `/api/businesses/${ids.kopi}/orders`;
+    const kopi = menuItem(ids.kopi, 'Kopi');
+    const cases: [Record<string, unknown>, string][] = [
+      [kopiOrder({ items: [line(kopi, { unit_price: 2.205 })] }), 'items.0.unit_price must have at most two decimals'],
+      [kopiOrder({ items: [line(kopi, { unit_price: -2.2 })] }), 'items.0.unit_price must not be below 0'],
+      [kopiOrder({ items: [line(kopi, { unit_price: '2.20' })] }), 'items.0.unit_price must be an amount'],
+      [kopiOrder({ items: [line(kopi, { applied_surcharges: [{ surcharge_id: 1, amount: -0.5 }] })] }), 'items.0.applied_surcharges.0.amount must not be below 0'],
+      [kopiOrder({ items: [line(kopi, { applied_surcharges: [{ surcharge_id: 1, amount: 0.105 }] })] }), 'items.0.applied_surcharges.0.amount must have at most two decimals'],
+      [kopiOrder({ items: [line(kopi, { item_discount: 0.001 })] }), 'items.0.item_discount must have at most two decimals'],
+      [kopiOrder({ items: [line(kopi, { selected_modifiers: [{ modifier_id: 1, price: -1, quantity: 1 }] })] }), 'items.0.selected_modifiers.0.price must not be below 0'],
+      [kopiOrder({ items: [line(kopi, { selected_builder_items: [{ item_id: 1, price: 0.333 }] })] }), 'items.0.selected_builder_items.0.price must have at most two decimals'],
+      [kopiOrder({ discount_amount: -1 }), 'discount_amount must not be below 0'],
+      [kopiOrder({ discount_amount: 1.005 }), 'discount_amount must have at most two decimals'],
+      [kopiOrder({ items: [line(kopi, { quantity: 9999, unit_price: 1001 })] }), 'items.0 must not come to more than 10000000'],
+      [kopiOrder({ items: [line(kopi, { quantity: 1, unit_price: 6_000_000 }), line(kopi, { quantity: 1, unit_price: 6_000_000 })] }), 'The order must not come to more than 10000000'],
+    ];
+    const before = orderCount(ids.kopi);
+    for (const [body, message] of cases) {
+      const res = await post(url, body);
+      expect([res.statusCode, res.json().message], message).toEqual([400, message]);
+    }
+    expect(orderCount(ids.kopi)).toBe(before);
+
+    // An option may take money off; tenths and cents add up without float error.
+    const ok = await post(url, kopiOrder({
+      discount_amount: 0.1,
+      items: [
+        line(kopi, { quantity: 3, unit_price: 0.1, applied_surcharges: [{ surcharge_id: 1, amount: 0.2 }], selected_attributes: [{ attribute_name: 'Size', option_name: 'Small', price_adjustment: -0.3 }] }),
+        line(kopi, { quantity: 1, unit_price: 0.7, item_discount: 0.01 }),
+      ],
+    }));
+    expect(ok.statusCode).toBe(201);
+    expect(ok.json()).toMatchObject({ subtotal: 1.59, discount_amount: 0.1, total: 1.49 });
+    expect(ok.json().items.map((i: { line_total: number }) => i.line_total)).toEqual([0.9, 0.69]);
+
+    // A round that would take the order over the ceiling is refused and leaves it as it was.
+    const round = await post(`${url}/${ok.json().id}/items`, { items: [line(kopi, { quantity: 2, unit_price: 5_000_000 })] });
+    expect([round.statusCode, round.json().message]).toEqual([400, 'The order must not come to more than 10000000']);
+    expect((server.db.prepare('SELECT COUNT(*) AS n FROM order_items WHERE order_id = ?').get(ok.json().id) as { n: number }).n).toBe(2);
+  });
+
+  it('refuses text with a NUL or a lone surrogate, and counts a name of invisible characters as blank', async () => {
+    const url = `/api/businesses/${ids.kopi}/orders`;
+    const kopi = menuItem(ids.kopi, 'Kopi');
+    const cases: [Record<string, unknown>, string][] = [
+      [kopiOrder({ notes: 'no\u0000ice' }), 'notes holds a NUL character or a broken surrogate pair'],
+      [kopiOrder({ items: [line(kopi, { menu_item_name: 'Kopi \ud83c' })] }), 'items.0.menu_item_name holds a NUL character or a broken surrogate pair'],
+      [kopiOrder({ items: [line(kopi, { selected_modifiers: [{ modifier_name: '\udc00' }] })] }), 'items.0.selected_modifiers.0.modifier_name holds a NUL character or a broken surrogate pair'],
+      [kopiOrder({ items: [line(kopi, { menu_item_name: '\u0001\u200b\t\u007f' })] }), 'items.0.menu_item_name is required'],
+    ];
+    for (const [body, message] of cases) {
+      const res = await post(url, body);
+      expect([res.statusCode, res.json().message], message).toEqual([400, message]);
+    }
+    const emoji = await post(url, kopiOrder({ notes: '\u0007', items: [line(kopi, { menu_item_name: 'Kopi 🍜', notes: 'less sugar 🙏' })] }));
+    expect(emoji.statusCode).toBe(201);
+    expect(emoji.json()).toMatchObject({ notes: null, items: [{ menu_item_name: 'Kopi 🍜', notes: 'less sugar 🙏' }] });
+
+    // In a sync batch only the row with the broken text is refused.
+    const good = randomUUID();
+    const bad = randomUUID();
+    const sync = await post(`/api/businesses/${ids.kopi}/sync/orders`, {
+      orders: [{ offlineId: bad, ...kopiOrder({ notes: '\ud800' }) }, { offlineId: good, ...kopiOrder() }],
+    });
+    expect(sync.json()).toMatchObject({
+      synced: [{ offlineId: good }],
+      failed: [{ offlineId: bad, reason: 'order_rejected: notes holds a NUL character or a broken surrogate pair' }],
+    });
+  });
+
   it('refuses a malformed key, body or line with a message naming it', async () => {
     const url = `/api/businesses/${ids.kopi}/orders`;
     const cases: [unknown, Record<string, string>, RegExp][] = [

@@ -1,7 +1,8 @@
+import Decimal from 'decimal.js';
 import { nowIso, type Db } from '../db';
-import { conflict, notFound } from '../http';
+import { badRequest, conflict, notFound } from '../http';
 import { currentRegister } from '../register';
-import { type ItemInput, type OrderInput, OrderRefusal } from './order-input';
+import { type ItemInput, type OrderInput, OrderRefusal, orderFingerprint } from './order-input';
 
 interface OrderRow {
   id: number;
@@ -26,6 +27,7 @@ interface OrderRow {
   voucher_code: string | null;
   total: number;
   idempotency_key: string | null;
+  request_hash: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -46,13 +48,15 @@ interface ItemRow {
   kitchen_status: string;
 }
 
-const cents = (n: number) => Math.round(n * 100);
-const fromCents = (c: number) => c / 100;
+/** (unit + surcharges) x quantity - discount, exactly, never below 0. */
+function lineTotal(item: ItemInput): Decimal {
+  const unit = item.applied_surcharges.reduce((sum, a) => sum.plus(a.amount), new Decimal(item.unit_price));
+  return Decimal.max(unit.times(item.quantity).minus(item.item_discount), 0);
+}
 
-/** (unit + surcharges) x quantity - discount, to the cent, never below 0. */
-export function lineTotal(item: ItemInput): number {
-  const unit = cents(item.unit_price) + item.applied_surcharges.reduce((s, a) => s + cents(a.amount), 0);
-  return fromCents(Math.max(unit * item.quantity - cents(item.item_discount), 0));
+/** No line, and no order, may come to more than the ceiling. */
+function checkCeiling(total: Decimal, maxTotal: number, what: string): void {
+  if (total.greaterThan(maxTotal)) throw badRequest(`${what} must not come to more than ${maxTotal}`);
 }
 
 export function toOrder(db: Db, row: OrderRow) {
@@ -152,14 +156,17 @@ function checkCashier(db: Db, businessId: number, outletId: number, userId: numb
   }
 }
 
-function insertItems(db: Db, orderId: number, round: number, items: ItemInput[]): void {
+function insertItems(db: Db, orderId: number, round: number, items: ItemInput[], maxTotal: number): void {
   const insert = db.prepare(
     `INSERT INTO order_items (order_id, round, menu_item_id, menu_item_name, quantity, unit_price, item_discount, line_total,
        selections, kitchen_station_id, notes, kitchen_status, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
   );
   const now = nowIso();
-  for (const item of items) {
+  items.forEach((item, i) => {
+    const total = lineTotal(item);
+    checkCeiling(total, maxTotal, `items.${i}`);
+    const before = lineTotal({ ...item, item_discount: 0 });
     const selections = {
       selected_attributes: item.selected_attributes,
       selected_modifiers: item.selected_modifiers,
@@ -174,25 +181,26 @@ function insertItems(db: Db, orderId: number, round: number, items: ItemInput[])
       item.menu_item_name,
       item.quantity,
       item.unit_price,
-      Math.min(item.item_discount, lineTotal({ ...item, item_discount: 0 })),
-      lineTotal(item),
+      Decimal.min(item.item_discount, before).toNumber(),
+      total.toNumber(),
       JSON.stringify(selections),
       item.kitchen_station_id,
       item.notes,
       now,
     );
-  }
+  });
 }
 
-function retotal(db: Db, orderId: number): void {
-  const { sum } = db.prepare('SELECT COALESCE(SUM(line_total), 0) AS sum FROM order_items WHERE order_id = ?').get(orderId) as { sum: number };
+function retotal(db: Db, orderId: number, maxTotal: number): void {
+  const lines = db.prepare('SELECT line_total FROM order_items WHERE order_id = ?').all(orderId) as { line_total: number }[];
   const row = db.prepare('SELECT discount_amount FROM orders WHERE id = ?').get(orderId) as { discount_amount: number };
-  const subtotal = cents(sum);
-  const discount = Math.min(cents(row.discount_amount), subtotal);
+  const subtotal = lines.reduce((sum, l) => sum.plus(l.line_total), new Decimal(0));
+  const discount = Decimal.min(row.discount_amount, subtotal);
+  checkCeiling(subtotal.minus(discount), maxTotal, 'The order');
   db.prepare('UPDATE orders SET subtotal = ?, discount_amount = ?, total = ?, updated_at = ? WHERE id = ?').run(
-    fromCents(subtotal),
-    fromCents(discount),
-    fromCents(subtotal - discount),
+    subtotal.toNumber(),
+    discount.toNumber(),
+    subtotal.minus(discount).toNumber(),
     nowIso(),
     orderId,
   );
@@ -203,14 +211,28 @@ export interface CreateResult {
   created: boolean;
 }
 
+/** The client-made key of a create: its value, and what the client called it (a header, a row's field). */
+export interface OrderKey {
+  value: string;
+  name: string;
+}
+
 /**
- * Creates an order, or answers the one already made under the same key. Runs in one transaction,
+ * Creates an order, or answers the one already made under the same key for the same order; a key
+ * sent again with another order is refused, never answered with the first. Runs in one transaction,
  * so two requests with one key can never both create.
  */
-export function createOrder(db: Db, businessId: number, userId: number, input: OrderInput, key: string | null): CreateResult {
+export function createOrder(db: Db, businessId: number, userId: number, input: OrderInput, key: OrderKey | null, maxTotal: number): CreateResult {
+  const fingerprint = orderFingerprint(input);
   return db.transaction((): CreateResult => {
     if (key) {
-      const existing = orderByKey(db, businessId, key);
+      const existing = orderByKey(db, businessId, key.value);
+      // Orders made before fingerprints were kept match any body.
+      if (existing && existing.request_hash !== null && existing.request_hash !== fingerprint) {
+        throw new OrderRefusal(422, 'idempotency_key_reused', `${key.name} ${key.value} was already used for a different order; send this order with a new key.`, {
+          [key.name]: key.value,
+        });
+      }
       if (existing) return { row: existing, created: false };
     }
     const outlet = db.prepare('SELECT id FROM outlets WHERE id = ? AND business_id = ?').get(input.outlet_id, businessId);
@@ -230,8 +252,8 @@ export function createOrder(db: Db, businessId: number, userId: number, input: O
       .prepare(
         `INSERT INTO orders (business_id, outlet_id, order_no, order_type, payment_flow, status, payment_status, table_id, pax, notes,
            active_cashier_id, created_by, register_session_id, subtotal, discount_id, discount_name, discount_amount, voucher_id,
-           voucher_code, total, idempotency_key, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, 'active', 'unpaid', ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
+           voucher_code, total, idempotency_key, request_hash, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, 'active', 'unpaid', ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`,
       )
       .run(
         businessId,
@@ -250,28 +272,29 @@ export function createOrder(db: Db, businessId: number, userId: number, input: O
         input.discount_amount,
         input.voucher_id,
         input.voucher_code,
-        key,
+        key?.value ?? null,
+        key ? fingerprint : null,
         now,
         now,
       );
     const orderId = Number(info.lastInsertRowid);
-    insertItems(db, orderId, 1, input.items);
-    retotal(db, orderId);
+    insertItems(db, orderId, 1, input.items, maxTotal);
+    retotal(db, orderId, maxTotal);
     if (input.table_id !== null) db.prepare("UPDATE dining_tables SET status = 'occupied' WHERE id = ?").run(input.table_id);
     return { row: getOrder(db, businessId, orderId)!, created: true };
   })();
 }
 
 /** A further round on an open order. */
-export function addRound(db: Db, businessId: number, orderId: number, items: ItemInput[]): OrderRow {
+export function addRound(db: Db, businessId: number, orderId: number, items: ItemInput[], maxTotal: number): OrderRow {
   return db.transaction((): OrderRow => {
     const order = getOrder(db, businessId, orderId);
     if (!order) throw notFound('Order not found.');
     if (order.status !== 'active') throw conflict(`The order is ${order.status}; start a new one.`);
     checkItems(db, businessId, items);
     const { round } = db.prepare('SELECT COALESCE(MAX(round), 0) AS round FROM order_items WHERE order_id = ?').get(orderId) as { round: number };
-    insertItems(db, orderId, round + 1, items);
-    retotal(db, orderId);
+    insertItems(db, orderId, round + 1, items, maxTotal);
+    retotal(db, orderId, maxTotal);
     return getOrder(db, businessId, orderId)!;
   })();
 }

@@ -8,19 +8,31 @@ export type WsFrame = { event: string; data?: unknown } | { type: string; [field
 export const CLOSE_UNAUTHORIZED = 4401;
 export const CLOSE_FORBIDDEN = 4403;
 
-export type Admission =
-  | { ok: true; userId: number; businessId: number; outletId: number }
-  | { ok: false; code: number; reason: string };
+/** Who listens on an admitted socket, and until when its access token holds. */
+export interface Listener {
+  userId: number;
+  sessionId: string;
+  businessId: number;
+  outletId: number;
+  /** ms since 1970 */
+  expiresAt: number;
+}
+
+export type Admission = ({ ok: true } & Listener) | { ok: false; code: number; reason: string };
 
 /** Decides at open whether a socket may listen to an outlet. */
 export type Admit = (query: URLSearchParams) => Promise<Admission>;
 
-interface Client {
+/** Asked again while a socket is open: null while it may go on listening, else why it must stop. */
+export type Recheck = (listener: Listener) => string | null;
+
+interface Client extends Listener {
   socket: WebSocket;
-  userId: number;
-  businessId: number;
-  outletId: number;
+  expiry: NodeJS.Timeout;
 }
+
+// setTimeout holds at most about 24.8 days.
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 /**
  * The live channel: one socket per terminal at the root path, listening to one outlet.
@@ -30,9 +42,17 @@ export class RealtimeHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 4096 });
   private readonly clients = new Set<Client>();
   private admit: Admit | null = null;
+  private recheckTimer: NodeJS.Timeout | null = null;
 
-  attach(server: Server, admit: Admit): void {
+  /**
+   * Serves sockets on `server`. A socket lives only as long as its sign-in: it is closed with 4401 when
+   * its access token lapses, when its session is ended (`endSession`), or when `recheck`, asked every
+   * `recheckMs`, says it may no longer listen; the terminal then reconnects with its current token.
+   */
+  attach(server: Server, admit: Admit, recheck: Recheck, recheckMs: number): void {
     this.admit = admit;
+    this.recheckTimer = setInterval(() => this.recheck(recheck), recheckMs);
+    this.recheckTimer.unref();
     server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
       const url = new URL(request.url ?? '/', 'http://localhost');
       if (url.pathname !== '/') {
@@ -58,9 +78,26 @@ export class RealtimeHub {
     return n;
   }
 
+  /** Closes the sockets of a sign-in that has been ended. */
+  endSession(sessionId: string): void {
+    for (const c of this.clients) if (c.sessionId === sessionId) this.drop(c, 'session_ended');
+  }
+
+  /** Closes every socket that `recheck` no longer admits. */
+  recheck(recheck: Recheck): void {
+    for (const c of this.clients) {
+      const reason = recheck(c);
+      if (reason) this.drop(c, reason);
+    }
+  }
+
   /** Ends every socket, so the server can stop and terminals start reconnecting. */
   close(): void {
-    for (const c of this.clients) c.socket.terminate();
+    if (this.recheckTimer) clearInterval(this.recheckTimer);
+    for (const c of this.clients) {
+      clearTimeout(c.expiry);
+      c.socket.terminate();
+    }
     this.clients.clear();
     for (const ws of this.wss.clients) ws.terminate();
     this.wss.close();
@@ -79,9 +116,24 @@ export class RealtimeHub {
       socket.close(admission.code, admission.reason);
       return;
     }
-    const client: Client = { socket, ...admission };
+    const { ok: _ok, ...listener } = admission;
+    const client = { socket, ...listener } as Client;
+    const lapsesIn = Math.min(MAX_TIMER_MS, Math.max(0, listener.expiresAt - Date.now()));
+    client.expiry = setTimeout(() => this.drop(client, 'token_expired'), lapsesIn);
+    client.expiry.unref();
     this.clients.add(client);
-    socket.on('close', () => this.clients.delete(client));
+    socket.on('close', () => {
+      clearTimeout(client.expiry);
+      this.clients.delete(client);
+    });
+  }
+
+  /** Stops sending to the socket at once and closes it with 4401. */
+  private drop(client: Client, reason: string): void {
+    clearTimeout(client.expiry);
+    this.clients.delete(client);
+    if (client.socket.readyState === WebSocket.OPEN) client.socket.close(CLOSE_UNAUTHORIZED, reason);
+    else client.socket.terminate();
   }
 
   private send(match: (c: Client) => boolean, frame: WsFrame): number {

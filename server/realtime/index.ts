@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { checkBusinessAccess, getOutlet } from '../businesses/store';
 import type { Family, ServerContext } from '../context';
-import { CLOSE_FORBIDDEN, CLOSE_UNAUTHORIZED, type Admission } from './hub';
+import { CLOSE_FORBIDDEN, CLOSE_UNAUTHORIZED, type Admission, type Listener } from './hub';
 
 /** `?token=<access JWT>&outlet_id=<id>`: a live session of a member of the outlet's business. */
 async function admit(ctx: ServerContext, query: URLSearchParams): Promise<Admission> {
@@ -15,11 +15,20 @@ async function admit(ctx: ServerContext, query: URLSearchParams): Promise<Admiss
   if (!access.ok) {
     return { ok: false, code: CLOSE_FORBIDDEN, reason: access.denial === 'suspended' ? 'account_suspended' : 'forbidden' };
   }
-  return { ok: true, userId: claims.userId, businessId: outlet.business_id, outletId: outlet.id };
+  return { ok: true, ...claims, businessId: outlet.business_id, outletId: outlet.id };
+}
+
+/** An open socket goes on only while its sign-in stands and its business still admits the user. */
+function recheck(ctx: ServerContext, listener: Listener): string | null {
+  if (!ctx.tokens.sessionStands(listener.sessionId, listener.userId)) return 'session_ended';
+  const access = checkBusinessAccess(ctx.db, listener.userId, listener.businessId);
+  if (!access.ok) return access.denial === 'suspended' ? 'account_suspended' : 'forbidden';
+  return null;
 }
 
 function routes(app: FastifyInstance, ctx: ServerContext): void {
-  ctx.hub.attach(app.server, (query) => admit(ctx, query));
+  ctx.hub.attach(app.server, (query) => admit(ctx, query), (listener) => recheck(ctx, listener), ctx.limits.socketRecheckMs);
+  ctx.tokens.onSessionEnded((sessionId) => ctx.hub.endSession(sessionId));
 }
 
 export const realtimeFamily: Family = { name: 'realtime', migrations: [], routes };

@@ -13,17 +13,28 @@ afterEach(() => {
 });
 
 async function signIn(server: TestServer, email: string): Promise<string> {
+  return (await signInPair(server, email)).access_token;
+}
+
+async function signInPair(server: TestServer, email: string): Promise<{ access_token: string; refresh_token: string }> {
   const res = await fetch(`${server.url}/api/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email, password: 'demo1234', portal: 'pos' }),
   });
   expect(res.status).toBe(200);
-  return ((await res.json()) as { access_token: string }).access_token;
+  return (await res.json()) as { access_token: string; refresh_token: string };
 }
 
-const waitFor = async (check: () => boolean, what: string) => {
-  for (let i = 0; i < 200; i++) {
+const post = (server: TestServer, path: string, body: unknown, token?: string) =>
+  fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+
+const waitFor = async (check: () => boolean, what: string, ms = 2_000) => {
+  for (let i = 0; i < ms / 10; i++) {
     if (check()) return;
     await new Promise((r) => setTimeout(r, 10));
   }
@@ -34,6 +45,7 @@ interface Terminal {
   socket: WebSocket;
   frames: unknown[];
   closeCode: () => number | null;
+  closeReason: () => string;
 }
 
 /** Connects as the terminal does: the root path with the token and outlet in the query. */
@@ -42,13 +54,17 @@ async function connect(server: TestServer, token: string, outlet: number | strin
   sockets.push(socket);
   const frames: unknown[] = [];
   let code: number | null = null;
+  let reason = '';
   socket.on('message', (data) => frames.push(JSON.parse(String(data))));
-  socket.on('close', (c) => (code = c));
+  socket.on('close', (c, r) => {
+    code = c;
+    reason = String(r);
+  });
   await new Promise<void>((resolve, reject) => {
     socket.once('open', () => resolve());
     socket.once('error', reject);
   });
-  return { socket, frames, closeCode: () => code };
+  return { socket, frames, closeCode: () => code, closeReason: () => reason };
 }
 
 /** Admission is checked just after the handshake: either the hub counts the socket or closes it. */
@@ -110,6 +126,85 @@ describe('live channel', () => {
     t.socket.close();
     await waitFor(() => server.hub.connectionCount(kopiOutlet) === 0, 'disconnect');
     expect(server.hub.emitToOutlet(kopiOutlet, { event: 'order:new', data: {} })).toBe(0);
+  });
+});
+
+describe('a socket follows its sign-in', () => {
+  let server: TestServer;
+  let kopiOutlet: number;
+  beforeAll(async () => {
+    server = await startTestServer({ limits: { socketRecheckMs: 100 } });
+    kopiOutlet = outletId(server.db, 'Kopi Corner Tanjong Pagar');
+  });
+  afterAll(() => server.stop());
+
+  const closedAs = async (t: Terminal, reason: string) => {
+    await waitFor(() => t.closeCode() !== null, 'close');
+    expect([t.closeCode(), t.closeReason()]).toEqual([CLOSE_UNAUTHORIZED, reason]);
+  };
+
+  it.each([
+    ['signing out', (s: TestServer, p: { access_token: string }) => post(s, '/api/auth/logout', {}, p.access_token)],
+    [
+      'a refresh token used twice',
+      async (s: TestServer, p: { refresh_token: string }) => {
+        await post(s, '/api/auth/refresh', { refresh_token: p.refresh_token });
+        await post(s, '/api/auth/refresh', { refresh_token: p.refresh_token });
+      },
+    ],
+  ])('closes with 4401 on %s, and sends it nothing more; other sign-ins go on', async (_case, end) => {
+    const pair = await signInPair(server, 'demo@quelmar.test');
+    const ended = await connect(server, pair.access_token, kopiOutlet);
+    await admitted(server, ended, kopiOutlet);
+    const other = await connect(server, await signIn(server, 'demo@quelmar.test'), kopiOutlet);
+    await admitted(server, other, kopiOutlet);
+
+    await end(server, pair);
+    expect(server.hub.emitToOutlet(kopiOutlet, { event: 'order:new', data: { id: 1 } })).toBe(1);
+    await closedAs(ended, 'session_ended');
+    expect(ended.frames).toEqual([]);
+    await waitFor(() => other.frames.length === 1, 'frame to the other sign-in');
+    expect(other.closeCode()).toBeNull();
+    other.socket.close();
+  });
+
+  it('closes with 4401 once its business is suspended', async () => {
+    const t = await connect(server, await signIn(server, 'demo@quelmar.test'), kopiOutlet);
+    await admitted(server, t, kopiOutlet);
+    server.db.prepare("UPDATE businesses SET status = 'suspended' WHERE id = ?").run(businessId(server.db, 'Kopi Corner'));
+    try {
+      await closedAs(t, 'account_suspended');
+    } finally {
+      server.db.prepare("UPDATE businesses SET status = 'active' WHERE id = ?").run(businessId(server.db, 'Kopi Corner'));
+    }
+  });
+
+  it('stays open while quiet for longer than the connection time-out', async () => {
+    const strict = await startTestServer({ limits: { connectionTimeoutMs: 200 } });
+    try {
+      const outlet = outletId(strict.db, 'Kopi Corner Tanjong Pagar');
+      const t = await connect(strict, await signIn(strict, 'demo@quelmar.test'), outlet);
+      await admitted(strict, t, outlet);
+      await new Promise((r) => setTimeout(r, 600));
+      expect(t.closeCode()).toBeNull();
+      expect(strict.hub.emitToOutlet(outlet, { type: 'kitchen_update' })).toBe(1);
+      await waitFor(() => t.frames.length === 1, 'frame');
+    } finally {
+      await strict.stop();
+    }
+  });
+
+  it('closes with 4401 when its access token lapses', async () => {
+    const shortLived = await startTestServer({ accessTtlSeconds: 2 });
+    try {
+      const outlet = outletId(shortLived.db, 'Kopi Corner Tanjong Pagar');
+      const t = await connect(shortLived, await signIn(shortLived, 'demo@quelmar.test'), outlet);
+      await admitted(shortLived, t, outlet);
+      await waitFor(() => t.closeCode() !== null, 'close', 3_000);
+      expect([t.closeCode(), t.closeReason()]).toEqual([CLOSE_UNAUTHORIZED, 'token_expired']);
+    } finally {
+      await shortLived.stop();
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Family, ServerContext } from '../context';
-import { ID_TEXT, businessScope, notFound, parseId, requireManager } from '../http';
+import { ID_TEXT, VISIBLE_TEXT_PATTERN, businessScope, notFound, parseId, requireManager } from '../http';
 import { getOrder, toOrder } from '../orders/store';
 import { ackPrintJob, listPrintJobs, queueReceiptJobs, toPrintJob } from './print-jobs';
 import { receiptHtml, serverReceipt } from './receipt';
@@ -19,8 +19,8 @@ import {
   type PrinterInput,
 } from './store';
 
-/** Any text but blanks. */
-const NAME = { type: 'string', minLength: 1, maxLength: 60, pattern: '\\S' } as const;
+/** Any text with something to see. */
+const NAME = { type: 'string', minLength: 1, maxLength: 60, pattern: VISIBLE_TEXT_PATTERN } as const;
 const ID = { type: 'integer', minimum: 1 } as const;
 const TEMPLATE = { anyOf: [{ type: 'string', enum: TEMPLATE_IDS }, { type: 'null' }] } as const;
 const CATEGORY_IDS = { type: 'array', maxItems: 200, items: ID } as const;
@@ -65,6 +65,9 @@ const PRINTER_FIELDS = {
   print_roles: ROLES,
   connections: { type: 'array', maxItems: 8, items: CONNECTION },
 } as const;
+
+// Creating, editing, re-pointing and deleting a printer are one rule: a manager's.
+const changesPrinters = requireManager;
 
 /** Device ids are made by the terminal; any short text without control characters. */
 const DEVICE_ID = { type: 'string', minLength: 1, maxLength: 100, pattern: '^[^\\u0000-\\u001f\\u007f]+$' } as const;
@@ -124,7 +127,10 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
 
       scope.post<{ Body: PrinterInput & { name: string } }>(
         '/outlets/:outletId/printers',
-        { schema: { body: { type: 'object', required: ['name'], additionalProperties: false, properties: PRINTER_FIELDS } } },
+        {
+          onRequest: changesPrinters,
+          schema: { body: { type: 'object', required: ['name'], additionalProperties: false, properties: PRINTER_FIELDS } },
+        },
         async (request, reply) => {
           const row = createPrinter(db, request.business!.id, request.outlet!.id, request.body);
           reply.status(201);
@@ -135,6 +141,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       scope.put<{ Params: { printerId: string }; Body: PrinterInput }>(
         '/outlets/:outletId/printers/:printerId',
         {
+          onRequest: changesPrinters,
           schema: {
             params: { type: 'object', properties: { printerId: ID_TEXT } },
             body: { type: 'object', additionalProperties: false, minProperties: 1, properties: PRINTER_FIELDS },
@@ -145,7 +152,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
 
       scope.delete<{ Params: { printerId: string } }>(
         '/outlets/:outletId/printers/:printerId',
-        { onRequest: requireManager, schema: { params: { type: 'object', properties: { printerId: ID_TEXT } } } },
+        { onRequest: changesPrinters, schema: { params: { type: 'object', properties: { printerId: ID_TEXT } } } },
         async (request, reply) => {
           deletePrinter(db, request.outlet!.id, parseId(request.params.printerId, 'printerId'));
           reply.status(204);

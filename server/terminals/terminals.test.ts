@@ -84,8 +84,7 @@ describe('terminals and their printers', () => {
     const mine = await call('POST', `${kopiOutlet()}/terminals/${device}/printers`, { name: 'Bar 2' });
     expect(mine.body.printers.map((p: { id: number }) => p.id)).toEqual([id]);
 
-    // Deleting takes a manager; a deleted printer is gone from both lists.
-    expect((await call('DELETE', `${kopiOutlet()}/printers/${id}`, undefined, 'totp@quelmar.test')).status).toBe(403);
+    // A deleted printer is gone from both lists.
     expect((await call('DELETE', `${kopiOutlet()}/printers/${id}`)).status).toBe(204);
     const outlet = await call('GET', `${kopiOutlet()}/printers`);
     expect(outlet.body.printers.map((p: { id: number }) => p.id)).not.toContain(id);
@@ -93,7 +92,34 @@ describe('terminals and their printers', () => {
   });
 
   it.each([
+    ['an owner', 'demo@quelmar.test', 'kopi', true],
+    ['an admin', 'owner@quelmar.test', 'kopi', true],
+    ['a manager', 'manager@quelmar.test', 'harbour', true],
+    ['a cashier', 'totp@quelmar.test', 'kopi', false],
+  ] as const)('lets %s create, edit, re-point and delete a printer only if a manager may', async (_who, email, business, allowed) => {
+    const outlet = business === 'kopi' ? kopiOutlet() : `${ids.harbour}/outlets/${ids.marina}`;
+    const owner = business === 'kopi' ? 'demo@quelmar.test' : 'owner@quelmar.test';
+    const { body: printer } = await call('POST', `${outlet}/printers`, { name: 'Spare' }, owner);
+    const writes = [
+      await call('POST', `${outlet}/printers`, { name: `Extra of ${email}`, connections: [{ mode: 'wifi', host: '10.0.0.9' }] }, email),
+      await call('PUT', `${outlet}/printers/${printer.id}`, { name: 'Renamed', paper_width: 58 }, email),
+      await call('PUT', `${outlet}/printers/${printer.id}`, { connections: [{ mode: 'wifi', host: '10.6.6.6', port: 9100 }] }, email),
+      await call('DELETE', `${outlet}/printers/${printer.id}`, undefined, email),
+    ];
+    if (allowed) {
+      expect(writes.map((w) => w.status)).toEqual([201, 200, 200, 204]);
+      return;
+    }
+    for (const w of writes) expect(w).toEqual({ status: 403, body: { error: 'forbidden', message: 'Only owners, admins or managers can do this.' } });
+    const { body } = await call('GET', `${outlet}/printers`, undefined, email);
+    expect(body.printers.find((p: { id: number }) => p.id === printer.id)).toMatchObject({ name: 'Spare', connections: [] });
+    expect(body.printers.map((p: { name: string }) => p.name)).not.toContain(`Extra of ${email}`);
+  });
+
+  it.each([
     [{ name: '   ' }, 'name is not in the expected format'],
+    [{ name: '\u0001\u200b\u007f' }, 'name is not in the expected format'],
+    [{ name: 'Bar\u0000' }, 'name holds a NUL character or a broken surrogate pair'],
     [{ name: 'P', paper_width: 72 }, 'paper_width must be one of: 58, 80'],
     [{ name: 'P', connections: [{ mode: 'serial' }] }, 'connections.0.mode must be one of: wifi, usb, bluetooth'],
     [{ name: 'P', connections: [{ mode: 'wifi' }] }, 'A wifi connection needs a host'],
