@@ -1,4 +1,5 @@
 import { generateSync } from 'otplib';
+import { MAX_TOTP_FAILURES } from '../server/auth';
 import { DEMO_TOTP_SECRET } from '../server/seed';
 import { DEMO_PASSWORD, expect, signIn, test, visiblePage } from './fixtures';
 
@@ -45,6 +46,33 @@ test.describe('sign-in road', () => {
     await expect(page.locator('ion-toast')).toContainText(/Invalid code/);
     await expect(login.getByLabel('6-Digit Code')).toHaveValue('000000');
 
+    await login.getByLabel('6-Digit Code').fill(generateSync({ secret: DEMO_TOTP_SECRET }));
+    await login.getByRole('button', { name: 'Verify' }).click();
+    await expect(page).toHaveURL(/\/pos$/);
+  });
+
+  test('two-factor: after too many wrong codes the screen goes back to the e-mail step with the message', async ({ page }) => {
+    await signIn(page, 'totp@quelmar.test');
+    const login = visiblePage(page, 'app-login');
+    const code = login.getByLabel('6-Digit Code');
+    const refusals: number[] = [];
+    page.on('response', (r) => r.url().endsWith('/auth/totp/challenge') && refusals.push(r.status()));
+    for (let i = 0; i < MAX_TOTP_FAILURES; i++) {
+      await code.fill('000000');
+      await login.getByRole('button', { name: 'Verify' }).click();
+      await expect.poll(() => refusals.length).toBe(i + 1);
+      await expect(code).toHaveValue('000000');
+    }
+    await code.fill('000000');
+    await login.getByRole('button', { name: 'Verify' }).click();
+    await expect.poll(() => refusals.at(-1)).toBe(429);
+    await expect(login.getByText('Two-Factor Authentication')).toHaveCount(0);
+    await expect(login.locator('.form-notice')).toHaveText(/Too many wrong codes/);
+    await expect(login.getByLabel('Email')).toHaveValue('totp@quelmar.test');
+
+    // A new sign-in asks for a new code, and the notice goes.
+    await login.getByRole('button', { name: 'Sign In' }).click();
+    await expect(login.getByLabel('6-Digit Code')).toHaveValue('');
     await login.getByLabel('6-Digit Code').fill(generateSync({ secret: DEMO_TOTP_SECRET }));
     await login.getByRole('button', { name: 'Verify' }).click();
     await expect(page).toHaveURL(/\/pos$/);
@@ -140,4 +168,16 @@ test('the login screen shows the business named in the address, and ignores an i
   await page.goto('/auth/login?business_id=..%2F1');
   await expect(visiblePage(page, 'app-login').locator('.tagline')).toHaveText('Point of Sale Terminal');
   expect(asked).toEqual([]);
+});
+
+test('the start page loads every file it asks for, its icon included', async ({ page }) => {
+  const missing: string[] = [];
+  page.on('response', (r) => r.status() >= 400 && missing.push(`${r.status()} ${r.url()}`));
+  await page.goto('/auth/login');
+  await expect(visiblePage(page, 'app-login').getByRole('button', { name: 'Sign In' })).toBeVisible();
+  const icon = await page.evaluate(() => (document.querySelector('link[rel~="icon"]') as HTMLLinkElement | null)?.href ?? `${location.origin}/favicon.ico`);
+  const res = await page.request.get(icon);
+  expect(res.status(), icon).toBe(200);
+  expect(res.headers()['content-type']).toMatch(/^image\//);
+  expect(missing).toEqual([]);
 });

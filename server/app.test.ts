@@ -30,6 +30,20 @@ describe('serving the built terminal', () => {
     expect(res.statusCode).toBe(status);
     expect(res.body).toContain(text);
   });
+
+  it('serves the folder named by POS_STATIC_DIR when none is given', async () => {
+    const other = join(dir, 'other');
+    mkdirSync(other);
+    writeFileSync(join(other, 'index.html'), '<p>other build</p>');
+    process.env.POS_STATIC_DIR = other;
+    const fromEnv = testServer({ staticDir: undefined });
+    delete process.env.POS_STATIC_DIR;
+    try {
+      expect((await fromEnv.app.inject({ url: '/pos' })).body).toContain('other build');
+    } finally {
+      await fromEnv.close();
+    }
+  });
 });
 
 describe('cross-origin calls', () => {

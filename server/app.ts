@@ -52,7 +52,7 @@ export interface ServerOptions {
   jwtSecret?: string;
   /** Default: POS_ACCESS_TTL, else 900. */
   accessTtlSeconds?: number;
-  /** The built terminal. Default: dist/pos. */
+  /** The built terminal. Default: POS_STATIC_DIR, else dist/pos. */
   staticDir?: string;
   /** Seed the demo data when the database is new. Default: true. */
   seed?: boolean;
@@ -159,7 +159,7 @@ export function buildServer(opts: ServerOptions = {}): BuiltServer {
   for (const family of registerFamilies) {
     app.register(async (scope) => family.routes(scope, ctx));
   }
-  serveApp(app, opts.staticDir ?? 'dist/pos');
+  serveApp(app, opts.staticDir ?? process.env.POS_STATIC_DIR ?? 'dist/pos');
 
   app.addHook('preClose', async () => hub.close());
   app.addHook('onClose', async () => db.close());

@@ -30,13 +30,13 @@ export function surchargePerUnit(surcharges: readonly AppliedSurcharge[] | null 
 }
 
 /**
- * The line-total rule: (unit price + surcharges per unit) x quantity - discount. The discount is capped
- * at that base and the total never goes below 0, so no line takes money off the rest of the bill.
+ * The line-total rule: (unit price + surcharges per unit) x quantity - discount. The discount is kept as
+ * entered; what it takes off never exceeds that base, so the total stays at 0 or above and no line takes
+ * money off the rest of the bill. A later quantity change applies the whole discount again.
  */
 export function priceLine(unitPrice: Amount, surcharges: readonly AppliedSurcharge[] | null | undefined, quantity: number, discount: Amount) {
   const base = dec(unitPrice, 'unit price').plus(surchargePerUnit(surcharges)).times(quantity);
-  const cap = Decimal.max(base, 0);
-  const itemDiscount = Decimal.min(Decimal.max(dec(discount, 'discount'), 0), cap);
+  const itemDiscount = Decimal.max(dec(discount, 'discount'), 0);
   const lineTotal = Decimal.max(base.minus(itemDiscount), 0);
   return { item_discount: itemDiscount.toNumber(), line_total: lineTotal.toNumber() };
 }

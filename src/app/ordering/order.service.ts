@@ -223,7 +223,7 @@ export class OrderService {
     );
   }
 
-  /** Sets the discount on the whole line; it is capped at the line's price, so the line total stays at 0 or above. */
+  /** Sets the discount on the whole line, as entered; the line total it leaves never goes below 0. */
   applyItemDiscount(tempId: string, amount: Amount): void {
     const discount = dec(amount, 'discount');
     if (discount.isNegative()) throw new Error(`A discount cannot be negative: ${amount}`);

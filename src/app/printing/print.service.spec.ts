@@ -43,6 +43,7 @@ function setUp() {
   ]);
   localStorage.setItem('mx_terminal_id', 'dev-1');
   localStorage.setItem('mx_terminal_label', 'Counter 1');
+  localStorage.setItem('mx_terminal_paired', '1');
   const service = TestBed.inject(PrintService);
   return { http, service, sent, failing, canvases, log: TestBed.inject(PrintLogService) };
 }
@@ -100,6 +101,20 @@ describe('PrintService', () => {
     await settle();
     expect(sent.map((s) => s.host)).toEqual(['kitchen']);
     expect(log.text).toContain('printKitchen: no terminal-bound kitchen printer — falling back to active outlet printers');
+  });
+
+  it('a device never bound announces nothing, prints no receipt and still prints kitchen tickets on the outlet printers', async () => {
+    const { http, service, sent } = setUp();
+    localStorage.removeItem('mx_terminal_paired');
+    await service.init();
+    http.expectNone(`${OUTLET}/terminals/dev-1/printers`);
+    expect(await service.printReceipt(FIXTURE_ORDER, FIXTURE_BUSINESS, FIXTURE_OUTLET)).toEqual({ queued: 0, notStored: [] });
+    const printing = service.printKitchen(FIXTURE_ORDER, FIXTURE_BUSINESS, lines, categoryOf);
+    http.expectOne(`${OUTLET}/printers`).flush([{ id: 9, name: 'Kitchen', status: 'active', terminal_id: null, print_roles: { kitchen_full: true }, connections: [wifi('kitchen')] }]);
+    expect(await printing).toEqual({ queued: 1, notStored: [] });
+    await settle();
+    expect(sent.map((s) => [s.host, s.data.items.length])).toEqual([['kitchen', 3]]);
+    http.verify();
   });
 
   it('without a receipt printer, the spooled print queues nothing and the direct print fails', async () => {

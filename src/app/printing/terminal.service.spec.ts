@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { API, setUpHttp, storedSession } from '../core/testing/http-testing';
 import { Printer } from './printer-record';
-import { TerminalService } from './terminal.service';
+import { TerminalService, newDeviceId } from './terminal.service';
 
 const OUTLET = `${API}/businesses/7/outlets/11`;
 
@@ -19,9 +19,26 @@ describe('TerminalService', () => {
     expect([terminals.label, terminals.paired, terminals.autoPrintReceipt, terminals.autoPrintKitchen]).toEqual(['POS', false, true, true]);
     expect([terminals.receiptTemplateId, terminals.kitchenTemplateId]).toEqual(['standard', 'standard']);
     const id = terminals.deviceId;
-    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(id).toMatch(/^term-[0-9a-z]{16}$/);
     expect(localStorage.getItem('mx_terminal_id')).toBe(id);
     expect(terminals.deviceId).toBe(id);
+  });
+
+  it('makes device ids of "term-" and 16 base-36 characters from the cryptographic generator, without bias', () => {
+    const bytes = [0, 9, 10, 35, 36, 251, 252, 255, 71, 200, 1, 2, 3, 4, 5, 6, 7, 8, 11, 12];
+    const spy = vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
+      const view = array as unknown as Uint8Array;
+      view.set(bytes.splice(0, view.length));
+      return array;
+    });
+    // 252 and 255 are dropped; the rest map by their remainder after 36; a second draw fills the end.
+    expect(newDeviceId()).toBe('term-09az0zzk12345678');
+    expect(spy).toHaveBeenCalledTimes(2);
+    spy.mockRestore();
+
+    const ids = new Set(Array.from({ length: 5000 }, () => newDeviceId()));
+    expect(ids.size).toBe(5000);
+    for (const id of ids) expect(id).toMatch(/^term-[0-9a-z]{16}$/);
   });
 
   it('keeps the print preferences per device; only "false" turns auto-printing off', () => {
@@ -39,8 +56,9 @@ describe('TerminalService', () => {
     expect(terminals.label).toBe('POS');
   });
 
-  it('announces the device under its encoded id and takes the terminal templates unless the device chose its own', async () => {
+  it('announces a bound device under its encoded id and takes the terminal templates unless the device chose its own', async () => {
     const { http, terminals } = setUp();
+    localStorage.setItem('mx_terminal_paired', '1');
     localStorage.setItem('mx_terminal_id', 'term 1/ä');
     localStorage.setItem('mx_terminal_label', 'Counter 2');
     localStorage.setItem('mx_kitchen_tpl_term 1/ä', 'english');
@@ -57,6 +75,7 @@ describe('TerminalService', () => {
   it('keeps printing from the last good printer list when the back end cannot be reached, across a restart', async () => {
     let { http, terminals } = setUp();
     localStorage.setItem('mx_terminal_id', 'dev-1');
+    localStorage.setItem('mx_terminal_paired', '1');
     const good = [printer({ print_roles: { receipt: true } })];
     void terminals.loadPrinters();
     http.expectOne(`${OUTLET}/terminals/dev-1/printers`).flush({ printers: good, terminal: { id: 4, device_id: 'dev-1', name: 'POS', receipt_template: 'english' } });
@@ -79,6 +98,19 @@ describe('TerminalService', () => {
     const other = terminals.loadPrinters();
     http.expectOne(`${OUTLET}/terminals/dev-2/printers`).flush({ message: 'down' }, { status: 503, statusText: 'Unavailable' });
     expect(await other).toEqual([]);
+  });
+
+  it('keeps a device that was never bound unannounced, with no printers of its own, until it is bound', async () => {
+    const { http, terminals } = setUp();
+    localStorage.setItem('mx_terminal_id', 'term-fresh');
+    expect(await terminals.loadPrinters()).toEqual([]);
+    expect(terminals.terminalRecord).toBeNull();
+    http.verify();
+
+    terminals.bindTo('term-fresh', 'Front');
+    const loading = terminals.loadPrinters();
+    http.expectOne(`${OUTLET}/terminals/term-fresh/printers`).flush({ printers: [printer({})], terminal: { id: 9, device_id: 'term-fresh', name: 'Front' } });
+    expect((await loading).map((p) => p.name)).toEqual(['Counter']);
   });
 
   it('normalises the outlet printers: usable ones, legacy address, connections wifi first, roles in either spelling', async () => {

@@ -5,7 +5,6 @@ import { ApiService, seg } from '../core/api.service';
 import { AuthService } from '../core/auth.service';
 import { deviceStorage } from '../platform/device-storage';
 import { Id } from '../shared/models';
-import { randomUuid } from '../shared/uuid';
 import { DEFAULT_TCP_PORT, PrinterConnection } from './printer-connection';
 import { PaperSize } from './printer.service';
 import { Printer, PrinterConnectionEntry, Terminal, readRoles } from './printer-record';
@@ -18,6 +17,9 @@ export const TERMINAL_PRINTERS_KEY = 'mx_terminal_printers';
 export const OUTLET_PRINTERS_KEY = 'mx_outlet_printers';
 
 const DEFAULT_LABEL = 'POS';
+const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
+/** 16 base-36 characters: about 82 random bits, so two devices of an outlet never meet. */
+const DEVICE_ID_RANDOM_LENGTH = 16;
 const DEFAULT_TEMPLATE = 'standard';
 const MODE_ORDER = ['wifi', 'usb', 'bluetooth'];
 
@@ -53,7 +55,7 @@ export class TerminalService {
   get deviceId(): string {
     const stored = deviceStorage.get(TERMINAL_ID_KEY);
     if (stored) return stored;
-    this.madeDeviceId ??= randomUuid();
+    this.madeDeviceId ??= newDeviceId();
     deviceStorage.set(TERMINAL_ID_KEY, this.madeDeviceId);
     return this.madeDeviceId;
   }
@@ -128,11 +130,18 @@ export class TerminalService {
 
   /**
    * Announces this device to the back end and keeps the printers bound to its terminal. When the
-   * back end cannot be had, the last list it gave for this device and outlet stays in use.
+   * back end cannot be had, the last list it gave for this device and outlet stays in use. A device
+   * not yet bound is no terminal: it stays unannounced, so signing in and out (which gives it a new
+   * id each time) leaves no stray terminals behind; kitchen tickets still reach the outlet's printers.
    */
   async loadPrinters(): Promise<Printer[]> {
     const scope = this.scope();
     if (!scope) return [];
+    if (!this.paired) {
+      this.printers = [];
+      this.terminal = null;
+      return this.printers;
+    }
     const deviceId = this.deviceId;
     try {
       const res = await firstValueFrom(
@@ -202,6 +211,18 @@ export class TerminalService {
     const outlet = this.auth.selectedOutlet;
     return business && outlet ? { businessId: business.id, outletId: outlet.id } : null;
   }
+}
+
+/** "term-" and random base-36 characters from the platform's cryptographic generator. */
+export function newDeviceId(): string {
+  let id = 'term-';
+  while (id.length < 5 + DEVICE_ID_RANDOM_LENGTH) {
+    for (const byte of crypto.getRandomValues(new Uint8Array(DEVICE_ID_RANDOM_LENGTH))) {
+      // 252 is the largest multiple of 36 in a byte: bytes above it are dropped so every character is as likely.
+      if (byte < 252 && id.length < 5 + DEVICE_ID_RANDOM_LENGTH) id += BASE36[byte % 36];
+    }
+  }
+  return id;
 }
 
 function outletPath({ businessId, outletId }: Scope): string {

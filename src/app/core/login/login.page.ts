@@ -14,6 +14,7 @@ import { httpStatus, backendMessage } from '../http-failure';
 import { I18nService } from '../i18n.service';
 
 const CONNECTION_ERROR = 'Connection error - cannot reach server. Check your network.';
+const TOO_MANY_CODES = 'Too many wrong codes. Please sign in again.';
 
 /** A business id from the page address or storage is used only when it is a positive whole number. */
 export function positiveId(value: unknown): number | null {
@@ -53,6 +54,8 @@ export class LoginPage implements OnInit {
   showBackupCode = false;
   businessLogo: string | null = null;
   businessName: string | null = null;
+  /** Why the screen came back to the sign-in form by itself; cleared by the next sign-in. */
+  signInNotice: string | null = null;
 
   ngOnInit(): void {
     let businessId: number | null = null;
@@ -81,6 +84,7 @@ export class LoginPage implements OnInit {
 
   async onLogin(): Promise<void> {
     if (this.loginForm.invalid) return;
+    this.signInNotice = null;
     const overlay = await this.loading.create({ message: 'Logging in...' });
     await overlay.present();
     const { email, password } = this.loginForm.getRawValue();
@@ -113,7 +117,15 @@ export class LoginPage implements OnInit {
       },
       error: (err) => {
         void overlay.dismiss();
-        void this.showError(httpStatus(err) === 0 ? CONNECTION_ERROR : (backendMessage(err) ?? 'Invalid code. Please try again.'));
+        const status = httpStatus(err);
+        if (status === 429) {
+          // The back end has given up on this challenge: only a new sign-in brings a new one.
+          this.onTotpBack();
+          this.signInNotice = backendMessage(err) ?? TOO_MANY_CODES;
+          void this.showError(this.signInNotice);
+          return;
+        }
+        void this.showError(status === 0 ? CONNECTION_ERROR : (backendMessage(err) ?? 'Invalid code. Please try again.'));
       },
     });
   }

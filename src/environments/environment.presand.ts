@@ -1,0 +1,11 @@
+import { AppEnvironment, sameOriginUrls } from './environment.model';
+
+// The pre-sandbox build, served by that environment's back end; it carries no login of any kind.
+export const environment: AppEnvironment = {
+  production: false,
+  envName: 'presand',
+  ...sameOriginUrls(),
+  apkUrl: sameOriginUrls().apiUrl + '/downloads/quelmar-pos-signed.apk',
+  devLogin: null,
+  supportEmail: 'support@quelmar.example',
+};
