@@ -14,6 +14,7 @@ import { installHttp, sendApiNotFound } from './http';
 import { publicFamily } from './public';
 import { registerFamily } from './register';
 import { ordersFamily } from './orders';
+import { menuFamily } from './menu';
 import { featuresFamily } from './features';
 import { waiterCallsFamily } from './waiter-calls';
 import { timeclockFamily } from './timeclock';
@@ -36,6 +37,7 @@ export const registerFamilies: readonly Family[] = [
   realtimeFamily,
   registerFamily,
   ordersFamily,
+  menuFamily,
   featuresFamily,
   waiterCallsFamily,
   timeclockFamily,
