@@ -82,6 +82,13 @@ function combos(db: Db, businessId: number) {
 
 const MAX_SUGGESTIONS = 4;
 
+/** What a unit costs now: the promotion price inside its window, both bounds included, else the selling price. */
+function priceNow(item: MenuItemRow, now = Date.now()): number {
+  if (item.promotion_price === null || !item.promotion_start || !item.promotion_end) return item.selling_price;
+  const inside = now >= Date.parse(item.promotion_start) && now <= Date.parse(item.promotion_end);
+  return inside ? item.promotion_price : item.selling_price;
+}
+
 /**
  * What to offer beside the cart: the rules of the items in it (or, for an empty cart, the rules that
  * need no item), never an item already in the cart, nor one that cannot be sold right now.
@@ -103,7 +110,7 @@ function upsellSuggestions(db: Db, businessId: number, outletId: number | undefi
     if (item.track_stock === 1 && (item.stock_quantity ?? 0) <= 0) continue;
     if (outletId !== undefined && !soldAt(item, outletId)) continue;
     seen.add(item.id);
-    out.push({ menu_item_id: item.id, name: item.name, price: item.selling_price, reason: rule.reason });
+    out.push({ menu_item_id: item.id, name: item.name, price: priceNow(item), reason: rule.reason });
   }
   return out;
 }

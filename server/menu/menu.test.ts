@@ -274,6 +274,10 @@ describe('what the order screen loads beside the menu', () => {
       suggestions: [{ menu_item_id: toast, name: 'Kaya Toast', price: 3.5, reason: 'Goes well with your kopi' }],
     });
     expect(await suggest(`&itemIds=${kopi},${toast}`)).toEqual([]);
+    // Offered at the price it sells for now: Teh Tarik's promotion runs.
+    expect((await get(`${ids.kopi}/upsell-suggestions?itemIds=${itemId(ids.kopi, 'Mee Goreng')}`)).json().suggestions).toEqual([
+      expect.objectContaining({ name: 'Teh Tarik', price: 1.9 }),
+    ]);
     // Curry Puff is out of stock.
     expect(await suggest(`&itemIds=${nasi}`)).toEqual(['Iced Lemon Tea']);
     for (const query of ['&itemIds=', '&itemIds=1,,2', '&itemIds=a', '&outletId=x']) {
