@@ -140,6 +140,11 @@ describe('the 86 switch', () => {
     expect(res.json()).toMatchObject({ id, is_available: true, available_today: false });
     expect(byName(await items(), 'Kopi O').available_today).toBe(false);
 
+    // The next business day it is on sale again by itself.
+    server.db.prepare("UPDATE menu_items SET unavailable_on = date(unavailable_on, '-1 day') WHERE id = ?").run(id);
+    expect(byName(await items(), 'Kopi O').available_today).toBe(true);
+    await patch(ids.kopi, id, { available: false }, headers);
+
     res = await patch(ids.kopi, id, { available: true }, headers);
     expect(res.json()).toMatchObject({ id, is_available: true, available_today: true });
     // An item switched off for good comes back too.
