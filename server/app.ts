@@ -15,6 +15,7 @@ import { resolveLimits, type Limits } from './limits';
 import { publicFamily } from './public';
 import { registerFamily } from './register';
 import { ordersFamily } from './orders';
+import { menuFamily } from './menu';
 import { featuresFamily } from './features';
 import { waiterCallsFamily } from './waiter-calls';
 import { timeclockFamily } from './timeclock';
@@ -37,6 +38,7 @@ export const registerFamilies: readonly Family[] = [
   realtimeFamily,
   registerFamily,
   ordersFamily,
+  menuFamily,
   featuresFamily,
   waiterCallsFamily,
   timeclockFamily,

@@ -3,6 +3,7 @@ import { nowIso, type Db } from './db';
 import { setFeatureFlag } from './features';
 import { openRegister } from './register';
 import { seedOrderingDemo } from './orders/seed';
+import { seedMenuDemo } from './menu/seed';
 import { seedTerminalsDemo } from './terminals/seed';
 import { seedExternalOrdersDemo } from './external-orders/seed';
 import { seedOperatorAlertsDemo } from './operator-alerts/seed';
@@ -253,6 +254,7 @@ export function seedDemoData(db: Db): void {
     announce.run('New receipt templates', 'Compact receipt templates are now available in Settings.', 'normal', now);
 
     seedOrderingDemo(db);
+    seedMenuDemo(db);
     seedTerminalsDemo(db);
     seedExternalOrdersDemo(db);
     seedOperatorAlertsDemo(db);

@@ -35,3 +35,15 @@ export function formatAmount(value: Decimal.Value): string {
 export function lineAmount(qty: number, price: number): number {
   return new Decimal(qty).times(price).toNumber();
 }
+
+/** "$" and the amount with two decimals and comma thousands, as the screens show money: 1234.5 reads "$1,234.50". */
+export function moneyText(value: unknown): string {
+  let amount: number;
+  try {
+    amount = toAmount(value, 'amount');
+  } catch {
+    amount = 0;
+  }
+  const [whole, cents] = formatAmount(amount).split('.');
+  return `$${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${cents}`;
+}

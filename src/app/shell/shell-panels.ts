@@ -1,5 +1,5 @@
 /** What the shell's pop-up panels read from the back end and the held-bill store, and how they show it. */
-import { formatAmount, toAmount } from '../shared/money';
+export { moneyText } from '../shared/money';
 import type { HeldBill } from '../core/held-bill.service';
 import { listIn } from '../shared/answer-list';
 import { hoursMinutesAgo, minutesSince } from '../shared/time-ago';
@@ -81,18 +81,6 @@ export function alertSeverityIcon(severity: string | null | undefined): Severity
     default:
       return { icon: 'information-circle', tone: 'grey' };
   }
-}
-
-/** "$" and the amount with two decimals and comma thousands: 1234.5 reads "$1,234.50". */
-export function moneyText(value: unknown): string {
-  let amount: number;
-  try {
-    amount = toAmount(value, 'total');
-  } catch {
-    amount = 0;
-  }
-  const [whole, cents] = formatAmount(amount).split('.');
-  return `$${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${cents}`;
 }
 
 /** Query keys that hand a held bill to the checkout screen; unset, zero and empty values are left out. */

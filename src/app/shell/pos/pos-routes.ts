@@ -20,6 +20,10 @@ export const POS_CHILD_ROUTES: Routes = [
     canActivate: [FeatureGuard],
     data: { featureKey: 'tables.status' },
   },
+  {
+    path: 'menu',
+    loadChildren: () => import('../../ordering/menu-page/menu.module').then((m) => m.MenuPageModule),
+  },
 ];
 
 /** The landing (an empty frame until a landing screen exists) and the fallback for unknown paths. */
