@@ -123,7 +123,7 @@ export function buildServer(opts: ServerOptions = {}): BuiltServer {
     const isNew = migrate(db, registerFamilies.flatMap((f) => f.migrations));
     if (isNew && (opts.seed ?? true)) seedDemoData(db);
     const tokens = new TokenService(db, resolveJwtSecret(opts.jwtSecret, dbPath), accessTtl(opts.accessTtlSeconds));
-    ctx = { db, hub, tokens, bootTime: BOOT_TIME };
+    ctx = { db, hub, tokens, bootTime: BOOT_TIME, appDir: resolve(opts.staticDir ?? 'dist/pos') };
   } catch (err) {
     db.close();
     throw err;
@@ -145,7 +145,7 @@ export function buildServer(opts: ServerOptions = {}): BuiltServer {
   for (const family of registerFamilies) {
     app.register(async (scope) => family.routes(scope, ctx));
   }
-  serveApp(app, opts.staticDir ?? 'dist/pos');
+  serveApp(app, ctx.appDir);
 
   app.addHook('preClose', async () => hub.close());
   app.addHook('onClose', async () => db.close());

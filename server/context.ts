@@ -10,6 +10,8 @@ export interface ServerContext {
   tokens: TokenService;
   /** ISO time at which this process started. */
   bootTime: string;
+  /** The folder of the built terminal that this process serves. */
+  appDir: string;
 }
 
 /**
