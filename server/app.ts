@@ -20,6 +20,7 @@ import { timeclockFamily } from './timeclock';
 import { terminalsFamily } from './terminals';
 import { externalOrdersFamily } from './external-orders';
 import { operatorAlertsFamily } from './operator-alerts';
+import { terminalSecurityFamily } from './terminal-security';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeFamily } from './realtime';
 import { seedDemoData } from './seed';
@@ -42,6 +43,7 @@ export const registerFamilies: readonly Family[] = [
   terminalsFamily,
   externalOrdersFamily,
   operatorAlertsFamily,
+  terminalSecurityFamily,
 ];
 
 export interface ServerOptions {
