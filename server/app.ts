@@ -21,6 +21,7 @@ import { terminalsFamily } from './terminals';
 import { externalOrdersFamily } from './external-orders';
 import { operatorAlertsFamily } from './operator-alerts';
 import { terminalSecurityFamily } from './terminal-security';
+import { onboardingFamily } from './onboarding';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeFamily } from './realtime';
 import { seedDemoData } from './seed';
@@ -44,6 +45,7 @@ export const registerFamilies: readonly Family[] = [
   externalOrdersFamily,
   operatorAlertsFamily,
   terminalSecurityFamily,
+  onboardingFamily,
 ];
 
 export interface ServerOptions {
