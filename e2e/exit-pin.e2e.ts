@@ -30,6 +30,7 @@ test('the exit keypad refuses a wrong PIN, says when it cannot check, and lets t
   await atMarina(page);
   const left = askToLeave(page, server, 'Harbour Kitchen Marina');
 
+  await expect(page.getByRole('dialog', { name: 'Exit Kitchen Display' })).toBeVisible();
   await expect(keypad(page).getByRole('heading', { name: 'Exit Kitchen Display' })).toBeVisible();
   await expect(message(page)).toHaveText('Enter 4-6 digit PIN to exit');
   await typePin(page, '111');

@@ -32,11 +32,25 @@ async function registerWorker(page: Page, context: BrowserContext) {
 const push = (cdp: CDPSession, origin: string, registrationId: string, data: string) =>
   cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data });
 
+// The worker's own globals, which the page's type library does not describe.
+interface WindowClientLike {
+  url: string;
+  focus(): Promise<unknown>;
+}
+interface WorkerScope {
+  registration: ServiceWorkerRegistration;
+  clients: { openWindow(url: string): Promise<unknown> };
+  WindowClient: { prototype: WindowClientLike };
+  NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+  dispatchEvent(event: Event): boolean;
+}
+
 /** The notifications the worker shows now. */
 const shown = (worker: Worker) =>
-  worker.evaluate(async () =>
-    (await self.registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, data: n.data, icon: n.icon })),
-  ) as Promise<Shown[]>;
+  worker.evaluate(async () => {
+    const scope = self as unknown as WorkerScope;
+    return (await scope.registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, data: n.data, icon: n.icon }));
+  }) as Promise<Shown[]>;
 
 /**
  * A tap on the first notification. No protocol command clicks a notification, so the event is raised in
@@ -46,22 +60,23 @@ const shown = (worker: Worker) =>
 const tapFirstNotification = (worker: Worker) =>
   worker.evaluate(async () => {
     const asked: string[] = [];
-    const scope = self as unknown as { clients: Clients; registration: ServiceWorkerRegistration };
-    const focus = WindowClient.prototype.focus;
-    WindowClient.prototype.focus = function (this: WindowClient) {
+    const scope = self as unknown as WorkerScope;
+    const proto = scope.WindowClient.prototype;
+    const focus = proto.focus;
+    proto.focus = function (this: WindowClientLike) {
       asked.push(`focus ${new URL(this.url).pathname}`);
       return focus.call(this).catch(() => this);
     };
     const openWindow = scope.clients.openWindow.bind(scope.clients);
-    scope.clients.openWindow = (url: string | URL) => {
-      asked.push(`open ${String(url)}`);
+    scope.clients.openWindow = (url: string) => {
+      asked.push(`open ${url}`);
       return openWindow(url).catch(() => null);
     };
     const [notification] = await scope.registration.getNotifications();
-    self.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
     // The worker answers the tap from its own promise; give it a moment to reach the windows.
     for (let i = 0; i < 50 && asked.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
-    WindowClient.prototype.focus = focus;
+    proto.focus = focus;
     delete (scope.clients as { openWindow?: unknown }).openWindow;
     return { asked, left: (await scope.registration.getNotifications()).length };
   });

@@ -18,6 +18,8 @@ export class ExitPinDialogService {
       componentProps: { businessId, outletId, title },
       backdropDismiss: false,
       cssClass: 'exit-pin-modal-wrapper',
+      // Ionic hands the dialog's name to its inner dialog element.
+      htmlAttributes: { 'aria-label': title },
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<{ confirmed?: boolean }>();

@@ -160,6 +160,7 @@ describe('ExitPinDialogService', () => {
       componentProps: { businessId: 7, outletId: 11, title: 'Exit Order Calling' },
       backdropDismiss: false,
       cssClass: 'exit-pin-modal-wrapper',
+      htmlAttributes: { 'aria-label': 'Exit Order Calling' },
     });
     expect(present).toHaveBeenCalled();
   });
