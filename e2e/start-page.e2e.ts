@@ -50,3 +50,21 @@ test('a development build reloads on a new build, but not while the sign-in scre
   expect(await page.evaluate(() => (window as unknown as { firstLoad?: boolean }).firstLoad)).toBeUndefined();
   await expect(page).toHaveURL(/\/pos/);
 });
+
+test('the start page is titled, sized to the device, shows the app icon and asks nothing of other sites', async ({ page }) => {
+  const elsewhere: string[] = [];
+  page.on('request', (r) => {
+    if (!r.url().startsWith(base) && !r.url().startsWith('data:')) elsewhere.push(r.url());
+  });
+  await page.goto(base + '/auth/login');
+  await expect(page.locator('app-login:not(.ion-page-hidden)')).toBeVisible();
+  await expect(page).toHaveTitle('Quelmar POS');
+  expect(await page.locator('meta[name=viewport]').getAttribute('content')).toContain('user-scalable=no');
+  for (const href of await page.locator('link[rel=icon]').evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href))) {
+    const res = await page.request.get(href);
+    expect(res.status(), href).toBe(200);
+  }
+  // No analytics address is set in this repository, so no script is fetched from its service.
+  expect(await page.evaluate(() => 'Glimmet' in window)).toBe(false);
+  expect(elsewhere).toEqual([]);
+});
