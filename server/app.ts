@@ -22,6 +22,8 @@ import { timeclockFamily } from './timeclock';
 import { terminalsFamily } from './terminals';
 import { externalOrdersFamily } from './external-orders';
 import { operatorAlertsFamily } from './operator-alerts';
+import { terminalSecurityFamily } from './terminal-security';
+import { onboardingFamily } from './onboarding';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeFamily } from './realtime';
 import { seedDemoData } from './seed';
@@ -45,6 +47,8 @@ export const registerFamilies: readonly Family[] = [
   terminalsFamily,
   externalOrdersFamily,
   operatorAlertsFamily,
+  terminalSecurityFamily,
+  onboardingFamily,
 ];
 
 export interface ServerOptions {
@@ -130,7 +134,7 @@ export function buildServer(opts: ServerOptions = {}): BuiltServer {
     const isNew = migrate(db, registerFamilies.flatMap((f) => f.migrations));
     if (isNew && (opts.seed ?? true)) seedDemoData(db);
     const tokens = new TokenService(db, resolveJwtSecret(opts.jwtSecret, dbPath), accessTtl(opts.accessTtlSeconds));
-    ctx = { db, hub, tokens, bootTime: BOOT_TIME, limits };
+    ctx = { db, hub, tokens, bootTime: BOOT_TIME, limits, appDir: resolve(opts.staticDir ?? process.env.POS_STATIC_DIR ?? 'dist/pos') };
   } catch (err) {
     db.close();
     throw err;
@@ -161,7 +165,7 @@ export function buildServer(opts: ServerOptions = {}): BuiltServer {
   for (const family of registerFamilies) {
     app.register(async (scope) => family.routes(scope, ctx));
   }
-  serveApp(app, opts.staticDir ?? process.env.POS_STATIC_DIR ?? 'dist/pos');
+  serveApp(app, ctx.appDir);
 
   app.addHook('preClose', async () => hub.close());
   app.addHook('onClose', async () => db.close());

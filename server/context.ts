@@ -12,6 +12,8 @@ export interface ServerContext {
   /** ISO time at which this process started. */
   bootTime: string;
   limits: Limits;
+  /** The folder of the built terminal that this process serves. */
+  appDir: string;
 }
 
 /**

@@ -9,6 +9,7 @@ import { seedExternalOrdersDemo } from './external-orders/seed';
 import { seedOperatorAlertsDemo } from './operator-alerts/seed';
 import { seedBusinessAnnouncementsDemo } from './announcements/seed';
 import { seedWaiterCallsDemo } from './waiter-calls/seed';
+import { seedTerminalSecurityDemo } from './terminal-security/seed';
 
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -260,5 +261,6 @@ export function seedDemoData(db: Db): void {
     seedOperatorAlertsDemo(db);
     seedBusinessAnnouncementsDemo(db);
     seedWaiterCallsDemo(db);
+    seedTerminalSecurityDemo(db);
   })();
 }

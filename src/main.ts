@@ -1,5 +1,12 @@
 import { platformBrowser } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
+import { devAutoReload } from './app/core/build-watch';
+import { startAnalytics } from './app/platform/analytics';
+import { environment } from './environments/environment';
+
+// Before the app boots: analytics (when this deployment has it) and the development build watch.
+startAnalytics(environment.analytics);
+void devAutoReload();
 
 platformBrowser()
   .bootstrapModule(AppModule)

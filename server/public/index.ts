@@ -1,3 +1,5 @@
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { getBusiness } from '../businesses/store';
 import type { Family, ServerContext } from '../context';
@@ -46,6 +48,15 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       .header('cache-control', 'public, max-age=300')
       .header('x-content-type-options', 'nosniff')
       .send(logoSvg(business.id, business.name));
+  });
+
+  // The terminal's build watch: a development build (its scripts carry no content hash) reloads when
+  // the build changes; the time of its index.html changes with every build.
+  app.get('/build-version.json', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    const index = join(ctx.appDir, 'index.html');
+    if (!existsSync(index)) throw notFound('The terminal is not built yet.');
+    return { devMode: existsSync(join(ctx.appDir, 'main.js')), buildTime: statSync(index).mtime.toISOString() };
   });
 
   app.get('/api/health', async () => ({ status: 'ok', boot_time: ctx.bootTime, bootTime: ctx.bootTime }));

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BuiltServer } from '../app';
 import { businessId, testServer } from '../test-support';
@@ -56,5 +59,40 @@ describe('health and fallbacks', () => {
     const page = await server.app.inject({ url: '/pos/tables' });
     expect(page.statusCode).toBe(404);
     expect(page.body).toMatch(/not built/);
+  });
+});
+
+describe('build version', () => {
+  async function buildVersion(files: string[]) {
+    const dir = mkdtempSync(join(tmpdir(), 'pos-build-'));
+    for (const f of files) writeFileSync(join(dir, f), '');
+    const built = testServer({ staticDir: dir });
+    try {
+      const first = await built.app.inject({ url: '/build-version.json?t=1' });
+      utimesSync(join(dir, 'index.html'), new Date('2030-01-01T00:00:00Z'), new Date('2030-01-01T00:00:00Z'));
+      const rebuilt = await built.app.inject({ url: '/build-version.json?t=2' });
+      return { first, rebuilt };
+    } finally {
+      await built.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  it.each([
+    ['a development build (scripts without a content hash)', ['index.html', 'main.js'], true],
+    ['a production build', ['index.html', 'main-4HX2KQ.js'], false],
+  ])('reports %s, with a build time that changes with each build', async (_what, files, devMode) => {
+    const { first, rebuilt } = await buildVersion(files);
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['cache-control']).toBe('no-store');
+    expect(first.json()).toEqual({ devMode, buildTime: expect.any(String) });
+    expect(rebuilt.json()).toEqual({ devMode, buildTime: '2030-01-01T00:00:00.000Z' });
+    expect(first.json().buildTime).not.toBe(rebuilt.json().buildTime);
+  });
+
+  it('answers 404 when the terminal is not built', async () => {
+    const res = await server.app.inject({ url: '/build-version.json' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json().devMode).toBeUndefined();
   });
 });

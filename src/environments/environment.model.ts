@@ -11,7 +11,23 @@ export interface AppEnvironment {
   devLogin: { email: string; password: string } | null;
   /** Shown on the suspended screen. */
   supportEmail: string;
+  /** The analytics service of this deployment; with no `scriptUrl` nothing is requested. */
+  analytics: AnalyticsSettings;
 }
+
+export interface AnalyticsSettings {
+  /** Address of the service's browser script; empty turns analytics off. */
+  scriptUrl: string;
+  /** Subresource-integrity hash of that script ("sha384-…"); checked when given. */
+  integrity: string;
+  /** Where the script sends its events. */
+  endpoint: string;
+  /** The public browser token. */
+  token: string;
+}
+
+/** No analytics: the app runs without the service and requests nothing from it. */
+export const NO_ANALYTICS: AnalyticsSettings = { scriptUrl: '', integrity: '', endpoint: '', token: '' };
 
 /** The terminal is served by the same host as its API, so both bases follow the page's origin. */
 export function sameOriginUrls(): { apiUrl: string; wsUrl: string } {

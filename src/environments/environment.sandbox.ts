@@ -1,4 +1,4 @@
-import { AppEnvironment, sameOriginUrls } from './environment.model';
+import { AppEnvironment, NO_ANALYTICS, sameOriginUrls } from './environment.model';
 
 // The sandbox build, served by that environment's back end; it carries no login of any kind.
 export const environment: AppEnvironment = {
@@ -8,4 +8,5 @@ export const environment: AppEnvironment = {
   apkUrl: sameOriginUrls().apiUrl + '/downloads/quelmar-pos-signed.apk',
   devLogin: null,
   supportEmail: 'support@quelmar.example',
+  analytics: NO_ANALYTICS,
 };

@@ -11,6 +11,15 @@ export const deviceStorage = {
       return null;
     }
   },
+  /** Like `get`, but tells a storage that cannot be read (undefined) from a missing key (null). */
+  tryGet(key: string): string | null | undefined {
+    try {
+      const store = globalThis.localStorage;
+      return store ? store.getItem(key) : undefined;
+    } catch {
+      return undefined;
+    }
+  },
   set(key: string, value: string): boolean {
     try {
       globalThis.localStorage?.setItem(key, value);

@@ -1,0 +1,86 @@
+import { Component, HostListener, Input, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/lazy';
+
+import { ExitPinService } from '../exit-pin.service';
+
+export const EXIT_PIN_MESSAGES = {
+  incorrect: 'Incorrect PIN',
+  unreachable: 'Could not verify PIN — check the connection',
+  tooMany: 'Too many wrong PINs. Wait a few minutes and try again.',
+};
+
+/** The keypad on which the terminal PIN is entered to leave a display screen. */
+@Component({
+  selector: 'app-exit-pin-modal',
+  templateUrl: './exit-pin-modal.component.html',
+  styleUrl: './exit-pin-modal.component.scss',
+  standalone: false,
+})
+export class ExitPinModalComponent {
+  private readonly modal = inject(ModalController);
+  private readonly exitPin = inject(ExitPinService);
+
+  @Input() title = 'Enter Exit PIN';
+  @Input() businessId!: number | string;
+  @Input() outletId!: number | string;
+
+  pin = '';
+  error = '';
+  verifying = false;
+  readonly maxLength = 6;
+  readonly minLength = 4;
+  readonly keys = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', 'del'];
+  readonly dots = Array.from({ length: this.maxLength }, (_, i) => i);
+
+  get canSubmit(): boolean {
+    return this.pin.length >= this.minLength && !this.verifying;
+  }
+
+  press(key: string): void {
+    if (this.verifying) return;
+    if (key === 'del') {
+      this.pin = this.pin.slice(0, -1);
+      this.error = '';
+    } else if (/^[0-9]$/.test(key) && this.pin.length < this.maxLength) {
+      this.pin += key;
+      this.error = '';
+    }
+  }
+
+  async submit(): Promise<void> {
+    if (!this.canSubmit) return;
+    this.verifying = true;
+    this.error = '';
+    const result = await this.exitPin.checkPin(this.businessId, this.outletId, this.pin);
+    this.verifying = false;
+    if (result.outcome === 'valid') {
+      await this.modal.dismiss({ confirmed: true });
+      return;
+    }
+    this.error =
+      result.outcome === 'unreachable'
+        ? EXIT_PIN_MESSAGES.unreachable
+        : result.outcome === 'too_many'
+          ? (result.message ?? EXIT_PIN_MESSAGES.tooMany)
+          : EXIT_PIN_MESSAGES.incorrect;
+    this.pin = '';
+  }
+
+  cancel(): void {
+    if (this.verifying) return;
+    void this.modal.dismiss({ confirmed: false });
+  }
+
+  /** A hardware keyboard works the keypad too; Escape cancels, as the dialog ignores taps outside it. */
+  @HostListener('document:keydown', ['$event'])
+  onKey(event: KeyboardEvent): void {
+    // Enter on a focused key or button is that button's own press.
+    if (event.key === 'Enter' && (event.target as Element | null)?.closest?.('button, ion-button')) return;
+    if (/^[0-9]$/.test(event.key)) this.press(event.key);
+    else if (event.key === 'Backspace') this.press('del');
+    else if (event.key === 'Enter') void this.submit();
+    else if (event.key === 'Escape') this.cancel();
+    else return;
+    event.preventDefault();
+  }
+}
