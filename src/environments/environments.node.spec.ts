@@ -44,6 +44,7 @@ describe('build environments', () => {
     const text = readFileSync(file, 'utf8');
     expect(text).toMatch(/devLogin: null/);
     for (const credential of demoCredentials) expect(text, file).not.toContain(credential);
-    expect(text, file).not.toMatch(/password\s*:|secret|token/i);
+    // A password, secret or token field may be named (analytics has one), but never given a value here.
+    expect(text, file).not.toMatch(/(password|secret|token)\w*\s*:\s*['"`][^'"`]/i);
   });
 });
