@@ -1,5 +1,8 @@
 import { platformBrowser } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
+import { loadAppFonts } from './app/platform/app-fonts';
+
+void loadAppFonts();
 
 platformBrowser()
   .bootstrapModule(AppModule)
