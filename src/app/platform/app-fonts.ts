@@ -25,7 +25,13 @@ export function loadAppFonts(doc: Document = document): Promise<void> {
 
 /** The faces' stylesheet, waited for no longer than a drawing can afford. */
 export function appFontsReady(doc: Document = document): Promise<void> {
-  return Promise.race([loadAppFonts(doc), new Promise<void>((resolve) => setTimeout(resolve, STYLESHEET_WAIT_MS))]);
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, STYLESHEET_WAIT_MS);
+    void loadAppFonts(doc).then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 /** The stylesheet's full address, for documents written into pop-ups and frames. */
