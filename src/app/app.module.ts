@@ -2,6 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, NgModule, provideZoneChangeDetection } from '@a
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+// From the common entry: the lazy entry would bring all of Ionic into the first download.
 import { IonicRouteStrategy } from '@ionic/angular/common';
 
 import { AppRoutingModule } from './app-routing.module';

@@ -14,7 +14,7 @@ const QR_MODULE_PX = 6;
 const FIXED_TEXT = String.fromCharCode(...Array.from({ length: 95 }, (_, i) => 32 + i)) + '—';
 
 /** Every character the drawing may put on the page, so the face's slices for them load first. */
-export function receiptText(data: ReceiptData, template: ReceiptTemplate): string {
+function receiptText(data: ReceiptData, template: ReceiptTemplate): string {
   return FIXED_TEXT + Object.values(template.labels).join('') + JSON.stringify(data);
 }
 
