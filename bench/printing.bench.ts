@@ -123,7 +123,7 @@ async function inChromium(width: number): Promise<{ readMs: number; passMs: numb
 const ms = (n: number) => `${n.toFixed(2)} ms`;
 
 async function main(): Promise<void> {
-  if (!registerReceiptFonts()) console.warn('fonts-noto-cjk not found: Chinese draws with a fallback face');
+  if (!registerReceiptFonts()) console.warn('the receipt face (@fontsource/noto-sans-sc) is missing: Chinese draws with a fallback face');
   console.log(`medians of ${RUNS} runs after ${WARMUP} warm-up runs`);
   for (const width of [576, 384]) {
     const { data, canvas } = await receiptOfHeight(width);

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect } from '@playwright/test';
 
@@ -12,4 +12,21 @@ test('the production bundle holds no demo credentials', () => {
     expect(text, f).not.toContain('demo1234');
     expect(text, f).not.toContain('demo@quelmar.test');
   }
+});
+
+// What loads before the login screen: the start page's scripts and styles and every module they
+// import statically (screens and Ionic come later, through dynamic imports).
+test('the production build loads under 500 kB before the first screen', () => {
+  const dir = 'dist/pos-prod/browser';
+  const index = readFileSync(join(dir, 'index.html'), 'utf8');
+  const files = new Set([...index.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]));
+  for (const file of files) {
+    if (!file.endsWith('.js')) continue;
+    const text = readFileSync(join(dir, file), 'utf8');
+    for (const m of text.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) files.add(m[1]);
+  }
+  const bytes = [...files].reduce((n, f) => n + statSync(join(dir, f)).size, 0);
+  expect(files.has('fonts.css')).toBe(false);
+  expect(bytes).toBeGreaterThan(100_000);
+  expect(bytes).toBeLessThan(500_000);
 });

@@ -127,6 +127,12 @@ test.describe('printing on the terminal', () => {
     expect(result.log).toContain('printer Drinks: queuing 1 item(s) to spooler (tcp)');
     await expect.poll(() => storedJobs(page)).toEqual([]);
     expect([counter.jobs.length, kitchen.jobs.length, drinks.jobs.length]).toEqual([1, 1, 1]);
+    // The shipped receipt face was loaded for the receipt's own text (its Chinese captions), both weights.
+    const face = await page.evaluate(() => ({
+      weights: [...new Set([...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Noto Sans SC' && f.status === 'loaded').map((f) => f.weight))].sort(),
+      ready: ['400', '700'].every((w) => document.fonts.check(`${w} 24px "Noto Sans SC"`, '单号收银总计')),
+    }));
+    expect(face).toEqual({ weights: ['400', '700'], ready: true });
   });
 
   test('a receipt the printer refuses waits on the device and prints when the printer is back', async ({ page, server }) => {

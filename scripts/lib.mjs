@@ -19,7 +19,7 @@ export function chromiumPath() {
 
 const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
 
-/** npm packages, and for the browser tests Debian's Chromium and CJK fonts. */
+/** npm packages, and for the browser tests Debian's Chromium (the app ships its own faces). */
 export function ensureInstalled({ browser = false } = {}) {
   const stamp = 'node_modules/.package-lock.json';
   const stale = !existsSync(stamp) || statSync('package-lock.json').mtimeMs > statSync(stamp).mtimeMs + 1000;
@@ -28,15 +28,13 @@ export function ensureInstalled({ browser = false } = {}) {
     if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) process.exit(1);
   }
   if (!browser) return;
-  const needBrowser = !chromiumPath();
-  const needFonts = !existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc');
-  if (!needBrowser && !needFonts) return;
+  if (chromiumPath()) return;
   if (!isRoot() || !which('apt-get')) {
-    console.warn('Chromium or fonts-noto-cjk is missing: install them (or set CHROMIUM_PATH) for the browser tests.');
+    console.warn('Chromium is missing: install it (or set CHROMIUM_PATH) for the browser tests.');
     return;
   }
-  console.log('Installing chromium and fonts-noto-cjk...');
+  console.log('Installing chromium...');
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   run('apt-get', ['update', '-qq'], { env });
-  if (run('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk'], { env }) !== 0) process.exit(1);
+  if (run('apt-get', ['install', '-y', '-qq', 'chromium'], { env }) !== 0) process.exit(1);
 }

@@ -2,7 +2,8 @@ import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { AuthGuard, OutletGuard } from './core/auth.guards';
 
-const routes: Routes = [
+/** The screens, each loaded on its first visit; they show inside the screen frame. */
+export const SCREEN_ROUTES: Routes = [
   { path: 'auth/login', loadChildren: () => import('./core/login/login.module').then((m) => m.LoginPageModule) },
   {
     path: 'business-selector',
@@ -20,8 +21,12 @@ const routes: Routes = [
   { path: '**', redirectTo: 'auth/login' },
 ];
 
+const routes: Routes = [
+  { path: '', loadChildren: () => import('./core/screen-frame/screen-frame.module').then((m) => m.ScreenFrameModule) },
+];
+
 /** Root paths that lead to a screen, for navigation entries that leave the shell. */
-export const ROOT_SCREEN_PATHS = routes.map((r) => r.path).filter((p): p is string => !!p && p !== '**');
+export const ROOT_SCREEN_PATHS = SCREEN_ROUTES.map((r) => r.path).filter((p): p is string => !!p && p !== '**');
 
 @NgModule({
   imports: [RouterModule.forRoot(routes)],

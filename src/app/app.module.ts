@@ -1,8 +1,9 @@
-import { NgModule, provideZoneChangeDetection } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { IonicModule, IonicRouteStrategy } from '@ionic/angular/lazy';
+// From the common entry: the lazy entry would bring all of Ionic into the first download.
+import { IonicRouteStrategy } from '@ionic/angular/common';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
@@ -10,7 +11,7 @@ import { AuthInterceptor } from './core/auth.interceptor';
 
 @NgModule({
   declarations: [AppComponent],
-  imports: [BrowserModule, IonicModule.forRoot({ mode: 'md', animated: false }), AppRoutingModule],
+  imports: [BrowserModule, AppRoutingModule],
   providers: [
     // Screens keep plain fields; zone.js tells Angular when to check them.
     provideZoneChangeDetection({ eventCoalescing: true }),
@@ -19,5 +20,7 @@ import { AuthInterceptor } from './core/auth.interceptor';
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
   ],
   bootstrap: [AppComponent],
+  // The root view's ion-app and ion-icon are Ionic's elements, defined once the screen frame loads.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppModule {}

@@ -1,3 +1,5 @@
+import { appFontsReady } from '../platform/app-fonts';
+
 /**
  * The part of a 2D canvas the printing code uses. The page's canvas and @napi-rs/canvas both
  * fit it, so the same drawing runs in the app and in Node tests.
@@ -36,12 +38,12 @@ export interface CanvasFactory {
   createCanvas(width: number, height: number): CanvasLike;
   /** Fails with "image load failed" when the image cannot be had. */
   loadImage(src: string): Promise<ImageLike>;
-  /** Makes the receipt face ready to draw; never fails. */
-  loadFonts(): Promise<void>;
+  /** Makes the receipt face ready to draw the given text, regular and bold; never fails. */
+  loadFonts(text: string): Promise<void>;
 }
 
-/** The face receipts are drawn in; the page and the tests name it alike so drawings compare. */
-export const RECEIPT_FONT_FAMILY = 'Noto Sans CJK SC';
+/** The face receipts are drawn in, shipped with the app; the page and the tests name it alike. */
+export const RECEIPT_FONT_FAMILY = 'Noto Sans SC';
 
 /** Drawing on the page's own canvas. */
 export const domCanvasFactory: CanvasFactory = {
@@ -61,11 +63,16 @@ export const domCanvasFactory: CanvasFactory = {
       img.src = src;
     });
   },
-  async loadFonts() {
-    try {
-      await document.fonts.load(`400 24px "${RECEIPT_FONT_FAMILY}"`);
-    } catch {
-      // The fallback face still draws.
+  async loadFonts(text) {
+    await appFontsReady();
+    // The face comes in unicode-range slices: only those of the text asked for are fetched, so a
+    // load without the receipt's own text would leave its Chinese to a fallback face.
+    for (const weight of [400, 700]) {
+      try {
+        await document.fonts.load(`${weight} 24px "${RECEIPT_FONT_FAMILY}"`, text);
+      } catch {
+        // The fallback face still draws.
+      }
     }
     try {
       await document.fonts.ready;

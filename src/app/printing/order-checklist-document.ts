@@ -1,7 +1,7 @@
 import { Business } from '../shared/models';
 import { LineSelections, Order } from '../shared/order.model';
 import { esc, fmtDate } from './document-text';
-import { BRAND_COLOUR, INTER_STYLESHEET } from './receipt-document';
+import { BRAND_COLOUR, DOCUMENT_FONT_STACK, documentFontsLink } from './receipt-document';
 
 /** The order screen gathers the lines of a table's open orders under the first order's number and table. */
 export interface ChecklistContext {
@@ -42,11 +42,11 @@ export function buildChecklistHtml(context: ChecklistContext): string {
 
   return `<!DOCTYPE html>
 <html><head><meta charset="utf-8"><title>Checklist — ${label}</title>
-<link rel="stylesheet" href="${INTER_STYLESHEET}">
+${documentFontsLink()}
 <style>
 @page { size: 80mm auto; margin: 0; }
 * { box-sizing: border-box; }
-body { width: 80mm; margin: 0 auto; font: 11px 'Inter', system-ui, sans-serif; color: #111; }
+body { width: 80mm; margin: 0 auto; font: 11px ${DOCUMENT_FONT_STACK}; color: #111; }
 .band { background: ${BRAND_COLOUR}; color: #fff; padding: 8px; }
 .band .name { font-size: 14px; font-weight: 700; }
 .meta { display: flex; justify-content: space-between; padding: 6px 8px; border-bottom: 1px dashed #999; }

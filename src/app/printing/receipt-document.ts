@@ -1,5 +1,6 @@
 import { Business, Outlet } from '../shared/models';
 import { Order, OrderItem } from '../shared/order.model';
+import { fontStylesheetUrl } from '../platform/app-fonts';
 import { capitalize, esc, fmt, fmtDate, hasOutletInfo, num, paidAtStr, payMethodLabel } from './document-text';
 
 /** What the checkout hands over for a receipt document. */
@@ -12,7 +13,9 @@ export interface ReceiptContext {
 }
 
 export const BRAND_COLOUR = '#1f6feb';
-export const INTER_STYLESHEET = 'https://fonts.googleapis.com/css2?family=Inter:wght@400;500;600;700&display=swap';
+/** The faces the app ships with: the document names no outside address, so it shows offline. */
+export const DOCUMENT_FONT_STACK = "'Inter', 'Noto Sans SC', 'Noto Sans Tamil', system-ui, sans-serif";
+export const documentFontsLink = (): string => `<link rel="stylesheet" href="${esc(fontStylesheetUrl())}">`;
 
 /** Orders above this total carry a customer row. */
 const CUSTOMER_ROW_ABOVE = 1000;
@@ -128,7 +131,7 @@ export function buildReceiptHtml(context: ReceiptContext, withControls = false):
 
   return `<!DOCTYPE html>
 <html><head><meta charset="utf-8"><title>Receipt #${esc(order.order_no)}</title>
-<link rel="stylesheet" href="${INTER_STYLESHEET}">
+${documentFontsLink()}
 <style>${RECEIPT_CSS}</style></head>
 <body>${controls}
 <header class="band">${header}</header>
@@ -188,7 +191,7 @@ function receiptConfig(outlet: Outlet | null): ReceiptConfig {
 const RECEIPT_CSS = `
 @page { size: 80mm auto; margin: 0; }
 * { box-sizing: border-box; }
-body { width: 80mm; margin: 0 auto; padding: 0 0 8px; font: 11px 'Inter', system-ui, sans-serif; color: #111; }
+body { width: 80mm; margin: 0 auto; padding: 0 0 8px; font: 11px ${DOCUMENT_FONT_STACK}; color: #111; }
 .controls { display: flex; gap: 8px; padding: 8px; }
 .controls button { flex: 1; padding: 8px; font: inherit; font-weight: 600; }
 @media print { .controls { display: none; } }

@@ -36,7 +36,7 @@ describe('printed receipts match their goldens', () => {
   let docs: [string, ReceiptData][];
 
   beforeAll(async () => {
-    if (!fontsReady) throw new Error('fonts-noto-cjk is not installed (/usr/share/fonts/opentype/noto); the goldens are drawn with it');
+    if (!fontsReady) throw new Error('the bundled receipt face (@fontsource/noto-sans-sc) could not be registered');
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(FIXTURE_NOW);
     docs = documents();

@@ -43,7 +43,7 @@ describe('renderReceiptCanvas', () => {
     const rows = canvas.texts().filter((t) => t.text === 'Order' || t.text === 'Date');
     expect(rows.map((t) => t.x)).toEqual([11, 11]);
     expect(rows[1].y - rows[0].y).toBe(20);
-    expect(canvas.texts().find((t) => t.text === 'Tea')!.font).toBe('bold 16px "Noto Sans CJK SC", sans-serif');
+    expect(canvas.texts().find((t) => t.text === 'Tea')!.font).toBe('bold 16px "Noto Sans SC", sans-serif');
     const dashes = canvas.blackRects().filter((r) => r.y === separators(canvas)[0]);
     expect(dashes.slice(0, 3).map((r) => [r.x, r.w, r.h])).toEqual([
       [11, 4, 1],
@@ -74,7 +74,7 @@ describe('renderReceiptCanvas', () => {
       '    ** no onion',
       '    CONTAINS: peanuts',
     ]);
-    expect(canvas.texts().at(-1)!.font).toBe('bold 22px "Noto Sans CJK SC", sans-serif');
+    expect(canvas.texts().at(-1)!.font).toBe('bold 22px "Noto Sans SC", sans-serif');
     // Title, order rows, items: nothing follows the items' separator.
     const seps = separators(canvas);
     expect(seps).toHaveLength(3);
@@ -148,7 +148,7 @@ describe('renderReceiptCanvas', () => {
   it('draws a takeaway collection number large', async () => {
     const { canvas } = await render(base({ orderType: 'takeaway', collectionNumber: 5 }));
     const number = canvas.texts().find((t) => t.text === 'Collection No. 5')!;
-    expect(number.font).toBe('bold 30px "Noto Sans CJK SC", sans-serif');
+    expect(number.font).toBe('bold 30px "Noto Sans SC", sans-serif');
   });
 
   it('draws the logo unless the template is compact, and fails when it cannot be loaded', async () => {
@@ -177,6 +177,27 @@ describe('renderReceiptCanvas', () => {
     expect(qr).toMatchObject({ w: 220, h: 220, x: 178 });
     const paid = canvas.texts().find((t) => t.text === 'Paid: p')!;
     expect(paid.y - qr.y).toBe(236);
+  });
+
+  it('loads the face once, with every character it then draws', async () => {
+    const data = base({
+      store: '幸运咖啡店',
+      outletName: 'Tanjong Pagar 丹戎巴葛',
+      orderType: 'dine_in',
+      tableNo: '桌 7',
+      customerName: '陈先生',
+      items: [{ name: '海南鸡饭', qty: 2, price: 6.8, mods: ['少辣'], notes: '打包', allergens: '花生' }],
+      totalAmount: 13.6,
+      payments: [{ method: 'paynow', amount: 13.6 }],
+      footer: '谢谢惠顾',
+    });
+    const { canvas, factory } = await render(data, 576, 'standard');
+    expect(factory.fontTexts).toHaveLength(1);
+    const drawn = new Set(canvas.texts().flatMap((t) => [...t.text]));
+    const missing = [...drawn].filter((c) => !factory.fontTexts[0].includes(c));
+    expect(missing).toEqual([]);
+    expect(drawn).toContain('鸡');
+    expect(drawn).toContain('总');
   });
 
   it('keeps the whole of a receipt longer than the prepared surface', async () => {

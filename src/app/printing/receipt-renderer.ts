@@ -10,6 +10,14 @@ const LOGO_UNITS = 220;
 const QR_UNITS = 220;
 const QR_MODULE_PX = 6;
 
+/** The wording the drawing adds itself: printable ASCII and the dash of "DINE IN — Table". */
+const FIXED_TEXT = String.fromCharCode(...Array.from({ length: 95 }, (_, i) => 32 + i)) + '—';
+
+/** Every character the drawing may put on the page, so the face's slices for them load first. */
+function receiptText(data: ReceiptData, template: ReceiptTemplate): string {
+  return FIXED_TEXT + Object.values(template.labels).join('') + JSON.stringify(data);
+}
+
 /**
  * Draws one record black on white, exactly `width` dots wide and as tall as its content.
  * With a scale above 1 it draws that many times larger and reduces the result.
@@ -21,7 +29,7 @@ export async function renderReceiptCanvas(
   template: ReceiptTemplate = receiptTemplate('standard'),
   factory: CanvasFactory = domCanvasFactory,
 ): Promise<CanvasLike> {
-  await factory.loadFonts();
+  await factory.loadFonts(receiptText(data, template));
   const k = Math.max(1, Math.round(scale));
   const page = await draw(data, width * k, template, factory);
   if (k === 1) return page;

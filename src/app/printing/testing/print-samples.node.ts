@@ -21,7 +21,7 @@ import {
 async function main(): Promise<void> {
   const host = process.argv[2] ?? '127.0.0.1';
   const port = Number(process.argv[3] ?? 9100);
-  if (!registerReceiptFonts()) console.warn('fonts-noto-cjk not found: Chinese will not draw');
+  if (!registerReceiptFonts()) console.warn('the receipt face (@fontsource/noto-sans-sc) is missing: run npm ci');
   const options = { terminalName: 'Counter 1', cashier: 'Mei Ling', trainingMode: false, showOrderType: true };
   const live = FIXTURE_ORDER.items!.filter((line) => line.kitchen_status !== 'cancelled');
   const docs = [

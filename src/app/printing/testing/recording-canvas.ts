@@ -71,19 +71,25 @@ class RecordingContext implements Context2D {
 export interface RecordingFactory extends CanvasFactory {
   /** Addresses asked for by loadImage. */
   loaded: string[];
+  /** The texts the face was loaded for, one per loadFonts. */
+  fontTexts: string[];
 }
 
 /** Canvases that record; images load as 300 x 150 unless their address contains "missing". */
 export function recordingCanvasFactory(): RecordingFactory {
   const loaded: string[] = [];
+  const fontTexts: string[] = [];
   return {
     loaded,
+    fontTexts,
     createCanvas: (w, h) => new RecordingCanvas(w, h),
     async loadImage(src) {
       loaded.push(src);
       if (src.includes('missing')) throw new Error('image load failed');
       return { width: 300, height: 150 };
     },
-    async loadFonts() {},
+    async loadFonts(text) {
+      fontTexts.push(text);
+    },
   };
 }
