@@ -465,10 +465,10 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     if (returnFocus) this.visibleControl('.more-btn')?.focus();
   }
 
-  /** Tabbing out of the More menu closes it, as a disclosure does; moving to the More button does not. */
+  /** Tabbing out of the More menu and its button closes the menu, as a disclosure does. */
   onMoreFocusOut(event: FocusEvent): void {
     const next = event.relatedTarget;
-    if (!(next instanceof HTMLElement)) return;
+    if (!this.showMoreMenu || !(next instanceof HTMLElement)) return;
     if (next.closest('.more-menu') || next.closest('.more-btn')) return;
     this.showMoreMenu = false;
   }
