@@ -23,6 +23,7 @@ export class BusinessSelectorPage implements ViewWillEnter {
   businesses: BusinessMembership[] = [];
   outlets: Outlet[] = [];
   step: 'business' | 'outlet' = 'business';
+  selectedBusiness: Business | null = null;
   private promptShown = false;
 
   /** A step change replaces the cards under the focus; the new step's prompt takes it instead. */
@@ -30,7 +31,6 @@ export class BusinessSelectorPage implements ViewWillEnter {
     if (ref && this.promptShown) ref.nativeElement.focus();
     if (ref) this.promptShown = true;
   }
-  selectedBusiness: Business | null = null;
 
   ionViewWillEnter(): void {
     const session = this.auth.sessionSnapshot;

@@ -66,6 +66,7 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly businessAnnouncements = inject(BusinessAnnouncementService);
   readonly handheld = inject(HandheldService);
   readonly i18n = inject(I18nService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement;
 
   readonly navItems = navItems.filter((i) => isBuilt(i.path));
   readonly navGroupOrder = navGroupOrder;
@@ -145,8 +146,6 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
 
   /** Where focus goes when a panel closes and its opener has gone: the More button, else Delivery. */
   readonly focusFallback = (): HTMLElement | null => this.visibleControl('.more-btn') ?? this.visibleControl('.delivery-btn');
-
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement;
 
   private visibleControl(selector: string): HTMLElement | null {
     const found = this.host?.querySelectorAll<HTMLElement>(selector) ?? [];
