@@ -1,4 +1,7 @@
-import { expect, signIn, test, visiblePage } from './fixtures';
+import type { Page } from '@playwright/test';
+import { demoIds } from '../server/test-support';
+import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
+import { measureReadability } from './support/a11y';
 
 test.describe('POS shell frame', () => {
   test('wide screens show the sidebar; the size cycles S, M, L and survives a reload', async ({ page }) => {
@@ -62,15 +65,133 @@ test.describe('POS shell frame', () => {
     await expect(visiblePage(page, 'app-business-selector').locator('.business-card')).toHaveCount(3);
   });
 
-  test('handheld mode shows the tab bar at every width', async ({ page }) => {
-    await signIn(page, 'demo@quelmar.test');
-    await expect(page).toHaveURL(/\/pos$/);
-    await page.evaluate(() => localStorage.setItem('qm_handheld', 'true'));
-    await page.reload();
-    const shell = visiblePage(page, 'app-pos');
+});
+
+/** Harbour Kitchen Marina with a held bill and a queued order, so every side button and the bell's count show. */
+async function busyShell(page: Page, server: TestServer, handheld = false) {
+  const { harbour } = demoIds(server.db);
+  // The queued order stays queued: its sync never reaches the back end.
+  await page.route('**/api/businesses/*/sync/orders', (route) => route.abort());
+  await signIn(page, 'manager@quelmar.test');
+  await visiblePage(page, 'app-business-selector').locator('.outlet-card', { hasText: 'Harbour Kitchen Marina' }).click();
+  await expect(page).toHaveURL(/\/pos$/);
+  await page.evaluate(
+    ({ businessId, handheld }) => {
+      const now = new Date().toISOString();
+      localStorage.setItem('mx_held_bills', JSON.stringify([{ id: 'b1', heldAt: now, label: 'Table 5', total: 12, payments: [] }]));
+      localStorage.setItem('mx_offline_order_queue', JSON.stringify([{ offlineId: 'abcdefgh-1', businessId, payload: { items: [] }, queued_at: now }]));
+      if (handheld) localStorage.setItem('qm_handheld', 'true');
+    },
+    { businessId: harbour, handheld },
+  );
+  await page.reload();
+  const shell = visiblePage(page, 'app-pos');
+  await expect(shell.getByRole('button', { name: /Pending Sync/ }).locator('visible=true')).toBeVisible();
+  return shell;
+}
+
+const sideButtons = (area: ReturnType<Page['locator']>) => area.locator('.side-action .label').allInnerTexts();
+
+/** Nothing in `area` below 12 px text or 44 × 44 px targets; M and L make both larger. */
+async function expectReadableAtEverySize(page: Page, area: () => ReturnType<Page['locator']>, cycleSize: () => Promise<void>) {
+  const sizes = [];
+  for (let i = 0; i < 3; i++) {
+    const m = await measureReadability(area());
+    expect(m.small, 'text under 12 px or targets under 44 × 44 px').toEqual([]);
+    sizes.push(m);
+    if (i < 2) await cycleSize();
+  }
+  expect(sizes[1].minText).toBeGreaterThan(sizes[0].minText);
+  expect(sizes[2].minText).toBeGreaterThan(sizes[1].minText);
+  expect(sizes[1].minTarget).toBeGreaterThan(sizes[0].minTarget);
+  expect(sizes[2].minTarget).toBeGreaterThan(sizes[1].minTarget);
+}
+
+test.describe('the shell in every layout', () => {
+  test('1280 × 800: the sidebar holds the bell, language, Delivery, Held, Pending Sync and a readable footer', async ({ page, server }) => {
+    const shell = await busyShell(page, server);
+    const sidebar = shell.locator('.sidebar');
+    await expect(sidebar.getByRole('button', { name: 'Operator alerts, 2 unread' })).toBeVisible();
+    await expect(sidebar.locator('.lang-badge')).toHaveText('EN');
+    expect(await sideButtons(sidebar.locator('.side-actions'))).toEqual(['Delivery', 'Held', 'Pending Sync']);
+    const size = sidebar.getByRole('button', { name: /Size/ });
+    await expectReadableAtEverySize(page, () => shell.locator('.sidebar-footer, .side-actions, .sidebar-header'), () => size.click());
+
+    // The panels too, back at S.
+    await size.click();
+    for (const [opener, dialog] of [
+      [sidebar.getByRole('button', { name: /Delivery/ }), 'Delivery Orders'],
+      [sidebar.getByRole('button', { name: /Held/ }), 'Held Bills'],
+      [sidebar.getByRole('button', { name: /Operator alerts/ }), 'Operator Alerts'],
+    ] as const) {
+      await opener.click();
+      const panel = page.getByRole('dialog', { name: dialog });
+      await expect(panel.locator('.panel-card').first()).toBeVisible();
+      expect((await measureReadability(panel)).small, dialog).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(panel).toHaveCount(0);
+    }
+    await sidebar.getByRole('button', { name: 'Logout' }).click();
+    await expect(page).toHaveURL(/\/auth\/login$/);
+  });
+
+  test('390 × 844: the More menu holds the bell with its count, the language, Switch and Logout', async ({ page, server }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const shell = await busyShell(page, server);
     await expect(shell.locator('.sidebar')).toBeHidden();
-    await expect(shell.locator('.handheld-tabs')).toBeVisible();
+    expect(await sideButtons(shell.locator('.floating-actions'))).toEqual(['Delivery', 'Held', 'Pending Sync']);
+    const more = shell.locator('.bottom-bar').getByRole('button', { name: /More/ });
+    await expect(more).toHaveAccessibleName('More, 2 unread operator alerts');
+    await more.click();
+    const menu = shell.locator('.more-menu');
+    await expect(menu.getByRole('button', { name: /Waiter Calls/ })).toBeVisible();
+    await expectReadableAtEverySize(page, () => menu, () => menu.getByRole('button', { name: /Size/ }).click());
+    await menu.getByRole('button', { name: /Size/ }).click();
+    await expectReadableAtEverySize(page, () => shell.locator('.floating-actions, .bottom-bar'), () => menu.getByRole('button', { name: /Size/ }).click());
+
+    const language = menu.locator('.more-lang');
+    await expect(language).toHaveAccessibleName('EN Language');
+    await language.click();
+    // The page now speaks Chinese, to the eye and to a screen reader.
+    await expect(language).toHaveAccessibleName('中文 语言');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh');
+    await expect(menu).toBeVisible();
+
+    await menu.getByRole('button', { name: 'Operator alerts, 2 unread' }).click();
+    await expect(menu).toHaveCount(0);
+    await expect(page.getByRole('dialog', { name: 'Operator Alerts' }).locator('.alert-card')).toHaveCount(3);
+    await page.keyboard.press('Escape');
+
+    await more.click();
+    await menu.getByRole('button', { name: 'Switch' }).click();
+    await expect(page).toHaveURL(/\/business-selector$/);
+  });
+
+  test('handheld: the tab bar carries its built tabs and More, which reaches every other screen, Switch and Logout', async ({ page, server }) => {
+    const shell = await busyShell(page, server, true);
     expect(await page.evaluate(() => document.body.classList.contains('handheld-mode'))).toBe(true);
+    await expect(shell.locator('.sidebar')).toBeHidden();
+    const tabs = shell.locator('.handheld-tabs');
+    await expect(tabs).toBeVisible();
+    // Tables, Orders, Kitchen, Register and Settings have no screen yet: More stands alone.
+    await expect(tabs.getByRole('button')).toHaveText([/More/]);
+    expect(await sideButtons(shell.locator('.floating-actions'))).toEqual(['Delivery', 'Held', 'Pending Sync']);
+    await tabs.getByRole('button', { name: /More/ }).click();
+    const menu = shell.locator('.more-menu');
+    for (const name of [/Waiter Calls/, /Operator alerts, 2 unread/, /Language/, /Size/, /Switch/, /Terminal/, /Logout/]) {
+      await expect(menu.getByRole('button', { name })).toBeVisible();
+    }
+    expect((await measureReadability(menu)).small).toEqual([]);
+    await menu.getByRole('button', { name: /Waiter Calls/ }).click();
+    await expect(page).toHaveURL(/\/pos\/waiter-calls$/);
+    await expect(menu).toHaveCount(0);
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(tabs).toBeVisible();
+    await expect(shell.locator('.bottom-bar')).toBeHidden();
+    await tabs.getByRole('button', { name: /More/ }).click();
+    await menu.getByRole('button', { name: 'Logout' }).click();
+    await expect(page).toHaveURL(/\/auth\/login$/);
   });
 });
 

@@ -7,6 +7,7 @@ import { AuthService } from './core/auth.service';
 import { OfflineOrderQueueService } from './core/offline-order-queue.service';
 import { OfflineService } from './core/offline.service';
 import { HandheldService } from './core/handheld.service';
+import { RouteFocusService } from './core/route-focus.service';
 import { deviceStorage } from './platform/device-storage';
 import { Announcement } from './shared/models';
 
@@ -34,6 +35,7 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly offlineRequests = inject(OfflineService);
   readonly handheld = inject(HandheldService);
   readonly auth = inject(AuthService);
+  private readonly routeFocus = inject(RouteFocusService);
 
   urgentAnnouncements: Announcement[] = [];
   trainingMode = false;
@@ -54,6 +56,7 @@ export class AppComponent implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
+    this.routeFocus.start();
     this.auth.refreshIfExpired();
     this.timer = setInterval(() => this.auth.refreshIfExpired(), TOKEN_CHECK_MS);
     document.addEventListener('visibilitychange', this.onVisibility);

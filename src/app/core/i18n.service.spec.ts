@@ -31,6 +31,7 @@ describe('I18nService', () => {
     const i18n = start(stored);
     expect(i18n.lang).toBe(lang);
     expect(localStorage.getItem('mx_pos_lang')).toBe(lang);
+    expect(document.documentElement.lang).toBe(lang);
     ctx.http.match(() => true).forEach((r) => r.flush({}));
   });
 
@@ -47,8 +48,12 @@ describe('I18nService', () => {
     i18n.cycle();
     expect(i18n.lang).toBe('en');
     expect(i18n.currentLabel).toBe('EN');
+    expect(document.documentElement.lang).toBe('en');
+    i18n.setLang('zh');
+    expect(document.documentElement.lang).toBe('zh');
     i18n.setLang('fr');
-    expect(i18n.lang).toBe('en');
+    expect(i18n.lang).toBe('zh');
+    expect(document.documentElement.lang).toBe('zh');
   });
 
   it('walks dotted keys through nested tables', () => {

@@ -31,6 +31,7 @@ export class I18nService {
     const stored = deviceStorage.get(LANG_KEY) ?? deviceStorage.get(LEGACY_LANG_KEY) ?? 'en';
     this.current = this.isLang(stored) ? stored : 'en';
     deviceStorage.set(LANG_KEY, this.current);
+    setPageLang(this.current);
     this.load('en');
     if (this.current !== 'en') this.load(this.current);
   }
@@ -43,6 +44,7 @@ export class I18nService {
     if (!this.isLang(code)) return;
     this.current = code;
     deviceStorage.set(LANG_KEY, code);
+    setPageLang(code);
     this.load(code);
     this.changes.next(this.changes.value + 1);
   }
@@ -98,4 +100,10 @@ export function lookup(table: Table | undefined, key: string): string | undefine
     node = (node as Table)[part];
   }
   return typeof node === 'string' ? node : undefined;
+}
+
+/** The page says which language it is in, so screen readers speak it with the right voice. */
+function setPageLang(code: LangCode): void {
+  const root = globalThis.document?.documentElement;
+  if (root) root.lang = code;
 }

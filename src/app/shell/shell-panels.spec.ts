@@ -42,11 +42,13 @@ describe('shell panel texts', () => {
   ])('an alert created at %s reads %j', (createdAt, text) => expect(alertAge(createdAt, NOW)).toBe(text));
 
   it.each([
-    ['critical', 'alert-circle', 'red'],
-    ['warning', 'warning', 'gold'],
-    ['info', 'information-circle', 'grey'],
-    [undefined, 'information-circle', 'grey'],
-  ])('severity %s looks %s in %s', (severity, icon, tone) => expect(alertSeverityIcon(severity)).toEqual({ icon, tone }));
+    ['critical', 'alert-circle', 'red', 'Critical'],
+    ['warning', 'warning', 'gold', 'Warning'],
+    ['info', 'information-circle', 'grey', 'Info'],
+    [undefined, 'information-circle', 'grey', 'Info'],
+  ])('severity %s looks %s in %s', (severity, icon, tone, label) =>
+    expect(alertSeverityIcon(severity)).toEqual({ icon, tone, label }),
+  );
 
   it.each([
     [1234.5, '$1,234.50'],

@@ -70,16 +70,18 @@ export function alertAge(createdAt: string | null | undefined, now = Date.now())
 export interface SeverityLook {
   icon: string;
   tone: 'red' | 'gold' | 'grey';
+  /** Said to assistive technology, which sees neither the band's colour nor the icon. */
+  label: 'Critical' | 'Warning' | 'Info';
 }
 
 export function alertSeverityIcon(severity: string | null | undefined): SeverityLook {
   switch (severity) {
     case 'critical':
-      return { icon: 'alert-circle', tone: 'red' };
+      return { icon: 'alert-circle', tone: 'red', label: 'Critical' };
     case 'warning':
-      return { icon: 'warning', tone: 'gold' };
+      return { icon: 'warning', tone: 'gold', label: 'Warning' };
     default:
-      return { icon: 'information-circle', tone: 'grey' };
+      return { icon: 'information-circle', tone: 'grey', label: 'Info' };
   }
 }
 

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, ElementRef, ViewChild, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { ViewWillEnter } from '@ionic/angular/lazy';
 
@@ -24,6 +24,13 @@ export class BusinessSelectorPage implements ViewWillEnter {
   outlets: Outlet[] = [];
   step: 'business' | 'outlet' = 'business';
   selectedBusiness: Business | null = null;
+  private promptShown = false;
+
+  /** A step change replaces the cards under the focus; the new step's prompt takes it instead. */
+  @ViewChild('prompt') set prompt(ref: ElementRef<HTMLElement> | undefined) {
+    if (ref && this.promptShown) ref.nativeElement.focus();
+    if (ref) this.promptShown = true;
+  }
 
   ionViewWillEnter(): void {
     const session = this.auth.sessionSnapshot;

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, OnInit, ViewChild, inject } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import { FormBuilder, Validators } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -56,6 +56,19 @@ export class LoginPage implements OnInit {
   businessName: string | null = null;
   /** Why the screen came back to the sign-in form by itself; cleared by the next sign-in. */
   signInNotice: string | null = null;
+
+  private emailFieldShown = false;
+
+  /** The code form, when it appears, takes the cursor into its field (a replaced form would drop it). */
+  @ViewChild('codeField') set codeField(ref: ElementRef<HTMLInputElement> | undefined) {
+    ref?.nativeElement.focus();
+  }
+
+  /** Back from the code form, the cursor goes to Email; not on first opening, where it would raise a keyboard. */
+  @ViewChild('emailField') set emailField(ref: ElementRef<HTMLInputElement> | undefined) {
+    if (ref && this.emailFieldShown) ref.nativeElement.focus();
+    if (ref) this.emailFieldShown = true;
+  }
 
   ngOnInit(): void {
     let businessId: number | null = null;

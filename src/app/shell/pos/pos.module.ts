@@ -4,12 +4,14 @@ import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
 import { PosPage } from './pos.page';
 import { ShellBannersComponent } from '../banners/shell-banners.component';
+import { DialogFocusDirective } from '../../shared/dialog-focus.directive';
 import { POS_CHILD_ROUTES, POS_FALLBACK_ROUTES } from './pos-routes';
 
 @NgModule({
   imports: [
     CommonModule,
     IonicModule,
+    DialogFocusDirective,
     RouterModule.forChild([
       { path: '', component: PosPage, children: [...POS_CHILD_ROUTES, ...POS_FALLBACK_ROUTES] },
     ]),

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { AlertController, ToastController, ViewWillEnter, ViewWillLeave } from '@ionic/angular/lazy';
 import { Subscription, filter } from 'rxjs';
@@ -14,6 +14,7 @@ import { OfflineOrderQueueService } from '../../core/offline-order-queue.service
 import { HandheldService } from '../../core/handheld.service';
 import { I18nService } from '../../core/i18n.service';
 import { WebSocketService } from '../../core/websocket.service';
+import { canTakeFocus } from '../../shared/dialog-focus.directive';
 import { Business, Outlet, User } from '../../shared/models';
 import { Badge, HANDHELD_TAB_PATHS, NavGroup, NavItem, activeNavPath, badgeText, navGroupOrder, navItems } from '../nav-items';
 import { PrintService } from '../../printing/print.service';
@@ -65,6 +66,7 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly businessAnnouncements = inject(BusinessAnnouncementService);
   readonly handheld = inject(HandheldService);
   readonly i18n = inject(I18nService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement;
 
   readonly navItems = navItems.filter((i) => isBuilt(i.path));
   readonly navGroupOrder = navGroupOrder;
@@ -76,6 +78,8 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   readonly handheldTabs = HANDHELD_TAB_PATHS.map((p) => this.navItems.find((i) => i.path === p)).filter(
     (i): i is NavItem => !!i,
   );
+  /** In handheld mode the More menu holds every entry the tab bar does not. */
+  private readonly handheldMoreItems = this.navItems.filter((i) => !this.handheldTabs.includes(i));
 
   user: User | null = null;
   business: Business | null = null;
@@ -118,6 +122,35 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private alertsPollTimer: ReturnType<typeof setInterval> | undefined;
   private pickerTimer: ReturnType<typeof setTimeout> | undefined;
   private open = false;
+
+  /** The More menu's entries: the secondary ones beside the bottom bar, the rest beside the handheld tabs. */
+  get moreNavItems(): NavItem[] {
+    return this.handheld.isHandheld ? this.handheldMoreItems : this.secondaryNavItems;
+  }
+
+  /** The bell's name carries the unread count it shows. */
+  alertsName(): string {
+    const n = this.operatorUnreadCount;
+    return n > 0 ? `Operator alerts, ${n} unread` : 'Operator alerts';
+  }
+
+  moreName(): string {
+    const n = this.operatorUnreadCount;
+    return n > 0 ? `More, ${n} unread operator alerts` : 'More';
+  }
+
+  /** Opening the More menu puts focus on its first entry. */
+  @ViewChild('moreMenu') set moreMenu(ref: ElementRef<HTMLElement> | undefined) {
+    ref?.nativeElement.querySelector<HTMLElement>('button')?.focus();
+  }
+
+  /** Where focus goes when a panel closes and its opener has gone: the More button, else Delivery. */
+  readonly focusFallback = (): HTMLElement | null => this.visibleControl('.more-btn') ?? this.visibleControl('.delivery-btn');
+
+  private visibleControl(selector: string): HTMLElement | null {
+    const found = this.host?.querySelectorAll<HTMLElement>(selector) ?? [];
+    return [...found].find((el) => canTakeFocus(el)) ?? null;
+  }
 
   /** The banners follow their queues only while the shell is open. */
   get isOpen(): boolean {
@@ -422,6 +455,26 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
 
   toggleMoreMenu(): void {
     this.showMoreMenu = !this.showMoreMenu;
+  }
+
+  /** Closes the More menu; from the keyboard, focus goes back to the More button. */
+  closeMoreMenu(returnFocus: boolean): void {
+    if (!this.showMoreMenu) return;
+    this.showMoreMenu = false;
+    if (returnFocus) this.visibleControl('.more-btn')?.focus();
+  }
+
+  /** Tabbing out of the More menu and its button closes the menu, as a disclosure does. */
+  onMoreFocusOut(event: FocusEvent): void {
+    const next = event.relatedTarget;
+    if (!this.showMoreMenu || !(next instanceof HTMLElement)) return;
+    if (next.closest('.more-menu') || next.closest('.more-btn')) return;
+    this.showMoreMenu = false;
+  }
+
+  openAlertsFromMore(): void {
+    this.showMoreMenu = false;
+    this.toggleAlertsPanel();
   }
 
   onSwitchBusiness(): void {

@@ -1,0 +1,232 @@
+import type { Page } from '@playwright/test';
+import { demoIds } from '../server/test-support';
+import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
+import { expectAccessible } from './support/a11y';
+
+
+/** The two sizes every screen is checked at. */
+const SIZES = [
+  { name: 'wide', width: 1280, height: 800 },
+  { name: 'narrow', width: 390, height: 844 },
+];
+
+const shell = (page: Page) => visiblePage(page, 'app-pos');
+
+async function intoShell(page: Page, email = 'demo@quelmar.test') {
+  await signIn(page, email);
+  await expect(page).toHaveURL(/\/pos$/);
+  await expect(shell(page)).toBeVisible();
+}
+
+async function intoMarina(page: Page) {
+  await signIn(page, 'manager@quelmar.test');
+  await visiblePage(page, 'app-business-selector').locator('.outlet-card', { hasText: 'Harbour Kitchen Marina' }).click();
+  await expect(page).toHaveURL(/\/pos$/);
+}
+
+const isNarrow = (page: Page) => page.viewportSize()!.width <= 768;
+
+/** Delivery and Held: in the sidebar on wide screens, floating above the bottom bar on narrow ones. */
+function sideAction(page: Page, name: RegExp) {
+  return shell(page).locator('.sidebar, .floating-actions').getByRole('button', { name }).locator('visible=true').first();
+}
+
+/** A control of the sidebar header on wide screens, of the More menu on narrow ones. */
+async function headerControl(page: Page, wide: string, inMore: RegExp) {
+  if (!isNarrow(page)) return shell(page).locator(wide);
+  await shell(page).locator('.bottom-bar').getByRole('button', { name: /More/ }).click();
+  return shell(page).locator('.more-menu').getByRole('button', { name: inMore });
+}
+
+/**
+ * Every screen and panel the terminal has, each opened as a user would. A new screen joins the
+ * accessibility check by adding its entry here.
+ */
+const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<void> }[] = [
+  {
+    name: 'login',
+    async open(page) {
+      await page.goto('/auth/login');
+      await expect(visiblePage(page, 'app-login').getByRole('button', { name: 'Sign In' })).toBeVisible();
+    },
+  },
+  {
+    name: 'login: two-factor code',
+    async open(page) {
+      await signIn(page, 'totp@quelmar.test');
+      await expect(visiblePage(page, 'app-login').getByLabel('6-Digit Code')).toBeVisible();
+    },
+  },
+  {
+    name: 'business selector: businesses',
+    async open(page) {
+      await signIn(page, 'owner@quelmar.test');
+      await expect(visiblePage(page, 'app-business-selector').locator('.business-card')).toHaveCount(3);
+    },
+  },
+  {
+    name: 'business selector: outlets',
+    async open(page) {
+      await signIn(page, 'manager@quelmar.test');
+      await expect(visiblePage(page, 'app-business-selector').locator('.outlet-card')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'suspended',
+    async open(page) {
+      await signIn(page, 'suspended@quelmar.test');
+      await expect(visiblePage(page, 'app-suspended').getByText('Account Suspended')).toBeVisible();
+    },
+  },
+  {
+    name: 'register closed',
+    async open(page) {
+      await signIn(page, 'manager@quelmar.test');
+      await visiblePage(page, 'app-business-selector').locator('.outlet-card', { hasText: 'Harbour Kitchen Orchard' }).click();
+      await expect(visiblePage(page, 'app-register-closed').getByText('The register is closed')).toBeVisible();
+    },
+  },
+  {
+    name: 'shell',
+    async open(page) {
+      await intoShell(page);
+    },
+  },
+  {
+    name: 'shell: banners',
+    async open(page) {
+      await page.addInitScript(() => {
+        const order = { id: 1, order_no: 'A-001', items: [], total: 0 };
+        const entry = { id: 'pj_1', timestamp: Date.now(), type: 'receipt', payload: { order, business: { id: 1, name: 'Kopi Corner' }, outlet: null } };
+        localStorage.setItem('mx_print_queue', JSON.stringify([entry]));
+      });
+      await intoShell(page);
+      await page.context().setOffline(true);
+      const banners = page.locator('app-shell-banners');
+      await expect(banners.getByText('Offline — 0 orders will sync when online')).toBeVisible();
+      await expect(banners.getByText(/printer offline/)).toBeVisible();
+    },
+  },
+  {
+    name: 'shell: terminal picker',
+    async open(page) {
+      await intoShell(page);
+      await (await headerControl(page, '.terminal-badge', /Terminal/)).click();
+      await expect(page.locator('ion-alert')).toContainText('Switch terminal');
+    },
+  },
+  {
+    name: 'shell: More menu',
+    async open(page) {
+      await intoShell(page);
+      const more = shell(page).getByRole('button', { name: 'More' });
+      if (!(await more.isVisible())) {
+        await page.evaluate(() => localStorage.setItem('qm_handheld', 'true'));
+        await page.reload();
+      }
+      await shell(page).getByRole('button', { name: 'More' }).click();
+      await expect(shell(page).locator('.more-menu')).toBeVisible();
+    },
+  },
+  {
+    name: 'shell: handheld',
+    async open(page) {
+      await intoShell(page);
+      await page.evaluate(() => localStorage.setItem('qm_handheld', 'true'));
+      await page.reload();
+      await expect(shell(page).locator('.handheld-tabs')).toBeVisible();
+    },
+  },
+  {
+    name: 'panel: Delivery Orders',
+    async open(page) {
+      await intoMarina(page);
+      await sideAction(page, /Delivery/).click();
+      await expect(page.getByRole('dialog', { name: 'Delivery Orders' }).locator('.delivery-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'panel: Held Bills',
+    async open(page) {
+      await intoShell(page);
+      await page.evaluate(() => {
+        const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
+        localStorage.setItem(
+          'mx_held_bills',
+          JSON.stringify([
+            { id: 'b1', heldAt: minutesAgo(75), label: 'Table 5', total: 1234.5, payments: [{}, {}], tableId: 5, pax: 2, orderIds: [40] },
+            { id: 'b2', heldAt: minutesAgo(0), label: 'Takeaway', total: 8, payments: [] },
+          ]),
+        );
+      });
+      await page.reload();
+      await sideAction(page, /Held/).click();
+      await expect(page.getByRole('dialog', { name: 'Held Bills' }).locator('.held-card')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'panel: Operator Alerts',
+    async open(page) {
+      await intoMarina(page);
+      await (await headerControl(page, '.alerts-bell', /Operator alerts/)).click();
+      const panel = page.getByRole('dialog', { name: 'Operator Alerts' });
+      await expect(panel.locator('.alert-card')).toHaveCount(3);
+    },
+  },
+  {
+    name: 'panel: Announcements',
+    async open(page) {
+      await signIn(page, 'owner@quelmar.test');
+      await visiblePage(page, 'app-business-selector').locator('.business-card', { hasText: 'Noodle Lab' }).click();
+      await expect(page.getByRole('dialog', { name: 'Announcements' })).toBeVisible();
+    },
+  },
+  {
+    name: 'sync status',
+    async open(page) {
+      await intoShell(page);
+      await page.goto('/pos/sync-status');
+      await expect(visiblePage(page, 'app-sync-status').getByText('No orders waiting to sync.')).toBeVisible();
+    },
+  },
+  {
+    name: 'offline dead letter',
+    async open(page, server) {
+      const { kopi } = demoIds(server.db);
+      await intoShell(page);
+      await page.evaluate((businessId) => {
+        const payload = { order_type: 'dine_in', items: [{ menu_item_id: 1, quantity: 1 }] };
+        const failed_at = new Date().toISOString();
+        localStorage.setItem(
+          'mx_offline_dead_letter',
+          JSON.stringify([
+            { offlineId: 'aaaaaaaa-1', businessId, reason: 'table_not_found: no such table', details: { table_id: 9 }, payload, register_session_id: 3, failed_at },
+            { offlineId: 'bbbbbbbb-2', businessId, reason: 'order_rejected', register_session_id: null, failed_at },
+          ]),
+        );
+      }, kopi);
+      await page.goto('/pos/offline-dead-letter');
+      await expect(visiblePage(page, 'app-offline-dead-letter').getByTestId('dead-letter-entry')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'waiter calls',
+    async open(page) {
+      await intoShell(page);
+      await page.goto('/pos/waiter-calls');
+      await expect(visiblePage(page, 'app-waiter-calls').getByTestId('waiter-call')).toHaveCount(3);
+    },
+  },
+];
+
+for (const size of SIZES) {
+  test.describe(`accessibility at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
+    for (const screen of SCREENS) {
+      test(`${screen.name} has no serious or critical violation`, async ({ page, server }) => {
+        await screen.open(page, server);
+        await expectAccessible(page, `${screen.name} (${size.name})`);
+      });
+    }
+  });
+}

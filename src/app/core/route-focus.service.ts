@@ -1,0 +1,72 @@
+import { Injectable, NgZone, inject } from '@angular/core';
+import { NavigationEnd, NavigationStart, Router } from '@angular/router';
+import { filter } from 'rxjs';
+
+/** How long a new screen may take to show before its heading is given up on. */
+const WAIT_MS = 2000;
+
+/** Overlays that manage focus themselves; a screen change waits until they are gone. */
+const OVERLAYS = 'ion-loading, ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker, [aria-modal="true"]';
+
+function shown(el: Element): boolean {
+  return el.getClientRects().length > 0;
+}
+
+/** The innermost page Ionic shows now; none while a page change is still under way. */
+export function currentPage(doc: Document = document): HTMLElement | null {
+  const pages = [...doc.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden)')].filter(shown);
+  if (pages.some((p) => p.classList.contains('ion-page-invisible'))) return null;
+  const innermost = pages.filter((p) => !pages.some((q) => q !== p && p.contains(q)));
+  return innermost.length === 1 ? innermost[0] : null;
+}
+
+/** A page's main heading: its first shown level-one heading, else its toolbar title. */
+export function pageHeading(page: HTMLElement): HTMLElement | null {
+  const candidates = [...page.querySelectorAll<HTMLElement>('h1, [role="heading"][aria-level="1"], ion-title')];
+  return candidates.find((el) => shown(el) && !el.closest('.ion-page-hidden')) ?? null;
+}
+
+/**
+ * After each change of screen, focus moves to the new screen's heading, so a keyboard or screen
+ * reader user starts at the top of what just opened instead of on the page body.
+ */
+@Injectable({ providedIn: 'root' })
+export class RouteFocusService {
+  private readonly router = inject(Router);
+  private readonly zone = inject(NgZone);
+  private lastPath: string | null = null;
+  private run = 0;
+
+  start(): void {
+    this.router.events.pipe(filter((e) => e instanceof NavigationStart)).subscribe(() => this.run++);
+    this.router.events
+      .pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd))
+      .subscribe((e) => {
+        const path = e.urlAfterRedirects.split(/[?#]/)[0];
+        const first = this.lastPath === null;
+        const changed = path !== this.lastPath;
+        this.lastPath = path;
+        // The first screen of a page load keeps the browser's own start.
+        if (!first && changed) this.zone.runOutsideAngular(() => this.focusHeadingSoon(++this.run));
+      });
+  }
+
+  private focusHeadingSoon(run: number): void {
+    const until = Date.now() + WAIT_MS;
+    const attempt = () => {
+      if (run !== this.run || Date.now() > until) return;
+      const page = document.querySelector(OVERLAYS) ? null : currentPage();
+      const heading = page && pageHeading(page);
+      if (!page || !heading) {
+        requestAnimationFrame(attempt);
+        return;
+      }
+      // Someone already moved into the new screen: leave them there.
+      const active = document.activeElement;
+      if (active && active !== document.body && page.contains(active)) return;
+      if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+      heading.focus({ preventScroll: true });
+    };
+    requestAnimationFrame(attempt);
+  }
+}
