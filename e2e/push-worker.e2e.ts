@@ -20,12 +20,20 @@ async function registerWorker(page: Page, context: BrowserContext) {
       if (reg) resolve(reg.registrationId);
     });
   });
+  // A push delivered before the worker is activated and running is dropped, so wait for both.
+  const running = new Promise<void>((resolve) => {
+    cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+      if (versions.some((v) => v.scriptURL.endsWith(PUSH_WORKER_URL) && v.status === 'activated' && v.runningStatus === 'running')) resolve();
+    });
+  });
   const workerStarted = context.waitForEvent('serviceworker', (w) => w.url().endsWith(PUSH_WORKER_URL));
   await page.evaluate(async (url) => {
     await navigator.serviceWorker.register(url);
     await navigator.serviceWorker.ready;
   }, PUSH_WORKER_URL);
   const worker = context.serviceWorkers().find((w) => w.url().endsWith(PUSH_WORKER_URL)) ?? (await workerStarted);
+  await running;
+  await worker.evaluate(() => true); // and answering in its own context
   return { cdp, origin, registrationId: await registrationId, worker };
 }
 
