@@ -436,7 +436,8 @@ export class OfflineOrderQueueService implements OnDestroy {
 
 /** Entries of the selected business, and how many belong to other businesses. */
 function splitBySelection<T extends { businessId: Id }>(list: T[], business: Id | undefined): { orders: T[]; others: number } {
-  const orders = business === undefined ? [] : list.filter((e) => String(e.businessId) === String(business));
+  // An entry that names no business cannot be told apart; every session sees it, to dismiss it.
+  const orders = list.filter((e) => e.businessId === undefined || e.businessId === null || (business !== undefined && String(e.businessId) === String(business)));
   return { orders, others: list.length - orders.length };
 }
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable } from 'rxjs';
+import { BehaviorSubject, Observable, distinctUntilChanged } from 'rxjs';
 
 import { StoredList } from '../core/stored-list';
 import { Business, Outlet } from '../shared/models';
@@ -29,7 +29,7 @@ export class PrintQueueService {
   private readonly count = new BehaviorSubject<number>(0);
   private replaying = false;
 
-  readonly queueCount$: Observable<number> = this.count.asObservable();
+  readonly queueCount$: Observable<number> = this.count.pipe(distinctUntilChanged());
 
   constructor() {
     this.store.load();
