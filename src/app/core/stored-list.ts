@@ -144,6 +144,8 @@ export class StoredList<T extends object> {
     const copied = await this.copy.read();
     if (!copied) return { items: local, removed: [], copyReadable: false, stale: false };
     const removed = new Set(copied.removed);
+    // Both copies are written together, so they agree unless a stop or a refused write came between.
+    if (copied.text === text) return { items: local, removed: copied.removed, copyReadable: true, stale: false };
     const fromCopy = parseList<T>(copied.text);
     const seen = new Set<string>();
     const items: T[] = [];
@@ -153,8 +155,7 @@ export class StoredList<T extends object> {
       seen.add(id);
       items.push(entry);
     }
-    const stale = copied.text !== text || items.length !== local.length;
-    return { items, removed: copied.removed, copyReadable: true, stale };
+    return { items, removed: copied.removed, copyReadable: true, stale: true };
   }
 }
 
