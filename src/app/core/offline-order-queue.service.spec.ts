@@ -416,6 +416,19 @@ describe('OfflineOrderQueueService', () => {
     });
   });
 
+  it('the queue screens see the selected business\'s orders; the others are only counted', async () => {
+    const { queue } = start();
+    const mine = await queue.enqueue(7, body(), 'Table 1');
+    await queue.enqueue(9, body(), 'Table 2');
+    expect(queue.queuedForSelection()).toEqual({ orders: [mine], others: 1 });
+    localStorage.setItem(
+      DEAD_LETTER_KEY,
+      JSON.stringify([7, 9, 9].map((businessId, i) => ({ offlineId: `d${i}`, businessId, reason: 'x', register_session_id: null, failed_at: '' }))),
+    );
+    const { entries, others } = queue.deadLetterForSelection();
+    expect([entries.map((e) => e.offlineId), others]).toEqual([['d0'], 2]);
+  });
+
   describe('dead letter', () => {
     function seedDeadLetter(entries: Partial<DeadLetterEntry>[]) {
       localStorage.setItem(
