@@ -29,7 +29,9 @@ test('a bill held in one business stays on the device, unseen, while another bus
   await expect(shell(page).getByRole('button', { name: /Held/ }).first()).toBeVisible();
 
   await shell(page).getByRole('button', { name: 'Logout' }).first().click();
-  await expect(page).toHaveURL(/\/auth\/login$/);
+  // Sign-out ends in a full reload of the login screen.
+  await page.waitForURL(/\/auth\/login$/, { waitUntil: 'load' });
+  await expect(visiblePage(page, 'app-login').getByLabel('Email')).toBeVisible();
   await signIn(page, 'manager@quelmar.test');
   await visiblePage(page, 'app-business-selector').locator('.outlet-card', { hasText: 'Harbour Kitchen Marina' }).click();
   await expect(page).toHaveURL(/\/pos$/);
@@ -40,6 +42,9 @@ test('a bill held in one business stays on the device, unseen, while another bus
   expect(kept).toEqual(['kopi-1']);
 
   await shell(page).getByRole('button', { name: 'Logout' }).first().click();
+  // Sign-out ends in a full reload of the login screen.
+  await page.waitForURL(/\/auth\/login$/, { waitUntil: 'load' });
+  await expect(visiblePage(page, 'app-login').getByLabel('Email')).toBeVisible();
   await signIn(page, 'demo@quelmar.test');
   await expect(page).toHaveURL(/\/pos$/);
   await expect(shell(page).getByRole('button', { name: /Held/ }).first()).toBeVisible();
