@@ -150,7 +150,7 @@ test.describe('offline queue durability', () => {
     }
   });
 
-  test('an app closed at the sync answer and opened again finds nothing queued and sends nothing again', async ({ server }) => {
+  test('an app stopped at the sync answer and opened again finds nothing queued and sends nothing again', async ({ server }) => {
     test.setTimeout(90_000);
     const profile = mkdtempSync(join(tmpdir(), 'pos-profile-'));
     try {
@@ -160,10 +160,24 @@ test.describe('offline queue durability', () => {
       await createsFail(first);
       await sendMany(page, kopiOrder(server), 30);
 
-      // Closed the moment the screen reports the queue empty.
-      await sync(page);
-      await page.waitForFunction(() => localStorage.getItem('mx_offline_order_queue') === '[]', undefined, { polling: 5 });
-      await first.close();
+      // Stopped the hardest way the moment the app writes the queue empty: its browser killed before
+      // that write of local storage (which reaches the disk lazily) could be kept.
+      let killed!: () => void;
+      const gone = new Promise<void>((resolve) => (killed = resolve));
+      await page.exposeFunction('queueEmptied', () => {
+        process.kill(browserPid(profile), 'SIGKILL');
+        killed();
+      });
+      await page.evaluate(() => {
+        const setItem = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (key: string, value: string) {
+          if (key === 'mx_offline_order_queue' && value === '[]') void (window as unknown as { queueEmptied(): void }).queueEmptied();
+          else setItem.call(this, key, value);
+        };
+      });
+      void sync(page).catch(() => undefined);
+      await gone;
+      await first.close().catch(() => undefined);
       expect(ordersMade(server)).toEqual({ n: 30, keys: 30 });
 
       const second = await launchOnProfile(profile, server);

@@ -92,7 +92,11 @@ function refreshQueueScreens(): void {
   const ng = ngDebug();
   if (!ng) return;
   for (const host of Array.from(document.querySelectorAll('app-sync-status, app-offline-dead-letter, app-shell-banners'))) {
-    const component = ng.getComponent(host);
-    if (component) ng.applyChanges(component);
+    try {
+      const component = ng.getComponent(host);
+      if (component) ng.applyChanges(component);
+    } catch {
+      // A screen that is being torn down has nothing left to refresh.
+    }
   }
 }
