@@ -11,7 +11,7 @@ import { ApiService } from '../src/app/core/api.service';
 import { AuthService } from '../src/app/core/auth.service';
 import { OFFLINE_ORDER_MIRROR, OfflineOrderMirror } from '../src/app/core/offline-order-mirror';
 import { ORDER_QUEUE_KEY, OfflineOrderQueueService } from '../src/app/core/offline-order-queue.service';
-import { OrderRequest } from '../src/app/shared/order.model';
+import { tableOrder } from './support/table-order';
 
 /** Local storage as a web view gives it, with the usual 5 MB quota counted in UTF-16 code units. */
 class MemoryStorage {
@@ -43,16 +43,17 @@ class MemoryStorage {
 const storage = new MemoryStorage();
 (globalThis as { localStorage?: unknown }).localStorage = storage;
 
+/** The IndexedDB copy kept in memory: what the queue itself costs, apart from the database. */
 class MemoryMirror implements OfflineOrderMirror {
   text: string | null = null;
+  removed: string[] = [];
   async read() {
-    return this.text;
+    return { text: this.text, removed: this.removed };
   }
-  async write(text: string) {
+  async write(text: string, removed: string[]) {
     this.text = text;
-  }
-  async replaceIfPresent(text: string) {
-    if (this.text !== null) this.text = text;
+    this.removed = removed;
+    return true;
   }
 }
 
@@ -69,44 +70,16 @@ const auth = {
   isLoggedIn: true,
 };
 
-function newQueue(): OfflineOrderQueueService {
+function newQueue(mirror = new MemoryMirror()): OfflineOrderQueueService {
   const injector = Injector.create({
     providers: [
       { provide: HttpClient, useValue: http },
       { provide: ApiService, useClass: ApiService },
       { provide: AuthService, useValue: auth },
-      { provide: OFFLINE_ORDER_MIRROR, useValue: new MemoryMirror() },
+      { provide: OFFLINE_ORDER_MIRROR, useValue: mirror },
     ],
   });
   return runInInjectionContext(injector, () => new OfflineOrderQueueService());
-}
-
-/** A table order of four lines with the selections a busy café sends. */
-function tableOrder(n: number): OrderRequest {
-  const line = (id: number, name: string, price: number) => ({
-    menu_item_id: id,
-    menu_item_name: name,
-    quantity: 1 + (n % 3),
-    unit_price: price,
-    selected_attributes: [{ attribute_name: 'Size', option_name: 'Large', price_adjustment: 0.5 }],
-    selected_modifiers: [{ modifier_id: 4, modifier_name: 'Extra shot', price: 0.8, quantity: 1 }],
-    selected_combo_items: [],
-    selected_builder_items: [],
-    applied_surcharges: [{ surcharge_id: 1, name: 'Takeaway box', type: 'fixed', value: 0.3, amount: 0.3 }],
-    item_discount: 0,
-    kitchen_station_id: 2,
-    notes: 'less sugar',
-    item_note: 'less sugar',
-  });
-  return {
-    outlet_id: 11,
-    order_type: 'dine_in',
-    payment_flow: 'pay_later',
-    table_id: 1 + (n % 20),
-    pax: 2,
-    active_cashier_id: 5,
-    items: [line(1, 'Kopi', 2.2), line(2, 'Teh Tarik', 2.4), line(3, 'Kaya Toast', 3.5), line(4, 'Nasi Lemak', 6.5)],
-  };
 }
 
 const ms = (t: number) => `${t.toFixed(3)} ms`;
@@ -117,7 +90,7 @@ async function main() {
   storage.clear();
   let queue = newQueue();
   let t0 = performance.now();
-  for (let i = 0; i < 500; i++) queue.enqueue(7, tableOrder(i), `Table ${1 + (i % 20)}`);
+  for (let i = 0; i < 500; i++) await queue.enqueue(7, tableOrder(i), `Table ${1 + (i % 20)}`);
   const queueTime = performance.now() - t0;
   const text = storage.getItem(ORDER_QUEUE_KEY)!;
   const chars = ORDER_QUEUE_KEY.length + text.length;
@@ -130,31 +103,28 @@ async function main() {
   queue.ngOnDestroy();
 
   console.log(`queue 500 orders:            ${ms(queueTime)} (${ms(queueTime / 500)} per order)`);
-  console.log(`sync 500 orders, one batch:  ${ms(syncTime)}`);
+  console.log(`sync 500 orders, one request: ${ms(syncTime)}`);
   console.log(
     `storage at 500 orders:       ${(chars / 1024).toFixed(1)} KiB of text (${(utf8 / 1024).toFixed(1)} KiB UTF-8, ` +
       `${((chars * 2) / 1024 / 1024).toFixed(2)} MiB as UTF-16), ${((chars / MemoryStorage.QUOTA_CHARS) * 100).toFixed(1)}% of a 5 MB quota; ` +
       `${Math.round(text.length / 500)} chars per order`,
   );
 
-  // 2. One enqueue with 0, 100 and 500 orders already queued.
+  // 2. One enqueue with 0, 100 and 500 orders already queued; each read and write of the copy awaited.
   for (const size of [0, 100, 500]) {
     storage.clear();
-    queue = newQueue();
-    for (let i = 0; i < size; i++) queue.enqueue(7, tableOrder(i), 'Order');
-    queue.ngOnDestroy();
-    const seeded = storage.getItem(ORDER_QUEUE_KEY);
+    const mirror = new MemoryMirror();
+    queue = newQueue(mirror);
+    for (let i = 0; i < size; i++) await queue.enqueue(7, tableOrder(i), 'Order');
     const samples: number[] = [];
     for (let run = 0; run < 40; run++) {
-      if (seeded === null) storage.removeItem(ORDER_QUEUE_KEY);
-      else storage.setItem(ORDER_QUEUE_KEY, seeded);
-      queue = newQueue();
       const start = performance.now();
-      queue.enqueue(7, tableOrder(run), 'Order');
+      const order = await queue.enqueue(7, tableOrder(run), 'Order');
       samples.push(performance.now() - start);
-      queue.ngOnDestroy();
+      await queue.discard(order.offlineId);
     }
-    console.log(`one enqueue at ${String(size).padStart(3)} queued:    median ${ms(median(samples))}, max ${ms(Math.max(...samples))}`);
+    queue.ngOnDestroy();
+    console.log(`one enqueue at ${String(size).padStart(3)} queued:    median ${ms(median(samples))}, max ${ms(Math.max(...samples))} (copy in memory)`);
   }
 }
 

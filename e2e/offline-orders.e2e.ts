@@ -116,7 +116,7 @@ test.describe('offline orders', () => {
     await expect(screen.getByText('No failed offline orders. All clear.')).toBeVisible();
   });
 
-  test('from 25 queued orders on, IndexedDB keeps a copy that brings them back when local storage lost them', async ({
+  test('IndexedDB keeps a copy of the queue that brings orders back when local storage lost them', async ({
     page,
     context,
     server,

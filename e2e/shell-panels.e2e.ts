@@ -123,11 +123,13 @@ test.describe('shell panels', () => {
     await expect(shell(page).getByRole('button', { name: /Held/ })).toHaveCount(0);
     await page.evaluate(() => {
       const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
+      const session = JSON.parse(localStorage.getItem('marlix_session')!);
+      const here = { businessId: session.selected_business.id, outletId: session.selected_outlet.id };
       localStorage.setItem(
         'mx_held_bills',
         JSON.stringify([
-          { id: 'b1', heldAt: minutesAgo(75), label: 'Table 5', total: 1234.5, payments: [{}, {}], tableId: 5, pax: 2, orderIds: [40] },
-          { id: 'b2', heldAt: minutesAgo(0), label: 'Takeaway', total: 8, payments: [] },
+          { id: 'b1', heldAt: minutesAgo(75), label: 'Table 5', total: 1234.5, payments: [{}, {}], tableId: 5, pax: 2, orderIds: [40], ...here },
+          { id: 'b2', heldAt: minutesAgo(0), label: 'Takeaway', total: 8, payments: [], ...here },
         ]),
       );
     });

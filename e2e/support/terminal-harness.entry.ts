@@ -22,6 +22,10 @@ declare global {
   interface Window {
     terminalHarness?: Promise<{
       sendToKitchen(order: HarnessOrder): Promise<unknown>;
+      /** Sends `count` orders one after another; their answers. */
+      sendMany(order: HarnessOrder, count: number): Promise<unknown[]>;
+      /** One sync of the app's offline order queue, as its timer runs it. */
+      sync(): Promise<void>;
       mirror: IndexedDbOrderMirror;
     }>;
   }
@@ -48,14 +52,22 @@ window.terminalHarness = (async () => {
   Object.assign((window as unknown as { ng: object }).ng, appNg);
   const ref = await platform.bootstrapModule(HarnessModule, { ngZone: 'noop' });
   const orders = ref.injector.get(OrderService);
+  const queue = ref.injector.get(OfflineOrderQueueService);
+  const sendToKitchen = (order: HarnessOrder) => {
+    for (const { item, quantity } of order.items) orders.addToCart(item, quantity);
+    return new Promise((resolve, reject) =>
+      orders.sendToKitchen(order.businessId, order.outletId, order.tableId).subscribe({ next: resolve, error: reject }),
+    ).finally(refreshQueueScreens);
+  };
   return {
     mirror: new IndexedDbOrderMirror(),
-    sendToKitchen(order: HarnessOrder) {
-      for (const { item, quantity } of order.items) orders.addToCart(item, quantity);
-      return new Promise((resolve, reject) =>
-        orders.sendToKitchen(order.businessId, order.outletId, order.tableId).subscribe({ next: resolve, error: reject }),
-      ).finally(refreshQueueScreens);
+    sendToKitchen,
+    async sendMany(order: HarnessOrder, count: number) {
+      const answers: unknown[] = [];
+      for (let i = 0; i < count; i++) answers.push(await sendToKitchen(order));
+      return answers;
     },
+    sync: () => queue.flushQueue().finally(refreshQueueScreens),
   };
 })();
 
@@ -80,7 +92,11 @@ function refreshQueueScreens(): void {
   const ng = ngDebug();
   if (!ng) return;
   for (const host of Array.from(document.querySelectorAll('app-sync-status, app-offline-dead-letter, app-shell-banners'))) {
-    const component = ng.getComponent(host);
-    if (component) ng.applyChanges(component);
+    try {
+      const component = ng.getComponent(host);
+      if (component) ng.applyChanges(component);
+    } catch {
+      // A screen that is being torn down has nothing left to refresh.
+    }
   }
 }

@@ -1,20 +1,19 @@
 import { InjectionToken } from '@angular/core';
 
+import { StoredListCopy } from './stored-list';
+
 export const MIRROR_DB_NAME = 'mx_offline_db';
 export const MIRROR_STORE = 'queue';
 export const MIRROR_RECORD_KEY = 'mx_offline_order_queue';
+/** Offline ids that left the queue, so a local storage that lags behind cannot bring them back. */
+export const MIRROR_REMOVED_KEY = 'mx_offline_order_removed';
 
 /**
- * A second copy of the offline order queue, for when local storage is full or refuses writes.
- * Every operation settles; none rejects.
+ * The second copy of the offline order queue. Local storage reaches the disk lazily and is lost when
+ * the app is killed soon after a write; a committed IndexedDB transaction is not. Every operation
+ * settles; none rejects.
  */
-export interface OfflineOrderMirror {
-  /** The stored JSON text, or null when there is none or it cannot be read. */
-  read(): Promise<string | null>;
-  write(text: string): Promise<void>;
-  /** Rewrites the record only where one exists, so a small queue never creates one. */
-  replaceIfPresent(text: string): Promise<void>;
-}
+export type OfflineOrderMirror = StoredListCopy;
 
 /**
  * The mirror over the raw IndexedDB API (no wrapper library is installed). Each operation opens the
@@ -23,27 +22,28 @@ export interface OfflineOrderMirror {
 export class IndexedDbOrderMirror implements OfflineOrderMirror {
   constructor(private readonly factory: IDBFactory | undefined = globalThis.indexedDB) {}
 
-  async read(): Promise<string | null> {
-    const value = await this.run<unknown>('readonly', (store) => store.get(MIRROR_RECORD_KEY));
-    return typeof value === 'string' ? value : null;
-  }
-
-  async write(text: string): Promise<void> {
-    await this.run('readwrite', (store) => store.put(text, MIRROR_RECORD_KEY));
-  }
-
-  async replaceIfPresent(text: string): Promise<void> {
-    await this.run('readwrite', (store) => {
-      const found = store.getKey(MIRROR_RECORD_KEY);
-      found.onsuccess = () => {
-        if (found.result !== undefined) store.put(text, MIRROR_RECORD_KEY);
-      };
-      return found;
+  async read(): Promise<{ text: string | null; removed: string[] } | null> {
+    const values = await this.run<[unknown, unknown]>('readonly', (store) => {
+      const queue = store.get(MIRROR_RECORD_KEY);
+      const removed = store.get(MIRROR_REMOVED_KEY);
+      return () => [queue.result, removed.result];
     });
+    if (!values) return null;
+    const [queue, removed] = values;
+    return { text: typeof queue === 'string' ? queue : null, removed: idList(removed) };
   }
 
-  /** Runs one request in its own transaction; resolves with its result, or undefined on any failure. */
-  private run<T>(mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest): Promise<T | undefined> {
+  async write(text: string, removed: string[]): Promise<boolean> {
+    const done = await this.run<true>('readwrite', (store) => {
+      store.put(text, MIRROR_RECORD_KEY);
+      store.put(JSON.stringify(removed), MIRROR_REMOVED_KEY);
+      return () => true;
+    });
+    return done === true;
+  }
+
+  /** Runs requests in one transaction; resolves with `result()` once it has committed, or undefined on any failure. */
+  private run<T>(mode: IDBTransactionMode, op: (store: IDBObjectStore) => () => T): Promise<T | undefined> {
     return new Promise((resolve) => {
       let db: IDBDatabase | undefined;
       const done = (value?: T) => {
@@ -66,9 +66,16 @@ export class IndexedDbOrderMirror implements OfflineOrderMirror {
         open.onsuccess = () => {
           db = open.result;
           try {
-            const tx = db.transaction(MIRROR_STORE, mode);
-            const request = op(tx.objectStore(MIRROR_STORE));
-            tx.oncomplete = () => done(request.result as T);
+            // "strict" durability: the answer waits until the data is on disk, so a kill cannot take it back.
+            const tx = db.transaction(MIRROR_STORE, mode, { durability: 'strict' });
+            const result = op(tx.objectStore(MIRROR_STORE));
+            tx.oncomplete = () => {
+              try {
+                done(result());
+              } catch {
+                done();
+              }
+            };
             tx.onerror = () => done();
             tx.onabort = () => done();
           } catch {
@@ -79,6 +86,16 @@ export class IndexedDbOrderMirror implements OfflineOrderMirror {
         done();
       }
     });
+  }
+}
+
+function idList(value: unknown): string[] {
+  if (typeof value !== 'string') return [];
+  try {
+    const list = JSON.parse(value);
+    return Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : [];
+  } catch {
+    return [];
   }
 }
 

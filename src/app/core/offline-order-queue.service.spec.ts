@@ -18,16 +18,18 @@ import { API, setUpHttp, storedSession } from './testing/http-testing';
 
 class MemoryMirror implements OfflineOrderMirror {
   text: string | null = null;
+  removed: string[] = [];
   writes = 0;
+  broken = false;
   async read() {
-    return this.text;
+    return this.broken ? null : { text: this.text, removed: [...this.removed] };
   }
-  async write(text: string) {
+  async write(text: string, removed: string[]) {
+    if (this.broken) return false;
     this.text = text;
+    this.removed = removed;
     this.writes++;
-  }
-  async replaceIfPresent(text: string) {
-    if (this.text !== null) await this.write(text);
+    return true;
   }
 }
 
@@ -101,10 +103,10 @@ describe('OfflineOrderQueueService', () => {
   const stored = (key = ORDER_QUEUE_KEY) => JSON.parse(localStorage.getItem(key) ?? '[]');
 
   describe('enqueue', () => {
-    it('stores the order at once with who and which business captured it, and marks the back end unreachable', () => {
+    it('stores the order at once with who and which business captured it, and marks the back end unreachable', async () => {
       const { queue } = start();
       const payload = body(2);
-      const order = queue.enqueue(7, payload, 'Table 4');
+      const order = await queue.enqueue(7, payload, 'Table 4');
       expect(order.offlineId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
       expect(Object.keys(order)).toEqual(['offlineId', 'businessId', 'payload', 'queued_at', 'label', 'userId']);
       expect(order).toMatchObject({ businessId: 7, label: 'Table 4', userId: 3, payload });
@@ -114,18 +116,18 @@ describe('OfflineOrderQueueService', () => {
       expect(queue.queueCount).toBe(1);
     });
 
-    it('gives two orders for the same body, but keeps one order per offline id', () => {
+    it('gives two orders for the same body, but keeps one order per offline id', async () => {
       const { queue } = start();
-      const a = queue.enqueue(7, body(), 'Order');
-      const b = queue.enqueue(7, body(), 'Order');
+      const a = await queue.enqueue(7, body(), 'Order');
+      const b = await queue.enqueue(7, body(), 'Order');
       expect(a.offlineId).not.toBe(b.offlineId);
-      queue.enqueue(7, body(), 'Order', a.offlineId);
+      await queue.enqueue(7, body(), 'Order', a.offlineId);
       expect(queue.snapshot.map((o) => o.offlineId)).toEqual([a.offlineId, b.offlineId]);
     });
 
-    it('refuses an order without a business', () => {
+    it('refuses an order without a business', async () => {
       const { queue } = start();
-      expect(() => queue.enqueue(0, body(), 'Order')).toThrow(/business/);
+      await expect(queue.enqueue(0, body(), 'Order')).rejects.toThrow(/business/);
       expect(queue.queueCount).toBe(0);
     });
   });
@@ -160,10 +162,11 @@ describe('OfflineOrderQueueService', () => {
         ],
       });
       const { queue } = start({ session });
-      const a = queue.enqueue(9, body(), 'Table 1');
-      const b = queue.enqueue(7, body(), 'Order');
-      const c = queue.enqueue(9, body(), 'Table 2');
+      const a = await queue.enqueue(9, body(), 'Table 1');
+      const b = await queue.enqueue(7, body(), 'Order');
+      const c = await queue.enqueue(9, body(), 'Table 2');
       const done = queue.flushQueue();
+      await settle();
 
       const first = http.expectOne(SYNC_9);
       expect(first.request.headers.get('X-Business-Id')).toBe('9');
@@ -185,9 +188,10 @@ describe('OfflineOrderQueueService', () => {
 
     it('sends only orders of businesses the signed-in user belongs to, and nothing while signed out', async () => {
       const { queue } = start();
-      queue.enqueue(7, body(), 'Order');
-      const foreign = queue.enqueue(99, body(), 'Order');
+      await queue.enqueue(7, body(), 'Order');
+      const foreign = await queue.enqueue(99, body(), 'Order');
       const done = queue.flushQueue();
+      await settle();
       const req = http.expectOne(SYNC_7);
       expect(req.request.body.orders).toHaveLength(1);
       req.flush({ synced: [{ offlineId: req.request.body.orders[0].offlineId }] });
@@ -196,17 +200,18 @@ describe('OfflineOrderQueueService', () => {
 
       TestBed.resetTestingModule();
       const signedOut = start({ session: null, keepStorage: true, mirror });
-      signedOut.queue.enqueue(7, body(), 'Order');
+      await signedOut.queue.enqueue(7, body(), 'Order');
       await signedOut.queue.flushQueue();
       http.expectNone(SYNC_7);
     });
 
     it('applies the answer: synced and duplicate rows leave, refused rows go to the dead letter', async () => {
       const { queue } = start();
-      const [ok, dup, refused, noId, unnamed] = [1, 2, 3, 4, 5].map((n) => queue.enqueue(7, body(n), `Table ${n}`));
+      const [ok, dup, refused, noId, unnamed] = await Promise.all([1, 2, 3, 4, 5].map((n) => queue.enqueue(7, body(n), `Table ${n}`)));
       let failures: DeadLetterEntry[] = [];
       queue.newFailures$.subscribe((f) => (failures = f));
       const done = queue.flushQueue();
+      await settle();
       http.expectOne(SYNC_7).flush({
         synced: [{ offline_id: ok.offlineId }, { offlineId: 'not-queued' }],
         failed: [
@@ -260,8 +265,9 @@ describe('OfflineOrderQueueService', () => {
 
     it('keeps the batch on an error answer and does not count it as a sync', async () => {
       const { queue } = start();
-      queue.enqueue(7, body(), 'Order');
+      await queue.enqueue(7, body(), 'Order');
       const done = queue.flushQueue();
+      await settle();
       http.expectOne(SYNC_7).flush({ message: 'Server error' }, { status: 500, statusText: 'Internal Server Error' });
       await done;
       expect(queue.queueCount).toBe(1);
@@ -271,8 +277,9 @@ describe('OfflineOrderQueueService', () => {
 
     it('runs one sync at a time', async () => {
       const { queue } = start();
-      const order = queue.enqueue(7, body(), 'Order');
+      const order = await queue.enqueue(7, body(), 'Order');
       const first = queue.flushQueue();
+      await settle();
       await queue.flushQueue();
       const req = http.expectOne(SYNC_7);
       req.flush({ synced: [{ offlineId: order.offlineId }] });
@@ -296,11 +303,12 @@ describe('OfflineOrderQueueService', () => {
   describe('surviving the app and its storage', () => {
     it('a crash between queueing and sending loses nothing: after a restart the sync makes one order', async () => {
       const first = start();
-      const order = first.queue.enqueue(7, body(3), 'Table 4');
+      const order = await first.queue.enqueue(7, body(3), 'Table 4');
       // The app dies here, before any sync.
       const { queue } = restart();
       expect(queue.snapshot).toEqual([order]);
       const done = queue.flushQueue();
+      await settle();
       const req = http.expectOne(SYNC_7);
       expect(req.request.body.orders).toEqual([{ offlineId: order.offlineId, ...order.payload }]);
       req.flush({ synced: [{ offlineId: order.offlineId }] });
@@ -308,41 +316,31 @@ describe('OfflineOrderQueueService', () => {
       expect(stored()).toEqual([]);
     });
 
-    it('two app instances on one device neither lose nor duplicate each other\'s orders', async () => {
+    it('two app instances on one device neither lose nor duplicate each other\'s orders, and one of them syncs', async () => {
       const { queue: a } = start();
       const b = secondInstance();
-      const x = a.enqueue(7, body(1), 'Table 1');
-      const y = b.enqueue(7, body(2), 'Table 2');
+      const [x, y] = await Promise.all([a.enqueue(7, body(1), 'Table 1'), b.enqueue(7, body(2), 'Table 2')]);
       expect(stored().map((o: QueuedOrder) => o.offlineId)).toEqual([x.offlineId, y.offlineId]);
 
-      // A back end that keys orders on their offline id, as the stand-in does.
-      const created = new Map<string, number>();
-      let posts = 0;
-      const serve = (req: TestRequest) => {
-        posts++;
-        const ids = req.request.body.orders.map((o: { offlineId: string }) => o.offlineId);
-        for (const id of ids) if (!created.has(id)) created.set(id, created.size + 1);
-        req.flush({ synced: ids.map((offlineId: string) => ({ offlineId, order_id: created.get(offlineId) })) });
-      };
       const syncA = a.flushQueue();
       const syncB = b.flushQueue();
-      http.match(SYNC_7).forEach(serve);
+      await settle();
+      const [req] = http.match(SYNC_7);
+      const ids = req.request.body.orders.map((o: { offlineId: string }) => o.offlineId);
+      expect(ids).toEqual([x.offlineId, y.offlineId]);
+      // Queued by the other instance while the answer is on its way: it stays for the next sync.
+      const z = await b.enqueue(7, body(3), 'Table 3');
+      req.flush({ synced: ids.map((offlineId: string) => ({ offlineId })) });
       await Promise.all([syncA, syncB]);
-      await a.flushQueue();
-      await b.flushQueue();
-      http.match(SYNC_7).forEach(serve);
 
-      expect(posts).toBe(2);
-      expect([...created.keys()].sort()).toEqual([x.offlineId, y.offlineId].sort());
-      expect(a.snapshot).toEqual([]);
-      expect(b.snapshot).toEqual([]);
-      expect(stored()).toEqual([]);
+      expect(a.snapshot.map((o) => o.offlineId)).toEqual([z.offlineId]);
+      expect(b.snapshot.map((o) => o.offlineId)).toEqual([z.offlineId]);
       b.ngOnDestroy();
     });
 
-    it('sign-out keeps the pending orders', () => {
+    it('sign-out keeps the pending orders', async () => {
       const { queue } = start();
-      const order = queue.enqueue(7, body(), 'Table 4');
+      const order = await queue.enqueue(7, body(), 'Table 4');
       TestBed.inject(AuthService).logout();
       http.match(`${API}/auth/logout`).forEach((r) => r.flush({ success: true }));
       expect(localStorage.getItem('marlix_session')).toBeNull();
@@ -351,45 +349,84 @@ describe('OfflineOrderQueueService', () => {
       expect(after.queue.snapshot).toEqual([order]);
     });
 
-    it('writes the mirror from the 25th order on, and what a sync removed does not come back', async () => {
+    it('writes the mirror with every order before answering, and what a sync removed does not come back', async () => {
       const { queue } = start();
-      for (let i = 0; i < 24; i++) queue.enqueue(7, body(), 'Order');
-      await settle();
-      expect(mirror.writes).toBe(0);
-      queue.enqueue(7, body(), 'Order');
-      await settle();
-      expect(JSON.parse(mirror.text!)).toHaveLength(25);
-
-      const done = queue.flushQueue();
-      const req = http.expectOne(SYNC_7);
-      const ids = req.request.body.orders.map((o: { offlineId: string }) => o.offlineId);
-      req.flush({ synced: ids.slice(0, 20).map((offlineId: string) => ({ offlineId })) });
-      await done;
-      await settle();
+      const first = await queue.enqueue(7, body(), 'Order');
+      expect(mirror.writes).toBe(1);
+      expect(JSON.parse(mirror.text!)).toEqual([first]);
+      for (let i = 0; i < 4; i++) await queue.enqueue(7, body(), 'Order');
       expect(JSON.parse(mirror.text!)).toHaveLength(5);
 
+      const done = queue.flushQueue();
+      await settle();
+      const req = http.expectOne(SYNC_7);
+      const ids = req.request.body.orders.map((o: { offlineId: string }) => o.offlineId);
+      const lagging = localStorage.getItem(ORDER_QUEUE_KEY)!;
+      req.flush({ synced: ids.slice(0, 3).map((offlineId: string) => ({ offlineId })) });
+      await done;
+      expect(JSON.parse(mirror.text!)).toHaveLength(2);
+
+      // Local storage that had not reached the disk when the app stopped still holds the synced orders.
+      localStorage.setItem(ORDER_QUEUE_KEY, lagging);
       const after = restart();
       await after.queue.hydrated;
-      expect(after.queue.snapshot.map((o) => o.offlineId)).toEqual(ids.slice(20));
+      expect(after.queue.snapshot.map((o) => o.offlineId)).toEqual(ids.slice(3));
     });
 
-    it('covers a refused local-storage write with the mirror, and merges it back after a restart', async () => {
+    it('brings back from the mirror what local storage lost, and refuses an order neither store takes', async () => {
       const { queue } = start();
-      const kept = queue.enqueue(7, body(), 'Table 1');
+      const kept = await queue.enqueue(7, body(), 'Table 1');
       const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
         throw new DOMException('full', 'QuotaExceededError');
       });
-      const lost = queue.enqueue(7, body(), 'Table 2');
-      await settle();
-      setItem.mockRestore();
+      const mirrored = await queue.enqueue(7, body(), 'Table 2');
       expect(stored().map((o: QueuedOrder) => o.offlineId)).toEqual([kept.offlineId]);
       expect(queue.queueCount).toBe(2);
+
+      mirror.broken = true;
+      await expect(queue.enqueue(7, body(), 'Table 3')).rejects.toThrow(/could not be kept/);
+      expect(queue.queueCount).toBe(2);
+      setItem.mockRestore();
+      mirror.broken = false;
 
       const after = restart();
       expect(after.queue.queueCount).toBe(1);
       await after.queue.hydrated;
-      expect(after.queue.snapshot.map((o) => o.offlineId)).toEqual([kept.offlineId, lost.offlineId]);
+      expect(after.queue.snapshot.map((o) => o.offlineId)).toEqual([kept.offlineId, mirrored.offlineId]);
     });
+
+    it('cuts a long backlog into requests of at most 500 orders', async () => {
+      const { queue } = start();
+      const orders: QueuedOrder[] = Array.from({ length: 520 }, (_, i) => ({
+        offlineId: `id-${i}`,
+        businessId: 7,
+        payload: body(),
+        queued_at: '2025-03-14T10:00:00.000Z',
+      }));
+      localStorage.setItem(ORDER_QUEUE_KEY, JSON.stringify(orders));
+      const done = queue.flushQueue();
+      for (const size of [500, 20]) {
+        await settle();
+        const req = http.expectOne(SYNC_7);
+        expect(req.request.body.orders).toHaveLength(size);
+        req.flush({ synced: req.request.body.orders.map((o: { offlineId: string }) => ({ offlineId: o.offlineId })) });
+      }
+      await done;
+      expect(queue.queueCount).toBe(0);
+    });
+  });
+
+  it('the queue screens see the selected business\'s orders; the others are only counted', async () => {
+    const { queue } = start();
+    const mine = await queue.enqueue(7, body(), 'Table 1');
+    await queue.enqueue(9, body(), 'Table 2');
+    expect(queue.queuedForSelection()).toEqual({ orders: [mine], others: 1 });
+    localStorage.setItem(
+      DEAD_LETTER_KEY,
+      JSON.stringify([7, 9, 9].map((businessId, i) => ({ offlineId: `d${i}`, businessId, reason: 'x', register_session_id: null, failed_at: '' }))),
+    );
+    const { entries, others } = queue.deadLetterForSelection();
+    expect([entries.map((e) => e.offlineId), others]).toEqual([['d0'], 2]);
   });
 
   describe('dead letter', () => {
@@ -415,6 +452,7 @@ describe('OfflineOrderQueueService', () => {
       seedDeadLetter([{ label: 'Table 4' }]);
       const { queue } = restart();
       const result = queue.retryDeadLetter('dead-0');
+      await settle();
       networkDown(http.expectOne(SYNC_7));
       expect(await result).toBe(false);
       expect(queue.getDeadLetter()).toEqual([]);
@@ -428,6 +466,7 @@ describe('OfflineOrderQueueService', () => {
       let failures: DeadLetterEntry[] = [];
       queue.newFailures$.subscribe((f) => (failures = f));
       const result = queue.retryDeadLetter('dead-0');
+      await settle();
       http.expectOne(SYNC_7).flush({ failed: [{ offlineId: 'dead-0', reason: 'menu_item_not_found: 12' }] });
       expect(await result).toBe(false);
       expect(queue.getDeadLetter().map((e) => [e.offlineId, e.reason])).toEqual([
@@ -442,6 +481,7 @@ describe('OfflineOrderQueueService', () => {
       seedDeadLetter([{}]);
       const { queue } = restart();
       const result = queue.retryDeadLetter('dead-0');
+      await settle();
       http.expectOne(SYNC_7).flush({ synced: [{ offlineId: 'dead-0' }] });
       expect(await result).toBe(true);
       expect(queue.queueCount).toBe(0);
@@ -453,6 +493,7 @@ describe('OfflineOrderQueueService', () => {
       seedDeadLetter([{}, { payload: undefined }, {}]);
       const { queue } = restart();
       const result = queue.retryAllDeadLetter();
+      await settle();
       const req = http.expectOne(SYNC_7);
       expect(req.request.body.orders.map((o: { offlineId: string }) => o.offlineId)).toEqual(['dead-0', 'dead-2']);
       req.flush({ synced: [{ offlineId: 'dead-0' }], failed: [{ offlineId: 'dead-2', duplicate: true }] });
@@ -469,24 +510,24 @@ describe('OfflineOrderQueueService', () => {
       http.expectNone(SYNC_7);
     });
 
-    it('dismiss drops the entry; an unknown id changes nothing', () => {
+    it('dismiss drops the entry; an unknown id changes nothing', async () => {
       start();
       seedDeadLetter([{}, {}]);
       const { queue } = restart();
-      queue.dismissDeadLetter('nope');
-      queue.dismissDeadLetter('dead-0');
+      await queue.dismissDeadLetter('nope');
+      await queue.dismissDeadLetter('dead-0');
       expect(stored(DEAD_LETTER_KEY).map((e: DeadLetterEntry) => e.offlineId)).toEqual(['dead-1']);
     });
   });
 
-  it('a kept conflict returns to the queue unchanged; a discarded one is dropped', () => {
+  it('a kept conflict returns to the queue unchanged; a discarded one is dropped', async () => {
     start();
     const conflict = (id: string): QueuedOrder => ({ offlineId: id, businessId: 7, payload: body(), queued_at: '2025-03-14T10:00:00.000Z' });
     localStorage.setItem('mx_offline_order_conflicts', JSON.stringify([conflict('c1'), conflict('c2')]));
     const { queue } = restart();
     expect(queue.conflictCount).toBe(2);
-    queue.resolveConflict('c1', 'keep');
-    queue.resolveConflict('c2', 'discard');
+    await queue.resolveConflict('c1', 'keep');
+    await queue.resolveConflict('c2', 'discard');
     expect(queue.snapshot).toEqual([conflict('c1')]);
     expect(queue.getConflicts()).toEqual([]);
     expect(JSON.parse(localStorage.getItem('mx_offline_order_conflicts')!)).toEqual([]);

@@ -10,15 +10,21 @@ import { ApiService, seg } from './api.service';
 import { AuthService } from './auth.service';
 import { isNetworkFailure } from './http-failure';
 import { OFFLINE_ORDER_MIRROR } from './offline-order-mirror';
-import { StoredList, parseList } from './stored-list';
+import { withDeviceLockIfFree } from './device-lock';
+import { StoredList } from './stored-list';
 
 export const ORDER_QUEUE_KEY = 'mx_offline_order_queue';
 export const DEAD_LETTER_KEY = 'mx_offline_dead_letter';
 export const CONFLICTS_KEY = 'mx_offline_order_conflicts';
 export const LAST_SYNC_KEY = 'mx_last_sync_ts';
 export const SYNC_INTERVAL_MS = 30_000;
-/** From this many queued orders on, every write also goes to the mirror. */
-export const MIRROR_FROM = 25;
+/**
+ * The most orders one sync request carries; a longer backlog goes out in several requests. The
+ * stand-in refuses a batch of more than 500 (its `MAX_SYNC_ORDERS`).
+ */
+export const SYNC_BATCH_MAX = 500;
+/** Held by the one tab that is syncing, so two tabs never send the same orders at once. */
+const SYNC_LOCK = 'mx_offline_order_sync';
 
 /** An order waiting to be synced. */
 export interface QueuedOrder {
@@ -65,17 +71,12 @@ export class OfflineOrderQueueService implements OnDestroy {
   private readonly http = inject(HttpClient);
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
-  private readonly mirror = inject(OFFLINE_ORDER_MIRROR);
 
-  private readonly queue = new StoredList<QueuedOrder>(ORDER_QUEUE_KEY);
+  /** Written to local storage and, awaited, to IndexedDB on every change. */
+  private readonly queue = new StoredList<QueuedOrder>(ORDER_QUEUE_KEY, undefined, inject(OFFLINE_ORDER_MIRROR));
   private readonly deadLetter = new StoredList<DeadLetterEntry>(DEAD_LETTER_KEY);
   private readonly conflicts = new StoredList<QueuedOrder>(CONFLICTS_KEY);
   private running = false;
-  /** Orders that left the queue since the mirror was last brought in line. */
-  private mirrorStale = false;
-  /** Ids that left the queue in this run of the app; the mirror merge must not bring them back. */
-  private readonly gone = new Set<string>();
-  private mirrorChain: Promise<unknown> = Promise.resolve();
 
   private readonly isOfflineSubject = new BehaviorSubject<boolean>(false);
   private readonly queueCountSubject = new BehaviorSubject<number>(0);
@@ -92,9 +93,7 @@ export class OfflineOrderQueueService implements OnDestroy {
   readonly newFailures$ = this.newFailuresSubject.asObservable();
 
   private readonly onOnline = () => void this.flushQueue();
-  private readonly onStorage = (e: StorageEvent) => {
-    if (e.key === null || e.key === ORDER_QUEUE_KEY || e.key === DEAD_LETTER_KEY || e.key === CONFLICTS_KEY) this.refreshAll();
-  };
+  private readonly unwatch: (() => void)[];
   private readonly timer: ReturnType<typeof setInterval>;
   /** Settles when the start-up merge of the mirror has run. */
   readonly hydrated: Promise<void>;
@@ -105,15 +104,15 @@ export class OfflineOrderQueueService implements OnDestroy {
     this.conflicts.load();
     this.publishCounts();
     this.hydrated = this.hydrateFromIdb();
+    this.unwatch = [this.queue, this.deadLetter, this.conflicts].map((list) => list.watch(() => this.publishCounts()));
     globalThis.addEventListener?.('online', this.onOnline);
-    globalThis.addEventListener?.('storage', this.onStorage as EventListener);
     this.timer = setInterval(() => void this.flushQueue(), SYNC_INTERVAL_MS);
   }
 
   ngOnDestroy(): void {
     clearInterval(this.timer);
     globalThis.removeEventListener?.('online', this.onOnline);
-    globalThis.removeEventListener?.('storage', this.onStorage as EventListener);
+    for (const stop of this.unwatch) stop();
   }
 
   // Snapshots
@@ -140,6 +139,17 @@ export class OfflineOrderQueueService implements OnDestroy {
     return this.deadLetter.items.map((e) => ({ ...e }));
   }
 
+  /** The queued orders of the selected business; the others wait for a session of their own business. */
+  queuedForSelection(): { orders: QueuedOrder[]; others: number } {
+    return splitBySelection(this.snapshot, this.auth.selectedBusiness?.id);
+  }
+
+  /** The refused orders of the selected business, and how many other businesses have. */
+  deadLetterForSelection(): { entries: DeadLetterEntry[]; others: number } {
+    const { orders, others } = splitBySelection(this.getDeadLetter(), this.auth.selectedBusiness?.id);
+    return { entries: orders, others };
+  }
+
   /** Time of the last sync that reached the back end, or null. */
   lastSyncTs(): number | null {
     const text = deviceStorage.get(LAST_SYNC_KEY);
@@ -151,20 +161,16 @@ export class OfflineOrderQueueService implements OnDestroy {
   // Queue
 
   /**
-   * Queues an order whose creation could not reach the back end. `offlineId` is the key the failed
-   * create request already carried, so the back end can tell a repeat from a new order.
+   * Queues an order whose creation could not reach the back end, and resolves once the order is on
+   * the device for good (IndexedDB committed, local storage written). `offlineId` is the key the failed
+   * create request already carried, so the back end can tell a repeat from a new order. Fails when
+   * neither store would take the order: it must not be reported as queued.
    */
-  enqueue(businessId: Id, payload: OrderRequest, label?: string, offlineId: string = randomUuid()): QueuedOrder {
+  async enqueue(businessId: Id, payload: OrderRequest, label?: string, offlineId: string = randomUuid()): Promise<QueuedOrder> {
     if (typeof businessId !== 'number' || !Number.isFinite(businessId) || businessId <= 0) {
       throw new Error(`Cannot queue an order without a business (got ${JSON.stringify(businessId)})`);
     }
     if (!payload || typeof payload !== 'object') throw new Error('Cannot queue an order without its body');
-    this.refreshAll();
-    const existing = this.queue.find(offlineId);
-    if (existing) {
-      this.isOfflineSubject.next(true);
-      return { ...existing };
-    }
     const order: QueuedOrder = {
       offlineId,
       businessId,
@@ -173,9 +179,15 @@ export class OfflineOrderQueueService implements OnDestroy {
     };
     if (label !== undefined) order.label = label;
     order.userId = this.auth.currentUser?.id ?? null;
-    this.queue.items = [...this.queue.items, order];
+    let existing: QueuedOrder | undefined;
     this.isOfflineSubject.next(true);
-    this.persistQueue();
+    const kept = await this.queue.change((items) => {
+      existing = items.find((o) => o.offlineId === offlineId);
+      return existing ? items : [...items, order];
+    });
+    this.publishCounts();
+    if (existing) return { ...existing };
+    if (!kept) throw new Error('The order could not be kept on this device: its storage is full or unavailable');
     return { ...order };
   }
 
@@ -190,55 +202,36 @@ export class OfflineOrderQueueService implements OnDestroy {
     );
   }
 
-  discard(offlineId: string): void {
-    this.refreshAll();
-    const at = this.queue.items.findIndex((o) => o.offlineId === offlineId);
-    if (at < 0) return;
-    this.queue.items = this.queue.items.filter((_, i) => i !== at);
-    this.noteGone([offlineId]);
-    this.persistQueue();
+  async discard(offlineId: string): Promise<void> {
+    await this.queue.change((items) => {
+      const at = items.findIndex((o) => o.offlineId === offlineId);
+      return at < 0 ? items : items.filter((_, i) => i !== at);
+    });
+    this.publishCounts();
   }
 
-  resolveConflict(offlineId: string, choice: string): void {
-    this.refreshAll();
-    const entry = this.conflicts.find(offlineId);
-    if (!entry) return;
-    this.conflicts.items = this.conflicts.items.filter((e) => e !== entry);
-    if (choice === 'keep') {
-      this.queue.items = [...this.queue.items, entry];
-      this.gone.delete(entry.offlineId);
-      this.persistQueue();
-    }
-    this.conflicts.save();
+  async resolveConflict(offlineId: string, choice: string): Promise<void> {
+    let entry: QueuedOrder | undefined;
+    await this.conflicts.change((items) => {
+      entry = items.find((e) => e.offlineId === offlineId);
+      return entry ? items.filter((e) => e !== entry) : items;
+    });
+    const kept = entry;
+    if (kept && choice === 'keep') await this.queue.change((items) => [...items, kept]);
     this.publishCounts();
   }
 
   // Sync
 
-  /** One sync at a time; a call during a sync returns at once. Never fails. */
+  /**
+   * One sync at a time on the whole device: a call while this tab or another one syncs returns at
+   * once. Never fails.
+   */
   async flushQueue(): Promise<void> {
     if (this.running) return;
     this.running = true;
     try {
-      this.refreshAll();
-      const batches = this.batchesForSession(this.queue.items);
-      if (batches.length === 0) return;
-      this.lastSyncAttemptSubject.next(new Date());
-      let reached = false;
-      const created: DeadLetterEntry[] = [];
-      for (const batch of batches) {
-        const outcome = await this.postSync(batch.businessId, batch.items.map(syncRecord));
-        if (!outcome.reached) continue;
-        reached = true;
-        this.applyAnswer(batch.businessId, outcome.body, created);
-      }
-      if (created.length) this.newFailuresSubject.next(created);
-      if (reached) {
-        this.isOfflineSubject.next(false);
-        deviceStorage.set(LAST_SYNC_KEY, String(Date.now()));
-      }
-      this.refreshAll();
-      this.persistQueue();
+      await withDeviceLockIfFree(SYNC_LOCK, () => this.sync(), undefined);
     } catch {
       // The queue stays as stored; the next sync tries again.
     } finally {
@@ -246,51 +239,72 @@ export class OfflineOrderQueueService implements OnDestroy {
     }
   }
 
+  private async sync(): Promise<void> {
+    const queued = await this.queue.read();
+    this.publishCounts();
+    const batches = this.batchesForSession(queued);
+    if (batches.length === 0) return;
+    this.lastSyncAttemptSubject.next(new Date());
+    let reached = false;
+    const created: DeadLetterEntry[] = [];
+    for (const batch of batches) {
+      const outcome = await this.postSync(batch.businessId, batch.items.map(syncRecord));
+      if (!outcome.reached) continue;
+      reached = true;
+      await this.applyAnswer(batch.businessId, batch.items, outcome.body, created);
+    }
+    if (created.length) this.newFailuresSubject.next(created);
+    if (reached) {
+      this.isOfflineSubject.next(false);
+      deviceStorage.set(LAST_SYNC_KEY, String(Date.now()));
+    }
+  }
+
   // Dead letter
 
-  dismissDeadLetter(offlineId: string): void {
-    this.refreshAll();
-    if (!this.deadLetter.has(offlineId)) return;
-    this.deadLetter.items = this.deadLetter.items.filter((e) => e.offlineId !== offlineId);
-    this.deadLetter.save();
+  async dismissDeadLetter(offlineId: string): Promise<void> {
+    await this.deadLetter.change((items) => (items.some((e) => e.offlineId === offlineId) ? items.filter((e) => e.offlineId !== offlineId) : items));
     this.publishCounts();
   }
 
   /** Puts a refused order back in the queue and syncs; true when it has been synced. */
   async retryDeadLetter(offlineId: string): Promise<boolean> {
     try {
-      this.refreshAll();
-      const entry = this.deadLetter.find(offlineId);
+      const entry = (await this.deadLetter.read()).find((e) => e.offlineId === offlineId);
       if (!entry || !entry.payload || !entry.businessId) return false;
-      if (!this.queue.has(offlineId)) {
-        const order: QueuedOrder = {
-          offlineId,
-          businessId: entry.businessId,
-          payload: { ...entry.payload },
-          queued_at: new Date().toISOString(),
-        };
-        if (entry.label !== undefined) order.label = entry.label;
-        order.userId = this.auth.currentUser?.id ?? null;
-        this.queue.items = [...this.queue.items, order];
-        this.gone.delete(offlineId);
-      }
-      this.deadLetter.items = this.deadLetter.items.filter((e) => e.offlineId !== offlineId);
-      this.deadLetter.save();
-      this.persistQueue();
+      const order: QueuedOrder = {
+        offlineId,
+        businessId: entry.businessId,
+        payload: { ...entry.payload },
+        queued_at: new Date().toISOString(),
+      };
+      if (entry.label !== undefined) order.label = entry.label;
+      order.userId = this.auth.currentUser?.id ?? null;
+      // Into the queue before it leaves the dead letter: a stop in between leaves it in both, never in neither.
+      const queued = await this.queue.change((items) => (items.some((o) => o.offlineId === offlineId) ? items : [...items, order]));
+      if (!queued) return false;
+      await this.deadLetter.change((items) => items.filter((e) => e.offlineId !== offlineId));
+      this.publishCounts();
       await this.flushQueue();
-      this.refreshAll();
-      return !this.deadLetter.has(offlineId) && !this.queue.has(offlineId);
+      const [left, dead] = await Promise.all([this.queue.read(), this.deadLetter.read()]);
+      this.publishCounts();
+      return !dead.some((e) => e.offlineId === offlineId) && !left.some((o) => o.offlineId === offlineId);
     } catch {
       return false;
     }
   }
 
-  /** Sends every retriable refused order straight to the sync endpoint; refusals keep their old reason. */
+  /**
+   * Sends the selected business's retriable refused orders straight to the sync endpoint; refusals
+   * keep their old reason. `remaining` counts that business's entries left.
+   */
   async retryAllDeadLetter(): Promise<{ synced: number; remaining: number }> {
+    const business = this.auth.selectedBusiness?.id;
+    const mine = (list: DeadLetterEntry[]) => splitBySelection(list, business).orders;
     try {
-      this.refreshAll();
-      const retriable = this.deadLetter.items.filter((e) => !!e.payload && !!e.businessId);
-      if (retriable.length === 0) return { synced: 0, remaining: this.deadLetter.items.length };
+      const entries = mine(await this.deadLetter.read());
+      const retriable = entries.filter((e) => !!e.payload && !!e.businessId);
+      if (retriable.length === 0) return { synced: 0, remaining: entries.length };
       const ids = new Set<string>();
       for (const batch of this.batchesForSession(retriable)) {
         const outcome = await this.postSync(
@@ -300,15 +314,11 @@ export class OfflineOrderQueueService implements OnDestroy {
         if (!outcome.reached) continue;
         for (const id of acceptedIds(outcome.body)) ids.add(id);
       }
-      this.refreshAll();
-      if (ids.size) {
-        this.deadLetter.items = this.deadLetter.items.filter((e) => !ids.has(e.offlineId));
-        this.deadLetter.save();
-        this.publishCounts();
-      }
-      return { synced: ids.size, remaining: this.deadLetter.items.length };
+      if (ids.size) await this.deadLetter.change((items) => items.filter((e) => !ids.has(e.offlineId)));
+      this.publishCounts();
+      return { synced: ids.size, remaining: mine(this.deadLetter.items).length };
     } catch {
-      return { synced: 0, remaining: this.deadLetter.items.length };
+      return { synced: 0, remaining: mine(this.deadLetter.items).length };
     }
   }
 
@@ -316,21 +326,26 @@ export class OfflineOrderQueueService implements OnDestroy {
 
   /**
    * Groups by business in order of first appearance, keeping only businesses the signed-in user
-   * belongs to: an order is never sent under another business's session, nor while signed out.
+   * belongs to (an order is never sent under another business's session, nor while signed out), and
+   * cuts each business's orders into requests the back end takes.
    */
   private batchesForSession<T extends { businessId: Id }>(items: T[]): { businessId: Id; items: T[] }[] {
     const session = this.auth.sessionSnapshot;
     if (!session?.access_token) return [];
     const allowed = new Set<Id>((session.businesses ?? []).map((m) => m.business_id));
     if (session.selected_business?.id !== undefined) allowed.add(session.selected_business.id);
-    const batches = new Map<Id, T[]>();
+    const byBusiness = new Map<Id, T[]>();
     for (const item of items) {
       if (!allowed.has(item.businessId)) continue;
-      const list = batches.get(item.businessId);
+      const list = byBusiness.get(item.businessId);
       if (list) list.push(item);
-      else batches.set(item.businessId, [item]);
+      else byBusiness.set(item.businessId, [item]);
     }
-    return [...batches].map(([businessId, list]) => ({ businessId, items: list }));
+    const batches: { businessId: Id; items: T[] }[] = [];
+    for (const [businessId, list] of byBusiness) {
+      for (let at = 0; at < list.length; at += SYNC_BATCH_MAX) batches.push({ businessId, items: list.slice(at, at + SYNC_BATCH_MAX) });
+    }
+    return batches;
   }
 
   /** Only a 2xx answer counts as reaching the back end; an error answer keeps the batch as it was. */
@@ -350,13 +365,18 @@ export class OfflineOrderQueueService implements OnDestroy {
     }
   }
 
-  private applyAnswer(businessId: Id, body: SyncOrdersResponse, created: DeadLetterEntry[]): void {
-    this.refreshAll();
+  /**
+   * Refused orders go to the dead letter first and leave the queue after, so a stop in between leaves
+   * them in both, never in neither. The orders the answer names leave both copies of the queue before
+   * this resolves, so nothing read later brings them back.
+   */
+  private async applyAnswer(businessId: Id, sent: QueuedOrder[], body: SyncOrdersResponse, created: DeadLetterEntry[]): Promise<void> {
     const done = new Set<string>();
     for (const row of rows(body.synced)) {
       const id = rowId(row);
       if (id) done.add(id);
     }
+    const sentById = new Map(sent.map((o) => [o.offlineId, o]));
     const refused: DeadLetterEntry[] = [];
     for (const row of rows(body.failed)) {
       const id = rowId(row);
@@ -366,7 +386,7 @@ export class OfflineOrderQueueService implements OnDestroy {
         done.add(id);
         continue;
       }
-      const queued = this.queue.find(id);
+      const queued = sentById.get(id);
       const entry: DeadLetterEntry = {
         offlineId: id,
         businessId,
@@ -380,36 +400,15 @@ export class OfflineOrderQueueService implements OnDestroy {
       refused.push(entry);
       done.add(id);
     }
-    for (const entry of refused) this.upsertDeadLetter(entry);
-    created.push(...refused);
-    const leaving = this.queue.items.filter((o) => done.has(o.offlineId)).map((o) => o.offlineId);
-    if (leaving.length) {
-      this.queue.items = this.queue.items.filter((o) => !done.has(o.offlineId));
-      this.noteGone(leaving);
-    }
+    let storedRefusals = true;
     if (refused.length) {
-      // Stored before the queue drops them, so a crash in between leaves them in both, never in neither.
-      this.deadLetter.save();
+      storedRefusals = await this.deadLetter.change((items) => refused.reduce(upsertDeadLetter, items));
+      created.push(...refused);
     }
-    this.persistQueue();
-  }
-
-  private upsertDeadLetter(entry: DeadLetterEntry): void {
-    const at = this.deadLetter.items.findIndex((e) => e.offlineId === entry.offlineId);
-    if (at < 0) {
-      this.deadLetter.items = [...this.deadLetter.items, entry];
-      return;
-    }
-    const old = this.deadLetter.items[at];
-    const merged: DeadLetterEntry = { ...old, ...entry };
-    if (!entry.payload && old.payload) merged.payload = old.payload;
-    if (entry.label === undefined && old.label !== undefined) merged.label = old.label;
-    this.deadLetter.items = this.deadLetter.items.map((e, i) => (i === at ? merged : e));
-  }
-
-  private noteGone(ids: string[]): void {
-    for (const id of ids) this.gone.add(id);
-    this.mirrorStale = true;
+    // A refusal that could not be stored stays queued rather than vanish.
+    const leaving = storedRefusals ? done : new Set([...done].filter((id) => !refused.some((e) => e.offlineId === id)));
+    await this.queue.change((items) => (items.some((o) => leaving.has(o.offlineId)) ? items.filter((o) => !leaving.has(o.offlineId)) : items));
+    this.publishCounts();
   }
 
   /** Takes in what another instance of the app stored since; publishes the counts when they moved. */
@@ -418,48 +417,39 @@ export class OfflineOrderQueueService implements OnDestroy {
     if (changed) this.publishCounts();
   }
 
-  /** Writes the queue; the mirror takes it when storage refused it or the queue is long, and drops what left. */
-  private persistQueue(): void {
-    const saved = this.queue.save();
-    const needsFull = !saved || this.queue.items.length >= MIRROR_FROM;
-    if (needsFull || this.mirrorStale) {
-      const text = this.queue.text();
-      this.mirrorStale = false;
-      this.onMirror(() => (needsFull ? this.mirror.write(text) : this.mirror.replaceIfPresent(text)));
-    }
-    this.publishCounts();
-  }
-
   private publishCounts(): void {
     this.queueCountSubject.next(this.queue.items.length);
     this.conflictCountSubject.next(this.conflicts.items.length);
     this.deadLetterCountSubject.next(this.deadLetter.items.length);
   }
 
-  /** Mirror operations run one after another, in the order they were asked for. */
-  private onMirror<T>(op: () => Promise<T>): Promise<T | undefined> {
-    const next = this.mirrorChain.then(op).catch(() => undefined);
-    this.mirrorChain = next;
-    return next;
-  }
-
-  /** Adds orders that only the mirror still holds (local storage lost them) after the queue's own. */
+  /** Takes in orders that only the mirror still holds (local storage lost them), less those removed. */
   private async hydrateFromIdb(): Promise<void> {
-    const text = await this.onMirror(() => this.mirror.read());
-    if (!text) return;
     try {
-      this.refreshAll();
-      const known = new Set(this.queue.items.map((o) => o.offlineId));
-      const extra = parseList<QueuedOrder>(text).filter(
-        (o) => typeof o.offlineId === 'string' && o.offlineId !== '' && !known.has(o.offlineId) && !this.gone.has(o.offlineId),
-      );
-      if (!extra.length) return;
-      this.queue.items = [...this.queue.items, ...extra];
+      await this.queue.read();
       this.publishCounts();
     } catch {
       // The queue stays as it was.
     }
   }
+}
+
+/** Entries of the selected business, and how many belong to other businesses. */
+function splitBySelection<T extends { businessId: Id }>(list: T[], business: Id | undefined): { orders: T[]; others: number } {
+  // An entry that names no business cannot be told apart; every session sees it, to dismiss it.
+  const orders = list.filter((e) => e.businessId === undefined || e.businessId === null || (business !== undefined && String(e.businessId) === String(business)));
+  return { orders, others: list.length - orders.length };
+}
+
+/** Replaces an entry of the same order, keeping the old payload and label when the new one has none. */
+function upsertDeadLetter(items: DeadLetterEntry[], entry: DeadLetterEntry): DeadLetterEntry[] {
+  const at = items.findIndex((e) => e.offlineId === entry.offlineId);
+  if (at < 0) return [...items, entry];
+  const old = items[at];
+  const merged: DeadLetterEntry = { ...old, ...entry };
+  if (!entry.payload && old.payload) merged.payload = old.payload;
+  if (entry.label === undefined && old.label !== undefined) merged.label = old.label;
+  return items.map((e, i) => (i === at ? merged : e));
 }
 
 function syncRecord(order: { offlineId: string; payload: OrderRequest }): Record<string, unknown> {

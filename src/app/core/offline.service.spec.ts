@@ -34,10 +34,11 @@ describe('OfflineService', () => {
 
   afterEach(() => http.verify());
 
-  it('queues a request as it was and starts no run, even online', () => {
+  it('queues a request as it was, with its business and user, and starts no run, even online', async () => {
     const service = start();
     const payload = { outlet_id: 11, items: [] };
-    const queued = service.queueOrder(PATH, payload);
+    const queued = await service.queueOrder(PATH, payload);
+    expect(queued).toMatchObject({ business_id: 7, user_id: 3 });
     expect(queued.id).toMatch(/^q_\d+_\d{1,6}$/);
     expect(queued).toMatchObject({ path: PATH, payload, status: 'pending', idempotency_key: expect.any(String) });
     expect('label' in queued).toBe(false);
@@ -49,6 +50,7 @@ describe('OfflineService', () => {
   it('sends each entry with its key; a failed one stays failed with the back end\'s message and the rest go on', async () => {
     const service = start({ stored: [entry('a'), entry('b'), entry('c')] });
     const run = service.flushQueue();
+    await settle();
     const first = http.expectOne(`${API}${PATH}`);
     expect(first.request.headers.get('Idempotency-Key')).toBe('key-a');
     expect(first.request.body).toEqual(entry('a').payload);
@@ -66,6 +68,7 @@ describe('OfflineService', () => {
   it('an error answer without a message gives the failure\'s own message', async () => {
     const service = start({ stored: [entry('a')] });
     const run = service.flushQueue();
+    await settle();
     http.expectOne(`${API}${PATH}`).flush(null, { status: 500, statusText: 'Internal Server Error' });
     await run;
     let queue: OfflineQueueEntry[] = [];
@@ -93,6 +96,7 @@ describe('OfflineService', () => {
     TestBed.resetTestingModule();
     const service = start({ stored: [entry('a', 'syncing'), entry('b', 'failed')] });
     window.dispatchEvent(new Event('online'));
+    await settle();
     const req = http.expectOne(`${API}${PATH}`);
     expect(req.request.headers.get('Idempotency-Key')).toBe('key-a');
     req.flush({ id: 1 });
@@ -104,6 +108,7 @@ describe('OfflineService', () => {
   it('losing connectivity during a run stops it before the next entry', async () => {
     const service = start({ stored: [entry('a'), entry('b')] });
     const run = service.flushQueue();
+    await settle();
     window.dispatchEvent(new Event('offline'));
     http.expectOne(`${API}${PATH}`).flush({ id: 1 });
     await run;
@@ -114,13 +119,32 @@ describe('OfflineService', () => {
   it('a retry sends the failed entry again under the same key; discard drops it', async () => {
     const service = start({ stored: [entry('a', 'failed'), entry('b', 'failed')] });
     const retry = service.retryOne('a');
+    await settle();
     const req = http.expectOne(`${API}${PATH}`);
     expect(req.request.headers.get('Idempotency-Key')).toBe('key-a');
     req.flush({ id: 1 });
     await retry;
-    service.discard('b');
-    service.discard('unknown');
+    await service.discard('b');
+    await service.discard('unknown');
     expect(service.queueCount).toBe(0);
     expect(JSON.parse(localStorage.getItem(OFFLINE_QUEUE_KEY)!)).toEqual([]);
+  });
+
+  it('replays an entry only in a session of its business, with that business\'s header, and shows it only there', async () => {
+    const other = { ...entry('x'), path: '/businesses/9/orders', business_id: 9 };
+    const service = start({ stored: [entry('a'), other] });
+    let shown: OfflineQueueEntry[] = [];
+    service.queue$.subscribe((q) => (shown = q));
+    expect(shown.map((e) => e.id)).toEqual(['a']);
+    const run = service.flushQueue();
+    await settle();
+    const req = http.expectOne(`${API}${PATH}`);
+    expect(req.request.headers.get('X-Business-Id')).toBe('7');
+    req.flush({ id: 1 });
+    await run;
+    http.expectNone(`${API}/businesses/9/orders`);
+    await service.discard('x');
+    expect(JSON.parse(localStorage.getItem(OFFLINE_QUEUE_KEY)!).map((e: OfflineQueueEntry) => e.id)).toEqual(['x']);
+    expect(service.queueCount).toBe(0);
   });
 });

@@ -1,56 +1,106 @@
 import { deviceStorage } from '../platform/device-storage';
+import { withDeviceLock } from './device-lock';
+
+/**
+ * A second copy of a stored list (IndexedDB for the offline order queue), written together with
+ * local storage on every change. It also keeps the ids that were removed explicitly, so a copy that
+ * lags behind never brings an entry back. Every operation settles; none rejects.
+ */
+export interface StoredListCopy {
+  /** The copied list as JSON and the ids removed from it; null when the copy cannot be read. */
+  read(): Promise<{ text: string | null; removed: string[] } | null>;
+  /** True once the copy has been written for good. */
+  write(text: string, removed: string[]): Promise<boolean>;
+}
+
+/** How many removed ids a copy remembers. */
+export const REMOVED_IDS_KEPT = 2000;
 
 /**
  * A list of records kept as one JSON array under a local-storage key, shared with any other instance
- * of the app on this device (a second tab or window). Each instance rewrites the whole list, so before
- * every change it takes in what the others stored since: their additions join, their removals leave,
- * and entries this instance could not store yet stay.
+ * of the app on this device (a second tab or window). Every change reads the stored list and writes it
+ * back under one cross-tab lock per list, so an entry leaves only through an explicit removal, never
+ * because another tab's write missed it. `items` is this instance's view for display, brought up to
+ * date by `refresh` and by every change.
  */
-export class StoredList<T extends { offlineId: string }> {
+export class StoredList<T extends object> {
   items: T[] = [];
-  /** Ids that the stored text held when this instance last read or wrote it. */
-  private stored = new Set<string>();
+  /** The stored text as this instance last read or wrote it. */
   private lastText: string | null = null;
   /** The array the last save wrote out; the list is replaced, never changed in place. */
   private savedItems: T[] | null = null;
 
-  constructor(readonly key: string) {}
+  constructor(
+    readonly key: string,
+    private readonly idOf: (entry: T) => string = (entry) => (entry as { offlineId?: string }).offlineId ?? '',
+    private readonly copy?: StoredListCopy,
+  ) {}
 
+  /** Reads local storage at once (start-up); `read` also takes in the copy. */
   load(): void {
     const text = deviceStorage.get(this.key);
     this.items = parseList<T>(text);
-    this.stored = new Set(this.items.map((e) => e.offlineId));
     this.lastText = text;
     this.savedItems = null;
   }
 
-  /** Brings in changes other instances made; true when the stored text had changed. */
+  /** Takes in what another instance stored since; true when the stored text had changed. */
   refresh(): boolean {
     const text = deviceStorage.get(this.key);
     if (text === this.lastText) return false;
-    const fromStorage = parseList<T>(text);
-    const ids = new Set(fromStorage.map((e) => e.offlineId));
-    const unsaved = this.items.filter((e) => !ids.has(e.offlineId) && !this.stored.has(e.offlineId));
-    this.items = [...fromStorage, ...unsaved];
-    this.stored = ids;
+    this.items = parseList<T>(text);
     this.lastText = text;
     this.savedItems = null;
     return true;
   }
 
-  /** Writes the whole list; false when storage refused it (the list in memory stays as it is). */
-  save(): boolean {
-    let text: string;
-    try {
-      text = JSON.stringify(this.items);
-    } catch {
-      return false;
-    }
-    if (!deviceStorage.set(this.key, text)) return false;
-    this.lastText = text;
-    this.savedItems = this.items;
-    this.stored = new Set(this.items.map((e) => e.offlineId));
-    return true;
+  /** The stored list, read under the lock: local storage and the copy together. */
+  read(): Promise<T[]> {
+    return withDeviceLock(this.lockName, async () => {
+      const { items } = await this.readStored();
+      this.items = items;
+      return items;
+    });
+  }
+
+  /**
+   * Reads the stored list under the lock, applies `edit` and writes the result to the copy (awaited)
+   * and to local storage. Resolves true once one of them holds the new list; false when neither took
+   * it, and then the list stays as it was. An edit that returns its input unchanged writes nothing.
+   */
+  change(edit: (items: T[]) => T[]): Promise<boolean> {
+    return withDeviceLock(this.lockName, async () => {
+      const stored = await this.readStored();
+      const next = edit(stored.items);
+      if (next === stored.items && !stored.stale) {
+        this.items = next;
+        return true;
+      }
+      let text: string;
+      try {
+        text = JSON.stringify(next);
+      } catch {
+        return false;
+      }
+      let copied = false;
+      if (this.copy && stored.copyReadable) {
+        const kept = new Set(next.map(this.idOf));
+        const removed = new Set(stored.removed.filter((id) => !kept.has(id)));
+        for (const entry of stored.items) {
+          const id = this.idOf(entry);
+          if (!kept.has(id)) removed.add(id);
+        }
+        copied = await this.copy.write(text, [...removed].slice(-REMOVED_IDS_KEPT));
+      }
+      const local = deviceStorage.set(this.key, text);
+      if (!local && !copied) return false;
+      if (local) {
+        this.lastText = text;
+        this.savedItems = next;
+      }
+      this.items = next;
+      return true;
+    });
   }
 
   /** The list as JSON: the text just stored when the last save went through, so it is not built twice. */
@@ -61,11 +111,51 @@ export class StoredList<T extends { offlineId: string }> {
   }
 
   has(id: string): boolean {
-    return this.items.some((e) => e.offlineId === id);
+    return this.items.some((e) => this.idOf(e) === id);
   }
 
   find(id: string): T | undefined {
-    return this.items.find((e) => e.offlineId === id);
+    return this.items.find((e) => this.idOf(e) === id);
+  }
+
+  /** Calls `changed` whenever another tab stores this list. Returns the way to stop listening. */
+  watch(changed: () => void): () => void {
+    const onStorage = (e: StorageEvent) => {
+      if ((e.key === null || e.key === this.key) && this.refresh()) changed();
+    };
+    globalThis.addEventListener?.('storage', onStorage as EventListener);
+    return () => globalThis.removeEventListener?.('storage', onStorage as EventListener);
+  }
+
+  private get lockName(): string {
+    return `mx_lock:${this.key}`;
+  }
+
+  /**
+   * Local storage's list with what only the copy holds after it, less what the copy says was removed.
+   * `stale` marks a stored state that differs between the two and should be written even unchanged.
+   */
+  private async readStored(): Promise<{ items: T[]; removed: string[]; copyReadable: boolean; stale: boolean }> {
+    const text = deviceStorage.get(this.key);
+    const local = parseList<T>(text);
+    this.lastText = text;
+    this.savedItems = null;
+    if (!this.copy) return { items: local, removed: [], copyReadable: false, stale: false };
+    const copied = await this.copy.read();
+    if (!copied) return { items: local, removed: [], copyReadable: false, stale: false };
+    const removed = new Set(copied.removed);
+    // Both copies are written together, so they agree unless a stop or a refused write came between.
+    if (copied.text === text) return { items: local, removed: copied.removed, copyReadable: true, stale: false };
+    const fromCopy = parseList<T>(copied.text);
+    const seen = new Set<string>();
+    const items: T[] = [];
+    for (const entry of [...local, ...fromCopy]) {
+      const id = this.idOf(entry);
+      if (!id || removed.has(id) || seen.has(id)) continue;
+      seen.add(id);
+      items.push(entry);
+    }
+    return { items, removed: copied.removed, copyReadable: true, stale: true };
   }
 }
 

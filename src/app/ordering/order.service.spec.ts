@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { OFFLINE_ORDER_MIRROR } from '../core/offline-order-mirror';
 import { ORDER_QUEUE_KEY } from '../core/offline-order-queue.service';
@@ -212,7 +212,7 @@ describe('OrderService', () => {
       expect(orders.cartItems.map((l) => l.menu_item_id)).toEqual([2]);
     });
 
-    it('with the network down the order is queued under the key its request carried, and answered as taken', () => {
+    it('with the network down the order is queued under the key its request carried, and answered as taken once stored', async () => {
       const orders = start();
       orders.addToCart(item(1, 4));
       let answer: { queued_offline?: boolean; offlineId?: string; order_no?: string; id?: number } = {};
@@ -221,8 +221,8 @@ describe('OrderService', () => {
       const key = req.request.headers.get('Idempotency-Key');
       expect(key).toMatch(/^[0-9a-f-]{36}$/);
       req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
-
-      expect(answer.queued_offline).toBe(true);
+      expect(answer.queued_offline).toBeUndefined();
+      await vi.waitFor(() => expect(answer.queued_offline).toBe(true));
       expect(answer.offlineId).toBe(key);
       expect(answer.order_no).toBe(`OFFLINE-${key!.slice(0, 8)}`);
       expect('id' in answer).toBe(false);
@@ -231,12 +231,12 @@ describe('OrderService', () => {
       expect(queued).toEqual([expect.objectContaining({ offlineId: key, businessId: 7, label: 'Table 3', payload: req.request.body })]);
     });
 
-    it('a checkout order without a table is queued as "Order"', () => {
+    it('a checkout order without a table is queued as "Order"', async () => {
       const orders = start();
       orders.addToCart(item(1, 4));
       orders.submitOrder(7, 11, 'takeaway', 'pay_first').subscribe();
       http.expectOne(ORDERS).error(new ProgressEvent('error'), { status: 0 });
-      expect(JSON.parse(localStorage.getItem(ORDER_QUEUE_KEY)!)[0].label).toBe('Order');
+      await vi.waitFor(() => expect(JSON.parse(localStorage.getItem(ORDER_QUEUE_KEY)!)[0].label).toBe('Order'));
     });
 
     it.each([

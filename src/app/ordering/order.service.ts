@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import Decimal from 'decimal.js';
-import { BehaviorSubject, Observable, catchError, of, tap, throwError } from 'rxjs';
+import { BehaviorSubject, Observable, catchError, from, map, tap, throwError } from 'rxjs';
 
 import { ApiService, seg } from '../core/api.service';
 import { OfflineOrderQueueService } from '../core/offline-order-queue.service';
@@ -340,14 +340,13 @@ export class OrderService {
         tap(() => this.removeSent(lines)),
         catchError((err: unknown) => {
           if (!this.offlineQueue.isNetworkError(err)) return throwError(() => err);
-          const entry = this.offlineQueue.enqueue(businessId, body, label, key);
-          this.removeSent(lines);
-          const result: OfflineOrderResult = {
-            queued_offline: true,
-            offlineId: entry.offlineId,
-            order_no: `OFFLINE-${entry.offlineId.slice(0, 8)}`,
-          };
-          return of(result);
+          // Answered as queued only once the device holds the order for good.
+          return from(this.offlineQueue.enqueue(businessId, body, label, key)).pipe(
+            map((entry): OfflineOrderResult => {
+              this.removeSent(lines);
+              return { queued_offline: true, offlineId: entry.offlineId, order_no: `OFFLINE-${entry.offlineId.slice(0, 8)}` };
+            }),
+          );
         }),
       );
   }

@@ -1,3 +1,4 @@
+import { withDeviceLock } from '../core/device-lock';
 import { deviceStorage } from '../platform/device-storage';
 import { PrintOptions } from './escpos-job';
 import { PrinterConnection } from './printer-connection';
@@ -34,19 +35,20 @@ export class PrintJobStore {
   constructor(private readonly key = PRINT_JOBS_KEY) {}
 
   /** False when the job could not be written. */
-  add(job: PrintJob): boolean {
+  add(job: PrintJob): Promise<boolean> {
     return this.put(job);
   }
 
-  update(job: PrintJob): boolean {
+  update(job: PrintJob): Promise<boolean> {
     return this.put(job);
   }
 
-  remove(id: string): boolean {
-    const jobs = this.raw();
-    if (!(id in jobs)) return true;
-    delete jobs[id];
-    return deviceStorage.setJson(this.key, jobs);
+  remove(id: string): Promise<boolean> {
+    return this.change((jobs) => {
+      if (!(id in jobs)) return false;
+      delete jobs[id];
+      return true;
+    });
   }
 
   get(id: string): PrintJob | undefined {
@@ -66,10 +68,19 @@ export class PrintJobStore {
       .sort((a, b) => a.createdAt - b.createdAt);
   }
 
-  private put(job: PrintJob): boolean {
-    const jobs = this.raw();
-    jobs[job.id] = job;
-    return deviceStorage.setJson(this.key, jobs);
+  private put(job: PrintJob): Promise<boolean> {
+    return this.change((jobs) => {
+      jobs[job.id] = job;
+      return true;
+    });
+  }
+
+  /** Reads the map and writes it back under the store's cross-tab lock, so no tab's job is written over. */
+  private change(edit: (jobs: Record<string, unknown>) => boolean): Promise<boolean> {
+    return withDeviceLock(`mx_lock:${this.key}`, () => {
+      const jobs = this.raw();
+      return edit(jobs) ? deviceStorage.setJson(this.key, jobs) : true;
+    });
   }
 
   /** The stored map as it is; entries that are not jobs are kept, only never listed. */

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable } from 'rxjs';
+import { BehaviorSubject, Observable, distinctUntilChanged } from 'rxjs';
 
-import { deviceStorage } from '../platform/device-storage';
+import { StoredList } from '../core/stored-list';
 import { Business, Outlet } from '../shared/models';
 import { Order } from '../shared/order.model';
 import { DirectPrintResult, PrintService } from './print.service';
@@ -25,18 +25,25 @@ export interface PrintQueueEntry {
 export class PrintQueueService {
   private readonly print = inject(PrintService);
 
-  private entries: PrintQueueEntry[] = loadEntries();
-  private readonly count = new BehaviorSubject<number>(this.entries.length);
+  private readonly store = new StoredList<PrintQueueEntry>(FAILED_RECEIPTS_KEY, (e) => e.id);
+  private readonly count = new BehaviorSubject<number>(0);
   private replaying = false;
 
-  readonly queueCount$: Observable<number> = this.count.asObservable();
+  readonly queueCount$: Observable<number> = this.count.pipe(distinctUntilChanged());
+
+  constructor() {
+    this.store.load();
+    this.store.items = this.store.items.filter(isEntry);
+    this.publish();
+    this.store.watch(() => this.publish());
+  }
 
   get queueCount(): number {
-    return this.entries.length;
+    return this.count.value;
   }
 
   get snapshot(): readonly PrintQueueEntry[] {
-    return this.entries;
+    return this.store.items.filter(isEntry);
   }
 
   async printReceipt(order: Order, business: Business, outlet: Outlet | null | undefined): Promise<DirectPrintResult> {
@@ -44,18 +51,18 @@ export class PrintQueueService {
     try {
       result = await this.print.printReceiptDirect(order, business, outlet);
     } catch (err) {
-      this.enqueue({ type: 'receipt', payload: { order, business, outlet } });
+      await this.enqueue({ type: 'receipt', payload: { order, business, outlet } });
       throw err;
     }
     void this.flush();
     return result;
   }
 
-  enqueue(entry: Omit<PrintQueueEntry, 'id' | 'timestamp'>): PrintQueueEntry {
+  async enqueue(entry: Omit<PrintQueueEntry, 'id' | 'timestamp'>): Promise<PrintQueueEntry> {
     const now = Date.now();
     const stored: PrintQueueEntry = { ...entry, id: `pj_${now}_${Math.floor(Math.random() * 1000000)}`, timestamp: now };
-    this.entries = [...this.entries, stored];
-    this.save();
+    await this.store.change((entries) => [...entries, stored]);
+    this.publish();
     return stored;
   }
 
@@ -64,28 +71,30 @@ export class PrintQueueService {
     if (this.replaying) return;
     this.replaying = true;
     try {
-      while (this.entries.length) {
-        const [head] = this.entries;
+      for (;;) {
+        const [head] = (await this.store.read()).filter(isEntry);
+        this.publish();
+        if (!head) return;
         try {
           await this.print.printReceiptDirect(head.payload.order, head.payload.business, head.payload.outlet);
         } catch {
           return;
         }
-        this.entries = this.entries.filter((e) => e !== head);
-        this.save();
+        const removed = await this.store.change((entries) => entries.filter((e) => e.id !== head.id));
+        this.publish();
+        // A receipt whose removal cannot be stored would print again and again.
+        if (!removed) return;
       }
     } finally {
       this.replaying = false;
     }
   }
 
-  private save(): void {
-    deviceStorage.setJson(FAILED_RECEIPTS_KEY, this.entries);
-    this.count.next(this.entries.length);
+  private publish(): void {
+    this.count.next(this.snapshot.length);
   }
 }
 
-function loadEntries(): PrintQueueEntry[] {
-  const value = deviceStorage.getJson<unknown>(FAILED_RECEIPTS_KEY, []);
-  return Array.isArray(value) ? value.filter((e): e is PrintQueueEntry => !!e && typeof e === 'object' && 'payload' in e) : [];
+function isEntry(value: PrintQueueEntry): boolean {
+  return 'payload' in value && !!value.payload;
 }

@@ -99,7 +99,7 @@ export class PrintSpoolerService {
       options: options ?? {},
     };
     if (templateId) job.templateId = templateId;
-    if (!store.add(job)) throw new Error('The print job could not be stored on this device');
+    if (!(await store.add(job))) throw new Error('The print job could not be stored on this device');
     // Someone wants this printer now: a retry it was waiting for is taken at once.
     this.waitingUntil.delete(printerKey(job));
     this.publish();
@@ -143,7 +143,7 @@ export class PrintSpoolerService {
   private async printOne(store: PrintJobStore, job: PrintJob): Promise<void> {
     const key = printerKey(job);
     job.status = 'printing';
-    store.update(job);
+    await store.update(job);
 
     const template = receiptTemplate(job.templateId);
     let failure: unknown = job.connects.length ? undefined : new Error('no transport configured');
@@ -151,7 +151,7 @@ export class PrintSpoolerService {
       try {
         await this.printer.printReceipt(job.data, connection, job.paper, job.options, 1, template);
         this.waitingUntil.delete(key);
-        if (!store.remove(job.id)) this.printed.add(job.id);
+        if (!(await store.remove(job.id))) this.printed.add(job.id);
         this.publish();
         return;
       } catch (err) {
@@ -166,14 +166,14 @@ export class PrintSpoolerService {
       job.attempts += 1;
       if (job.attempts >= this.config.maxAttempts) {
         job.status = 'error';
-        store.update(job);
+        await store.update(job);
         this.printLog.log(`spooler: job ${job.id} given up after ${job.attempts} attempts: ${message}`);
         this.publish();
         return;
       }
     }
     job.status = 'pending';
-    store.update(job);
+    await store.update(job);
     this.waitingUntil.set(key, Date.now() + retryDelay(transient ? 1 : job.attempts, this.config));
   }
 

@@ -17,6 +17,8 @@ export class OfflineDeadLetterPage implements OnInit, OnDestroy {
   private readonly subs = new Subscription();
 
   entries: DeadLetterEntry[] = [];
+  /** Refused orders of other businesses; they wait for a session of their own business. */
+  otherBusinesses = 0;
   retryingId: string | null = null;
   retryingAll = false;
 
@@ -42,7 +44,7 @@ export class OfflineDeadLetterPage implements OnInit, OnDestroy {
   }
 
   async onDismiss(entry: DeadLetterEntry): Promise<void> {
-    this.queue.dismissDeadLetter(entry.offlineId);
+    await this.queue.dismissDeadLetter(entry.offlineId);
     this.refresh();
     await this.toast('Removed from dead letter', 'medium');
   }
@@ -84,7 +86,9 @@ export class OfflineDeadLetterPage implements OnInit, OnDestroy {
   }
 
   private refresh(): void {
-    this.entries = this.queue.getDeadLetter();
+    const { entries, others } = this.queue.deadLetterForSelection();
+    this.entries = entries;
+    this.otherBusinesses = others;
   }
 
   private async toast(message: string, color: string): Promise<void> {

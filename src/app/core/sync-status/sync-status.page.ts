@@ -19,6 +19,8 @@ export class SyncStatusPage implements OnInit, OnDestroy {
   offline = false;
   queueCount = 0;
   queued: QueuedOrder[] = [];
+  /** Orders of other businesses on this device; they wait for a session of their own business. */
+  otherBusinesses = 0;
   lastSyncTs: number | null = null;
   syncing = false;
 
@@ -27,9 +29,11 @@ export class SyncStatusPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.subs.add(this.queue.isOffline$.subscribe((offline) => (this.offline = offline)));
     this.subs.add(
-      this.queue.queueCount$.subscribe((count) => {
-        this.queueCount = count;
-        this.queued = this.queue.snapshot;
+      this.queue.queueCount$.subscribe(() => {
+        const { orders, others } = this.queue.queuedForSelection();
+        this.queued = orders;
+        this.queueCount = orders.length;
+        this.otherBusinesses = others;
       }),
     );
     this.lastSyncTs = this.queue.lastSyncTs();
@@ -49,7 +53,7 @@ export class SyncStatusPage implements OnInit, OnDestroy {
     try {
       await this.queue.flushQueue();
       this.lastSyncTs = this.queue.lastSyncTs();
-      if (this.queue.queueCount === 0) await this.toast('All orders synced', 'success');
+      if (this.queue.queuedForSelection().orders.length === 0) await this.toast('All orders synced', 'success');
       else await this.toast('Sync attempted — some orders still queued', 'warning');
     } catch {
       await this.toast('Sync failed — will retry automatically', 'danger');

@@ -258,11 +258,11 @@ describe('PosPage panels', () => {
     expect([page.operatorAlerts, page.operatorUnreadCount]).toEqual([[], 0]);
   });
 
-  it('resumes a held bill through the checkout address without taking it out, and discards one without asking', () => {
+  it('resumes a held bill through the checkout address without taking it out, and discards one without asking', async () => {
     open();
     const store = TestBed.inject(HeldBillService);
-    store.hold({ label: 'Takeaway', total: 8, payments: [], orderIds: [] });
-    store.hold({ label: 'Table 5', total: 1234.5, tableId: 5, pax: 2, orderIds: [40, 41], payments: [{}, {}] });
+    await store.hold({ label: 'Takeaway', total: 8, payments: [], orderIds: [] });
+    await store.hold({ label: 'Table 5', total: 1234.5, tableId: 5, pax: 2, orderIds: [40, 41], payments: [{}, {}] });
     expect(page.heldBills.map((b) => b.label)).toEqual(['Takeaway', 'Table 5']);
 
     page.toggleHeldPanel();
@@ -274,7 +274,7 @@ describe('PosPage panels', () => {
     const stop = vi.fn();
     page.onDiscardHeldBill(page.heldBills[1], { stopPropagation: stop } as unknown as Event);
     expect(stop).toHaveBeenCalled();
-    expect(page.heldBills.map((b) => b.label)).toEqual(['Takeaway']);
+    await vi.waitFor(() => expect(page.heldBills.map((b) => b.label)).toEqual(['Takeaway']));
     expect(ctx.router.navigate).toHaveBeenCalledTimes(1);
   });
 
