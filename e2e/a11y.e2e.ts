@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { demoIds } from '../server/test-support';
-import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
+import { expect, signIn, test, visiblePage, type TestServer, holdBills } from './fixtures';
 import { expectAccessible } from './support/a11y';
 
 
@@ -149,16 +149,11 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     name: 'panel: Held Bills',
     async open(page) {
       await intoShell(page);
-      await page.evaluate(() => {
-        const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
-        localStorage.setItem(
-          'mx_held_bills',
-          JSON.stringify([
-            { id: 'b1', heldAt: minutesAgo(75), label: 'Table 5', total: 1234.5, payments: [{}, {}], tableId: 5, pax: 2, orderIds: [40] },
-            { id: 'b2', heldAt: minutesAgo(0), label: 'Takeaway', total: 8, payments: [] },
-          ]),
-        );
-      });
+      const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
+      await holdBills(page, [
+        { id: 'b1', heldAt: minutesAgo(75), label: 'Table 5', total: 1234.5, payments: [{}, {}], tableId: 5, pax: 2, orderIds: [40] },
+        { id: 'b2', heldAt: minutesAgo(0), label: 'Takeaway', total: 8, payments: [] },
+      ]);
       await page.reload();
       await sideAction(page, /Held/).click();
       await expect(page.getByRole('dialog', { name: 'Held Bills' }).locator('.held-card')).toHaveCount(2);

@@ -79,3 +79,12 @@ export async function signIn(page: Page, email: string, password = DEMO_PASSWORD
   await login.getByLabel('Password', { exact: true }).fill(password);
   await login.getByRole('button', { name: 'Sign In' }).click();
 }
+
+/** Puts bills on the device as the checkout holds them: in the business and outlet now selected. */
+export async function holdBills(page: Page, bills: Record<string, unknown>[]): Promise<void> {
+  await page.evaluate((list) => {
+    const session = JSON.parse(localStorage.getItem('marlix_session')!);
+    const here = { businessId: session.selected_business.id, outletId: session.selected_outlet.id };
+    localStorage.setItem('mx_held_bills', JSON.stringify(list.map((b) => ({ ...b, ...here }))));
+  }, bills);
+}

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { generateSync } from 'otplib';
-import { DEMO_PASSWORD, expect, signIn, test, visiblePage } from './fixtures';
+import { DEMO_PASSWORD, expect, signIn, test, visiblePage, holdBills } from './fixtures';
 import { expectFocusRing, tabTo } from './support/a11y';
 
 const DEMO_TOTP_SECRET = 'KVKFKRCPNZQUYMLXOVYDSQKJKZDTSRLD';
@@ -78,9 +78,7 @@ test.describe('keyboard', () => {
     await signIn(page, 'manager@quelmar.test');
     await visiblePage(page, 'app-business-selector').locator('.outlet-card', { hasText: 'Harbour Kitchen Marina' }).click();
     await expect(page).toHaveURL(/\/pos$/);
-    await page.evaluate(() =>
-      localStorage.setItem('mx_held_bills', JSON.stringify([{ id: 'b1', heldAt: new Date().toISOString(), label: 'Table 5', total: 12, payments: [] }])),
-    );
+    await holdBills(page, [{ id: 'b1', heldAt: new Date().toISOString(), label: 'Table 5', total: 12, payments: [] }]);
     await page.reload();
     const sidebar = shell(page).locator('.sidebar');
     await expect(sidebar.getByRole('button', { name: /Held/ })).toBeVisible();

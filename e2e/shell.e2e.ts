@@ -78,7 +78,9 @@ async function busyShell(page: Page, server: TestServer, handheld = false) {
   await page.evaluate(
     ({ businessId, handheld }) => {
       const now = new Date().toISOString();
-      localStorage.setItem('mx_held_bills', JSON.stringify([{ id: 'b1', heldAt: now, label: 'Table 5', total: 12, payments: [] }]));
+      const session = JSON.parse(localStorage.getItem('marlix_session')!);
+      const here = { businessId: session.selected_business.id, outletId: session.selected_outlet.id };
+      localStorage.setItem('mx_held_bills', JSON.stringify([{ id: 'b1', heldAt: now, label: 'Table 5', total: 12, payments: [], ...here }]));
       localStorage.setItem('mx_offline_order_queue', JSON.stringify([{ offlineId: 'abcdefgh-1', businessId, payload: { items: [] }, queued_at: now }]));
       if (handheld) localStorage.setItem('qm_handheld', 'true');
     },
