@@ -50,7 +50,7 @@ test('the exit keypad refuses a wrong PIN, says when it cannot check, and lets t
   await expect(message(page)).toHaveText('Could not verify PIN — check the connection');
   await context.setOffline(false);
 
-  // The keyboard works the keypad too.
+  // The keyboard works the keypad too, even while the Unlock button the failed check disabled still holds the focus.
   await page.keyboard.type(DEMO_TERMINAL_PIN);
   await page.keyboard.press('Enter');
   expect(await left).toBe(true);

@@ -127,6 +127,29 @@ describe('ExitPinModalComponent', () => {
     await settle();
     expect(checkPin).toHaveBeenCalledWith(7, 11, '1234');
   });
+
+  // An ion-button's own button sits in its shadow root; the key event reaches the document retargeted to the ion-button.
+  const ownButton = (host: Element, disabled: boolean) => {
+    const button = document.createElement('button');
+    button.disabled = disabled;
+    host.attachShadow({ mode: 'open' }).append(button);
+    return button;
+  };
+  it.each<[string, boolean, (el: HTMLElement) => Element]>([
+    ['the page', true, () => document.body],
+    // Just after a failed check the Unlock button still holds the focus, disabled: Enter must not be lost.
+    ['the Unlock button, still disabled', true, (el) => ownButton(el.querySelector('ion-button.unlock')!, true)],
+    ['an enabled Cancel button, which presses itself', false, (el) => ownButton(el.querySelector('ion-button.cancel')!, false)],
+    ['an enabled key, which presses itself', false, (el) => el.querySelector('button.key')!],
+  ])('Enter from %s (the keypad submits: %s)', async (_what, submits, origin) => {
+    const { el, tap, checkPin, settle } = setUp();
+    tap('2', '5', '8', '0');
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, composed: true, cancelable: true });
+    origin(el).dispatchEvent(enter);
+    await settle();
+    expect(checkPin).toHaveBeenCalledTimes(submits ? 1 : 0);
+    expect(enter.defaultPrevented).toBe(submits);
+  });
 });
 
 describe('ExitPinDialogService', () => {

@@ -74,8 +74,9 @@ export class ExitPinModalComponent {
   /** A hardware keyboard works the keypad too; Escape cancels, as the dialog ignores taps outside it. */
   @HostListener('document:keydown', ['$event'])
   onKey(event: KeyboardEvent): void {
-    // Enter on a focused key or button is that button's own press.
-    if (event.key === 'Enter' && (event.target as Element | null)?.closest?.('button, ion-button')) return;
+    // Enter on a focused key or button is that button's own press, unless the button is disabled: the
+    // Unlock button keeps the focus for a moment after it was pressed and disabled itself.
+    if (event.key === 'Enter' && pressesItself(event)) return;
     if (/^[0-9]$/.test(event.key)) this.press(event.key);
     else if (event.key === 'Backspace') this.press('del');
     else if (event.key === 'Enter') void this.submit();
@@ -83,4 +84,11 @@ export class ExitPinModalComponent {
     else return;
     event.preventDefault();
   }
+}
+
+/** Whether a key starts on an enabled button, which answers Enter itself; an ion-button's own button is inside its shadow root. */
+function pressesItself(event: Event): boolean {
+  const origin = event.composedPath()[0];
+  const button = origin instanceof Element ? origin.closest('button') : null;
+  return !!button && !button.disabled;
 }
