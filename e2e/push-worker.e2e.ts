@@ -33,7 +33,7 @@ async function registerWorker(page: Page, context: BrowserContext) {
   }, PUSH_WORKER_URL);
   const worker = context.serviceWorkers().find((w) => w.url().endsWith(PUSH_WORKER_URL)) ?? (await workerStarted);
   await running;
-  await worker.evaluate(() => true); // and answering in its own context
+  await countHandledPushes(worker); // which also shows it answers in its own context
   return { cdp, origin, registrationId: await registrationId, worker };
 }
 
@@ -47,18 +47,44 @@ interface WindowClientLike {
 }
 interface WorkerScope {
   registration: ServiceWorkerRegistration;
+  ExtendableEvent: { prototype: { waitUntil(work: Promise<unknown>): void } };
+  addEventListener(type: 'push', listener: (event: Event) => void): void;
+  pushesHandled?: number;
   clients: { openWindow(url: string): Promise<unknown> };
   WindowClient: { prototype: WindowClientLike };
   NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
   dispatchEvent(event: Event): boolean;
 }
 
-/** The notifications the worker shows now. */
-const shown = (worker: Worker) =>
-  worker.evaluate(async () => {
+/**
+ * Counts the pushes the worker has finished with: each once the work it asked the browser to wait for
+ * (showing its message) is done. Chromium loses a notification for good when getNotifications() runs
+ * while it is still being shown, so the notifications are read only after that.
+ */
+const countHandledPushes = (worker: Worker) =>
+  worker.evaluate(() => {
     const scope = self as unknown as WorkerScope;
+    const proto = scope.ExtendableEvent.prototype;
+    const waitUntil = proto.waitUntil;
+    const work = new WeakMap<object, Promise<unknown>[]>();
+    proto.waitUntil = function (this: object, promise: Promise<unknown>) {
+      work.set(this, [...(work.get(this) ?? []), promise]);
+      return waitUntil.call(this, promise);
+    };
+    scope.pushesHandled = 0;
+    // Added after the worker's own listener, so it runs once that one has asked for its work.
+    scope.addEventListener('push', (event) => {
+      void Promise.allSettled(work.get(event) ?? []).then(() => (scope.pushesHandled = (scope.pushesHandled ?? 0) + 1));
+    });
+  });
+
+/** The notifications the worker shows once it has finished with `pushes` pushes; null before that. */
+const shown = (worker: Worker, pushes: number) =>
+  worker.evaluate(async (pushes) => {
+    const scope = self as unknown as WorkerScope;
+    if ((scope.pushesHandled ?? 0) < pushes) return null;
     return (await scope.registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, data: n.data, icon: n.icon }));
-  }) as Promise<Shown[]>;
+  }, pushes) as Promise<Shown[] | null>;
 
 /**
  * A tap on the first notification. No protocol command clicks a notification, so the event is raised in
@@ -99,7 +125,7 @@ test.describe('push worker', () => {
     const { cdp, origin, registrationId, worker } = await registerWorker(page, context);
 
     await push(cdp, origin, registrationId, JSON.stringify({ title: 'Order 42 is ready', body: 'Table 4', data: { orderId: 42 } }));
-    await expect.poll(() => shown(worker)).toEqual([
+    await expect.poll(() => shown(worker, 1)).toEqual([
       { title: 'Order 42 is ready', body: 'Table 4', data: { orderId: 42 }, icon: origin + '/assets/icon/favicon.png' },
     ]);
 
@@ -115,7 +141,7 @@ test.describe('push worker', () => {
 
     await push(cdp, origin, registrationId, 'not json');
     await push(cdp, origin, registrationId, '');
-    await expect.poll(() => shown(worker)).toEqual([{ title: 'Quelmar POS', body: '', data: {}, icon: origin + '/assets/icon/favicon.png' }]);
+    await expect.poll(() => shown(worker, 2)).toEqual([{ title: 'Quelmar POS', body: '', data: {}, icon: origin + '/assets/icon/favicon.png' }]);
 
     // With the app's only window closed, a tap opens the app at its start.
     const other = await context.newPage();
