@@ -165,7 +165,7 @@ export function closeRoutes(scope: FastifyInstance, ctx: ServerContext): void {
           required: ['user_id', 'pin'],
           properties: {
             user_id: { type: 'integer', minimum: 1 },
-            pin: { type: ['string', 'number'] },
+            pin: {},
             purpose: { type: 'string', enum: ['register_variance'] },
             session_id: { type: 'integer', minimum: 1 },
           },
@@ -215,7 +215,7 @@ export function closeRoutes(scope: FastifyInstance, ctx: ServerContext): void {
           type: 'object',
           required: ['completed_items'],
           properties: {
-            session_id: { type: ['integer', 'null'] },
+            session_id: { type: 'integer', nullable: true },
             completed_items: {
               type: 'array',
               maxItems: 100,
@@ -267,7 +267,7 @@ export function closeRoutes(scope: FastifyInstance, ctx: ServerContext): void {
             outlet_id: { type: 'integer', minimum: 1 },
             actual_cash: {},
             notes: { type: 'string', maxLength: 1000 },
-            closing_note: { type: ['string', 'null'], maxLength: 1000 },
+            closing_note: { type: 'string', nullable: true, maxLength: 1000 },
             carry_forward: { type: 'boolean' },
             force_close: { type: 'boolean' },
             carry_reason: { type: 'string', maxLength: 500 },

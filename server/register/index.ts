@@ -86,7 +86,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
         },
       );
 
-      scope.post<{ Body: { outlet_id: number; opening_float: number; opening_note?: string } }>(
+      scope.post<{ Body: { outlet_id: number; opening_float: number; opening_note?: string | null } }>(
         '/register/open',
         {
           schema: {
@@ -96,7 +96,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
               properties: {
                 outlet_id: { type: 'integer', minimum: 1 },
                 opening_float: { type: 'number', minimum: 0, maximum: 1_000_000 },
-                opening_note: { type: 'string', maxLength: 500 },
+                opening_note: { type: 'string', nullable: true, maxLength: 500 },
               },
             },
           },
