@@ -199,5 +199,21 @@ for (const size of [
     await expect(wizard.getByText('Variance over $10 — manager authorization required.')).toBeVisible();
     await wizard.scrollIntoViewIfNeeded();
     await page.screenshot({ path: `test-results/register-close-${size.width}.png`, fullPage: true });
+
+    // Counted right: nothing to approve.
+    await wizard.getByRole('button', { name: 'Re-count drawer' }).click();
+    await wizard.getByLabel('Actual Cash in Drawer').fill('225');
+    await wizard.getByRole('button', { name: 'Next' }).click();
+    await wizard.getByRole('button', { name: 'Declare Cash Drawer' }).click();
+    await expect(wizard.locator('.difference')).toContainText('$0.00');
+    await wizard.getByRole('button', { name: 'Close & Generate Z Report' }).click();
+    await alert(page).getByRole('button', { name: 'Confirm' }).click();
+    const checklist = page.getByRole('dialog', { name: 'End-of-Night Checklist' });
+    await expect(checklist).toBeVisible();
+    await page.screenshot({ path: `test-results/register-checklist-${size.width}.png` });
+    // Cancel keeps step 3 as it was.
+    await checklist.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(checklist).toHaveCount(0);
+    await expect(wizard.locator('.difference')).toContainText('$0.00');
   });
 }
