@@ -4,9 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { nowIso, type Db } from '../db';
 import { HttpError, ID_TEXT, badRequest, conflict, forbidden, isBlank, notFound, parseId, tooManyRequests } from '../http';
-import { getOutlet } from '../businesses/store';
 import { readKey } from '../orders/order-input';
-import { currentRegister, type RegisterSessionRow } from './index';
+import { currentRegister, outletOf, type RegisterSessionRow } from './index';
 import { adjustmentsTotal, isCashAmount, sessionReport, varianceOf } from './figures';
 
 const APPROVER_ROLES = new Set(['owner', 'admin', 'manager']);
@@ -33,13 +32,6 @@ function openSessionOf(db: Db, businessId: number, value: unknown) {
   const row = sessionOf(db, businessId, value);
   if (row.status !== 'open') throw conflict('This register session is already closed.');
   return row;
-}
-
-function outletOf(db: Db, businessId: number, value: unknown): number {
-  const outletId = parseId(value, 'outlet_id');
-  const outlet = getOutlet(db, outletId);
-  if (!outlet || outlet.business_id !== businessId) throw notFound('Outlet not found.');
-  return outletId;
 }
 
 /** Staff of the business who hold a PIN, in the order their PINs were set. */

@@ -59,7 +59,7 @@ function toSession(db: Db, row: RegisterSessionRow) {
 }
 
 /** The outlet named in a query or body must belong to the path's business. */
-function outletOf(db: Db, businessId: number, value: unknown): number {
+export function outletOf(db: Db, businessId: number, value: unknown): number {
   const outletId = parseId(value, 'outlet_id');
   const outlet = getOutlet(db, outletId);
   if (!outlet || outlet.business_id !== businessId) throw notFound('Outlet not found.');
