@@ -205,6 +205,18 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     },
   },
   {
+    name: 'register: close wizard',
+    async open(page) {
+      await intoMarina(page);
+      await page.goto('/pos/reports');
+      const register = visiblePage(page, 'app-reports');
+      await register.getByRole('button', { name: 'Close Register' }).click();
+      await register.getByRole('button', { name: 'Next' }).click();
+      await register.getByRole('button', { name: 'Count drawer by denomination' }).click();
+      await expect(register.getByText('Counted total')).toBeVisible();
+    },
+  },
+  {
     name: 'waiter calls',
     async open(page) {
       await intoShell(page);

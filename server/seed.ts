@@ -2,6 +2,7 @@ import { hashPassword, storeBackupCodes } from './auth/users';
 import { nowIso, type Db } from './db';
 import { setFeatureFlag } from './features';
 import { openRegister } from './register';
+import { seedRegisterDemo } from './register/seed';
 import { seedOrderingDemo } from './orders/seed';
 import { seedMenuDemo } from './menu/seed';
 import { seedTerminalsDemo } from './terminals/seed';
@@ -262,5 +263,6 @@ export function seedDemoData(db: Db): void {
     seedBusinessAnnouncementsDemo(db);
     seedWaiterCallsDemo(db);
     seedTerminalSecurityDemo(db);
+    seedRegisterDemo(db);
   })();
 }

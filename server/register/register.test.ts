@@ -37,6 +37,8 @@ describe('register sessions', () => {
     res = await server.app.inject({ url: `/api/businesses/${harbour}/register/current?outlet_id=${orchard}`, headers });
     expect(res.statusCode).toBe(200);
     expect((await open({ outlet_id: orchard, opening_float: 5 })).statusCode).toBe(409);
+    // The register screen sends a blank note as null.
+    expect((await open({ outlet_id: marina, opening_float: 5, opening_note: null })).statusCode).toBe(409);
   });
 
   it.each([

@@ -2,9 +2,10 @@ import { Component, OnInit, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController, ToastController } from '@ionic/angular/lazy';
 
-import { ApiService, seg } from '../api.service';
+import { RegisterService, carriedFloatOf } from '../../register/register.service';
 import { AuthService } from '../auth.service';
 import { backendMessage, httpStatus } from '../http-failure';
+import { readCashAmount } from '../../register/register-format';
 
 /** A positive id from the session, else from the address; anything else is none. */
 function idFrom(primary: unknown, fallback: string | null): number | null {
@@ -22,7 +23,7 @@ function idFrom(primary: unknown, fallback: string | null): number | null {
   styleUrl: './register-closed.page.scss',
 })
 export class RegisterClosedPage implements OnInit {
-  private readonly api = inject(ApiService);
+  private readonly register = inject(RegisterService);
   private readonly auth = inject(AuthService);
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
@@ -43,12 +44,26 @@ export class RegisterClosedPage implements OnInit {
     this.businessId = idFrom(this.auth.selectedBusiness?.id, q.get('businessId'));
     this.outletId = idFrom(this.auth.selectedOutlet?.id, q.get('outletId'));
     this.outletName = this.auth.selectedOutlet?.name || q.get('outletName') || '';
+    // The last close may have carried its counted cash forward as this shift's float.
+    if (this.businessId !== null && this.outletId !== null) {
+      this.register.current(this.businessId, this.outletId).subscribe({
+        next: () => undefined,
+        error: (err) => {
+          const carried = carriedFloatOf(err);
+          if (carried !== null && this.openingFloat === 0) this.openingFloat = carried;
+        },
+      });
+    }
   }
 
-  /** An emptied amount field opens with no float. */
-  private get floatValue(): number {
-    const n = Number(this.openingFloat);
-    return this.openingFloat === null || (this.openingFloat as unknown) === '' || !Number.isFinite(n) ? 0 : n;
+  /** The float to open with (an emptied field is 0), or none when it is no amount of at most two decimals. */
+  private readFloat(): number | null {
+    const read = readCashAmount(this.openingFloat, 'Opening float');
+    if ('message' in read) {
+      this.error = read.message;
+      return null;
+    }
+    return read.amount;
   }
 
   isPresetSelected(value: number): boolean {
@@ -61,25 +76,26 @@ export class RegisterClosedPage implements OnInit {
 
   async onOpenRegister(): Promise<void> {
     if (this.loading || this.businessId === null || this.outletId === null) return;
+    const float = this.readFloat();
+    if (float === null) return;
+    this.error = null;
     const alert = await this.alerts.create({
       header: 'Open Register',
-      message: `Open register with float amount ${this.floatValue}?`,
+      message: `Open register with float amount ${float}?`,
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: 'Confirm', handler: () => this.openRegister() },
+        { text: 'Confirm', handler: () => this.openRegister(float) },
       ],
     });
     await alert.present();
   }
 
-  private openRegister(): void {
+  private openRegister(float: number): void {
     if (this.loading || this.businessId === null || this.outletId === null) return;
     this.loading = true;
     this.error = null;
-    const body: Record<string, unknown> = { outlet_id: this.outletId, opening_float: this.floatValue };
     const note = this.openingNote.trim();
-    if (note) body['opening_note'] = note;
-    this.api.post(`/businesses/${seg(this.businessId)}/register/open`, body).subscribe({
+    this.register.open(this.businessId, { outlet_id: this.outletId, opening_float: float, ...(note ? { opening_note: note } : {}) }).subscribe({
       next: async () => {
         this.loading = false;
         const toast = await this.toasts.create({
@@ -105,7 +121,7 @@ export class RegisterClosedPage implements OnInit {
     }
     this.loading = true;
     this.error = null;
-    this.api.get(`/businesses/${seg(this.businessId)}/register/current`, { outlet_id: this.outletId }).subscribe({
+    this.register.current(this.businessId, this.outletId).subscribe({
       next: () => {
         this.loading = false;
         void this.router.navigateByUrl('/pos');

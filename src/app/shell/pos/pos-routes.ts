@@ -21,6 +21,10 @@ export const POS_CHILD_ROUTES: Routes = [
     data: { featureKey: 'tables.status' },
   },
   {
+    path: 'reports',
+    loadChildren: () => import('../../register/reports-page/reports.module').then((m) => m.ReportsPageModule),
+  },
+  {
     path: 'menu',
     loadChildren: () => import('../../ordering/menu-page/menu.module').then((m) => m.MenuPageModule),
   },

@@ -5,6 +5,7 @@ import { Subscription, filter } from 'rxjs';
 
 import { ROOT_SCREEN_PATHS } from '../../app-routing.module';
 import { ApiService, seg } from '../../core/api.service';
+import { RegisterService } from '../../register/register.service';
 import { AuthService } from '../../core/auth.service';
 import { BusinessAnnouncement, BusinessAnnouncementService } from '../../core/business-announcement.service';
 import { HeldBill, HeldBillService } from '../../core/held-bill.service';
@@ -52,6 +53,7 @@ function isBuilt(path: string): boolean {
 export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly router = inject(Router);
   private readonly api = inject(ApiService);
+  private readonly register = inject(RegisterService);
   private readonly auth = inject(AuthService);
   private readonly ws = inject(WebSocketService);
   private readonly uiSizeService = inject(UiSizeService);
@@ -227,7 +229,7 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     const business = this.business;
     const outlet = this.outlet;
     if (!business || !outlet) return;
-    this.api.get(`/businesses/${seg(business.id)}/register/current`, { outlet_id: outlet.id }).subscribe({
+    this.register.current(business.id, outlet.id).subscribe({
       error: (err) => {
         if (httpStatus(err) !== 404) return;
         void this.router.navigate(['/register-closed'], {

@@ -1,0 +1,106 @@
+import Decimal from 'decimal.js';
+import type { Db } from '../db';
+import type { RegisterSessionRow } from './index';
+
+/** A variance beyond this many dollars, short or over, needs a manager's approval. */
+export const VARIANCE_LIMIT = 10;
+
+export interface CashFigures {
+  opening_float: number;
+  cash_sales: number;
+  adjustments: number;
+  expected_cash: number;
+}
+
+/** The cash the drawer should hold: float, cash taken, and every cash put in or taken out. */
+export function expectedCash(openingFloat: number, cashSales: number, adjustments: number): number {
+  return new Decimal(openingFloat).plus(cashSales).plus(adjustments).toDecimalPlaces(2, Decimal.ROUND_HALF_UP).toNumber();
+}
+
+export function varianceOf(actual: number, expected: number): { variance: number; variance_flag: boolean } {
+  const variance = new Decimal(actual).minus(expected).toDecimalPlaces(2, Decimal.ROUND_HALF_UP);
+  return { variance: variance.toNumber(), variance_flag: variance.abs().greaterThan(VARIANCE_LIMIT) };
+}
+
+/** At most two decimals, not below 0, not absurdly large. */
+export function isCashAmount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 1_000_000 && new Decimal(value).decimalPlaces() <= 2;
+}
+
+interface PaymentTotal {
+  method: string;
+  amount: number;
+  tips: number;
+}
+
+/**
+ * Payments of the session's orders by method. Payments are recorded by checkout in a `payments`
+ * table; until a stand-in has one, orders carry no tender and every method sums to nothing.
+ */
+function paymentTotals(db: Db, session: RegisterSessionRow): PaymentTotal[] {
+  const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'payments'").get();
+  if (!table) return [];
+  const columns = new Set((db.prepare('PRAGMA table_info(payments)').all() as { name: string }[]).map((c) => c.name));
+  const method = columns.has('method') ? 'method' : columns.has('method_code') ? 'method_code' : null;
+  if (!method || !columns.has('order_id') || !columns.has('amount')) return [];
+  const tips = columns.has('tip_amount') ? 'COALESCE(SUM(p.tip_amount), 0)' : '0';
+  return db
+    .prepare(
+      `SELECT p.${method} AS method, COALESCE(SUM(p.amount), 0) AS amount, ${tips} AS tips
+         FROM payments p JOIN orders o ON o.id = p.order_id
+        WHERE ${sessionOrders('o')} AND o.status NOT IN ('void', 'cancelled')
+        GROUP BY p.${method} ORDER BY MIN(p.id)`,
+    )
+    .all(session.id, session.outlet_id, session.opened_at, session.closed_at ?? '9999') as PaymentTotal[];
+}
+
+/** Orders of the session: stamped with it, or made at the outlet while it was open without a stamp. */
+function sessionOrders(alias: string): string {
+  return `(${alias}.register_session_id = ? OR (${alias}.register_session_id IS NULL AND ${alias}.outlet_id = ? AND ${alias}.created_at >= ? AND ${alias}.created_at <= ?))`;
+}
+
+export function adjustmentsTotal(db: Db, sessionId: number): number {
+  const rows = db.prepare('SELECT amount FROM register_float_adjustments WHERE session_id = ?').all(sessionId) as { amount: number }[];
+  return rows.reduce((sum, r) => sum.plus(r.amount), new Decimal(0)).toNumber();
+}
+
+const money = (d: Decimal.Value) => new Decimal(d).toDecimalPlaces(2, Decimal.ROUND_HALF_UP).toNumber();
+
+/** The live reading of a session, as the X report and the Z report carry it. */
+export function sessionReport(db: Db, session: RegisterSessionRow) {
+  const args = [session.id, session.outlet_id, session.opened_at, session.closed_at ?? '9999'];
+  const orders = db
+    .prepare(
+      `SELECT o.id, o.order_no, o.order_type, o.status, o.subtotal, o.discount_amount, o.total, o.notes
+         FROM orders o WHERE ${sessionOrders('o')} ORDER BY o.id`,
+    )
+    .all(...args) as { id: number; order_no: string; order_type: string; status: string; subtotal: number; discount_amount: number; total: number }[];
+  const sold = orders.filter((o) => o.status !== 'void' && o.status !== 'cancelled');
+  const voids = orders.filter((o) => o.status === 'void');
+  const payments = paymentTotals(db, session);
+  const breakdown: Record<string, number> = {};
+  for (const p of payments) breakdown[p.method] = money(p.amount);
+  const orderTypes: Record<string, number> = {};
+  for (const o of sold) orderTypes[o.order_type] = (orderTypes[o.order_type] ?? 0) + 1;
+  const sum = (list: typeof orders, pick: (o: (typeof orders)[number]) => number) => money(list.reduce((s, o) => s.plus(pick(o)), new Decimal(0)));
+  const cashSales = breakdown['cash'] ?? 0;
+  const adjustments = adjustmentsTotal(db, session.id);
+  return {
+    register_session_id: session.id,
+    period_start: session.opened_at,
+    period_end: session.closed_at ?? new Date().toISOString(),
+    total_orders: sold.length,
+    total_sales: sum(sold, (o) => o.subtotal),
+    total_discounts: sum(sold, (o) => o.discount_amount),
+    net_sales: sum(sold, (o) => o.total),
+    payment_breakdown: breakdown,
+    order_type_breakdown: orderTypes,
+    void_orders: voids.map((o) => ({ order_no: o.order_no, total: o.total })),
+    total_voids: sum(voids, (o) => o.total),
+    opening_float: session.opening_float,
+    float_adjustments_total: adjustments,
+    expected_cash: expectedCash(session.opening_float, cashSales, adjustments),
+    tip_total: money(payments.reduce((s, p) => s.plus(p.tips), new Decimal(0))),
+    void_count: voids.length,
+  };
+}

@@ -1,0 +1,81 @@
+/** The open cash-drawer session of an outlet, as the register answers it. */
+export interface RegisterSession {
+  id?: number;
+  opened_at?: string;
+  opening_float?: number;
+  opened_by_user?: { name?: string } | null;
+  [field: string]: unknown;
+}
+
+export interface FloatAdjustment {
+  id: number;
+  amount: number;
+  reason: string;
+  adjusted_at: string;
+}
+
+/** The X or Z report of a session. Money may arrive as numbers or decimal texts. */
+export interface RegisterReport {
+  id?: number;
+  report_number?: number;
+  register_session_id?: number;
+  period_start?: string;
+  period_end?: string;
+  total_orders?: number;
+  total_sales?: number | string;
+  total_discounts?: number | string;
+  net_sales?: number | string;
+  payment_breakdown?: Record<string, number | string>;
+  void_orders?: unknown[];
+  total_voids?: number | string;
+  opening_float?: number | string;
+  expected_cash?: number | string;
+  actual_cash?: number | string;
+  cash_difference?: number | string;
+  /** The cash a carry-forward close left for the next opening float. */
+  carried_float?: number | null;
+  [field: string]: unknown;
+}
+
+export interface CashDeclaration {
+  declared_cash: number;
+  expected_cash: number;
+  variance: number;
+  variance_flag: boolean;
+}
+
+export interface CloseChecklistItem {
+  id: number;
+  label: string;
+  required: boolean;
+  checked: boolean;
+}
+
+export interface OpenUnpaidOrder {
+  id: number;
+  order_number?: string;
+  order_type?: string;
+  total?: number | string;
+}
+
+export interface CashierSummary {
+  order_count?: number;
+  void_count?: number;
+  cash_total?: number | string;
+  card_total?: number | string;
+  other_total?: number | string;
+  tip_total?: number | string;
+}
+
+/** The body of the close; a forced close adds its two fields. */
+export interface ZReportRequest {
+  outlet_id: number;
+  actual_cash: number;
+  notes: string;
+  closing_note: string | null;
+  carry_forward: boolean;
+  force_close?: boolean;
+  carry_reason?: string;
+  /** The manager's approval of a flagged variance, as the PIN check issued it. */
+  variance_approval?: string;
+}

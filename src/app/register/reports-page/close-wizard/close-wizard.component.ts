@@ -1,0 +1,352 @@
+import { Component, OnInit, inject, input, output } from '@angular/core';
+import Decimal from 'decimal.js';
+import { AlertController, ToastController } from '@ionic/angular/lazy';
+
+import { backendErrorCode, backendMessage, httpStatus } from '../../../core/http-failure';
+import type { VoidStaff } from '../../../shared/staff-list';
+import type { CashDeclaration, RegisterReport, RegisterSession } from '../../register.model';
+import { RegisterService } from '../../register.service';
+import {
+  cashDiffClass,
+  fmt,
+  fmtCashDiff,
+  fmtMethod,
+  readCashAmount,
+  sessionDuration,
+} from '../../register-format';
+
+export interface CashDenomination {
+  value: number;
+  label: string;
+}
+
+export const CASH_DENOMS: readonly CashDenomination[] = [
+  { value: 1000, label: '$1000' },
+  { value: 100, label: '$100' },
+  { value: 50, label: '$50' },
+  { value: 10, label: '$10' },
+  { value: 5, label: '$5' },
+  { value: 2, label: '$2' },
+  { value: 1, label: '$1' },
+  { value: 0.5, label: '50¢' },
+  { value: 0.2, label: '20¢' },
+  { value: 0.1, label: '10¢' },
+  { value: 0.05, label: '5¢' },
+];
+
+/** What the wizard keeps while the register screen lives: the counter and the last step-1 figures. */
+export interface CloseWizardMemory {
+  cashCounts: Record<string, number | null>;
+  showCashCounter: boolean;
+  shiftSummary: RegisterReport | null;
+  shiftSummarySessionId: number | null;
+}
+
+export function newCloseWizardMemory(): CloseWizardMemory {
+  return { cashCounts: {}, showCashCounter: false, shiftSummary: null, shiftSummarySessionId: null };
+}
+
+/** The value times the count, exactly; an empty count is 0. */
+export function denomSubtotal(value: number, count: unknown): Decimal {
+  const n = count === null || count === undefined || count === '' ? 0 : Number(count);
+  return new Decimal(value).times(Number.isFinite(n) ? n : 0);
+}
+
+export function countedCashTotal(counts: Record<string, unknown>): Decimal {
+  return CASH_DENOMS.reduce((sum, d) => sum.plus(denomSubtotal(d.value, counts[String(d.value)])), new Decimal(0));
+}
+
+/** What the close sends from the wizard. */
+export interface CloseFields {
+  actualCash: number;
+  closeNotes: string;
+  closingNote: string;
+  carryForward: boolean;
+  approval: string | null;
+}
+
+@Component({
+  selector: 'app-close-wizard',
+  standalone: false,
+  templateUrl: './close-wizard.component.html',
+  styleUrl: './close-wizard.component.scss',
+})
+export class CloseWizardComponent implements OnInit {
+  private readonly register = inject(RegisterService);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+
+  readonly businessId = input.required<number>();
+  readonly outletId = input.required<number>();
+  readonly session = input<RegisterSession | null>(null);
+  readonly memory = input.required<CloseWizardMemory>();
+  /** A request of the screen is in flight. */
+  readonly busy = input(false);
+  readonly cancel = output<void>();
+  readonly closeRequested = output<CloseFields>();
+  /** A failure for the screen's banner; null clears it. */
+  readonly failure = output<string | null>();
+
+  readonly cashDenoms = CASH_DENOMS;
+  readonly steps = [
+    { n: 1, label: 'Summary' },
+    { n: 2, label: 'Cash' },
+    { n: 3, label: 'Confirm' },
+  ];
+  closeStep = 1;
+  loadingShiftSummary = false;
+  actualCash: number | string | null = 0;
+  closeNotes = '';
+  closingNote = '';
+  carryForward = false;
+  declaring = false;
+  cashDeclared = false;
+  declareResult: CashDeclaration | null = null;
+  managerPinVerified = false;
+  approval: string | null = null;
+  cashError: string | null = null;
+  /** Each step-3 visit; a declaration answer for an earlier visit is dropped. */
+  private visit = 0;
+
+  readonly fmt = fmt;
+  readonly fmtMethod = fmtMethod;
+  readonly fmtCashDiff = fmtCashDiff;
+  readonly cashDiffClass = cashDiffClass;
+
+  ngOnInit(): void {
+    this.loadShiftSummary();
+  }
+
+  get shiftSummary(): RegisterReport | null {
+    const m = this.memory();
+    return m.shiftSummarySessionId === (this.session()?.id ?? null) ? m.shiftSummary : null;
+  }
+
+  get duration(): string {
+    return sessionDuration(this.session()?.opened_at);
+  }
+
+  get breakdown(): [string, unknown][] {
+    const b = this.shiftSummary?.payment_breakdown;
+    return b && typeof b === 'object' ? Object.entries(b) : [];
+  }
+
+  get voidCount(): number {
+    const v = this.shiftSummary?.void_orders;
+    return Array.isArray(v) ? v.length : 0;
+  }
+
+  loadShiftSummary(): void {
+    const sessionId = this.session()?.id ?? null;
+    this.loadingShiftSummary = true;
+    this.register.xReport(this.businessId(), this.outletId()).subscribe({
+      next: (report) => {
+        this.loadingShiftSummary = false;
+        Object.assign(this.memory(), { shiftSummary: report, shiftSummarySessionId: sessionId });
+      },
+      error: () => (this.loadingShiftSummary = false),
+    });
+  }
+
+  nextCloseStep(): void {
+    if (this.closeStep === 2) {
+      const read = readCashAmount(this.actualCash, 'Actual cash');
+      this.cashError = 'message' in read ? read.message : null;
+      if (this.cashError) return;
+    }
+    this.closeStep = Math.min(3, this.closeStep + 1);
+    if (this.closeStep === 3) this.visit++;
+  }
+
+  prevCloseStep(): void {
+    this.closeStep = Math.max(1, this.closeStep - 1);
+    this.resetCashDeclaration();
+  }
+
+  resetCashDeclaration(): void {
+    this.visit++;
+    this.cashDeclared = false;
+    this.declareResult = null;
+    this.managerPinVerified = false;
+    this.approval = null;
+  }
+
+  toggleCashCounter(): void {
+    const m = this.memory();
+    if (!m.showCashCounter && Object.keys(m.cashCounts).length === 0) {
+      for (const d of CASH_DENOMS) m.cashCounts[String(d.value)] = 0;
+    }
+    m.showCashCounter = !m.showCashCounter;
+  }
+
+  denomSubtotal(value: number): string {
+    return fmt(denomSubtotal(value, this.memory().cashCounts[String(value)]).toNumber());
+  }
+
+  get countedTotal(): string {
+    return fmt(countedCashTotal(this.memory().cashCounts).toNumber());
+  }
+
+  applyCashCount(): void {
+    this.actualCash = countedCashTotal(this.memory().cashCounts).toNumber();
+    this.memory().showCashCounter = false;
+    this.cashError = null;
+  }
+
+  /** The cash as the close sends it; the step-2 check has passed before step 3. */
+  private get actualAmount(): number {
+    const read = readCashAmount(this.actualCash, 'Actual cash');
+    return 'amount' in read ? read.amount : 0;
+  }
+
+  get actualCashText(): string {
+    return fmt(this.actualAmount);
+  }
+
+  /** The back end's own reading of the declared drawer, so the two never disagree. */
+  get cashDifference(): number | null {
+    return this.declareResult ? this.declareResult.variance : null;
+  }
+
+  get canCloseRegister(): boolean {
+    return this.cashDeclared && !!this.declareResult && (!this.declareResult.variance_flag || this.managerPinVerified);
+  }
+
+  declareClosingCash(): void {
+    if (this.declaring) return;
+    const sessionId = this.session()?.id;
+    if (!sessionId) {
+      this.failure.emit('No open register session found.');
+      return;
+    }
+    const read = readCashAmount(this.actualCash, 'Actual cash');
+    if ('message' in read) {
+      this.failure.emit(read.message);
+      return;
+    }
+    const visit = this.visit;
+    this.declaring = true;
+    this.failure.emit(null);
+    this.register.declareClosingCash(this.businessId(), sessionId, read.amount).subscribe({
+      next: (result) => {
+        this.declaring = false;
+        if (visit !== this.visit) return;
+        this.declareResult = result;
+        this.cashDeclared = true;
+        this.managerPinVerified = false;
+        this.approval = null;
+      },
+      error: (err) => {
+        this.declaring = false;
+        if (visit === this.visit) this.failure.emit(backendMessage(err) ?? 'Failed to declare cash drawer.');
+      },
+    });
+  }
+
+  async verifyManagerPinForVariance(): Promise<void> {
+    const visit = this.visit;
+    const approval = await this.promptManagerPin('Cash variance exceeds $10. Manager authorization is required to close the register.');
+    if (approval && visit === this.visit) {
+      this.approval = approval;
+      this.managerPinVerified = true;
+    }
+  }
+
+  private async toast(message: string, duration: number): Promise<void> {
+    const t = await this.toasts.create({ message, duration, color: 'danger', position: 'bottom' });
+    await t.present();
+  }
+
+  private staff(): Promise<VoidStaff[]> {
+    return new Promise((resolve) =>
+      this.register.staffList(this.businessId()).subscribe({ next: resolve, error: () => resolve([]) }),
+    );
+  }
+
+  /** Who approves and their PIN; answers the approval the close carries, or null. */
+  private async promptManagerPin(message: string): Promise<string | null> {
+    const sessionId = this.session()?.id;
+    const staff = await this.staff();
+    if (!sessionId || staff.length === 0) {
+      await this.toast('No staff with a PIN configured to authorise.', 2500);
+      return null;
+    }
+    const who = await this.alerts.create({
+      header: 'Manager Authorization',
+      message,
+      inputs: staff.map((s, i) => ({
+        type: 'radio' as const,
+        label: s.role ? `${s.name} (${s.role})` : s.name,
+        value: s.user_id,
+        checked: i === 0,
+      })),
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Next', role: 'confirm' },
+      ],
+    });
+    await who.present();
+    const chosen = await who.onDidDismiss();
+    if (chosen.role !== 'confirm' || typeof chosen.data?.values !== 'number') return null;
+    const userId = chosen.data.values as number;
+
+    return new Promise<string | null>((resolve) => {
+      let pinAlert: HTMLIonAlertElement | undefined;
+      let done = false;
+      const finish = (value: string | null) => {
+        if (!done) resolve(value);
+        done = true;
+      };
+      void this.alerts
+        .create({
+          header: 'Enter Manager PIN',
+          // Masked: the PIN never shows on the counter's screen.
+          inputs: [{ name: 'pin', type: 'password', placeholder: 'PIN', attributes: { inputmode: 'numeric', autocomplete: 'off', 'aria-label': 'PIN' } }],
+          buttons: [
+            { text: 'Cancel', role: 'cancel', handler: () => finish(null) },
+            {
+              text: 'Authorise',
+              handler: (values: { pin?: string }) => {
+                const pin = String(values?.pin ?? '').trim();
+                if (!pin) return false;
+                this.register.approveVariance(this.businessId(), sessionId, userId, pin).subscribe({
+                  next: (token) => {
+                    finish(token);
+                    void pinAlert?.dismiss();
+                  },
+                  error: (err) => {
+                    if (httpStatus(err) === 403 && backendErrorCode(err) === 'invalid_pin') {
+                      void this.toast('Invalid PIN. Try again.', 2000);
+                      return;
+                    }
+                    // Not an approver, the declarer, or too many tries: another PIN here will not help.
+                    void this.toast(backendMessage(err) ?? 'Invalid PIN. Try again.', 3000);
+                    finish(null);
+                    void pinAlert?.dismiss();
+                  },
+                });
+                return false;
+              },
+            },
+          ],
+        })
+        .then(async (alert) => {
+          pinAlert = alert;
+          await alert.present();
+          await alert.onDidDismiss();
+          finish(null);
+        });
+    });
+  }
+
+  closeRegister(): void {
+    if (!this.canCloseRegister || this.busy()) return;
+    this.closeRequested.emit({
+      actualCash: this.actualAmount,
+      closeNotes: this.closeNotes,
+      closingNote: this.closingNote,
+      carryForward: this.carryForward,
+      approval: this.approval,
+    });
+  }
+}

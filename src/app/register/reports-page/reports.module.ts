@@ -1,0 +1,14 @@
+import { NgModule } from '@angular/core';
+import { CommonModule } from '@angular/common';
+import { FormsModule } from '@angular/forms';
+import { RouterModule } from '@angular/router';
+import { IonicModule } from '@ionic/angular/lazy';
+import { DialogFocusDirective } from '../../shared/dialog-focus.directive';
+import { CloseWizardComponent } from './close-wizard/close-wizard.component';
+import { ReportsPage } from './reports.page';
+
+@NgModule({
+  imports: [CommonModule, FormsModule, IonicModule, DialogFocusDirective, RouterModule.forChild([{ path: '', component: ReportsPage }])],
+  declarations: [ReportsPage, CloseWizardComponent],
+})
+export class ReportsPageModule {}
