@@ -40,8 +40,8 @@ test.describe('sign-in road', () => {
   });
 
   // Typing and Enter can come faster than the screen redraws: the Sign In or Verify button may still
-  // show the disabled state of a moment ago. With the page's timers held, nothing redraws, and no
-  // overlay can come up either; Enter must send the request all the same.
+  // show the disabled state of a moment ago. With the page's timers held nothing redraws, and Enter
+  // must send the request all the same.
   test('Enter in a field signs in before the screen has redrawn the button', async ({ page }) => {
     await page.clock.install();
     await page.goto('/auth/login');
