@@ -23,6 +23,8 @@ test.describe('sign-in road', () => {
     await signIn(page, 'demo@quelmar.test', 'wrong-pass');
     await expect(page.locator('ion-toast')).toContainText('Invalid email or password');
     await expect(page).toHaveURL(/\/auth\/login/);
+    // The busy overlay goes, however soon the answer came.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
   test('a short password keeps Sign In disabled without a message', async ({ page }) => {
@@ -35,6 +37,45 @@ test.describe('sign-in road', () => {
     await login.getByLabel('Email').fill('not-an-email');
     await login.getByLabel('Password', { exact: true }).click();
     await expect(login.getByText('Please enter a valid email')).toBeVisible();
+  });
+
+  // Typing and Enter can come faster than the screen redraws: the Sign In or Verify button may still
+  // show the disabled state of a moment ago. With the page's timers held nothing redraws, and Enter
+  // must send the request all the same.
+  test('Enter in a field signs in before the screen has redrawn the button', async ({ page }) => {
+    await page.clock.install();
+    await page.goto('/auth/login');
+    const login = visiblePage(page, 'app-login');
+    await login.getByLabel('Email').fill('totp@quelmar.test');
+    for (const [step, field, text, button, path] of [
+      ['sign-in', login.getByLabel('Password', { exact: true }), () => DEMO_PASSWORD, 'Sign In', '/api/auth/login'],
+      ['code', login.getByLabel('6-Digit Code'), () => generateSync({ secret: DEMO_TOTP_SECRET }), 'Verify', '/api/auth/totp/challenge'],
+    ] as const) {
+      await field.fill('');
+      await expect(login.getByRole('button', { name: button }), step).toBeDisabled();
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      await page.keyboard.type(text());
+      await expect(login.getByRole('button', { name: button }), `${step}: not yet redrawn`).toBeDisabled();
+      const sent = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === path, { timeout: 3000 });
+      await page.keyboard.press('Enter');
+      await sent;
+      await page.clock.resume();
+    }
+    await expect(page).toHaveURL(/\/pos$/);
+  });
+
+  test('signing in never waits for the busy overlay, which may not come up at all', async ({ page }) => {
+    // The overlay's code fails to load.
+    let blocked = 0;
+    await page.route('**/chunk-*.js', async (route) => {
+      const response = await route.fetch();
+      if (!(await response.text()).includes(' as ion_loading')) return route.fulfill({ response });
+      blocked++;
+      return route.abort();
+    });
+    await signIn(page, 'owner@quelmar.test');
+    await expect(visiblePage(page, 'app-business-selector').getByText('Select a business to continue')).toBeVisible();
+    expect(blocked, 'the overlay was asked for').toBeGreaterThan(0);
   });
 
   test('two-factor: a wrong code keeps the code form, a real code signs in', async ({ page }) => {

@@ -58,6 +58,8 @@ export class LoginPage implements OnInit {
   signInNotice: string | null = null;
 
   private emailFieldShown = false;
+  /** A sign-in or code check is on its way; a second Enter does not send another. */
+  private busy = false;
 
   /** The code form, when it appears, takes the cursor into its field (a replaced form would drop it). */
   @ViewChild('codeField') set codeField(ref: ElementRef<HTMLInputElement> | undefined) {
@@ -95,15 +97,14 @@ export class LoginPage implements OnInit {
     return this.loginForm.controls.password;
   }
 
-  async onLogin(): Promise<void> {
-    if (this.loginForm.invalid) return;
+  onLogin(): void {
+    if (this.loginForm.invalid || this.busy) return;
     this.signInNotice = null;
-    const overlay = await this.loading.create({ message: 'Logging in...' });
-    await overlay.present();
     const { email, password } = this.loginForm.getRawValue();
+    const done = this.showBusy('Logging in...');
     this.auth.login({ email, password }).subscribe({
       next: (res) => {
-        void overlay.dismiss();
+        done();
         if (res?.requiresTotpChallenge === true) {
           this.totpMode = true;
           this.tempToken = res.temp_token ?? '';
@@ -112,24 +113,23 @@ export class LoginPage implements OnInit {
         }
       },
       error: (err) => {
-        void overlay.dismiss();
+        done();
         void this.showError(httpStatus(err) === 0 ? CONNECTION_ERROR : (backendMessage(err) ?? 'Login failed. Please try again.'));
       },
     });
   }
 
-  async onTotpSubmit(): Promise<void> {
+  onTotpSubmit(): void {
     const code = this.totpCode.trim();
-    if (!code) return;
-    const overlay = await this.loading.create({ message: 'Verifying...' });
-    await overlay.present();
+    if (!code || this.busy) return;
+    const done = this.showBusy('Verifying...');
     this.auth.challengeTotp(this.tempToken, code).subscribe({
       next: (res) => {
-        void overlay.dismiss();
+        done();
         this.postLoginNavigate(res);
       },
       error: (err) => {
-        void overlay.dismiss();
+        done();
         const status = httpStatus(err);
         if (status === 429) {
           // The back end has given up on this challenge: only a new sign-in brings a new one.
@@ -180,6 +180,32 @@ export class LoginPage implements OnInit {
     deviceStorage.clear();
     sessionStore.clear();
     this.page.reload();
+  }
+
+  /**
+   * Shows the busy overlay beside a request already on its way: the request never waits for the
+   * overlay, which may come up late or not at all. Returns what takes it down, whenever it appears.
+   */
+  private showBusy(message: string): () => void {
+    this.busy = true;
+    let finished = false;
+    let overlay: HTMLIonLoadingElement | undefined;
+    this.loading
+      .create({ message })
+      .then(async (created) => {
+        // A created overlay waits in the page, hidden, and would hold back the next screen's focus.
+        if (finished) return created.remove();
+        overlay = created;
+        await created.present();
+        // The answer may have come while the overlay was coming up.
+        if (finished) await created.dismiss();
+      })
+      .catch(() => undefined);
+    return () => {
+      this.busy = false;
+      finished = true;
+      void overlay?.dismiss();
+    };
   }
 
   private async showError(message: string): Promise<void> {
