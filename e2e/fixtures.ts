@@ -88,3 +88,13 @@ export async function holdBills(page: Page, bills: Record<string, unknown>[]): P
     localStorage.setItem('mx_held_bills', JSON.stringify(list.map((b) => ({ ...b, ...here }))));
   }, bills);
 }
+
+/**
+ * Waits until every Ionic element on the page has its code loaded. A test that takes the browser
+ * offline right after opening a screen would otherwise cut off the lazily loaded components and
+ * leave the screen half drawn (which a device, serving the app from its own files, never sees).
+ */
+export async function screenLoaded(page: Page): Promise<void> {
+  // The loader marks each component "hydrated" once its code has arrived and it has drawn.
+  await page.waitForFunction(() => [...document.querySelectorAll('*')].every((e) => !e.tagName.startsWith('ION-') || e.classList.contains('hydrated')));
+}

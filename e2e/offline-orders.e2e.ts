@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
+import { expect, signIn, test, visiblePage, type TestServer, screenLoaded } from './fixtures';
 import { loadTerminalHarness } from './support/harness';
 
 function kopiIds(server: TestServer) {
@@ -34,7 +34,10 @@ async function openQueueScreen(page: Page, path: string, tag: string) {
   await signIn(page, 'demo@quelmar.test');
   await expect(page).toHaveURL(/\/pos$/);
   await page.goto(path);
-  return visiblePage(page, tag);
+  const screen = visiblePage(page, tag);
+  await expect(screen).toBeVisible();
+  await screenLoaded(page);
+  return screen;
 }
 
 test.describe('offline orders', () => {
