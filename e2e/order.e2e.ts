@@ -88,6 +88,7 @@ test('a customised item needs its required attribute; modifiers, surcharges and 
   await expect(kopi).toBeVisible();
   await expect(kopi.getByText('Please select Sugar')).toBeVisible();
   await expect(kopi.getByRole('button', { name: 'Add to Cart' })).toBeDisabled();
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/customizer-wide.png` });
   await kopi.getByRole('button', { name: /Kosong/ }).click();
   await kopi.getByRole('button', { name: /Iced/ }).click();
   await expect(kopi.getByRole('button', { name: /Kosong/ })).toContainText('$-0.10');
@@ -180,6 +181,7 @@ test('a build-your-own bowl is built step by step and a combo bundle is filled s
   await bowl.getByRole('button', { name: /Onsen egg/ }).click();
   await expect(bowl.getByTestId('builder-total')).toHaveText('$13.40');
   await bowl.getByRole('button', { name: 'Review' }).click();
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/builder-review-wide.png` });
   await expect(bowl.getByRole('list', { name: 'Your choices' })).toContainText('Protein: Chicken, Beef rendang (+$3.50)');
   await expect(bowl.getByRole('list', { name: 'Your choices' })).toContainText('Toppings: Onsen egg, Sweet corn, Kimchi (+$1.00)');
   await bowl.getByRole('button', { name: 'Add to Cart · $13.40' }).click();
@@ -307,6 +309,7 @@ test.describe('on a phone', () => {
     await suggestions.getByRole('button', { name: /Kaya Toast/ }).click();
     // The customizer opens over the screen; the drawer went back in its place.
     await expect(sheet(page, 'Customize Kaya Toast')).toBeVisible();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/customizer-narrow.png` });
     await expect(page.locator('.cart-reparent-backdrop')).toHaveCount(0);
     await sheet(page, 'Customize Kaya Toast').getByRole('button', { name: 'Add to Cart' }).click();
     await tab(screen, 'Cold Drinks').click();
