@@ -73,3 +73,44 @@ export function promoDiscountFor(
 export function promoLabel(promo: LinePromo): string {
   return `${promo.name} · −$${new Decimal(promo.amount).toFixed(2)}`;
 }
+
+/**
+ * The promotions of one visit of the order screen: which lines this screen discounted and which the
+ * waiter took a promotion off. A pass re-prices every line; the discounts it sets change the cart,
+ * whose new emission comes back into `apply` while the pass runs and is ignored.
+ */
+export class LinePromotions {
+  active: PromoSchedule[] = [];
+  readonly info = new Map<string, LinePromo>();
+  private readonly dismissed = new Set<string>();
+  private running = false;
+
+  apply(lines: readonly CartItem[], categoryOf: (line: CartItem) => Id | null, setDiscount: (tempId: string, amount: number) => void): void {
+    if (this.running || this.active.length === 0) return;
+    this.running = true;
+    try {
+      for (const line of [...lines]) {
+        if (this.dismissed.has(line.temp_id)) continue;
+        // A discount given elsewhere (an earlier visit, the checkout) stays as it is.
+        if (line.item_discount > 0 && !this.info.has(line.temp_id)) continue;
+        const promo = promoDiscountFor(line, this.active, categoryOf(line));
+        if (promo) {
+          this.info.set(line.temp_id, promo);
+          if (line.item_discount !== promo.amount) setDiscount(line.temp_id, promo.amount);
+        } else if (this.info.has(line.temp_id)) {
+          this.info.delete(line.temp_id);
+          setDiscount(line.temp_id, 0);
+        }
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+
+  /** Takes the line's promotion off for as long as the screen stays open. */
+  remove(line: CartItem, setDiscount: (tempId: string, amount: number) => void): void {
+    this.dismissed.add(line.temp_id);
+    this.info.delete(line.temp_id);
+    setDiscount(line.temp_id, 0);
+  }
+}

@@ -4,6 +4,7 @@ import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
 
 import { DialogFocusDirective } from '../../shared/dialog-focus.directive';
+import { BarcodeEntryComponent } from './barcode-entry.component';
 import { BuilderSheetComponent } from './builder-sheet.component';
 import { ComboSheetComponent } from './combo-sheet.component';
 import { ItemCustomizerComponent } from './item-customizer.component';
@@ -12,6 +13,6 @@ import { OrderPage } from './order.page';
 
 @NgModule({
   imports: [CommonModule, IonicModule, DialogFocusDirective, RouterModule.forChild([{ path: '', component: OrderPage }])],
-  declarations: [OrderPage, ItemCustomizerComponent, BuilderSheetComponent, ComboSheetComponent, OpenPriceModalComponent],
+  declarations: [OrderPage, BarcodeEntryComponent, ItemCustomizerComponent, BuilderSheetComponent, ComboSheetComponent, OpenPriceModalComponent],
 })
 export class OrderPageModule {}

@@ -10,7 +10,6 @@ import { Category, MenuItem, Surcharge } from '../../shared/menu.model';
 import { Id } from '../../shared/models';
 import { formatAmount, moneyText } from '../../shared/money';
 import { CartItem, SelectedBuilderItem, SelectedComboItem } from '../../shared/order.model';
-import { BarcodeCameraService } from '../barcode-camera.service';
 import { getBuilderBreakdown } from '../builder';
 import { Combo, combosIn } from '../combos';
 import { customizationSelections, Customization } from '../customization';
@@ -18,10 +17,10 @@ import { FAVORITES_CATEGORY, FAVORITES_CATEGORY_ID, MAX_PINNED, countsKey, favor
 import { MenuService, matchingItems } from '../menu.service';
 import { OrderService } from '../order.service';
 import { effectivePrice, isPromoActive } from '../price';
-import { LinePromo, PromoSchedule, promoDiscountFor, promoLabel } from '../promotions';
+import { LinePromo, LinePromotions, PromoSchedule, promoDiscountFor, promoLabel } from '../promotions';
 import { getAvailableStock, is86, isCartItemLowStock, isLowStock, isOutOfStock, lowStockWarning, unitsInCart } from '../stock';
 import { deviceStorage } from '../../platform/device-storage';
-import { NATIVE_PLATFORM } from '../../platform/native-platform';
+import { CartDrawer } from './cart-drawer';
 import { OpenPriceModalComponent, OpenPriceResult } from './open-price-modal.component';
 
 export type ToastColour = 'success' | 'warning' | 'danger';
@@ -53,12 +52,9 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly toasts = inject(ToastController);
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
-  private readonly camera = inject(BarcodeCameraService);
-  private readonly isNative = inject(NATIVE_PLATFORM);
   private readonly zone = inject(NgZone);
 
   @ViewChild('cartPanel') cartPanel?: ElementRef<HTMLElement>;
-  @ViewChild('barcodeField') barcodeField?: ElementRef<HTMLInputElement>;
 
   readonly money = moneyText;
   readonly amount = formatAmount;
@@ -80,6 +76,7 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   menuItems: MenuItem[] = [];
   cartItems: CartItem[] = [];
   cartExpanded = false;
+  /** Kept by the drawer gestures for the release rule; the collapsed and expanded sizes take precedence over it. */
   cartPanelHeight: number | null = null;
   showCustomerView = false;
   narrow = typeof window !== 'undefined' && window.innerWidth <= NARROW_MAX;
@@ -98,10 +95,7 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
 
   // Cart panel
   orderNotes = '';
-  activePromos: PromoSchedule[] = [];
-  promoInfo = new Map<string, LinePromo>();
-  private promoDismissed = new Set<string>();
-  private applyingPromos = false;
+  promotions = new LinePromotions();
   upsellSuggestions: UpsellSuggestion[] = [];
   showUpsell = true;
   private upsellDebounce: ReturnType<typeof setTimeout> | null = null;
@@ -116,13 +110,10 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   combos: Combo[] = [];
   showComboPicker = false;
   activeCombo: Combo | null = null;
-  barcodeInput = '';
 
   private gripStartY = 0;
   private gripStartHeight = 0;
-  private lifted = false;
-  private formerPlace: { parent: HTMLElement; next: Node | null } | null = null;
-  private backdrop: HTMLElement | null = null;
+  private readonly drawer = new CartDrawer();
   private subs = new Subscription();
   private followingItems = false;
   private displayCache: { key: unknown[]; items: MenuItem[] } | null = null;
@@ -156,10 +147,10 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.subs.add(
       this.api.get<unknown>(`/businesses/${seg(businessId)}/promo-schedules/active-now`).subscribe({
         next: (answer) => {
-          this.activePromos = Array.isArray(answer) ? (answer as PromoSchedule[]) : [];
+          this.promotions.active = Array.isArray(answer) ? (answer as PromoSchedule[]) : [];
           this.applyPromos();
         },
-        error: () => (this.activePromos = []),
+        error: () => (this.promotions.active = []),
       }),
     );
   }
@@ -185,9 +176,7 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.halalStatusMap = {};
     this.halalFetchedItems = new Set();
     this.orderNotes = '';
-    this.activePromos = [];
-    this.promoInfo = new Map();
-    this.promoDismissed = new Set();
+    this.promotions = new LinePromotions();
     this.upsellSuggestions = [];
     this.showUpsell = true;
     this.customizingItem = null;
@@ -196,7 +185,6 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.combos = [];
     this.showComboPicker = false;
     this.activeCombo = null;
-    this.barcodeInput = '';
     this.menuLoaded = false;
   }
 
@@ -432,7 +420,7 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
 
   /** A sheet opened from the lifted drawer would sit under it: the drawer goes back first. */
   private settleDrawer(): void {
-    if (this.lifted) {
+    if (this.drawer.isLifted) {
       this.cartExpanded = false;
       this.applyCartExpansion();
     }
@@ -528,88 +516,6 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     void this.showToast(`${item.name} added at ${formatAmount(data.price)}`);
   }
 
-  // Barcode
-
-  onBarcodeScan(): void {
-    const code = this.barcodeInput.trim();
-    this.barcodeInput = '';
-    if (this.barcodeField) this.barcodeField.nativeElement.value = '';
-    if (code === '') {
-      this.refocusBarcodeInput();
-      return;
-    }
-    const loaded = this.menuItems.find((i) => (i.barcode ?? '') === code);
-    if (loaded) {
-      this.scanned(loaded);
-      return;
-    }
-    const businessId = this.businessId;
-    if (businessId === null) return;
-    this.api.get<{ menu_item?: MenuItem | null; embedded_price?: number | null }>(`/businesses/${seg(businessId)}/menu-items/barcode/${seg(code)}`).subscribe({
-      next: (answer) => {
-        const found = answer?.menu_item;
-        if (!found) {
-          void this.showToast('No item for that barcode', 'warning');
-          this.refocusBarcodeInput();
-          return;
-        }
-        const known = this.menuItems.find((i) => i.id === found.id);
-        if (known) {
-          this.scanned(known);
-          return;
-        }
-        const embedded = answer.embedded_price;
-        this.orders.addToCart(
-          {
-            id: found.id,
-            category_id: found.category_id,
-            name: found.name,
-            sku: found.sku,
-            barcode: found.barcode,
-            is_age_restricted: found.is_age_restricted,
-            min_age: found.min_age,
-            business_id: businessId,
-            selling_price: embedded !== undefined && embedded !== null ? embedded : found.selling_price,
-            cost_price: 0,
-            is_combo: false,
-            is_builder: false,
-            track_stock: false,
-            sort_order: 0,
-            status: 'active',
-          } as MenuItem,
-          1,
-        );
-        void this.showToast(`Scanned: ${found.name}`);
-        this.refocusBarcodeInput();
-      },
-      error: (err) => {
-        void this.showToast(httpStatus(err) === 404 ? 'No item for that barcode' : 'Scan lookup failed', 'danger');
-        this.refocusBarcodeInput();
-      },
-    });
-  }
-
-  private scanned(item: MenuItem): void {
-    this.onItemClick(item);
-    void this.showToast(`Scanned: ${item.name}`);
-    this.refocusBarcodeInput();
-  }
-
-  refocusBarcodeInput(): void {
-    setTimeout(() => this.barcodeField?.nativeElement.focus(), 50);
-  }
-
-  async scanWithCamera(): Promise<void> {
-    if (!this.isNative()) {
-      void this.showToast('Camera scanner requires the Android app', 'warning');
-      return;
-    }
-    const code = await this.camera.scan();
-    if (!code) return;
-    this.barcodeInput = code;
-    this.onBarcodeScan();
-  }
-
   // Cart panel
 
   get cartTotal(): number {
@@ -628,36 +534,26 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     return isCartItemLowStock(this.menuItems, line.menu_item_id);
   }
 
-  promoDiscountFor(line: CartItem): LinePromo | null {
-    const item = this.menuItems.find((i) => i.id === line.menu_item_id);
-    return promoDiscountFor(line, this.activePromos, item ? item.category_id : null);
+  get promoInfo(): Map<string, LinePromo> {
+    return this.promotions.info;
   }
 
+  private categoryOf(line: CartItem): Id | null {
+    const item = this.menuItems.find((i) => i.id === line.menu_item_id);
+    return item ? item.category_id : null;
+  }
+
+  promoDiscountFor(line: CartItem): LinePromo | null {
+    return promoDiscountFor(line, this.promotions.active, this.categoryOf(line));
+  }
+
+  /** Runs on every cart change: each line gets the best promotion that applies now, or loses the one it had. */
   applyPromos(): void {
-    if (this.applyingPromos || this.activePromos.length === 0) return;
-    this.applyingPromos = true;
-    try {
-      for (const line of [...this.cartItems]) {
-        if (this.promoDismissed.has(line.temp_id)) continue;
-        if (line.item_discount > 0 && !this.promoInfo.has(line.temp_id)) continue;
-        const promo = this.promoDiscountFor(line);
-        if (promo) {
-          this.promoInfo.set(line.temp_id, promo);
-          if (line.item_discount !== promo.amount) this.orders.applyItemDiscount(line.temp_id, promo.amount);
-        } else if (this.promoInfo.has(line.temp_id)) {
-          this.promoInfo.delete(line.temp_id);
-          this.orders.applyItemDiscount(line.temp_id, 0);
-        }
-      }
-    } finally {
-      this.applyingPromos = false;
-    }
+    this.promotions.apply(this.cartItems, (l) => this.categoryOf(l), (id, amount) => this.orders.applyItemDiscount(id, amount));
   }
 
   removePromo(line: CartItem): void {
-    this.promoDismissed.add(line.temp_id);
-    this.promoInfo.delete(line.temp_id);
-    this.orders.applyItemDiscount(line.temp_id, 0);
+    this.promotions.remove(line, (id, amount) => this.orders.applyItemDiscount(id, amount));
   }
 
   loadUpsell(): void {
@@ -777,42 +673,20 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
 
   applyCartExpansion(): void {
     const el = this.cartPanel?.nativeElement;
-    if (!el) return;
-    if (this.cartExpanded && this.narrow) {
-      if (this.lifted || !el.parentElement) return;
-      this.formerPlace = { parent: el.parentElement, next: el.nextSibling };
-      const top = el.closest('ion-app') ?? document.body;
-      const backdrop = document.createElement('div');
-      backdrop.className = 'cart-reparent-backdrop';
-      backdrop.style.cssText = 'position:fixed;inset:0;background:rgba(0,0,0,0.4);z-index:1000';
-      backdrop.addEventListener('click', () =>
+    if (el && this.cartExpanded && this.narrow) {
+      this.drawer.lift(el, () =>
         this.zone.run(() => {
           this.cartExpanded = false;
           this.applyCartExpansion();
         }),
       );
-      top.appendChild(backdrop);
-      top.appendChild(el);
-      el.classList.add('lifted');
-      this.backdrop = backdrop;
-      this.lifted = true;
       return;
     }
     this.restoreCartPosition();
   }
 
   restoreCartPosition(): void {
-    const el = this.cartPanel?.nativeElement;
-    if (this.lifted && el && this.formerPlace) {
-      const { parent, next } = this.formerPlace;
-      if (next && next.parentNode === parent) parent.insertBefore(el, next);
-      else parent.appendChild(el);
-      el.classList.remove('lifted');
-    }
-    this.backdrop?.remove();
-    this.backdrop = null;
-    this.formerPlace = null;
-    this.lifted = false;
+    this.drawer.restore();
   }
 }
 
