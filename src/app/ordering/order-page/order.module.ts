@@ -8,11 +8,12 @@ import { BarcodeEntryComponent } from './barcode-entry.component';
 import { BuilderSheetComponent } from './builder-sheet.component';
 import { ComboSheetComponent } from './combo-sheet.component';
 import { ItemCustomizerComponent } from './item-customizer.component';
+import { MenuPanelComponent } from './menu-panel.component';
 import { OpenPriceModalComponent } from './open-price-modal.component';
 import { OrderPage } from './order.page';
 
 @NgModule({
   imports: [CommonModule, IonicModule, DialogFocusDirective, RouterModule.forChild([{ path: '', component: OrderPage }])],
-  declarations: [OrderPage, BarcodeEntryComponent, ItemCustomizerComponent, BuilderSheetComponent, ComboSheetComponent, OpenPriceModalComponent],
+  declarations: [OrderPage, MenuPanelComponent, BarcodeEntryComponent, ItemCustomizerComponent, BuilderSheetComponent, ComboSheetComponent, OpenPriceModalComponent],
 })
 export class OrderPageModule {}

@@ -16,9 +16,9 @@ import { customizationSelections, Customization } from '../customization';
 import { FAVORITES_CATEGORY, FAVORITES_CATEGORY_ID, MAX_PINNED, countsKey, favoriteItems, favouritesTab, pinnedKey, readCounts, readPinned } from '../favorites';
 import { MenuService, matchingItems } from '../menu.service';
 import { OrderService } from '../order.service';
-import { effectivePrice, isPromoActive } from '../price';
+import { effectivePrice } from '../price';
 import { LinePromo, LinePromotions, PromoSchedule, promoDiscountFor, promoLabel } from '../promotions';
-import { getAvailableStock, is86, isCartItemLowStock, isLowStock, isOutOfStock, lowStockWarning, unitsInCart } from '../stock';
+import { getAvailableStock, is86, isCartItemLowStock, isOutOfStock, lowStockWarning, unitsInCart } from '../stock';
 import { deviceStorage } from '../../platform/device-storage';
 import { CartDrawer } from './cart-drawer';
 import { OpenPriceModalComponent, OpenPriceResult } from './open-price-modal.component';
@@ -58,14 +58,8 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
 
   readonly money = moneyText;
   readonly amount = formatAmount;
-  readonly effectivePrice = effectivePrice;
-  readonly isPromoActive = isPromoActive;
-  readonly is86 = is86;
-  readonly isOutOfStock = isOutOfStock;
-  readonly isLowStock = isLowStock;
   readonly promoLabel = promoLabel;
   readonly breakdown = getBuilderBreakdown;
-  readonly favouritesId = FAVORITES_CATEGORY_ID;
 
   // Frame
   businessId: Id | null = null;
@@ -87,7 +81,6 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   searchQuery = '';
   favoriteCounts: Record<string, number> = {};
   pinnedFavorites: number[] = [];
-  readonly showFavorites = true;
   halalStatusMap: Record<string, boolean> = {};
   private halalFetchedItems = new Set<string>();
   private pressTimer: ReturnType<typeof setTimeout> | null = null;
@@ -260,15 +253,11 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
 
   // Menu panel
 
-  get searching(): boolean {
-    return this.searchQuery.trim() !== '';
-  }
-
   get displayedItems(): MenuItem[] {
     const key = [this.menuItems, this.searchQuery, this.selectedCategory, this.pinnedFavorites, this.favoriteCounts];
     if (this.displayCache && this.displayCache.key.every((k, i) => k === key[i])) return this.displayCache.items;
     let items: MenuItem[];
-    if (this.searching) items = matchingItems(this.menuItems, this.searchQuery);
+    if (this.searchQuery.trim() !== '') items = matchingItems(this.menuItems, this.searchQuery);
     else if (this.selectedCategory === FAVORITES_CATEGORY_ID) items = favouritesTab(this.pinnedFavorites, this.favoriteCounts, this.menuItems);
     else if (this.selectedCategory !== null) items = this.menuItems.filter((i) => i.category_id === this.selectedCategory && i.status === 'active');
     else items = this.menuItems.filter((i) => i.status === 'active');
@@ -278,10 +267,6 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
 
   get topSellers(): MenuItem[] {
     return favoriteItems(this.favoriteCounts, this.menuItems);
-  }
-
-  onSearch(event: Event): void {
-    this.searchQuery = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
   }
 
   onSelectCategory(id: Id): void {
@@ -294,8 +279,7 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     return this.pinnedFavorites.includes(Number(id));
   }
 
-  toggleFavorite(item: MenuItem, event?: Event): void {
-    event?.stopPropagation();
+  toggleFavorite(item: MenuItem): void {
     if (this.isFavorite(item.id)) {
       this.pinnedFavorites = this.pinnedFavorites.filter((id) => id !== Number(item.id));
     } else if (this.pinnedFavorites.length >= MAX_PINNED) {
@@ -313,9 +297,8 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     if (this.outletId !== null) deviceStorage.setJson(countsKey(this.outletId), this.favoriteCounts);
   }
 
-  isHalal(item: MenuItem): boolean {
-    return item.halal_status?.is_fully_halal === true || this.halalStatusMap[String(item.id)] === true;
-  }
+  /** For the tiles' "Customizable" hint. */
+  readonly customizable = (item: MenuItem) => this.hasCustomization(item);
 
   hasCustomization(item: MenuItem): boolean {
     return (
@@ -361,8 +344,7 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.pressTimer = null;
   }
 
-  toggleAvailability(item: MenuItem, event?: Event): void {
-    event?.stopPropagation();
+  toggleAvailability(item: MenuItem): void {
     const businessId = this.businessId;
     if (businessId === null) return;
     const available = is86(item);
