@@ -12,6 +12,14 @@ const SIZES = [
 
 const shell = (page: Page) => visiblePage(page, 'app-pos');
 
+async function intoOrder(page: Page) {
+  await intoShell(page);
+  await page.goto('/pos/order');
+  const screen = visiblePage(page, 'app-order');
+  await expect(screen.getByTestId('menu-tile').first()).toBeVisible();
+  return screen;
+}
+
 async function intoShell(page: Page, email = 'demo@quelmar.test') {
   await signIn(page, email);
   await expect(page).toHaveURL(/\/pos$/);
@@ -222,6 +230,60 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       await intoShell(page);
       await page.goto('/pos/waiter-calls');
       await expect(visiblePage(page, 'app-waiter-calls').getByTestId('waiter-call')).toHaveCount(3);
+    },
+  },
+  {
+    name: 'order screen',
+    async open(page) {
+      const screen = await intoOrder(page);
+      await screen.getByRole('button', { name: 'Add Kopi O', exact: true }).click();
+      const added = page.locator('ion-toast').filter({ hasText: 'Kopi O added' });
+      await expect(added).toBeVisible();
+      await added.waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'order screen: cart drawer or panel with suggestions',
+    async open(page) {
+      const screen = await intoOrder(page);
+      const bar = screen.getByRole('button', { name: 'Expand cart' });
+      if (await bar.isVisible()) await bar.click();
+      await expect(page.getByRole('complementary', { name: 'Cart' })).toBeVisible();
+    },
+  },
+  {
+    name: 'order sheet: customizer',
+    async open(page) {
+      const screen = await intoOrder(page);
+      await screen.getByRole('button', { name: 'Add Teh Tarik', exact: true }).click();
+      await expect(page.getByRole('dialog', { name: 'Customize Teh Tarik' })).toBeVisible();
+    },
+  },
+  {
+    name: 'order sheet: build your own',
+    async open(page) {
+      const screen = await intoOrder(page);
+      await screen.getByRole('group', { name: 'Categories' }).getByRole('button', { name: 'Bowls' }).click();
+      await screen.getByRole('button', { name: 'Add Build Your Own Bowl', exact: true }).click();
+      await expect(page.getByRole('dialog', { name: 'Build Build Your Own Bowl' })).toBeVisible();
+    },
+  },
+  {
+    name: 'order sheet: combo bundle',
+    async open(page) {
+      const screen = await intoOrder(page);
+      await screen.getByRole('button', { name: 'Combos' }).click();
+      await page.getByRole('dialog', { name: 'Combos & Bundles' }).getByRole('button', { name: /Lunch Combo/ }).click();
+      await expect(page.getByRole('dialog', { name: 'Lunch Combo' })).toBeVisible();
+    },
+  },
+  {
+    name: 'order sheet: open-price keypad',
+    async open(page) {
+      const screen = await intoOrder(page);
+      await screen.getByRole('group', { name: 'Categories' }).getByRole('button', { name: 'Toast & Bites' }).click();
+      await screen.getByRole('button', { name: 'Add Cake of the Day', exact: true }).click();
+      await expect(page.getByRole('dialog', { name: 'Open Price Item' })).toBeVisible();
     },
   },
 ];

@@ -143,7 +143,10 @@ test.describe('keyboard', () => {
     await expect(more).toBeFocused();
     await expect(menu).toBeVisible();
     await page.keyboard.press('Shift+Tab');
-    await expect(shell(page).locator('.floating-actions').getByRole('button', { name: /Delivery/ })).toBeFocused();
+    // The control before More: the last bottom-bar entry of a built screen, else the Delivery button.
+    const bottomEntries = shell(page).locator('.bottom-bar .bottom-item:not(.more-btn)');
+    const before = (await bottomEntries.count()) > 0 ? bottomEntries.last() : shell(page).locator('.floating-actions').getByRole('button', { name: /Delivery/ });
+    await expect(before).toBeFocused();
     await expect(menu).toHaveCount(0);
     await expect(more).toHaveAttribute('aria-expanded', 'false');
 

@@ -25,6 +25,14 @@ export const POS_CHILD_ROUTES: Routes = [
     loadChildren: () => import('../../register/reports-page/reports.module').then((m) => m.ReportsPageModule),
   },
   {
+    path: 'order',
+    loadChildren: () => import('../../ordering/order-page/order.module').then((m) => m.OrderPageModule),
+  },
+  {
+    path: 'order/:tableId',
+    loadChildren: () => import('../../ordering/order-page/order.module').then((m) => m.OrderPageModule),
+  },
+  {
     path: 'menu',
     loadChildren: () => import('../../ordering/menu-page/menu.module').then((m) => m.MenuPageModule),
   },

@@ -1,0 +1,130 @@
+import Decimal from 'decimal.js';
+
+import { ComboGroup, MenuItem, Surcharge } from '../shared/menu.model';
+import { Id } from '../shared/models';
+import { roundMoney } from '../shared/money';
+import { AppliedSurcharge, CartItem, SelectedAttribute, SelectedComboItem, SelectedModifier } from '../shared/order.model';
+import { dec } from './cart-lines';
+import { effectivePrice } from './price';
+
+/** What the customizer holds while an item is configured. */
+export interface Customization {
+  quantity: number;
+  /** Attribute name to the chosen option's name. */
+  attributes: Record<string, string>;
+  /** Modifier id to its portions. */
+  modifiers: Record<string, number>;
+  /** Combo group id to the chosen menu item ids, in the order chosen. */
+  combos: Record<string, Id[]>;
+  /** Surcharge id to on or off. */
+  surcharges: Record<string, boolean>;
+  notes: string;
+}
+
+/** A fresh sheet: one unit, nothing chosen, every active surcharge on. */
+export function newCustomization(surcharges: readonly Surcharge[]): Customization {
+  return { quantity: 1, attributes: {}, modifiers: {}, combos: {}, surcharges: Object.fromEntries(surcharges.map((s) => [String(s.id), true])), notes: '' };
+}
+
+/** The sheet preset from a cart line; choices the menu no longer offers are dropped. */
+export function customizationFromLine(item: MenuItem, line: CartItem, surcharges: readonly Surcharge[]): Customization {
+  const c = newCustomization([]);
+  c.quantity = line.quantity;
+  c.notes = line.notes ?? '';
+  for (const a of line.selected_attributes ?? []) c.attributes[a.attribute_name] = a.option_name;
+  for (const m of line.selected_modifiers ?? []) if (m.modifier_id !== undefined) c.modifiers[String(m.modifier_id)] = m.quantity ?? 1;
+  for (const ci of line.selected_combo_items ?? []) {
+    const group = (item.combo_groups ?? []).find((g) => g.name === ci.combo_group_name);
+    if (group && ci.menu_item_id !== undefined) (c.combos[String(group.id)] ??= []).push(ci.menu_item_id);
+  }
+  const applied = new Set((line.applied_surcharges ?? []).map((s) => String(s.surcharge_id)));
+  for (const s of surcharges) c.surcharges[String(s.id)] = applied.has(String(s.id));
+  return c;
+}
+
+/** The first rule the selection breaks, or "" when it may go into the cart. */
+export function customizationError(item: MenuItem, c: Customization): string {
+  for (const attr of item.attributes ?? []) {
+    if (attr.is_required && !c.attributes[attr.name]) return `Please select ${attr.name}`;
+  }
+  for (const group of item.modifier_groups ?? []) {
+    if (group.required_no_options || (group.required && (group.modifiers ?? []).length === 0)) {
+      return `${group.name} is unavailable — this item can't be added`;
+    }
+    const total = (group.modifiers ?? []).reduce((n, m) => n + (c.modifiers[String(m.id)] ?? 0), 0);
+    const min = group.min_select ?? 0;
+    const max = group.max_select ?? 0;
+    if (total < min) return `${group.name}: select at least ${min}`;
+    if (max > 0 && total > max) return `${group.name}: select at most ${max}`;
+  }
+  for (const group of item.combo_groups ?? []) {
+    const n = (c.combos[String(group.id)] ?? []).length;
+    const min = group.min_select ?? 0;
+    const max = group.max_select ?? 0;
+    if (n < min) return `${group.name}: select at least ${min}`;
+    if (max > 0 && n > max) return `${group.name}: select at most ${max}`;
+  }
+  return '';
+}
+
+/** A tap on a set-meal choice: unchoose, swap in a one-choice group, add below the limit, else ignore. */
+export function toggleComboItem(group: ComboGroup, itemId: Id, chosen: readonly Id[]): Id[] {
+  if (chosen.includes(itemId)) return chosen.filter((i) => i !== itemId);
+  const max = group.max_select ?? 0;
+  if (max === 1) return [itemId];
+  if (max > 1 && chosen.length >= max) return [...chosen];
+  return [...chosen, itemId];
+}
+
+/** One unit's surcharge: a percentage of the item's effective price alone, rounded to whole cents, or the fixed value. */
+export function surchargeAmount(item: MenuItem, s: Surcharge): number {
+  const value = dec(s.value, 'surcharge value');
+  if (s.type === 'percentage') return roundMoney(new Decimal(effectivePrice(item)).times(value).dividedBy(100)).toNumber();
+  return value.toNumber();
+}
+
+/** The selection records the cart line carries, each in the item's order. */
+export function customizationSelections(
+  item: MenuItem,
+  c: Customization,
+  activeSurcharges: readonly Surcharge[],
+): { attributes: SelectedAttribute[]; modifiers: SelectedModifier[]; combos: SelectedComboItem[]; surcharges: AppliedSurcharge[] } {
+  const attributes: SelectedAttribute[] = [];
+  for (const attr of item.attributes ?? []) {
+    const chosen = c.attributes[attr.name];
+    if (!chosen) continue;
+    const option = (attr.options ?? []).find((o) => o.name === chosen);
+    attributes.push({ attribute_name: attr.name, option_name: chosen, price_adjustment: dec(option?.price_adjustment, 'price adjustment').toNumber() });
+  }
+  const modifiers: SelectedModifier[] = [];
+  for (const group of item.modifier_groups ?? []) {
+    for (const m of group.modifiers ?? []) {
+      const portions = c.modifiers[String(m.id)] ?? 0;
+      if (portions > 0) modifiers.push({ modifier_id: m.id, modifier_name: m.name, price: m.price ?? 0, quantity: portions });
+    }
+  }
+  const combos: SelectedComboItem[] = [];
+  for (const group of item.combo_groups ?? []) {
+    for (const id of c.combos[String(group.id)] ?? []) {
+      const gi = (group.items ?? []).find((i) => i.menu_item_id === id);
+      if (!gi) continue;
+      combos.push({
+        combo_group_name: group.name,
+        menu_item_id: gi.menu_item_id,
+        menu_item_name: gi.menu_item?.name ?? '',
+        quantity: 1,
+        price_adjustment: dec(gi.price_adjustment, 'price adjustment').toNumber(),
+      });
+    }
+  }
+  const surcharges: AppliedSurcharge[] = activeSurcharges
+    .filter((s) => c.surcharges[String(s.id)])
+    .map((s) => ({ surcharge_id: s.id, name: s.name, type: s.type, value: dec(s.value, 'surcharge value').toNumber(), amount: surchargeAmount(item, s) }));
+  return { attributes, modifiers, combos, surcharges };
+}
+
+/** "+$1.50" for a rise, "$-1.50" for a reduction, as option buttons show an adjustment. */
+export function adjustmentText(value: unknown): string {
+  const d = dec(value as never, 'price adjustment');
+  return d.isNegative() ? `$${d.toFixed(2)}` : `+$${d.toFixed(2)}`;
+}

@@ -1,0 +1,19 @@
+import { NgModule } from '@angular/core';
+import { CommonModule } from '@angular/common';
+import { RouterModule } from '@angular/router';
+import { IonicModule } from '@ionic/angular/lazy';
+
+import { DialogFocusDirective } from '../../shared/dialog-focus.directive';
+import { BarcodeEntryComponent } from './barcode-entry.component';
+import { BuilderSheetComponent } from './builder-sheet.component';
+import { ComboSheetComponent } from './combo-sheet.component';
+import { ItemCustomizerComponent } from './item-customizer.component';
+import { MenuPanelComponent } from './menu-panel.component';
+import { OpenPriceModalComponent } from './open-price-modal.component';
+import { OrderPage } from './order.page';
+
+@NgModule({
+  imports: [CommonModule, IonicModule, DialogFocusDirective, RouterModule.forChild([{ path: '', component: OrderPage }])],
+  declarations: [OrderPage, MenuPanelComponent, BarcodeEntryComponent, ItemCustomizerComponent, BuilderSheetComponent, ComboSheetComponent, OpenPriceModalComponent],
+})
+export class OrderPageModule {}

@@ -1,0 +1,132 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpErrorResponse } from '@angular/common/http';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { AlertController, ModalController, ToastController } from '@ionic/angular/lazy';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { API, setUpHttp, storedSession } from '../../core/testing/http-testing';
+import { MenuItem } from '../../shared/menu.model';
+import { OrderService } from '../order.service';
+import { OrderPage } from './order.page';
+
+const B = `${API}/businesses/7`;
+const kopi: MenuItem = { id: 1, category_id: 3, name: 'Kopi', selling_price: 2.2, status: 'active', halal_status: { is_fully_halal: true } };
+const puff: MenuItem = { id: 2, category_id: 4, name: 'Puff', selling_price: 1.8, status: 'active', track_stock: true, stock_quantity: 3, halal_status: null };
+
+describe('OrderPage', () => {
+  let ctx: ReturnType<typeof setUpHttp>;
+  let page: OrderPage;
+  let orders: OrderService;
+  const toast = { create: vi.fn() };
+  const toasts = () => toast.create.mock.calls.map((c) => [c[0].message, c[0].color]);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    toast.create.mockReset().mockResolvedValue({ present: vi.fn() });
+    ctx = setUpHttp(storedSession(), [
+      { provide: ToastController, useValue: toast },
+      { provide: AlertController, useValue: { create: vi.fn() } },
+      { provide: ModalController, useValue: { create: vi.fn() } },
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ tableId: '12' }), queryParamMap: convertToParamMap({ order_id: '4' }) } } },
+    ]);
+    orders = TestBed.inject(OrderService);
+    page = TestBed.runInInjectionContext(() => new OrderPage());
+  });
+  afterEach(() => {
+    page.ionViewWillLeave();
+    ctx.http.verify();
+    vi.useRealTimers();
+  });
+
+  /** Answers the opening requests: categories, items, bundles, surcharges, promotions. */
+  function open(promos: unknown = [], items: MenuItem[] = [kopi, puff]) {
+    page.ionViewWillEnter();
+    ctx.http.expectOne((r) => r.url === `${B}/categories`).flush([{ id: 3, name: 'Kopi' }, { id: 4, name: 'Bites' }]);
+    ctx.http.expectOne((r) => r.url === `${B}/menu-items` && r.params.get('outlet_id') === '11').flush(items);
+    ctx.http.expectOne(`${B}/combo-items`).flush({ combo_items: [] });
+    ctx.http.expectOne(`${B}/surcharges`).flush([]);
+    ctx.http.expectOne(`${B}/promo-schedules/active-now`).flush(promos as object);
+    for (const r of ctx.http.match((r) => r.url.endsWith('/halal-status'))) r.flush({ is_fully_halal: false });
+  }
+
+  it('reads the table from the address, 1 guest without pax, and ignores order_id', () => {
+    open();
+    expect(page.tableId).toBe(12);
+    expect(page.pax).toBe(1);
+    expect(page.selectedCategory).toBe(3);
+    expect(page.categories[0]).toEqual({ id: -1, name: '\u2B50 Faves' });
+    vi.advanceTimersByTime(300);
+    ctx.http.expectOne((r) => r.url === `${B}/upsell-suggestions`).flush([]);
+  });
+
+  it.each([
+    ['without a network, once per failed request', 0, 2],
+    ['with a server status, not at all', 500, 0],
+  ])('says the menu failed to load %s', (_label, status, shown) => {
+    page.ionViewWillEnter();
+    const failure = new ProgressEvent('error');
+    ctx.http.expectOne((r) => r.url === `${B}/categories`).error(failure, { status });
+    ctx.http.expectOne((r) => r.url === `${B}/menu-items`).error(failure, { status });
+    ctx.http.expectOne(`${B}/combo-items`).flush([]);
+    ctx.http.expectOne(`${B}/surcharges`).flush([]);
+    ctx.http.expectOne(`${B}/promo-schedules/active-now`).flush({ not: 'a list' });
+    const said = toasts().filter(([m]) => m === 'Could not load menu — check your connection and retry');
+    expect(said.length).toBe(shown);
+    expect(page.categories).toEqual([]);
+    vi.advanceTimersByTime(300);
+    ctx.http.expectOne((r) => r.url === `${B}/upsell-suggestions`).flush([]);
+  });
+
+  it('asks for suggestions once after a burst of changes and drops what the cart holds', () => {
+    open();
+    for (let i = 0; i < 5; i++) orders.addToCart(kopi, 1);
+    vi.advanceTimersByTime(299);
+    expect(ctx.http.match((r) => r.url === `${B}/upsell-suggestions`)).toEqual([]);
+    vi.advanceTimersByTime(1);
+    const req = ctx.http.expectOne((r) => r.url === `${B}/upsell-suggestions`);
+    expect(req.request.params.get('outletId')).toBe('11');
+    expect(req.request.params.get('itemIds')).toBe('1');
+    req.flush({ suggestions: [{ menu_item_id: 1, name: 'Kopi', price: 2.2 }, { menu_item_id: 2, name: 'Puff', price: '1.80', reason: 'Add a side' }] });
+    expect(page.upsellSuggestions.map((s) => s.name)).toEqual(['Puff']);
+  });
+
+  it('re-prices promotions on every change, leaves a discount it did not give, and keeps a removed one off', () => {
+    open([{ name: 'Kopi Hour', applies_to: 'category', target_ids: '3', discount_type: 'percentage', discount_value: '10' }]);
+    orders.addToCart(kopi, 1);
+    const line = () => orders.cartItems.find((l) => l.menu_item_id === 1)!;
+    expect(line().item_discount).toBe(0.22);
+    expect(line().line_total).toBe(1.98);
+    orders.updateCartItemQuantity(line().temp_id, 3);
+    expect(line().item_discount).toBe(0.66);
+    page.removePromo(line());
+    orders.updateCartItemQuantity(line().temp_id, 4);
+    expect(line().item_discount).toBe(0);
+    expect(line().line_total).toBe(8.8);
+
+    orders.addToCart(puff, 1);
+    const puffLine = orders.cartItems.find((l) => l.menu_item_id === 2)!;
+    orders.applyItemDiscount(puffLine.temp_id, 0.5); // as a checkout would
+    expect(orders.cartItems.find((l) => l.menu_item_id === 2)!.item_discount).toBe(0.5);
+    vi.advanceTimersByTime(300);
+    ctx.http.expectOne((r) => r.url === `${B}/upsell-suggestions`).flush([]);
+  });
+
+  it('adds a stock-tracked item with the added toast and then the stock warning, and stops at the stock', () => {
+    open();
+    for (let i = 0; i < 4; i++) page.onItemClick(puff);
+    expect(toasts()).toEqual([
+      ['Puff added', 'success'],
+      ['Puff added — only 2 left, consider re-stocking', 'warning'],
+      ['Puff added', 'success'],
+      ['Puff added — only 1 left, consider re-stocking', 'warning'],
+      ['Puff added', 'success'],
+      ['Puff added — that was the LAST one in stock', 'warning'],
+      ['Only 3 left in stock', 'warning'],
+    ]);
+    expect(orders.cartItemCount).toBe(3);
+    expect(JSON.parse(localStorage.getItem('pos_fav_counts:11')!)).toEqual({ 2: 4 });
+    orders.clearCart();
+    vi.advanceTimersByTime(300);
+    ctx.http.expectOne((r) => r.url === `${B}/upsell-suggestions`).flush([]);
+  });
+});
