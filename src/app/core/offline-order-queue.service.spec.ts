@@ -371,6 +371,8 @@ describe('OfflineOrderQueueService', () => {
       const after = restart();
       await after.queue.hydrated;
       expect(after.queue.snapshot.map((o) => o.offlineId)).toEqual(ids.slice(3));
+      // ...and local storage is put right, so it no longer holds them either.
+      expect(stored().map((o: QueuedOrder) => o.offlineId)).toEqual(ids.slice(3));
     });
 
     it('brings back from the mirror what local storage lost, and refuses an order neither store takes', async () => {

@@ -423,10 +423,14 @@ export class OfflineOrderQueueService implements OnDestroy {
     this.deadLetterCountSubject.next(this.deadLetter.items.length);
   }
 
-  /** Takes in orders that only the mirror still holds (local storage lost them), less those removed. */
+  /**
+   * Takes in orders that only the mirror still holds (local storage lost them), less those removed, and
+   * writes the result back when the two copies differed: a stop before local storage reached the disk
+   * would otherwise leave synced orders in it for good.
+   */
   private async hydrateFromIdb(): Promise<void> {
     try {
-      await this.queue.read();
+      await this.queue.change((items) => items);
       this.publishCounts();
     } catch {
       // The queue stays as it was.
