@@ -3,6 +3,7 @@ import { nowIso, type Db } from './db';
 import { setFeatureFlag } from './features';
 import { openRegister } from './register';
 import { seedOrderingDemo } from './orders/seed';
+import { seedTableSections } from './tables';
 import { seedMenuDemo } from './menu/seed';
 import { seedTerminalsDemo } from './terminals/seed';
 import { seedExternalOrdersDemo } from './external-orders/seed';
@@ -255,6 +256,7 @@ export function seedDemoData(db: Db): void {
     announce.run('New receipt templates', 'Compact receipt templates are now available in Settings.', 'normal', now);
 
     seedOrderingDemo(db);
+    seedTableSections(db);
     seedMenuDemo(db);
     seedTerminalsDemo(db);
     seedExternalOrdersDemo(db);
