@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
-import { FeatureGuard } from '../shell.guards';
+import { FeatureGuard, TimeclockGuard } from '../shell.guards';
 
 /**
  * Screens inside the shell. A screen's route and its navigation entry appear together, so every
@@ -19,6 +19,11 @@ export const POS_CHILD_ROUTES: Routes = [
     loadChildren: () => import('../../tables/waiter-calls/waiter-calls.module').then((m) => m.WaiterCallsPageModule),
     canActivate: [FeatureGuard],
     data: { featureKey: 'tables.status' },
+  },
+  {
+    path: 'tables',
+    loadChildren: () => import('../../tables/tables-page/tables.module').then((m) => m.TablesPageModule),
+    canActivate: [TimeclockGuard],
   },
   {
     path: 'menu',
