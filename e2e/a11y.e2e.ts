@@ -212,6 +212,25 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       await expect(visiblePage(page, 'app-waiter-calls').getByTestId('waiter-call')).toHaveCount(3);
     },
   },
+  {
+    name: 'tables: floor with an open card',
+    async open(page) {
+      await page.addInitScript(() => localStorage.setItem('qm_tour_pos', 'done'));
+      await intoShell(page);
+      await page.goto('/pos/tables');
+      const floor = visiblePage(page, 'app-tables');
+      await floor.getByRole('button', { name: 'Table 2, available' }).click();
+      await expect(floor.getByRole('button', { name: 'New Order' }).last()).toBeVisible();
+    },
+  },
+  {
+    name: 'tables: product tour',
+    async open(page) {
+      await intoShell(page);
+      await page.goto('/pos/tables');
+      await expect(visiblePage(page, 'app-tables').getByRole('dialog', { name: 'Tables' })).toBeVisible();
+    },
+  },
 ];
 
 for (const size of SIZES) {
