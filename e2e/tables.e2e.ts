@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { setTableStatus } from '../server/tables';
 import { demoIds } from '../server/test-support';
 import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
 
@@ -102,6 +103,10 @@ test('a waiter seats guests at a free table, and the floor follows the orders ma
   await expect(card('5')).toContainText('1 items');
   await expect(entry.locator('.badge')).toHaveText('2');
   await expect(entry.locator('.badge')).toHaveAttribute('title', 'Occupied tables');
+  // So does a table held for a reservation from elsewhere.
+  setTableStatus(server, tableId(server, '6'), 'reserved');
+  await expect(card('6').getByRole('button', { name: 'Table 6, reserved' })).toBeVisible();
+  await expect(floor.locator('.chip')).toHaveText(['All (6)', 'Available (3)', 'Occupied (2)', 'Reserved (1)']);
 
   // Only occupied tables under the Occupied chip; Bill sends the table's orders to checkout.
   await floor.locator('.chip[data-status="occupied"]').click();
