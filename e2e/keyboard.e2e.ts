@@ -143,7 +143,7 @@ test.describe('keyboard', () => {
     await expect(more).toBeFocused();
     await expect(menu).toBeVisible();
     await page.keyboard.press('Shift+Tab');
-    await expect(shell(page).locator('.floating-actions').getByRole('button', { name: /Delivery/ })).toBeFocused();
+    await expect(shell(page).locator('.bottom-bar').getByRole('button', { name: /Tables/ })).toBeFocused();
     await expect(menu).toHaveCount(0);
     await expect(more).toHaveAttribute('aria-expanded', 'false');
 

@@ -175,8 +175,8 @@ test.describe('the shell in every layout', () => {
     await expect(shell.locator('.sidebar')).toBeHidden();
     const tabs = shell.locator('.handheld-tabs');
     await expect(tabs).toBeVisible();
-    // Tables, Orders, Kitchen, Register and Settings have no screen yet: More stands alone.
-    await expect(tabs.getByRole('button')).toHaveText([/More/]);
+    // Orders, Kitchen, Register and Settings have no screen yet: Tables and More.
+    await expect(tabs.getByRole('button')).toHaveText([/Tables/, /More/]);
     expect(await sideButtons(shell.locator('.floating-actions'))).toEqual(['Delivery', 'Held', 'Pending Sync']);
     await tabs.getByRole('button', { name: /More/ }).click();
     const menu = shell.locator('.more-menu');

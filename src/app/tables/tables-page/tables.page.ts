@@ -8,7 +8,7 @@ import { AuthService } from '../../core/auth.service';
 import { backendMessage } from '../../core/http-failure';
 import { I18nService } from '../../core/i18n.service';
 import { OfflineOrderQueueService } from '../../core/offline-order-queue.service';
-import { TOUR_STEPS, TourService } from '../../core/tour.service';
+import { TOUR_STEPS, TourService, TourStep } from '../../core/tour.service';
 import { WebSocketService } from '../../core/websocket.service';
 import { OrderService } from '../../ordering/order.service';
 import { Id } from '../../shared/models';
@@ -69,7 +69,6 @@ export class TablesPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   loadFailed = false;
   tourActive = false;
   tourIndex = 0;
-  readonly tourSteps = TOUR_STEPS;
 
   timers: TimerPass = { labels: new Map(), bands: new Map(), long: new Set() };
   waiterCalls = new Map<string, WaiterCall>();
@@ -87,6 +86,10 @@ export class TablesPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
 
   readonly statusColour = statusColour;
   readonly reasonLabel = reasonLabel;
+
+  get tourSteps(): readonly TourStep[] {
+    return TOUR_STEPS;
+  }
 
   get filteredTables(): Table[] {
     return filterTables(this.tables, this.selectedSection, this.filterStatus);
