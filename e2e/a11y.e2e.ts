@@ -215,7 +215,6 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
   {
     name: 'tables: floor with an open card',
     async open(page) {
-      await page.addInitScript(() => localStorage.setItem('qm_tour_pos', 'done'));
       await intoShell(page);
       await page.goto('/pos/tables');
       const floor = visiblePage(page, 'app-tables');
@@ -226,6 +225,8 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
   {
     name: 'tables: product tour',
     async open(page) {
+      // A device that has never been through the tour.
+      await page.addInitScript(() => localStorage.removeItem('qm_tour_pos'));
       await intoShell(page);
       await page.goto('/pos/tables');
       await expect(visiblePage(page, 'app-tables').getByRole('dialog', { name: 'Tables' })).toBeVisible();

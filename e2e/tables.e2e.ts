@@ -53,7 +53,6 @@ async function recordNavigations(page: Page): Promise<() => Promise<string[]>> {
 }
 
 async function openFloor(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('qm_tour_pos', 'done'));
   await signIn(page, 'demo@quelmar.test');
   await expect(page).toHaveURL(/\/pos$/);
   const shell = visiblePage(page, 'app-pos');
