@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Family, ServerContext } from '../context';
 import { HttpError, ID_TEXT, badRequest, brokenTextMessage, businessScope, findBrokenText, parseId } from '../http';
 import { currentRegister } from '../register';
-import { tableChanged } from '../tables';
+import { countOccupiedTables, tableChanged } from '../tables';
 import { assertClockedIn } from '../timeclock';
 import { switchCashier } from './cashier';
 import { OrderRefusal, readItems, readKey, readOrder } from './order-input';
@@ -102,13 +102,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
         const { pending } = db
           .prepare("SELECT COUNT(*) AS pending FROM orders WHERE outlet_id = ? AND status = 'active' AND payment_status IN ('unpaid', 'partial')")
           .get(outletId) as { pending: number };
-        const { occupied } = db
-          .prepare(
-            `SELECT COUNT(*) AS occupied FROM dining_tables t WHERE t.outlet_id = ? AND (t.status = 'occupied'
-               OR EXISTS (SELECT 1 FROM orders o WHERE o.table_id = t.id AND o.status = 'active'))`,
-          )
-          .get(outletId) as { occupied: number };
-        return { counts: { pending_count: pending, occupied_tables: occupied } };
+        return { counts: { pending_count: pending, occupied_tables: countOccupiedTables(db, outletId) } };
       });
 
       /**

@@ -112,6 +112,17 @@ export function tableChanged(ctx: Pick<ServerContext, 'db' | 'hub'>, tableId: nu
   hub.emitToOutlet(row.outlet_id, { event: 'table:updated', data: toTable(db, tableRow(db, tableId)!) });
 }
 
+/** Tables of the outlet with an open order, as the list shows them occupied. */
+export function countOccupiedTables(db: Db, outletId: number): number {
+  const { n } = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM dining_tables t WHERE t.outlet_id = ? AND t.status <> 'merged'
+         AND EXISTS (SELECT 1 FROM orders o WHERE o.table_id = t.id AND o.status = 'active')`,
+    )
+    .get(outletId) as { n: number };
+  return n;
+}
+
 /** Sets a table's own status (reserved, cleaning, available), as another terminal or the back office would. */
 export function setTableStatus(ctx: Pick<ServerContext, 'db' | 'hub'>, tableId: number, status: 'available' | 'reserved' | 'cleaning'): void {
   ctx.db.prepare('UPDATE dining_tables SET status = ? WHERE id = ?').run(status, tableId);

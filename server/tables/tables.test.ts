@@ -74,10 +74,15 @@ describe('tables', () => {
     expect(row).toMatchObject({ status: 'occupied', current_order_id: first.id, current_order_item_count: 3, current_order_pax: 6, occupied_since: since.occupied_since });
     expect(row.current_order_subtotal).toBeCloseTo(6.6, 2);
 
-    // Closing every open order frees the table, in the list at once and on the socket once told.
+    const occupiedCount = async () =>
+      ((await get(`${ids.kopi}/outlets/${ids.kopiOutlet}/orders/pending-count`)).json() as { counts: { occupied_tables: number } }).counts.occupied_tables;
+    const before = await occupiedCount();
+
+    // Closing every open order frees the table, in the list and the shell's count at once, and on the socket once told.
     emit.mockClear();
     server.db.prepare("UPDATE orders SET status = 'completed' WHERE table_id = ?").run(table);
     expect((await tables()).find((t) => t.id === table)).toMatchObject({ status: 'available', occupied_since: null, current_order_id: null });
+    expect(await occupiedCount()).toBe(before - 1);
     tableChanged(server, table);
     expect(updated()).toEqual([[ids.kopiOutlet, expect.objectContaining({ id: table, status: 'available', occupied_since: null })]]);
     expect(server.db.prepare('SELECT status, occupied_since FROM dining_tables WHERE id = ?').get(table)).toEqual({ status: 'available', occupied_since: null });
