@@ -286,6 +286,26 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       await expect(page.getByRole('dialog', { name: 'Open Price Item' })).toBeVisible();
     },
   },
+  {
+    name: 'tables: floor with an open card',
+    async open(page) {
+      await intoShell(page);
+      await page.goto('/pos/tables');
+      const floor = visiblePage(page, 'app-tables');
+      await floor.getByRole('button', { name: 'Table 2, available' }).click();
+      await expect(floor.getByRole('button', { name: 'New Order' }).last()).toBeVisible();
+    },
+  },
+  {
+    name: 'tables: product tour',
+    async open(page) {
+      // A device that has never been through the tour.
+      await page.addInitScript(() => localStorage.removeItem('qm_tour_pos'));
+      await intoShell(page);
+      await page.goto('/pos/tables');
+      await expect(visiblePage(page, 'app-tables').getByRole('dialog', { name: 'Tables' })).toBeVisible();
+    },
+  },
 ];
 
 for (const size of SIZES) {

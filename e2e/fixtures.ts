@@ -15,10 +15,13 @@ export interface TestServer extends Started {
  * Each test gets its own stand-in on a free port with a fresh demo database, kept in a file so that a
  * test can restart the stand-in and find its data again.
  */
-export const test = base.extend<{ server: TestServer; pairedDevice: boolean }>({
+export const test = base.extend<{ server: TestServer; pairedDevice: boolean; tourDone: boolean }>({
   /** Whether the device was bound to a terminal before the test; the picker asks on unbound ones. */
   pairedDevice: [true, { option: true }],
-  page: async ({ page, pairedDevice }, use) => {
+  /** Whether the device has been through the product tour, which otherwise covers the tables screen. */
+  tourDone: [true, { option: true }],
+  page: async ({ page, pairedDevice, tourDone }, use) => {
+    if (tourDone) await page.addInitScript(() => localStorage.setItem('qm_tour_pos', 'done'));
     if (pairedDevice) {
       await page.addInitScript(() => {
         localStorage.setItem('mx_terminal_paired', '1');

@@ -24,6 +24,7 @@ import { externalOrdersFamily } from './external-orders';
 import { operatorAlertsFamily } from './operator-alerts';
 import { terminalSecurityFamily } from './terminal-security';
 import { onboardingFamily } from './onboarding';
+import { tablesFamily } from './tables';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeFamily } from './realtime';
 import { seedDemoData } from './seed';
@@ -49,6 +50,7 @@ export const registerFamilies: readonly Family[] = [
   operatorAlertsFamily,
   terminalSecurityFamily,
   onboardingFamily,
+  tablesFamily,
 ];
 
 export interface ServerOptions {

@@ -4,6 +4,7 @@ import { setFeatureFlag } from './features';
 import { openRegister } from './register';
 import { seedRegisterDemo } from './register/seed';
 import { seedOrderingDemo } from './orders/seed';
+import { seedTableSections } from './tables';
 import { seedMenuDemo } from './menu/seed';
 import { seedTerminalsDemo } from './terminals/seed';
 import { seedExternalOrdersDemo } from './external-orders/seed';
@@ -256,6 +257,7 @@ export function seedDemoData(db: Db): void {
     announce.run('New receipt templates', 'Compact receipt templates are now available in Settings.', 'normal', now);
 
     seedOrderingDemo(db);
+    seedTableSections(db);
     seedMenuDemo(db);
     seedTerminalsDemo(db);
     seedExternalOrdersDemo(db);

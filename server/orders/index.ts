@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Family, ServerContext } from '../context';
 import { HttpError, ID_TEXT, badRequest, brokenTextMessage, businessScope, findBrokenText, parseId } from '../http';
 import { currentRegister } from '../register';
+import { countOccupiedTables, tableChanged } from '../tables';
 import { assertClockedIn } from '../timeclock';
 import { switchCashier } from './cashier';
 import { OrderRefusal, readItems, readKey, readOrder } from './order-input';
@@ -78,6 +79,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
         );
         const order = toOrder(db, row);
         if (created) announce(order);
+        if (created) tableChanged(ctx, row.table_id);
         reply.status(created ? 201 : 200);
         return order;
       });
@@ -90,6 +92,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
         const existing = getOrder(db, businessId, orderId);
         if (existing) assertClockedIn(db, businessId, request.auth!.userId, existing.outlet_id);
         const row = addRound(db, businessId, orderId, readItems(body.items, maxTotal), maxTotal);
+        tableChanged(ctx, row.table_id);
         return toOrder(db, row);
       });
 
@@ -99,13 +102,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
         const { pending } = db
           .prepare("SELECT COUNT(*) AS pending FROM orders WHERE outlet_id = ? AND status = 'active' AND payment_status IN ('unpaid', 'partial')")
           .get(outletId) as { pending: number };
-        const { occupied } = db
-          .prepare(
-            `SELECT COUNT(*) AS occupied FROM dining_tables t WHERE t.outlet_id = ? AND (t.status = 'occupied'
-               OR EXISTS (SELECT 1 FROM orders o WHERE o.table_id = t.id AND o.status = 'active'))`,
-          )
-          .get(outletId) as { occupied: number };
-        return { counts: { pending_count: pending, occupied_tables: occupied } };
+        return { counts: { pending_count: pending, occupied_tables: countOccupiedTables(db, outletId) } };
       });
 
       /**
@@ -146,6 +143,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
               const { row, created } = createOrder(db, businessId, request.auth!.userId, input, { value: offlineId, name: 'offlineId' }, maxTotal);
               const order = toOrder(db, row);
               if (created) announce(order);
+              if (created) tableChanged(ctx, row.table_id);
               synced.push({ offlineId, order_id: order.id, order_no: order.order_no });
             } catch (err) {
               if (!(err instanceof HttpError)) throw err;

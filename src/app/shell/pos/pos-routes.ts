@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
-import { FeatureGuard } from '../shell.guards';
+import { FeatureGuard, TimeclockGuard } from '../shell.guards';
 
 /**
  * Screens inside the shell. A screen's route and its navigation entry appear together, so every
@@ -31,6 +31,11 @@ export const POS_CHILD_ROUTES: Routes = [
   {
     path: 'order/:tableId',
     loadChildren: () => import('../../ordering/order-page/order.module').then((m) => m.OrderPageModule),
+  },
+  {
+    path: 'tables',
+    loadChildren: () => import('../../tables/tables-page/tables.module').then((m) => m.TablesPageModule),
+    canActivate: [TimeclockGuard],
   },
   {
     path: 'menu',

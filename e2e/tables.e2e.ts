@@ -1,0 +1,160 @@
+import type { Page } from '@playwright/test';
+import { setTableStatus } from '../server/tables';
+import { demoIds } from '../server/test-support';
+import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
+
+/** Signs in through the stand-in's API, as another terminal of the outlet would. */
+async function staffToken(server: TestServer, email = 'demo@quelmar.test'): Promise<string> {
+  const res = await fetch(`${server.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'demo1234', portal: 'pos' }),
+  });
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { access_token: string }).access_token;
+}
+
+const tableId = (server: TestServer, no: string) =>
+  (server.db.prepare('SELECT id FROM dining_tables WHERE outlet_id = ? AND table_no = ?').get(demoIds(server.db).kopiOutlet, no) as { id: number }).id;
+
+/** An order for a table, placed through the stand-in by another terminal. */
+async function orderFromAnotherTerminal(server: TestServer, table: string, pax: number, quantity = 2): Promise<number> {
+  const ids = demoIds(server.db);
+  const kopi = (server.db.prepare("SELECT id FROM menu_items WHERE business_id = ? AND name = 'Kopi'").get(ids.kopi) as { id: number }).id;
+  const res = await fetch(`${server.url}/api/businesses/${ids.kopi}/orders`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${await staffToken(server)}` },
+    body: JSON.stringify({
+      outlet_id: ids.kopiOutlet,
+      order_type: 'dine_in',
+      payment_flow: 'pay_later',
+      table_id: tableId(server, table),
+      pax,
+      items: [{ menu_item_id: kopi, menu_item_name: 'Kopi', quantity, unit_price: 2.2, selected_attributes: [], selected_modifiers: [], selected_combo_items: [], selected_builder_items: [], applied_surcharges: [], item_discount: 0, item_note: null }],
+    }),
+  });
+  expect(res.status).toBe(201);
+  return ((await res.json()) as { id: number }).id;
+}
+
+/**
+ * Records where the router is asked to go. The order and checkout screens are not part of this
+ * build, so their addresses fall back to the landing before they could show in the address bar.
+ */
+async function recordNavigations(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { ng: { getComponent(el: Element): { router: { events: { subscribe(fn: (e: { type: number; url?: string }) => void): void } } } }; tableNavs: string[] };
+    w.tableNavs = [];
+    const page = w.ng.getComponent(document.querySelector('app-tables:not(.ion-page-hidden)')!);
+    // 0: navigation start, with the address asked for.
+    page.router.events.subscribe((e) => e.type === 0 && e.url && w.tableNavs.push(e.url));
+  });
+  return () => page.evaluate(() => (window as unknown as { tableNavs: string[] }).tableNavs);
+}
+
+async function openFloor(page: Page) {
+  await signIn(page, 'demo@quelmar.test');
+  await expect(page).toHaveURL(/\/pos$/);
+  const shell = visiblePage(page, 'app-pos');
+  const entry = shell.locator('.sidebar .nav-item[data-path="/pos/tables"]');
+  await entry.click();
+  await expect(page).toHaveURL(/\/pos\/tables$/);
+  const floor = visiblePage(page, 'app-tables');
+  await expect(floor.getByTestId('table-card')).toHaveCount(6);
+  return { shell, entry, floor, card: (no: string) => floor.locator(`[data-testid="table-card"][data-table="${no}"]`) };
+}
+
+test('a waiter seats guests at a free table, and the floor follows the orders made for it', async ({ page, server }) => {
+  const { shell, entry, floor, card } = await openFloor(page);
+  await expect(floor.getByText('Kopi Corner Tanjong Pagar · 6 tables')).toBeVisible();
+  await expect(floor.locator('.chip')).toHaveText(['All (6)', 'Available (6)', 'Occupied (0)', 'Reserved (0)']);
+
+  // A section narrows the cards and the title line, never the chip counts.
+  await floor.getByRole('button', { name: 'Patio' }).click();
+  await expect(floor.getByTestId('table-card')).toHaveCount(2);
+  await expect(floor.getByText('Kopi Corner Tanjong Pagar · 2 tables')).toBeVisible();
+  await expect(floor.locator('.chip').first()).toHaveText('All (6)');
+  await floor.getByRole('button', { name: 'All Sections' }).click();
+
+  const navigations = await recordNavigations(page);
+  await card('3').getByRole('button', { name: 'Table 3, available' }).click();
+  await card('3').getByRole('button', { name: 'New Order' }).click();
+  const prompt = page.locator('ion-alert');
+  await expect(prompt.getByText('How many guests?')).toBeVisible();
+  await expect(prompt.getByLabel('Number of guests')).toHaveValue('2');
+  await prompt.getByLabel('Number of guests').fill('4');
+  await prompt.getByRole('button', { name: 'Start Order' }).click();
+  await expect.poll(navigations).toEqual([`/pos/order/${tableId(server, '3')}?pax=4`]);
+
+  // The order screen sends the round; here another terminal does, and the floor shows it.
+  const orderId = await orderFromAnotherTerminal(server, '3', 4);
+  await page.goto('/pos/tables');
+  await expect(card('3')).toContainText('2 items');
+  await expect(card('3')).toContainText('4 guests');
+  await expect(card('3').locator('.timer')).toHaveText('0m');
+  await expect(card('3').getByRole('button', { name: 'Table 3, occupied' })).toBeVisible();
+  await expect(floor.locator('.chip')).toHaveText(['All (6)', 'Available (5)', 'Occupied (1)', 'Reserved (0)']);
+  await expect(entry.locator('.badge')).toHaveText('1');
+
+  // An order for another table shows on the open floor, and on the Tables badge, without a reload.
+  await orderFromAnotherTerminal(server, '5', 2, 1);
+  await expect(card('5').getByRole('button', { name: 'Table 5, occupied' })).toBeVisible();
+  await expect(card('5')).toContainText('1 items');
+  await expect(entry.locator('.badge')).toHaveText('2');
+  await expect(entry.locator('.badge')).toHaveAttribute('title', 'Occupied tables');
+  // So does a table held for a reservation from elsewhere.
+  setTableStatus(server, tableId(server, '6'), 'reserved');
+  await expect(card('6').getByRole('button', { name: 'Table 6, reserved' })).toBeVisible();
+  await expect(floor.locator('.chip')).toHaveText(['All (6)', 'Available (3)', 'Occupied (2)', 'Reserved (1)']);
+
+  // Only occupied tables under the Occupied chip; Bill sends the table's orders to checkout.
+  await floor.locator('.chip[data-status="occupied"]').click();
+  await expect(floor.getByTestId('table-card')).toHaveCount(2);
+  const afterReload = await recordNavigations(page);
+  await card('3').getByRole('button', { name: 'Table 3, occupied' }).click();
+  await card('3').getByRole('button', { name: 'Bill' }).click();
+  await expect.poll(afterReload).toEqual([`/pos/checkout?table_id=${tableId(server, '3')}&pax=4&order_ids=${orderId}`]);
+  await expect(shell).toBeVisible();
+});
+
+test('a table with nothing ordered says so on Bill, and the long-stay count shows on the badge only while the floor is open', async ({ page, server }) => {
+  await orderFromAnotherTerminal(server, '1', 2);
+  // Table 1 has been occupied for three hours, past the outlet's two-hour limit.
+  server.db.prepare('UPDATE dining_tables SET occupied_since = ? WHERE id = ?').run(new Date(Date.now() - 3 * 3_600_000).toISOString(), tableId(server, '1'));
+  const { entry, card, floor } = await openFloor(page);
+  await expect(card('1').locator('.timer')).toHaveText('3h 0m');
+  await expect(card('1')).toHaveClass(/long-occupancy-alert/);
+  await expect(entry.locator('.badge')).toHaveText('1');
+  await expect(entry.locator('.badge')).toHaveAttribute('title', 'Tables over occupancy limit');
+
+  // The order was closed elsewhere but the floor has not heard: Bill finds nothing to charge.
+  server.db.prepare("UPDATE orders SET status = 'completed' WHERE table_id = ?").run(tableId(server, '1'));
+  await card('1').getByRole('button', { name: 'Table 1, occupied' }).click();
+  await card('1').getByRole('button', { name: 'Bill' }).click();
+  await expect(page.locator('ion-toast', { hasText: 'No items ordered yet' })).toBeVisible();
+  await expect(floor).toBeVisible();
+
+  // Leaving the floor gives the badge back to the occupied-table count.
+  await visiblePage(page, 'app-pos').locator('.sidebar .nav-item[data-path="/pos/menu"]').click();
+  await expect(page).toHaveURL(/\/pos\/menu$/);
+  await expect(entry.locator('.badge')).toHaveAttribute('title', 'Occupied tables');
+});
+
+test('the floor at tablet and phone size', async ({ page, server }) => {
+  await orderFromAnotherTerminal(server, '2', 3);
+  for (const size of [
+    { name: 'tablet', width: 1280, height: 800 },
+    { name: 'phone', width: 390, height: 844 },
+  ]) {
+    await page.setViewportSize(size);
+    if (size.name === 'phone') await page.goto('/pos/tables');
+    const { floor, card } = size.name === 'tablet' ? await openFloor(page) : { floor: visiblePage(page, 'app-tables'), card: (no: string) => visiblePage(page, 'app-tables').locator(`[data-table="${no}"]`) };
+    await expect(card('2').getByRole('button', { name: 'View Order' })).toHaveCount(0);
+    await card('2').getByRole('button', { name: 'Table 2, occupied' }).click();
+    await expect(card('2').getByRole('button', { name: 'View Order' })).toBeVisible();
+    await page.screenshot({ path: `test-results/tables-${size.name}.png` });
+    await floor.getByRole('button', { name: 'Floor Plan' }).click();
+    await expect(floor.locator('.zone-name')).toHaveText(['Main', 'Patio']);
+    await page.screenshot({ path: `test-results/tables-floor-${size.name}.png` });
+  }
+});

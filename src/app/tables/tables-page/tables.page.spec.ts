@@ -1,0 +1,127 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, ToastController } from '@ionic/angular/lazy';
+import { Subject, filter, map } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { API, setUpHttp, storedSession } from '../../core/testing/http-testing';
+import { I18nService } from '../../core/i18n.service';
+import { TourService } from '../../core/tour.service';
+import { WebSocketService } from '../../core/websocket.service';
+import { Table } from '../table.model';
+import { TableService } from '../table.service';
+import { TablesPage } from './tables.page';
+
+const BASE = `${API}/businesses/7/outlets/11`;
+const t = (id: number, status = 'available', extra: Partial<Table> = {}): Table => ({ id, table_no: String(id), status, capacity: 4, section_id: null, ...extra });
+
+describe('TablesPage', () => {
+  let ctx: ReturnType<typeof setUpHttp>;
+  let page: TablesPage;
+  let frames: Subject<{ event: string; data: unknown }>;
+  const toast = { create: vi.fn() };
+  const alert = { create: vi.fn() };
+  const tour = { isDone: vi.fn(() => true), complete: vi.fn() };
+
+  beforeEach(() => {
+    frames = new Subject();
+    toast.create.mockReset().mockResolvedValue({ present: vi.fn() });
+    alert.create.mockReset().mockResolvedValue({ present: vi.fn() });
+    tour.complete.mockReset();
+    ctx = setUpHttp(storedSession(), [
+      { provide: ToastController, useValue: toast },
+      { provide: AlertController, useValue: alert },
+      { provide: TourService, useValue: tour },
+      { provide: I18nService, useValue: { t: (key: string) => key } },
+      { provide: WebSocketService, useValue: { on: (name: string) => frames.pipe(filter((f) => f.event === name), map((f) => f.data)) } },
+    ]);
+    page = TestBed.runInInjectionContext(() => new TablesPage());
+  });
+  afterEach(() => {
+    page.ionViewWillLeave();
+    ctx.http.verify();
+    vi.useRealTimers();
+  });
+
+  const waiterCalls = () => ctx.http.expectOne((r) => r.url === `${BASE}/waiter-calls` && r.params.get('acknowledged') === 'false');
+
+  function open(tables: Table[]) {
+    page.ionViewWillEnter();
+    ctx.http.expectOne(`${BASE}/table-sections`).flush([]);
+    ctx.http.expectOne(`${BASE}/tables`).flush(tables);
+    waiterCalls().flush([]);
+  }
+
+  it('applies live records only to tables it holds, and reloads the waiter calls on a new order', () => {
+    open([t(1), t(2)]);
+    frames.next({ event: 'table:updated', data: t(2, 'occupied', { current_order_item_count: 3 }) });
+    frames.next({ event: 'table:updated', data: t(9, 'occupied') });
+    expect(page.tables.map((x) => [x.id, x.status])).toEqual([[1, 'available'], [2, 'occupied']]);
+
+    frames.next({ event: 'order:new', data: {} });
+    waiterCalls().flush([{ id: 4, table_id: 1, status: 'pending', reason: 'water' }]);
+    expect(page.waiterCallOf(page.tables[0])?.id).toBe(4);
+  });
+
+  it('publishes the long stays while open and 0 once closed, whatever loads follow', () => {
+    const counts: number[] = [];
+    const service = TestBed.inject(TableService);
+    service.longOccupancyCount.subscribe((n) => counts.push(n));
+    open([t(1, 'occupied', { occupied_since: new Date(Date.now() - 200 * 60_000).toISOString() })]);
+    expect(counts.at(-1)).toBe(1);
+    page.ionViewWillLeave();
+    expect(counts.at(-1)).toBe(0);
+    service.loadTables(7, 11).subscribe();
+    ctx.http.expectOne(`${BASE}/tables`).flush([t(1, 'occupied', { occupied_since: new Date(0).toISOString() })]);
+    expect(counts.at(-1)).toBe(0);
+  });
+
+  it('opens one card at a time, never a merged one, and takes a quick selection by its place in the shown list', () => {
+    open([t(1), t(2, 'merged'), t(3, 'occupied')]);
+    page.onSelectTable(page.tables[1]);
+    expect(page.expandedTableId).toBeNull();
+    page.onSelectTable(page.tables[0]);
+    page.onSelectTable(page.tables[2]);
+    expect(page.expandedTableId).toBe(3);
+    page.onSelectTable(page.tables[2]);
+    expect(page.expandedTableId).toBeNull();
+
+    page.setFilter('occupied');
+    for (const detail of [0, 2, undefined, 'x']) window.dispatchEvent(new CustomEvent('pos:quick-select-table', { detail }));
+    expect(page.expandedTableId).toBeNull();
+    window.dispatchEvent(new CustomEvent('pos:quick-select-table', { detail: 1 }));
+    expect(page.expandedTableId).toBe(3);
+  });
+
+  it('starts the order for the guests entered, and warns when a bill has nothing on it', async () => {
+    open([t(1), t(3, 'occupied')]);
+    await page.openNewOrder(page.tables[0]);
+    const options = alert.create.mock.calls[0][0];
+    expect([options.header, options.message, options.inputs[0].value]).toEqual(['Table 1', 'How many guests?', 2]);
+    options.buttons[1].handler({ pax: '25' });
+    expect(ctx.router.navigate).toHaveBeenCalledWith(['/pos/order', 1], { queryParams: { pax: 20 } });
+
+    page.onViewBill(page.tables[1]);
+    ctx.http.expectOne((r) => r.url === `${API}/businesses/7/orders` && r.params.get('table_id') === '3' && r.params.get('status') === 'active').flush([]);
+    page.onViewBill(page.tables[1]);
+    ctx.http.expectOne((r) => r.url === `${API}/businesses/7/orders`).flush({}, { status: 500, statusText: 'x' });
+    await Promise.resolve();
+    expect(toast.create.mock.calls.map((c) => [c[0].message, c[0].color])).toEqual([
+      ['No items ordered yet', 'warning'],
+      ['Failed to load orders', 'danger'],
+    ]);
+  });
+
+  it('reports a skipped tour with the steps seen, and a replayed tour from its first step', () => {
+    open([]);
+    window.dispatchEvent(new Event('pos:replay-tour'));
+    expect([page.tourActive, page.tourIndex]).toEqual([true, 0]);
+    page.nextTourStep();
+    page.skipTour();
+    expect(tour.complete).toHaveBeenCalledWith(7, ['tables', 'new-order']);
+    window.dispatchEvent(new Event('pos:replay-tour'));
+    page.nextTourStep();
+    page.nextTourStep();
+    page.nextTourStep();
+    expect(tour.complete).toHaveBeenLastCalledWith(7, ['tables', 'new-order', 'checkout']);
+    expect(page.tourActive).toBe(false);
+  });
+});

@@ -1,0 +1,396 @@
+import { Component, HostListener, OnDestroy, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController, ToastController, ViewWillEnter, ViewWillLeave } from '@ionic/angular/lazy';
+import { Subscription } from 'rxjs';
+
+import { ApiService, seg } from '../../core/api.service';
+import { AuthService } from '../../core/auth.service';
+import { backendMessage } from '../../core/http-failure';
+import { I18nService } from '../../core/i18n.service';
+import { OfflineOrderQueueService } from '../../core/offline-order-queue.service';
+import { TOUR_STEPS, TourService, TourStep } from '../../core/tour.service';
+import { WebSocketService } from '../../core/websocket.service';
+import { OrderService } from '../../ordering/order.service';
+import { Id } from '../../shared/models';
+import { WaiterCall } from '../waiter-calls/waiter-call';
+import { Table, TableSection, normaliseTable, statusColour } from '../table.model';
+import { TableService } from '../table.service';
+import {
+  StatusFilter,
+  Thresholds,
+  TimerPass,
+  actionRowOf,
+  billQuery,
+  callsByTable,
+  countStatuses,
+  filterTables,
+  guestCount,
+  reasonLabel,
+  thresholdsOf,
+  timerPass,
+} from './table-floor';
+
+const TIMER_MS = 60_000;
+const WAITER_POLL_MS = 20_000;
+const TOUR_DELAY_MS = 600;
+
+/** The outlet's floor: where a dine-in order starts, and where a table's bill is sent to checkout. */
+@Component({
+  selector: 'app-tables',
+  standalone: false,
+  templateUrl: './tables.page.html',
+  styleUrl: './tables.page.scss',
+})
+export class TablesPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
+  private readonly auth = inject(AuthService);
+  private readonly api = inject(ApiService);
+  private readonly tableService = inject(TableService);
+  private readonly orders = inject(OrderService);
+  private readonly ws = inject(WebSocketService);
+  private readonly offlineOrders = inject(OfflineOrderQueueService);
+  private readonly tour = inject(TourService);
+  private readonly router = inject(Router);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  readonly i18n = inject(I18nService);
+
+  tables: Table[] = [];
+  sections: TableSection[] = [];
+  selectedSection: Id | null = null;
+  filterStatus: StatusFilter = 'all';
+  viewMode: 'list' | 'floor' = 'list';
+  expandedTableId: Id | null = null;
+  outletName = '';
+  offline = false;
+  offlineQueueCount = 0;
+  showMoreActions = false;
+  /** Until the first table list of this visit arrives, an empty floor is still loading. */
+  loading = false;
+  loadFailed = false;
+  tourActive = false;
+  tourIndex = 0;
+
+  timers: TimerPass = { labels: new Map(), bands: new Map(), long: new Set() };
+  waiterCalls = new Map<string, WaiterCall>();
+  acknowledgingCallId: WaiterCall['id'] | null = null;
+
+  private businessId: Id | null = null;
+  private outletId: Id | null = null;
+  private limits: Thresholds = thresholdsOf(null);
+  private open = false;
+  private subs = new Subscription();
+  private listening = false;
+  private timerHandle: ReturnType<typeof setInterval> | undefined;
+  private waiterHandle: ReturnType<typeof setInterval> | undefined;
+  private tourHandle: ReturnType<typeof setTimeout> | undefined;
+
+  readonly statusColour = statusColour;
+  readonly reasonLabel = reasonLabel;
+
+  get tourSteps(): readonly TourStep[] {
+    return TOUR_STEPS;
+  }
+
+  get filteredTables(): Table[] {
+    return filterTables(this.tables, this.selectedSection, this.filterStatus);
+  }
+
+  get statusCounts() {
+    return countStatuses(this.tables);
+  }
+
+  get chips(): { status: StatusFilter; label: string; count: number }[] {
+    const counts = this.statusCounts;
+    return [
+      { status: 'all', label: this.i18n.t('tables_all'), count: counts.all },
+      { status: 'available', label: this.i18n.t('table_available'), count: counts.available },
+      { status: 'occupied', label: this.i18n.t('table_occupied'), count: counts.occupied },
+      { status: 'reserved', label: this.i18n.t('table_reserved'), count: counts.reserved },
+    ];
+  }
+
+  /** Tables in the floor view, grouped by their section in the order of the tabs; the rest last. */
+  get floorSections(): { name: string; tables: Table[] }[] {
+    const shown = this.filteredTables;
+    const groups = this.sections
+      .map((s) => ({ name: s.name, tables: shown.filter((t) => t.section_id === s.id) }))
+      .filter((g) => g.tables.length > 0);
+    const known = new Set(this.sections.map((s) => s.id));
+    const rest = shown.filter((t) => t.section_id === null || !known.has(t.section_id));
+    return rest.length > 0 ? [...groups, { name: groups.length > 0 ? 'Other' : '', tables: rest }] : groups;
+  }
+
+  ionViewWillEnter(): void {
+    if (this.open) return;
+    this.open = true;
+    const business = this.auth.selectedBusiness;
+    const outlet = this.auth.selectedOutlet;
+    this.businessId = business?.id ?? null;
+    this.outletId = outlet?.id ?? null;
+    this.outletName = outlet?.name ?? '';
+    this.limits = thresholdsOf(outlet);
+    this.subs = new Subscription();
+    this.listening = false;
+    this.loadData();
+    this.subs.add(this.ws.on<Table>('table:updated').subscribe((record) => this.applyUpdate(record)));
+    this.subs.add(this.ws.on('order:new').subscribe(() => this.loadWaiterCalls()));
+    this.loadWaiterCalls();
+    this.waiterHandle = setInterval(() => this.loadWaiterCalls(), WAITER_POLL_MS);
+    this.subs.add(this.offlineOrders.isOffline$.subscribe((v) => (this.offline = v)));
+    this.subs.add(this.offlineOrders.queueCount$.subscribe((n) => (this.offlineQueueCount = n)));
+    window.addEventListener('pos:quick-select-table', this.onQuickSelect);
+    if (!this.tour.isDone()) this.tourHandle = setTimeout(() => this.startTour(), TOUR_DELAY_MS);
+    window.addEventListener('pos:replay-tour', this.onReplayTour);
+  }
+
+  ionViewWillLeave(): void {
+    this.close();
+  }
+
+  ngOnDestroy(): void {
+    this.close();
+  }
+
+  private close(): void {
+    if (!this.open) return;
+    this.open = false;
+    this.subs.unsubscribe();
+    clearInterval(this.timerHandle);
+    clearInterval(this.waiterHandle);
+    clearTimeout(this.tourHandle);
+    this.timerHandle = this.waiterHandle = this.tourHandle = undefined;
+    // The shell counts long stays only while this screen watches them.
+    this.tableService.setLongOccupancyCount(0);
+    window.removeEventListener('pos:quick-select-table', this.onQuickSelect);
+    window.removeEventListener('pos:replay-tour', this.onReplayTour);
+  }
+
+  /** Loads sections and tables; the lists arrive through the service's streams. */
+  loadData(): void {
+    const businessId = this.businessId;
+    const outletId = this.outletId;
+    if (businessId === null || outletId === null) return;
+    if (!this.listening) {
+      this.listening = true;
+      this.subs.add(this.tableService.sections.subscribe((s) => (this.sections = s)));
+      this.subs.add(
+        this.tableService.tables.subscribe((t) => {
+          this.tables = t;
+          this.updateTimers();
+        }),
+      );
+    }
+    this.loading = true;
+    this.subs.add(this.tableService.loadSections(businessId, outletId).subscribe({ error: () => undefined }));
+    this.subs.add(
+      this.tableService.loadTables(businessId, outletId).subscribe({
+        next: () => {
+          this.loading = false;
+          this.loadFailed = false;
+          this.startTimers();
+        },
+        error: () => {
+          this.loading = false;
+          this.loadFailed = true;
+        },
+      }),
+    );
+  }
+
+  /** A live record replaces its table in this screen's copy; a table not on the floor is not added. */
+  private applyUpdate(record: Table | null | undefined): void {
+    if (!record || typeof record !== 'object') return;
+    const at = this.tables.findIndex((t) => t.id === record.id);
+    if (at < 0) return;
+    const next = [...this.tables];
+    next[at] = normaliseTable(record);
+    this.tables = next;
+  }
+
+  private startTimers(): void {
+    clearInterval(this.timerHandle);
+    this.updateTimers();
+    this.timerHandle = setInterval(() => this.updateTimers(), TIMER_MS);
+  }
+
+  updateTimers(): void {
+    this.timers = timerPass(this.tables, this.limits, Date.now());
+    if (this.open) this.tableService.setLongOccupancyCount(this.timers.long.size);
+  }
+
+  selectSection(id: Id | null): void {
+    this.selectedSection = id;
+  }
+
+  setFilter(status: StatusFilter): void {
+    this.filterStatus = status;
+  }
+
+  setView(mode: 'list' | 'floor'): void {
+    this.viewMode = mode;
+  }
+
+  toggleMore(event?: Event): void {
+    event?.stopPropagation();
+    this.showMoreActions = !this.showMoreActions;
+  }
+
+  refreshFromMenu(): void {
+    this.showMoreActions = false;
+    this.loadData();
+  }
+
+  /** A tap outside the More menu closes it. */
+  @HostListener('document:click')
+  closeMore(): void {
+    this.showMoreActions = false;
+  }
+
+  @HostListener('window:keydown.escape')
+  closeMoreByKey(): void {
+    this.showMoreActions = false;
+  }
+
+  onSelectTable(table: Table): void {
+    if (table.status === 'merged') return;
+    this.expandedTableId = this.expandedTableId === table.id ? null : table.id;
+  }
+
+  isExpanded(table: Table): boolean {
+    return this.expandedTableId === table.id;
+  }
+
+  actionRow(table: Table) {
+    return actionRowOf(table);
+  }
+
+  waiterCallOf(table: Table): WaiterCall | undefined {
+    return this.waiterCalls.get(String(table.id));
+  }
+
+  guestsText(n: number | null | undefined): string {
+    return n === 1 ? '1 guest' : `${n} guests`;
+  }
+
+  primaryOf(table: Table): string {
+    const primary = this.tables.find((t) => t.id === table.merged_to_table_id);
+    return primary ? primary.table_no : `#${table.merged_to_table_id}`;
+  }
+
+  cardLabel(table: Table): string {
+    return `Table ${table.table_no}, ${table.status}`;
+  }
+
+  async openNewOrder(table: Table): Promise<void> {
+    this.expandedTableId = null;
+    const alert = await this.alerts.create({
+      header: `Table ${table.table_no}`,
+      message: 'How many guests?',
+      inputs: [{ name: 'pax', type: 'number', placeholder: 'Number of guests', value: 2, min: 1, max: 20, attributes: { 'aria-label': 'Number of guests' } }],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Start Order',
+          handler: (data: { pax?: unknown }) => {
+            void this.router.navigate(['/pos/order', table.id], { queryParams: { pax: guestCount(data?.pax) } });
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  onViewOrder(table: Table): void {
+    this.expandedTableId = null;
+    void this.router.navigate(['/pos/order', table.id]);
+  }
+
+  onViewBill(table: Table): void {
+    this.expandedTableId = null;
+    if (this.businessId === null) return;
+    this.orders.loadTableOrders(this.businessId, table.id).subscribe({
+      next: (answer) => {
+        const query = billQuery(table, Array.isArray(answer) ? answer : []);
+        if (!query) {
+          void this.toast('No items ordered yet', 'warning');
+          return;
+        }
+        void this.router.navigate(['/pos/checkout'], { queryParams: query });
+      },
+      error: () => void this.toast('Failed to load orders', 'danger'),
+    });
+  }
+
+  onQuickOrder(): void {
+    this.expandedTableId = null;
+    void this.router.navigate(['/pos/order']);
+  }
+
+  loadWaiterCalls(): void {
+    if (this.businessId === null || this.outletId === null) return;
+    this.subs.add(
+      this.api
+        .get(`/businesses/${seg(this.businessId)}/outlets/${seg(this.outletId)}/waiter-calls`, { acknowledged: false })
+        .subscribe({ next: (answer) => (this.waiterCalls = callsByTable(answer)), error: () => undefined }),
+    );
+  }
+
+  onAcknowledgeWaiterCall(table: Table, event?: Event): void {
+    event?.stopPropagation();
+    const call = this.waiterCallOf(table);
+    if (!call || this.businessId === null || this.acknowledgingCallId === call.id) return;
+    this.acknowledgingCallId = call.id;
+    const label = reasonLabel(call.reason);
+    this.api.patch(`/businesses/${seg(this.businessId)}/waiter-calls/${seg(call.id)}/acknowledge`, {}).subscribe({
+      next: () => {
+        this.acknowledgingCallId = null;
+        const next = new Map(this.waiterCalls);
+        next.delete(String(table.id));
+        this.waiterCalls = next;
+        void this.toast(`${label} — acknowledged`, 'success');
+      },
+      error: (err) => {
+        this.acknowledgingCallId = null;
+        void this.toast(backendMessage(err) ?? 'Failed to acknowledge', 'danger');
+      },
+    });
+  }
+
+  /** A position in the shown list, counted from 1, handled as a tap on that card. */
+  private readonly onQuickSelect = (event: Event): void => {
+    const n = Number((event as CustomEvent).detail);
+    const shown = this.filteredTables;
+    if (!Number.isInteger(n) || n < 1 || n > shown.length) return;
+    this.onSelectTable(shown[n - 1]);
+  };
+
+  private readonly onReplayTour = (): void => this.startTour();
+
+  startTour(): void {
+    this.tourIndex = 0;
+    this.tourActive = true;
+  }
+
+  nextTourStep(): void {
+    if (this.tourIndex < this.tourSteps.length - 1) {
+      this.tourIndex++;
+      return;
+    }
+    this.finishTour(this.tourSteps.length);
+  }
+
+  skipTour(): void {
+    this.finishTour(this.tourIndex + 1);
+  }
+
+  private finishTour(stepsSeen: number): void {
+    this.tourActive = false;
+    if (this.businessId === null) return;
+    void this.tour.complete(this.businessId, this.tourSteps.slice(0, stepsSeen).map((s) => s.id));
+  }
+
+  private async toast(message: string, color: 'success' | 'warning' | 'danger' | 'medium'): Promise<void> {
+    const toast = await this.toasts.create({ message, color, duration: 2000, position: 'top' });
+    await toast.present();
+  }
+}
