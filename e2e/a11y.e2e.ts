@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { demoIds } from '../server/test-support';
 import { expect, signIn, test, visiblePage, type TestServer, holdBills } from './fixtures';
 import { expectAccessible } from './support/a11y';
+import { placeOrder } from './support/stand-in-orders';
 
 
 /** The two sizes every screen is checked at. */
@@ -14,14 +15,14 @@ const shell = (page: Page) => visiblePage(page, 'app-pos');
 
 async function intoShell(page: Page, email = 'demo@quelmar.test') {
   await signIn(page, email);
-  await expect(page).toHaveURL(/\/pos$/);
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
   await expect(shell(page)).toBeVisible();
 }
 
 async function intoMarina(page: Page) {
   await signIn(page, 'manager@quelmar.test');
   await visiblePage(page, 'app-business-selector').locator('.outlet-card', { hasText: 'Harbour Kitchen Marina' }).click();
-  await expect(page).toHaveURL(/\/pos$/);
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
 }
 
 const isNarrow = (page: Page) => page.viewportSize()!.width <= 768;
@@ -202,6 +203,14 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       }, kopi);
       await page.goto('/pos/offline-dead-letter');
       await expect(visiblePage(page, 'app-offline-dead-letter').getByTestId('dead-letter-entry')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'dashboard with sales',
+    async open(page, server) {
+      await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kopi', quantity: 2 }, { name: 'Kaya Toast', quantity: 1 }]);
+      await intoShell(page);
+      await expect(visiblePage(page, 'app-dashboard').getByTestId('orders-today')).toHaveText('1');
     },
   },
   {
