@@ -52,7 +52,7 @@ test.describe('keyboard', () => {
     await expect(selector.getByText('Select an outlet for Harbour Kitchen')).toBeFocused();
     await press(page, selector.locator('.outlet-card', { hasText: 'Harbour Kitchen Marina' }));
     await expect(page).toHaveURL(/\/pos\/dashboard$/);
-    await expect(shell(page).locator('h1')).toBeFocused();
+    await expect(visiblePage(page, 'app-dashboard').getByRole('heading', { name: 'Dashboard', level: 1 })).toBeFocused();
 
     await press(page, shell(page).locator('.sidebar-footer').getByRole('button', { name: 'Logout' }), 'Enter', true);
     await expect(page).toHaveURL(/\/auth\/login$/);
