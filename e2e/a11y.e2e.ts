@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { demoIds } from '../server/test-support';
 import { expect, signIn, test, visiblePage, type TestServer, holdBills } from './fixtures';
 import { expectAccessible } from './support/a11y';
+import { placeOrder } from './support/stand-in-orders';
 
 
 /** The two sizes every screen is checked at. */
@@ -22,14 +23,14 @@ async function intoOrder(page: Page) {
 
 async function intoShell(page: Page, email = 'demo@quelmar.test') {
   await signIn(page, email);
-  await expect(page).toHaveURL(/\/pos$/);
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
   await expect(shell(page)).toBeVisible();
 }
 
 async function intoMarina(page: Page) {
   await signIn(page, 'manager@quelmar.test');
   await visiblePage(page, 'app-business-selector').locator('.outlet-card', { hasText: 'Harbour Kitchen Marina' }).click();
-  await expect(page).toHaveURL(/\/pos$/);
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
 }
 
 const isNarrow = (page: Page) => page.viewportSize()!.width <= 768;
@@ -222,6 +223,14 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       await register.getByRole('button', { name: 'Next' }).click();
       await register.getByRole('button', { name: 'Count drawer by denomination' }).click();
       await expect(register.getByText('Counted total')).toBeVisible();
+    },
+  },
+  {
+    name: 'dashboard with sales',
+    async open(page, server) {
+      await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kopi', quantity: 2 }, { name: 'Kaya Toast', quantity: 1 }]);
+      await intoShell(page);
+      await expect(visiblePage(page, 'app-dashboard').getByTestId('orders-today')).toHaveText('1');
     },
   },
   {

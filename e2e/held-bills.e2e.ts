@@ -5,7 +5,7 @@ const shell = (page: Page) => visiblePage(page, 'app-pos');
 
 test('a bill held in one business stays on the device, unseen, while another business works on it', async ({ page }) => {
   await signIn(page, 'demo@quelmar.test');
-  await expect(page).toHaveURL(/\/pos$/);
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
   // A bill as the checkout holds it: with the business and outlet it was held in.
   await page.evaluate(() => {
     const session = JSON.parse(localStorage.getItem('marlix_session')!);
@@ -34,7 +34,7 @@ test('a bill held in one business stays on the device, unseen, while another bus
   await expect(visiblePage(page, 'app-login').getByLabel('Email')).toBeVisible();
   await signIn(page, 'manager@quelmar.test');
   await visiblePage(page, 'app-business-selector').locator('.outlet-card', { hasText: 'Harbour Kitchen Marina' }).click();
-  await expect(page).toHaveURL(/\/pos$/);
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
   await expect(shell(page)).toContainText('Harbour Kitchen Marina');
   await expect(shell(page).getByRole('button', { name: /Held/ })).toHaveCount(0);
   // Kept for a session of its own business, untouched.
@@ -46,6 +46,6 @@ test('a bill held in one business stays on the device, unseen, while another bus
   await page.waitForURL(/\/auth\/login$/, { waitUntil: 'load' });
   await expect(visiblePage(page, 'app-login').getByLabel('Email')).toBeVisible();
   await signIn(page, 'demo@quelmar.test');
-  await expect(page).toHaveURL(/\/pos$/);
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
   await expect(shell(page).getByRole('button', { name: /Held/ }).first()).toBeVisible();
 });

@@ -51,8 +51,8 @@ test.describe('keyboard', () => {
     // The outlet step replaces the cards; its prompt takes the focus.
     await expect(selector.getByText('Select an outlet for Harbour Kitchen')).toBeFocused();
     await press(page, selector.locator('.outlet-card', { hasText: 'Harbour Kitchen Marina' }));
-    await expect(page).toHaveURL(/\/pos$/);
-    await expect(shell(page).locator('h1')).toBeFocused();
+    await expect(page).toHaveURL(/\/pos\/dashboard$/);
+    await expect(visiblePage(page, 'app-dashboard').getByRole('heading', { name: 'Dashboard', level: 1 })).toBeFocused();
 
     await press(page, shell(page).locator('.sidebar-footer').getByRole('button', { name: 'Logout' }), 'Enter', true);
     await expect(page).toHaveURL(/\/auth\/login$/);
@@ -71,13 +71,13 @@ test.describe('keyboard', () => {
     await expect(login.getByLabel('6-Digit Code')).toBeFocused();
     await page.keyboard.type(generateSync({ secret: DEMO_TOTP_SECRET }));
     await page.keyboard.press('Enter');
-    await expect(page).toHaveURL(/\/pos$/);
+    await expect(page).toHaveURL(/\/pos\/dashboard$/);
   });
 
   test('Delivery, Held and Operator Alerts panels: focus in, kept in, Escape out, back to the opener', async ({ page }) => {
     await signIn(page, 'manager@quelmar.test');
     await visiblePage(page, 'app-business-selector').locator('.outlet-card', { hasText: 'Harbour Kitchen Marina' }).click();
-    await expect(page).toHaveURL(/\/pos$/);
+    await expect(page).toHaveURL(/\/pos\/dashboard$/);
     await holdBills(page, [{ id: 'b1', heldAt: new Date().toISOString(), label: 'Table 5', total: 12, payments: [] }]);
     await page.reload();
     const sidebar = shell(page).locator('.sidebar');
@@ -124,7 +124,7 @@ test.describe('keyboard', () => {
   test('the More menu says whether it is open, takes the focus and gives it back on Escape or Tab out', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await signIn(page, 'demo@quelmar.test');
-    await expect(page).toHaveURL(/\/pos$/);
+    await expect(page).toHaveURL(/\/pos\/dashboard$/);
     const more = shell(page).locator('.bottom-bar').getByRole('button', { name: /More/ });
     const menu = page.getByRole('navigation', { name: 'More' });
     await expect(more).toHaveAttribute('aria-expanded', 'false');
@@ -161,7 +161,7 @@ test.describe('keyboard', () => {
 
   test('a screen reached from the sidebar starts at its heading, and Ionic buttons show their focus', async ({ page }) => {
     await signIn(page, 'demo@quelmar.test');
-    await expect(page).toHaveURL(/\/pos$/);
+    await expect(page).toHaveURL(/\/pos\/dashboard$/);
     await press(page, shell(page).locator('.sidebar').getByRole('button', { name: /Waiter Calls/ }));
     await expect(page).toHaveURL(/\/pos\/waiter-calls$/);
     const screen = visiblePage(page, 'app-waiter-calls');

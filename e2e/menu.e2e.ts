@@ -7,7 +7,7 @@ const POS_ITEMS = 18;
 
 async function openMenuFromSidebar(page: Page) {
   await signIn(page, 'demo@quelmar.test');
-  await expect(page).toHaveURL(/\/pos$/);
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
   await visiblePage(page, 'app-pos').locator('.sidebar .nav-item[data-path="/pos/menu"]').click();
   await expect(page).toHaveURL(/\/pos\/menu$/);
   return visiblePage(page, 'app-menu');
@@ -86,7 +86,7 @@ test('staff look through the menu by category and search, with prices, status an
 test('on a phone the menu opens from More and its categories scroll sideways', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await signIn(page, 'demo@quelmar.test');
-  await expect(page).toHaveURL(/\/pos$/);
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
   const shell = visiblePage(page, 'app-pos');
   await shell.locator('.bottom-bar').getByRole('button', { name: 'More' }).click();
   await shell.locator('.more-menu').getByRole('button', { name: 'Menu' }).click();

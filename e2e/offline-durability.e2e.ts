@@ -49,7 +49,7 @@ async function openSyncStatus(page: Page) {
   await expect(screen.getByTestId('queue-count').or(login)).toBeVisible();
   if (await login.isVisible()) {
     await signIn(page, 'demo@quelmar.test');
-    await expect(page).toHaveURL(/\/pos$/);
+    await expect(page).toHaveURL(/\/pos\/dashboard$/);
     await page.goto('/pos/sync-status');
   }
   await expect(screen.getByTestId('queue-count')).toBeVisible();

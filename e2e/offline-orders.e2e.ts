@@ -32,7 +32,7 @@ function sendToKitchen(page: Page, order: { businessId: number; outletId: number
 /** Signs in as the demo cashier and opens one of the queue screens. */
 async function openQueueScreen(page: Page, path: string, tag: string) {
   await signIn(page, 'demo@quelmar.test');
-  await expect(page).toHaveURL(/\/pos$/);
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
   await page.goto(path);
   const screen = visiblePage(page, tag);
   await expect(screen).toBeVisible();

@@ -7,7 +7,7 @@ const SHOTS = process.env.ORDER_SHOTS;
 
 async function openOrder(page: Page, path = '/pos/order'): Promise<Locator> {
   await signIn(page, 'demo@quelmar.test');
-  await expect(page).toHaveURL(/\/pos$/);
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
   await page.goto(path);
   const screen = visiblePage(page, 'app-order');
   await expect(screen.getByTestId('menu-tile').first()).toBeVisible();

@@ -52,7 +52,7 @@ async function openShell(page: Page, deviceId: string): Promise<void> {
   }, deviceId);
   const printersLoaded = page.waitForResponse((r) => r.url().includes(`/terminals/${deviceId}/printers`) && r.ok());
   await signIn(page, 'demo@quelmar.test');
-  await expect(page).toHaveURL(/\/pos$/);
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
   await expect(visiblePage(page, 'app-pos')).toBeVisible();
   await printersLoaded;
 }

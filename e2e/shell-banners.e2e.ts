@@ -27,7 +27,7 @@ test.describe('shell banners', () => {
   }) => {
     const order = kopiOrder(server);
     await signIn(page, 'demo@quelmar.test');
-    await expect(page).toHaveURL(/\/pos$/);
+    await expect(page).toHaveURL(/\/pos\/dashboard$/);
     await page.goto('/pos/sync-status');
     await expect(visiblePage(page, 'app-sync-status')).toBeVisible();
     await loadTerminalHarness(page);
@@ -66,7 +66,7 @@ test.describe('shell banners', () => {
       localStorage.setItem('mx_print_queue', JSON.stringify([entry]));
     });
     await signIn(page, 'demo@quelmar.test');
-    await expect(page).toHaveURL(/\/pos$/);
+    await expect(page).toHaveURL(/\/pos\/dashboard$/);
     const banner = page.locator('app-shell-banners').getByText('Kitchen printer offline — 1 ticket queued');
     await expect(banner).toBeVisible();
     await page.locator('app-shell-banners').getByRole('button', { name: 'Retry Now' }).click();

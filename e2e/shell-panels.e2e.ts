@@ -9,7 +9,7 @@ test.describe('shell panels', () => {
   test('a delivery order that comes in while the shell is open can be accepted from the Delivery panel', async ({ page, server }) => {
     const { kopi, kopiOutlet } = demoIds(server.db);
     await signIn(page, 'demo@quelmar.test');
-    await expect(page).toHaveURL(/\/pos$/);
+    await expect(page).toHaveURL(/\/pos\/dashboard$/);
     const delivery = shell(page).locator('.sidebar').getByRole('button', { name: /Delivery/ });
     await expect(delivery).toBeVisible();
     await expect(delivery.locator('.badge')).toHaveCount(0);
@@ -53,7 +53,7 @@ test.describe('shell panels', () => {
   test('the operator-alerts bell counts unread alerts; Read and Dismiss lower it', async ({ page }) => {
     await signIn(page, 'manager@quelmar.test');
     await visiblePage(page, 'app-business-selector').locator('.outlet-card', { hasText: 'Harbour Kitchen Marina' }).click();
-    await expect(page).toHaveURL(/\/pos$/);
+    await expect(page).toHaveURL(/\/pos\/dashboard$/);
     const bell = shell(page).getByRole('button', { name: 'Operator alerts' });
     await expect(bell.locator('.badge')).toHaveText('2');
 
@@ -103,7 +103,7 @@ test.describe('shell panels', () => {
     await expect(shell(page).locator('.sidebar')).toBeVisible();
     await shell(page).locator('.sidebar-footer').getByRole('button', { name: 'Switch' }).click();
     await visiblePage(page, 'app-business-selector').locator('.business-card', { hasText: 'Noodle Lab' }).click();
-    await expect(page).toHaveURL(/\/pos$/);
+    await expect(page).toHaveURL(/\/pos\/dashboard$/);
     await page.waitForTimeout(500);
     await expect(dialog).toHaveCount(0);
 
@@ -119,7 +119,7 @@ test.describe('shell panels', () => {
 
   test('held bills show on the Held button; a card resumes, the bin discards', async ({ page }) => {
     await signIn(page, 'demo@quelmar.test');
-    await expect(page).toHaveURL(/\/pos$/);
+    await expect(page).toHaveURL(/\/pos\/dashboard$/);
     await expect(shell(page).getByRole('button', { name: /Held/ })).toHaveCount(0);
     await page.evaluate(() => {
       const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();

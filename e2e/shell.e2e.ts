@@ -57,7 +57,7 @@ test.describe('POS shell frame', () => {
   test('Switch goes back to the business selector', async ({ page }) => {
     await signIn(page, 'owner@quelmar.test');
     await visiblePage(page, 'app-business-selector').locator('.business-card', { hasText: 'Noodle Lab' }).click();
-    await expect(page).toHaveURL(/\/pos$/);
+    await expect(page).toHaveURL(/\/pos\/dashboard$/);
     // Noodle Lab has a business announcement; it covers the shell until it is read.
     await page.getByRole('dialog', { name: 'Announcements' }).getByRole('button', { name: 'Got it' }).click();
     await visiblePage(page, 'app-pos').locator('.sidebar-footer').getByRole('button', { name: 'Switch' }).click();
@@ -74,7 +74,7 @@ async function busyShell(page: Page, server: TestServer, handheld = false) {
   await page.route('**/api/businesses/*/sync/orders', (route) => route.abort());
   await signIn(page, 'manager@quelmar.test');
   await visiblePage(page, 'app-business-selector').locator('.outlet-card', { hasText: 'Harbour Kitchen Marina' }).click();
-  await expect(page).toHaveURL(/\/pos$/);
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
   await page.evaluate(
     ({ businessId, handheld }) => {
       const now = new Date().toISOString();
@@ -211,6 +211,6 @@ test('urgent announcements show in the root banner and stay dismissed', async ({
 test('training mode of the selected business shows the red banner', async ({ page, server }) => {
   server.db.prepare("UPDATE businesses SET training_mode_enabled = 1 WHERE name = 'Kopi Corner'").run();
   await signIn(page, 'demo@quelmar.test');
-  await expect(page).toHaveURL(/\/pos$/);
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
   await expect(page.getByText('⚠ TRAINING MODE — ORDERS ARE NOT REAL')).toBeVisible();
 });

@@ -11,7 +11,7 @@ test.describe('sign-in road', () => {
     await expect(login.getByLabel('Email')).toHaveValue('demo@quelmar.test');
     await expect(login.getByText('Demo Login')).toBeVisible();
     await login.getByRole('button', { name: 'Sign In' }).click();
-    await expect(page).toHaveURL(/\/pos$/);
+    await expect(page).toHaveURL(/\/pos\/dashboard$/);
     const shell = visiblePage(page, 'app-pos');
     await expect(shell.locator('.sidebar-footer')).toContainText('Kopi Corner');
     await expect(shell.locator('.sidebar-footer')).toContainText('Kopi Corner Tanjong Pagar');
@@ -61,7 +61,7 @@ test.describe('sign-in road', () => {
       await sent;
       await page.clock.resume();
     }
-    await expect(page).toHaveURL(/\/pos$/);
+    await expect(page).toHaveURL(/\/pos\/dashboard$/);
   });
 
   test('signing in never waits for the busy overlay, which may not come up at all', async ({ page }) => {
@@ -89,7 +89,7 @@ test.describe('sign-in road', () => {
 
     await login.getByLabel('6-Digit Code').fill(generateSync({ secret: DEMO_TOTP_SECRET }));
     await login.getByRole('button', { name: 'Verify' }).click();
-    await expect(page).toHaveURL(/\/pos$/);
+    await expect(page).toHaveURL(/\/pos\/dashboard$/);
   });
 
   test('two-factor: after too many wrong codes the screen goes back to the e-mail step with the message', async ({ page }) => {
@@ -116,7 +116,7 @@ test.describe('sign-in road', () => {
     await expect(login.getByLabel('6-Digit Code')).toHaveValue('');
     await login.getByLabel('6-Digit Code').fill(generateSync({ secret: DEMO_TOTP_SECRET }));
     await login.getByRole('button', { name: 'Verify' }).click();
-    await expect(page).toHaveURL(/\/pos$/);
+    await expect(page).toHaveURL(/\/pos\/dashboard$/);
   });
 
   test('an unreachable back end is worded as a connection error', async ({ page }) => {
@@ -134,7 +134,7 @@ test.describe('sign-in road', () => {
     await expect(selector.locator('.business-card')).toHaveCount(1);
     await selector.locator('.business-card').click();
     await selector.locator('.outlet-card', { hasText: 'Harbour Kitchen Marina' }).click();
-    await expect(page).toHaveURL(/\/pos$/);
+    await expect(page).toHaveURL(/\/pos\/dashboard$/);
     await expect(visiblePage(page, 'app-pos').locator('.sidebar-footer')).toContainText('Harbour Kitchen Marina');
   });
 
@@ -144,7 +144,7 @@ test.describe('sign-in road', () => {
     await expect(selector.getByText('Select a business to continue')).toBeVisible();
     await expect(selector.locator('.business-card')).toHaveCount(3);
     await selector.locator('.business-card', { hasText: 'Noodle Lab' }).click();
-    await expect(page).toHaveURL(/\/pos$/);
+    await expect(page).toHaveURL(/\/pos\/dashboard$/);
   });
 
   test('a suspended business opens the suspended screen with its reason', async ({ page }) => {
@@ -184,7 +184,7 @@ test.describe('sign-in road', () => {
 
 test('sign-out wipes the session, revokes the refresh token and returns to the login screen', async ({ page, server, request }) => {
   await signIn(page, 'demo@quelmar.test', DEMO_PASSWORD);
-  await expect(page).toHaveURL(/\/pos$/);
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
   await page.evaluate(() => localStorage.setItem('mx_offline_order_queue', '[{"offline_id":"keep-me"}]'));
   const refreshToken = await page.evaluate(() => JSON.parse(localStorage.getItem('marlix_session')!).refresh_token);
   await visiblePage(page, 'app-pos').locator('.sidebar-footer').getByRole('button', { name: 'Logout' }).click();

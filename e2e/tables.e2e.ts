@@ -54,7 +54,7 @@ async function recordNavigations(page: Page): Promise<() => Promise<string[]>> {
 
 async function openFloor(page: Page) {
   await signIn(page, 'demo@quelmar.test');
-  await expect(page).toHaveURL(/\/pos$/);
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
   const shell = visiblePage(page, 'app-pos');
   const entry = shell.locator('.sidebar .nav-item[data-path="/pos/tables"]');
   await entry.click();

@@ -5,7 +5,7 @@ test.describe('terminal picker', () => {
 
   test('an unbound device is asked which terminal it is, until it is bound; it can switch later', async ({ page }) => {
     await signIn(page, 'demo@quelmar.test');
-    await expect(page).toHaveURL(/\/pos$/);
+    await expect(page).toHaveURL(/\/pos\/dashboard$/);
     const picker = page.locator('ion-alert');
     await expect(picker).toContainText('Which terminal is this?');
     await expect(picker).toContainText('Pick the terminal this device represents so orders and receipts are tagged correctly.');
@@ -52,7 +52,7 @@ test.describe('terminal picker', () => {
     const shell = visiblePage(page, 'app-pos');
     for (let round = 0; round < 3; round++) {
       await signIn(page, 'demo@quelmar.test');
-      await expect(page).toHaveURL(/\/pos$/);
+      await expect(page).toHaveURL(/\/pos\/dashboard$/);
       const picker = page.locator('ion-alert');
       await expect(picker).toContainText('Which terminal is this?');
       await expect(picker.getByRole('radio'), `sign-in ${round + 1}`).toHaveText(['Counter 1', 'Bar', '➕ New terminal (name this device)']);

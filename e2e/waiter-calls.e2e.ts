@@ -9,7 +9,7 @@ const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString(
 async function openShell(page: Page) {
   const flags = page.waitForResponse((r) => r.url().includes('/feature-flags'));
   await signIn(page, 'demo@quelmar.test');
-  await expect(page).toHaveURL(/\/pos$/);
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
   await flags;
   const shell = visiblePage(page, 'app-pos');
   return { shell, entry: shell.locator('.sidebar .nav-item[data-path="/pos/waiter-calls"]') };
@@ -89,7 +89,7 @@ test('with the feature switched off the screen stays shut, and Back does not reo
   const { entry } = await openShell(page);
   const calls = page.waitForRequest((r) => r.url().includes('/waiter-calls') && !r.url().includes('status=pending'), { timeout: 2_000 }).catch(() => null);
   await entry.click();
-  await expect(page).toHaveURL(/\/pos$/);
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
   expect(await calls).toBeNull();
   await expect(page.locator('app-waiter-calls')).toHaveCount(0);
 

@@ -4,6 +4,7 @@ import { dirname, extname, join, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { analyticsFamily } from './analytics';
 import { announcementsFamily } from './announcements';
 import { authFamily } from './auth';
 import { TokenService } from './auth/tokens';
@@ -51,6 +52,7 @@ export const registerFamilies: readonly Family[] = [
   terminalSecurityFamily,
   onboardingFamily,
   tablesFamily,
+  analyticsFamily,
 ];
 
 export interface ServerOptions {

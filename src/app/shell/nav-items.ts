@@ -17,7 +17,7 @@ export const navItems: NavItem[] = [
   { label: 'Kitchen', icon: 'restaurant-outline', path: '/kds', group: 'OPERATIONS' },
   { label: 'Order Calling', icon: 'megaphone-outline', path: '/pos/order-calling', group: 'OPERATIONS' },
   { label: 'Waiter Calls', icon: 'hand-left-outline', path: '/pos/waiter-calls', group: 'OPERATIONS' },
-  { label: 'Dashboard', icon: 'stats-chart-outline', path: '/pos/dashboard', group: 'MANAGEMENT' },
+  { label: 'Dashboard', icon: 'bar-chart-outline', path: '/pos/dashboard', group: 'MANAGEMENT' },
   { label: 'CRM', icon: 'people-outline', path: '/pos/crm', group: 'MANAGEMENT' },
   { label: 'Menu', icon: 'book-outline', path: '/pos/menu', group: 'MANAGEMENT' },
   { label: 'Stock', icon: 'cube-outline', path: '/pos/stock-adjust', group: 'MANAGEMENT' },

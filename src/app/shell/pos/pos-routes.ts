@@ -7,6 +7,10 @@ import { FeatureGuard, TimeclockGuard } from '../shell.guards';
  */
 export const POS_CHILD_ROUTES: Routes = [
   {
+    path: 'dashboard',
+    loadChildren: () => import('../../register/dashboard-page/dashboard.module').then((m) => m.DashboardPageModule),
+  },
+  {
     path: 'sync-status',
     loadChildren: () => import('../../core/sync-status/sync-status.module').then((m) => m.SyncStatusPageModule),
   },
@@ -43,10 +47,10 @@ export const POS_CHILD_ROUTES: Routes = [
   },
 ];
 
-/** The landing (an empty frame until a landing screen exists) and the fallback for unknown paths. */
+/** The landing, the dashboard, is also where unknown paths go. */
 export const POS_FALLBACK_ROUTES: Routes = [
-  { path: '', pathMatch: 'full', children: [] },
-  { path: '**', redirectTo: '' },
+  { path: '', pathMatch: 'full', redirectTo: 'dashboard' },
+  { path: '**', redirectTo: 'dashboard' },
 ];
 
 /** Child paths that lead to a screen. */

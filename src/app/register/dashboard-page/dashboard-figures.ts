@@ -1,0 +1,193 @@
+/** The analytics answer as the back end sends it; money may come as numbers or decimal text. */
+export type MoneyValue = number | string | null | undefined;
+
+export interface HourlySales {
+  hour: number;
+  revenue: MoneyValue;
+  orders: number;
+}
+
+export interface TopItem {
+  name: string;
+  qty: number;
+  revenue: MoneyValue;
+}
+
+export interface PaymentMethodSales {
+  method: string;
+  amount: MoneyValue;
+  count: number;
+}
+
+export interface DashboardAnalytics {
+  revenue_today: MoneyValue;
+  orders_today: number;
+  avg_ticket: MoneyValue;
+  active_now: number;
+  hourly: HourlySales[];
+  top_items: TopItem[];
+  payment_methods?: PaymentMethodSales[] | null;
+  vs_yesterday: {
+    revenue: MoneyValue;
+    orders: number;
+    revenue_delta_pct: number | string | null;
+    orders_delta_pct: number | string | null;
+  };
+}
+
+/** A money or percentage value as a number; empty or unreadable counts as 0. */
+export function readNumber(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value.trim());
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+const SG_MONEY = new Intl.NumberFormat('en-SG', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true });
+
+/** The symbol and the amount with two decimals and thousands grouping: 1000 → S$1,000.00. */
+export function formatRevenue(value: unknown, symbol: string): string {
+  const amount = readNumber(value);
+  // Half-up on the decimal value, so 0.005 reads 0.01 as the back end would round it.
+  const rounded = Math.sign(amount) * Math.round(Math.abs(amount) * 100 + 1e-9) / 100;
+  return `${symbol}${SG_MONEY.format(rounded === 0 ? 0 : rounded)}`;
+}
+
+const readsAsNumber = (value: unknown) =>
+  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)));
+
+/** Green for an empty delta or one of 0 or more. */
+export function isDeltaPositive(value: unknown): boolean {
+  if (value === null || value === undefined || value === '') return true;
+  return readsAsNumber(value) && Number(value) >= 0;
+}
+
+/** "▲12.5%" with the value as received; a fall reads "▼3.3%" with one decimal; nothing without a value. */
+export function formatDelta(value: number | string | null | undefined): string {
+  if (value === null || value === undefined) return '';
+  if (value === '') return '▲0%';
+  if (!readsAsNumber(value)) return '';
+  const n = Number(value);
+  if (n >= 0) return `▲${String(value).trim()}%`;
+  return `▼${roundHalfUp(Math.abs(n), 1).toFixed(1)}%`;
+}
+
+function roundHalfUp(value: number, places: number): number {
+  const f = 10 ** places;
+  return Math.round(value * f + 1e-9) / f;
+}
+
+/** The largest value, or 1 when there is none above 0: the scale of a set of bars. */
+export function barScale(values: readonly unknown[] | null | undefined): number {
+  const max = Math.max(0, ...(values ?? []).map(readNumber));
+  return max > 0 ? max : 1;
+}
+
+/** Share of the scale in whole percent, 0 to 100. */
+export function barPercent(value: unknown, scale: number): number {
+  return Math.min(100, Math.max(0, Math.round((readNumber(value) / scale) * 100)));
+}
+
+/** Tooltip form of an hour: 12am, 1am … 12pm, 1pm … 11pm. */
+export function hourLabel(hour: number): string {
+  if (hour === 0) return '12am';
+  if (hour < 12) return `${hour}am`;
+  if (hour === 12) return '12pm';
+  return `${hour - 12}pm`;
+}
+
+/** Axis form of an hour: 12a, 3a … 12p, 3p. */
+export function shortHourLabel(hour: number): string {
+  if (hour === 0) return '12a';
+  if (hour < 12) return `${hour}a`;
+  if (hour === 12) return '12p';
+  return `${hour - 12}p`;
+}
+
+export type BarTone = 'now' | 'past' | 'later';
+
+export const BAR_FILL: Readonly<Record<BarTone, string>> = {
+  now: '#C8102E',
+  past: 'rgba(200,16,46,0.3)',
+  later: '#E0E0E0',
+};
+
+export function barTone(hour: number, currentHour: number): BarTone {
+  if (hour === currentHour) return 'now';
+  return hour > currentHour ? 'later' : 'past';
+}
+
+export interface HourBar {
+  hour: number;
+  x: number;
+  y: number;
+  height: number;
+  fill: string;
+  tooltip: string;
+  /** Centre of the labels above and below the bar. */
+  labelX: number;
+  axisLabel: string | null;
+  /** The order count above the bar, and its baseline; null when none is shown. */
+  countLabel: string | null;
+  countY: number;
+}
+
+/** Everything the hour chart draws, in a space 20 units wide per hour and 130 high. */
+export function hourBars(hourly: readonly HourlySales[], currentHour: number, symbol: string): HourBar[] {
+  const scale = barScale(hourly.map((h) => h.revenue));
+  return hourly.map((h, i) => {
+    const height = barPercent(h.revenue, scale);
+    const tone = barTone(h.hour, currentHour);
+    const orders = readNumber(h.orders);
+    return {
+      hour: h.hour,
+      x: 20 * i + 1,
+      // An empty hour still shows a stub on the base line.
+      y: height === 0 ? 100 : 100 - height,
+      height: height === 0 ? 2 : height,
+      fill: BAR_FILL[tone],
+      tooltip: `${hourLabel(h.hour)}: ${formatRevenue(h.revenue, symbol)} (${h.orders} orders)`,
+      labelX: 20 * i + 10,
+      axisLabel: h.hour % 3 === 0 ? shortHourLabel(h.hour) : null,
+      countLabel: orders > 0 && tone !== 'later' ? String(h.orders) : null,
+      countY: 100 - height - 4,
+    };
+  });
+}
+
+/** Yesterday's revenue per order as amount text; empty when yesterday had no orders. */
+export function yesterdayAvgTicket(data: DashboardAnalytics | null, symbol: string): string {
+  const orders = readNumber(data?.vs_yesterday?.orders);
+  if (!data || orders <= 0) return '';
+  return formatRevenue((readNumber(data.vs_yesterday.revenue) / orders).toFixed(2), symbol);
+}
+
+const METHODS: Readonly<Record<string, { label: string; icon: string }>> = {
+  cash: { label: 'Cash', icon: 'cash-outline' },
+  card: { label: 'Card', icon: 'card-outline' },
+  nets: { label: 'NETS', icon: 'card-outline' },
+  paynow: { label: 'PayNow', icon: 'qr-code-outline' },
+  grabpay: { label: 'GrabPay', icon: 'phone-portrait-outline' },
+  'wallet:tavik': { label: 'Tavik Wallet', icon: 'wallet-outline' },
+  'wallet:tavik:qr': { label: 'Tavik QR', icon: 'qr-code-outline' },
+};
+
+export function paymentMethodLabel(code: string): string {
+  const known = Object.prototype.hasOwnProperty.call(METHODS, code) ? METHODS[code] : undefined;
+  if (known) return known.label;
+  const text = String(code ?? '');
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+export function paymentMethodIcon(code: string): string {
+  return Object.prototype.hasOwnProperty.call(METHODS, code) ? METHODS[code].icon : 'card-outline';
+}
+
+const SG_DATE = new Intl.DateTimeFormat('en-SG', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
+
+/** Header date: "Friday, 1 January 2027". */
+export function formatDate(date: Date): string {
+  return SG_DATE.format(date);
+}

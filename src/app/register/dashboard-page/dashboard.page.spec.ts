@@ -1,0 +1,90 @@
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { API, setUpHttp, storedSession } from '../../core/testing/http-testing';
+import { WebSocketService } from '../../core/websocket.service';
+import { DashboardPage, LOAD_FAILED } from './dashboard.page';
+
+const ANSWER = {
+  revenue_today: 120,
+  orders_today: 3,
+  avg_ticket: 40,
+  active_now: 1,
+  hourly: [{ hour: 9, revenue: 120, orders: 3 }],
+  top_items: [],
+  vs_yesterday: { revenue: 0, orders: 0, revenue_delta_pct: null, orders_delta_pct: null },
+};
+
+describe('DashboardPage', () => {
+  let ctx: ReturnType<typeof setUpHttp>;
+  let page: DashboardPage;
+  let events: Subject<unknown>;
+  let now: number;
+
+  beforeEach(() => {
+    events = new Subject();
+    ctx = setUpHttp(storedSession({ selected_business: { id: 7, name: 'Kopi Corner', currency: 'MYR' } }), [
+      { provide: WebSocketService, useValue: { on: (name: string) => (name === 'order:new' ? events : new Subject()) } },
+    ]);
+    now = 1_000_000;
+    page = TestBed.runInInjectionContext(() => new DashboardPage());
+    page.clock = () => now;
+    page.ionViewWillEnter();
+  });
+  afterEach(() => {
+    page.ngOnDestroy();
+    ctx.http.verify();
+  });
+
+  const pending = () => ctx.http.match((r) => r.url === `${API}/businesses/7/analytics/dashboard`);
+  const answer = (body: object | null, status = 200) => {
+    const [req] = pending();
+    expect(req.request.params.get('outlet_id')).toBe('11');
+    if (status === 200) req.flush(body);
+    else req.flush({ message: 'No register' }, { status, statusText: 'Error' });
+  };
+
+  it('loads at once in the business currency and draws the answer', () => {
+    expect([page.loading, page.data, page.currencySymbol]).toEqual([true, null, 'RM']);
+    answer(ANSWER);
+    expect(page.loading).toBe(false);
+    expect(page.formatRevenue(page.data!.revenue_today)).toBe('RM120.00');
+  });
+
+  it('new orders reload at most once in 30 seconds, and a dropped event is not kept for later', () => {
+    answer(ANSWER);
+    now += 10_000;
+    events.next({});
+    expect(pending()).toHaveLength(0);
+    now += 20_000; // exactly 30 s after the load
+    events.next({});
+    expect(pending()).toHaveLength(0);
+    now += 1_000;
+    events.next({});
+    events.next({});
+    answer(ANSWER);
+    expect(pending()).toHaveLength(0);
+  });
+
+  it('a failed reload keeps the figures under the banner; an answer without its lists is a failure', () => {
+    answer(ANSWER);
+    now += 60_000;
+    page.loadData();
+    answer(null, 404);
+    expect([page.error, page.data?.orders_today, page.today.getTime()]).toEqual([LOAD_FAILED, 3, now]);
+    page.loadData();
+    expect(page.error).toBeNull();
+    answer({ revenue_today: 5 });
+    expect([page.error, page.data?.orders_today, page.loading]).toEqual([LOAD_FAILED, 3, false]);
+  });
+
+  it('leaving releases the listener and drops answers still on their way', () => {
+    page.ionViewWillLeave();
+    answer(ANSWER);
+    expect(page.data).toBeNull();
+    now += 60_000;
+    events.next({});
+    expect(pending()).toHaveLength(0);
+  });
+});

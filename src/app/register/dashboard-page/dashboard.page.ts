@@ -1,0 +1,170 @@
+import { Component, OnDestroy, inject } from '@angular/core';
+import { ViewWillEnter, ViewWillLeave } from '@ionic/angular/lazy';
+import { Subscription } from 'rxjs';
+
+import { ApiService, seg } from '../../core/api.service';
+import { AuthService } from '../../core/auth.service';
+import { WebSocketService } from '../../core/websocket.service';
+import { DEFAULT_CURRENCY_SYMBOL, currencySymbolFor } from '../../shared/currency';
+import { Id } from '../../shared/models';
+import * as figures from './dashboard-figures';
+import { DashboardAnalytics, HourBar, MoneyValue } from './dashboard-figures';
+
+/** New orders reload the figures at most this often. */
+export const ORDER_RELOAD_INTERVAL_MS = 30_000;
+
+export const LOAD_FAILED = 'Could not load analytics. Check the register is open.';
+
+/** Today's trading of the outlet as the back end counts it; the shell's landing screen. */
+@Component({
+  selector: 'app-dashboard',
+  standalone: false,
+  templateUrl: './dashboard.page.html',
+  styleUrl: './dashboard.page.scss',
+})
+export class DashboardPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly ws = inject(WebSocketService);
+
+  loading = true;
+  data: DashboardAnalytics | null = null;
+  error: string | null = null;
+  currencySymbol = DEFAULT_CURRENCY_SYMBOL;
+  today = new Date();
+  lastRefresh = 0;
+
+  private businessId: Id | null = null;
+  private outletId: Id | null = null;
+  private orderEvents: Subscription | null = null;
+  /** Answers of loads started before the screen was last left are not shown. */
+  private generation = 0;
+  private barsCache: { data: DashboardAnalytics | null; hour: number; symbol: string; bars: HourBar[] } | null = null;
+
+  readonly formatDelta = figures.formatDelta;
+  readonly isDeltaPositive = figures.isDeltaPositive;
+  readonly hourLabel = figures.hourLabel;
+  readonly paymentMethodLabel = figures.paymentMethodLabel;
+  readonly paymentMethodIcon = figures.paymentMethodIcon;
+  readonly formatDate = figures.formatDate;
+
+  /** Replaced in tests. */
+  clock: () => number = Date.now;
+
+  ionViewWillEnter(): void {
+    this.businessId = this.auth.selectedBusiness?.id ?? null;
+    this.outletId = this.auth.selectedOutlet?.id ?? null;
+    this.currencySymbol = currencySymbolFor(this.auth.selectedOutlet, this.auth.selectedBusiness);
+    this.loadData();
+    this.orderEvents?.unsubscribe();
+    this.orderEvents = this.ws.on('order:new').subscribe(() => {
+      if (this.clock() - this.lastRefresh > ORDER_RELOAD_INTERVAL_MS) this.loadData();
+    });
+  }
+
+  ionViewWillLeave(): void {
+    this.release();
+  }
+
+  ngOnDestroy(): void {
+    this.release();
+  }
+
+  loadData(): void {
+    this.loading = true;
+    this.error = null;
+    this.lastRefresh = this.clock();
+    this.today = new Date(this.lastRefresh);
+    if (this.businessId === null || this.outletId === null) {
+      this.fail();
+      return;
+    }
+    const generation = this.generation;
+    this.api
+      .get<DashboardAnalytics>(`/businesses/${seg(this.businessId)}/analytics/dashboard`, { outlet_id: this.outletId })
+      .subscribe({
+        next: (answer) => {
+          if (generation !== this.generation) return;
+          if (!isAnalytics(answer)) {
+            this.fail();
+            return;
+          }
+          this.data = answer;
+          this.loading = false;
+        },
+        error: () => {
+          if (generation === this.generation) this.fail();
+        },
+      });
+  }
+
+  formatRevenue(value: MoneyValue): string {
+    return figures.formatRevenue(value, this.currencySymbol);
+  }
+
+  getBarHeight(revenue: MoneyValue): number {
+    return figures.barPercent(revenue, this.maxHourlyRevenue);
+  }
+
+  get maxHourlyRevenue(): number {
+    return figures.barScale(this.data?.hourly.map((h) => h.revenue));
+  }
+
+  get currentHour(): number {
+    return new Date(this.clock()).getHours();
+  }
+
+  get hourBars(): HourBar[] {
+    const hour = this.currentHour;
+    const c = this.barsCache;
+    if (c && c.data === this.data && c.hour === hour && c.symbol === this.currencySymbol) return c.bars;
+    const bars = figures.hourBars(this.data?.hourly ?? [], hour, this.currencySymbol);
+    this.barsCache = { data: this.data, hour, symbol: this.currencySymbol, bars };
+    return bars;
+  }
+
+  get chartWidth(): number {
+    return 20 * (this.data?.hourly.length ?? 0);
+  }
+
+  yesterdayAvgTicket(): string {
+    return figures.yesterdayAvgTicket(this.data, this.currencySymbol);
+  }
+
+  get paymentMethods(): figures.PaymentMethodSales[] {
+    return this.data?.payment_methods ?? [];
+  }
+
+  get maxPaymentAmount(): number {
+    return figures.barScale(this.paymentMethods.map((p) => p.amount));
+  }
+
+  paymentBarWidth(amount: MoneyValue): number {
+    return figures.barPercent(amount, this.maxPaymentAmount);
+  }
+
+  private fail(): void {
+    this.error = LOAD_FAILED;
+    this.loading = false;
+  }
+
+  private release(): void {
+    this.orderEvents?.unsubscribe();
+    this.orderEvents = null;
+    this.generation++;
+  }
+}
+
+/** An answer the screen can draw: the three lists and the comparison must be there. */
+function isAnalytics(answer: unknown): answer is DashboardAnalytics {
+  const a = answer as DashboardAnalytics | null;
+  return (
+    !!a &&
+    typeof a === 'object' &&
+    Array.isArray(a.hourly) &&
+    Array.isArray(a.top_items) &&
+    !!a.vs_yesterday &&
+    typeof a.vs_yesterday === 'object' &&
+    (a.payment_methods === undefined || a.payment_methods === null || Array.isArray(a.payment_methods))
+  );
+}
