@@ -24,6 +24,7 @@ import { externalOrdersFamily } from './external-orders';
 import { operatorAlertsFamily } from './operator-alerts';
 import { terminalSecurityFamily } from './terminal-security';
 import { onboardingFamily } from './onboarding';
+import { checkoutFamily } from './checkout';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeFamily } from './realtime';
 import { seedDemoData } from './seed';
@@ -49,6 +50,7 @@ export const registerFamilies: readonly Family[] = [
   operatorAlertsFamily,
   terminalSecurityFamily,
   onboardingFamily,
+  checkoutFamily,
 ];
 
 export interface ServerOptions {

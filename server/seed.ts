@@ -10,6 +10,7 @@ import { seedOperatorAlertsDemo } from './operator-alerts/seed';
 import { seedBusinessAnnouncementsDemo } from './announcements/seed';
 import { seedWaiterCallsDemo } from './waiter-calls/seed';
 import { seedTerminalSecurityDemo } from './terminal-security/seed';
+import { seedCheckoutDemo } from './checkout/seed';
 
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -262,5 +263,6 @@ export function seedDemoData(db: Db): void {
     seedBusinessAnnouncementsDemo(db);
     seedWaiterCallsDemo(db);
     seedTerminalSecurityDemo(db);
+    seedCheckoutDemo(db);
   })();
 }
