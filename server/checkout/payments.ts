@@ -36,7 +36,8 @@ function optText(value: unknown, field: string, max: number): string | null {
 
 export function readPayments(body: unknown, max: number): PaymentsInput {
   if (!isObj(body)) throw badRequest('The request body must be a JSON object');
-  if (!Array.isArray(body.payments) || body.payments.length === 0) throw badRequest('payments must be a list of at least one payment');
+  // An empty list settles a bill that vouchers already cover.
+  if (!Array.isArray(body.payments)) throw badRequest('payments must be a list');
   if (body.payments.length > 20) throw badRequest('payments must hold at most 20 lines');
   const payments = body.payments.map((raw, i): PaymentLine => {
     if (!isObj(raw)) throw badRequest(`payments.${i} must be a JSON object`);

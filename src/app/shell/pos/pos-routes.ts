@@ -21,6 +21,10 @@ export const POS_CHILD_ROUTES: Routes = [
     data: { featureKey: 'tables.status' },
   },
   {
+    path: 'checkout',
+    loadChildren: () => import('../../checkout/checkout-page/checkout.module').then((m) => m.CheckoutPageModule),
+  },
+  {
     path: 'menu',
     loadChildren: () => import('../../ordering/menu-page/menu.module').then((m) => m.MenuPageModule),
   },
