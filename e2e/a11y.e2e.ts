@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { demoIds } from '../server/test-support';
 import { expect, signIn, test, visiblePage, type TestServer, holdBills } from './fixtures';
 import { expectAccessible } from './support/a11y';
+import { addToCart, checkoutPage, menuItem, openCheckout } from './support/checkout';
 
 
 /** The two sizes every screen is checked at. */
@@ -202,6 +203,16 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       }, kopi);
       await page.goto('/pos/offline-dead-letter');
       await expect(visiblePage(page, 'app-offline-dead-letter').getByTestId('dead-letter-entry')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'checkout',
+    async open(page, server) {
+      await intoShell(page);
+      await openCheckout(page);
+      await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 3 }]);
+      await checkoutPage(page).getByRole('button', { name: 'Custom' }).click();
+      await expect(checkoutPage(page).getByRole('button', { name: /Buy 3 get 1 free|Add free item/ })).toBeVisible();
     },
   },
   {

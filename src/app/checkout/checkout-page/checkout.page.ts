@@ -459,7 +459,6 @@ export class CheckoutPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     });
     this.taxCalc = totals.taxCalc;
     this.paymentVoucherAmount = totals.paymentVoucherAmount;
-    if (this.currentPaymentAmount === 0 && !this.payments.length) this.currentPaymentAmount = this.amounts.amountDue;
     this.emitCartDisplay();
   }
 
