@@ -155,3 +155,48 @@ test('a tab kept open: Pay reads "Add to Tab", the order is paid and stays activ
   expect(orderRow(server, order.id)).toMatchObject({ status: 'active', tab_open: 1, payment_status: 'paid' });
   expect((server.db.prepare('SELECT status FROM dining_tables WHERE id = ?').get(table.id) as { status: string }).status).toBe('occupied');
 });
+
+test('a slow back end and a lost answer still make one order and one set of payments; the lines stay for the retry', async ({ page, server }) => {
+  await intoShell(page);
+  await openCheckout(page);
+  await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Mee Goreng'), quantity: 1 }]);
+  const c = checkoutPage(page);
+  // The order answer takes longer than the 4 s mark; the first payments answer is lost on the way back.
+  await page.route('**/api/businesses/*/orders', async (route) => {
+    await new Promise((r) => setTimeout(r, 5000));
+    await route.continue();
+  });
+  let lost = false;
+  await page.route('**/api/businesses/*/orders/*/payments', async (route) => {
+    if (lost) return route.continue();
+    lost = true;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await c.getByRole('button', { name: 'Card' }).click();
+  await c.locator('.pay-btn').click();
+  await page.waitForTimeout(4500);
+  await expect(c.locator('.pay-btn')).toBeDisabled();
+  await expect(page.getByText(/Order placed but payment failed/)).toBeVisible({ timeout: 10_000 });
+  await expect(c.getByRole('list', { name: 'Payments' })).toContainText('CARD');
+  await c.locator('.pay-btn').click();
+  await expect(paidDialog(page)).toBeVisible();
+  const orders = server.db.prepare('SELECT id FROM orders').all() as { id: number }[];
+  expect(orders).toHaveLength(1);
+  expect(paymentsOf(server, orders[0].id)).toEqual([{ method: 'card', amount: 7.7 }]);
+});
+
+test('a sale queued offline is never shown as paid, and nothing is posted for it', async ({ page, server, context }) => {
+  await intoShell(page);
+  await openCheckout(page);
+  await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 1 }]);
+  const c = checkoutPage(page);
+  await c.getByRole('button', { name: 'Card' }).click();
+  await context.setOffline(true);
+  await c.locator('.pay-btn').click();
+  await expect(c.getByRole('alert')).toContainText(/Sale queued offline as OFFLINE-\w{8} — not paid/);
+  await expect(paidDialog(page)).toHaveCount(0);
+  await expect(c.locator('.pay-btn')).toBeDisabled();
+  expect(server.db.prepare('SELECT COUNT(*) AS n FROM payments').get()).toEqual({ n: 0 });
+  await context.setOffline(false);
+});

@@ -862,24 +862,15 @@ export class CheckoutPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
       return;
     }
     if ((answer as OfflineOrderResult).queued_offline || (answer as Order).id === undefined || (answer as Order).id === null) {
-      // Nothing can be paid without an order id; the sale is not settled.
+      // Nothing can be paid without an order id; the screen says so in place (no pop-up, which
+      // may not load while offline).
       this.queuedOrderNo = String(answer.order_no ?? 'OFFLINE');
-      await this.presentQueuedNotice(this.queuedOrderNo);
       return;
     }
     const id = (answer as Order).id!;
     this.walletCreatedOrderId = id;
     this.steps.logAgeVerifications(id);
     await this.processPaymentsForOrder(id);
-  }
-
-  private async presentQueuedNotice(orderNo: string): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Sale queued — not paid',
-      message: `The back end could not be reached, so order ${orderNo} waits in the offline queue. No payment was recorded: take payment for it once it has synced.`,
-      buttons: ['OK'],
-    });
-    await alert.present();
   }
 
   private paymentLines(): CheckoutPaymentEntry[] {
