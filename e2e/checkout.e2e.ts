@@ -200,3 +200,36 @@ test('a sale queued offline is never shown as paid, and nothing is posted for it
   expect(server.db.prepare('SELECT COUNT(*) AS n FROM payments').get()).toEqual({ n: 0 });
   await context.setOffline(false);
 });
+
+test('table billing shows a failed status update and settles on the retry without paying twice', async ({ page, server }) => {
+  await intoShell(page);
+  const table = server.db.prepare("SELECT t.id FROM dining_tables t JOIN outlets o ON o.id = t.outlet_id WHERE o.name = 'Kopi Corner Tanjong Pagar' AND t.table_no = '2'").get() as { id: number };
+  const a = await createOrder(page, { order_type: 'dine_in', payment_flow: 'pay_later', table_id: table.id, items: [line(menuItem(server, 'Kopi Corner', 'Kopi'))] });
+  const b = await createOrder(page, { order_type: 'dine_in', payment_flow: 'pay_later', table_id: table.id, items: [line(menuItem(server, 'Kopi Corner', 'Kaya Toast'))] });
+  let refused = false;
+  await page.route(`**/api/businesses/*/orders/${b.id}`, async (route) => {
+    if (route.request().method() !== 'PATCH' || refused) return route.continue();
+    refused = true;
+    await route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'Database busy', error: 'internal' }) });
+  });
+  // The outlet refresh arrives after Card was chosen; Card is still offered, so it stays chosen.
+  await page.route('**/api/businesses/*/outlets', async (route) => {
+    await new Promise((r) => setTimeout(r, 1000));
+    await route.continue();
+  });
+  const refreshed = page.waitForResponse('**/api/businesses/*/outlets');
+  await openCheckout(page, `table_id=${table.id}&order_ids=${a.id},${b.id}`);
+  const c = checkoutPage(page);
+  await c.getByRole('button', { name: 'Card' }).click();
+  await refreshed;
+  await expect(c.getByRole('button', { name: 'Card' })).toHaveAttribute('aria-pressed', 'true');
+  await c.locator('.pay-btn').click();
+  await expect(page.getByText(/not every order could be closed \(#\d+: Database busy\)/)).toBeVisible();
+  await expect(paidDialog(page)).toHaveCount(0);
+  // A Pay within 4 s of the last is not taken.
+  await page.waitForTimeout(4000);
+  await c.locator('.pay-btn').click();
+  await expect(paidDialog(page)).toBeVisible();
+  expect(orderRow(server, b.id)).toMatchObject({ status: 'completed' });
+  expect(paymentsOf(server, a.id)).toHaveLength(1);
+});
