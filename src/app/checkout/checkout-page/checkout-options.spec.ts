@@ -68,10 +68,10 @@ describe('promotions', () => {
   });
 });
 
-it('the low-margin warning escapes item names and lists at most five', () => {
+it('the low-margin warning lists at most five items, names as given (alerts show text)', () => {
   const items = Array.from({ length: 6 }, (_, i) => ({ name: `<b>${i}</b>`, effective_price: 1, cost: 2, margin_pct: -50, below_cost: i === 0 }));
   const message = marginWarningMessage(items, 'S$');
-  expect(message).toContain('• &lt;b&gt;0&lt;/b&gt;: S$1.00 vs cost S$2.00 (below cost)');
+  expect(message).toContain('\n• <b>0</b>: S$1.00 vs cost S$2.00 (below cost)');
   expect(message).toContain('(-50% margin)');
-  expect(message).not.toContain('&lt;b&gt;5');
+  expect(message).not.toContain('<b>5');
 });

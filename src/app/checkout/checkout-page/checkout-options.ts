@@ -112,16 +112,12 @@ export function offeredPromotions(answer: PromotionAnswer | null, cart: readonly
   return { applicable, available };
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
-}
-
-/** The low-margin alert's message as markup: names escaped, at most five items. */
+/** The low-margin alert's message, as text in lines (alerts show text, never markup): at most five items. */
 export function marginWarningMessage(items: unknown[], symbol: string): string {
   const lines = items.slice(0, 5).map((raw) => {
     const i = (raw ?? {}) as { name?: unknown; effective_price?: unknown; cost?: unknown; margin_pct?: unknown; below_cost?: unknown };
     const reason = i.below_cost === true ? 'below cost' : `${i.margin_pct}% margin`;
-    return `• ${escapeHtml(String(i.name ?? ''))}: ${money(symbol, decimalOf(i.effective_price).toNumber())} vs cost ${money(symbol, decimalOf(i.cost).toNumber())} (${escapeHtml(reason)})`;
+    return `• ${String(i.name ?? '')}: ${money(symbol, decimalOf(i.effective_price).toNumber())} vs cost ${money(symbol, decimalOf(i.cost).toNumber())} (${reason})`;
   });
-  return ['This discount pushes the following item(s) below a healthy margin:', '', ...lines, '', 'Proceed anyway?'].join('<br>');
+  return ['This discount pushes the following item(s) below a healthy margin:', '', ...lines, '', 'Proceed anyway?'].join('\n');
 }

@@ -646,6 +646,7 @@ export class CheckoutPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   async presentMarginWarning(items: unknown[]): Promise<void> {
     const alert = await this.alerts.create({
       header: '⚠️ Low Margin Warning',
+      cssClass: 'lines-alert',
       message: marginWarningMessage(items, this.symbol),
       buttons: [
         {
