@@ -233,3 +233,31 @@ test('table billing shows a failed status update and settles on the retry withou
   expect(orderRow(server, b.id)).toMatchObject({ status: 'completed' });
   expect(paymentsOf(server, a.id)).toHaveLength(1);
 });
+
+test('the customer display follows the running bill on both channels and goes idle when the checkout closes', async ({ page, server }) => {
+  await intoShell(page);
+  await openCheckout(page);
+  await page.evaluate(() => {
+    const w = window as unknown as { displayed: Record<string, unknown[]> };
+    w.displayed = { mx_cart_display: [], mx_customer_display: [] };
+    for (const name of Object.keys(w.displayed)) new BroadcastChannel(name).onmessage = (e) => w.displayed[name].push(e.data);
+  });
+  await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Teh Tarik'), quantity: 2 }]);
+  await expect(checkoutPage(page).locator('.pay-btn')).toHaveText('PAY S$5.30');
+  const last = (name: string) => page.evaluate((n) => (window as unknown as { displayed: Record<string, unknown[]> }).displayed[n].at(-1), name);
+  for (const name of ['mx_cart_display', 'mx_customer_display']) {
+    await expect.poll(() => last(name)).toEqual({
+      type: 'cart',
+      business_name: 'Kopi Corner',
+      currency_symbol: 'S$',
+      items: [{ name: 'Teh Tarik', qty: 2, line_total: 4.8 }],
+      subtotal: 4.8,
+      discount_amount: 0,
+      service_charge: 0.48,
+      gst: 0,
+      total: 5.3,
+    });
+  }
+  await checkoutPage(page).getByRole('button', { name: 'Back' }).click();
+  for (const name of ['mx_cart_display', 'mx_customer_display']) await expect.poll(() => last(name)).toEqual({ type: 'idle' });
+});

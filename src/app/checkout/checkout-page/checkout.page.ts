@@ -1,5 +1,5 @@
 import { Component, OnDestroy, inject } from '@angular/core';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ActivatedRoute, NavigationEnd, ParamMap, Router } from '@angular/router';
 import { AlertController, ToastController, ViewWillEnter, ViewWillLeave } from '@ionic/angular/lazy';
 import { Observable, Subscription, firstValueFrom, forkJoin, of } from 'rxjs';
 import { catchError, map } from 'rxjs/operators';
@@ -157,16 +157,16 @@ export class CheckoutPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private payMarkTimer: ReturnType<typeof setTimeout> | null = null;
   private open = false;
   private openedWith = '';
-  private readonly queryWatch: Subscription;
+  private readonly navWatch: Subscription;
 
   constructor() {
-    // Opened again with other query keys while still shown (the shell's Held panel): a new checkout.
-    this.queryWatch = this.route.queryParamMap.subscribe((q) => {
-      const key = q.keys.map((k) => `${k}=${q.get(k)}`).join('&');
-      if (this.open && key !== this.openedWith) {
-        this.close();
-        this.ionViewWillEnter();
-      }
+    // Ionic runs no enter or leave hooks for a move to a route that is no page of its own, nor when
+    // the shown checkout is opened again with other query keys (the shell's Held panel): the router's
+    // own moves open and close the checkout as well.
+    this.navWatch = this.router.events.subscribe((e) => {
+      if (!(e instanceof NavigationEnd)) return;
+      if (e.urlAfterRedirects.startsWith('/pos/checkout')) this.ionViewWillEnter();
+      else this.close();
     });
   }
 
@@ -263,6 +263,15 @@ export class CheckoutPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   // Opening and closing
 
   ionViewWillEnter(): void {
+    const q = this.route.snapshot.queryParamMap;
+    const key = q.keys.map((k) => `${k}=${q.get(k)}`).join('&');
+    if (this.open && key === this.openedWith) return;
+    this.close();
+    this.openedWith = key;
+    this.enter(q);
+  }
+
+  private enter(q: ParamMap): void {
     this.reset();
     this.open = true;
     const business = this.auth.selectedBusiness;
@@ -274,8 +283,6 @@ export class CheckoutPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.applyPaymentMethods(this.auth.selectedOutlet);
     this.refreshOutletConfig();
 
-    const q = this.route.snapshot.queryParamMap;
-    this.openedWith = q.keys.map((k) => `${k}=${q.get(k)}`).join('&');
     const table = q.get('table_id');
     this.tableId = table !== null && table !== '' && Number.isFinite(Number(table)) ? Number(table) : null;
     const pax = Number(q.get('pax'));
@@ -321,7 +328,7 @@ export class CheckoutPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.queryWatch.unsubscribe();
+    this.navWatch.unsubscribe();
     this.close();
   }
 
@@ -866,10 +873,13 @@ export class CheckoutPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
       // Nothing can be paid without an order id; the screen says so in place (no pop-up, which
       // may not load while offline).
       this.queuedOrderNo = String(answer.order_no ?? 'OFFLINE');
+      this.finishHeldBill();
       return;
     }
     const id = (answer as Order).id!;
     this.walletCreatedOrderId = id;
+    // The order now carries the bill: a resumed held bill is not listed again.
+    this.finishHeldBill();
     this.steps.logAgeVerifications(id);
     await this.processPaymentsForOrder(id);
   }
