@@ -3,6 +3,7 @@ import { demoIds } from '../server/test-support';
 import { expect, signIn, test, visiblePage, type TestServer, holdBills } from './fixtures';
 import { expectAccessible } from './support/a11y';
 import { placeOrder } from './support/stand-in-orders';
+import { addToCart, checkoutPage, menuItem, openCheckout } from './support/checkout';
 
 
 /** The two sizes every screen is checked at. */
@@ -231,6 +232,16 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kopi', quantity: 2 }, { name: 'Kaya Toast', quantity: 1 }]);
       await intoShell(page);
       await expect(visiblePage(page, 'app-dashboard').getByTestId('orders-today')).toHaveText('1');
+    },
+  },
+  {
+    name: 'checkout',
+    async open(page, server) {
+      await intoShell(page);
+      await openCheckout(page);
+      await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 3 }]);
+      await checkoutPage(page).getByRole('button', { name: 'Custom' }).click();
+      await expect(checkoutPage(page).getByRole('button', { name: /Buy 3 get 1 free|Add free item/ })).toBeVisible();
     },
   },
   {

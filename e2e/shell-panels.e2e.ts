@@ -154,14 +154,17 @@ test.describe('shell panels', () => {
     await expect(panel).toBeVisible();
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('mx_held_bills')!).map((b: { id: string }) => b.id))).toEqual(['b1']);
 
-    // Resuming hands the bill to checkout, which takes it out of the store; the shell keeps it.
-    await cards.first().getByRole('button', { name: /Table 5/ }).click();
-    await expect(panel).toHaveCount(0);
-    await expect(held.locator('.badge')).toHaveText('1');
-
     // Narrow screens float the button above the bottom bar.
     await page.setViewportSize({ width: 420, height: 800 });
     await expect(shell(page).locator('.floating-actions').getByRole('button', { name: /Held/ })).toBeVisible();
     await expect(shell(page).locator('.floating-actions').getByRole('button', { name: /Delivery/ })).toBeVisible();
+    await page.setViewportSize({ width: 1280, height: 800 });
+
+    // Resuming hands the bill to the checkout, which keeps it off the list while it has it open.
+    await cards.first().getByRole('button', { name: /Table 5/ }).click();
+    await expect(panel).toHaveCount(0);
+    await expect(page).toHaveURL(/\/pos\/checkout\?.*resume_bill=b1/);
+    await expect(shell(page).getByRole('button', { name: /Held/ })).toHaveCount(0);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('mx_held_bills')!).map((b: { id: string }) => b.id))).toEqual(['b1']);
   });
 });

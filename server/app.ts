@@ -26,6 +26,7 @@ import { operatorAlertsFamily } from './operator-alerts';
 import { terminalSecurityFamily } from './terminal-security';
 import { onboardingFamily } from './onboarding';
 import { tablesFamily } from './tables';
+import { checkoutFamily } from './checkout';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeFamily } from './realtime';
 import { seedDemoData } from './seed';
@@ -53,6 +54,7 @@ export const registerFamilies: readonly Family[] = [
   onboardingFamily,
   tablesFamily,
   analyticsFamily,
+  checkoutFamily,
 ];
 
 export interface ServerOptions {

@@ -12,6 +12,7 @@ import { seedOperatorAlertsDemo } from './operator-alerts/seed';
 import { seedBusinessAnnouncementsDemo } from './announcements/seed';
 import { seedWaiterCallsDemo } from './waiter-calls/seed';
 import { seedTerminalSecurityDemo } from './terminal-security/seed';
+import { seedCheckoutDemo } from './checkout/seed';
 
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -266,5 +267,6 @@ export function seedDemoData(db: Db): void {
     seedWaiterCallsDemo(db);
     seedTerminalSecurityDemo(db);
     seedRegisterDemo(db);
+    seedCheckoutDemo(db);
   })();
 }

@@ -6,7 +6,7 @@ import { countOccupiedTables, tableChanged } from '../tables';
 import { assertClockedIn } from '../timeclock';
 import { switchCashier } from './cashier';
 import { OrderRefusal, readItems, readKey, readOrder } from './order-input';
-import { addRound, createOrder, getOrder, listOrders, toOrder, type OrderRecord } from './store';
+import { addRound, createOrder, getOrder, listOrders, setOrderStatus, toOrder, type OrderRecord } from './store';
 
 const MAX_SYNC_ORDERS = 500;
 
@@ -83,6 +83,22 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
         reply.status(created ? 201 : 200);
         return order;
       });
+
+      // Completing the last open order of a table frees the table.
+      scope.patch<{ Params: { orderId: string }; Body: { status: string } }>(
+        '/orders/:orderId',
+        {
+          schema: {
+            body: { type: 'object', required: ['status'], properties: { status: { type: 'string', enum: ['active', 'completed', 'cancelled', 'void'] } } },
+          },
+        },
+        async (request) => {
+          const row = getOrder(db, request.business!.id, parseId(request.params.orderId, 'orderId'));
+          if (!row) throw new HttpError(404, 'not_found', 'Order not found.');
+          const next = setOrderStatus(db, row, request.body.status);
+          return toOrder(db, next);
+        },
+      );
 
       scope.post<{ Params: { orderId: string } }>('/orders/:orderId/items', async (request) => {
         const body = request.body as { items?: unknown } | null;

@@ -47,7 +47,7 @@ describe('orders', () => {
     }));
     expect(res.statusCode).toBe(201);
     const order = res.json();
-    expect(order).toMatchObject({ status: 'active', payment_status: 'unpaid', table: { table_no: '1' }, subtotal: 4.6, total: 4.6 });
+    expect(order).toMatchObject({ status: 'active', payment_status: 'unpaid', table: { table_no: '1' }, subtotal: 4.6, service_charge: 0.46, total: 5.05 });
     expect(order.items.map((i: { line_total: number; item_discount: number }) => [i.line_total, i.item_discount])).toEqual([
       [4.6, 0],
       [0, 3.5],
@@ -128,7 +128,7 @@ describe('orders', () => {
       ],
     }));
     expect(ok.statusCode).toBe(201);
-    expect(ok.json()).toMatchObject({ subtotal: 1.59, discount_amount: 0.1, total: 1.49 });
+    expect(ok.json()).toMatchObject({ subtotal: 1.59, discount_amount: 0.1, service_charge: 0.15, total: 1.65 });
     expect(ok.json().items.map((i: { line_total: number }) => i.line_total)).toEqual([0.9, 0.69]);
 
     // A round that would take the order over the ceiling is refused and leaves it as it was.
@@ -201,7 +201,7 @@ describe('orders', () => {
     });
     expect(round.statusCode).toBe(200);
     expect(round.json().items.map((i: { round: number }) => i.round)).toEqual([1, 2]);
-    expect(round.json().total).toBe(10.9);
+    expect(round.json()).toMatchObject({ subtotal: 10.9, service_charge: 1.09, total: 12 });
     const foreign = await post(`/api/businesses/${ids.harbour}/orders/${created.id}/items`, { items: [line(null)] }, 'manager@quelmar.test');
     expect(foreign.statusCode).toBe(404);
     const listed = await server.app.inject({

@@ -2,6 +2,7 @@ import Decimal from 'decimal.js';
 import { nowIso, type Db } from '../db';
 import { badRequest, conflict, notFound } from '../http';
 import { currentRegister } from '../register';
+import { orderBill, orderFigures } from '../checkout/totals';
 import { type ItemInput, type OrderInput, OrderRefusal, orderFingerprint } from './order-input';
 
 interface OrderRow {
@@ -86,6 +87,7 @@ export function toOrder(db: Db, row: OrderRow) {
     voucher_id: row.voucher_id,
     voucher_code: row.voucher_code,
     total: row.total,
+    ...orderBill(db, row),
     items: items.map((i) => ({
       id: i.id,
       round: i.round,
@@ -193,17 +195,14 @@ function insertItems(db: Db, orderId: number, round: number, items: ItemInput[],
 
 function retotal(db: Db, orderId: number, maxTotal: number): void {
   const lines = db.prepare('SELECT line_total FROM order_items WHERE order_id = ?').all(orderId) as { line_total: number }[];
-  const row = db.prepare('SELECT discount_amount FROM orders WHERE id = ?').get(orderId) as { discount_amount: number };
+  const row = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow;
   const subtotal = lines.reduce((sum, l) => sum.plus(l.line_total), new Decimal(0));
-  const discount = Decimal.min(row.discount_amount, subtotal);
-  checkCeiling(subtotal.minus(discount), maxTotal, 'The order');
-  db.prepare('UPDATE orders SET subtotal = ?, discount_amount = ?, total = ?, updated_at = ? WHERE id = ?').run(
-    subtotal.toNumber(),
-    discount.toNumber(),
-    subtotal.minus(discount).toNumber(),
-    nowIso(),
-    orderId,
-  );
+  const f = orderFigures(db, row, subtotal.toNumber());
+  checkCeiling(new Decimal(f.total), maxTotal, 'The order');
+  db.prepare(
+    `UPDATE orders SET subtotal = ?, discount_amount = ?, voucher_amount = ?, voucher_payment = ?, service_charge = ?, service_charge_rate = ?,
+       tax_amount = ?, tax_rate = ?, rounding = ?, total = ?, updated_at = ? WHERE id = ?`,
+  ).run(f.subtotal, f.discount_amount, f.voucher_amount, f.voucher_payment, f.service_charge, f.service_charge_rate, f.tax_amount, f.tax_rate, f.rounding, f.total, nowIso(), orderId);
 }
 
 export interface CreateResult {
@@ -296,5 +295,20 @@ export function addRound(db: Db, businessId: number, orderId: number, items: Ite
     insertItems(db, orderId, round + 1, items, maxTotal);
     retotal(db, orderId, maxTotal);
     return getOrder(db, businessId, orderId)!;
+  })();
+}
+
+/** A status change; an order that was voided or cancelled stays so, and a table with no open order left is free. */
+export function setOrderStatus(db: Db, order: OrderRow, status: string): OrderRow {
+  return db.transaction((): OrderRow => {
+    if ((order.status === 'cancelled' || order.status === 'void') && status !== order.status) {
+      throw conflict(`The order is ${order.status}; its status cannot change.`);
+    }
+    db.prepare('UPDATE orders SET status = ?, updated_at = ? WHERE id = ?').run(status, nowIso(), order.id);
+    if (order.table_id !== null && status !== 'active') {
+      const open = db.prepare("SELECT 1 FROM orders WHERE table_id = ? AND status = 'active'").get(order.table_id);
+      if (!open) db.prepare("UPDATE dining_tables SET status = 'available' WHERE id = ?").run(order.table_id);
+    }
+    return getOrder(db, order.business_id, order.id)!;
   })();
 }

@@ -274,6 +274,7 @@ export class OrderService {
     notes?: string | null,
     discount?: OrderDiscountRef | null,
     voucher?: OrderVoucherRef | null,
+    idempotencyKey?: string,
   ): Observable<OrderAnswer | OfflineOrderResult> {
     const lines = this.cartItems;
     const body = this.orderBody(lines, { outletId, orderType, paymentFlow, tableId, pax, notes });
@@ -287,7 +288,7 @@ export class OrderService {
       body.voucher_code = voucher.voucher_code;
     }
     const label = hasValue(tableId) ? `Table ${tableId}` : 'Order';
-    return this.createOrder(businessId, body, label, lines);
+    return this.createOrder(businessId, body, label, lines, idempotencyKey);
   }
 
   /** A further round on an open order; any failure, a lost network included, reaches the caller. */
@@ -332,8 +333,15 @@ export class OrderService {
    * The key goes out with the first request and stays with the order if it has to be queued, so a
    * create whose answer was lost and its later sync make one order, not two.
    */
-  private createOrder(businessId: Id, body: OrderRequest, label: string, lines: CartItem[]): Observable<OrderAnswer | OfflineOrderResult> {
-    const key = randomUuid();
+  private createOrder(
+    businessId: Id,
+    body: OrderRequest,
+    label: string,
+    lines: CartItem[],
+    idempotencyKey?: string,
+  ): Observable<OrderAnswer | OfflineOrderResult> {
+    // A caller that may send the same sale again (the checkout's Pay) keeps its own key.
+    const key = idempotencyKey ?? randomUuid();
     return this.http
       .post<OrderAnswer>(`${this.api.base}/businesses/${seg(businessId)}/orders`, body, { headers: { 'Idempotency-Key': key } })
       .pipe(

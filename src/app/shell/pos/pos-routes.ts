@@ -42,6 +42,10 @@ export const POS_CHILD_ROUTES: Routes = [
     canActivate: [TimeclockGuard],
   },
   {
+    path: 'checkout',
+    loadChildren: () => import('../../checkout/checkout-page/checkout.module').then((m) => m.CheckoutPageModule),
+  },
+  {
     path: 'menu',
     loadChildren: () => import('../../ordering/menu-page/menu.module').then((m) => m.MenuPageModule),
   },

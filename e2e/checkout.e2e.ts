@@ -1,0 +1,263 @@
+import type { Page } from '@playwright/test';
+import { expect, test, visiblePage } from './fixtures';
+import { addToCart, checkoutPage, createOrder, intoShell, line, menuItem, openCheckout, orderRow, paymentsOf } from './support/checkout';
+
+const lastOrderId = (page: Page) => page.evaluate(() => Number(localStorage.getItem('mx_last_order_id')));
+const summary = (page: Page) => checkoutPage(page).getByLabel('Summary');
+const paidDialog = (page: Page) => page.getByRole('dialog', { name: 'Payment complete' });
+
+test('a cash sale with change: the line of cash received, the change, the paid order and the last receipt', async ({ page, server }) => {
+  await intoShell(page);
+  await openCheckout(page);
+  await addToCart(page, [
+    { item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 2 },
+    { item: menuItem(server, 'Kopi Corner', 'Nasi Lemak'), quantity: 1 },
+  ]);
+  const c = checkoutPage(page);
+  // 10.90 and a 10 % service charge: 11.99, cash-rounded to 12.00.
+  await expect(c.locator('.pay-btn')).toHaveText('PAY S$12.00');
+  await expect(summary(page)).toContainText('Service Charge (10%)');
+  await expect(c.getByText('Cash Rounding')).toBeVisible();
+  await c.getByRole('button', { name: 'S$20.00' }).click();
+  await expect(c.getByText('Change: S$8.00').first()).toBeVisible();
+  await c.getByRole('button', { name: 'Add payment' }).click();
+  await expect(c.getByRole('list', { name: 'Payments' })).toContainText('CASH');
+  await c.locator('.pay-btn').click();
+  await expect(paidDialog(page)).toContainText('Change: S$8.00');
+
+  const id = await lastOrderId(page);
+  expect(orderRow(server, id)).toMatchObject({ payment_status: 'paid', payment_flow: 'pay_first', total: 12, change_amount: 8, paid_amount: 12 });
+  expect(paymentsOf(server, id)).toEqual([{ method: 'cash', amount: 20 }]);
+  const receipt = await page.evaluate(() => JSON.parse(localStorage.getItem('mx_last_receipt')!));
+  expect(receipt.order.id).toBe(id);
+  expect(receipt.order.items).toHaveLength(2);
+  const jobs = server.db.prepare("SELECT COUNT(*) AS n FROM print_jobs WHERE order_id = ? AND kind = 'receipt'").get(id) as { n: number };
+  expect(jobs.n).toBeGreaterThan(0);
+  await paidDialog(page).getByRole('button', { name: 'Done' }).click();
+  // On to the order screen (the shell's landing where it is not built).
+  await expect(page).not.toHaveURL(/\/pos\/checkout/);
+});
+
+test('a card sale pays the bill with one card line; Pay twice makes one order and one posting', async ({ page, server }) => {
+  await intoShell(page, 'manager@quelmar.test');
+  await openCheckout(page);
+  await addToCart(page, [{ item: menuItem(server, 'Harbour Kitchen', 'Fish and Chips'), quantity: 1 }]);
+  const c = checkoutPage(page);
+  // 18.50 + 1.85 service + 1.83 GST = 22.18, cash-rounded to 22.20.
+  await expect(summary(page)).toContainText('GST (9%)');
+  await c.getByRole('button', { name: 'Card' }).click();
+  await expect(c.getByText('Total Payable')).toBeVisible();
+  await expect(c.locator('.payable')).toContainText('S$22.18');
+  const before = (server.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+  await c.locator('.pay-btn').dblclick();
+  await expect(paidDialog(page)).toBeVisible();
+  const id = await lastOrderId(page);
+  expect((server.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(before + 1);
+  expect(paymentsOf(server, id)).toEqual([{ method: 'card', amount: 22.2 }]);
+  expect(orderRow(server, id)).toMatchObject({ payment_status: 'paid', total: 22.2, tax_amount: 1.83, service_charge: 1.85 });
+});
+
+test('a discounted sale with a voucher: both come off the bill, the stand-in totals it the same', async ({ page, server }) => {
+  await intoShell(page);
+  await openCheckout(page);
+  await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Nasi Lemak'), quantity: 2 }]);
+  const c = checkoutPage(page);
+  await expect(c.locator('.pay-btn')).toHaveText('PAY S$14.30');
+  await c.getByRole('button', { name: 'Staff (10%)' }).click();
+  await c.getByLabel('Voucher code').fill('SAVE5');
+  await c.getByRole('button', { name: 'Apply', exact: true }).click();
+  await expect(c.getByText('SAVE5 (-S$5)')).toBeVisible();
+  // 13.00 - 1.30 - 5.00 = 6.70, service 0.67: 7.37, cash-rounded to 7.35.
+  await expect(summary(page)).toContainText('-S$1.30');
+  await expect(summary(page)).toContainText('-S$5.00');
+  await expect(c.locator('.pay-btn')).toHaveText('PAY S$7.35');
+  await c.getByRole('button', { name: 'Card' }).click();
+  await c.locator('.pay-btn').click();
+  await expect(paidDialog(page)).toBeVisible();
+  const id = await lastOrderId(page);
+  expect(orderRow(server, id)).toMatchObject({ discount_name: 'Staff', discount_amount: 1.3, voucher_code: 'SAVE5', voucher_amount: 5, total: 7.35, payment_status: 'paid' });
+});
+
+test('a table bill of two orders: one payment, both orders completed, the table freed', async ({ page, server }) => {
+  await intoShell(page);
+  const table = server.db.prepare("SELECT t.id FROM dining_tables t JOIN outlets o ON o.id = t.outlet_id WHERE o.name = 'Kopi Corner Tanjong Pagar' AND t.table_no = '3'").get() as { id: number };
+  const first = await createOrder(page, { order_type: 'dine_in', payment_flow: 'pay_later', table_id: table.id, pax: 2, items: [line(menuItem(server, 'Kopi Corner', 'Mee Goreng'))] });
+  const second = await createOrder(page, { order_type: 'dine_in', payment_flow: 'pay_later', table_id: table.id, pax: 2, items: [line(menuItem(server, 'Kopi Corner', 'Teh Tarik'), 2)] });
+  await openCheckout(page, `table_id=${table.id}&pax=2&order_ids=${first.id},${second.id}`);
+  const c = checkoutPage(page);
+  await expect(c.getByText(`Table ${table.id} — 2 order(s)`)).toBeVisible();
+  await expect(c.getByRole('heading', { name: 'Bill Table' })).toBeVisible();
+  await expect(c.getByRole('group', { name: 'Order type' })).toHaveCount(0);
+  // 7.00 + 4.80 = 11.80, service 1.18: 12.98, cash-rounded to 13.00.
+  await expect(c.locator('.pay-btn')).toHaveText('PAY S$13.00');
+  await c.getByRole('button', { name: 'Exact' }).click();
+  await c.locator('.pay-btn').click();
+  await expect(paidDialog(page)).toBeVisible();
+  expect(orderRow(server, first.id)).toMatchObject({ status: 'completed', payment_status: 'paid' });
+  expect(orderRow(server, second.id)).toMatchObject({ status: 'completed', payment_status: 'paid' });
+  expect(paymentsOf(server, first.id)).toEqual([{ method: 'cash', amount: 13 }]);
+  expect((server.db.prepare('SELECT status FROM dining_tables WHERE id = ?').get(table.id) as { status: string }).status).toBe('available');
+});
+
+test('a held takeaway bill is resumed from the shell with its voucher and its lines, and leaves the list once paid', async ({ page, server }) => {
+  await intoShell(page);
+  await openCheckout(page, 'order_type=takeaway');
+  await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kaya Toast'), quantity: 4 }]);
+  const c = checkoutPage(page);
+  await c.getByLabel('Voucher code').fill('SAVE5');
+  await c.getByRole('button', { name: 'Apply', exact: true }).click();
+  await expect(c.getByText('SAVE5 (-S$5)')).toBeVisible();
+  await c.getByRole('button', { name: 'Card' }).click();
+  await c.getByLabel('Amount').fill('4');
+  await c.getByRole('button', { name: 'Add payment' }).click();
+  await c.getByRole('button', { name: 'Hold' }).click();
+  await expect(page.getByText('Bill held — tap "Held" in the sidebar to resume')).toBeVisible();
+  await expect(page).not.toHaveURL(/\/pos\/checkout/);
+  const shell = visiblePage(page, 'app-pos');
+  await shell.getByRole('button', { name: /Held/ }).locator('visible=true').first().click();
+  const panel = page.getByRole('dialog', { name: 'Held Bills' });
+  await expect(panel).toContainText('Takeaway');
+  await expect(panel).toContainText('1 payment');
+  await panel.locator('.held-card').first().click();
+  await expect(page).toHaveURL(/resume_bill=/);
+  // 14.00 - 5.00, no service charge on takeaway.
+  await expect(c.getByText('SAVE5 (-S$5)')).toBeVisible();
+  await expect(c.locator('.badge')).toHaveText('Takeaway');
+  await expect(c.getByRole('list', { name: 'Payments' })).toContainText('CARD');
+  await expect(c.locator('.pay-btn')).toHaveText('PAY S$9.00');
+  await c.getByRole('button', { name: 'Cash' }).click();
+  await c.getByRole('button', { name: 'Exact' }).click();
+  await c.getByRole('button', { name: 'Add payment' }).click();
+  await c.locator('.pay-btn').click();
+  await expect(paidDialog(page)).toBeVisible();
+  const id = await lastOrderId(page);
+  expect(paymentsOf(server, id)).toEqual([
+    { method: 'card', amount: 4 },
+    { method: 'cash', amount: 5 },
+  ]);
+  expect(orderRow(server, id)).toMatchObject({ order_type: 'takeaway', total: 9, payment_status: 'paid' });
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('mx_held_bills') ?? '[]'))).toEqual([]);
+});
+
+test('a tab kept open: Pay reads "Add to Tab", the order is paid and stays active on its tab', async ({ page, server }) => {
+  await intoShell(page);
+  const table = server.db.prepare("SELECT t.id FROM dining_tables t JOIN outlets o ON o.id = t.outlet_id WHERE o.name = 'Kopi Corner Tanjong Pagar' AND t.table_no = '4'").get() as { id: number };
+  const order = await createOrder(page, { order_type: 'dine_in', payment_flow: 'pay_later', table_id: table.id, pax: 1, items: [line(menuItem(server, 'Kopi Corner', 'Kopi'), 5)] });
+  server.db.prepare('UPDATE orders SET tab_open = 1 WHERE id = ?').run(order.id);
+  await openCheckout(page, `table_id=${table.id}&pax=1&order_ids=${order.id}`);
+  const c = checkoutPage(page);
+  // 11.00 + 1.10 service = 12.10.
+  await expect(c.locator('.pay-btn')).toHaveText('Add to Tab S$12.10');
+  await c.getByRole('button', { name: 'Card' }).click();
+  await c.locator('.pay-btn').click();
+  await expect(page.getByText('Added to tab. Table stays open.')).toBeVisible();
+  await expect(paidDialog(page)).toBeVisible();
+  expect(orderRow(server, order.id)).toMatchObject({ status: 'active', tab_open: 1, payment_status: 'paid' });
+  expect((server.db.prepare('SELECT status FROM dining_tables WHERE id = ?').get(table.id) as { status: string }).status).toBe('occupied');
+});
+
+test('a slow back end and a lost answer still make one order and one set of payments; the lines stay for the retry', async ({ page, server }) => {
+  await intoShell(page);
+  await openCheckout(page);
+  await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Mee Goreng'), quantity: 1 }]);
+  const c = checkoutPage(page);
+  // The order answer takes longer than the 4 s mark; the first payments answer is lost on the way back.
+  await page.route('**/api/businesses/*/orders', async (route) => {
+    await new Promise((r) => setTimeout(r, 5000));
+    await route.continue();
+  });
+  let lost = false;
+  await page.route('**/api/businesses/*/orders/*/payments', async (route) => {
+    if (lost) return route.continue();
+    lost = true;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await c.getByRole('button', { name: 'Card' }).click();
+  await c.locator('.pay-btn').click();
+  await page.waitForTimeout(4500);
+  await expect(c.locator('.pay-btn')).toBeDisabled();
+  await expect(page.getByText(/Order placed but payment failed/)).toBeVisible({ timeout: 10_000 });
+  await expect(c.getByRole('list', { name: 'Payments' })).toContainText('CARD');
+  await c.locator('.pay-btn').click();
+  await expect(paidDialog(page)).toBeVisible();
+  const orders = server.db.prepare('SELECT id FROM orders').all() as { id: number }[];
+  expect(orders).toHaveLength(1);
+  expect(paymentsOf(server, orders[0].id)).toEqual([{ method: 'card', amount: 7.7 }]);
+});
+
+test('a sale queued offline is never shown as paid, and nothing is posted for it', async ({ page, server, context }) => {
+  await intoShell(page);
+  await openCheckout(page);
+  await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 1 }]);
+  const c = checkoutPage(page);
+  await c.getByRole('button', { name: 'Card' }).click();
+  await context.setOffline(true);
+  await c.locator('.pay-btn').click();
+  await expect(c.getByRole('alert')).toContainText(/Sale queued offline as OFFLINE-\w{8} — not paid/);
+  await expect(paidDialog(page)).toHaveCount(0);
+  await expect(c.locator('.pay-btn')).toBeDisabled();
+  expect(server.db.prepare('SELECT COUNT(*) AS n FROM payments').get()).toEqual({ n: 0 });
+  await context.setOffline(false);
+});
+
+test('table billing shows a failed status update and settles on the retry without paying twice', async ({ page, server }) => {
+  await intoShell(page);
+  const table = server.db.prepare("SELECT t.id FROM dining_tables t JOIN outlets o ON o.id = t.outlet_id WHERE o.name = 'Kopi Corner Tanjong Pagar' AND t.table_no = '2'").get() as { id: number };
+  const a = await createOrder(page, { order_type: 'dine_in', payment_flow: 'pay_later', table_id: table.id, items: [line(menuItem(server, 'Kopi Corner', 'Kopi'))] });
+  const b = await createOrder(page, { order_type: 'dine_in', payment_flow: 'pay_later', table_id: table.id, items: [line(menuItem(server, 'Kopi Corner', 'Kaya Toast'))] });
+  let refused = false;
+  await page.route(`**/api/businesses/*/orders/${b.id}`, async (route) => {
+    if (route.request().method() !== 'PATCH' || refused) return route.continue();
+    refused = true;
+    await route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'Database busy', error: 'internal' }) });
+  });
+  // The outlet refresh arrives after Card was chosen; Card is still offered, so it stays chosen.
+  await page.route('**/api/businesses/*/outlets', async (route) => {
+    await new Promise((r) => setTimeout(r, 1000));
+    await route.continue();
+  });
+  const refreshed = page.waitForResponse('**/api/businesses/*/outlets');
+  await openCheckout(page, `table_id=${table.id}&order_ids=${a.id},${b.id}`);
+  const c = checkoutPage(page);
+  await c.getByRole('button', { name: 'Card' }).click();
+  await refreshed;
+  await expect(c.getByRole('button', { name: 'Card' })).toHaveAttribute('aria-pressed', 'true');
+  await c.locator('.pay-btn').click();
+  await expect(page.getByText(/not every order could be closed \(#\d+: Database busy\)/)).toBeVisible();
+  await expect(paidDialog(page)).toHaveCount(0);
+  // A Pay within 4 s of the last is not taken.
+  await page.waitForTimeout(4000);
+  await c.locator('.pay-btn').click();
+  await expect(paidDialog(page)).toBeVisible();
+  expect(orderRow(server, b.id)).toMatchObject({ status: 'completed' });
+  expect(paymentsOf(server, a.id)).toHaveLength(1);
+});
+
+test('the customer display follows the running bill on both channels and goes idle when the checkout closes', async ({ page, server }) => {
+  await intoShell(page);
+  await openCheckout(page);
+  await page.evaluate(() => {
+    const w = window as unknown as { displayed: Record<string, unknown[]> };
+    w.displayed = { mx_cart_display: [], mx_customer_display: [] };
+    for (const name of Object.keys(w.displayed)) new BroadcastChannel(name).onmessage = (e) => w.displayed[name].push(e.data);
+  });
+  await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Teh Tarik'), quantity: 2 }]);
+  await expect(checkoutPage(page).locator('.pay-btn')).toHaveText('PAY S$5.30');
+  const last = (name: string) => page.evaluate((n) => (window as unknown as { displayed: Record<string, unknown[]> }).displayed[n].at(-1), name);
+  for (const name of ['mx_cart_display', 'mx_customer_display']) {
+    await expect.poll(() => last(name)).toEqual({
+      type: 'cart',
+      business_name: 'Kopi Corner',
+      currency_symbol: 'S$',
+      items: [{ name: 'Teh Tarik', qty: 2, line_total: 4.8 }],
+      subtotal: 4.8,
+      discount_amount: 0,
+      service_charge: 0.48,
+      gst: 0,
+      total: 5.3,
+    });
+  }
+  await checkoutPage(page).getByRole('button', { name: 'Back' }).click();
+  for (const name of ['mx_cart_display', 'mx_customer_display']) await expect.poll(() => last(name)).toEqual({ type: 'idle' });
+});

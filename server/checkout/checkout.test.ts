@@ -1,0 +1,140 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BuiltServer } from '../app';
+import { bearer, demoIds, orderLine, testServer } from '../test-support';
+
+let server: BuiltServer;
+let ids: ReturnType<typeof demoIds>;
+
+beforeAll(async () => {
+  server = testServer();
+  await server.app.ready();
+  ids = demoIds(server.db);
+});
+afterAll(() => server.close());
+
+const menuItem = (business: number, name: string) =>
+  (server.db.prepare('SELECT id FROM menu_items WHERE business_id = ? AND name = ?').get(business, name) as { id: number }).id;
+const tableId = (outlet: number, no: string) =>
+  (server.db.prepare('SELECT id FROM dining_tables WHERE outlet_id = ? AND table_no = ?').get(outlet, no) as { id: number }).id;
+
+async function call(method: 'GET' | 'POST' | 'PATCH', url: string, payload?: unknown, headers: Record<string, string> = {}, email = 'manager@quelmar.test') {
+  return server.app.inject({ method, url, payload: payload as object, headers: { ...(await bearer(server.app, email)), ...headers } });
+}
+
+const harbour = (path: string) => `/api/businesses/${ids.harbour}${path}`;
+
+async function harbourOrder(extra: Record<string, unknown> = {}, lines = [orderLine(null, { menu_item_name: 'Set', quantity: 1, unit_price: 27.4 })]) {
+  const res = await call('POST', harbour('/orders'), { outlet_id: ids.marina, order_type: 'dine_in', payment_flow: 'pay_first', items: lines, ...extra });
+  expect(res.statusCode).toBe(201);
+  return res.json();
+}
+
+describe('bills', () => {
+  it('totals a new order by the checkout rules: service charge, GST on top, cash rounding', async () => {
+    expect(await harbourOrder()).toMatchObject({ subtotal: 27.4, service_charge: 2.74, tax_amount: 2.71, rounding: 0, total: 32.85, tax_rate: 9, service_charge_rate: 10 });
+    const takeaway = await harbourOrder({ order_type: 'takeaway' }, [orderLine(null, { menu_item_name: 'Set', quantity: 1, unit_price: 10.5 })]);
+    expect(takeaway).toMatchObject({ service_charge: 0, tax_amount: 0.95, total: 11.45 });
+  });
+
+  it('works a named discount from its own rule and a voucher on what the discount leaves', async () => {
+    const staff = (await call('GET', harbour('/discounts'))).json().find((d: { name: string }) => d.name === 'Staff');
+    const half = (await call('POST', harbour('/vouchers/validate'), { code: 'half' })).json();
+    expect(half).toMatchObject({ code: 'HALF', type: 'percentage', value: 50, max_discount_amount: 10 });
+    const order = await harbourOrder({ discount_id: staff.id, discount_name: 'Staff', discount_amount: 99, voucher_id: half.id, voucher_code: 'HALF' }, [
+      orderLine(null, { menu_item_name: 'Set', quantity: 1, unit_price: 40 }),
+    ]);
+    // 10 % of 40 = 4; half of 36 capped at 10; SC 2.60, GST 2.57, gross 31.17 -> 31.15.
+    expect(order).toMatchObject({ discount_amount: 4, voucher_amount: 10, service_charge: 2.6, tax_amount: 2.57, total: 31.15 });
+  });
+
+  it('refuses unknown and lapsed vouchers in words', async () => {
+    const unknown = await call('POST', harbour('/vouchers/validate'), { code: 'NOPE' });
+    expect([unknown.statusCode, unknown.json().message]).toEqual([404, 'Voucher NOPE does not exist.']);
+    const lapsed = await call('POST', harbour('/vouchers/validate'), { code: 'OLD2020' });
+    expect(lapsed.statusCode).toBe(422);
+  });
+
+  it('offers a free item for enough of another, and an amount off a big bill', async () => {
+    const kopi = menuItem(ids.harbour, 'Chilli Crab Pasta');
+    const res = await call('POST', harbour('/promotions/evaluate'), {
+      items: [{ menu_item_id: kopi, quantity: 3, unit_price: 24 }],
+      subtotal: 72,
+      outlet_id: ids.marina,
+      order_type: 'dine_in',
+      order_channel: 'pos',
+    });
+    const names = res.json().promotions.map((p: { name: string; reward: { name: string } | null }) => [p.name, p.reward?.name ?? null]);
+    expect(names).toEqual([
+      ['Buy 3 get 1 free', 'Fish and Chips'],
+      ['Spend 50, save 3', null],
+    ]);
+  });
+});
+
+describe('payments', () => {
+  it('records cash with change, and refuses other tenders beyond what is owed', async () => {
+    const order = await harbourOrder();
+    const over = await call('POST', harbour(`/orders/${order.id}/payments`), { payments: [{ method: 'card', amount: 40 }] });
+    expect(over.statusCode).toBe(422);
+    expect(over.json().message).toContain('32.85');
+    const res = await call('POST', harbour(`/orders/${order.id}/payments`), { payments: [{ method: 'card', amount: 10 }, { method: 'cash', amount: 30 }], tip: 1.5, tip_rate: 0 });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().order).toMatchObject({ payment_status: 'paid', paid_amount: 34.35, change_amount: 5.65, tip: 1.5, tip_rate: 0 });
+    expect(res.json().order.payments.map((p: { method: string; amount: number }) => [p.method, p.amount])).toEqual([
+      ['card', 10],
+      ['cash', 30],
+    ]);
+    const again = await call('POST', harbour(`/orders/${order.id}/payments`), { payments: [{ method: 'cash', amount: 1 }] });
+    expect(again.statusCode).toBe(409);
+  });
+
+  it('a payments resend under one key records once; the key with other payments is refused', async () => {
+    const order = await harbourOrder();
+    const key = randomUUID();
+    const body = { payments: [{ method: 'cash', amount: 20 }] };
+    const first = await call('POST', harbour(`/orders/${order.id}/payments`), body, { 'idempotency-key': key });
+    const second = await call('POST', harbour(`/orders/${order.id}/payments`), body, { 'idempotency-key': key });
+    expect([first.statusCode, second.statusCode]).toEqual([200, 200]);
+    expect(second.json().order).toMatchObject({ payment_status: 'partial', paid_amount: 20 });
+    expect(second.json().order.payments).toHaveLength(1);
+    const other = await call('POST', harbour(`/orders/${order.id}/payments`), { payments: [{ method: 'cash', amount: 5 }] }, { 'idempotency-key': key });
+    expect(other.statusCode).toBe(422);
+  });
+
+  it('refuses malformed lines and e-wallet charges', async () => {
+    const order = await harbourOrder();
+    for (const payments of [[{ method: 'cash', amount: 0 }], [{ method: 'cash', amount: 1.005 }], [{ method: 'wallet:tavik', amount: 5 }], [{ method: 'Cash!', amount: 1 }]]) {
+      const res = await call('POST', harbour(`/orders/${order.id}/payments`), { payments });
+      expect(res.statusCode).toBe(400);
+      expect(res.json().message).toBeTruthy();
+    }
+  });
+
+  it('a payment on a table order settles the table bill; completing the orders frees the table; a tab stays open', async () => {
+    const table = tableId(ids.marina, '5');
+    const lines = (price: number) => [orderLine(null, { menu_item_name: 'Set', quantity: 1, unit_price: price })];
+    const a = await harbourOrder({ table_id: table, payment_flow: 'pay_later' }, lines(10.5));
+    const b = await harbourOrder({ table_id: table, payment_flow: 'pay_later' }, lines(16.9));
+    // One bill of 27.40: 32.85, not the two orders' 12.60 + 20.25.
+    const over = await call('POST', harbour(`/orders/${a.id}/payments`), { payments: [{ method: 'card', amount: 32.9 }] });
+    expect(over.statusCode).toBe(422);
+    const paid = await call('POST', harbour(`/orders/${a.id}/payments`), { payments: [{ method: 'card', amount: 32.85 }] });
+    expect(paid.json().order.payment_status).toBe('paid');
+    expect((await call('GET', harbour(`/orders/${b.id}`))).json().payment_status).toBe('paid');
+
+    const tab = await call('PATCH', `/api/orders/${a.id}/tab`, { open: true }, { 'x-business-id': String(ids.harbour) });
+    expect(tab.json()).toMatchObject({ tab_open: true });
+    expect((await call('PATCH', harbour(`/orders/${b.id}`), { status: 'completed' })).json().status).toBe('completed');
+    const status = () => (server.db.prepare('SELECT status FROM dining_tables WHERE id = ?').get(table) as { status: string }).status;
+    expect(status()).toBe('occupied');
+    await call('PATCH', harbour(`/orders/${a.id}`), { status: 'completed' });
+    expect(status()).toBe('available');
+  });
+
+  it('keeps another business out of the tab', async () => {
+    const order = await harbourOrder();
+    const res = await call('PATCH', `/api/orders/${order.id}/tab`, { open: true }, { 'x-business-id': String(ids.harbour) }, 'demo@quelmar.test');
+    expect(res.statusCode).toBe(403);
+  });
+});

@@ -1,0 +1,161 @@
+import { createHash } from 'node:crypto';
+import Decimal from 'decimal.js';
+import { nowIso, type Db } from '../db';
+import { HttpError, badRequest, conflict, notFound } from '../http';
+import { orderFigures } from './totals';
+
+export interface PaymentLine {
+  method: string;
+  amount: number;
+  reference: string | null;
+  paynow_reference: string | null;
+}
+
+export interface PaymentsInput {
+  payments: PaymentLine[];
+  tip: number;
+  tip_rate: number;
+}
+
+type Obj = Record<string, unknown>;
+const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v);
+
+function amount(value: unknown, field: string, max: number, allowZero = false): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw badRequest(`${field} must be an amount`);
+  if (value < 0 || (!allowZero && value === 0)) throw badRequest(`${field} must be above 0`);
+  if (new Decimal(value).decimalPlaces() > 2) throw badRequest(`${field} must have at most two decimals`);
+  if (value > max) throw badRequest(`${field} must not be more than ${max}`);
+  return value;
+}
+
+function optText(value: unknown, field: string, max: number): string | null {
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value !== 'string' || value.length > max) throw badRequest(`${field} must be text of at most ${max} characters`);
+  return value;
+}
+
+export function readPayments(body: unknown, max: number): PaymentsInput {
+  if (!isObj(body)) throw badRequest('The request body must be a JSON object');
+  // An empty list settles a bill that vouchers already cover.
+  if (!Array.isArray(body.payments)) throw badRequest('payments must be a list');
+  if (body.payments.length > 20) throw badRequest('payments must hold at most 20 lines');
+  const payments = body.payments.map((raw, i): PaymentLine => {
+    if (!isObj(raw)) throw badRequest(`payments.${i} must be a JSON object`);
+    const method = raw.method;
+    if (typeof method !== 'string' || !/^[a-z0-9_:]{1,40}$/.test(method)) throw badRequest(`payments.${i}.method must be a payment-method code`);
+    if (method.startsWith('wallet:')) throw badRequest(`payments.${i}: an e-wallet charge is settled through the wallet, not posted as a payment`);
+    return {
+      method,
+      amount: amount(raw.amount, `payments.${i}.amount`, max),
+      reference: optText(raw.reference, `payments.${i}.reference`, 120),
+      paynow_reference: optText(raw.paynow_reference, `payments.${i}.paynow_reference`, 120),
+    };
+  });
+  const tip = body.tip === undefined || body.tip === null ? 0 : amount(body.tip, 'tip', max, true);
+  const rate = body.tip_rate ?? 0;
+  if (typeof rate !== 'number' || !Number.isFinite(rate) || rate < 0 || rate > 100) throw badRequest('tip_rate must be a percentage from 0 to 100');
+  return { payments, tip, tip_rate: tip > 0 ? rate : 0 };
+}
+
+interface OrderRow {
+  id: number;
+  business_id: number;
+  table_id: number | null;
+  order_type: string;
+  status: string;
+  payment_status: string;
+  total: number;
+  voucher_payment: number;
+  discount_id: number | null;
+  discount_amount: number;
+  voucher_id: number | null;
+}
+
+/** Paid on these orders so far, change given back already taken off. */
+function paidOn(db: Db, ids: number[]): Decimal {
+  const { paid } = db
+    .prepare(`SELECT COALESCE(SUM(paid_amount), 0) AS paid FROM orders WHERE id IN (${ids.map(() => '?').join(',')})`)
+    .get(...ids) as { paid: number };
+  return new Decimal(paid);
+}
+
+/**
+ * What the order's bill still owes. A table order stands for the table's open bill: the lines of
+ * every open, unpaid order of the table, totalled by the checkout's rules, less what was paid on them.
+ */
+export function owedOn(db: Db, order: OrderRow): { owed: Decimal; settles: number[] } {
+  if (order.table_id === null) {
+    return { owed: new Decimal(order.total).minus(order.voucher_payment).minus(paidOn(db, [order.id])), settles: [order.id] };
+  }
+  const open = db
+    .prepare("SELECT * FROM orders WHERE business_id = ? AND table_id = ? AND status = 'active' AND payment_status != 'paid' ORDER BY id")
+    .all(order.business_id, order.table_id) as OrderRow[];
+  const ids = open.some((o) => o.id === order.id) ? open.map((o) => o.id) : [order.id];
+  const { subtotal } = db
+    .prepare(`SELECT COALESCE(SUM(line_total), 0) AS subtotal FROM order_items WHERE kitchen_status != 'cancelled' AND order_id IN (${ids.map(() => '?').join(',')})`)
+    .get(...ids) as { subtotal: number };
+  const bill = orderFigures(db, { ...order, discount_id: null, discount_amount: 0, voucher_id: ids.length > 1 ? null : order.voucher_id }, subtotal);
+  const owed = new Decimal(bill.total).minus(bill.voucher_payment).minus(paidOn(db, ids));
+  return { owed: Decimal.max(owed, 0), settles: ids };
+}
+
+function fingerprint(input: PaymentsInput): string {
+  return createHash('sha256').update(JSON.stringify(input)).digest('hex');
+}
+
+/**
+ * Records the payment lines. Lines other than cash may not come to more than is owed; cash may,
+ * and the excess is the change. With a key, a resend answers the first posting and records nothing.
+ */
+export function postPayments(db: Db, businessId: number, orderId: number, input: PaymentsInput, key: string | null): number {
+  return db.transaction((): number => {
+    const hash = fingerprint(input);
+    if (key) {
+      const seen = db.prepare('SELECT order_id, request_hash FROM payment_postings WHERE business_id = ? AND idempotency_key = ?').get(businessId, key) as
+        | { order_id: number; request_hash: string }
+        | undefined;
+      if (seen && (seen.order_id !== orderId || seen.request_hash !== hash)) {
+        throw new HttpError(422, 'idempotency_key_reused', `Idempotency-Key ${key} was already used for other payments; send these with a new key.`);
+      }
+      if (seen) return seen.order_id;
+    }
+    const order = db.prepare('SELECT * FROM orders WHERE id = ? AND business_id = ?').get(orderId, businessId) as OrderRow | undefined;
+    if (!order) throw notFound('Order not found.');
+    if (order.status === 'cancelled' || order.status === 'void') throw conflict(`The order is ${order.status}; it cannot be paid.`);
+    if (order.payment_status === 'paid' || order.payment_status === 'refunded') throw conflict(`The order is already ${order.payment_status}.`);
+
+    const { owed: billOwed, settles } = owedOn(db, order);
+    const owed = billOwed.plus(input.tip);
+    const sum = input.payments.reduce((s, p) => s.plus(p.amount), new Decimal(0));
+    const nonCash = input.payments.filter((p) => p.method !== 'cash').reduce((s, p) => s.plus(p.amount), new Decimal(0));
+    if (nonCash.greaterThan(owed)) {
+      throw new HttpError(422, 'payment_exceeds_amount_owed', `These payments come to more than the ${owed.toFixed(2)} owed; only cash can be given change.`, {
+        owed: owed.toNumber(),
+      });
+    }
+    const change = Decimal.max(sum.minus(owed), 0);
+    const now = nowIso();
+    const insert = db.prepare('INSERT INTO payments (order_id, method, amount, reference, paynow_reference, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+    for (const p of input.payments) insert.run(orderId, p.method, p.amount, p.reference, p.paynow_reference, now);
+    const paidNow = sum.minus(change);
+    const settled = paidNow.greaterThanOrEqualTo(owed);
+    const before = (db.prepare('SELECT paid_amount FROM orders WHERE id = ?').get(orderId) as { paid_amount: number }).paid_amount;
+    db.prepare(
+      `UPDATE orders SET paid_amount = ?, change_amount = change_amount + ?, tip = tip + ?, tip_rate = ?, payment_status = ?, updated_at = ? WHERE id = ?`,
+    ).run(new Decimal(before).plus(paidNow).toNumber(), change.toNumber(), input.tip, input.tip_rate, settled ? 'paid' : 'partial', now, orderId);
+    if (settled) {
+      const others = settles.filter((id) => id !== orderId);
+      for (const id of others) db.prepare("UPDATE orders SET payment_status = 'paid', updated_at = ? WHERE id = ?").run(now, id);
+    }
+    if (key) {
+      db.prepare('INSERT INTO payment_postings (business_id, idempotency_key, order_id, request_hash, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        businessId,
+        key,
+        orderId,
+        hash,
+        now,
+      );
+    }
+    return orderId;
+  })();
+}

@@ -1,0 +1,1076 @@
+import { Component, OnDestroy, inject } from '@angular/core';
+import { ActivatedRoute, NavigationEnd, ParamMap, Router } from '@angular/router';
+import { AlertController, ToastController, ViewWillEnter, ViewWillLeave } from '@ionic/angular/lazy';
+import { Observable, Subscription, firstValueFrom, forkJoin, of } from 'rxjs';
+import { catchError, map } from 'rxjs/operators';
+
+import { ApiService, seg } from '../../core/api.service';
+import { AuthService } from '../../core/auth.service';
+import { FeatureFlagService } from '../../core/feature-flag.service';
+import { HeldBillService } from '../../core/held-bill.service';
+import { backendMessage, httpStatus } from '../../core/http-failure';
+import { I18nService } from '../../core/i18n.service';
+import { OrderService } from '../../ordering/order.service';
+import { analytics } from '../../platform/analytics';
+import { deviceStorage } from '../../platform/device-storage';
+import { PrintService } from '../../printing/print.service';
+import { LAST_ORDER_ID_KEY } from '../../printing/receipt.service';
+import { TerminalService } from '../../printing/terminal.service';
+import { TaxBreakdown } from '../../shared/checkout-math';
+import { roundMoney } from '../../shared/money';
+import { Id, Outlet } from '../../shared/models';
+import { isWalletMethod } from '../../shared/order-records';
+import { CartItem, OfflineOrderResult, Order, OrderItem } from '../../shared/order.model';
+import { randomUuid } from '../../shared/uuid';
+import { CheckoutService, CheckoutPaymentEntry, Discount, PaymentsAnswer, Voucher } from '../checkout.service';
+import { CheckoutSteps } from '../checkout-steps';
+import {
+  CheckoutAmounts,
+  DISCOUNT_OVERRIDE_PCT,
+  DISCOUNT_PRESETS,
+  DisplayItem,
+  TIP_PRESETS,
+  billSubtotal,
+  billTotals,
+  cartDisplayMessage,
+  checkoutAmounts,
+  customDiscountName,
+  discountChipLabel,
+  displayItems,
+  money,
+  voucherLabel,
+} from '../checkout-totals';
+import {
+  OfferedPromotion,
+  PromotionAnswer,
+  PaymentMethodOption,
+  marginWarningMessage,
+  offeredPromotions,
+  paymentMethodsFor,
+  promotionRequest,
+} from './checkout-options';
+
+export const LAST_RECEIPT_KEY = 'mx_last_receipt';
+const DISPLAY_CHANNELS = ['mx_cart_display', 'mx_customer_display'];
+const PAY_MARK_MS = 4000;
+
+export interface LastReceipt {
+  order: Order;
+  outlet_id: Id | null;
+  saved_at: string;
+}
+
+/** A short key from a payments body, so a resend of the same lines reuses its key and other lines do not. */
+function bodyKey(text: string): string {
+  let h = 5381;
+  for (let i = 0; i < text.length; i++) h = ((h * 33) ^ text.charCodeAt(i)) >>> 0;
+  return h.toString(36);
+}
+
+/** Turns a cart, a created order or a table's open orders into a paid bill. */
+@Component({
+  selector: 'app-checkout',
+  standalone: false,
+  templateUrl: './checkout.page.html',
+  styleUrl: './checkout.page.scss',
+})
+export class CheckoutPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
+  private readonly auth = inject(AuthService);
+  private readonly api = inject(ApiService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(AlertController);
+  private readonly flags = inject(FeatureFlagService);
+  private readonly heldBills = inject(HeldBillService);
+  private readonly i18n = inject(I18nService);
+  private readonly checkout = inject(CheckoutService);
+  private readonly steps = inject(CheckoutSteps);
+  private readonly printService = inject(PrintService);
+  private readonly terminal = inject(TerminalService);
+  readonly orders = inject(OrderService);
+
+  readonly discountPresets = DISCOUNT_PRESETS;
+  readonly tipPresets = TIP_PRESETS;
+  readonly discountOverridePct = DISCOUNT_OVERRIDE_PCT;
+  readonly quickCash = [5, 10, 20, 50, 100];
+
+  // Mode and bill
+  tableId: number | null = null;
+  pax = 1;
+  orderType: 'dine_in' | 'takeaway' = 'dine_in';
+  orderNotes = '';
+  isTableBilling = false;
+  consolidatedOrders: Order[] = [];
+  consolidatedItems: OrderItem[] = [];
+  ordersLoading = false;
+  cartItems: CartItem[] = [];
+  taxCalc: TaxBreakdown | null = null;
+
+  // Payment lines
+  payments: CheckoutPaymentEntry[] = [];
+  currentPaymentMethod = 'cash';
+  currentPaymentAmount: number | null = 0;
+  currentPaymentRef = '';
+  paymentMethods: PaymentMethodOption[] = [];
+
+  // Sale
+  walletCheckoutLocked = false;
+  walletCreatedOrderId: Id | null = null;
+  tabOpen = false;
+  completedOrder: Order | null = null;
+  showPaymentComplete = false;
+  isProcessing = false;
+  /** Set from dispatch until the answer; no timer clears it. */
+  payInFlight = false;
+  /** The order number of a sale queued offline: nothing was paid. */
+  queuedOrderNo: string | null = null;
+  customerPhone = '';
+  receiptPrinting = false;
+
+  // Discounts, vouchers, promotions, tip
+  discounts: Discount[] = [];
+  selectedDiscount: Discount | null = null;
+  showCustomDiscount = false;
+  customDiscountType: 'percentage' | 'amount' = 'percentage';
+  customDiscountValue: number | null = null;
+  customDiscountReason = '';
+  discountOverrideApproved = false;
+  voucherCode = '';
+  appliedVoucher: Voucher | null = null;
+  paymentVoucherAmount = 0;
+  showTip = false;
+  tipType: 'percentage' | 'amount' = 'percentage';
+  tipValue: number | null = null;
+  applicablePromotions: OfferedPromotion[] = [];
+  availablePromotions: OfferedPromotion[] = [];
+  marginGuardKey = '';
+  itemsExpanded = false;
+
+  private resumedBillId: string | null = null;
+  private checkoutKey = '';
+  /** The payments answer of this checkout, kept so a retry after a later step failed does not pay again. */
+  private postedAnswer: PaymentsAnswer | null = null;
+  private subs = new Subscription();
+  private channels: BroadcastChannel[] = [];
+  private promoTimer: ReturnType<typeof setTimeout> | null = null;
+  private payMarkTimer: ReturnType<typeof setTimeout> | null = null;
+  private open = false;
+  private openedWith = '';
+  private readonly navWatch: Subscription;
+
+  constructor() {
+    // Ionic runs no enter or leave hooks for a move to a route that is no page of its own, nor when
+    // the shown checkout is opened again with other query keys (the shell's Held panel): the router's
+    // own moves open and close the checkout as well.
+    this.navWatch = this.router.events.subscribe((e) => {
+      if (!(e instanceof NavigationEnd)) return;
+      if (e.urlAfterRedirects.startsWith('/pos/checkout')) this.ionViewWillEnter();
+      else this.close();
+    });
+  }
+
+  // Derived
+
+  get symbol(): string {
+    const outlet = this.auth.selectedOutlet;
+    const business = this.auth.selectedBusiness;
+    return (outlet?.currency_symbol as string) || (business?.currency_symbol as string) || 'S$';
+  }
+
+  get currencyCode(): string {
+    return (this.auth.selectedOutlet?.['currency'] as string) || this.auth.selectedBusiness?.currency || 'SGD';
+  }
+
+  get subtotal(): number {
+    return billSubtotal(this.isTableBilling ? this.consolidatedItems : this.cartItems);
+  }
+
+  get amounts(): CheckoutAmounts {
+    return checkoutAmounts({
+      taxCalc: this.taxCalc,
+      subtotal: this.subtotal,
+      tipType: this.tipType,
+      tipValue: this.tipValue,
+      method: this.currentPaymentMethod,
+      payments: this.payments,
+      enteredAmount: this.currentPaymentAmount,
+      paymentVoucherAmount: this.paymentVoucherAmount,
+      creditOffset: this.steps.creditOffset(),
+      pointsValue: this.steps.pointsValue(),
+    });
+  }
+
+  get displayItems(): DisplayItem[] {
+    return displayItems(this.isTableBilling ? this.consolidatedItems : this.cartItems);
+  }
+
+  get checkoutItemCount(): number {
+    return this.displayItems.reduce((n, i) => n + i.qty, 0);
+  }
+
+  get title(): string {
+    return this.isTableBilling ? 'Bill Table' : this.i18n.t('checkout_title');
+  }
+
+  get payDisabled(): boolean {
+    if (this.payInFlight || this.queuedOrderNo !== null || this.completedOrder !== null) return true;
+    return !this.isTableBilling && this.cartItems.length === 0;
+  }
+
+  get payLabel(): string {
+    if (!this.taxCalc) return 'PAY';
+    return `${this.tabOpen ? 'Add to Tab' : 'PAY'} ${money(this.symbol, this.taxCalc.total)}`;
+  }
+
+  get serviceRate(): number {
+    return Number(this.auth.selectedBusiness?.service_charge_rate ?? 0) || 0;
+  }
+
+  get gstRate(): number {
+    return Number(this.auth.selectedBusiness?.gst_rate ?? 0) || 0;
+  }
+
+  /** The surcharge shown (not added) from the completed or the first billed order. */
+  get surcharge(): { amount: number; names: string } | null {
+    const order = this.completedOrder ?? this.consolidatedOrders[0];
+    const amount = Number(order?.['surcharge_amount'] ?? 0) || 0;
+    if (amount <= 0) return null;
+    const rules = Array.isArray(order?.['surcharge_rules']) ? (order!['surcharge_rules'] as { name?: string }[]) : [];
+    return { amount, names: rules.map((r) => r.name ?? '').filter(Boolean).join(', ') };
+  }
+
+  money(value: number): string {
+    return money(this.symbol, value);
+  }
+
+  discountChip(d: Discount): string {
+    return discountChipLabel(d, this.symbol);
+  }
+
+  voucherText(v: Voucher): string {
+    return voucherLabel(v, this.symbol);
+  }
+
+  methodName(code: string): string {
+    return code.toUpperCase();
+  }
+
+  t(key: string): string {
+    return this.i18n.t(key);
+  }
+
+  // Opening and closing
+
+  ionViewWillEnter(): void {
+    const q = this.route.snapshot.queryParamMap;
+    const key = q.keys.map((k) => `${k}=${q.get(k)}`).join('&');
+    if (this.open && key === this.openedWith) return;
+    this.close();
+    this.openedWith = key;
+    this.enter(q);
+  }
+
+  private enter(q: ParamMap): void {
+    this.reset();
+    this.open = true;
+    const business = this.auth.selectedBusiness;
+    this.checkoutKey = randomUuid();
+
+    this.flags.load(business?.id);
+    this.subs.add(this.flags.ready$.subscribe(() => this.applyPaymentMethods(this.auth.selectedOutlet)));
+    this.openChannels();
+    this.applyPaymentMethods(this.auth.selectedOutlet);
+    this.refreshOutletConfig();
+
+    const table = q.get('table_id');
+    this.tableId = table !== null && table !== '' && Number.isFinite(Number(table)) ? Number(table) : null;
+    const pax = Number(q.get('pax'));
+    this.pax = Number.isInteger(pax) && pax > 0 ? pax : 1;
+    this.orderType = this.tableId === null && q.get('order_type') === 'takeaway' ? 'takeaway' : 'dine_in';
+    this.customerPhone = q.get('customer_phone') ?? '';
+
+    const orderIds = (q.get('order_ids') ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== '' && Number.isFinite(Number(s)))
+      .map(Number);
+    if (orderIds.length) {
+      this.isTableBilling = true;
+      this.loadConsolidatedOrders(orderIds);
+    } else {
+      this.subs.add(
+        this.orders.cart.subscribe((lines) => {
+          if (this.walletCheckoutLocked) return;
+          this.cartItems = lines;
+          this.recalculate();
+          this.scheduleEvaluatePromotions();
+        }),
+      );
+    }
+
+    const resumeId = q.get('resume_bill');
+    if (business) {
+      this.subs.add(
+        this.checkout.loadDiscounts(business.id).subscribe({
+          next: (list) => {
+            this.discounts = Array.isArray(list) ? list : [];
+            if (resumeId) void this.restoreHeldBill(resumeId);
+          },
+          error: () => undefined,
+        }),
+      );
+    }
+  }
+
+  ionViewWillLeave(): void {
+    this.close();
+  }
+
+  ngOnDestroy(): void {
+    this.navWatch.unsubscribe();
+    this.close();
+  }
+
+  private reset(): void {
+    Object.assign(this, {
+      tableId: null,
+      pax: 1,
+      orderType: 'dine_in',
+      orderNotes: '',
+      isTableBilling: false,
+      consolidatedOrders: [],
+      consolidatedItems: [],
+      cartItems: [],
+      taxCalc: null,
+      payments: [],
+      currentPaymentMethod: 'cash',
+      currentPaymentAmount: 0,
+      currentPaymentRef: '',
+      walletCheckoutLocked: false,
+      walletCreatedOrderId: null,
+      tabOpen: false,
+      completedOrder: null,
+      showPaymentComplete: false,
+      isProcessing: false,
+      payInFlight: false,
+      queuedOrderNo: null,
+      customerPhone: '',
+      selectedDiscount: null,
+      showCustomDiscount: false,
+      customDiscountValue: null,
+      customDiscountReason: '',
+      discountOverrideApproved: false,
+      voucherCode: '',
+      appliedVoucher: null,
+      paymentVoucherAmount: 0,
+      showTip: false,
+      tipType: 'percentage',
+      tipValue: null,
+      applicablePromotions: [],
+      availablePromotions: [],
+      marginGuardKey: '',
+      itemsExpanded: false,
+    });
+    this.resumedBillId = null;
+    this.postedAnswer = null;
+  }
+
+  private close(): void {
+    if (!this.open) return;
+    this.open = false;
+    if (this.promoTimer) clearTimeout(this.promoTimer);
+    if (this.payMarkTimer) clearTimeout(this.payMarkTimer);
+    this.promoTimer = this.payMarkTimer = null;
+    this.subs.unsubscribe();
+    this.subs = new Subscription();
+    for (const ch of this.channels) {
+      try {
+        ch.postMessage({ type: 'idle' });
+        ch.close();
+      } catch {
+        /* the display is best effort */
+      }
+    }
+    this.channels = [];
+    // A resumed bill that was not settled goes back on the list.
+    if (this.resumedBillId) void this.heldBills.holdAgain(this.resumedBillId);
+    this.resumedBillId = null;
+  }
+
+  private openChannels(): void {
+    if (typeof BroadcastChannel === 'undefined') return;
+    try {
+      this.channels = DISPLAY_CHANNELS.map((name) => new BroadcastChannel(name));
+    } catch {
+      this.channels = [];
+    }
+  }
+
+  private refreshOutletConfig(): void {
+    const business = this.auth.selectedBusiness;
+    const selected = this.auth.selectedOutlet;
+    if (!business || !selected) return;
+    this.subs.add(
+      this.api.get<Outlet[]>(`/businesses/${seg(business.id)}/outlets`).subscribe({
+        next: (list) => {
+          const fresh = Array.isArray(list) ? list.find((o) => String(o.id) === String(selected.id)) : undefined;
+          if (!fresh) return;
+          this.auth.selectOutlet(fresh);
+          this.applyPaymentMethods(fresh);
+        },
+        error: () => undefined,
+      }),
+    );
+  }
+
+  /** Rebuilds the method buttons; the chosen method stays while it is still offered, else cash. */
+  applyPaymentMethods(outlet: Outlet | null | undefined): void {
+    this.paymentMethods = paymentMethodsFor(outlet, this.paymentMethods, (key) => this.flags.isEnabled(key));
+    const values = this.paymentMethods.map((m) => m.value);
+    if (values.includes(this.currentPaymentMethod)) return;
+    this.currentPaymentMethod = values.includes('cash') ? 'cash' : (values[0] ?? 'cash');
+  }
+
+  // Table billing
+
+  loadConsolidatedOrders(ids: number[]): void {
+    const business = this.auth.selectedBusiness;
+    if (!business) return;
+    this.ordersLoading = true;
+    const loads = ids.map((id) => this.orders.getOrder(business.id, id).pipe(catchError(() => of(null))));
+    this.subs.add(
+      forkJoin(loads).subscribe((answers) => {
+        this.consolidatedOrders = answers.filter((o): o is Order => !!o);
+        this.tabOpen = this.consolidatedOrders[0]?.['tab_open'] === true;
+        for (const o of this.consolidatedOrders) {
+          if (!this.customerPhone && typeof o['customer_phone'] === 'string' && o['customer_phone']) this.customerPhone = o['customer_phone'] as string;
+        }
+        this.consolidatedItems = this.consolidatedOrders.flatMap((o) => (o.items ?? []) as OrderItem[]);
+        this.ordersLoading = false;
+        this.recalculate();
+      }),
+    );
+  }
+
+  // Totals
+
+  recalculate(): void {
+    if (this.walletCheckoutLocked || !this.auth.selectedBusiness) return;
+    const totals = billTotals({
+      subtotal: this.subtotal,
+      business: this.auth.selectedBusiness,
+      orderType: this.orderType,
+      discount: this.selectedDiscount,
+      voucher: this.appliedVoucher,
+    });
+    this.taxCalc = totals.taxCalc;
+    this.paymentVoucherAmount = totals.paymentVoucherAmount;
+    this.emitCartDisplay();
+  }
+
+  emitCartDisplay(): void {
+    if (!this.channels.length) return;
+    const message = cartDisplayMessage(
+      this.auth.selectedBusiness?.name,
+      this.symbol,
+      this.displayItems,
+      this.subtotal,
+      this.taxCalc,
+      this.amounts.payableTotal,
+    );
+    for (const ch of this.channels) {
+      try {
+        ch.postMessage(message);
+      } catch {
+        /* the display is best effort */
+      }
+    }
+  }
+
+  setOrderType(type: 'dine_in' | 'takeaway'): void {
+    if (type === this.orderType) return;
+    this.orderType = type;
+    this.recalculate();
+  }
+
+  onSelectDiscount(discount: Discount | null): void {
+    this.selectedDiscount = discount;
+    this.discountOverrideApproved = false;
+    if (!discount || discount.id !== 0) this.showCustomDiscount = false;
+    this.recalculate();
+    this.checkMarginGuard();
+  }
+
+  toggleCustomDiscount(): void {
+    this.showCustomDiscount = !this.showCustomDiscount;
+  }
+
+  setCustomDiscountType(type: 'percentage' | 'amount'): void {
+    this.customDiscountType = type;
+    this.applyCustomDiscount();
+  }
+
+  setDiscountPreset(value: number): void {
+    this.customDiscountType = 'percentage';
+    this.customDiscountValue = value;
+    this.applyCustomDiscount();
+  }
+
+  applyCustomDiscount(): void {
+    const value = Number(this.customDiscountValue);
+    if (this.customDiscountValue === null || !Number.isFinite(value) || value <= 0) {
+      if (this.selectedDiscount?.id === 0) this.onSelectDiscount(null);
+      return;
+    }
+    this.selectedDiscount = {
+      id: 0,
+      business_id: this.auth.selectedBusiness?.id,
+      name: customDiscountName(this.customDiscountType, value, this.symbol, this.customDiscountReason),
+      type: this.customDiscountType,
+      value,
+      requires_approval: false,
+      status: 'active',
+    };
+    this.discountOverrideApproved = false;
+    this.recalculate();
+    this.checkMarginGuard();
+  }
+
+  clearCustomDiscount(): void {
+    this.customDiscountValue = null;
+    this.customDiscountReason = '';
+    if (this.selectedDiscount?.id === 0) this.onSelectDiscount(null);
+  }
+
+  get customDiscountPreview(): number {
+    const v = Number(this.customDiscountValue);
+    if (this.customDiscountValue === null || !(v > 0)) return 0;
+    return this.checkout.calculateDiscountAmount(this.customDiscountType, v, this.subtotal);
+  }
+
+  onApplyVoucher(): void {
+    const business = this.auth.selectedBusiness;
+    const code = this.voucherCode.trim();
+    if (!business || !code) return;
+    this.subs.add(
+      this.checkout.validateVoucher(business.id, this.voucherCode).subscribe({
+        next: (voucher) => {
+          this.appliedVoucher = voucher;
+          this.recalculate();
+          void this.showToast('Voucher applied', 'success');
+        },
+        error: (err) => void this.showToast(backendMessage(err) ?? 'Invalid voucher code', 'danger'),
+      }),
+    );
+  }
+
+  onRemoveVoucher(): void {
+    this.appliedVoucher = null;
+    this.voucherCode = '';
+    this.recalculate();
+  }
+
+  scheduleEvaluatePromotions(): void {
+    if (this.promoTimer) clearTimeout(this.promoTimer);
+    this.promoTimer = setTimeout(() => {
+      this.promoTimer = null;
+      this.evaluatePromotions();
+    }, 250);
+  }
+
+  evaluatePromotions(): void {
+    const business = this.auth.selectedBusiness;
+    if (!business || this.isTableBilling) return;
+    const request = promotionRequest(this.cartItems, this.auth.selectedOutlet?.id ?? null, this.orderType);
+    if (!request) {
+      this.applicablePromotions = [];
+      this.availablePromotions = [];
+      return;
+    }
+    this.subs.add(
+      this.api.post<PromotionAnswer>(`/businesses/${seg(business.id)}/promotions/evaluate`, request).subscribe({
+        next: (answer) => {
+          const offered = offeredPromotions(answer, this.cartItems, this.availablePromotions);
+          this.applicablePromotions = offered.applicable;
+          this.availablePromotions = offered.available;
+        },
+        error: () => {
+          this.applicablePromotions = [];
+          this.availablePromotions = [];
+        },
+      }),
+    );
+  }
+
+  addPromoRewardItem(promo: OfferedPromotion): void {
+    const reward = promo.reward;
+    if (!reward?.free_item_id) return;
+    this.orders.addPromoFreeItem(reward.free_item_id, reward.name || 'Free item', promo.name, promo.promotion_id, reward.free_qty || 1);
+    this.applicablePromotions = this.applicablePromotions.filter((p) => p !== promo);
+  }
+
+  applyDiscountPromotion(promo: OfferedPromotion): void {
+    if (!(promo.discount_amount > 0) || promo.applied) return;
+    this.selectedDiscount = {
+      id: 0,
+      business_id: this.auth.selectedBusiness?.id,
+      name: `Promo: ${promo.name}`,
+      type: 'amount',
+      value: promo.discount_amount,
+      requires_approval: false,
+      status: 'active',
+    };
+    this.discountOverrideApproved = false;
+    this.availablePromotions = this.availablePromotions.map((p) => ({ ...p, applied: p.promotion_id === promo.promotion_id }));
+    this.recalculate();
+    this.checkMarginGuard();
+    void this.showToast('Promotion applied', 'success');
+  }
+
+  checkMarginGuard(): void {
+    const d = this.selectedDiscount;
+    const business = this.auth.selectedBusiness;
+    if (!d || !business) {
+      this.marginGuardKey = '';
+      return;
+    }
+    const order = this.isTableBilling ? this.consolidatedOrders[0] : this.completedOrder;
+    if (!order?.id) return;
+    const key = `${order.id}:${d.type}:${d.value}`;
+    if (key === this.marginGuardKey) return;
+    this.marginGuardKey = key;
+    this.subs.add(
+      this.api.post<{ has_risk?: boolean; items_at_risk?: unknown[] }>(`/businesses/${seg(business.id)}/orders/${seg(order.id)}/margin-check`, {}).subscribe({
+        next: (answer) => {
+          if (answer?.has_risk === true && Array.isArray(answer.items_at_risk) && answer.items_at_risk.length) void this.presentMarginWarning(answer.items_at_risk);
+        },
+        error: () => undefined,
+      }),
+    );
+  }
+
+  async presentMarginWarning(items: unknown[]): Promise<void> {
+    const alert = await this.alerts.create({
+      header: '⚠️ Low Margin Warning',
+      cssClass: 'lines-alert',
+      message: marginWarningMessage(items, this.symbol),
+      buttons: [
+        {
+          text: 'Cancel Discount',
+          role: 'cancel',
+          handler: () => {
+            this.marginGuardKey = '';
+            this.onSelectDiscount(null);
+          },
+        },
+        { text: 'Proceed' },
+      ],
+    });
+    await alert.present();
+  }
+
+  setTipType(type: 'percentage' | 'amount'): void {
+    this.tipType = type;
+    this.tipValue = null;
+  }
+
+  setTipPreset(n: number): void {
+    this.tipType = 'percentage';
+    this.tipValue = this.tipValue === n ? null : n;
+  }
+
+  clearTip(): void {
+    this.tipValue = null;
+    this.showTip = false;
+  }
+
+  // Payment lines
+
+  onSelectPaymentMethod(code: string): void {
+    this.currentPaymentMethod = code;
+    this.currentPaymentRef = '';
+    this.currentPaymentAmount = this.amounts.remainingAmount;
+  }
+
+  setQuickCash(amount: number | 'exact'): void {
+    this.currentPaymentAmount = amount === 'exact' ? this.amounts.remainingAmount : amount;
+  }
+
+  onAddPayment(): void {
+    const entered = Number(this.currentPaymentAmount);
+    if (!(entered > 0)) return;
+    const line: CheckoutPaymentEntry = { method: this.currentPaymentMethod, amount: roundMoney(entered).toNumber() };
+    if (this.currentPaymentRef.trim()) line.reference = this.currentPaymentRef.trim();
+    this.payments = [...this.payments, line];
+    this.currentPaymentAmount = Math.max(this.amounts.remainingAmount, 0);
+    this.currentPaymentRef = '';
+  }
+
+  onRemovePayment(index: number): void {
+    this.payments = this.payments.filter((_, i) => i !== index);
+    this.currentPaymentAmount = this.amounts.remainingAmount;
+  }
+
+  /** One line of the current method for what is due once any offsets are taken off. */
+  onPayFull(): void {
+    if (!this.taxCalc) return;
+    const a = this.amounts;
+    const due = roundMoney(a.payableTotal - a.offsets).toNumber();
+    if (due <= 0) {
+      this.payments = [];
+      return;
+    }
+    const line: CheckoutPaymentEntry = { method: this.currentPaymentMethod, amount: due };
+    if (this.currentPaymentRef.trim()) line.reference = this.currentPaymentRef.trim();
+    this.payments = [line];
+  }
+
+  // Hold and resume
+
+  async onHoldBill(): Promise<void> {
+    const a = this.amounts;
+    const label = this.tableId !== null ? `Table ${this.tableId}` : this.orderType === 'takeaway' ? 'Takeaway' : 'Order';
+    try {
+      await this.heldBills.hold({
+        label,
+        tableId: this.tableId,
+        pax: this.pax,
+        orderIds: this.isTableBilling ? this.consolidatedOrders.map((o) => o.id!).filter((id) => id !== undefined) : [],
+        orderType: this.orderType,
+        isTableBilling: this.isTableBilling,
+        payments: this.payments.map((p) => ({ ...p })),
+        discountId: this.selectedDiscount ? this.selectedDiscount.id : null,
+        voucherCode: this.appliedVoucher?.code ?? '',
+        customerPhone: this.customerPhone,
+        orderNotes: this.orderNotes,
+        total: a.payableTotal || this.taxCalc?.total || 0,
+      });
+    } catch (err) {
+      await this.showToast(err instanceof Error ? err.message : 'The bill could not be held', 'danger');
+      return;
+    }
+    // The bill held now replaces the one this checkout resumed.
+    if (this.resumedBillId) await this.heldBills.complete(this.resumedBillId);
+    this.resumedBillId = null;
+    await this.showToast('Bill held — tap "Held" in the sidebar to resume', 'success');
+    await this.router.navigate(['/pos/tables']);
+  }
+
+  async restoreHeldBill(id: string): Promise<void> {
+    const bill = await this.heldBills.resume(id);
+    if (!bill || !this.open) return;
+    this.resumedBillId = bill.id;
+    this.payments = Array.isArray(bill.payments) ? (bill.payments as CheckoutPaymentEntry[]).map((p) => ({ ...p })) : [];
+    this.orderNotes = typeof bill['orderNotes'] === 'string' ? (bill['orderNotes'] as string) : '';
+    if (bill['orderType'] === 'takeaway' || bill['orderType'] === 'dine_in') this.orderType = bill['orderType'] as 'dine_in' | 'takeaway';
+    const discountId = bill['discountId'];
+    if (discountId !== null && discountId !== undefined && Number(discountId) !== 0) {
+      this.selectedDiscount = this.discounts.find((d) => String(d.id) === String(discountId)) ?? null;
+    }
+    if (typeof bill['voucherCode'] === 'string' && bill['voucherCode']) {
+      this.voucherCode = bill['voucherCode'] as string;
+      this.onApplyVoucher();
+    }
+    if (!this.customerPhone && typeof bill['customerPhone'] === 'string') this.customerPhone = bill['customerPhone'] as string;
+    this.recalculate();
+  }
+
+  // Leaving
+
+  onBack(): void {
+    if (this.tableId !== null) void this.router.navigate(['/pos/order', this.tableId], { queryParams: { pax: this.pax } });
+    else void this.router.navigate(['/pos/order']);
+  }
+
+  onDone(): void {
+    this.showPaymentComplete = false;
+    this.completedOrder = null;
+    void this.router.navigate(['/pos/order']);
+  }
+
+  async showToast(message: string, color: 'success' | 'warning' | 'danger' | 'medium'): Promise<void> {
+    const toast = await this.toasts.create({ message, color, duration: 2000, position: 'top' });
+    await toast.present();
+  }
+
+  // The pay road
+
+  async onSubmitOrder(): Promise<void> {
+    if (!this.taxCalc || this.payInFlight || this.queuedOrderNo !== null) return;
+    let a = this.amounts;
+    if (!a.isFullyPaid && this.payments.length === 0) {
+      const entered = Number(this.currentPaymentAmount) || 0;
+      if (this.currentPaymentMethod === 'cash' && entered < roundMoney(a.payableTotal - a.offsets).toNumber()) {
+        await this.showToast('Insufficient payment amount', 'warning');
+        return;
+      }
+      this.onPayFull();
+      a = this.amounts;
+    }
+    if (!a.isFullyPaid) {
+      await this.showToast('Total not fully covered. Add more payments.', 'warning');
+      return;
+    }
+    if (this.payments.some((p) => isWalletMethod(p.method))) {
+      // The customer's linked wallet is needed to charge such a line; none is known on this screen.
+      await this.showToast('No linked e-wallet to charge. Remove the wallet line or take another tender.', 'danger');
+      return;
+    }
+    if (a.discountNeedsOverride && !this.discountOverrideApproved) {
+      const ok = await this.steps.promptManagerPin({
+        message: `This bill has a ${a.discountPercentOfSubtotal}% discount (over ${this.discountOverridePct}%). Enter a staff PIN to authorise it.`,
+      });
+      if (!ok) return;
+      this.discountOverrideApproved = true;
+    }
+    if (this.auth.selectedBusiness?.require_checkout_pin && !(await this.steps.promptCheckoutPin())) return;
+    if (!(await this.steps.promptAgeVerification(this.isTableBilling ? [] : this.cartItems.filter((l) => l.is_age_restricted)))) return;
+    if (this.isProcessing || this.payInFlight) return;
+    this.isProcessing = true;
+    this.payMarkTimer = setTimeout(() => (this.isProcessing = false), PAY_MARK_MS);
+    this.payInFlight = true;
+    try {
+      if (this.isTableBilling) await this.processConsolidatedPayment();
+      else if (this.walletCreatedOrderId !== null) await this.processPaymentsForOrder(this.walletCreatedOrderId);
+      else await this.processNewOrder();
+    } finally {
+      this.payInFlight = false;
+    }
+  }
+
+  async processNewOrder(): Promise<void> {
+    const business = this.auth.selectedBusiness;
+    const outlet = this.auth.selectedOutlet;
+    if (!business || !outlet) return;
+    this.walletCheckoutLocked = true;
+    const d = this.selectedDiscount;
+    const v = this.appliedVoucher;
+    let answer: Order | OfflineOrderResult;
+    try {
+      const raw = await firstValueFrom(
+        this.orders.submitOrder(
+          business.id,
+          outlet.id,
+          this.orderType,
+          this.tableId !== null ? 'pay_later' : 'pay_first',
+          this.tableId,
+          this.pax,
+          this.orderNotes || null,
+          d && this.taxCalc ? { discount_id: d.id === 0 ? null : d.id, discount_name: d.name, discount_amount: this.taxCalc.discount_amount } : null,
+          v ? { voucher_id: v.id, voucher_code: v.code } : null,
+          `${this.checkoutKey}-order`,
+        ),
+      );
+      answer = 'order' in raw && raw.order && typeof raw.order === 'object' ? (raw.order as Order) : (raw as Order | OfflineOrderResult);
+    } catch (err) {
+      this.walletCheckoutLocked = false;
+      await this.showToast(backendMessage(err) ?? 'Failed to submit order', 'danger');
+      this.gmTrack('order_failed', { stage: 'submit', status: httpStatus(err), order_type: this.orderType });
+      return;
+    }
+    if ((answer as OfflineOrderResult).queued_offline || (answer as Order).id === undefined || (answer as Order).id === null) {
+      // Nothing can be paid without an order id; the screen says so in place (no pop-up, which
+      // may not load while offline).
+      this.queuedOrderNo = String(answer.order_no ?? 'OFFLINE');
+      this.finishHeldBill();
+      return;
+    }
+    const id = (answer as Order).id!;
+    this.walletCreatedOrderId = id;
+    // The order now carries the bill: a resumed held bill is not listed again.
+    this.finishHeldBill();
+    this.steps.logAgeVerifications(id);
+    await this.processPaymentsForOrder(id);
+  }
+
+  private paymentLines(): CheckoutPaymentEntry[] {
+    return this.payments
+      .filter((p) => !isWalletMethod(p.method))
+      .map((p) => ({
+        method: p.method,
+        amount: roundMoney(p.amount).toNumber(),
+        ...(p.reference ? { reference: p.reference } : {}),
+        ...(p.paynow_reference ? { paynow_reference: p.paynow_reference } : {}),
+      }));
+  }
+
+  /** Posts the lines once per checkout: the same lines go with the same key, so a resend records nothing twice. */
+  private postPayments(orderId: Id): Observable<PaymentsAnswer> {
+    const business = this.auth.selectedBusiness!;
+    const lines = this.paymentLines();
+    const a = this.amounts;
+    const tip = { tip: a.tipAmount, tip_rate: a.tipRatePercent };
+    const key = `${this.checkoutKey}-pay-${bodyKey(JSON.stringify([orderId, lines, tip]))}`;
+    return this.checkout.processPayment(business.id, orderId, lines, tip, key);
+  }
+
+  async processPaymentsForOrder(orderId: Id): Promise<void> {
+    let answer = this.postedAnswer;
+    if (!answer) {
+      try {
+        answer = await firstValueFrom(this.postPayments(orderId));
+        this.postedAnswer = answer;
+      } catch (err) {
+        await this.showToast(`Order placed but payment failed${backendMessage(err) ? `: ${backendMessage(err)}` : ''}. Press Pay to try again.`, 'warning');
+        this.gmTrack('payment_failed', { reason: backendMessage(err) ?? `http_${httpStatus(err)}`, order_type: this.orderType });
+        return;
+      }
+    }
+    await this.completionSteps(answer);
+    await this.showToast('Payment complete', 'success');
+    const order = this.orderOf(answer);
+    this.setCompletedOrder(order);
+    this.saveLastReceipt(order);
+    this.showPaymentComplete = true;
+    void this.tryPrintReceipt(order);
+    this.gmTrack('order_placed', this.placedProps(order, this.orderType, this.cartItems.length));
+    this.finishHeldBill();
+  }
+
+  async processConsolidatedPayment(): Promise<void> {
+    const first = this.consolidatedOrders[0];
+    const business = this.auth.selectedBusiness;
+    if (!first?.id || !business) return;
+    let answer = this.postedAnswer;
+    if (!answer) {
+      try {
+        answer = await firstValueFrom(this.postPayments(first.id));
+        this.postedAnswer = answer;
+      } catch (err) {
+        await this.showToast(`Payment failed${backendMessage(err) ? `: ${backendMessage(err)}` : ''}`, 'danger');
+        this.gmTrack('payment_failed', { reason: backendMessage(err) ?? `http_${httpStatus(err)}`, order_type: 'table_billing' });
+        return;
+      }
+    }
+    // Every billed order must be settled before the sale reads as done.
+    const updates = this.consolidatedOrders.map((o, i) =>
+      (i === 0 && this.tabOpen ? this.keepOrderOpen(o.id!) : this.orders.updateOrderStatus(business.id, o.id!, 'completed')).pipe(
+        map(() => null),
+        catchError((err) => of(`#${o.order_no ?? o.id}: ${backendMessage(err) ?? 'no answer'}`)),
+      ),
+    );
+    const failures = (await firstValueFrom(forkJoin(updates))).filter((f): f is string => f !== null);
+    if (failures.length) {
+      await this.showToast(`Payment recorded, but not every order could be closed (${failures.join('; ')}). Press Pay to try again.`, 'danger');
+      return;
+    }
+    await this.completionSteps(answer);
+    await this.showToast(this.tabOpen ? 'Added to tab. Table stays open.' : 'Table billed. Payment complete.', 'success');
+    const order = this.orderOf(answer);
+    this.setCompletedOrder(order);
+    this.saveLastReceipt(order);
+    this.queueReceiptPrintJob(order);
+    this.showPaymentComplete = true;
+    this.gmTrack('order_placed', this.placedProps(order, 'table_billing', this.consolidatedItems.length));
+    this.finishHeldBill();
+  }
+
+  /** The tab stays open: the tab request, then the order back to active, whatever the tab answered. */
+  keepOrderOpen(orderId: Id): Observable<unknown> {
+    return new Observable((sub) => {
+      const inner = this.api
+        .patch(`/orders/${seg(orderId)}/tab`, { open: true })
+        .pipe(catchError(() => of(null)))
+        .subscribe(() => {
+          this.orders.updateOrderStatus(this.auth.selectedBusiness!.id, orderId, 'active').subscribe(sub);
+        });
+      return () => inner.unsubscribe();
+    });
+  }
+
+  queueReceiptPrintJob(order: Order): void {
+    const business = this.auth.selectedBusiness;
+    if (!order?.id || !business) return;
+    this.api.post(`/businesses/${seg(business.id)}/print/receipt`, { data: { order_id: order.id } }).subscribe({ error: () => undefined });
+  }
+
+  /** The server job, and the terminal's automatic receipt with a drawer pulse. */
+  async tryPrintReceipt(order: Order): Promise<void> {
+    this.queueReceiptPrintJob(order);
+    const business = this.auth.selectedBusiness;
+    if (!business || !this.terminal.autoPrintReceipt) return;
+    try {
+      await this.printService.init();
+      await this.printService.printReceipt(this.receiptOrder(order), business, this.auth.selectedOutlet, { openCashDrawer: true });
+    } catch {
+      /* the spool keeps retrying; the print log says why */
+    }
+  }
+
+  async onPrintReceipt(): Promise<void> {
+    const order = this.completedOrder;
+    const business = this.auth.selectedBusiness;
+    if (!order || !business || this.receiptPrinting) return;
+    this.receiptPrinting = true;
+    try {
+      await this.printService.init();
+      const { queued } = await this.printService.printReceipt(this.receiptOrder(order), business, this.auth.selectedOutlet, { openCashDrawer: false });
+      await this.showToast(queued ? 'Receipt sent to the printer' : 'No receipt printer is set up for this terminal', queued ? 'success' : 'warning');
+    } catch (err) {
+      await this.showToast(err instanceof Error ? err.message : 'The receipt could not be printed', 'danger');
+    } finally {
+      this.receiptPrinting = false;
+    }
+  }
+
+  private receiptOrder(order: Order): Order {
+    return order.items?.length ? order : { ...order, items: [...this.cartItems] };
+  }
+
+  private async completionSteps(answer: PaymentsAnswer): Promise<void> {
+    const order = this.orderOf(answer);
+    const run = async (step: () => Promise<void>) => {
+      try {
+        await step();
+      } catch {
+        /* each step reports its own failure */
+      }
+    };
+    await run(() => this.steps.consumeCredit(order));
+    if (order.id !== undefined) {
+      await run(() => this.steps.redeemLoyaltyForOrder(order.id!));
+      await run(() => this.steps.submitTrsClaim(order.id!));
+    }
+    await run(() => this.steps.storePendingDrinks());
+  }
+
+  private orderOf(answer: PaymentsAnswer): Order {
+    return 'order' in answer && answer.order && typeof answer.order === 'object' ? (answer.order as Order) : (answer as Order);
+  }
+
+  private setCompletedOrder(order: Order | null): void {
+    this.completedOrder = order;
+    if (order?.id !== undefined && order?.id !== null) deviceStorage.set(LAST_ORDER_ID_KEY, String(order.id));
+  }
+
+  saveLastReceipt(order: Order): void {
+    if (order?.id === undefined || order.id === null) return;
+    const record: LastReceipt = {
+      order: order.items?.length ? order : { ...order, items: [...this.cartItems] },
+      outlet_id: this.auth.selectedOutlet?.id ?? null,
+      saved_at: new Date().toISOString(),
+    };
+    deviceStorage.set(LAST_RECEIPT_KEY, JSON.stringify(record));
+  }
+
+  private finishHeldBill(): void {
+    if (this.resumedBillId) void this.heldBills.complete(this.resumedBillId);
+    this.resumedBillId = null;
+  }
+
+  private placedProps(order: Order, orderType: string, items: number): Record<string, unknown> {
+    return {
+      order_id: order.id,
+      amount: Number(order.total ?? 0) || 0,
+      currency: this.currencyCode,
+      payment_method: this.payments.map((p) => p.method).join(','),
+      order_type: orderType,
+      items,
+    };
+  }
+
+  gmTrack(event: string, props: Record<string, unknown>): void {
+    analytics.track(event, props);
+  }
+}

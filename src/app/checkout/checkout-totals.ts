@@ -1,0 +1,212 @@
+import Decimal from 'decimal.js';
+
+import { TaxBreakdown, calculateDiscountAmount, calculateTax, decimalOf, sumLineTotals } from '../shared/checkout-math';
+import { formatAmount, roundMoney } from '../shared/money';
+import { Business } from '../shared/models';
+import { CartItem, OrderItem } from '../shared/order.model';
+import { CheckoutPaymentEntry, Discount, Voucher } from './checkout.service';
+
+/** The bill's arithmetic as the checkout screen shows it; every function here is pure. */
+
+export const DISCOUNT_OVERRIDE_PCT = 20;
+export const DISCOUNT_PRESETS = [5, 10, 15, 20];
+export const TIP_PRESETS = [5, 10, 15];
+
+const num = (d: Decimal) => d.toNumber();
+
+export interface BillInput {
+  subtotal: number;
+  business: Business | null;
+  orderType: string;
+  discount: Discount | null;
+  voucher: Voucher | null;
+}
+
+export interface BillTotals {
+  taxCalc: TaxBreakdown;
+  /** A voucher that counts as a payment: it leaves the totals alone and lowers what remains to pay. */
+  paymentVoucherAmount: number;
+}
+
+/** GST only for a registered business; no service charge on takeaway. */
+export function billRates(business: Business | null, orderType: string): { gst: number; service: number } {
+  const gst = business?.gst_registered === true ? decimalOf(business.gst_rate).toNumber() : 0;
+  const service = orderType === 'takeaway' ? 0 : decimalOf(business?.service_charge_rate).toNumber();
+  return { gst, service };
+}
+
+/** Discount on the subtotal, voucher on what the discount leaves (capped at its maximum), then the breakdown. */
+export function billTotals(input: BillInput): BillTotals {
+  const { subtotal, discount, voucher } = input;
+  const discountAmount = discount ? calculateDiscountAmount(discount.type, discount.value, subtotal) : 0;
+  const voucherBase = decimalOf(subtotal).minus(decimalOf(discountAmount)).toNumber();
+  const voucherAmount = voucher ? calculateDiscountAmount(voucher.type, voucher.value, voucherBase, voucher.max_discount_amount ?? null) : 0;
+  const paymentVoucher = voucher?.discount_mode === 'payment_discount';
+  const rates = billRates(input.business, input.orderType);
+  return {
+    taxCalc: calculateTax(subtotal, rates.gst, rates.service, discountAmount, paymentVoucher ? 0 : voucherAmount),
+    paymentVoucherAmount: paymentVoucher ? voucherAmount : 0,
+  };
+}
+
+export function billSubtotal(lines: readonly (CartItem | OrderItem)[]): number {
+  return sumLineTotals(lines);
+}
+
+export interface AmountInputs {
+  taxCalc: TaxBreakdown | null;
+  subtotal: number;
+  tipType: 'percentage' | 'amount';
+  tipValue: number | null;
+  method: string;
+  payments: readonly CheckoutPaymentEntry[];
+  enteredAmount: number | null;
+  paymentVoucherAmount: number;
+  /** Store credit and redeemed points; the customer panel fills them once it exists. */
+  creditOffset: number;
+  pointsValue: number;
+}
+
+export interface CheckoutAmounts {
+  tipAmount: number;
+  tipRatePercent: number;
+  payableTotal: number;
+  exactElectronicTotal: number;
+  exactPayableWithTip: number;
+  finalPayable: number;
+  totalPaid: number;
+  remainingAmount: number;
+  isFullyPaid: boolean;
+  changeAmount: number;
+  /** What is still owed once the offsets are taken off. */
+  amountDue: number;
+  offsets: number;
+  changeDue: number;
+  insufficientAmount: number;
+  discountPercentOfSubtotal: number;
+  discountNeedsOverride: boolean;
+}
+
+export function checkoutAmounts(s: AmountInputs): CheckoutAmounts {
+  const t = s.taxCalc;
+  const tipValue = s.tipValue ?? 0;
+  let tip = new Decimal(0);
+  if (t && tipValue > 0) tip = s.tipType === 'percentage' ? roundMoney(decimalOf(t.total).times(tipValue).div(100)) : roundMoney(tipValue);
+  const tipRatePercent = s.tipType === 'percentage' && tipValue > 0 ? tipValue : 0;
+  const payable = t ? roundMoney(decimalOf(t.total).plus(tip)) : new Decimal(0);
+  const exact = t ? roundMoney(decimalOf(t.total).minus(decimalOf(t.rounding))) : new Decimal(0);
+  const exactWithTip = t ? roundMoney(exact.plus(tip)) : new Decimal(0);
+  const finalPayable = s.method === 'cash' ? payable : exactWithTip;
+  const paid = s.payments.reduce((sum, p) => sum.plus(decimalOf(p.amount)), new Decimal(0));
+  const offsets = decimalOf(s.paymentVoucherAmount).plus(decimalOf(s.creditOffset)).plus(decimalOf(s.pointsValue));
+  const remaining = t ? roundMoney(payable.minus(paid).minus(offsets)) : new Decimal(0);
+  const change = t && paid.greaterThan(payable) ? roundMoney(paid.minus(payable)) : new Decimal(0);
+  const amountDue = s.payments.length ? remaining : roundMoney(finalPayable.minus(offsets));
+  const entered = decimalOf(s.enteredAmount);
+  const changeDue = entered.greaterThan(remaining) ? roundMoney(entered.minus(remaining)) : new Decimal(0);
+  const insufficient = entered.greaterThan(0) && remaining.greaterThan(entered) ? roundMoney(remaining.minus(entered)) : new Decimal(0);
+  const pct =
+    t && s.subtotal > 0 && t.discount_amount > 0
+      ? new Decimal(t.discount_amount).div(s.subtotal).times(100).toDecimalPlaces(1, Decimal.ROUND_HALF_UP).toNumber()
+      : 0;
+  return {
+    tipAmount: num(tip),
+    tipRatePercent,
+    payableTotal: num(payable),
+    exactElectronicTotal: num(exact),
+    exactPayableWithTip: num(exactWithTip),
+    finalPayable: num(finalPayable),
+    totalPaid: num(paid),
+    remainingAmount: num(remaining),
+    isFullyPaid: remaining.lessThanOrEqualTo(0),
+    changeAmount: num(change),
+    amountDue: num(amountDue),
+    offsets: num(offsets),
+    changeDue: num(changeDue),
+    insufficientAmount: num(insufficient),
+    discountPercentOfSubtotal: pct,
+    discountNeedsOverride: pct > DISCOUNT_OVERRIDE_PCT,
+  };
+}
+
+/** The symbol directly before the amount, two decimals, comma thousands; a minus after the symbol. */
+export function money(symbol: string, value: Decimal.Value): string {
+  const [whole, cents] = formatAmount(value).split('.');
+  return `${symbol}${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${cents}`;
+}
+
+export interface DisplayItem {
+  name: string;
+  qty: number;
+  total: number;
+  builderDesc: string | null;
+}
+
+/** Build-your-own choices by step, steps in the order first met: "Base: Rice · Toppings: Egg, Tofu". */
+export function builderDescription(line: CartItem | OrderItem): string | null {
+  const picks = line.selected_builder_items ?? [];
+  if (!picks.length) return null;
+  const steps = new Map<string, string[]>();
+  for (const p of picks) {
+    const step = p.step_name || 'Selection';
+    steps.set(step, [...(steps.get(step) ?? []), p.item_name]);
+  }
+  return [...steps].map(([step, names]) => `${step}: ${names.join(', ')}`).join(' · ');
+}
+
+export function displayItems(lines: readonly (CartItem | OrderItem)[]): DisplayItem[] {
+  return lines.map((l) => ({
+    name: l.menu_item_name,
+    qty: l.quantity,
+    total: decimalOf(l.line_total).toNumber(),
+    builderDesc: builderDescription(l),
+  }));
+}
+
+export function discountChipLabel(d: Discount, symbol: string): string {
+  return d.type === 'percentage' ? `${d.name} (${d.value}%)` : `${d.name} (${symbol}${d.value})`;
+}
+
+export function voucherLabel(v: Voucher, symbol: string): string {
+  return v.type === 'percentage' ? `${v.code} (-${v.value}%)` : `${v.code} (-${symbol}${v.value})`;
+}
+
+/** "Custom 10%" or "Custom S$5", with the reason after a dash when one is given. */
+export function customDiscountName(type: string, value: number, symbol: string, reason: string): string {
+  const label = type === 'percentage' ? `Custom ${value}%` : `Custom ${symbol}${value}`;
+  return reason.trim() ? `${label} — ${reason.trim()}` : label;
+}
+
+/** The message that keeps the customer display in step with the bill. */
+export interface CartDisplayMessage {
+  type: 'cart' | 'idle';
+  business_name?: string;
+  currency_symbol?: string;
+  items?: { name: string; qty: number; line_total: number }[];
+  subtotal?: number;
+  discount_amount?: number;
+  service_charge?: number;
+  gst?: number;
+  total?: number;
+}
+
+export function cartDisplayMessage(
+  businessName: string | null | undefined,
+  symbol: string,
+  items: DisplayItem[],
+  subtotal: number,
+  t: TaxBreakdown | null,
+  payableTotal: number,
+): CartDisplayMessage {
+  return {
+    type: 'cart',
+    business_name: businessName || 'Quelmar',
+    currency_symbol: symbol,
+    items: items.map((i) => ({ name: i.name, qty: i.qty, line_total: i.total })),
+    subtotal: t?.subtotal ?? subtotal,
+    discount_amount: t?.discount_amount ?? 0,
+    service_charge: t?.service_charge ?? 0,
+    gst: t?.tax_amount ?? 0,
+    total: payableTotal > 0 ? payableTotal : (t?.total ?? 0),
+  };
+}
