@@ -24,6 +24,9 @@ import { externalOrdersFamily } from './external-orders';
 import { operatorAlertsFamily } from './operator-alerts';
 import { terminalSecurityFamily } from './terminal-security';
 import { onboardingFamily } from './onboarding';
+import { approvalsFamily } from './approvals';
+import { stockFamily } from './stock';
+import { supportFamily } from './support';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeFamily } from './realtime';
 import { seedDemoData } from './seed';
@@ -49,6 +52,9 @@ export const registerFamilies: readonly Family[] = [
   operatorAlertsFamily,
   terminalSecurityFamily,
   onboardingFamily,
+  approvalsFamily,
+  stockFamily,
+  supportFamily,
 ];
 
 export interface ServerOptions {

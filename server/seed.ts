@@ -10,6 +10,8 @@ import { seedOperatorAlertsDemo } from './operator-alerts/seed';
 import { seedBusinessAnnouncementsDemo } from './announcements/seed';
 import { seedWaiterCallsDemo } from './waiter-calls/seed';
 import { seedTerminalSecurityDemo } from './terminal-security/seed';
+import { seedApprovalsDemo } from './approvals/seed';
+import { seedStockDemo } from './stock/seed';
 
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -262,5 +264,7 @@ export function seedDemoData(db: Db): void {
     seedBusinessAnnouncementsDemo(db);
     seedWaiterCallsDemo(db);
     seedTerminalSecurityDemo(db);
+    seedApprovalsDemo(db);
+    seedStockDemo(db);
   })();
 }

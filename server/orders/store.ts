@@ -2,6 +2,7 @@ import Decimal from 'decimal.js';
 import { nowIso, type Db } from '../db';
 import { badRequest, conflict, notFound } from '../http';
 import { currentRegister } from '../register';
+import { deductSoldStock } from '../stock';
 import { type ItemInput, type OrderInput, OrderRefusal, orderFingerprint } from './order-input';
 
 interface OrderRow {
@@ -189,6 +190,7 @@ function insertItems(db: Db, orderId: number, round: number, items: ItemInput[],
       now,
     );
   });
+  deductSoldStock(db, orderId, items);
 }
 
 function retotal(db: Db, orderId: number, maxTotal: number): void {
