@@ -212,6 +212,14 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       await expect(visiblePage(page, 'app-waiter-calls').getByTestId('waiter-call')).toHaveCount(3);
     },
   },
+  {
+    name: 'approval requests',
+    async open(page) {
+      await intoShell(page);
+      await page.goto('/approval-requests');
+      await expect(visiblePage(page, 'app-approval-requests').getByTestId('approval-request')).toHaveCount(3);
+    },
+  },
 ];
 
 for (const size of SIZES) {
