@@ -220,6 +220,14 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       await expect(visiblePage(page, 'app-approval-requests').getByTestId('approval-request')).toHaveCount(3);
     },
   },
+  {
+    name: 'stock adjustment',
+    async open(page) {
+      await intoMarina(page);
+      await page.goto('/pos/stock-adjust');
+      await expect(visiblePage(page, 'app-stock-adjust').getByTestId('stock-row')).toHaveCount(3);
+    },
+  },
 ];
 
 for (const size of SIZES) {

@@ -24,6 +24,12 @@ export const POS_CHILD_ROUTES: Routes = [
     path: 'menu',
     loadChildren: () => import('../../ordering/menu-page/menu.module').then((m) => m.MenuPageModule),
   },
+  {
+    path: 'stock-adjust',
+    loadChildren: () => import('../../ordering/stock-adjust/stock-adjust.module').then((m) => m.StockAdjustPageModule),
+    canActivate: [FeatureGuard],
+    data: { featureKey: 'stock.adjust' },
+  },
 ];
 
 /** The landing (an empty frame until a landing screen exists) and the fallback for unknown paths. */
