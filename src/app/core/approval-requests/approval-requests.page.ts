@@ -4,6 +4,7 @@ import { ToastController, ViewWillEnter } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 
 import { listIn } from '../../shared/answer-list';
+import { moneyText } from '../../shared/money';
 import { ApiService, seg } from '../api.service';
 import { AuthService } from '../auth.service';
 import { backendMessage, httpStatus } from '../http-failure';
@@ -83,6 +84,12 @@ export class ApprovalRequestsPage implements ViewWillEnter {
 
   hasAmount(request: ApprovalRequest): boolean {
     return typeof request.amount === 'number' && Number.isFinite(request.amount);
+  }
+
+  /** As the framework's currency format writes SGD in United States English: "SGD1,234.50", "-SGD5.00". */
+  amountText(amount: number | null | undefined): string {
+    const value = Number(amount);
+    return `${value < 0 ? '-' : ''}SGD${moneyText(Math.abs(value)).slice(1)}`;
   }
 
   private decide(request: ApprovalRequest, decision: Decision): void {

@@ -1,12 +1,11 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
-import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
 import { StockAdjustPage } from './stock-adjust.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, RouterModule.forChild([{ path: '', component: StockAdjustPage }])],
+  imports: [CommonModule, IonicModule, RouterModule.forChild([{ path: '', component: StockAdjustPage }])],
   declarations: [StockAdjustPage],
 })
 export class StockAdjustPageModule {}

@@ -1,4 +1,4 @@
-import { Component, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, ViewChild, inject } from '@angular/core';
 import { IonContent, ToastController, ViewWillEnter } from '@ionic/angular/lazy';
 import { Observable, Subscription } from 'rxjs';
 
@@ -22,6 +22,8 @@ export class StockAdjustPage implements ViewWillEnter {
   private readonly auth = inject(AuthService);
   private readonly toasts = inject(ToastController);
   @ViewChild(IonContent) private content?: IonContent;
+  // The field keeps what is typed (a fraction, a trailing point); the form only empties it.
+  @ViewChild('quantityField') private quantityField?: ElementRef<HTMLInputElement>;
 
   loading = false;
   submitting = false;
@@ -140,7 +142,26 @@ export class StockAdjustPage implements ViewWillEnter {
 
   onModeChange(mode: StockMode): void {
     this.mode = mode;
-    this.quantity = null;
+    this.setQuantity(null);
+  }
+
+  onItemChosen(event: Event): void {
+    const value = (event.target as HTMLSelectElement).value;
+    this.selectedItemId = this.filteredItems.find((r) => String(r.id) === value)?.id ?? null;
+  }
+
+  onQuantityInput(event: Event): void {
+    const n = (event.target as HTMLInputElement).valueAsNumber;
+    this.quantity = Number.isFinite(n) ? n : null;
+  }
+
+  onNotesInput(event: Event): void {
+    this.notes = (event.target as HTMLTextAreaElement).value;
+  }
+
+  private setQuantity(value: number | null): void {
+    this.quantity = value;
+    if (this.quantityField) this.quantityField.nativeElement.value = value === null ? '' : String(value);
   }
 
   canSubmit(): boolean {
@@ -231,7 +252,7 @@ export class StockAdjustPage implements ViewWillEnter {
 
   resetForm(): void {
     this.selectedItemId = null;
-    this.quantity = null;
+    this.setQuantity(null);
     this.notes = '';
     this.mode = 'add';
   }
