@@ -221,6 +221,15 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     },
   },
   {
+    name: 'root indicators',
+    async open(page) {
+      await intoShell(page);
+      await page.context().setOffline(true);
+      await expect(page.getByTestId('root-offline')).toBeVisible();
+      await expect(page.getByTestId('root-printer')).toBeVisible();
+    },
+  },
+  {
     name: 'stock adjustment',
     async open(page) {
       await intoMarina(page);
