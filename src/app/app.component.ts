@@ -15,6 +15,7 @@ import { Announcement } from './shared/models';
 
 const DISMISSED_KEY = 'mx_dismissed_announcements';
 const TOKEN_CHECK_MS = 60_000;
+const OUTSIDE_CHANGE_CHECK_MS = 100;
 
 interface StatusBarPlugin {
   setOverlaysWebView(options: { overlay: boolean }): Promise<void>;
@@ -50,6 +51,7 @@ export class AppComponent implements OnInit, OnDestroy {
   printerStatus: PrinterStatus = 'unknown';
   printerLastSuccess: Date | null = null;
   private destroyed = false;
+  private checkTimer: ReturnType<typeof setTimeout> | undefined;
 
   private timer: ReturnType<typeof setInterval> | undefined;
   private subs = new Subscription();
@@ -89,9 +91,26 @@ export class AppComponent implements OnInit, OnDestroy {
     return pendingSyncText(this.syncQueueCount, this.lastSyncAttempt);
   }
 
-  /** Applies each value inside Angular's zone, so the indicators change at once. */
+  /**
+   * Applies each value so the indicators change at once. A change made inside Angular's zone is shown
+   * by the check that follows it anyway; changes from outside it are shown by one check per burst,
+   * so hundreds of queued orders do not cost hundreds of checks of every screen.
+   */
   private follow<T>(source: Observable<T>, apply: (value: T) => void): void {
-    this.subs.add(source.subscribe((value) => this.zone.run(() => apply(value))));
+    this.subs.add(
+      source.subscribe((value) => {
+        apply(value);
+        if (!NgZone.isInAngularZone()) this.checkSoon();
+      }),
+    );
+  }
+
+  private checkSoon(): void {
+    if (this.checkTimer !== undefined) return;
+    this.checkTimer = setTimeout(() => {
+      this.checkTimer = undefined;
+      this.zone.run(() => undefined);
+    }, OUTSIDE_CHANGE_CHECK_MS);
   }
 
   ngOnInit(): void {
@@ -112,6 +131,7 @@ export class AppComponent implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     clearInterval(this.timer);
+    clearTimeout(this.checkTimer);
     document.removeEventListener('visibilitychange', this.onVisibility);
     this.subs.unsubscribe();
   }
