@@ -326,6 +326,31 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       await expect(visiblePage(page, 'app-tables').getByRole('dialog', { name: 'Tables' })).toBeVisible();
     },
   },
+  {
+    name: 'approval requests',
+    async open(page) {
+      await intoShell(page);
+      await page.goto('/approval-requests');
+      await expect(visiblePage(page, 'app-approval-requests').getByTestId('approval-request')).toHaveCount(3);
+    },
+  },
+  {
+    name: 'root indicators',
+    async open(page) {
+      await intoShell(page);
+      await page.context().setOffline(true);
+      await expect(page.getByTestId('root-offline')).toBeVisible();
+      await expect(page.getByTestId('root-printer')).toBeVisible();
+    },
+  },
+  {
+    name: 'stock adjustment',
+    async open(page) {
+      await intoMarina(page);
+      await page.goto('/pos/stock-adjust');
+      await expect(visiblePage(page, 'app-stock-adjust').getByTestId('stock-row')).toHaveCount(3);
+    },
+  },
 ];
 
 for (const size of SIZES) {

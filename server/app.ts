@@ -27,6 +27,9 @@ import { terminalSecurityFamily } from './terminal-security';
 import { onboardingFamily } from './onboarding';
 import { tablesFamily } from './tables';
 import { checkoutFamily } from './checkout';
+import { approvalsFamily } from './approvals';
+import { stockFamily } from './stock';
+import { supportFamily } from './support';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeFamily } from './realtime';
 import { seedDemoData } from './seed';
@@ -55,6 +58,9 @@ export const registerFamilies: readonly Family[] = [
   tablesFamily,
   analyticsFamily,
   checkoutFamily,
+  approvalsFamily,
+  stockFamily,
+  supportFamily,
 ];
 
 export interface ServerOptions {

@@ -13,6 +13,8 @@ import { seedBusinessAnnouncementsDemo } from './announcements/seed';
 import { seedWaiterCallsDemo } from './waiter-calls/seed';
 import { seedTerminalSecurityDemo } from './terminal-security/seed';
 import { seedCheckoutDemo } from './checkout/seed';
+import { seedApprovalsDemo } from './approvals/seed';
+import { seedStockDemo } from './stock/seed';
 
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -268,5 +270,7 @@ export function seedDemoData(db: Db): void {
     seedTerminalSecurityDemo(db);
     seedRegisterDemo(db);
     seedCheckoutDemo(db);
+    seedApprovalsDemo(db);
+    seedStockDemo(db);
   })();
 }

@@ -3,6 +3,7 @@ import { nowIso, type Db } from '../db';
 import { badRequest, conflict, notFound } from '../http';
 import { currentRegister } from '../register';
 import { orderBill, orderFigures } from '../checkout/totals';
+import { deductSoldStock } from '../stock';
 import { type ItemInput, type OrderInput, OrderRefusal, orderFingerprint } from './order-input';
 
 interface OrderRow {
@@ -191,6 +192,7 @@ function insertItems(db: Db, orderId: number, round: number, items: ItemInput[],
       now,
     );
   });
+  deductSoldStock(db, orderId, items);
 }
 
 function retotal(db: Db, orderId: number, maxTotal: number): void {

@@ -17,6 +17,11 @@ export const SCREEN_ROUTES: Routes = [
   },
   { path: 'suspended', loadChildren: () => import('./core/suspended/suspended.module').then((m) => m.SuspendedPageModule) },
   { path: 'pos', canActivate: [OutletGuard], loadChildren: () => import('./shell/pos/pos.module').then((m) => m.PosPageModule) },
+  {
+    path: 'approval-requests',
+    canActivate: [OutletGuard],
+    loadChildren: () => import('./core/approval-requests/approval-requests.module').then((m) => m.ApprovalRequestsPageModule),
+  },
   { path: '', redirectTo: 'auth/login', pathMatch: 'full' },
   { path: '**', redirectTo: 'auth/login' },
 ];

@@ -1,6 +1,6 @@
-import { Component, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, Injector, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import { Subscription } from 'rxjs';
+import { Observable, Subscription } from 'rxjs';
 
 import { ApiService } from './core/api.service';
 import { AuthService } from './core/auth.service';
@@ -8,11 +8,14 @@ import { OfflineOrderQueueService } from './core/offline-order-queue.service';
 import { OfflineService } from './core/offline.service';
 import { HandheldService } from './core/handheld.service';
 import { RouteFocusService } from './core/route-focus.service';
+import { backOnlineText, hhmm, pendingSyncText, printerStatusLabel } from './core/root-indicators';
+import type { PrinterStatus } from './printing/printer.service';
 import { deviceStorage } from './platform/device-storage';
 import { Announcement } from './shared/models';
 
 const DISMISSED_KEY = 'mx_dismissed_announcements';
 const TOKEN_CHECK_MS = 60_000;
+const OUTSIDE_CHANGE_CHECK_MS = 100;
 
 interface StatusBarPlugin {
   setOverlaysWebView(options: { overlay: boolean }): Promise<void>;
@@ -36,9 +39,19 @@ export class AppComponent implements OnInit, OnDestroy {
   readonly handheld = inject(HandheldService);
   readonly auth = inject(AuthService);
   private readonly routeFocus = inject(RouteFocusService);
+  private readonly injector = inject(Injector);
 
   urgentAnnouncements: Announcement[] = [];
   trainingMode = false;
+
+  isOnline = true;
+  queueCount = 0;
+  syncQueueCount = 0;
+  lastSyncAttempt: Date | null = null;
+  printerStatus: PrinterStatus = 'unknown';
+  printerLastSuccess: Date | null = null;
+  private destroyed = false;
+  private checkTimer: ReturnType<typeof setTimeout> | undefined;
 
   private timer: ReturnType<typeof setInterval> | undefined;
   private subs = new Subscription();
@@ -53,6 +66,51 @@ export class AppComponent implements OnInit, OnDestroy {
       statusBar.setStyle({ style: 'LIGHT' }).catch(() => undefined);
       statusBar.setBackgroundColor({ color: '#FFFFFF' }).catch(() => undefined);
     }
+    // Built after the others, from its own chunk: the drawing and ESC/POS code stay out of the first download.
+    void import('./printing/printer.service').then(({ PrinterService }) => {
+      if (this.destroyed) return;
+      const printer = this.injector.get(PrinterService);
+      this.follow(printer.status$, (s) => (this.printerStatus = s));
+      this.follow(printer.lastSuccess$, (t) => (this.printerLastSuccess = t));
+    });
+  }
+
+  get printerStatusLabel(): string {
+    return printerStatusLabel(this.printerStatus, this.printerLastSuccess);
+  }
+
+  get syncTimeLabel(): string {
+    return hhmm(this.lastSyncAttempt);
+  }
+
+  get backOnlineText(): string {
+    return backOnlineText(this.queueCount);
+  }
+
+  get pendingSyncText(): string {
+    return pendingSyncText(this.syncQueueCount, this.lastSyncAttempt);
+  }
+
+  /**
+   * Applies each value so the indicators change at once. A change made inside Angular's zone is shown
+   * by the check that follows it anyway; changes from outside it are shown by one check per burst,
+   * so hundreds of queued orders do not cost hundreds of checks of every screen.
+   */
+  private follow<T>(source: Observable<T>, apply: (value: T) => void): void {
+    this.subs.add(
+      source.subscribe((value) => {
+        apply(value);
+        if (!NgZone.isInAngularZone()) this.checkSoon();
+      }),
+    );
+  }
+
+  private checkSoon(): void {
+    if (this.checkTimer !== undefined) return;
+    this.checkTimer = setTimeout(() => {
+      this.checkTimer = undefined;
+      this.zone.run(() => undefined);
+    }, OUTSIDE_CHANGE_CHECK_MS);
   }
 
   ngOnInit(): void {
@@ -60,14 +118,20 @@ export class AppComponent implements OnInit, OnDestroy {
     this.auth.refreshIfExpired();
     this.timer = setInterval(() => this.auth.refreshIfExpired(), TOKEN_CHECK_MS);
     document.addEventListener('visibilitychange', this.onVisibility);
-    this.subs.add(this.auth.trainingModeEnabled$.subscribe((on) => this.zone.run(() => (this.trainingMode = on))));
+    this.follow(this.auth.trainingModeEnabled$, (on) => (this.trainingMode = on));
+    this.follow(this.offlineRequests.isOnline$, (on) => (this.isOnline = on));
+    this.follow(this.offlineRequests.queueCount$, (n) => (this.queueCount = n));
+    this.follow(this.offlineOrders.queueCount$, (n) => (this.syncQueueCount = n));
+    this.follow(this.offlineOrders.lastSyncAttempt$, (t) => (this.lastSyncAttempt = t));
     this.loadAnnouncements();
     // Requests queued in an earlier run are replayed once at start while the device is online.
     if (this.offlineRequests.isOnline && this.offlineRequests.queueCount > 0) void this.offlineRequests.flushQueue();
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     clearInterval(this.timer);
+    clearTimeout(this.checkTimer);
     document.removeEventListener('visibilitychange', this.onVisibility);
     this.subs.unsubscribe();
   }

@@ -8,10 +8,13 @@ import { IonicRouteStrategy } from '@ionic/angular/common';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { AuthInterceptor } from './core/auth.interceptor';
+import { HelpFabComponent } from './core/help-fab/help-fab.component';
+import { DialogFocusDirective } from './shared/dialog-focus.directive';
 
 @NgModule({
-  declarations: [AppComponent],
-  imports: [BrowserModule, AppRoutingModule],
+  // The help sheet is declared here for a view that places <app-help-fab>; no view of the terminal does.
+  declarations: [AppComponent, HelpFabComponent],
+  imports: [BrowserModule, AppRoutingModule, DialogFocusDirective],
   providers: [
     // Screens keep plain fields; zone.js tells Angular when to check them.
     provideZoneChangeDetection({ eventCoalescing: true }),

@@ -49,6 +49,12 @@ export const POS_CHILD_ROUTES: Routes = [
     path: 'menu',
     loadChildren: () => import('../../ordering/menu-page/menu.module').then((m) => m.MenuPageModule),
   },
+  {
+    path: 'stock-adjust',
+    loadChildren: () => import('../../ordering/stock-adjust/stock-adjust.module').then((m) => m.StockAdjustPageModule),
+    canActivate: [FeatureGuard],
+    data: { featureKey: 'stock.adjust' },
+  },
 ];
 
 /** The landing, the dashboard, is also where unknown paths go. */

@@ -1,0 +1,121 @@
+import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { ToastController, ViewWillEnter } from '@ionic/angular/lazy';
+import { Subscription } from 'rxjs';
+
+import { listIn } from '../../shared/answer-list';
+import { moneyText } from '../../shared/money';
+import { ApiService, seg } from '../api.service';
+import { AuthService } from '../auth.service';
+import { backendMessage, httpStatus } from '../http-failure';
+
+export interface ApprovalRequest {
+  id: number;
+  type: string;
+  amount?: number | null;
+  reason?: string | null;
+  requested_by_name?: string | null;
+  created_at: string;
+}
+
+type Decision = 'approve' | 'reject';
+
+const TEXTS: Record<Decision, { done: string; failed: string }> = {
+  approve: { done: 'Approved', failed: 'Failed to approve' },
+  reject: { done: 'Rejected', failed: 'Failed to reject' },
+};
+
+/** The business's pending approval requests, to approve or reject one by one. */
+@Component({
+  selector: 'app-approval-requests',
+  standalone: false,
+  templateUrl: './approval-requests.page.html',
+  styleUrl: './approval-requests.page.scss',
+})
+export class ApprovalRequestsPage implements ViewWillEnter {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly router = inject(Router);
+  private readonly toasts = inject(ToastController);
+
+  businessId: number | string | null = null;
+  requests: ApprovalRequest[] = [];
+  loading = false;
+  loadFailed = false;
+  /** Requests with a decision on its way: their buttons stay disabled, so a double tap sends one. */
+  readonly deciding = new Set<number | string>();
+
+  private loadSub: Subscription | undefined;
+
+  ionViewWillEnter(): void {
+    const business = this.auth.selectedBusiness;
+    if (!business) {
+      void this.router.navigateByUrl('/pos/dashboard');
+      return;
+    }
+    this.businessId = business.id;
+    this.load();
+  }
+
+  load(): void {
+    if (this.businessId == null) return;
+    this.loadSub?.unsubscribe();
+    this.loading = true;
+    this.loadSub = this.api.get<unknown>(`/businesses/${seg(this.businessId)}/approval-requests`, { status: 'pending' }).subscribe({
+      next: (answer) => {
+        this.requests = listIn<ApprovalRequest>(answer, ['data']);
+        this.loading = false;
+        this.loadFailed = false;
+      },
+      error: () => {
+        this.loading = false;
+        this.loadFailed = true;
+      },
+    });
+  }
+
+  onApprove(request: ApprovalRequest): void {
+    this.decide(request, 'approve');
+  }
+
+  onReject(request: ApprovalRequest): void {
+    this.decide(request, 'reject');
+  }
+
+  hasAmount(request: ApprovalRequest): boolean {
+    return typeof request.amount === 'number' && Number.isFinite(request.amount);
+  }
+
+  /** As the framework's currency format writes SGD in United States English: "SGD1,234.50", "-SGD5.00". */
+  amountText(amount: number | null | undefined): string {
+    const value = Number(amount);
+    return `${value < 0 ? '-' : ''}SGD${moneyText(Math.abs(value)).slice(1)}`;
+  }
+
+  private decide(request: ApprovalRequest, decision: Decision): void {
+    if (this.businessId == null || this.deciding.has(request.id)) return;
+    this.deciding.add(request.id);
+    const texts = TEXTS[decision];
+    this.api.patch(`/businesses/${seg(this.businessId)}/approval-requests/${seg(request.id)}/${decision}`, {}).subscribe({
+      next: () => {
+        this.deciding.delete(request.id);
+        void this.presentToast(texts.done);
+        this.load();
+      },
+      error: (err) => {
+        this.deciding.delete(request.id);
+        // A refusal by role or an earlier decision says why; other failures keep the plain wording.
+        const status = httpStatus(err);
+        const said = status === 403 || status === 409 ? backendMessage(err) : undefined;
+        void this.presentToast(said ?? texts.failed);
+        // Someone else decided it: the list is out of date.
+        if (status === 409) this.load();
+      },
+    });
+  }
+
+  private async presentToast(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: 1500, position: 'top' });
+    await toast.present();
+  }
+}

@@ -1,0 +1,264 @@
+import { Component, ElementRef, ViewChild, inject } from '@angular/core';
+import { IonContent, ToastController, ViewWillEnter } from '@ionic/angular/lazy';
+import { Observable, Subscription } from 'rxjs';
+
+import { ApiService, seg } from '../../core/api.service';
+import { AuthService } from '../../core/auth.service';
+import { backendMessage } from '../../core/http-failure';
+import { LOW_STOCK, StockItemType, StockLevels, StockMode, StockRow, deltaLabel, itemOptionLabel, newStock, readLevels, stockOf } from './stock-levels';
+
+const NO_CHANGE = 'No change — quantity delta is zero.';
+const NOT_WHOLE = 'Enter a whole number of units.';
+
+/** Corrects the tracked stock of menu items and modifiers by signed adjustments. */
+@Component({
+  selector: 'app-stock-adjust',
+  standalone: false,
+  templateUrl: './stock-adjust.page.html',
+  styleUrl: './stock-adjust.page.scss',
+})
+export class StockAdjustPage implements ViewWillEnter {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly toasts = inject(ToastController);
+  @ViewChild(IonContent) private content?: IonContent;
+  // The field keeps what is typed (a fraction, a trailing point); the form only empties it.
+  @ViewChild('quantityField') private quantityField?: ElementRef<HTMLInputElement>;
+
+  loading = false;
+  submitting = false;
+  error: string | null = null;
+  menuItems: StockRow[] = [];
+  modifiers: StockRow[] = [];
+  itemType: StockItemType = 'menu_item';
+  selectedItemId: number | string | null = null;
+  mode: StockMode = 'add';
+  quantity: number | null = null;
+  notes = '';
+
+  readonly itemOptionLabel = itemOptionLabel;
+  readonly stockOf = stockOf;
+  readonly lowStock = LOW_STOCK;
+  readonly modes: { mode: StockMode; label: string }[] = [
+    { mode: 'add', label: 'Add Stock' },
+    { mode: 'remove', label: 'Remove Stock' },
+    { mode: 'set', label: 'Set To' },
+  ];
+
+  private loadSub: Subscription | undefined;
+
+  ionViewWillEnter(): void {
+    this.loadLevels();
+  }
+
+  private get levelsPath(): string | null {
+    const business = this.auth.selectedBusiness;
+    return business ? `/businesses/${seg(business.id)}/stock` : null;
+  }
+
+  private fetchLevels(): Observable<unknown> | null {
+    const base = this.levelsPath;
+    return base ? this.api.get<unknown>(`${base}/levels`) : null;
+  }
+
+  loadLevels(): void {
+    const request = this.fetchLevels();
+    if (!request) return;
+    this.loadSub?.unsubscribe();
+    this.loading = true;
+    this.error = null;
+    this.loadSub = request.subscribe({
+      next: (answer) => {
+        this.loading = false;
+        this.applyLevels(readLevels(answer));
+      },
+      error: (err) => {
+        this.loading = false;
+        this.error = backendMessage(err) ?? 'Failed to load stock levels.';
+      },
+    });
+  }
+
+  private applyLevels(levels: StockLevels): void {
+    this.menuItems = levels.menu_items;
+    this.modifiers = levels.modifiers;
+  }
+
+  get filteredItems(): StockRow[] {
+    return this.itemType === 'menu_item' ? this.menuItems : this.modifiers;
+  }
+
+  get selectedItem(): StockRow | null {
+    return this.filteredItems.find((r) => r.id === this.selectedItemId) ?? null;
+  }
+
+  get currentStock(): number {
+    return stockOf(this.selectedItem);
+  }
+
+  private get typed(): number {
+    return typeof this.quantity === 'number' && Number.isFinite(this.quantity) ? this.quantity : 0;
+  }
+
+  get hasQuantity(): boolean {
+    return typeof this.quantity === 'number' && Number.isFinite(this.quantity);
+  }
+
+  /** A typed amount with a fraction: shown under the field, and never sent. */
+  get notWhole(): boolean {
+    return this.hasQuantity && !Number.isInteger(this.quantity);
+  }
+
+  get newStock(): number {
+    return newStock(this.mode, this.currentStock, this.typed);
+  }
+
+  get delta(): number {
+    return this.newStock - this.currentStock;
+  }
+
+  get deltaLabel(): string {
+    return deltaLabel(this.delta);
+  }
+
+  get quantityLabel(): string {
+    return this.mode === 'add' ? 'Amount to Add' : this.mode === 'remove' ? 'Amount to Remove' : 'New Total';
+  }
+
+  onItemTypeChange(type: StockItemType): void {
+    this.itemType = type;
+    this.selectedItemId = null;
+  }
+
+  selectItem(row: StockRow, type: StockItemType): void {
+    this.itemType = type;
+    this.selectedItemId = row.id;
+    void this.content?.scrollToTop(300);
+  }
+
+  isSelected(row: StockRow, type: StockItemType): boolean {
+    return this.itemType === type && this.selectedItemId === row.id;
+  }
+
+  onModeChange(mode: StockMode): void {
+    this.mode = mode;
+    this.setQuantity(null);
+  }
+
+  onItemChosen(event: Event): void {
+    const value = (event.target as HTMLSelectElement).value;
+    this.selectedItemId = this.filteredItems.find((r) => String(r.id) === value)?.id ?? null;
+  }
+
+  onQuantityInput(event: Event): void {
+    const n = (event.target as HTMLInputElement).valueAsNumber;
+    this.quantity = Number.isFinite(n) ? n : null;
+  }
+
+  onNotesInput(event: Event): void {
+    this.notes = (event.target as HTMLTextAreaElement).value;
+  }
+
+  private setQuantity(value: number | null): void {
+    this.quantity = value;
+    if (this.quantityField) this.quantityField.nativeElement.value = value === null ? '' : String(value);
+  }
+
+  canSubmit(): boolean {
+    if (this.submitting || !this.selectedItem || !this.hasQuantity || this.notWhole) return false;
+    return this.mode === 'set' ? this.typed >= 0 : this.typed > 0;
+  }
+
+  get submitLabel(): string {
+    if (!this.selectedItem || !this.hasQuantity || this.typed <= 0) return 'Submit';
+    const n = this.typed;
+    if (this.mode === 'add') return `Add ${n} units`;
+    if (this.mode === 'remove') return `Remove ${n} units`;
+    return `Set to ${n} (${this.deltaLabel})`;
+  }
+
+  submit(): void {
+    const row = this.selectedItem;
+    if (this.notWhole) {
+      void this.presentToast(NOT_WHOLE, 'warning');
+      return;
+    }
+    if (!this.canSubmit() || !row) return;
+    const q = this.typed;
+    if (this.mode !== 'set') {
+      this.send(row, this.mode === 'add' ? q : -q);
+      return;
+    }
+    // A count set from a level loaded minutes ago would undo the sales since: read the level again first.
+    const request = this.fetchLevels();
+    if (!request) return;
+    this.submitting = true;
+    this.error = null;
+    const type = this.itemType;
+    request.subscribe({
+      next: (answer) => {
+        const levels = readLevels(answer);
+        this.applyLevels(levels);
+        const fresh = (type === 'menu_item' ? levels.menu_items : levels.modifiers).find((r) => r.id === row.id);
+        if (!fresh) {
+          this.submitting = false;
+          this.fail('This item no longer tracks stock.');
+          return;
+        }
+        const change = q - stockOf(fresh);
+        if (change === 0) {
+          this.submitting = false;
+          void this.presentToast(NO_CHANGE, 'warning');
+          return;
+        }
+        this.send(fresh, change, type);
+      },
+      error: (err) => {
+        this.submitting = false;
+        this.fail(backendMessage(err) ?? 'Could not read the current stock, so nothing was changed.');
+      },
+    });
+  }
+
+  private send(row: StockRow, change: number, type: StockItemType = this.itemType): void {
+    const base = this.levelsPath;
+    if (!base) return;
+    if (change === 0) {
+      this.submitting = false;
+      void this.presentToast(NO_CHANGE, 'warning');
+      return;
+    }
+    this.submitting = true;
+    this.error = null;
+    const notes = this.notes.trim() ? this.notes : null;
+    this.api.post(`${base}/adjust`, { items: [{ item_type: type, item_id: row.id, quantity: change, notes }] }).subscribe({
+      next: () => {
+        this.submitting = false;
+        void this.presentToast('Stock adjusted successfully.', 'success');
+        this.resetForm();
+        this.loadLevels();
+      },
+      error: (err) => {
+        this.submitting = false;
+        this.fail(backendMessage(err) ?? 'Failed to adjust stock.');
+      },
+    });
+  }
+
+  private fail(message: string): void {
+    this.error = message;
+    void this.presentToast(message, 'danger');
+  }
+
+  resetForm(): void {
+    this.selectedItemId = null;
+    this.setQuantity(null);
+    this.notes = '';
+    this.mode = 'add';
+  }
+
+  async presentToast(message: string, color: 'success' | 'warning' | 'danger'): Promise<void> {
+    const toast = await this.toasts.create({ message, color, duration: 2200, position: 'top' });
+    await toast.present();
+  }
+}
