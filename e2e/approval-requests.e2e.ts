@@ -7,7 +7,7 @@ test.use({ timezoneId: 'Asia/Singapore' });
 
 async function openApprovals(page: Page) {
   await signIn(page, 'demo@quelmar.test');
-  await expect(page).toHaveURL(/\/pos$/);
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
   await page.goto('/approval-requests');
   return visiblePage(page, 'app-approval-requests');
 }

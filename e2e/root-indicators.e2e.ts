@@ -8,7 +8,7 @@ test('the root view says when the terminal is offline, replays its queued reques
     Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => sessionStorage.getItem('e2e_offline') !== '1' });
   });
   await signIn(page, 'demo@quelmar.test');
-  await expect(page).toHaveURL(/\/pos$/);
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
   const dot = page.getByTestId('root-printer');
   await expect(dot).toHaveAttribute('title', 'Printer: no print yet this session');
   await expect(dot).toHaveClass(/printer-unknown/);

@@ -8,7 +8,7 @@ async function intoMarina(page: Page) {
   const flags = page.waitForResponse((r) => r.url().includes('/feature-flags'));
   await signIn(page, 'manager@quelmar.test');
   await visiblePage(page, 'app-business-selector').locator('.outlet-card', { hasText: 'Harbour Kitchen Marina' }).click();
-  await expect(page).toHaveURL(/\/pos$/);
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
   await flags;
 }
 
@@ -86,10 +86,10 @@ test('a manager sets a counted total: the change is worked out from the level re
 test("where the feature is off the screen is refused, and the stand-in refuses the business's stock too", async ({ page, server }) => {
   const flags = page.waitForResponse((r) => r.url().includes('/feature-flags'));
   await signIn(page, 'demo@quelmar.test');
-  await expect(page).toHaveURL(/\/pos$/);
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
   await flags;
   await stockEntry(page).click();
-  await expect(page).toHaveURL(/\/pos$/);
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
   await expect(page.locator('app-stock-adjust')).toHaveCount(0);
 
   // Opened before the shell knows the flags, the screen says what the stand-in answered.

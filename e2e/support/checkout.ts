@@ -10,7 +10,7 @@ export async function intoShell(page: Page, email = 'demo@quelmar.test'): Promis
   if (email === 'manager@quelmar.test') {
     await visiblePage(page, 'app-business-selector').locator('.outlet-card', { hasText: 'Harbour Kitchen Marina' }).click();
   }
-  await expect(page).toHaveURL(/\/pos$/);
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
 }
 
 export function menuItem(server: TestServer, business: string, name: string): { id: number; name: string; selling_price: number } {

@@ -60,7 +60,6 @@ const FIXTURE: FixtureOrder[] = [
 
 function seedFixtureDay(): void {
   const db = server.db;
-  db.exec('CREATE TABLE IF NOT EXISTS payments (id INTEGER PRIMARY KEY AUTOINCREMENT, order_id INTEGER NOT NULL, method TEXT NOT NULL, amount REAL NOT NULL)');
   const order = db.prepare(
     `INSERT INTO orders (business_id, outlet_id, order_no, order_type, payment_flow, status, payment_status, created_by, subtotal, total, created_at, updated_at)
      VALUES (?, ?, ?, 'dine_in', 'pay_later', ?, ?, ?, ?, ?, ?, ?)`,
@@ -69,7 +68,7 @@ function seedFixtureDay(): void {
     `INSERT INTO order_items (order_id, round, menu_item_name, quantity, unit_price, item_discount, line_total, selections, kitchen_status, created_at)
      VALUES (?, 1, ?, ?, 0, 0, ?, '{}', ?, ?)`,
   );
-  const payment = db.prepare('INSERT INTO payments (order_id, method, amount) VALUES (?, ?, ?)');
+  const payment = db.prepare("INSERT INTO payments (order_id, method, amount, created_at) VALUES (?, ?, ?, datetime('now'))");
   FIXTURE.forEach((o, i) => {
     const outlet = o.outlet === 'marina' ? ids.marina : ids.orchard;
     const { lastInsertRowid } = order.run(ids.harbour, outlet, `F${i}`, o.status ?? 'active', o.payment_status ?? 'unpaid', ids.manager, o.total, o.total, o.at, o.at);

@@ -37,9 +37,6 @@ async function openAt(outlet: number, float: number): Promise<number> {
 
 /** A cash tender as checkout records it, so the day has cash sales to expect. */
 function cashSale(sessionId: number, outlet: number, amount: number, method = 'cash'): void {
-  server.db.exec(
-    'CREATE TABLE IF NOT EXISTS payments (id INTEGER PRIMARY KEY AUTOINCREMENT, order_id INTEGER NOT NULL, method TEXT NOT NULL, amount REAL NOT NULL, tip_amount REAL NOT NULL DEFAULT 0)',
-  );
   const now = new Date().toISOString();
   const order = server.db
     .prepare(
@@ -47,7 +44,7 @@ function cashSale(sessionId: number, outlet: number, amount: number, method = 'c
        VALUES (?, ?, ?, 'takeaway', 'pay_first', 'completed', 'paid', ?, ?, ?, ?, ?, ?)`,
     )
     .run(harbour, outlet, `T${Math.random().toString(36).slice(2, 8)}`, managerId, sessionId, amount, amount, now, now);
-  server.db.prepare('INSERT INTO payments (order_id, method, amount) VALUES (?, ?, ?)').run(order.lastInsertRowid, method, amount);
+  server.db.prepare('INSERT INTO payments (order_id, method, amount, created_at) VALUES (?, ?, ?, ?)').run(order.lastInsertRowid, method, amount, now);
 }
 
 describe('expected cash and variance of a day', () => {

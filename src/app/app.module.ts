@@ -2,12 +2,11 @@ import { CUSTOM_ELEMENTS_SCHEMA, NgModule, provideZoneChangeDetection } from '@a
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-// From the common entry: the lazy entry would bring all of Ionic into the first download.
-import { IonicRouteStrategy } from '@ionic/angular/common';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { AuthInterceptor } from './core/auth.interceptor';
+import { PageRouteStrategy } from './core/page-route-strategy';
 import { HelpFabComponent } from './core/help-fab/help-fab.component';
 import { DialogFocusDirective } from './shared/dialog-focus.directive';
 
@@ -20,7 +19,7 @@ import { DialogFocusDirective } from './shared/dialog-focus.directive';
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    { provide: RouteReuseStrategy, useClass: PageRouteStrategy },
   ],
   bootstrap: [AppComponent],
   // The root view's ion-app and ion-icon are Ionic's elements, defined once the screen frame loads.

@@ -151,7 +151,12 @@ export class StoredList<T extends object> {
     const items: T[] = [];
     for (const entry of [...local, ...fromCopy]) {
       const id = this.idOf(entry);
-      if (!id || removed.has(id) || seen.has(id)) continue;
+      // An entry without an id cannot be matched: kept as local storage has it, never dropped.
+      if (!id) {
+        if (local.includes(entry)) items.push(entry);
+        continue;
+      }
+      if (removed.has(id) || seen.has(id)) continue;
       seen.add(id);
       items.push(entry);
     }
