@@ -4,10 +4,14 @@ import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
 import { DialogFocusDirective } from '../../shared/dialog-focus.directive';
+import { CheckoutDiscountsComponent } from './checkout-discounts.component';
+import { CheckoutPaymentComponent } from './checkout-payment.component';
+import { CheckoutSummaryComponent } from './checkout-summary.component';
 import { CheckoutPage } from './checkout.page';
+import { PaymentCompleteDialogComponent } from './payment-complete-dialog.component';
 
 @NgModule({
   imports: [CommonModule, FormsModule, IonicModule, DialogFocusDirective, RouterModule.forChild([{ path: '', component: CheckoutPage }])],
-  declarations: [CheckoutPage],
+  declarations: [CheckoutPage, CheckoutDiscountsComponent, CheckoutSummaryComponent, CheckoutPaymentComponent, PaymentCompleteDialogComponent],
 })
 export class CheckoutPageModule {}

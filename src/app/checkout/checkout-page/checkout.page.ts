@@ -27,18 +27,14 @@ import { CheckoutSteps } from '../checkout-steps';
 import {
   CheckoutAmounts,
   DISCOUNT_OVERRIDE_PCT,
-  DISCOUNT_PRESETS,
   DisplayItem,
-  TIP_PRESETS,
   billSubtotal,
   billTotals,
   cartDisplayMessage,
   checkoutAmounts,
   customDiscountName,
-  discountChipLabel,
   displayItems,
   money,
-  voucherLabel,
 } from '../checkout-totals';
 import {
   OfferedPromotion,
@@ -90,8 +86,6 @@ export class CheckoutPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly terminal = inject(TerminalService);
   readonly orders = inject(OrderService);
 
-  readonly discountPresets = DISCOUNT_PRESETS;
-  readonly tipPresets = TIP_PRESETS;
   readonly discountOverridePct = DISCOUNT_OVERRIDE_PCT;
   readonly quickCash = [5, 10, 20, 50, 100];
 
@@ -242,22 +236,6 @@ export class CheckoutPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
 
   money(value: number): string {
     return money(this.symbol, value);
-  }
-
-  discountChip(d: Discount): string {
-    return discountChipLabel(d, this.symbol);
-  }
-
-  voucherText(v: Voucher): string {
-    return voucherLabel(v, this.symbol);
-  }
-
-  methodName(code: string): string {
-    return code.toUpperCase();
-  }
-
-  t(key: string): string {
-    return this.i18n.t(key);
   }
 
   // Opening and closing
