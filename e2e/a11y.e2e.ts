@@ -263,6 +263,30 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     },
   },
   {
+    name: 'order screen for a table: send footer and stock banner',
+    async open(page, server) {
+      const tableId = (server.db.prepare("SELECT id FROM dining_tables WHERE outlet_id = ? AND table_no = '2'").get(demoIds(server.db).kopiOutlet) as { id: number }).id;
+      await intoShell(page);
+      await page.route(/\/api\/businesses\/\d+\/orders$/, (route) =>
+        route.request().method() === 'POST'
+          ? route.fulfill({ status: 409, json: { code: 'OUT_OF_STOCK', out_of_stock: [{ item_type: 'menu_item', item_id: 0, name: 'Kopi O', requested: 1, available: 0 }] } })
+          : route.continue(),
+      );
+      await page.goto(`/pos/order/${tableId}`);
+      const screen = visiblePage(page, 'app-order');
+      await expect(screen.getByTestId('menu-tile').first()).toBeVisible();
+      await screen.getByRole('button', { name: 'Add Kopi O', exact: true }).click();
+      await expect(screen.getByTestId('cart-count').or(screen.getByTestId('cart-line'))).toBeVisible();
+      const bar = screen.getByRole('button', { name: 'Expand cart' });
+      if (await bar.isVisible()) await bar.click();
+      // The lifted drawer leaves the screen's element.
+      const cart = page.getByRole('complementary', { name: 'Cart' });
+      await cart.getByRole('button', { name: 'Send to Kitchen' }).click();
+      await expect(cart.getByText('Stock issue — please amend your cart')).toBeVisible();
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+    },
+  },
+  {
     name: 'order screen: cart drawer or panel with suggestions',
     async open(page) {
       const screen = await intoOrder(page);

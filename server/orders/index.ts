@@ -101,14 +101,15 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       );
 
       scope.post<{ Params: { orderId: string } }>('/orders/:orderId/items', async (request) => {
+        const key = idempotencyKey(request);
         const body = request.body as { items?: unknown } | null;
         if (!body || typeof body !== 'object' || Array.isArray(body)) throw badRequest('The request body must be a JSON object');
         const businessId = request.business!.id;
         const orderId = parseId(request.params.orderId, 'orderId');
         const existing = getOrder(db, businessId, orderId);
         if (existing) assertClockedIn(db, businessId, request.auth!.userId, existing.outlet_id);
-        const row = addRound(db, businessId, orderId, readItems(body.items, maxTotal), maxTotal);
-        tableChanged(ctx, row.table_id);
+        const { row, added } = addRound(db, businessId, orderId, readItems(body.items, maxTotal), maxTotal, key);
+        if (added) tableChanged(ctx, row.table_id);
         return toOrder(db, row);
       });
 
@@ -292,6 +293,22 @@ export const ordersFamily: Family = {
       // What the order said, so a key sent again with another order is told apart from a resend.
       id: 'orders/002-request-hash',
       up: 'ALTER TABLE orders ADD COLUMN request_hash TEXT;',
+    },
+    {
+      // The client-made key of each added round, so a round resent after a lost answer is added once.
+      id: 'orders/003-round-keys',
+      up: `
+        CREATE TABLE order_rounds (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+          order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+          idempotency_key TEXT NOT NULL,
+          request_hash TEXT NOT NULL,
+          round INTEGER NOT NULL,
+          created_at TEXT NOT NULL,
+          UNIQUE (business_id, idempotency_key)
+        );
+      `,
     },
   ],
   routes,

@@ -156,7 +156,7 @@ export function readOrder(body: unknown, maxTotal: number): OrderInput {
 }
 
 /** Stands for what an order says, whatever the order of its keys: two sends of one order share it. */
-export function orderFingerprint(input: OrderInput): string {
+export function orderFingerprint(input: OrderInput | ItemInput[]): string {
   return createHash('sha256').update(canonicalJson(input)).digest('hex');
 }
 

@@ -210,6 +210,29 @@ describe('orders', () => {
     });
     expect(listed.json().map((o: { id: number }) => o.id)).toContain(created.id);
   });
+
+  it('a round sent again under its key is added once; the key with other lines or on another order is refused', async () => {
+    const url = `/api/businesses/${ids.kopi}/orders`;
+    const created = (await post(url, kopiOrder())).json();
+    const other = (await post(url, kopiOrder())).json();
+    const round = { items: [line(menuItem(ids.kopi, 'Nasi Lemak'), { quantity: 1, unit_price: 6.5 })] };
+    const key = randomUUID();
+    const first = await post(`${url}/${created.id}/items`, round, undefined, { 'Idempotency-Key': key });
+    const again = await post(`${url}/${created.id}/items`, round, undefined, { 'Idempotency-Key': key });
+    expect([first.statusCode, again.statusCode]).toEqual([200, 200]);
+    expect(again.json().items.map((i: { round: number }) => i.round)).toEqual([1, 2]);
+    expect(again.json().subtotal).toBe(first.json().subtotal);
+
+    const changed = await post(`${url}/${created.id}/items`, { items: [line(menuItem(ids.kopi, 'Kopi'))] }, undefined, { 'Idempotency-Key': key });
+    const elsewhere = await post(`${url}/${other.id}/items`, round, undefined, { 'Idempotency-Key': key });
+    for (const res of [changed, elsewhere]) {
+      expect(res.statusCode).toBe(422);
+      expect(res.json().error).toBe('idempotency_key_reused');
+    }
+    const fresh = await post(`${url}/${created.id}/items`, round, undefined, { 'Idempotency-Key': randomUUID() });
+    expect(fresh.json().items.map((i: { round: number }) => i.round)).toEqual([1, 2, 3]);
+    expect((await post(`${url}/${created.id}/items`, round, undefined, { 'Idempotency-Key': 'short' })).statusCode).toBe(400);
+  });
 });
 
 describe('offline sync', () => {

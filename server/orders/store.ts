@@ -286,17 +286,48 @@ export function createOrder(db: Db, businessId: number, userId: number, input: O
   })();
 }
 
-/** A further round on an open order. */
-export function addRound(db: Db, businessId: number, orderId: number, items: ItemInput[], maxTotal: number): OrderRow {
-  return db.transaction((): OrderRow => {
+export interface RoundResult {
+  row: OrderRow;
+  added: boolean;
+}
+
+/**
+ * A further round on an open order. A round sent again under its key (its answer was lost) is
+ * answered with the order as it stands and not added twice; the key with other lines or on
+ * another order is refused.
+ */
+export function addRound(db: Db, businessId: number, orderId: number, items: ItemInput[], maxTotal: number, key: string | null = null): RoundResult {
+  const fingerprint = orderFingerprint(items);
+  return db.transaction((): RoundResult => {
     const order = getOrder(db, businessId, orderId);
     if (!order) throw notFound('Order not found.');
+    if (key !== null) {
+      const seen = db.prepare('SELECT order_id, request_hash FROM order_rounds WHERE business_id = ? AND idempotency_key = ?').get(businessId, key) as
+        | { order_id: number; request_hash: string }
+        | undefined;
+      if (seen && (seen.order_id !== orderId || seen.request_hash !== fingerprint)) {
+        throw new OrderRefusal(422, 'idempotency_key_reused', `Idempotency-Key ${key} was already used for a different round; send this round with a new key.`, {
+          'Idempotency-Key': key,
+        });
+      }
+      if (seen) return { row: order, added: false };
+    }
     if (order.status !== 'active') throw conflict(`The order is ${order.status}; start a new one.`);
     checkItems(db, businessId, items);
     const { round } = db.prepare('SELECT COALESCE(MAX(round), 0) AS round FROM order_items WHERE order_id = ?').get(orderId) as { round: number };
     insertItems(db, orderId, round + 1, items, maxTotal);
     retotal(db, orderId, maxTotal);
-    return getOrder(db, businessId, orderId)!;
+    if (key !== null) {
+      db.prepare('INSERT INTO order_rounds (business_id, order_id, idempotency_key, request_hash, round, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+        businessId,
+        orderId,
+        key,
+        fingerprint,
+        round + 1,
+        nowIso(),
+      );
+    }
+    return { row: getOrder(db, businessId, orderId)!, added: true };
   })();
 }
 

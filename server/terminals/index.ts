@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Family, ServerContext } from '../context';
 import { ID_TEXT, VISIBLE_TEXT_PATTERN, businessScope, notFound, parseId, requireManager } from '../http';
 import { getOrder, toOrder } from '../orders/store';
-import { ackPrintJob, listPrintJobs, queueReceiptJobs, toPrintJob } from './print-jobs';
+import { ackPrintJob, listPrintJobs, queueKitchenJobs, queueReceiptJobs, toPrintJob } from './print-jobs';
 import { receiptHtml, serverReceipt } from './receipt';
 import {
   CONNECTION_MODES,
@@ -192,6 +192,24 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
           const order = orderOf(request.business!.id, String(request.body.data.order_id));
           reply.status(201);
           return { print_jobs: queueReceiptJobs(db, order).map(toPrintJob) };
+        },
+      );
+
+      scope.post<{ Body: { data: { order_id: number } } }>(
+        '/print/kitchen-ticket',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['data'],
+              properties: { data: { type: 'object', required: ['order_id'], properties: { order_id: ID } } },
+            },
+          },
+        },
+        async (request, reply) => {
+          const order = orderOf(request.business!.id, String(request.body.data.order_id));
+          reply.status(201);
+          return { print_jobs: queueKitchenJobs(db, order).map(toPrintJob) };
         },
       );
 

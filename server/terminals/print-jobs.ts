@@ -28,18 +28,33 @@ export function toPrintJob(row: PrintJobRow) {
   };
 }
 
+const PRINTERS_OF_KIND = {
+  receipt: "SELECT id FROM printers WHERE outlet_id = ? AND receipt = 1 AND status = 'active' AND deleted_at IS NULL ORDER BY id",
+  kitchen:
+    "SELECT id FROM printers WHERE outlet_id = ? AND (kitchen_full = 1 OR kitchen_category_ids NOT IN ('', '[]')) AND status = 'active' AND deleted_at IS NULL ORDER BY id",
+};
+
 /** One receipt job per active receipt printer of the order's outlet; one for no printer in particular without any. */
 export function queueReceiptJobs(db: Db, order: OrderRecord): PrintJobRow[] {
-  const printers = db
-    .prepare("SELECT id FROM printers WHERE outlet_id = ? AND receipt = 1 AND status = 'active' AND deleted_at IS NULL ORDER BY id")
-    .all(order.outlet_id) as { id: number }[];
+  return queueJobs(db, order, 'receipt');
+}
+
+/** The same for a kitchen ticket, on the outlet's kitchen printers. */
+export function queueKitchenJobs(db: Db, order: OrderRecord): PrintJobRow[] {
+  return queueJobs(db, order, 'kitchen');
+}
+
+function queueJobs(db: Db, order: OrderRecord, kind: keyof typeof PRINTERS_OF_KIND): PrintJobRow[] {
+  const printers = db.prepare(PRINTERS_OF_KIND[kind]).all(order.outlet_id) as { id: number }[];
   const targets: (number | null)[] = printers.length ? printers.map((p) => p.id) : [null];
   const now = nowIso();
   const insert = db.prepare(
     `INSERT INTO print_jobs (business_id, outlet_id, order_id, order_no, printer_id, kind, status, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, 'receipt', 'pending', ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
   );
-  const ids = db.transaction(() => targets.map((printerId) => Number(insert.run(order.business_id, order.outlet_id, order.id, order.order_no, printerId, now, now).lastInsertRowid)))();
+  const ids = db.transaction(() =>
+    targets.map((printerId) => Number(insert.run(order.business_id, order.outlet_id, order.id, order.order_no, printerId, kind, now, now).lastInsertRowid)),
+  )();
   return ids.map((id) => db.prepare('SELECT * FROM print_jobs WHERE id = ?').get(id) as PrintJobRow);
 }
 

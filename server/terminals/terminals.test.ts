@@ -197,4 +197,13 @@ describe('reprints and server print jobs', () => {
     expect((await call('POST', `${ids.kopi}/print/receipt`, { data: { order_id: 999999 } })).status).toBe(404);
     expect((await call('POST', `${ids.kopi}/print-jobs/${job.id}/ack`, { data: { status: 'done' } })).status).toBe(400);
   });
+
+  it('queues a kitchen job for an order, and refuses one for an unknown order', async () => {
+    const order = await newOrder('Kopi');
+    const queued = await call('POST', `${ids.kopi}/print/kitchen-ticket`, { data: { order_id: order.id } });
+    expect(queued.status).toBe(201);
+    expect(queued.body.print_jobs.length).toBeGreaterThan(0);
+    expect(queued.body.print_jobs.every((j: { kind: string; order_id: number }) => j.kind === 'kitchen' && j.order_id === order.id)).toBe(true);
+    expect((await call('POST', `${ids.kopi}/print/kitchen-ticket`, { data: { order_id: 999999 } })).status).toBe(404);
+  });
 });

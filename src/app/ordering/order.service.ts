@@ -291,12 +291,30 @@ export class OrderService {
     return this.createOrder(businessId, body, label, lines, idempotencyKey);
   }
 
-  /** A further round on an open order; any failure, a lost network included, reaches the caller. */
-  addItemsToOrder(businessId: Id, orderId: Id): Observable<OrderAnswer> {
+  /**
+   * A further round on an open order; any failure, a lost network included, reaches the caller.
+   * A caller that may send the same round again keeps its key, so the round is added once.
+   */
+  addItemsToOrder(businessId: Id, orderId: Id, idempotencyKey?: string): Observable<OrderAnswer> {
     const lines = this.cartItems;
-    return this.api
-      .post<OrderAnswer>(`/businesses/${seg(businessId)}/orders/${seg(orderId)}/items`, { items: lines.map(toItemPayload) })
+    const options = idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : {};
+    return this.http
+      .post<OrderAnswer>(`${this.api.base}/businesses/${seg(businessId)}/orders/${seg(orderId)}/items`, { items: lines.map(toItemPayload) }, options)
       .pipe(tap(() => this.removeSent(lines)));
+  }
+
+  /** A new table order made while the device knows it is offline: straight into the offline order queue. */
+  queueKitchenOrder(
+    businessId: Id,
+    outletId: Id,
+    tableId?: Id | null,
+    pax?: number | null,
+    notes?: string | null,
+    orderType: OrderType | string = 'dine_in',
+  ): Observable<OfflineOrderResult> {
+    const lines = this.cartItems;
+    const request = this.buildKitchenRequest(businessId, outletId, tableId, pax, notes, orderType);
+    return this.queueOffline(businessId, request.payload, `Table ${tableId}`, lines, randomUuid());
   }
 
   loadTableOrders(businessId: Id, tableId: Id): Observable<Order[]> {
@@ -348,15 +366,19 @@ export class OrderService {
         tap(() => this.removeSent(lines)),
         catchError((err: unknown) => {
           if (!this.offlineQueue.isNetworkError(err)) return throwError(() => err);
-          // Answered as queued only once the device holds the order for good.
-          return from(this.offlineQueue.enqueue(businessId, body, label, key)).pipe(
-            map((entry): OfflineOrderResult => {
-              this.removeSent(lines);
-              return { queued_offline: true, offlineId: entry.offlineId, order_no: `OFFLINE-${entry.offlineId.slice(0, 8)}` };
-            }),
-          );
+          return this.queueOffline(businessId, body, label, lines, key);
         }),
       );
+  }
+
+  /** Answered as queued only once the device holds the order for good. */
+  private queueOffline(businessId: Id, body: OrderRequest, label: string, lines: CartItem[], key: string): Observable<OfflineOrderResult> {
+    return from(this.offlineQueue.enqueue(businessId, body, label, key)).pipe(
+      map((entry): OfflineOrderResult => {
+        this.removeSent(lines);
+        return { queued_offline: true, offlineId: entry.offlineId, order_no: `OFFLINE-${entry.offlineId.slice(0, 8)}` };
+      }),
+    );
   }
 
   /** Only the lines that were sent leave the cart; lines added while the request was on its way stay. */

@@ -39,13 +39,14 @@ describe('OrderPage', () => {
   });
 
   /** Answers the opening requests: categories, items, bundles, surcharges, promotions. */
-  function open(promos: unknown = [], items: MenuItem[] = [kopi, puff]) {
+  function open(promos: unknown = [], items: MenuItem[] = [kopi, puff], tableOrders: unknown[] = []) {
     page.ionViewWillEnter();
     ctx.http.expectOne((r) => r.url === `${B}/categories`).flush([{ id: 3, name: 'Kopi' }, { id: 4, name: 'Bites' }]);
     ctx.http.expectOne((r) => r.url === `${B}/menu-items` && r.params.get('outlet_id') === '11').flush(items);
     ctx.http.expectOne(`${B}/combo-items`).flush({ combo_items: [] });
     ctx.http.expectOne(`${B}/surcharges`).flush([]);
     ctx.http.expectOne(`${B}/promo-schedules/active-now`).flush(promos as object);
+    ctx.http.expectOne((r) => r.url === `${B}/orders` && r.params.get('table_id') === '12').flush(tableOrders);
     for (const r of ctx.http.match((r) => r.url.endsWith('/halal-status'))) r.flush({ is_fully_halal: false });
   }
 
@@ -70,6 +71,7 @@ describe('OrderPage', () => {
     ctx.http.expectOne(`${B}/combo-items`).flush([]);
     ctx.http.expectOne(`${B}/surcharges`).flush([]);
     ctx.http.expectOne(`${B}/promo-schedules/active-now`).flush({ not: 'a list' });
+    ctx.http.expectOne((r) => r.url === `${B}/orders`).flush([]);
     const said = toasts().filter(([m]) => m === 'Could not load menu — check your connection and retry');
     expect(said.length).toBe(shown);
     expect(page.categories).toEqual([]);
@@ -128,5 +130,38 @@ describe('OrderPage', () => {
     orders.clearCart();
     vi.advanceTimersByTime(300);
     ctx.http.expectOne((r) => r.url === `${B}/upsell-suggestions`).flush([]);
+  });
+
+  it('sends one round at a time and sends a round whose answer was lost again under the same key', async () => {
+    open([], [kopi, puff], [{ id: 40, order_no: '0040', subtotal: 5, items: [] }]);
+    vi.advanceTimersByTime(300);
+    for (const r of ctx.http.match((r) => r.url.endsWith('/upsell-suggestions'))) r.flush([]);
+    page.onItemClick(kopi);
+    const first = page.onSendToKitchen();
+    void page.onSendToKitchen();
+    await vi.advanceTimersByTimeAsync(0);
+    const lost = ctx.http.match(`${B}/orders/40/items`);
+    expect(lost.length).toBe(1);
+    const key = lost[0].request.headers.get('Idempotency-Key');
+    expect(key).toMatch(/^[0-9a-f-]{36}$/);
+    lost[0].error(new ProgressEvent('error'), { status: 0 });
+    await first;
+    expect(orders.cartItems.length).toBe(1);
+    expect(toasts()).toContainEqual(['Failed to send', 'danger']);
+
+    const again = page.onSendToKitchen();
+    await vi.advanceTimersByTimeAsync(0);
+    const resent = ctx.http.expectOne(`${B}/orders/40/items`);
+    expect(resent.request.headers.get('Idempotency-Key')).toBe(key);
+    resent.flush({ id: 40, order_no: '0040', subtotal: 7.2, items: [] });
+    await again;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(orders.cartItems).toEqual([]);
+    expect(toasts()).toContainEqual(['Items sent to kitchen', 'success']);
+    ctx.http.expectOne(`${B}/print/kitchen-ticket`).flush({ print_jobs: [] });
+    ctx.http.expectOne((r) => r.url === `${B}/orders` && r.params.get('status') === 'active').flush([{ id: 40, subtotal: 7.2, items: [] }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.existingOrderTotal).toBe(7.2);
+    for (const r of ctx.http.match((r) => r.url.endsWith('/upsell-suggestions') || r.url.includes('/printers') || r.url.includes('/terminals'))) r.flush([]);
   });
 });

@@ -1,16 +1,22 @@
+import Decimal from 'decimal.js';
 import { Component, ElementRef, HostListener, NgZone, OnDestroy, ViewChild, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController, ModalController, ToastController, ViewWillEnter, ViewWillLeave } from '@ionic/angular/lazy';
-import { Subscription } from 'rxjs';
+import { Subscription, firstValueFrom } from 'rxjs';
 
 import { ApiService, seg } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
+import { OfflineService } from '../../core/offline.service';
+import { PrintLogService } from '../../printing/print-log.service';
+import { PrintService } from '../../printing/print.service';
+import { randomUuid } from '../../shared/uuid';
 import { backendMessage, httpStatus, isNetworkFailure } from '../../core/http-failure';
 import { Category, MenuItem, Surcharge } from '../../shared/menu.model';
 import { Id } from '../../shared/models';
 import { formatAmount, moneyText } from '../../shared/money';
-import { CartItem, SelectedBuilderItem, SelectedComboItem } from '../../shared/order.model';
+import { CartItem, Order, SelectedBuilderItem, SelectedComboItem } from '../../shared/order.model';
 import { getBuilderBreakdown } from '../builder';
+import { toItemPayload } from '../cart-lines';
 import { Combo, combosIn } from '../combos';
 import { customizationSelections, Customization } from '../customization';
 import { FAVORITES_CATEGORY, FAVORITES_CATEGORY_ID, MAX_PINNED, countsKey, favoriteItems, favouritesTab, pinnedKey, readCounts, readPinned } from '../favorites';
@@ -22,6 +28,17 @@ import { getAvailableStock, is86, isCartItemLowStock, isOutOfStock, lowStockWarn
 import { deviceStorage } from '../../platform/device-storage';
 import { CartDrawer } from './cart-drawer';
 import { OpenPriceModalComponent, OpenPriceResult } from './open-price-modal.component';
+import {
+  CartStockError,
+  OFFLINE_QUEUED,
+  answeredOrder,
+  isQueuedOffline,
+  isRegisterClosedError,
+  offlineTicketOrder,
+  ordersTotal,
+  sendFailureText,
+  stockRefusal,
+} from './kitchen-send';
 
 export type ToastColour = 'success' | 'warning' | 'danger';
 
@@ -53,6 +70,9 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
   private readonly zone = inject(NgZone);
+  private readonly offline = inject(OfflineService);
+  private readonly print = inject(PrintService);
+  private readonly printLog = inject(PrintLogService);
 
   @ViewChild('cartPanel') cartPanel?: ElementRef<HTMLElement>;
 
@@ -104,6 +124,22 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   showComboPicker = false;
   activeCombo: Combo | null = null;
 
+  // Sending to the kitchen
+  tableOrders: Order[] = [];
+  existingOrderTotal = 0;
+  isTakeaway = false;
+  /** One send at a time: the button stays disabled until the answer. */
+  sending = false;
+  stockErrors: Record<string, CartStockError> = {};
+  stockErrorMessage = '';
+  /** True only while `tableOrders` comes from the last load, which succeeded. */
+  private tableOrdersLoaded = false;
+  private tableLoad: Promise<boolean> | null = null;
+  /** The key of the round being sent, made before its first send and kept while the same lines are sent again. */
+  private roundKey: { key: string; round: string } | null = null;
+  /** Bumped each time the screen opens, so an answer for an earlier opening is dropped. */
+  private opening = 0;
+
   private gripStartY = 0;
   private gripStartHeight = 0;
   private readonly drawer = new CartDrawer();
@@ -126,6 +162,7 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     }
     if (this.businessId === null) return;
     const businessId = this.businessId;
+    void this.loadTableOrders();
     this.loadMenu();
     this.loadCombos();
     this.subs.add(this.menu.loadSurcharges(businessId).subscribe({ error: () => undefined }));
@@ -179,6 +216,16 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.showComboPicker = false;
     this.activeCombo = null;
     this.menuLoaded = false;
+    this.opening++;
+    this.tableOrders = [];
+    this.existingOrderTotal = 0;
+    this.tableOrdersLoaded = false;
+    this.tableLoad = null;
+    this.isTakeaway = false;
+    this.sending = false;
+    this.roundKey = null;
+    this.stockErrors = {};
+    this.stockErrorMessage = '';
   }
 
   private close(): void {
@@ -577,6 +624,7 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
       }
     }
     this.orders.updateCartItemQuantity(line.temp_id, line.quantity + step);
+    this.clearStockErrors();
   }
 
   async openItemNote(line: CartItem, event?: Event): Promise<void> {
@@ -600,7 +648,14 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
       message: `This will remove all ${n} item(s) from the current cart. This cannot be undone.`,
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: 'Clear', role: 'destructive', handler: () => this.orders.clearCart() },
+        {
+          text: 'Clear',
+          role: 'destructive',
+          handler: () => {
+            this.orders.clearCart();
+            this.clearStockErrors();
+          },
+        },
       ],
     });
     await alert.present();
@@ -609,6 +664,175 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   adjustment(value: unknown): number {
     const n = Number(value ?? 0);
     return Number.isFinite(n) ? n : 0;
+  }
+
+  // Sending to the kitchen
+
+  get hasExistingOrders(): boolean {
+    return this.tableOrders.length > 0;
+  }
+
+  get grandTotal(): number {
+    return new Decimal(this.existingOrderTotal).plus(this.cartTotal).toNumber();
+  }
+
+  /** Loads the table's active orders; a failed load keeps the list it had, and the next send loads again first. */
+  loadTableOrders(): Promise<boolean> {
+    const businessId = this.businessId;
+    const tableId = this.tableId;
+    if (businessId === null || tableId === null) return Promise.resolve(true);
+    const opening = this.opening;
+    const load = firstValueFrom(this.orders.loadTableOrders(businessId, tableId)).then(
+      (list) => {
+        if (opening !== this.opening) return false;
+        this.tableOrders = Array.isArray(list) ? list : [];
+        this.existingOrderTotal = ordersTotal(this.tableOrders);
+        this.tableOrdersLoaded = true;
+        return true;
+      },
+      () => {
+        if (opening === this.opening) this.tableOrdersLoaded = false;
+        return false;
+      },
+    );
+    this.tableLoad = load;
+    return load;
+  }
+
+  async onSendToKitchen(): Promise<void> {
+    const businessId = this.businessId;
+    const outletId = this.outletId;
+    if (this.sending || this.cartItems.length === 0 || this.tableId === null || businessId === null || outletId === null) return;
+    this.sending = true;
+    try {
+      this.clearStockErrors();
+      // Without a fresh list a table's open order could be missed, and a second one made.
+      if (this.tableLoad) await this.tableLoad;
+      if (!this.tableOrdersLoaded && !(await this.loadTableOrders())) {
+        void this.showToast("Could not load this table's orders — check your connection and try again", 'danger');
+        return;
+      }
+      const snapshot = [...this.cartItems];
+      if (this.hasExistingOrders) await this.sendRound(businessId, this.tableOrders[0], snapshot);
+      else await this.sendNewOrder(businessId, outletId, snapshot);
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  private async sendRound(businessId: Id, order: Order, snapshot: CartItem[]): Promise<void> {
+    if (order.id === undefined || order.id === null) return;
+    const round = JSON.stringify([order.id, snapshot.map(toItemPayload)]);
+    if (this.roundKey?.round !== round) this.roundKey = { key: randomUuid(), round };
+    let answer;
+    try {
+      answer = await firstValueFrom(this.orders.addItemsToOrder(businessId, order.id, this.roundKey.key));
+    } catch (err) {
+      this.handleSendError(err);
+      return;
+    }
+    this.roundKey = null;
+    void this.showToast('Items sent to kitchen');
+    const printed = answeredOrder(answer) ?? order;
+    this.tryPrintKitchen(printed, snapshot);
+    this.queueKitchenPrintJob(printed);
+    void this.loadTableOrders();
+  }
+
+  private async sendNewOrder(businessId: Id, outletId: Id, snapshot: CartItem[]): Promise<void> {
+    const orderType = this.isTakeaway ? 'takeaway' : 'dine_in';
+    const notes = this.orderNotes ? this.orderNotes : null;
+    if (!this.offline.isOnline) {
+      try {
+        const queued = await firstValueFrom(this.orders.queueKitchenOrder(businessId, outletId, this.tableId, this.pax, notes, orderType));
+        this.tellQueued(queued.order_no);
+        this.tryPrintKitchen(offlineTicketOrder(queued, orderType), snapshot);
+      } catch {
+        void this.showToast('Could not keep the order on this device — nothing was sent', 'danger');
+      }
+      return;
+    }
+    let answer;
+    try {
+      answer = await firstValueFrom(this.orders.sendToKitchen(businessId, outletId, this.tableId, this.pax, notes, orderType));
+    } catch (err) {
+      this.handleSendError(err);
+      return;
+    }
+    this.orderNotes = '';
+    if (isQueuedOffline(answer)) {
+      // The create never reached the back end: the waiter is told it is queued, not sent.
+      this.tellQueued(answer.order_no);
+      this.tryPrintKitchen(offlineTicketOrder(answer, orderType), snapshot);
+      return;
+    }
+    void this.showToast('Order sent to kitchen');
+    const printed = answeredOrder(answer);
+    this.tryPrintKitchen(printed, snapshot);
+    this.queueKitchenPrintJob(printed);
+    void this.loadTableOrders();
+  }
+
+  private tellQueued(orderNo: string): void {
+    void this.showToast(`${OFFLINE_QUEUED} (${orderNo})`, 'warning');
+  }
+
+  /** Local kitchen tickets; never fails towards the send. */
+  tryPrintKitchen(order: Order | null, lines: CartItem[]): void {
+    const business = this.auth.selectedBusiness;
+    if (!order || lines.length === 0 || !business) return;
+    const categoryOf = (id: Id) => this.menuItems.find((i) => i.id === id)?.category_id ?? null;
+    const run = async () => {
+      await this.print.init();
+      if (!this.print.autoPrintKitchen) {
+        this.printLog.log('auto-print kitchen OFF — skipping kitchen ticket');
+        return;
+      }
+      await this.print.printKitchen(order, business, lines, categoryOf);
+    };
+    run().catch(() => undefined);
+  }
+
+  /** Asks the back end for its own kitchen print job; the answer does not matter. */
+  queueKitchenPrintJob(order: Order | null): void {
+    const businessId = this.businessId;
+    if (businessId === null || order?.id === undefined || order.id === null) return;
+    this.api.post(`/businesses/${seg(businessId)}/print/kitchen-ticket`, { data: { order_id: order.id } }).subscribe({ error: () => undefined });
+  }
+
+  handleSendError(err: unknown): void {
+    const refusal = stockRefusal(err);
+    if (refusal) {
+      this.stockErrors = refusal.errors;
+      this.stockErrorMessage = refusal.message;
+      void this.showToast('Stock issue — see cart for details', 'danger');
+      this.loadMenu();
+      return;
+    }
+    if (isRegisterClosedError(err)) {
+      void this.showToast('Register is closed. Please open the register to continue.', 'warning');
+      return;
+    }
+    void this.showToast(sendFailureText(err), 'danger');
+  }
+
+  clearStockErrors(): void {
+    if (this.stockErrorMessage === '' && Object.keys(this.stockErrors).length === 0) return;
+    this.stockErrors = {};
+    this.stockErrorMessage = '';
+  }
+
+  dismissStockErrors(): void {
+    this.clearStockErrors();
+  }
+
+  hasStockErrors(): boolean {
+    return this.stockErrorMessage !== '';
+  }
+
+  getCartItemStockError(menuItemId: Id | null | undefined): CartStockError | null {
+    if (menuItemId === null || menuItemId === undefined) return null;
+    return this.stockErrors[String(menuItemId)] ?? null;
   }
 
   // Layout and the drawer
