@@ -31,13 +31,14 @@ interface PaymentTotal {
   method: string;
   amount: number;
   tips: number;
+  count: number;
 }
 
 /**
  * Payments of the session's orders by method. Payments are recorded by checkout in a `payments`
  * table; until a stand-in has one, orders carry no tender and every method sums to nothing.
  */
-function paymentTotals(db: Db, session: RegisterSessionRow): PaymentTotal[] {
+export function paymentTotals(db: Db, session: RegisterSessionRow): PaymentTotal[] {
   const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'payments'").get();
   if (!table) return [];
   const columns = new Set((db.prepare('PRAGMA table_info(payments)').all() as { name: string }[]).map((c) => c.name));
@@ -46,7 +47,7 @@ function paymentTotals(db: Db, session: RegisterSessionRow): PaymentTotal[] {
   const tips = columns.has('tip_amount') ? 'COALESCE(SUM(p.tip_amount), 0)' : '0';
   return db
     .prepare(
-      `SELECT p.${method} AS method, COALESCE(SUM(p.amount), 0) AS amount, ${tips} AS tips
+      `SELECT p.${method} AS method, COALESCE(SUM(p.amount), 0) AS amount, ${tips} AS tips, COUNT(p.id) AS count
          FROM payments p JOIN orders o ON o.id = p.order_id
         WHERE ${sessionOrders('o')} AND o.status NOT IN ('void', 'cancelled')
         GROUP BY p.${method} ORDER BY MIN(p.id)`,
