@@ -65,6 +65,12 @@ export function adjustmentsTotal(db: Db, sessionId: number): number {
   return rows.reduce((sum, r) => sum.plus(r.amount), new Decimal(0)).toNumber();
 }
 
+/** The vouchers, service charge and tax checkout stores on an order; 0 where a stand-in has no checkout. */
+function checkoutFigures(db: Db): string {
+  const columns = new Set((db.prepare('PRAGMA table_info(orders)').all() as { name: string }[]).map((c) => c.name));
+  return ['voucher_amount', 'service_charge', 'tax_amount'].map((c) => (columns.has(c) ? `o.${c} AS ${c}` : `0 AS ${c}`)).join(', ');
+}
+
 const money = (d: Decimal.Value) => new Decimal(d).toDecimalPlaces(2, Decimal.ROUND_HALF_UP).toNumber();
 
 /** The live reading of a session, as the X report and the Z report carry it. */
@@ -72,10 +78,21 @@ export function sessionReport(db: Db, session: RegisterSessionRow) {
   const args = [session.id, session.outlet_id, session.opened_at, session.closed_at ?? '9999'];
   const orders = db
     .prepare(
-      `SELECT o.id, o.order_no, o.order_type, o.status, o.subtotal, o.discount_amount, o.total, o.notes
+      `SELECT o.id, o.order_no, o.order_type, o.status, o.subtotal, o.discount_amount, o.total, o.notes, ${checkoutFigures(db)}
          FROM orders o WHERE ${sessionOrders('o')} ORDER BY o.id`,
     )
-    .all(...args) as { id: number; order_no: string; order_type: string; status: string; subtotal: number; discount_amount: number; total: number }[];
+    .all(...args) as {
+    id: number;
+    order_no: string;
+    order_type: string;
+    status: string;
+    subtotal: number;
+    discount_amount: number;
+    total: number;
+    voucher_amount: number;
+    service_charge: number;
+    tax_amount: number;
+  }[];
   const sold = orders.filter((o) => o.status !== 'void' && o.status !== 'cancelled');
   const voids = orders.filter((o) => o.status === 'void');
   const payments = paymentTotals(db, session);
@@ -93,6 +110,9 @@ export function sessionReport(db: Db, session: RegisterSessionRow) {
     total_orders: sold.length,
     total_sales: sum(sold, (o) => o.subtotal),
     total_discounts: sum(sold, (o) => o.discount_amount),
+    total_vouchers: sum(sold, (o) => o.voucher_amount),
+    total_service_charge: sum(sold, (o) => o.service_charge),
+    total_tax: sum(sold, (o) => o.tax_amount),
     net_sales: sum(sold, (o) => o.total),
     payment_breakdown: breakdown,
     order_type_breakdown: orderTypes,
