@@ -178,7 +178,7 @@ test('a whole register day: float, drop, a short count approved by the owner, ch
   await opened.click();
   await expect(opened).toBeVisible();
   await page.screenshot({ path: 'test-results/register-history-1280.png', fullPage: true });
-  await s.locator('ion-segment-button', { hasText: 'Shift Summary' }).click();
+  await s.getByRole('button', { name: 'Shift Summary' }).click();
   const shift = s.locator('.shift-card');
   await expect(s.locator('.chip.active')).toContainText('#1 · ');
   await expect(shift.locator('.tile', { hasText: 'Orders' })).toContainText('1');
@@ -224,7 +224,7 @@ test('open unpaid orders stop the close until it is forced with a reason', async
   await expect(anyway).toBeDisabled();
   await panel.getByLabel('Reason (required to close anyway)').fill('Settled by the morning shift');
   await anyway.click();
-  await expect(s.locator('.report').getByRole('heading')).toHaveText('Z Report #1');
+  await expect(s.locator('app-report-card').getByRole('heading', { level: 3 })).toHaveText('Z Report #1');
   expect(sessionRow(server, 'Harbour Kitchen Marina')).toMatchObject({ status: 'closed', force_close: 1, carry_reason: 'Settled by the morning shift' });
 });
 
