@@ -227,6 +227,38 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     },
   },
   {
+    name: 'register: X report view',
+    async open(page) {
+      await intoMarina(page);
+      await page.goto('/pos/reports');
+      const register = visiblePage(page, 'app-reports');
+      await register.getByRole('button', { name: 'X Report' }).click();
+      await expect(register.getByText('LIVE')).toBeVisible();
+    },
+  },
+  {
+    name: 'register: history with an opened Z report and a shift summary',
+    async open(page, server) {
+      const session = server.db.prepare("SELECT s.id, s.business_id, s.outlet_id FROM register_sessions s JOIN outlets o ON o.id = s.outlet_id WHERE o.name = 'Harbour Kitchen Marina'").get() as {
+        id: number;
+        business_id: number;
+        outlet_id: number;
+      };
+      const report = { total_orders: 3, net_sales: 42.5, cash_difference: -2.5, void_orders: [{ order_no: 'M-9', voided_by: { name: 'Mei' }, void_reason: 'Wrong table', total: 8 }], stock_balance: [{ name: 'Limes', stock_quantity: 4 }] };
+      server.db
+        .prepare('INSERT INTO z_reports (business_id, outlet_id, register_session_id, report_number, report, created_at) VALUES (?, ?, ?, 1, ?, ?)')
+        .run(session.business_id, session.outlet_id, session.id, JSON.stringify(report), new Date().toISOString());
+      await intoMarina(page);
+      await page.goto('/pos/reports');
+      const register = visiblePage(page, 'app-reports');
+      await register.getByRole('button', { name: 'Register History' }).click();
+      await register.locator('.history-row').first().click();
+      await expect(register.locator('.history-detail')).toContainText('Void Orders (1)');
+      await register.getByRole('button', { name: 'Shift Summary' }).click();
+      await expect(register.locator('.shift-card')).toBeVisible();
+    },
+  },
+  {
     name: 'dashboard with sales',
     async open(page, server) {
       await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kopi', quantity: 2 }, { name: 'Kaya Toast', quantity: 1 }]);

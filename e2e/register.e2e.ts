@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
+import { createOrder, line, menuItem } from './support/checkout';
 
 const screen = (page: Page) => visiblePage(page, 'app-reports');
 const alert = (page: Page) => page.locator('ion-alert').last();
@@ -50,11 +51,35 @@ test('a whole register day: float, drop, a short count approved by the owner, ch
   await s.getByRole('button', { name: 'Open Drawer' }).click();
   await expect(page.locator('ion-toast', { hasText: 'Cash drawer signal sent' })).toBeVisible();
 
+  // A card sale through the stand-in: on the X report, not in the expected cash.
+  const sale = await createOrder(page, { order_type: 'takeaway', payment_flow: 'pay_first', items: [line(menuItem(server, 'Harbour Kitchen', 'Caesar Salad'), 2)] });
+  const paid = await page.evaluate(async ({ id, total }) => {
+    const session = JSON.parse(localStorage.getItem('marlix_session')!);
+    const res = await fetch(`/api/businesses/${session.selected_business.id}/orders/${id}/payments`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${session.access_token}` },
+      body: JSON.stringify({ payments: [{ method: 'card', amount: total }] }),
+    });
+    return res.status;
+  }, sale);
+  expect(paid).toBe(200);
+  const saleTotal = sale.total.toFixed(2);
+  await s.getByRole('button', { name: 'X Report' }).click();
+  const xCard = s.locator('app-report-card');
+  await expect(xCard.getByRole('heading', { name: 'X Report', exact: true })).toBeVisible();
+  await expect(xCard).toContainText('LIVE');
+  await expect(xCard.locator('.row', { hasText: 'Total Orders' })).toContainText('1');
+  await expect(xCard.locator('.section', { hasText: 'Payment Breakdown' })).toContainText(`Card$${saleTotal}`);
+  await expect(xCard.locator('.section', { hasText: 'Orders by Type' })).toContainText('Takeaway1');
+  await expect(xCard.getByText('Cash Reconciliation')).toHaveCount(0);
+  await s.getByRole('button', { name: 'Back' }).click();
+  await expect(s.getByRole('heading', { name: 'Register Open' })).toBeVisible();
+
   // Close: 70 expected (100 float, 30 dropped); 50 counted is 20 short.
   await s.getByRole('button', { name: 'Close Register' }).click();
   const wizard = s.locator('app-close-wizard');
   await expect(wizard.getByText('Session duration: 0 hours 0 minutes')).toBeVisible();
-  await expect(wizard.locator('.figure').first()).toContainText('0');
+  await expect(wizard.locator('.figure').first()).toContainText('Orders1');
   await wizard.getByRole('button', { name: 'Next' }).click();
   await wizard.getByLabel('Actual Cash in Drawer').fill('50.001');
   await wizard.getByRole('button', { name: 'Next' }).click();
@@ -107,15 +132,23 @@ test('a whole register day: float, drop, a short count approved by the owner, ch
   await complete.click();
 
   const summary = page.getByRole('dialog', { name: 'Cashier Shift Summary' });
-  await expect(summary).toContainText('Orders: 0');
+  await expect(summary).toContainText('Orders: 1');
   await expect(summary).toContainText('Tips: $0.00');
   await summary.getByRole('button', { name: 'OK' }).click();
 
-  const report = s.locator('.report');
-  await expect(report.getByRole('heading')).toHaveText('Z Report #1');
+  const report = s.locator('app-report-card');
+  await expect(report.getByRole('heading', { level: 3 })).toHaveText('Z Report #1');
+  await expect(report).toContainText('CLOSED');
+  await expect(report.locator('.row', { hasText: 'Net Sales' })).toContainText(`$${saleTotal}`);
   await expect(report).toContainText('Expected Cash$70.00');
   await expect(report).toContainText('Actual Cash$50.00');
-  await expect(report).toContainText('Cash Difference-$20.00');
+  await expect(report.locator('.difference.diff-short')).toContainText('Difference-$20.00');
+  await expect(s.locator('.tips-card')).toContainText('$0.00');
+  for (const size of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) {
+    await page.setViewportSize(size);
+    await page.screenshot({ path: `test-results/register-z-${size.width}.png`, fullPage: true });
+  }
+  await page.setViewportSize({ width: 1280, height: 800 });
 
   const closedRow = sessionRow(server, 'Harbour Kitchen Orchard');
   expect(closedRow).toMatchObject({ status: 'closed', actual_cash: 50, carry_forward: 1, approved_by: expect.any(Number) });
@@ -132,6 +165,26 @@ test('a whole register day: float, drop, a short count approved by the owner, ch
   await s.getByRole('button', { name: 'Open Register' }).click();
   await expect(s.getByText('No adjustments recorded this shift.')).toBeVisible();
   expect(sessionRow(server, 'Harbour Kitchen Orchard')).toMatchObject({ status: 'open', opening_float: 50 });
+
+  // The history lists the closed session, and its shift summary counts the sale.
+  await s.getByRole('button', { name: 'Register History' }).click();
+  const row = s.locator('.history-row').first();
+  await expect(row).toContainText('#1');
+  await expect(row).toContainText('1 orders');
+  await expect(row.locator('.h-diff.diff-short')).toHaveText('-$20.00');
+  await row.click();
+  const opened = s.locator('.history-detail app-report-card');
+  await expect(opened.getByRole('heading', { level: 3 })).toHaveText('Z Report #1');
+  await opened.click();
+  await expect(opened).toBeVisible();
+  await page.screenshot({ path: 'test-results/register-history-1280.png', fullPage: true });
+  await s.getByRole('button', { name: 'Shift Summary' }).click();
+  const shift = s.locator('.shift-card');
+  await expect(s.locator('.chip.active')).toContainText('#1 · ');
+  await expect(shift.locator('.tile', { hasText: 'Orders' })).toContainText('1');
+  await expect(shift).toContainText(`Card (1)$${saleTotal}`);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.screenshot({ path: 'test-results/register-shift-390.png', fullPage: true });
 });
 
 test('open unpaid orders stop the close until it is forced with a reason', async ({ page, server }) => {
@@ -171,7 +224,7 @@ test('open unpaid orders stop the close until it is forced with a reason', async
   await expect(anyway).toBeDisabled();
   await panel.getByLabel('Reason (required to close anyway)').fill('Settled by the morning shift');
   await anyway.click();
-  await expect(s.locator('.report').getByRole('heading')).toHaveText('Z Report #1');
+  await expect(s.locator('app-report-card').getByRole('heading', { level: 3 })).toHaveText('Z Report #1');
   expect(sessionRow(server, 'Harbour Kitchen Marina')).toMatchObject({ status: 'closed', force_close: 1, carry_reason: 'Settled by the morning shift' });
 });
 

@@ -31,13 +31,14 @@ interface PaymentTotal {
   method: string;
   amount: number;
   tips: number;
+  count: number;
 }
 
 /**
  * Payments of the session's orders by method. Payments are recorded by checkout in a `payments`
  * table; until a stand-in has one, orders carry no tender and every method sums to nothing.
  */
-function paymentTotals(db: Db, session: RegisterSessionRow): PaymentTotal[] {
+export function paymentTotals(db: Db, session: RegisterSessionRow): PaymentTotal[] {
   const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'payments'").get();
   if (!table) return [];
   const columns = new Set((db.prepare('PRAGMA table_info(payments)').all() as { name: string }[]).map((c) => c.name));
@@ -46,7 +47,7 @@ function paymentTotals(db: Db, session: RegisterSessionRow): PaymentTotal[] {
   const tips = columns.has('tip_amount') ? 'COALESCE(SUM(p.tip_amount), 0)' : '0';
   return db
     .prepare(
-      `SELECT p.${method} AS method, COALESCE(SUM(p.amount), 0) AS amount, ${tips} AS tips
+      `SELECT p.${method} AS method, COALESCE(SUM(p.amount), 0) AS amount, ${tips} AS tips, COUNT(p.id) AS count
          FROM payments p JOIN orders o ON o.id = p.order_id
         WHERE ${sessionOrders('o')} AND o.status NOT IN ('void', 'cancelled')
         GROUP BY p.${method} ORDER BY MIN(p.id)`,
@@ -64,6 +65,12 @@ export function adjustmentsTotal(db: Db, sessionId: number): number {
   return rows.reduce((sum, r) => sum.plus(r.amount), new Decimal(0)).toNumber();
 }
 
+/** The vouchers, service charge and tax checkout stores on an order; 0 where a stand-in has no checkout. */
+function checkoutFigures(db: Db): string {
+  const columns = new Set((db.prepare('PRAGMA table_info(orders)').all() as { name: string }[]).map((c) => c.name));
+  return ['voucher_amount', 'service_charge', 'tax_amount'].map((c) => (columns.has(c) ? `o.${c} AS ${c}` : `0 AS ${c}`)).join(', ');
+}
+
 const money = (d: Decimal.Value) => new Decimal(d).toDecimalPlaces(2, Decimal.ROUND_HALF_UP).toNumber();
 
 /** The live reading of a session, as the X report and the Z report carry it. */
@@ -71,10 +78,21 @@ export function sessionReport(db: Db, session: RegisterSessionRow) {
   const args = [session.id, session.outlet_id, session.opened_at, session.closed_at ?? '9999'];
   const orders = db
     .prepare(
-      `SELECT o.id, o.order_no, o.order_type, o.status, o.subtotal, o.discount_amount, o.total, o.notes
+      `SELECT o.id, o.order_no, o.order_type, o.status, o.subtotal, o.discount_amount, o.total, o.notes, ${checkoutFigures(db)}
          FROM orders o WHERE ${sessionOrders('o')} ORDER BY o.id`,
     )
-    .all(...args) as { id: number; order_no: string; order_type: string; status: string; subtotal: number; discount_amount: number; total: number }[];
+    .all(...args) as {
+    id: number;
+    order_no: string;
+    order_type: string;
+    status: string;
+    subtotal: number;
+    discount_amount: number;
+    total: number;
+    voucher_amount: number;
+    service_charge: number;
+    tax_amount: number;
+  }[];
   const sold = orders.filter((o) => o.status !== 'void' && o.status !== 'cancelled');
   const voids = orders.filter((o) => o.status === 'void');
   const payments = paymentTotals(db, session);
@@ -92,6 +110,9 @@ export function sessionReport(db: Db, session: RegisterSessionRow) {
     total_orders: sold.length,
     total_sales: sum(sold, (o) => o.subtotal),
     total_discounts: sum(sold, (o) => o.discount_amount),
+    total_vouchers: sum(sold, (o) => o.voucher_amount),
+    total_service_charge: sum(sold, (o) => o.service_charge),
+    total_tax: sum(sold, (o) => o.tax_amount),
     net_sales: sum(sold, (o) => o.total),
     payment_breakdown: breakdown,
     order_type_breakdown: orderTypes,

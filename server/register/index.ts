@@ -4,6 +4,7 @@ import { nowIso, type Db } from '../db';
 import { HttpError, ID_TEXT, badRequest, businessScope, conflict, notFound, parseId } from '../http';
 import { getOutlet } from '../businesses/store';
 import { closeRoutes } from './close';
+import { historyRoutes } from './history';
 import { isCashAmount } from './figures';
 
 export interface RegisterSessionRow {
@@ -113,6 +114,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
         },
       );
       closeRoutes(scope, ctx);
+      historyRoutes(scope, ctx);
     },
     { prefix: '/api/businesses/:businessId' },
   );

@@ -32,9 +32,52 @@ export function fmtCashDiff(value: unknown): string {
   return text.startsWith('-') ? `-$${text.slice(1)}` : `+$${text}`;
 }
 
-export function cashDiffClass(value: unknown): 'even' | 'short' | 'over' {
+export function cashDiffClass(value: unknown): 'diff-zero' | 'diff-short' | 'diff-over' {
   const text = fmt(value);
-  return text === '0.00' ? 'even' : text.startsWith('-') ? 'short' : 'over';
+  return text === '0.00' ? 'diff-zero' : text.startsWith('-') ? 'diff-short' : 'diff-over';
+}
+
+/** Whole minutes as "1h 5m" or "45m"; negatives and non-numbers are 0. */
+export function fmtDuration(minutes: unknown): string {
+  const n = typeof minutes === 'number' ? minutes : typeof minutes === 'string' && minutes.trim() ? Number(minutes) : NaN;
+  const total = Number.isFinite(n) && n > 0 ? Math.round(n) : 0;
+  const h = Math.floor(total / 60);
+  return h > 0 ? `${h}h ${total % 60}m` : `${total}m`;
+}
+
+/** "card_stripe" reads "Card Stripe"; empty is "—". */
+export function fmtShiftMethod(code: string | null | undefined): string {
+  if (!code) return '—';
+  return code.replace(/[_:]/g, ' ').replace(/(^|\s)(\S)/g, (_m, space: string, c: string) => space + c.toUpperCase());
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
+
+function amountOf(value: unknown): number {
+  return Number(fmt(value));
+}
+
+/** A breakdown object as (key, amount) pairs in the order received; anything else is empty. */
+export function amountEntries(breakdown: unknown): [string, number][] {
+  return isRecord(breakdown) ? Object.entries(breakdown).map(([key, value]) => [key, amountOf(value)]) : [];
+}
+
+export const paymentEntries = amountEntries;
+export const categoryEntries = amountEntries;
+
+/** Order-type counts, shown as received. */
+export function orderTypeEntries(breakdown: unknown): [string, unknown][] {
+  return isRecord(breakdown) ? Object.entries(breakdown) : [];
+}
+
+/** Each method's amount (the entry itself when a plain number) and count (0 when absent). */
+export function shiftPaymentEntries(breakdown: unknown): { method: string; amount: number; count: number }[] {
+  if (!isRecord(breakdown)) return [];
+  return Object.entries(breakdown).map(([method, entry]) => {
+    const rec = isRecord(entry) ? entry : null;
+    const count = Number(rec?.['count'] ?? 0);
+    return { method, amount: amountOf(rec ? rec['amount'] : entry), count: Number.isFinite(count) ? count : 0 };
+  });
 }
 
 /** Whole hours and minutes since the opening; "—" for a missing, unreadable or future time. */

@@ -37,6 +37,20 @@ export interface RegisterReport {
   [field: string]: unknown;
 }
 
+/** Key figures of one session, chosen from the history. */
+export interface ShiftSummary {
+  status?: string;
+  opened_at?: string;
+  closed_at?: string | null;
+  orders_count?: number;
+  total_sales?: number | string;
+  avg_transaction?: number | string;
+  voids_count?: number;
+  discounts_total?: number | string;
+  shift_duration_minutes?: number;
+  payment_breakdown_by_method?: Record<string, number | string | { amount?: number | string; count?: number }>;
+}
+
 export interface CashDeclaration {
   declared_cash: number;
   expected_cash: number;

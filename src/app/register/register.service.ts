@@ -10,6 +10,7 @@ import type {
   FloatAdjustment,
   RegisterReport,
   RegisterSession,
+  ShiftSummary,
   ZReportRequest,
 } from './register.model';
 
@@ -98,6 +99,17 @@ export class RegisterService {
   /** Closes the session; the key makes a resent close answer the same Z report instead of a second close. */
   zReport(businessId: number, body: ZReportRequest, idempotencyKey: string): Observable<RegisterReport> {
     return this.http.post<RegisterReport>(`${this.api.base}/businesses/${seg(businessId)}/register/z-report`, body, { headers: { 'Idempotency-Key': idempotencyKey } });
+  }
+
+  /** The outlet's Z reports; anything but a bare list reads as none. */
+  zReports(businessId: number, outletId: number): Observable<RegisterReport[]> {
+    return this.api
+      .get(`/businesses/${seg(businessId)}/register/z-reports`, { outlet_id: outletId })
+      .pipe(map((answer: unknown) => (Array.isArray(answer) ? (answer as RegisterReport[]) : [])));
+  }
+
+  shiftSummary(businessId: number, sessionId: number): Observable<ShiftSummary> {
+    return this.api.get(`/businesses/${seg(businessId)}/register-sessions/${seg(sessionId)}/shift-summary`);
   }
 
   cashierSummary(businessId: number, sessionId: number): Observable<CashierSummary | null> {

@@ -5,10 +5,11 @@ import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
 import { DialogFocusDirective } from '../../shared/dialog-focus.directive';
 import { CloseWizardComponent } from './close-wizard/close-wizard.component';
+import { ReportCardComponent } from './report-card/report-card.component';
 import { ReportsPage } from './reports.page';
 
 @NgModule({
   imports: [CommonModule, FormsModule, IonicModule, DialogFocusDirective, RouterModule.forChild([{ path: '', component: ReportsPage }])],
-  declarations: [ReportsPage, CloseWizardComponent],
+  declarations: [ReportsPage, CloseWizardComponent, ReportCardComponent],
 })
 export class ReportsPageModule {}

@@ -15,13 +15,32 @@ import type {
   OpenUnpaidOrder,
   RegisterReport,
   RegisterSession,
+  ShiftSummary,
   ZReportRequest,
 } from '../register.model';
 import { RegisterService, carriedFloatOf } from '../register.service';
-import { fmt, fmtCashDiff, fmtDate, fmtMethod, fmtOrderType, fmtSigned, readCashAmount } from '../register-format';
+import {
+  cashDiffClass,
+  fmt,
+  fmtCashDiff,
+  fmtDate,
+  fmtDuration,
+  fmtMethod,
+  fmtOrderType,
+  fmtShiftMethod,
+  fmtSigned,
+  readCashAmount,
+  shiftPaymentEntries,
+} from '../register-format';
 import { newCloseWizardMemory, type CloseFields } from './close-wizard/close-wizard.component';
 
 export type RegisterState = 'closed' | 'open' | 'x-report' | 'z-report';
+export type RegisterTab = 'register' | 'history';
+
+/** The history chips: reports that name the session they closed, in list order. */
+export function shiftChoices(reports: RegisterReport[]): RegisterReport[] {
+  return reports.filter((r) => r.register_session_id !== undefined && r.register_session_id !== null && String(r.register_session_id) !== '');
+}
 
 /** The checklist answer: items under `items`, or under `close_checklist` then `items`. */
 export function checklistItemsOf(answer: unknown): CloseChecklistItem[] {
@@ -53,6 +72,16 @@ export class ReportsPage implements OnInit {
   private readonly router = inject(Router);
 
   state: RegisterState = 'closed';
+  activeTab: RegisterTab = 'register';
+  zReports: RegisterReport[] = [];
+  historyLoading = false;
+  expandedReportId: number | null = null;
+  historySeg: 'reports' | 'shift' = 'reports';
+  shiftSelectedSessionId: number | null = null;
+  shiftReport: ShiftSummary | null = null;
+  shiftReportLoading = false;
+  /** Counts shift summary requests, so only the answer for the highlighted chip is shown. */
+  private shiftRequest = 0;
   loading = false;
   error: string | null = null;
   openingFloat: number | string | null = 0;
@@ -86,6 +115,12 @@ export class ReportsPage implements OnInit {
   readonly fmtMethod = fmtMethod;
   readonly fmtOrderType = fmtOrderType;
   readonly moneyText = moneyText;
+  readonly fmtCashDiff = fmtCashDiff;
+  readonly cashDiffClass = cashDiffClass;
+  readonly fmtDuration = fmtDuration;
+  readonly fmtShiftMethod = fmtShiftMethod;
+  readonly shiftPaymentEntries = shiftPaymentEntries;
+  readonly shiftChoices = shiftChoices;
 
   get businessId(): number {
     return Number(this.auth.selectedBusiness?.id ?? 0);
@@ -442,19 +477,65 @@ export class ReportsPage implements OnInit {
     return value === null || value === undefined || value === '' ? '0.00' : String(value);
   }
 
-  /** The report figures the register screen shows before the full report views exist. */
-  reportRows(report: RegisterReport): [string, string][] {
-    const rows: [string, string][] = [
-      ['Orders', String(report.total_orders ?? 0)],
-      ['Total Sales', `$${fmt(report.total_sales)}`],
-      ['Discounts', `-$${fmt(report.total_discounts)}`],
-      ['Net Sales', `$${fmt(report.net_sales)}`],
-    ];
-    for (const [method, amount] of Object.entries(report.payment_breakdown ?? {})) rows.push([fmtMethod(method), `$${fmt(amount)}`]);
-    rows.push(['Opening Float', `$${fmt(report.opening_float)}`], ['Expected Cash', `$${fmt(report.expected_cash)}`]);
-    if (this.state === 'z-report') {
-      rows.push(['Actual Cash', `$${fmt(report.actual_cash)}`], ['Cash Difference', fmtCashDiff(report.cash_difference)]);
+  // ── Report history ──
+
+  onTabChange(tab: RegisterTab): void {
+    this.activeTab = tab;
+    if (tab === 'history' && this.zReports.length === 0) this.loadHistory();
+  }
+
+  loadHistory(): void {
+    this.historyLoading = true;
+    this.register.zReports(this.businessId, this.outletId).subscribe({
+      next: (reports) => {
+        this.historyLoading = false;
+        this.zReports = reports;
+      },
+      error: () => {
+        this.historyLoading = false;
+        this.zReports = [];
+      },
+    });
+  }
+
+  toggleExpand(id: number | undefined): void {
+    if (id === undefined) return;
+    this.expandedReportId = this.expandedReportId === id ? null : id;
+  }
+
+  onHistorySegChange(value: unknown): void {
+    if (value !== 'reports' && value !== 'shift') return;
+    this.historySeg = value;
+    if (value !== 'shift') return;
+    if (this.zReports.length === 0 && !this.historyLoading) this.loadHistory();
+    // Still loading: the user picks a chip once the list is there.
+    if (this.shiftSelectedSessionId === null && !this.historyLoading) {
+      const first = shiftChoices(this.zReports)[0];
+      if (first) this.selectShiftSession(first.register_session_id);
     }
-    return rows;
+  }
+
+  selectShiftSession(sessionId: number | null | undefined): void {
+    if (sessionId === null || sessionId === undefined || String(sessionId) === '') return;
+    this.shiftSelectedSessionId = sessionId;
+    this.loadShiftReport(sessionId);
+  }
+
+  loadShiftReport(sessionId: number): void {
+    const request = ++this.shiftRequest;
+    this.shiftReport = null;
+    this.shiftReportLoading = true;
+    this.register.shiftSummary(this.businessId, sessionId).subscribe({
+      next: (summary) => {
+        if (request !== this.shiftRequest) return;
+        this.shiftReportLoading = false;
+        this.shiftReport = summary && typeof summary === 'object' ? summary : null;
+      },
+      error: () => {
+        if (request !== this.shiftRequest) return;
+        this.shiftReportLoading = false;
+        this.shiftReport = null;
+      },
+    });
   }
 }

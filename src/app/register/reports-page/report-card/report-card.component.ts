@@ -1,0 +1,74 @@
+import { Component, Input } from '@angular/core';
+import type { RegisterReport } from '../../register.model';
+import {
+  cashDiffClass,
+  categoryEntries,
+  fmt,
+  fmtCashDiff,
+  fmtDate,
+  fmtMethod,
+  fmtOrderType,
+  orderTypeEntries,
+  paymentEntries,
+} from '../../register-format';
+
+export interface VoidRow {
+  order_no?: string | number;
+  voided_by?: { name?: string } | null;
+  void_reason?: string | null;
+  total?: number | string;
+}
+
+const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+/** A stock quantity of 5 or less is low. */
+export const isLowStock = (quantity: unknown) => Number(quantity) <= 5;
+
+/** One X or Z report, as the X view, the Z view and each opened history row show it. */
+@Component({
+  selector: 'app-report-card',
+  standalone: false,
+  templateUrl: './report-card.component.html',
+  styleUrl: './report-card.component.scss',
+})
+export class ReportCardComponent {
+  @Input({ required: true }) report!: RegisterReport;
+  @Input() kind: 'X' | 'Z' = 'X';
+
+  readonly fmt = fmt;
+  readonly fmtDate = fmtDate;
+  readonly fmtMethod = fmtMethod;
+  readonly fmtOrderType = fmtOrderType;
+  readonly fmtCashDiff = fmtCashDiff;
+  readonly cashDiffClass = cashDiffClass;
+  readonly isLowStock = isLowStock;
+
+  get heading(): string {
+    const number = this.report.report_number;
+    return `${this.kind} Report${number !== undefined && number !== null && String(number) !== '' ? ` #${number}` : ''}`;
+  }
+
+  get voids(): VoidRow[] {
+    return listOf<VoidRow>(this.report.void_orders);
+  }
+
+  get payments() {
+    return paymentEntries(this.report.payment_breakdown);
+  }
+
+  get categories() {
+    return categoryEntries(this.report['category_breakdown']);
+  }
+
+  get orderTypes() {
+    return orderTypeEntries(this.report['order_type_breakdown']);
+  }
+
+  get items() {
+    return listOf<{ name?: string; qty_sold?: unknown; total_sales?: unknown }>(this.report['item_sales_breakdown']);
+  }
+
+  get stock() {
+    return listOf<{ name?: string; stock_quantity?: unknown }>(this.report['stock_balance']);
+  }
+}
