@@ -137,15 +137,16 @@ async function main() {
     const searchbox = screen.getByRole('search', { name: 'Search menu' }).getByRole('searchbox');
     const tabs = `document.querySelector('${SCREEN} [role=group][aria-label=Categories]')`;
     const search: Sample[] = [];
-    let found = 0;
+    const matches = menu.names.filter((n) => n.toLowerCase().includes('r')).length;
+    let drawn = 0;
     for (let run = 0; run < RUNS; run++) {
       await searchbox.fill('');
       await screen.getByRole('group', { name: 'Categories' }).waitFor();
       await searchbox.focus();
       search.push(await measure(page, cdp, ['keydown', 'ionInput'], `!${tabs}`, () => page.keyboard.press('r')));
-      found = await page.evaluate(tileCount);
+      drawn = await page.evaluate(tileCount);
     }
-    report('search keystroke to filtered grid', search, ` (${found} tiles match "r"; the box waits 300 ms after typing)`);
+    report('search keystroke to filtered grid', search, ` (${matches} items match "r", ${drawn} tiles drawn until scrolled; the box waits 300 ms after typing)`);
     await searchbox.fill('');
     await screen.getByRole('group', { name: 'Categories' }).waitFor();
 
@@ -172,7 +173,7 @@ async function main() {
     for (let i = RUNS; (await page.evaluate(lineCount)) < 50; i++) await tiles.nth(i).locator('.tile-main').click();
     await page.waitForTimeout(500);
     const promo: Sample[] = [];
-    const discounted = await page.evaluate(() => document.querySelectorAll('app-order:not(.ion-page-hidden) [data-testid=cart-line] .promo, app-order:not(.ion-page-hidden) [data-testid=cart-line] [class*=promo]').length);
+    const discounted = await page.evaluate(() => document.querySelectorAll('app-order:not(.ion-page-hidden) [data-testid=promo-tag]').length);
     for (let run = 0; run < RUNS; run++) {
       const line = screen.getByTestId('cart-line').nth(run * 9);
       const plus = line.getByRole('button', { name: /^Increase quantity of / });

@@ -76,11 +76,13 @@ export function seedLargeMenu(db: Db, businessId: number, size = { categories: 4
       "INSERT INTO menu_items (business_id, name, selling_price, category_id, image, sku, sort_order, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, datetime('now'))",
     );
     const items: number[] = [];
+    const names: string[] = [];
     for (let i = 0; i < size.items; i++) {
       const name = `${words[i % words.length]} ${words[Math.floor(i / words.length) % words.length]} ${i + 1}`;
       const price = Math.round((2 + (i % 37) * 0.45) * 100) / 100;
       const id = addItem.run(businessId, name, price, categories[i % categories.length], `/api/menu-images/bench-${i + 1}.svg`, `B-${i + 1}`, i).lastInsertRowid;
       items.push(Number(id));
+      names.push(name);
     }
     const addPromo = db.prepare(
       'INSERT INTO promo_schedules (business_id, name, applies_to, target_ids, discount_type, discount_value) VALUES (?, ?, ?, ?, ?, ?)',
@@ -91,7 +93,7 @@ export function seedLargeMenu(db: Db, businessId: number, size = { categories: 4
         kind === 'category' ? categories.filter((_, i) => i % 5 === p % 5).join(',') : kind === 'item' ? items.filter((_, i) => i % 7 === p % 7).join(',') : null;
       addPromo.run(businessId, `Promo ${p + 1}`, kind, targets, p % 2 === 0 ? 'percentage' : 'fixed', p % 2 === 0 ? 5 + (p % 4) * 5 : 0.5 + (p % 3) * 0.25);
     }
-    return { categories, items };
+    return { categories, items, names };
   });
   return run();
 }

@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { Component, ElementRef, EventEmitter, Input, NgZone, OnDestroy, Output, ViewChild, inject } from '@angular/core';
 
 import { Category, MenuItem } from '../../shared/menu.model';
 import { Id } from '../../shared/models';
@@ -8,6 +8,9 @@ import { effectivePrice, isPromoActive } from '../price';
 import { is86, isLowStock, isOutOfStock } from '../stock';
 import { ScreenToast } from './barcode-entry.component';
 
+/** Tiles drawn at first and added per scroll step: a search or a big category can match hundreds. */
+const TILE_BATCH = 60;
+
 /** The menu side of the order screen: search, barcode box, tabs, top sellers and the grid of tiles. It only shows and reports taps. */
 @Component({
   selector: 'app-menu-panel',
@@ -16,9 +19,21 @@ import { ScreenToast } from './barcode-entry.component';
   styleUrl: './menu-panel.component.scss',
   host: { '[class.narrow]': 'narrow', role: 'region', 'aria-label': 'Menu' },
 })
-export class MenuPanelComponent {
-  /** What the grid shows now. */
-  @Input() items: MenuItem[] = [];
+export class MenuPanelComponent implements OnDestroy {
+  private readonly zone = inject(NgZone);
+  private _items: MenuItem[] = [];
+  private limit = TILE_BATCH;
+  private shown: { from: MenuItem[]; limit: number; items: MenuItem[] } | null = null;
+  private observer: IntersectionObserver | null = null;
+
+  /** What the grid shows now; a long list is drawn a batch at a time as it is scrolled. */
+  @Input() set items(list: MenuItem[]) {
+    if (list !== this._items) this.limit = TILE_BATCH;
+    this._items = list;
+  }
+  get items(): MenuItem[] {
+    return this._items;
+  }
   /** Every loaded item, for the barcode box. */
   @Input() allItems: MenuItem[] = [];
   @Input() topSellers: MenuItem[] = [];
@@ -51,6 +66,33 @@ export class MenuPanelComponent {
   readonly isOutOfStock = isOutOfStock;
   readonly isLowStock = isLowStock;
   readonly favouritesId = FAVORITES_CATEGORY_ID;
+
+  /** The tiles drawn now: the first batches of `items`; all of them where the browser cannot tell what is in view. */
+  get shownItems(): MenuItem[] {
+    if (typeof IntersectionObserver === 'undefined') return this._items;
+    if (this.shown?.from !== this._items || this.shown.limit !== this.limit) this.shown = { from: this._items, limit: this.limit, items: this._items.slice(0, this.limit) };
+    return this.shown.items;
+  }
+
+  @ViewChild('scroller') scroller?: ElementRef<HTMLElement>;
+
+  /** The mark after the last drawn tile: nearing it draws the next batch. */
+  @ViewChild('more') set more(mark: ElementRef<HTMLElement> | undefined) {
+    this.observer?.disconnect();
+    this.observer = null;
+    if (!mark || typeof IntersectionObserver === 'undefined') return;
+    this.observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) this.zone.run(() => (this.limit += TILE_BATCH));
+      },
+      { root: this.scroller?.nativeElement ?? null, rootMargin: '600px' },
+    );
+    this.observer.observe(mark.nativeElement);
+  }
+
+  ngOnDestroy(): void {
+    this.observer?.disconnect();
+  }
 
   get searching(): boolean {
     return this.searchQuery.trim() !== '';
