@@ -26,9 +26,11 @@ export class MenuPanelComponent implements OnDestroy {
   private shown: { from: MenuItem[]; limit: number; items: MenuItem[] } | null = null;
   private observer: IntersectionObserver | null = null;
 
+  private _category: Id | null = null;
+  private _query = '';
+
   /** What the grid shows now; a long list is drawn a batch at a time as it is scrolled. */
   @Input() set items(list: MenuItem[]) {
-    if (list !== this._items) this.limit = TILE_BATCH;
     this._items = list;
   }
   get items(): MenuItem[] {
@@ -38,8 +40,21 @@ export class MenuPanelComponent implements OnDestroy {
   @Input() allItems: MenuItem[] = [];
   @Input() topSellers: MenuItem[] = [];
   @Input() categories: Category[] = [];
-  @Input() selectedCategory: Id | null = null;
-  @Input() searchQuery = '';
+  /** Another tab or search starts at the top with one batch; a refreshed menu keeps the place. */
+  @Input() set selectedCategory(id: Id | null) {
+    if (id !== this._category) this.restart();
+    this._category = id;
+  }
+  get selectedCategory(): Id | null {
+    return this._category;
+  }
+  @Input() set searchQuery(query: string) {
+    if (query !== this._query) this.restart();
+    this._query = query;
+  }
+  get searchQuery(): string {
+    return this._query;
+  }
   @Input() narrow = false;
   @Input() hasCombos = false;
   @Input() menuLoaded = false;
@@ -88,6 +103,11 @@ export class MenuPanelComponent implements OnDestroy {
       { root: this.scroller?.nativeElement ?? null, rootMargin: '600px' },
     );
     this.observer.observe(mark.nativeElement);
+  }
+
+  private restart(): void {
+    this.limit = TILE_BATCH;
+    if (this.scroller) this.scroller.nativeElement.scrollTop = 0;
   }
 
   ngOnDestroy(): void {
