@@ -91,7 +91,11 @@ const lineCount = `document.querySelectorAll('${SCREEN} [data-testid=cart-line]'
 async function main() {
   const executablePath = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
   if (!existsSync(executablePath)) return console.log('order screen in Chromium: skipped (no Chromium)');
-  if (!existsSync('dist/pos/index.html')) return console.log('order screen in Chromium: skipped (no build in dist/pos: run `npx ng build` first)');
+  // The production build: `npm test` leaves one in dist/pos-prod, `npx ng build` in dist/pos.
+  const build = ['dist/pos-prod', 'dist/pos'].find((d) => existsSync(join(d, 'index.html')));
+  if (!build) return console.log('order screen in Chromium: skipped (no build: run `npx ng build` first)');
+  process.env['POS_E2E_DIST'] = build;
+  const devBuild = existsSync(join(build, 'main.js'));
 
   const dir = mkdtempSync(join(tmpdir(), 'pos-bench-order-'));
   const server = await startTestServer({ dbPath: join(dir, 'pos.db') });
@@ -129,7 +133,8 @@ async function main() {
         await page.waitForTimeout(500);
       }
     }
-    console.log(`menu: ${menu.items.length} items with pictures, ${menu.categories.length} categories, 20 promotions; ${await page.evaluate(tileCount)} tiles in the first category`);
+    console.log(`build: ${build}${devBuild ? ' (a development build: figures are slower than a device would see)' : ''}`);
+    console.log(`menu: ${menu.items.length} items with pictures, ${menu.categories.length} categories, 20 promotions; ${(await page.evaluate(tileCount)) as number} tiles in the first category`);
     report('open the order screen, first time', open.slice(0, 1));
     report('open the order screen, again', open.slice(1));
 
@@ -144,7 +149,7 @@ async function main() {
       await screen.getByRole('group', { name: 'Categories' }).waitFor();
       await searchbox.focus();
       search.push(await measure(page, cdp, ['keydown', 'ionInput'], `!${tabs}`, () => page.keyboard.press('r')));
-      drawn = await page.evaluate(tileCount);
+      drawn = (await page.evaluate(tileCount)) as number;
     }
     report('search keystroke to filtered grid', search, ` (${matches} items match "r", ${drawn} tiles drawn until scrolled; the box waits 300 ms after typing)`);
     await searchbox.fill('');
@@ -164,13 +169,13 @@ async function main() {
     const tiles = screen.getByTestId('menu-tile');
     const tap: Sample[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const n = await page.evaluate(lineCount);
+      const n = (await page.evaluate(lineCount)) as number;
       tap.push(await measure(page, cdp, ['click'], `${lineCount} === ${n + 1}`, () => tiles.nth(run).locator('.tile-main').click()));
     }
     report('tap to the cart line', tap);
 
     // Fill the cart to 50 lines, then change quantities: each change re-applies every promotion to every line.
-    for (let i = RUNS; (await page.evaluate(lineCount)) < 50; i++) await tiles.nth(i).locator('.tile-main').click();
+    for (let i = RUNS; ((await page.evaluate(lineCount)) as number) < 50; i++) await tiles.nth(i).locator('.tile-main').click();
     await page.waitForTimeout(500);
     const promo: Sample[] = [];
     const discounted = await page.evaluate(() => document.querySelectorAll('app-order:not(.ion-page-hidden) [data-testid=promo-tag]').length);
