@@ -61,7 +61,7 @@ export function orderLine(menuItemId: number | null, extra: Record<string, unkno
 /**
  * Replaces a business's menu with a large one for load measurements: `categories` categories,
  * `items` items with pictures spread over them, and `promotions` promotions running all day
- * (by category, by item and on everything). The demo items are set inactive, not deleted, since
+ * (by category, by item and on everything); halal standing is in the list, as a kept menu has it. The demo items are set inactive, not deleted, since
  * orders refer to them.
  */
 export function seedLargeMenu(db: Db, businessId: number, size = { categories: 40, items: 2_000, promotions: 20 }) {
@@ -73,14 +73,14 @@ export function seedLargeMenu(db: Db, businessId: number, size = { categories: 4
     const addCategory = db.prepare('INSERT INTO categories (business_id, name, sort_order) VALUES (?, ?, ?)');
     const categories = Array.from({ length: size.categories }, (_, i) => Number(addCategory.run(businessId, `Section ${String(i + 1).padStart(2, '0')}`, i).lastInsertRowid));
     const addItem = db.prepare(
-      "INSERT INTO menu_items (business_id, name, selling_price, category_id, image, sku, sort_order, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, datetime('now'))",
+      "INSERT INTO menu_items (business_id, name, selling_price, category_id, image, sku, sort_order, is_fully_halal, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, datetime('now'))",
     );
     const items: number[] = [];
     const names: string[] = [];
     for (let i = 0; i < size.items; i++) {
       const name = `${words[i % words.length]} ${words[Math.floor(i / words.length) % words.length]} ${i + 1}`;
       const price = Math.round((2 + (i % 37) * 0.45) * 100) / 100;
-      const id = addItem.run(businessId, name, price, categories[i % categories.length], `/api/menu-images/bench-${i + 1}.svg`, `B-${i + 1}`, i).lastInsertRowid;
+      const id = addItem.run(businessId, name, price, categories[i % categories.length], `/api/menu-images/bench-${i + 1}.svg`, `B-${i + 1}`, i, i % 3 === 0 ? 1 : 0).lastInsertRowid;
       items.push(Number(id));
       names.push(name);
     }
