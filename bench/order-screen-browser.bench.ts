@@ -91,8 +91,8 @@ const lineCount = `document.querySelectorAll('${SCREEN} [data-testid=cart-line]'
 async function main() {
   const executablePath = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
   if (!existsSync(executablePath)) return console.log('order screen in Chromium: skipped (no Chromium)');
-  // The production build: `npm test` leaves one in dist/pos-prod, `npx ng build` in dist/pos.
-  const build = ['dist/pos-prod', 'dist/pos'].find((d) => existsSync(join(d, 'index.html')));
+  // The production build: `npm test` leaves one in dist/pos-prod/browser, `npx ng build` in dist/pos.
+  const build = ['dist/pos-prod/browser', 'dist/pos'].find((d) => existsSync(join(d, 'index.html')));
   if (!build) return console.log('order screen in Chromium: skipped (no build: run `npx ng build` first)');
   process.env['POS_E2E_DIST'] = build;
   const devBuild = existsSync(join(build, 'main.js'));
