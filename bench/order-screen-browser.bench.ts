@@ -18,6 +18,8 @@ const ms = (t: number) => `${t.toFixed(1)} ms`;
 
 interface Sample {
   script: number;
+  /** Style recalculation and layout in the same window. */
+  layout: number;
   dom: number;
   painted: number;
   /** From the second origin event (the search box's debounced input) where there is one. */
@@ -53,24 +55,26 @@ function installProbe() {
   };
 }
 
-async function scriptSeconds(cdp: CDPSession): Promise<number> {
+async function mainThread(cdp: CDPSession): Promise<{ script: number; layout: number }> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-  return metrics.find((m) => m.name === 'ScriptDuration')!.value;
+  const value = (name: string) => metrics.find((m) => m.name === name)!.value * 1000;
+  return { script: value('ScriptDuration'), layout: value('LayoutDuration') + value('RecalcStyleDuration') };
 }
 
 async function measure(page: Page, cdp: CDPSession, events: string[], done: string, act: () => Promise<void>): Promise<Sample> {
   await page.evaluate(({ events, done }) => (window as unknown as { benchArm(e: string[], d: string): void }).benchArm(events, done), { events, done });
-  const before = await scriptSeconds(cdp);
+  const before = await mainThread(cdp);
   await act();
   const r = (await page.evaluate(() => (window as unknown as { benchPending: Promise<unknown> }).benchPending)) as {
     origins: number[];
     dom: number;
     painted: number;
   };
-  const script = ((await scriptSeconds(cdp)) - before) * 1000;
+  const after = await mainThread(cdp);
   await page.waitForTimeout(400); // toasts and debounced follow-ups settle before the next run
   return {
-    script,
+    script: after.script - before.script,
+    layout: after.layout - before.layout,
     dom: r.dom - r.origins[0],
     painted: r.painted - r.origins[0],
     paintedFromSecond: r.origins[1] === undefined ? undefined : r.painted - r.origins[1],
@@ -80,7 +84,7 @@ async function measure(page: Page, cdp: CDPSession, events: string[], done: stri
 function report(label: string, samples: Sample[], note = '') {
   const second = samples.every((s) => s.paintedFromSecond !== undefined) ? `, from debounced input to painted ${ms(median(samples.map((s) => s.paintedFromSecond!)))}` : '';
   console.log(
-    `${label.padEnd(34)} script median ${ms(median(samples.map((s) => s.script)))} (max ${ms(Math.max(...samples.map((s) => s.script)))}), ` +
+    `${label.padEnd(34)} script median ${ms(median(samples.map((s) => s.script)))} (max ${ms(Math.max(...samples.map((s) => s.script)))}), style+layout ${ms(median(samples.map((s) => s.layout)))}, ` +
       `to DOM ${ms(median(samples.map((s) => s.dom)))}, to painted ${ms(median(samples.map((s) => s.painted)))} (max ${ms(Math.max(...samples.map((s) => s.painted)))})${second}${note}`,
   );
 }
