@@ -57,3 +57,43 @@ export function orderLine(menuItemId: number | null, extra: Record<string, unkno
     ...extra,
   };
 }
+
+/**
+ * Replaces a business's menu with a large one for load measurements: `categories` categories,
+ * `items` items with pictures spread over them, and `promotions` promotions running all day
+ * (by category, by item and on everything); halal standing is in the list, as a kept menu has it. The demo items are set inactive, not deleted, since
+ * orders refer to them.
+ */
+export function seedLargeMenu(db: Db, businessId: number, size = { categories: 40, items: 2_000, promotions: 20 }) {
+  const words = ['Laksa', 'Satay', 'Rendang', 'Kopi', 'Teh', 'Roti', 'Nasi', 'Mee', 'Kway', 'Chicken', 'Prawn', 'Tofu', 'Otah', 'Popiah', 'Bandung', 'Milo'];
+  const run = db.transaction(() => {
+    db.prepare("UPDATE menu_items SET status = 'inactive', category_id = NULL WHERE business_id = ?").run(businessId);
+    db.prepare('DELETE FROM categories WHERE business_id = ?').run(businessId);
+    db.prepare('DELETE FROM promo_schedules WHERE business_id = ?').run(businessId);
+    const addCategory = db.prepare('INSERT INTO categories (business_id, name, sort_order) VALUES (?, ?, ?)');
+    const categories = Array.from({ length: size.categories }, (_, i) => Number(addCategory.run(businessId, `Section ${String(i + 1).padStart(2, '0')}`, i).lastInsertRowid));
+    const addItem = db.prepare(
+      "INSERT INTO menu_items (business_id, name, selling_price, category_id, image, sku, sort_order, is_fully_halal, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, datetime('now'))",
+    );
+    const items: number[] = [];
+    const names: string[] = [];
+    for (let i = 0; i < size.items; i++) {
+      const name = `${words[i % words.length]} ${words[Math.floor(i / words.length) % words.length]} ${i + 1}`;
+      const price = Math.round((2 + (i % 37) * 0.45) * 100) / 100;
+      const id = addItem.run(businessId, name, price, categories[i % categories.length], `/api/menu-images/bench-${i + 1}.svg`, `B-${i + 1}`, i, i % 3 === 0 ? 1 : 0).lastInsertRowid;
+      items.push(Number(id));
+      names.push(name);
+    }
+    const addPromo = db.prepare(
+      'INSERT INTO promo_schedules (business_id, name, applies_to, target_ids, discount_type, discount_value) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    for (let p = 0; p < size.promotions; p++) {
+      const kind = p % 3 === 0 ? 'category' : p % 3 === 1 ? 'item' : 'all';
+      const targets =
+        kind === 'category' ? categories.filter((_, i) => i % 5 === p % 5).join(',') : kind === 'item' ? items.filter((_, i) => i % 7 === p % 7).join(',') : null;
+      addPromo.run(businessId, `Promo ${p + 1}`, kind, targets, p % 2 === 0 ? 'percentage' : 'fixed', p % 2 === 0 ? 5 + (p % 4) * 5 : 0.5 + (p % 3) * 0.25);
+    }
+    return { categories, items, names };
+  });
+  return run();
+}

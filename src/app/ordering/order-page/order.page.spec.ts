@@ -79,6 +79,24 @@ describe('OrderPage', () => {
     ctx.http.expectOne((r) => r.url === `${B}/upsell-suggestions`).flush([]);
   });
 
+  it('looks up halal standing only for the opening category, also when the items arrive before the categories', () => {
+    const other: MenuItem = { ...puff, id: 5, category_id: 4, name: 'Other' };
+    const first: MenuItem = { ...puff, id: 6, category_id: 3, name: 'First' };
+    page.ionViewWillEnter();
+    ctx.http.expectOne((r) => r.url === `${B}/menu-items`).flush([first, other, kopi]);
+    expect(ctx.http.match((r) => r.url.endsWith('/halal-status'))).toEqual([]);
+    ctx.http.expectOne((r) => r.url === `${B}/categories`).flush([{ id: 3, name: 'Kopi' }, { id: 4, name: 'Bites' }]);
+    const asked = ctx.http.match((r) => r.url.endsWith('/halal-status'));
+    expect(asked.map((r) => r.request.url)).toEqual([`${B}/menu-items/6/halal-status`]);
+    asked[0].flush({ is_fully_halal: true });
+    expect(page.halalStatusMap).toEqual({ 6: true });
+    ctx.http.expectOne(`${B}/combo-items`).flush({ combo_items: [] });
+    ctx.http.expectOne(`${B}/surcharges`).flush([]);
+    ctx.http.expectOne(`${B}/promo-schedules/active-now`).flush([]);
+    vi.advanceTimersByTime(300);
+    ctx.http.expectOne((r) => r.url === `${B}/upsell-suggestions`).flush([]);
+  });
+
   it('asks for suggestions once after a burst of changes and drops what the cart holds', () => {
     open();
     for (let i = 0; i < 5; i++) orders.addToCart(kopi, 1);

@@ -103,6 +103,8 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   pinnedFavorites: number[] = [];
   halalStatusMap: Record<string, boolean> = {};
   private halalFetchedItems = new Set<string>();
+  /** Until the categories are in, the grid would be the whole menu: no halal lookups for it. */
+  private categoriesSettled = false;
   private pressTimer: ReturnType<typeof setTimeout> | null = null;
   private longPress = false;
 
@@ -205,6 +207,7 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.showCustomerView = false;
     this.halalStatusMap = {};
     this.halalFetchedItems = new Set();
+    this.categoriesSettled = false;
     this.orderNotes = '';
     this.promotions = new LinePromotions();
     this.upsellSuggestions = [];
@@ -251,9 +254,14 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
         next: (list) => {
           this.categories = [FAVORITES_CATEGORY, ...list];
           if (list.length > 0) this.selectedCategory = list[0].id;
+          this.categoriesSettled = true;
           this.loadHalalStatusForDisplayed();
         },
-        error: (err) => this.handleMenuLoadError(err),
+        error: (err) => {
+          this.categoriesSettled = true;
+          this.handleMenuLoadError(err);
+          this.loadHalalStatusForDisplayed();
+        },
       }),
     );
     this.subs.add(
@@ -363,7 +371,7 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
 
   private loadHalalStatusForDisplayed(): void {
     const businessId = this.businessId;
-    if (businessId === null) return;
+    if (businessId === null || (!this.categoriesSettled && this.searchQuery.trim() === '')) return;
     const ask = this.displayedItems.filter((i) => (i.halal_status === undefined || i.halal_status === null) && !this.halalFetchedItems.has(String(i.id)));
     for (const item of ask) this.halalFetchedItems.add(String(item.id));
     for (const item of ask) {

@@ -1,0 +1,204 @@
+// The order screen in Chromium with a menu of 2,000 items with pictures in 40 categories and 20
+// promotions: opening the screen, a search keystroke, a category change, a tap into the cart, and a
+// quantity change on a 50-line cart (every promotion re-applied to every line). For each: main-thread
+// script time (Chromium's own ScriptDuration) and the time from the input until the result is in the
+// DOM and a frame has been painted after it.
+//   npx ng build && npx tsx bench/order-screen-browser.bench.ts      (npm run bench runs every bench/*.bench.ts)
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { startTestServer } from '../server/testing';
+import { businessId, seedLargeMenu } from '../server/test-support';
+
+const RUNS = 5;
+const SCREEN = 'app-order:not(.ion-page-hidden)';
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (t: number) => `${t.toFixed(1)} ms`;
+
+interface Sample {
+  script: number;
+  /** Style recalculation and layout in the same window. */
+  layout: number;
+  dom: number;
+  painted: number;
+  /** From the second origin event (the search box's debounced input) where there is one. */
+  paintedFromSecond?: number;
+}
+
+/** Installed in the page: waits for the first of each origin event, then for `done()` to hold in the DOM, then for a painted frame. */
+function installProbe() {
+  const w = window as unknown as Record<string, unknown>;
+  w['benchArm'] = (events: string[], done: string) => {
+    const check = new Function(`return (${done})`) as () => boolean;
+    const origins: number[] = [];
+    events.forEach((type, i) =>
+      document.addEventListener(type, () => (origins[i] ??= performance.now()), { capture: true, once: true }),
+    );
+    w['benchPending'] = new Promise((resolve) => {
+      const finish = () => {
+        const dom = performance.now();
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            const painted = performance.now();
+            resolve({ origins, dom, painted });
+          }),
+        );
+      };
+      const observer = new MutationObserver(() => {
+        if (origins[0] === undefined || !check()) return;
+        observer.disconnect();
+        finish();
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
+  };
+}
+
+async function mainThread(cdp: CDPSession): Promise<{ script: number; layout: number }> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const value = (name: string) => metrics.find((m) => m.name === name)!.value * 1000;
+  return { script: value('ScriptDuration'), layout: value('LayoutDuration') + value('RecalcStyleDuration') };
+}
+
+async function measure(page: Page, cdp: CDPSession, events: string[], done: string, act: () => Promise<void>): Promise<Sample> {
+  await page.evaluate(({ events, done }) => (window as unknown as { benchArm(e: string[], d: string): void }).benchArm(events, done), { events, done });
+  const before = await mainThread(cdp);
+  await act();
+  const r = (await page.evaluate(() => (window as unknown as { benchPending: Promise<unknown> }).benchPending)) as {
+    origins: number[];
+    dom: number;
+    painted: number;
+  };
+  const after = await mainThread(cdp);
+  await page.waitForTimeout(400); // toasts and debounced follow-ups settle before the next run
+  return {
+    script: after.script - before.script,
+    layout: after.layout - before.layout,
+    dom: r.dom - r.origins[0],
+    painted: r.painted - r.origins[0],
+    paintedFromSecond: r.origins[1] === undefined ? undefined : r.painted - r.origins[1],
+  };
+}
+
+function report(label: string, samples: Sample[], note = '') {
+  const second = samples.every((s) => s.paintedFromSecond !== undefined) ? `, from debounced input to painted ${ms(median(samples.map((s) => s.paintedFromSecond!)))}` : '';
+  console.log(
+    `${label.padEnd(34)} script median ${ms(median(samples.map((s) => s.script)))} (max ${ms(Math.max(...samples.map((s) => s.script)))}), style+layout ${ms(median(samples.map((s) => s.layout)))}, ` +
+      `to DOM ${ms(median(samples.map((s) => s.dom)))}, to painted ${ms(median(samples.map((s) => s.painted)))} (max ${ms(Math.max(...samples.map((s) => s.painted)))})${second}${note}`,
+  );
+}
+
+const tileCount = `document.querySelectorAll('${SCREEN} [data-testid=menu-tile]').length`;
+const lineCount = `document.querySelectorAll('${SCREEN} [data-testid=cart-line]').length`;
+
+async function main() {
+  const executablePath = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
+  if (!existsSync(executablePath)) return console.log('order screen in Chromium: skipped (no Chromium)');
+  // The production build: `npm test` leaves one in dist/pos-prod/browser, `npx ng build` in dist/pos.
+  const build = ['dist/pos-prod/browser', 'dist/pos'].find((d) => existsSync(join(d, 'index.html')));
+  if (!build) return console.log('order screen in Chromium: skipped (no build: run `npx ng build` first)');
+  process.env['POS_E2E_DIST'] = build;
+  const devBuild = existsSync(join(build, 'main.js'));
+
+  const dir = mkdtempSync(join(tmpdir(), 'pos-bench-order-'));
+  const server = await startTestServer({ dbPath: join(dir, 'pos.db') });
+  const menu = seedLargeMenu(server.db, businessId(server.db, 'Kopi Corner'));
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, locale: 'en-SG', baseURL: server.url });
+    await page.addInitScript(() => {
+      localStorage.setItem('qm_tour_pos', 'done');
+      localStorage.setItem('mx_terminal_paired', '1');
+      localStorage.setItem('mx_terminal_label', 'Counter 1');
+    });
+    // As text: the loader names functions with a helper the page does not have.
+    await page.addInitScript({ content: `var __name = (f) => f; (${installProbe.toString()})();` });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+
+    await page.goto('/auth/login');
+    await page.getByLabel('Email').fill('demo@quelmar.test');
+    await page.getByLabel('Password', { exact: true }).fill('demo1234');
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.waitForURL(/\/pos\/dashboard$/);
+    await page.waitForTimeout(1000);
+
+    // Opening the screen from the navigation; the first time also fetches its code.
+    const open: Sample[] = [];
+    for (let run = 0; run <= RUNS; run++) {
+      open.push(await measure(page, cdp, ['click'], `${tileCount} > 0`, () => page.locator('button.nav-item[data-path="/pos/order"]').click()));
+      if (run < RUNS) {
+        await page.locator('button.nav-item[data-path="/pos/dashboard"]').click();
+        await page.waitForURL(/\/pos\/dashboard$/);
+        await page.waitForTimeout(500);
+      }
+    }
+    console.log(`build: ${build}${devBuild ? ' (a development build: figures are slower than a device would see)' : ''}`);
+    console.log(`menu: ${menu.items.length} items with pictures, ${menu.categories.length} categories, 20 promotions; ${(await page.evaluate(tileCount)) as number} tiles in the first category`);
+    report('open the order screen, first time', open.slice(0, 1));
+    report('open the order screen, again', open.slice(1));
+
+    const screen = page.locator(SCREEN);
+    const searchbox = screen.getByRole('search', { name: 'Search menu' }).getByRole('searchbox');
+    const tabs = `document.querySelector('${SCREEN} [role=group][aria-label=Categories]')`;
+    const search: Sample[] = [];
+    const matches = menu.names.filter((n) => n.toLowerCase().includes('r')).length;
+    let drawn = 0;
+    for (let run = 0; run < RUNS; run++) {
+      await searchbox.fill('');
+      await screen.getByRole('group', { name: 'Categories' }).waitFor();
+      await searchbox.focus();
+      search.push(await measure(page, cdp, ['keydown', 'ionInput'], `!${tabs}`, () => page.keyboard.press('r')));
+      drawn = (await page.evaluate(tileCount)) as number;
+    }
+    report('search keystroke to filtered grid', search, ` (${matches} items match "r", ${drawn} tiles drawn until scrolled; the box waits 300 ms after typing)`);
+    await searchbox.fill('');
+    await screen.getByRole('group', { name: 'Categories' }).waitFor();
+
+    const category: Sample[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const name = `Section ${String(run + 2).padStart(2, '0')}`;
+      const tab = screen.getByRole('group', { name: 'Categories' }).getByRole('button', { name, exact: true });
+      const pressed = `document.querySelector('${SCREEN} [aria-pressed=true]')?.textContent.trim() === '${name}'`;
+      // The first tile is the first item of that category.
+      const first = `document.querySelector('${SCREEN} [data-testid=menu-tile] .name')?.textContent.trim().endsWith(' ${run + 2}')`;
+      category.push(await measure(page, cdp, ['click'], `${pressed} && ${first}`, () => tab.click()));
+    }
+    report('category change', category);
+
+    const tiles = screen.getByTestId('menu-tile');
+    const tap: Sample[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const n = (await page.evaluate(lineCount)) as number;
+      tap.push(await measure(page, cdp, ['click'], `${lineCount} === ${n + 1}`, () => tiles.nth(run).locator('.tile-main').click()));
+    }
+    report('tap to the cart line', tap);
+
+    // Fill the cart to 50 lines, then change quantities: each change re-applies every promotion to every line.
+    for (let i = RUNS; ((await page.evaluate(lineCount)) as number) < 50; i++) await tiles.nth(i).locator('.tile-main').click();
+    await page.waitForTimeout(500);
+    const promo: Sample[] = [];
+    const discounted = await page.evaluate(() => document.querySelectorAll('app-order:not(.ion-page-hidden) [data-testid=promo-tag]').length);
+    for (let run = 0; run < RUNS; run++) {
+      const line = screen.getByTestId('cart-line').nth(run * 9);
+      const plus = line.getByRole('button', { name: /^Increase quantity of / });
+      const qty = `document.querySelectorAll('${SCREEN} [data-testid=cart-line]')[${run * 9}].querySelector('.qty-n').textContent.trim() === '2'`;
+      promo.push(await measure(page, cdp, ['click'], qty, () => plus.click()));
+    }
+    report('50-line cart, 20 promotions re-applied', promo, ` (${discounted} promotion marks on the lines)`);
+    console.log('aim: script within 16 ms and painted within 100 ms per interaction; the screen open under 300 ms');
+  } finally {
+    await browser.close();
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
