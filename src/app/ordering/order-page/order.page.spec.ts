@@ -93,6 +93,7 @@ describe('OrderPage', () => {
     ctx.http.expectOne(`${B}/combo-items`).flush({ combo_items: [] });
     ctx.http.expectOne(`${B}/surcharges`).flush([]);
     ctx.http.expectOne(`${B}/promo-schedules/active-now`).flush([]);
+    ctx.http.expectOne((r) => r.url === `${B}/orders` && r.params.get('table_id') === '12').flush([]);
     vi.advanceTimersByTime(300);
     ctx.http.expectOne((r) => r.url === `${B}/upsell-suggestions`).flush([]);
   });
