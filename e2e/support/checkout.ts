@@ -1,3 +1,4 @@
+import { orderLine } from '../../server/test-support';
 import type { Page } from '@playwright/test';
 import type { TestServer } from '../fixtures';
 import { expect, signIn, visiblePage } from '../fixtures';
@@ -66,16 +67,5 @@ export function paymentsOf(server: TestServer, id: number): { method: string; am
   return server.db.prepare('SELECT method, amount FROM payments WHERE order_id = ? ORDER BY id').all(id) as { method: string; amount: number }[];
 }
 
-export const line = (item: { id: number; name: string; selling_price: number }, quantity = 1) => ({
-  menu_item_id: item.id,
-  menu_item_name: item.name,
-  quantity,
-  unit_price: item.selling_price,
-  selected_attributes: [],
-  selected_modifiers: [],
-  selected_combo_items: [],
-  selected_builder_items: [],
-  applied_surcharges: [],
-  item_discount: 0,
-  item_note: null,
-});
+export const line = (item: { id: number; name: string; selling_price: number }, quantity = 1) =>
+  orderLine(item.id, { menu_item_name: item.name, quantity, unit_price: item.selling_price });

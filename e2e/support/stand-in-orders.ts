@@ -1,3 +1,4 @@
+import { orderLine } from '../../server/test-support';
 import { DEMO_PASSWORD } from '../fixtures';
 
 export interface OrderLineSpec {
@@ -23,19 +24,7 @@ export async function placeOrder(baseUrl: string, email: string, lines: OrderLin
   const items = lines.map(({ name, quantity }) => {
     const item = menu.find((m) => m.name === name);
     if (!item) throw new Error(`${name} is not on the menu`);
-    return {
-      menu_item_id: item.id,
-      menu_item_name: item.name,
-      quantity,
-      unit_price: Number(item.selling_price),
-      selected_attributes: [],
-      selected_modifiers: [],
-      selected_combo_items: [],
-      selected_builder_items: [],
-      applied_surcharges: [],
-      item_discount: 0,
-      item_note: null,
-    };
+    return orderLine(item.id, { menu_item_name: item.name, quantity, unit_price: Number(item.selling_price) });
   });
   const res = await fetch(`${baseUrl}/api/businesses/${business.id}/orders`, {
     method: 'POST',
