@@ -180,13 +180,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       scope.post<{ Body: { data: { order_id: number } } }>(
         '/print/receipt',
         {
-          schema: {
-            body: {
-              type: 'object',
-              required: ['data'],
-              properties: { data: { type: 'object', required: ['order_id'], properties: { order_id: ID } } },
-            },
-          },
+          schema: { body: ORDER_JOB_BODY },
         },
         async (request, reply) => {
           const order = orderOf(request.business!.id, String(request.body.data.order_id));
@@ -198,13 +192,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       scope.post<{ Body: { data: { order_id: number } } }>(
         '/print/kitchen-ticket',
         {
-          schema: {
-            body: {
-              type: 'object',
-              required: ['data'],
-              properties: { data: { type: 'object', required: ['order_id'], properties: { order_id: ID } } },
-            },
-          },
+          schema: { body: ORDER_JOB_BODY },
         },
         async (request, reply) => {
           const order = orderOf(request.business!.id, String(request.body.data.order_id));
@@ -244,6 +232,14 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     { prefix: '/api/businesses/:businessId' },
   );
 }
+
+
+/** The body of a request for an order's print jobs. */
+const ORDER_JOB_BODY = {
+  type: 'object',
+  required: ['data'],
+  properties: { data: { type: 'object', required: ['order_id'], properties: { order_id: ID } } },
+} as const;
 
 export const terminalsFamily: Family = {
   name: 'terminals',
