@@ -310,6 +310,16 @@ export const ordersFamily: Family = {
         );
       `,
     },
+    {
+      // When each line entered its kitchen step, for the kitchen screens' timers.
+      id: 'orders/004-kitchen-step-times',
+      up: `
+        ALTER TABLE order_items ADD COLUMN sent_at TEXT;
+        ALTER TABLE order_items ADD COLUMN preparing_at TEXT;
+        ALTER TABLE order_items ADD COLUMN ready_at TEXT;
+        ALTER TABLE order_items ADD COLUMN served_at TEXT;
+      `,
+    },
   ],
   routes,
 };

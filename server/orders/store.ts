@@ -48,6 +48,11 @@ interface ItemRow {
   kitchen_station_id: number | null;
   notes: string | null;
   kitchen_status: string;
+  sent_at: string | null;
+  preparing_at: string | null;
+  ready_at: string | null;
+  served_at: string | null;
+  created_at: string;
 }
 
 /** (unit + surcharges) x quantity - discount, exactly, never below 0. */
@@ -102,6 +107,11 @@ export function toOrder(db: Db, row: OrderRow) {
       kitchen_station_id: i.kitchen_station_id,
       notes: i.notes,
       kitchen_status: i.kitchen_status,
+      sent_at: i.sent_at,
+      preparing_at: i.preparing_at,
+      ready_at: i.ready_at,
+      served_at: i.served_at,
+      created_at: i.created_at,
     })),
     created_at: row.created_at,
     updated_at: row.updated_at,
