@@ -15,7 +15,7 @@ import { checkoutAmounts } from './checkout-totals';
 const BIZ = `${API}/businesses/7`;
 const ORDERS = `${BIZ}/orders`;
 
-type FakeScreen = PayScreen & { toasts: [string, ToastColor][]; heldFinished: number };
+type FakeScreen = PayScreen & { toasts: [string, ToastColor][]; heldFinished: number; paymentVoucherAmount: number };
 
 /** The screen state the road reads and writes, with a bill of 7.70 and no rates. */
 function fakeScreen(over: Partial<FakeScreen> = {}): FakeScreen {
@@ -44,6 +44,7 @@ function fakeScreen(over: Partial<FakeScreen> = {}): FakeScreen {
     receiptPrinting: false,
     toasts: [] as [string, ToastColor][],
     heldFinished: 0,
+    paymentVoucherAmount: 0,
     get amounts() {
       return checkoutAmounts({
         taxCalc: this.taxCalc,
@@ -53,13 +54,14 @@ function fakeScreen(over: Partial<FakeScreen> = {}): FakeScreen {
         method: this.currentPaymentMethod,
         payments: this.payments,
         enteredAmount: this.currentPaymentAmount,
-        paymentVoucherAmount: 0,
+        paymentVoucherAmount: this.paymentVoucherAmount,
         creditOffset: 0,
         pointsValue: 0,
       });
     },
     onPayFull() {
-      this.payments = [{ method: this.currentPaymentMethod, amount: this.amounts.payableTotal }];
+      const due = this.amounts.payableTotal - this.amounts.offsets;
+      this.payments = due > 0 ? [{ method: this.currentPaymentMethod, amount: Math.round(due * 100) / 100 }] : [];
     },
     async showToast(message: string, color: ToastColor) {
       this.toasts.push([message, color]);
@@ -152,6 +154,42 @@ describe('CheckoutPayService', () => {
     expect(pay.payBlocked(s)).toBe(true);
     await pay.onSubmitOrder(s);
     expect(http.match(ORDERS)).toHaveLength(0);
+  });
+
+  it.each<[string, number, boolean]>([
+    ['cash that covers what the voucher leaves', 4.7, false],
+    ['cash a cent short of it', 4.69, true],
+  ])('with a payment voucher of 3.00, %s', async (_name, entered, refused) => {
+    const { pay } = start();
+    const s = fakeScreen({ currentPaymentMethod: 'cash', currentPaymentAmount: entered, paymentVoucherAmount: 3 });
+    const paying = pay.onSubmitOrder(s);
+    if (refused) {
+      await paying;
+      expect(s.toasts).toEqual([['Insufficient payment amount', 'warning']]);
+      expect(s.payments).toEqual([]);
+      return;
+    }
+    (await next('POST', ORDERS)).flush({ id: 42, items: [] });
+    const post = await next('POST', `${ORDERS}/42/payments`);
+    expect(post.request.body).toEqual({ payments: [{ method: 'cash', amount: 4.7 }] });
+    post.flush({ order: { id: 42 } });
+    await paying;
+    flushPrintJobs();
+    expect(s.completedOrder).toMatchObject({ id: 42 });
+  });
+
+  it('a bill the offsets cover whole posts no line and completes as a sale', async () => {
+    const { pay } = start();
+    const s = fakeScreen({ paymentVoucherAmount: 7.7 });
+    const paying = pay.onSubmitOrder(s);
+    (await next('POST', ORDERS)).flush({ id: 43, items: [] });
+    const post = await next('POST', `${ORDERS}/43/payments`);
+    expect(post.request.body).toEqual({ payments: [] });
+    post.flush({ order: { id: 43, payment_status: 'paid' } });
+    await paying;
+    flushPrintJobs();
+    expect(s.toasts).toEqual([['Payment complete', 'success']]);
+    expect(s.showPaymentComplete).toBe(true);
   });
 
   it('an order refused by the back end releases the lock and keeps the cart', async () => {
