@@ -132,6 +132,22 @@ describe('payments', () => {
     expect(status()).toBe('available');
   });
 
+  it("a tip taken with the payments counts in the register's tips of the shift", async () => {
+    const session = (await call('GET', harbour(`/register/current?outlet_id=${ids.marina}`))).json().id;
+    const tips = async () => ({
+      x: (await call('GET', harbour(`/register/x-report?outlet_id=${ids.marina}`))).json().tip_total,
+      cashier: (await call('GET', harbour(`/register-sessions/${session}/cashier-summary`))).json().tip_total,
+    });
+    const before = await tips();
+    const order = await harbourOrder();
+    // 10 % of the cash-rounded 32.85 is 3.29 (3.285 rounded half up).
+    const paid = await call('POST', harbour(`/orders/${order.id}/payments`), { payments: [{ method: 'card', amount: 36.14 }], tip: 3.29, tip_rate: 10 });
+    expect(paid.json().order).toMatchObject({ payment_status: 'paid', tip: 3.29 });
+    const after = await tips();
+    expect(after.x).toBeCloseTo(before.x + 3.29, 2);
+    expect(Number(after.cashier)).toBeCloseTo(Number(before.cashier) + 3.29, 2);
+  });
+
   it('keeps another business out of the tab', async () => {
     const order = await harbourOrder();
     const res = await call('PATCH', `/api/orders/${order.id}/tab`, { open: true }, { 'x-business-id': String(ids.harbour) }, 'demo@quelmar.test');

@@ -30,7 +30,6 @@ export function isCashAmount(value: unknown): value is number {
 interface PaymentTotal {
   method: string;
   amount: number;
-  tips: number;
   count: number;
 }
 
@@ -44,10 +43,9 @@ export function paymentTotals(db: Db, session: RegisterSessionRow): PaymentTotal
   const columns = new Set((db.prepare('PRAGMA table_info(payments)').all() as { name: string }[]).map((c) => c.name));
   const method = columns.has('method') ? 'method' : columns.has('method_code') ? 'method_code' : null;
   if (!method || !columns.has('order_id') || !columns.has('amount')) return [];
-  const tips = columns.has('tip_amount') ? 'COALESCE(SUM(p.tip_amount), 0)' : '0';
   return db
     .prepare(
-      `SELECT p.${method} AS method, COALESCE(SUM(p.amount), 0) AS amount, ${tips} AS tips, COUNT(p.id) AS count
+      `SELECT p.${method} AS method, COALESCE(SUM(p.amount), 0) AS amount, COUNT(p.id) AS count
          FROM payments p JOIN orders o ON o.id = p.order_id
         WHERE ${sessionOrders('o')} AND o.status NOT IN ('void', 'cancelled')
         GROUP BY p.${method} ORDER BY MIN(p.id)`,
@@ -65,10 +63,13 @@ export function adjustmentsTotal(db: Db, sessionId: number): number {
   return rows.reduce((sum, r) => sum.plus(r.amount), new Decimal(0)).toNumber();
 }
 
-/** The vouchers, service charge and tax checkout stores on an order; 0 where a stand-in has no checkout. */
+/**
+ * The vouchers, service charge, tax and tip checkout stores on an order (a tip comes with the
+ * payments and is kept on the order they pay); 0 where a stand-in has no checkout.
+ */
 function checkoutFigures(db: Db): string {
   const columns = new Set((db.prepare('PRAGMA table_info(orders)').all() as { name: string }[]).map((c) => c.name));
-  return ['voucher_amount', 'service_charge', 'tax_amount'].map((c) => (columns.has(c) ? `o.${c} AS ${c}` : `0 AS ${c}`)).join(', ');
+  return ['voucher_amount', 'service_charge', 'tax_amount', 'tip'].map((c) => (columns.has(c) ? `o.${c} AS ${c}` : `0 AS ${c}`)).join(', ');
 }
 
 const money = (d: Decimal.Value) => new Decimal(d).toDecimalPlaces(2, Decimal.ROUND_HALF_UP).toNumber();
@@ -92,6 +93,7 @@ export function sessionReport(db: Db, session: RegisterSessionRow) {
     voucher_amount: number;
     service_charge: number;
     tax_amount: number;
+    tip: number;
   }[];
   const sold = orders.filter((o) => o.status !== 'void' && o.status !== 'cancelled');
   const voids = orders.filter((o) => o.status === 'void');
@@ -121,7 +123,7 @@ export function sessionReport(db: Db, session: RegisterSessionRow) {
     opening_float: session.opening_float,
     float_adjustments_total: adjustments,
     expected_cash: expectedCash(session.opening_float, cashSales, adjustments),
-    tip_total: money(payments.reduce((s, p) => s.plus(p.tips), new Decimal(0))),
+    tip_total: sum(sold, (o) => o.tip),
     void_count: voids.length,
   };
 }

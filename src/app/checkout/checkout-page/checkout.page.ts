@@ -1,28 +1,22 @@
 import { Component, OnDestroy, inject } from '@angular/core';
 import { ActivatedRoute, NavigationEnd, ParamMap, Router } from '@angular/router';
 import { AlertController, ToastController, ViewWillEnter, ViewWillLeave } from '@ionic/angular/lazy';
-import { Observable, Subscription, firstValueFrom, forkJoin, of } from 'rxjs';
-import { catchError, map } from 'rxjs/operators';
+import { Subscription, forkJoin, of } from 'rxjs';
+import { catchError } from 'rxjs/operators';
 
 import { ApiService, seg } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
 import { FeatureFlagService } from '../../core/feature-flag.service';
 import { HeldBillService } from '../../core/held-bill.service';
-import { backendMessage, httpStatus } from '../../core/http-failure';
+import { backendMessage } from '../../core/http-failure';
 import { I18nService } from '../../core/i18n.service';
 import { OrderService } from '../../ordering/order.service';
-import { analytics } from '../../platform/analytics';
-import { deviceStorage } from '../../platform/device-storage';
-import { PrintService } from '../../printing/print.service';
-import { LAST_ORDER_ID_KEY } from '../../printing/receipt.service';
-import { TerminalService } from '../../printing/terminal.service';
 import { TaxBreakdown } from '../../shared/checkout-math';
 import { roundMoney } from '../../shared/money';
 import { Id, Outlet } from '../../shared/models';
-import { isWalletMethod } from '../../shared/order-records';
-import { CartItem, OfflineOrderResult, Order, OrderItem } from '../../shared/order.model';
-import { randomUuid } from '../../shared/uuid';
-import { CheckoutService, CheckoutPaymentEntry, Discount, PaymentsAnswer, Voucher } from '../checkout.service';
+import { CartItem, Order, OrderItem } from '../../shared/order.model';
+import { CheckoutPayService, PayRun, PayScreen } from '../checkout-pay.service';
+import { CheckoutService, CheckoutPaymentEntry, Discount, Voucher } from '../checkout.service';
 import { CheckoutSteps } from '../checkout-steps';
 import {
   CheckoutAmounts,
@@ -46,22 +40,7 @@ import {
   promotionRequest,
 } from './checkout-options';
 
-export const LAST_RECEIPT_KEY = 'mx_last_receipt';
 const DISPLAY_CHANNELS = ['mx_cart_display', 'mx_customer_display'];
-const PAY_MARK_MS = 4000;
-
-export interface LastReceipt {
-  order: Order;
-  outlet_id: Id | null;
-  saved_at: string;
-}
-
-/** A short key from a payments body, so a resend of the same lines reuses its key and other lines do not. */
-function bodyKey(text: string): string {
-  let h = 5381;
-  for (let i = 0; i < text.length; i++) h = ((h * 33) ^ text.charCodeAt(i)) >>> 0;
-  return h.toString(36);
-}
 
 /** Turns a cart, a created order or a table's open orders into a paid bill. */
 @Component({
@@ -70,7 +49,7 @@ function bodyKey(text: string): string {
   templateUrl: './checkout.page.html',
   styleUrl: './checkout.page.scss',
 })
-export class CheckoutPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
+export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly api = inject(ApiService);
   private readonly route = inject(ActivatedRoute);
@@ -82,8 +61,7 @@ export class CheckoutPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly i18n = inject(I18nService);
   private readonly checkout = inject(CheckoutService);
   private readonly steps = inject(CheckoutSteps);
-  private readonly printService = inject(PrintService);
-  private readonly terminal = inject(TerminalService);
+  private readonly pay = inject(CheckoutPayService);
   readonly orders = inject(OrderService);
 
   readonly discountOverridePct = DISCOUNT_OVERRIDE_PCT;
@@ -114,11 +92,8 @@ export class CheckoutPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   tabOpen = false;
   completedOrder: Order | null = null;
   showPaymentComplete = false;
-  isProcessing = false;
-  /** Set from dispatch until the answer; no timer clears it. */
-  payInFlight = false;
-  /** The order number of a sale queued offline: nothing was paid. */
-  queuedOrderNo: string | null = null;
+  /** The pay road's flags and what it already did, one run per checkout. */
+  payRun = new PayRun();
   customerPhone = '';
   receiptPrinting = false;
 
@@ -142,13 +117,9 @@ export class CheckoutPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   itemsExpanded = false;
 
   private resumedBillId: string | null = null;
-  private checkoutKey = '';
-  /** The payments answer of this checkout, kept so a retry after a later step failed does not pay again. */
-  private postedAnswer: PaymentsAnswer | null = null;
   private subs = new Subscription();
   private channels: BroadcastChannel[] = [];
   private promoTimer: ReturnType<typeof setTimeout> | null = null;
-  private payMarkTimer: ReturnType<typeof setTimeout> | null = null;
   private open = false;
   private openedWith = '';
   private readonly navWatch: Subscription;
@@ -170,10 +141,6 @@ export class CheckoutPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     const outlet = this.auth.selectedOutlet;
     const business = this.auth.selectedBusiness;
     return (outlet?.currency_symbol as string) || (business?.currency_symbol as string) || 'S$';
-  }
-
-  get currencyCode(): string {
-    return (this.auth.selectedOutlet?.['currency'] as string) || this.auth.selectedBusiness?.currency || 'SGD';
   }
 
   get subtotal(): number {
@@ -207,8 +174,16 @@ export class CheckoutPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     return this.isTableBilling ? 'Bill Table' : this.i18n.t('checkout_title');
   }
 
+  get payInFlight(): boolean {
+    return this.payRun.inFlight;
+  }
+
+  get queuedOrderNo(): string | null {
+    return this.payRun.queuedOrderNo;
+  }
+
   get payDisabled(): boolean {
-    if (this.payInFlight || this.queuedOrderNo !== null || this.completedOrder !== null) return true;
+    if (this.pay.payBlocked(this)) return true;
     return !this.isTableBilling && this.cartItems.length === 0;
   }
 
@@ -253,7 +228,6 @@ export class CheckoutPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.reset();
     this.open = true;
     const business = this.auth.selectedBusiness;
-    this.checkoutKey = randomUuid();
 
     this.flags.load(business?.id);
     this.subs.add(this.flags.ready$.subscribe(() => this.applyPaymentMethods(this.auth.selectedOutlet)));
@@ -330,9 +304,6 @@ export class CheckoutPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
       tabOpen: false,
       completedOrder: null,
       showPaymentComplete: false,
-      isProcessing: false,
-      payInFlight: false,
-      queuedOrderNo: null,
       customerPhone: '',
       selectedDiscount: null,
       showCustomDiscount: false,
@@ -351,15 +322,16 @@ export class CheckoutPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
       itemsExpanded: false,
     });
     this.resumedBillId = null;
-    this.postedAnswer = null;
+    this.payRun.dispose();
+    this.payRun = new PayRun();
   }
 
   private close(): void {
     if (!this.open) return;
     this.open = false;
     if (this.promoTimer) clearTimeout(this.promoTimer);
-    if (this.payMarkTimer) clearTimeout(this.payMarkTimer);
-    this.promoTimer = this.payMarkTimer = null;
+    this.promoTimer = null;
+    this.payRun.dispose();
     this.subs.unsubscribe();
     this.subs = new Subscription();
     for (const ch of this.channels) {
@@ -774,281 +746,16 @@ export class CheckoutPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
 
   // The pay road
 
-  async onSubmitOrder(): Promise<void> {
-    if (!this.taxCalc || this.payInFlight || this.queuedOrderNo !== null) return;
-    let a = this.amounts;
-    if (!a.isFullyPaid && this.payments.length === 0) {
-      const entered = Number(this.currentPaymentAmount) || 0;
-      if (this.currentPaymentMethod === 'cash' && entered < roundMoney(a.payableTotal - a.offsets).toNumber()) {
-        await this.showToast('Insufficient payment amount', 'warning');
-        return;
-      }
-      this.onPayFull();
-      a = this.amounts;
-    }
-    if (!a.isFullyPaid) {
-      await this.showToast('Total not fully covered. Add more payments.', 'warning');
-      return;
-    }
-    if (this.payments.some((p) => isWalletMethod(p.method))) {
-      // The customer's linked wallet is needed to charge such a line; none is known on this screen.
-      await this.showToast('No linked e-wallet to charge. Remove the wallet line or take another tender.', 'danger');
-      return;
-    }
-    if (a.discountNeedsOverride && !this.discountOverrideApproved) {
-      const ok = await this.steps.promptManagerPin({
-        message: `This bill has a ${a.discountPercentOfSubtotal}% discount (over ${this.discountOverridePct}%). Enter a staff PIN to authorise it.`,
-      });
-      if (!ok) return;
-      this.discountOverrideApproved = true;
-    }
-    if (this.auth.selectedBusiness?.require_checkout_pin && !(await this.steps.promptCheckoutPin())) return;
-    if (!(await this.steps.promptAgeVerification(this.isTableBilling ? [] : this.cartItems.filter((l) => l.is_age_restricted)))) return;
-    if (this.isProcessing || this.payInFlight) return;
-    this.isProcessing = true;
-    this.payMarkTimer = setTimeout(() => (this.isProcessing = false), PAY_MARK_MS);
-    this.payInFlight = true;
-    try {
-      if (this.isTableBilling) await this.processConsolidatedPayment();
-      else if (this.walletCreatedOrderId !== null) await this.processPaymentsForOrder(this.walletCreatedOrderId);
-      else await this.processNewOrder();
-    } finally {
-      this.payInFlight = false;
-    }
+  onSubmitOrder(): Promise<void> {
+    return this.pay.onSubmitOrder(this);
   }
 
-  async processNewOrder(): Promise<void> {
-    const business = this.auth.selectedBusiness;
-    const outlet = this.auth.selectedOutlet;
-    if (!business || !outlet) return;
-    this.walletCheckoutLocked = true;
-    const d = this.selectedDiscount;
-    const v = this.appliedVoucher;
-    let answer: Order | OfflineOrderResult;
-    try {
-      const raw = await firstValueFrom(
-        this.orders.submitOrder(
-          business.id,
-          outlet.id,
-          this.orderType,
-          this.tableId !== null ? 'pay_later' : 'pay_first',
-          this.tableId,
-          this.pax,
-          this.orderNotes || null,
-          d && this.taxCalc ? { discount_id: d.id === 0 ? null : d.id, discount_name: d.name, discount_amount: this.taxCalc.discount_amount } : null,
-          v ? { voucher_id: v.id, voucher_code: v.code } : null,
-          `${this.checkoutKey}-order`,
-        ),
-      );
-      answer = 'order' in raw && raw.order && typeof raw.order === 'object' ? (raw.order as Order) : (raw as Order | OfflineOrderResult);
-    } catch (err) {
-      this.walletCheckoutLocked = false;
-      await this.showToast(backendMessage(err) ?? 'Failed to submit order', 'danger');
-      this.gmTrack('order_failed', { stage: 'submit', status: httpStatus(err), order_type: this.orderType });
-      return;
-    }
-    if ((answer as OfflineOrderResult).queued_offline || (answer as Order).id === undefined || (answer as Order).id === null) {
-      // Nothing can be paid without an order id; the screen says so in place (no pop-up, which
-      // may not load while offline).
-      this.queuedOrderNo = String(answer.order_no ?? 'OFFLINE');
-      this.finishHeldBill();
-      return;
-    }
-    const id = (answer as Order).id!;
-    this.walletCreatedOrderId = id;
-    // The order now carries the bill: a resumed held bill is not listed again.
-    this.finishHeldBill();
-    this.steps.logAgeVerifications(id);
-    await this.processPaymentsForOrder(id);
+  onPrintReceipt(): Promise<void> {
+    return this.pay.printCompletedReceipt(this);
   }
 
-  private paymentLines(): CheckoutPaymentEntry[] {
-    return this.payments
-      .filter((p) => !isWalletMethod(p.method))
-      .map((p) => ({
-        method: p.method,
-        amount: roundMoney(p.amount).toNumber(),
-        ...(p.reference ? { reference: p.reference } : {}),
-        ...(p.paynow_reference ? { paynow_reference: p.paynow_reference } : {}),
-      }));
-  }
-
-  /** Posts the lines once per checkout: the same lines go with the same key, so a resend records nothing twice. */
-  private postPayments(orderId: Id): Observable<PaymentsAnswer> {
-    const business = this.auth.selectedBusiness!;
-    const lines = this.paymentLines();
-    const a = this.amounts;
-    const tip = { tip: a.tipAmount, tip_rate: a.tipRatePercent };
-    const key = `${this.checkoutKey}-pay-${bodyKey(JSON.stringify([orderId, lines, tip]))}`;
-    return this.checkout.processPayment(business.id, orderId, lines, tip, key);
-  }
-
-  async processPaymentsForOrder(orderId: Id): Promise<void> {
-    let answer = this.postedAnswer;
-    if (!answer) {
-      try {
-        answer = await firstValueFrom(this.postPayments(orderId));
-        this.postedAnswer = answer;
-      } catch (err) {
-        await this.showToast(`Order placed but payment failed${backendMessage(err) ? `: ${backendMessage(err)}` : ''}. Press Pay to try again.`, 'warning');
-        this.gmTrack('payment_failed', { reason: backendMessage(err) ?? `http_${httpStatus(err)}`, order_type: this.orderType });
-        return;
-      }
-    }
-    await this.completionSteps(answer);
-    await this.showToast('Payment complete', 'success');
-    const order = this.orderOf(answer);
-    this.setCompletedOrder(order);
-    this.saveLastReceipt(order);
-    this.showPaymentComplete = true;
-    void this.tryPrintReceipt(order);
-    this.gmTrack('order_placed', this.placedProps(order, this.orderType, this.cartItems.length));
-    this.finishHeldBill();
-  }
-
-  async processConsolidatedPayment(): Promise<void> {
-    const first = this.consolidatedOrders[0];
-    const business = this.auth.selectedBusiness;
-    if (!first?.id || !business) return;
-    let answer = this.postedAnswer;
-    if (!answer) {
-      try {
-        answer = await firstValueFrom(this.postPayments(first.id));
-        this.postedAnswer = answer;
-      } catch (err) {
-        await this.showToast(`Payment failed${backendMessage(err) ? `: ${backendMessage(err)}` : ''}`, 'danger');
-        this.gmTrack('payment_failed', { reason: backendMessage(err) ?? `http_${httpStatus(err)}`, order_type: 'table_billing' });
-        return;
-      }
-    }
-    // Every billed order must be settled before the sale reads as done.
-    const updates = this.consolidatedOrders.map((o, i) =>
-      (i === 0 && this.tabOpen ? this.keepOrderOpen(o.id!) : this.orders.updateOrderStatus(business.id, o.id!, 'completed')).pipe(
-        map(() => null),
-        catchError((err) => of(`#${o.order_no ?? o.id}: ${backendMessage(err) ?? 'no answer'}`)),
-      ),
-    );
-    const failures = (await firstValueFrom(forkJoin(updates))).filter((f): f is string => f !== null);
-    if (failures.length) {
-      await this.showToast(`Payment recorded, but not every order could be closed (${failures.join('; ')}). Press Pay to try again.`, 'danger');
-      return;
-    }
-    await this.completionSteps(answer);
-    await this.showToast(this.tabOpen ? 'Added to tab. Table stays open.' : 'Table billed. Payment complete.', 'success');
-    const order = this.orderOf(answer);
-    this.setCompletedOrder(order);
-    this.saveLastReceipt(order);
-    this.queueReceiptPrintJob(order);
-    this.showPaymentComplete = true;
-    this.gmTrack('order_placed', this.placedProps(order, 'table_billing', this.consolidatedItems.length));
-    this.finishHeldBill();
-  }
-
-  /** The tab stays open: the tab request, then the order back to active, whatever the tab answered. */
-  keepOrderOpen(orderId: Id): Observable<unknown> {
-    return new Observable((sub) => {
-      const inner = this.api
-        .patch(`/orders/${seg(orderId)}/tab`, { open: true })
-        .pipe(catchError(() => of(null)))
-        .subscribe(() => {
-          this.orders.updateOrderStatus(this.auth.selectedBusiness!.id, orderId, 'active').subscribe(sub);
-        });
-      return () => inner.unsubscribe();
-    });
-  }
-
-  queueReceiptPrintJob(order: Order): void {
-    const business = this.auth.selectedBusiness;
-    if (!order?.id || !business) return;
-    this.api.post(`/businesses/${seg(business.id)}/print/receipt`, { data: { order_id: order.id } }).subscribe({ error: () => undefined });
-  }
-
-  /** The server job, and the terminal's automatic receipt with a drawer pulse. */
-  async tryPrintReceipt(order: Order): Promise<void> {
-    this.queueReceiptPrintJob(order);
-    const business = this.auth.selectedBusiness;
-    if (!business || !this.terminal.autoPrintReceipt) return;
-    try {
-      await this.printService.init();
-      await this.printService.printReceipt(this.receiptOrder(order), business, this.auth.selectedOutlet, { openCashDrawer: true });
-    } catch {
-      /* the spool keeps retrying; the print log says why */
-    }
-  }
-
-  async onPrintReceipt(): Promise<void> {
-    const order = this.completedOrder;
-    const business = this.auth.selectedBusiness;
-    if (!order || !business || this.receiptPrinting) return;
-    this.receiptPrinting = true;
-    try {
-      await this.printService.init();
-      const { queued } = await this.printService.printReceipt(this.receiptOrder(order), business, this.auth.selectedOutlet, { openCashDrawer: false });
-      await this.showToast(queued ? 'Receipt sent to the printer' : 'No receipt printer is set up for this terminal', queued ? 'success' : 'warning');
-    } catch (err) {
-      await this.showToast(err instanceof Error ? err.message : 'The receipt could not be printed', 'danger');
-    } finally {
-      this.receiptPrinting = false;
-    }
-  }
-
-  private receiptOrder(order: Order): Order {
-    return order.items?.length ? order : { ...order, items: [...this.cartItems] };
-  }
-
-  private async completionSteps(answer: PaymentsAnswer): Promise<void> {
-    const order = this.orderOf(answer);
-    const run = async (step: () => Promise<void>) => {
-      try {
-        await step();
-      } catch {
-        /* each step reports its own failure */
-      }
-    };
-    await run(() => this.steps.consumeCredit(order));
-    if (order.id !== undefined) {
-      await run(() => this.steps.redeemLoyaltyForOrder(order.id!));
-      await run(() => this.steps.submitTrsClaim(order.id!));
-    }
-    await run(() => this.steps.storePendingDrinks());
-  }
-
-  private orderOf(answer: PaymentsAnswer): Order {
-    return 'order' in answer && answer.order && typeof answer.order === 'object' ? (answer.order as Order) : (answer as Order);
-  }
-
-  private setCompletedOrder(order: Order | null): void {
-    this.completedOrder = order;
-    if (order?.id !== undefined && order?.id !== null) deviceStorage.set(LAST_ORDER_ID_KEY, String(order.id));
-  }
-
-  saveLastReceipt(order: Order): void {
-    if (order?.id === undefined || order.id === null) return;
-    const record: LastReceipt = {
-      order: order.items?.length ? order : { ...order, items: [...this.cartItems] },
-      outlet_id: this.auth.selectedOutlet?.id ?? null,
-      saved_at: new Date().toISOString(),
-    };
-    deviceStorage.set(LAST_RECEIPT_KEY, JSON.stringify(record));
-  }
-
-  private finishHeldBill(): void {
+  finishHeldBill(): void {
     if (this.resumedBillId) void this.heldBills.complete(this.resumedBillId);
     this.resumedBillId = null;
-  }
-
-  private placedProps(order: Order, orderType: string, items: number): Record<string, unknown> {
-    return {
-      order_id: order.id,
-      amount: Number(order.total ?? 0) || 0,
-      currency: this.currencyCode,
-      payment_method: this.payments.map((p) => p.method).join(','),
-      order_type: orderType,
-      items,
-    };
-  }
-
-  gmTrack(event: string, props: Record<string, unknown>): void {
-    analytics.track(event, props);
   }
 }
