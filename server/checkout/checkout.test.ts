@@ -148,6 +148,18 @@ describe('payments', () => {
     expect(Number(after.cashier)).toBeCloseTo(Number(before.cashier) + 3.29, 2);
   });
 
+  it('cash handed back as change stays out of the expected cash', async () => {
+    const x = async () => (await call('GET', harbour(`/register/x-report?outlet_id=${ids.marina}`))).json();
+    const before = await x();
+    const order = await harbourOrder();
+    // A 32.85 bill paid with a 50 note: 17.15 goes back to the customer.
+    const paid = await call('POST', harbour(`/orders/${order.id}/payments`), { payments: [{ method: 'cash', amount: 50 }] });
+    expect(paid.json().order).toMatchObject({ payment_status: 'paid', change_amount: 17.15 });
+    const after = await x();
+    expect(after.payment_breakdown.cash).toBeCloseTo((before.payment_breakdown.cash ?? 0) + 32.85, 2);
+    expect(after.expected_cash).toBeCloseTo(before.expected_cash + 32.85, 2);
+  });
+
   it('keeps another business out of the tab', async () => {
     const order = await harbourOrder();
     const res = await call('PATCH', `/api/orders/${order.id}/tab`, { open: true }, { 'x-business-id': String(ids.harbour) }, 'demo@quelmar.test');

@@ -43,14 +43,25 @@ export function paymentTotals(db: Db, session: RegisterSessionRow): PaymentTotal
   const columns = new Set((db.prepare('PRAGMA table_info(payments)').all() as { name: string }[]).map((c) => c.name));
   const method = columns.has('method') ? 'method' : columns.has('method_code') ? 'method_code' : null;
   if (!method || !columns.has('order_id') || !columns.has('amount')) return [];
-  return db
+  const args = [session.id, session.outlet_id, session.opened_at, session.closed_at ?? '9999'];
+  const totals = db
     .prepare(
       `SELECT p.${method} AS method, COALESCE(SUM(p.amount), 0) AS amount, COUNT(p.id) AS count
          FROM payments p JOIN orders o ON o.id = p.order_id
         WHERE ${sessionOrders('o')} AND o.status NOT IN ('void', 'cancelled')
         GROUP BY p.${method} ORDER BY MIN(p.id)`,
     )
-    .all(session.id, session.outlet_id, session.opened_at, session.closed_at ?? '9999') as PaymentTotal[];
+    .all(...args) as PaymentTotal[];
+  // Cash tendered over the bill went back as change, so it never stayed in the drawer.
+  const orderColumns = new Set((db.prepare('PRAGMA table_info(orders)').all() as { name: string }[]).map((c) => c.name));
+  const cash = totals.find((t) => t.method === 'cash');
+  if (cash && orderColumns.has('change_amount')) {
+    const { change } = db
+      .prepare(`SELECT COALESCE(SUM(o.change_amount), 0) AS change FROM orders o WHERE ${sessionOrders('o')} AND o.status NOT IN ('void', 'cancelled')`)
+      .get(...args) as { change: number };
+    cash.amount = new Decimal(cash.amount).minus(change).toNumber();
+  }
+  return totals;
 }
 
 /** Orders of the session: stamped with it, or made at the outlet while it was open without a stamp. */
