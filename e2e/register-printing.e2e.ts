@@ -177,8 +177,19 @@ test.describe('register printing in a browser', () => {
     await s.getByRole('button', { name: 'Print Daily Summary' }).click();
     await expect(toast(page, 'Enable pop-ups to print the daily summary')).toBeVisible();
 
+    // A receipt of this outlet: this device is no terminal with a receipt printer, and says so.
+    const sold = await page.evaluate(() => JSON.parse(localStorage.getItem('marlix_session')!).selected_outlet.id);
+    await storeLastReceipt(page, { id: 1, order_no: 'K-0042', items: [] }, sold);
     await page.reload();
     await expect(s.getByRole('heading', { name: 'Register Open' })).toBeVisible();
+    await expect(s.locator('ion-button.reprint .order-badge')).toHaveText('K-0042');
+    for (const size of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: `test-results/register-open-${size.width}.png`, fullPage: true });
+    }
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await s.getByRole('button', { name: /Reprint last receipt/ }).click();
+    await expect(toast(page, 'No receipt printer configured for this terminal — set one in Settings → Bluetooth Printer')).toBeVisible();
     await closeRegister(page, (150 + total).toFixed(2));
 
     // The end-of-day checklist under the Z report: ticks live on the screen, tasks on the device.
