@@ -4,6 +4,7 @@ import { expect, signIn, test, visiblePage, type TestServer, holdBills } from '.
 import { expectAccessible } from './support/a11y';
 import { placeOrder } from './support/stand-in-orders';
 import { addToCart, checkoutPage, menuItem, openCheckout } from './support/checkout';
+import { closeRegister } from './support/register';
 
 
 /** The two sizes every screen is checked at. */
@@ -256,6 +257,26 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       await expect(register.locator('.history-detail')).toContainText('Void Orders (1)');
       await register.getByRole('button', { name: 'Shift Summary' }).click();
       await expect(register.locator('.shift-card')).toBeVisible();
+    },
+  },
+  {
+    name: 'register: open panel with the last receipt to reprint',
+    async open(page) {
+      await intoShell(page);
+      await page.evaluate(() => localStorage.setItem('mx_last_receipt', JSON.stringify({ order: { id: 1, order_no: 'K-0042' }, outlet_id: 1 })));
+      await page.goto('/pos/reports');
+      await expect(visiblePage(page, 'app-reports').locator('ion-button.reprint .order-badge')).toHaveText('K-0042');
+    },
+  },
+  {
+    name: 'register: Z report with the end-of-day checklist',
+    async open(page) {
+      await intoShell(page);
+      await page.goto('/pos/reports');
+      await closeRegister(page, '150.00');
+      const eod = visiblePage(page, 'app-reports').locator('section.eod');
+      await eod.getByText('Count float').click();
+      await expect(eod.locator('.eod-item.done')).toHaveCount(1);
     },
   },
   {

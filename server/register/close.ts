@@ -19,7 +19,7 @@ interface SessionParams {
   sessionId: string;
 }
 
-function sessionOf(db: Db, businessId: number, value: unknown): RegisterSessionRow & Record<string, unknown> {
+export function sessionOf(db: Db, businessId: number, value: unknown): RegisterSessionRow & Record<string, unknown> {
   const id = parseId(value, 'sessionId');
   const row = db.prepare('SELECT * FROM register_sessions WHERE id = ? AND business_id = ?').get(id, businessId) as
     | (RegisterSessionRow & Record<string, unknown>)
@@ -28,7 +28,7 @@ function sessionOf(db: Db, businessId: number, value: unknown): RegisterSessionR
   return row;
 }
 
-function openSessionOf(db: Db, businessId: number, value: unknown) {
+export function openSessionOf(db: Db, businessId: number, value: unknown) {
   const row = sessionOf(db, businessId, value);
   if (row.status !== 'open') throw conflict('This register session is already closed.');
   return row;

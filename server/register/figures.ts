@@ -65,7 +65,7 @@ export function paymentTotals(db: Db, session: RegisterSessionRow): PaymentTotal
 }
 
 /** Orders of the session: stamped with it, or made at the outlet while it was open without a stamp. */
-function sessionOrders(alias: string): string {
+export function sessionOrders(alias: string): string {
   return `(${alias}.register_session_id = ? OR (${alias}.register_session_id IS NULL AND ${alias}.outlet_id = ? AND ${alias}.created_at >= ? AND ${alias}.created_at <= ?))`;
 }
 
@@ -83,7 +83,7 @@ function checkoutFigures(db: Db): string {
   return ['voucher_amount', 'service_charge', 'tax_amount', 'tip'].map((c) => (columns.has(c) ? `o.${c} AS ${c}` : `0 AS ${c}`)).join(', ');
 }
 
-const money = (d: Decimal.Value) => new Decimal(d).toDecimalPlaces(2, Decimal.ROUND_HALF_UP).toNumber();
+export const money = (d: Decimal.Value) => new Decimal(d).toDecimalPlaces(2, Decimal.ROUND_HALF_UP).toNumber();
 
 /** The live reading of a session, as the X report and the Z report carry it. */
 export function sessionReport(db: Db, session: RegisterSessionRow) {

@@ -5,6 +5,8 @@ import { HttpError, ID_TEXT, badRequest, businessScope, conflict, notFound, pars
 import { getOutlet } from '../businesses/store';
 import { closeRoutes } from './close';
 import { historyRoutes } from './history';
+import { cashCountRoutes } from './cash-count';
+import { dailySummaryRoutes } from './daily-summary';
 import { isCashAmount } from './figures';
 
 export interface RegisterSessionRow {
@@ -115,6 +117,8 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       );
       closeRoutes(scope, ctx);
       historyRoutes(scope, ctx);
+      cashCountRoutes(scope, ctx);
+      dailySummaryRoutes(scope, ctx);
     },
     { prefix: '/api/businesses/:businessId' },
   );
@@ -199,6 +203,21 @@ export const registerFamily: Family = {
           checked_at TEXT NOT NULL
         );
         CREATE INDEX staff_pin_checks_who ON staff_pin_checks (business_id, user_id, checked_at);
+      `,
+    },
+    {
+      id: 'register/003-cash-counts',
+      up: `
+        CREATE TABLE register_cash_counts (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          session_id INTEGER NOT NULL REFERENCES register_sessions(id),
+          denominations TEXT NOT NULL,
+          counted_cash REAL NOT NULL,
+          expected_cash REAL NOT NULL,
+          counted_by INTEGER NOT NULL,
+          counted_at TEXT NOT NULL
+        );
+        CREATE INDEX register_cash_counts_session ON register_cash_counts (session_id);
       `,
     },
   ],

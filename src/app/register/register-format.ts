@@ -25,12 +25,15 @@ export function fmtSigned(value: unknown): string {
   return text.startsWith('-') ? `\u2212$${text.slice(1)}` : `+$${text}`;
 }
 
-/** "$0.00", "+$1.50" or "-$10.50" (a plain hyphen), for a cash difference. */
-export function fmtCashDiff(value: unknown): string {
+/** "$0.00", "+$1.50" or "-$10.50" (a plain hyphen), for a cash difference; printouts pass their own symbol. */
+export function fmtCashDiff(value: unknown, symbol = '$'): string {
   const text = fmt(value);
-  if (text === '0.00') return '$0.00';
-  return text.startsWith('-') ? `-$${text.slice(1)}` : `+$${text}`;
+  if (text === '0.00') return `${symbol}0.00`;
+  return text.startsWith('-') ? `-${symbol}${text.slice(1)}` : `+${symbol}${text}`;
 }
+
+/** A stock quantity of 5 or less is low. */
+export const isLowStock = (quantity: unknown) => Number(quantity) <= 5;
 
 export function cashDiffClass(value: unknown): 'diff-zero' | 'diff-short' | 'diff-over' {
   const text = fmt(value);

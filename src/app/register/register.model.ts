@@ -93,3 +93,19 @@ export interface ZReportRequest {
   /** The manager's approval of a flagged variance, as the PIN check issued it. */
   variance_approval?: string;
 }
+
+/** The daily summary of the open session, as the back end answers it. */
+export interface DailySummary {
+  cashier_name?: string | null;
+  shift_start?: string | null;
+  shift_end?: string | null;
+  orders_count?: number | null;
+  voids_count?: number | null;
+  subtotal?: number | string | null;
+  gst?: number | string | null;
+  service_charge?: number | string | null;
+  total_revenue?: number | string | null;
+  payment_breakdown?: Record<string, number | string | null> | null;
+  top_items?: { name?: string; quantity?: number; revenue?: number | string }[] | null;
+  outlet_name?: string | null;
+}

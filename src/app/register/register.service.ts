@@ -7,6 +7,7 @@ import { parseStaffList, type VoidStaff } from '../shared/staff-list';
 import type {
   CashDeclaration,
   CashierSummary,
+  DailySummary,
   FloatAdjustment,
   RegisterReport,
   RegisterSession,
@@ -110,6 +111,10 @@ export class RegisterService {
 
   shiftSummary(businessId: number, sessionId: number): Observable<ShiftSummary> {
     return this.api.get(`/businesses/${seg(businessId)}/register-sessions/${seg(sessionId)}/shift-summary`);
+  }
+
+  dailySummary(businessId: number, sessionId: number): Observable<DailySummary> {
+    return this.api.get(`/businesses/${seg(businessId)}/register-sessions/${seg(sessionId)}/daily-summary`);
   }
 
   cashierSummary(businessId: number, sessionId: number): Observable<CashierSummary | null> {

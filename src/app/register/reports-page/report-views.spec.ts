@@ -7,8 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { AuthService } from '../../core/auth.service';
 import type { RegisterReport, ShiftSummary } from '../register.model';
 import { RegisterService } from '../register.service';
-import { cashDiffClass, fmtCashDiff, fmtDuration, fmtShiftMethod, paymentEntries, shiftPaymentEntries } from '../register-format';
-import { isLowStock } from './report-card/report-card.component';
+import { cashDiffClass, fmtCashDiff, fmtDuration, fmtShiftMethod, isLowStock, paymentEntries, shiftPaymentEntries } from '../register-format';
 import { ReportsPage, shiftChoices } from './reports.page';
 
 describe('report figures', () => {

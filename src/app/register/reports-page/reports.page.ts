@@ -6,11 +6,13 @@ import { Observable, firstValueFrom } from 'rxjs';
 import { AuthService } from '../../core/auth.service';
 import { backendErrorCode, backendMessage, httpStatus } from '../../core/http-failure';
 import { listIn } from '../../shared/answer-list';
+import { currencySymbolFor } from '../../shared/currency';
 import { moneyText } from '../../shared/money';
 import { randomUuid } from '../../shared/uuid';
 import type {
   CashierSummary,
   CloseChecklistItem,
+  DailySummary,
   FloatAdjustment,
   OpenUnpaidOrder,
   RegisterReport,
@@ -19,6 +21,15 @@ import type {
   ZReportRequest,
 } from '../register.model';
 import { RegisterService, carriedFloatOf } from '../register.service';
+import { DEFAULT_EOD_TASKS, type EodChecklistItem, eodLabelsFrom, loadEodItems, saveEodLabels } from '../eod-checklist';
+import { RegisterPrintingService, type LastReceiptLabel, lastReceiptLabel, readLastReceipt } from '../register-printing.service';
+import {
+  type ReportDocument,
+  PAGE_WIDTH,
+  dailySummaryDocument,
+  eodChecklistPage,
+  registerReportDocument,
+} from '../report-documents';
 import {
   cashDiffClass,
   fmt,
@@ -70,6 +81,7 @@ export class ReportsPage implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly router = inject(Router);
+  private readonly printing = inject(RegisterPrintingService);
 
   state: RegisterState = 'closed';
   activeTab: RegisterTab = 'register';
@@ -109,6 +121,11 @@ export class ReportsPage implements OnInit {
   /** One key per close body, so a close resent after a lost answer is not made twice. */
   private closeKey: { body: string; key: string } | null = null;
 
+  reprinting = false;
+  printingDailySummary = false;
+  eodItems: EodChecklistItem[] = [];
+  lastReceipt: LastReceiptLabel | null = null;
+
   readonly fmt = fmt;
   readonly fmtDate = fmtDate;
   readonly fmtSigned = fmtSigned;
@@ -132,6 +149,8 @@ export class ReportsPage implements OnInit {
 
   ngOnInit(): void {
     this.checkRegister();
+    this.loadLastReceipt();
+    this.loadEodChecklist();
   }
 
   checkRegister(): void {
@@ -475,6 +494,133 @@ export class ReportsPage implements OnInit {
   /** The summary's amounts exactly as sent; a missing one reads 0.00. */
   summaryAmount(value: unknown): string {
     return value === null || value === undefined || value === '' ? '0.00' : String(value);
+  }
+
+  // ── Printing ──
+
+  private get documentContext() {
+    const business = this.auth.selectedBusiness;
+    const outlet = this.auth.selectedOutlet;
+    return { businessName: business?.name ?? '', outletName: outlet?.name ?? null, symbol: currencySymbolFor(outlet, business) };
+  }
+
+  /** Prints the report on view: as a Z report when asked or in the Z view, else as an X report. */
+  async printReport(asZ = false): Promise<void> {
+    const report = this.reportData;
+    if (!report) return;
+    const kind = asZ || this.state === 'z-report' ? 'Z' : 'X';
+    await this.printDocument(registerReportDocument(report, kind, this.documentContext), 'Enable pop-ups to print the report');
+  }
+
+  /** A report of the history, always as a Z report; the report on view is put back afterwards. */
+  async printHistoryReport(report: RegisterReport | null | undefined): Promise<void> {
+    if (!report) return;
+    const previous = this.reportData;
+    this.reportData = report;
+    try {
+      await this.printReport(true);
+    } finally {
+      this.reportData = previous;
+    }
+  }
+
+  private async printDocument(doc: ReportDocument, popupBlocked: string): Promise<void> {
+    const message = await this.printing.printDocument(doc, popupBlocked);
+    if (message) void this.showPrintToast(message);
+  }
+
+  printDailySummary(): void {
+    if (this.printingDailySummary) return;
+    const sessionId = this.currentSession?.id;
+    if (!sessionId) {
+      void this.showPrintToast('No open register session found.');
+      return;
+    }
+    this.printingDailySummary = true;
+    this.register.dailySummary(this.businessId, sessionId).subscribe({
+      next: (summary) => void this.renderDailySummary(summary ?? {}),
+      error: (err) => {
+        this.printingDailySummary = false;
+        void this.showPrintToast(backendMessage(err) ?? 'Failed to load daily summary.');
+      },
+    });
+  }
+
+  /** Hands the summary to its path; the button is free again at once, while a printer may still be drawing. */
+  renderDailySummary(summary: DailySummary): Promise<void> {
+    const doc = dailySummaryDocument(summary, { ...this.documentContext, outletName: summary.outlet_name });
+    const printing = this.printDocument(doc, 'Enable pop-ups to print the daily summary');
+    this.printingDailySummary = false;
+    return printing;
+  }
+
+  loadEodChecklist(): void {
+    this.eodItems = loadEodItems();
+  }
+
+  toggleEodItem(item: EodChecklistItem): void {
+    item.done = !item.done;
+  }
+
+  get eodDoneCount(): number {
+    return this.eodItems.filter((i) => i.done).length;
+  }
+
+  async manageEodChecklist(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Manage Checklist',
+      subHeader: 'One task per line',
+      inputs: [
+        {
+          name: 'tasks',
+          type: 'textarea',
+          value: this.eodItems.map((i) => i.label).join('\n'),
+          placeholder: 'Clean POS terminal\nCount float\n…',
+          attributes: { rows: 7, 'aria-label': 'Checklist tasks, one per line' },
+        },
+      ],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Reset to default',
+          handler: () => {
+            saveEodLabels(DEFAULT_EOD_TASKS);
+            this.loadEodChecklist();
+          },
+        },
+        {
+          text: 'Save',
+          handler: (values: { tasks?: string }) => {
+            if (saveEodLabels(eodLabelsFrom(values?.tasks))) this.loadEodChecklist();
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  printEodChecklist(): void {
+    const page = eodChecklistPage(this.eodItems, this.auth.selectedBusiness?.name ?? '', new Date().toLocaleString());
+    const message = this.printing.printPage(page, PAGE_WIDTH.checklist, 'Enable pop-ups to print the checklist');
+    if (message) void this.showPrintToast(message);
+  }
+
+  loadLastReceipt(): void {
+    this.lastReceipt = lastReceiptLabel(readLastReceipt());
+  }
+
+  async reprintLastReceipt(): Promise<void> {
+    if (this.reprinting) return;
+    if (!readLastReceipt()) {
+      void this.showPrintToast('No recent receipt to reprint');
+      return;
+    }
+    this.reprinting = true;
+    try {
+      void this.showPrintToast(await this.printing.reprintLastReceipt(this.auth.selectedBusiness, this.auth.selectedOutlet));
+    } finally {
+      this.reprinting = false;
+    }
   }
 
   // ── Report history ──

@@ -8,6 +8,7 @@ import {
   fmtDate,
   fmtMethod,
   fmtOrderType,
+  isLowStock,
   orderTypeEntries,
   paymentEntries,
 } from '../../register-format';
@@ -21,8 +22,6 @@ export interface VoidRow {
 
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
-/** A stock quantity of 5 or less is low. */
-export const isLowStock = (quantity: unknown) => Number(quantity) <= 5;
 
 /** One X or Z report, as the X view, the Z view and each opened history row show it. */
 @Component({

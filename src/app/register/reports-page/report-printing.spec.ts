@@ -1,0 +1,137 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { AlertController, ToastController } from '@ionic/angular/lazy';
+import { Subject, throwError } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
+
+import { AuthService } from '../../core/auth.service';
+import { EOD_CHECKLIST_KEY } from '../eod-checklist';
+import type { DailySummary, RegisterReport } from '../register.model';
+import { RegisterService } from '../register.service';
+import { RegisterPrintingService } from '../register-printing.service';
+import type { ReportDocument } from '../report-documents';
+import { ReportsPage } from './reports.page';
+
+interface AlertButton {
+  text: string;
+  handler?: (values: Record<string, string>) => unknown;
+}
+
+function screen() {
+  const printed: ReportDocument[] = [];
+  const toasts: string[] = [];
+  const alerts: { buttons: AlertButton[] }[] = [];
+  const summaries: Subject<DailySummary>[] = [];
+  const printing = {
+    printDocument: vi.fn(async (doc: ReportDocument) => {
+      printed.push(doc);
+      return null;
+    }),
+    printPage: vi.fn(() => 'Enable pop-ups to print the checklist'),
+  };
+  const register = {
+    dailySummary: vi.fn(() => {
+      const answer = new Subject<DailySummary>();
+      summaries.push(answer);
+      return answer;
+    }),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AuthService, useValue: { selectedBusiness: { id: 1, name: 'Harbour Kitchen', currency_symbol: 'S$' }, selectedOutlet: { id: 2, name: 'Orchard' } } },
+      { provide: RegisterService, useValue: register },
+      { provide: RegisterPrintingService, useValue: printing },
+      {
+        provide: AlertController,
+        useValue: { create: async (options: { buttons: AlertButton[] }) => (alerts.push(options), { present: async () => undefined }) },
+      },
+      { provide: ToastController, useValue: { create: async ({ message }: { message: string }) => (toasts.push(message), { present: async () => undefined }) } },
+      { provide: Router, useValue: {} },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new ReportsPage());
+  return { page, printed, toasts, alerts, summaries, register, printing };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('printing from the register screen', () => {
+  it('prints the X view as X, the Z view and the history as Z, and puts the report on view back', async () => {
+    const { page, printed } = screen();
+    await page.printReport();
+    expect(printed).toEqual([]);
+
+    page.reportData = { report_number: 3 } as RegisterReport;
+    page.state = 'x-report';
+    await page.printReport();
+    page.state = 'z-report';
+    await page.printReport();
+    const onView = page.reportData;
+    await page.printHistoryReport({ report_number: 1 });
+    await page.printHistoryReport(null);
+    expect(printed.map((d) => d.title)).toEqual(['X Report #3', 'Z Report #3', 'Z Report #1']);
+    expect(printed[0].body).toContain('S$0.00');
+    expect(page.reportData).toBe(onView);
+
+    const { printDocument } = TestBed.inject(RegisterPrintingService) as unknown as { printDocument: ReturnType<typeof vi.fn> };
+    printDocument.mockRejectedValueOnce(new Error('boom'));
+    await expect(page.printHistoryReport({ report_number: 2 })).rejects.toThrow('boom');
+    expect(page.reportData).toBe(onView);
+  });
+
+  it('asks for the daily summary once at a time, only with an open session, and says when it fails', async () => {
+    const { page, printed, toasts, summaries, register } = screen();
+    page.printDailySummary();
+    await settle();
+    expect(toasts).toEqual(['No open register session found.']);
+
+    page.currentSession = { id: 9 };
+    page.printDailySummary();
+    page.printDailySummary();
+    expect(register.dailySummary).toHaveBeenCalledTimes(1);
+    expect(page.printingDailySummary).toBe(true);
+    summaries[0].next({ outlet_name: 'Marina', total_revenue: 12 });
+    expect(page.printingDailySummary).toBe(false);
+    await settle();
+    expect(printed[0].title).toBe('Daily Summary');
+    expect(printed[0].body).toContain('<div class="meta">Marina</div>');
+
+    register.dailySummary.mockReturnValueOnce(throwError(() => ({ status: 500, error: { message: 'Summary is being rebuilt' } })) as never);
+    page.printDailySummary();
+    register.dailySummary.mockReturnValueOnce(throwError(() => new Error('offline')) as never);
+    page.printDailySummary();
+    await settle();
+    expect(toasts.slice(1)).toEqual(['Summary is being rebuilt', 'Failed to load daily summary.']);
+    expect(page.printingDailySummary).toBe(false);
+  });
+
+  it('keeps the marks when the manage dialog saves only blank lines, and clears them on any other save', async () => {
+    localStorage.removeItem(EOD_CHECKLIST_KEY);
+    const { page, alerts, toasts } = screen();
+    page.ngOnInit = () => undefined;
+    page.loadEodChecklist();
+    page.toggleEodItem(page.eodItems[1]);
+    expect(page.eodDoneCount).toBe(1);
+
+    const save = async (tasks: string) => {
+      await page.manageEodChecklist();
+      alerts.at(-1)!.buttons.find((b) => b.text === 'Save')!.handler!({ tasks });
+    };
+    await save(' \n \n');
+    expect([page.eodItems.length, page.eodDoneCount]).toEqual([5, 1]);
+    await save('Count float\nMop floor');
+    expect(page.eodItems).toEqual([
+      { label: 'Count float', done: false },
+      { label: 'Mop floor', done: false },
+    ]);
+    await page.manageEodChecklist();
+    alerts.at(-1)!.buttons.find((b) => b.text === 'Reset to default')!.handler!({});
+    expect(page.eodItems.map((i) => i.label)).toEqual(['Clean POS terminal', 'Count float', 'Check refrigeration', 'Log waste', 'Lock premises']);
+
+    // Pop-ups blocked: the screen says so.
+    page.printEodChecklist();
+    await settle();
+    expect(toasts).toEqual(['Enable pop-ups to print the checklist']);
+    localStorage.removeItem(EOD_CHECKLIST_KEY);
+  });
+});
