@@ -9,7 +9,8 @@ import { PrintService } from '../printing/print.service';
 import { calculateTax } from '../shared/checkout-math';
 import { Order } from '../shared/order.model';
 import { CheckoutPaymentEntry } from './checkout.service';
-import { CheckoutPayService, LAST_RECEIPT_KEY, PayRun, PayScreen, ToastColor } from './checkout-pay.service';
+import { LAST_RECEIPT_KEY } from '../printing/receipt.service';
+import { CheckoutPayService, PayRun, PayScreen, ToastColor } from './checkout-pay.service';
 import { checkoutAmounts } from './checkout-totals';
 
 const BIZ = `${API}/businesses/7`;

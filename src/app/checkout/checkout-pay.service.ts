@@ -9,7 +9,7 @@ import { OrderService } from '../ordering/order.service';
 import { analytics } from '../platform/analytics';
 import { deviceStorage } from '../platform/device-storage';
 import { PrintService } from '../printing/print.service';
-import { LAST_ORDER_ID_KEY } from '../printing/receipt.service';
+import { LAST_ORDER_ID_KEY, LAST_RECEIPT_KEY } from '../printing/receipt.service';
 import { TerminalService } from '../printing/terminal.service';
 import { TaxBreakdown } from '../shared/checkout-math';
 import { roundMoney } from '../shared/money';
@@ -21,7 +21,6 @@ import { CheckoutPaymentEntry, CheckoutService, Discount, PaymentsAnswer, Vouche
 import { CheckoutSteps } from './checkout-steps';
 import { CheckoutAmounts, DISCOUNT_OVERRIDE_PCT } from './checkout-totals';
 
-export const LAST_RECEIPT_KEY = 'mx_last_receipt';
 export const PAY_MARK_MS = 4000;
 
 export interface LastReceipt {

@@ -14,6 +14,8 @@ import { ReceiptOverlayComponent } from './receipt-overlay/receipt-overlay.compo
 import { ServerReceipt, buildServerReceiptHtml } from './server-receipt-document';
 
 export const LAST_ORDER_ID_KEY = 'mx_last_order_id';
+/** The last completed sale as the checkout kept it, for the register's reprint. */
+export const LAST_RECEIPT_KEY = 'mx_last_receipt';
 
 const POPUP_WIDTH = 400;
 const POPUP_HEIGHT = 700;

@@ -12,7 +12,8 @@ import type { Printer } from '../printing/printer-record';
 import { PrinterService } from '../printing/printer.service';
 import { TerminalService } from '../printing/terminal.service';
 import type { Business, Outlet } from '../shared/models';
-import { LAST_RECEIPT_KEY, RegisterPrintingService, lastReceiptLabel, readLastReceipt, receiptPlaceRefusal } from './register-printing.service';
+import { LAST_RECEIPT_KEY } from '../printing/receipt.service';
+import { RegisterPrintingService, lastReceiptLabel, readLastReceipt, receiptPlaceRefusal } from './register-printing.service';
 import { registerReportDocument } from './report-documents';
 
 const printer = (name: string, host: string | null, paper_width = 80) =>

@@ -7,12 +7,12 @@ import { PrintLogService } from '../printing/print-log.service';
 import { openDocumentWindow, printWindowWhenLoaded } from '../printing/print-window';
 import { PrintService } from '../printing/print.service';
 import { PAPER_DOTS, PrinterService } from '../printing/printer.service';
+import { LAST_RECEIPT_KEY } from '../printing/receipt.service';
 import { TerminalService } from '../printing/terminal.service';
 import type { Business, Outlet } from '../shared/models';
 import type { Order } from '../shared/order.model';
 import { PAGE_WIDTH, type ReportDocument, reportPage, reportStyle } from './report-documents';
 
-export const LAST_RECEIPT_KEY = 'mx_last_receipt';
 const POPUP_HEIGHT = 760;
 const PRINT_DELAY_MS = 300;
 
