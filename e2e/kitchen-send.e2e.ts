@@ -52,7 +52,7 @@ test('a waiter sends two rounds for a table: one pay-later order, two rounds, th
   const send = screen.getByRole('button', { name: 'Send to Kitchen' });
   await send.dblclick();
   await expect(toast(page, 'Order sent to kitchen')).toBeVisible();
-  await expect(screen.getByText('Cart is empty')).toBeVisible();
+  await expect(screen.getByText('Add more items')).toBeVisible();
   const [order, ...more] = ordersOf(server, tableId);
   expect(more).toEqual([]);
   expect(order).toMatchObject({ status: 'active', payment_flow: 'pay_later', order_type: 'dine_in', notes: 'Window seat' });
