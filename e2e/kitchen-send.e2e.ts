@@ -119,8 +119,20 @@ test('offline, the send is queued with an OFFLINE- number and the order syncs wh
 
   await context.setOffline(false);
   await expect.poll(() => ordersOf(server, tableId).length).toBe(1);
-  expect(roundsOf(server, ordersOf(server, tableId)[0].id)).toEqual([[1, 'Iced Lemon Tea', 1]]);
+  const [order] = ordersOf(server, tableId);
+  expect(roundsOf(server, order.id)).toEqual([[1, 'Iced Lemon Tea', 1]]);
   expect(tableStatus(server, tableId)).toBe('occupied');
+  const kitchenJobs = () => (server.db.prepare("SELECT COUNT(*) AS n FROM print_jobs WHERE order_id = ? AND kind = 'kitchen'").get(order.id) as { n: number }).n;
+  await expect.poll(kitchenJobs).toBe(1);
+
+  // The synced order is now the table's open order: the next round joins it.
+  await expect(screen.getByRole('button', { name: 'Sent (1)' })).toBeVisible();
+  await tap(screen, 'Milo Dinosaur');
+  await screen.getByRole('button', { name: 'Send to Kitchen' }).click();
+  await expect(toast(page, 'Items sent to kitchen')).toBeVisible();
+  expect(ordersOf(server, tableId)).toHaveLength(1);
+  // One job asked for at sync, one for the round.
+  await expect.poll(kitchenJobs).toBe(2);
 });
 
 test('a create whose request never arrives is answered as queued, never as sent', async ({ page, server }) => {
