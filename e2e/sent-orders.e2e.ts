@@ -118,6 +118,16 @@ test.describe('sent orders', () => {
     // 3.00 + 4.20 still billed; the voided 2.20 is not.
     await expect(screen.getByTestId('sent-total')).toHaveText('$7.20');
 
+    // An edit of a sent line's notes and modifier names.
+    await screen.getByRole('button', { name: 'Edit notes / modifiers of Milo Dinosaur' }).click();
+    await alert.getByPlaceholder('Notes…').fill('  Less ice ');
+    await alert.getByPlaceholder('Modifiers (comma-separated)').fill('Extra milo, , Oat milk');
+    await alert.getByRole('button', { name: 'Save' }).click();
+    await expect(toast(page, 'Item updated')).toBeVisible();
+    await expect(sent.filter({ hasText: 'Milo Dinosaur' })).toContainText('Less ice');
+    const milo = server.db.prepare("SELECT notes, selections FROM order_items WHERE order_id = ? AND menu_item_name = 'Milo Dinosaur'").get(orderId) as { notes: string; selections: string };
+    expect([milo.notes, JSON.parse(milo.selections).selected_modifiers.map((m: { modifier_name: string }) => m.modifier_name)]).toEqual(['Less ice', ['Extra milo', 'Oat milk']]);
+
     // Move the order to table 4: the screen follows it.
     await screen.getByRole('button', { name: 'Transfer Table' }).click();
     await alert.getByRole('radio', { name: 'Table 4' }).click();
