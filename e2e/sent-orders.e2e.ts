@@ -1,8 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { FakePrinter } from '../server/fake-printer/fake-printer';
-import { demoIds } from '../server/test-support';
+import { openRegister } from '../server/register';
+import { demoIds, idOf } from '../server/test-support';
 import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
 import { installNativeBridge } from './native-bridge';
+import { createOrder, intoShell, line, menuItem } from './support/checkout';
 
 const tableOf = (server: TestServer, no: string) =>
   (server.db.prepare('SELECT id FROM dining_tables WHERE outlet_id = ? AND table_no = ?').get(demoIds(server.db).kopiOutlet, no) as { id: number }).id;
@@ -128,6 +130,13 @@ test.describe('sent orders', () => {
     const milo = server.db.prepare("SELECT notes, selections FROM order_items WHERE order_id = ? AND menu_item_name = 'Milo Dinosaur'").get(orderId) as { notes: string; selections: string };
     expect([milo.notes, JSON.parse(milo.selections).selected_modifiers.map((m: { modifier_name: string }) => m.modifier_name)]).toEqual(['Less ice', ['Extra milo', 'Oat milk']]);
 
+    // The checklist lists every sent line, the voided one too; on the device it covers the app.
+    await screen.getByRole('button', { name: 'Print Checklist' }).click();
+    const overlay = page.locator('app-receipt-overlay');
+    await expect(overlay.frameLocator('iframe').locator('.line .name')).toHaveText(['Iced Lemon Tea', 'Kueh Lapis', 'Milo Dinosaur']);
+    await overlay.getByRole('button', { name: '✕ Close' }).click();
+    await expect(overlay).toHaveCount(0);
+
     // Move the order to table 4: the screen follows it.
     await screen.getByRole('button', { name: 'Transfer Table' }).click();
     await alert.getByRole('radio', { name: 'Table 4' }).click();
@@ -182,4 +191,31 @@ test.describe('sent orders', () => {
     await expect(toast(page, 'No kitchen printer took: Iced Lemon Tea')).toBeVisible();
     expect(kitchen.jobs).toHaveLength(0);
   });
+});
+
+test('a manager moves a table order to another outlet once its register is open', async ({ page, server }) => {
+  const { harbour, marina, orchard } = demoIds(server.db);
+  const tableId = (server.db.prepare("SELECT id FROM dining_tables WHERE outlet_id = ? AND table_no = '2'").get(marina) as { id: number }).id;
+  await intoShell(page, 'manager@quelmar.test');
+  const order = await createOrder(page, { order_type: 'dine_in', payment_flow: 'pay_later', table_id: tableId, items: [line(menuItem(server, 'Harbour Kitchen', 'Lime Juice'))] });
+  const screen = await openTable(page, tableId);
+  await screen.getByRole('button', { name: 'Sent (1)' }).click();
+  const alert = page.locator('ion-alert');
+
+  // Orchard's register is closed: the stand-in refuses and the waiter is told why.
+  await screen.getByRole('button', { name: 'Transfer Outlet' }).click();
+  await alert.getByRole('button', { name: 'Transfer' }).click();
+  await expect(toast(page, 'Select an outlet')).toBeVisible();
+  await alert.getByRole('radio', { name: 'Harbour Kitchen Orchard' }).click();
+  await alert.getByRole('button', { name: 'Transfer' }).click();
+  await expect(toast(page, 'The register of Harbour Kitchen Orchard is closed.')).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/pos/order/${tableId}\\?`));
+
+  openRegister(server.db, harbour, orchard, idOf(server.db, 'users', 'email', 'manager@quelmar.test'), 100, null);
+  await screen.getByRole('button', { name: 'Transfer Outlet' }).click();
+  await alert.getByRole('radio', { name: 'Harbour Kitchen Orchard' }).click();
+  await alert.getByRole('button', { name: 'Transfer' }).click();
+  await expect(toast(page, 'Order transferred to outlet')).toBeVisible();
+  await expect(page).toHaveURL(/\/pos\/tables$/);
+  expect(server.db.prepare('SELECT outlet_id, table_id FROM orders WHERE id = ?').get(order.id)).toEqual({ outlet_id: orchard, table_id: null });
 });
