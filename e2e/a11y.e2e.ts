@@ -354,6 +354,14 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     },
   },
   {
+    name: 'order dialog: transfer the order to another table',
+    async open(page, server) {
+      const cart = await intoSentOrders(page, server);
+      await cart.getByRole('button', { name: 'Transfer Table' }).click();
+      await expect(page.locator('ion-alert').getByRole('radio', { name: 'Table 3' })).toBeVisible();
+    },
+  },
+  {
     name: 'order screen: cart drawer or panel with suggestions',
     async open(page) {
       const screen = await intoOrder(page);
