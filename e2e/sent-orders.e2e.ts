@@ -1,8 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { FakePrinter } from '../server/fake-printer/fake-printer';
 import { openRegister } from '../server/register';
 import { demoIds, idOf } from '../server/test-support';
 import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
+import { openTableScreen, tapItem } from './support/order-screen';
 import { installNativeBridge } from './native-bridge';
 import { createOrder, intoShell, line, menuItem } from './support/checkout';
 
@@ -43,21 +44,6 @@ async function openAsCounter(page: Page, server: TestServer, kitchenPort: number
   await expect(page).toHaveURL(/\/pos\/dashboard$/);
 }
 
-async function openTable(page: Page, tableId: number): Promise<Locator> {
-  await page.goto(`/pos/order/${tableId}?pax=2`);
-  const screen = visiblePage(page, 'app-order');
-  await expect(screen.getByTestId('menu-tile').first()).toBeVisible();
-  await expect(screen.getByRole('heading', { name: `Table ${tableId}` })).toBeVisible();
-  return screen;
-}
-
-async function tap(screen: Locator, name: string): Promise<void> {
-  const search = screen.getByRole('search', { name: 'Search menu' }).getByRole('searchbox');
-  await search.fill(name);
-  await screen.getByRole('button', { name: `Add ${name}`, exact: true }).click();
-  await search.fill('');
-}
-
 test.describe('sent orders', () => {
   let kitchen: FakePrinter;
   test.beforeEach(async () => {
@@ -71,11 +57,11 @@ test.describe('sent orders', () => {
     const table3 = tableOf(server, '3');
     const table4 = tableOf(server, '4');
     await openAsCounter(page, server, kitchen.port);
-    const screen = await openTable(page, table3);
+    const screen = await openTableScreen(page, table3);
 
     // First round: a new order, its ticket on the kitchen printer and the back end's own print job.
-    await tap(screen, 'Iced Lemon Tea');
-    await tap(screen, 'Kueh Lapis');
+    await tapItem(screen, 'Iced Lemon Tea');
+    await tapItem(screen, 'Kueh Lapis');
     await screen.getByRole('button', { name: 'Send to Kitchen' }).click();
     await expect(toast(page, 'Order sent to kitchen')).toBeVisible();
     const [first] = await kitchen.waitForJobs(1);
@@ -85,7 +71,7 @@ test.describe('sent orders', () => {
 
     // Second round to the same order.
     await expect(screen.getByRole('button', { name: 'Sent (2)' })).toBeVisible();
-    await tap(screen, 'Milo Dinosaur');
+    await tapItem(screen, 'Milo Dinosaur');
     await screen.getByRole('button', { name: 'Send to Kitchen' }).click();
     await expect(toast(page, 'Items sent to kitchen')).toBeVisible();
     await kitchen.waitForJobs(2);
@@ -148,7 +134,7 @@ test.describe('sent orders', () => {
     await expect(moved.getByRole('heading', { name: `Table ${table4}` })).toBeVisible();
 
     // Bill Table with a line still in the cart: the waiter is asked to send it first.
-    await tap(moved, 'Iced Lemon Tea');
+    await tapItem(moved, 'Iced Lemon Tea');
     const bill = moved.getByRole('button', { name: /^Bill Table — \$/ });
     await expect(bill).toBeVisible();
     await bill.click();
@@ -163,15 +149,15 @@ test.describe('sent orders', () => {
   test('Bill Table shows what the checkout bills; discarding unsent lines leaves them off', async ({ page, server }) => {
     const table5 = tableOf(server, '5');
     await openAsCounter(page, server, kitchen.port);
-    const screen = await openTable(page, table5);
-    await tap(screen, 'Iced Lemon Tea');
+    const screen = await openTableScreen(page, table5);
+    await tapItem(screen, 'Iced Lemon Tea');
     await screen.getByRole('button', { name: 'Send to Kitchen' }).click();
     await expect(toast(page, 'Order sent to kitchen')).toBeVisible();
     const bill = screen.getByRole('button', { name: /^Bill Table — \$/ });
     await expect(bill).toBeVisible();
     const amount = (await bill.textContent())!.replace(/^.*— /, '').trim();
 
-    await tap(screen, 'Milo Dinosaur');
+    await tapItem(screen, 'Milo Dinosaur');
     await expect(bill).toHaveText(`Bill Table — ${amount}`);
     await bill.click();
     await page.locator('ion-alert').getByRole('button', { name: 'Discard' }).click();
@@ -185,8 +171,8 @@ test.describe('sent orders', () => {
   test('a line that no kitchen printer takes is named to the waiter and in the print log', async ({ page, server }) => {
     // The kitchen prints only a category the menu does not use.
     await openAsCounter(page, server, kitchen.port, [999999]);
-    const screen = await openTable(page, tableOf(server, '6'));
-    await tap(screen, 'Iced Lemon Tea');
+    const screen = await openTableScreen(page, tableOf(server, '6'));
+    await tapItem(screen, 'Iced Lemon Tea');
     await screen.getByRole('button', { name: 'Send to Kitchen' }).click();
     await expect(toast(page, 'No kitchen printer took: Iced Lemon Tea')).toBeVisible();
     expect(kitchen.jobs).toHaveLength(0);
@@ -198,7 +184,7 @@ test('a manager moves a table order to another outlet once its register is open'
   const tableId = (server.db.prepare("SELECT id FROM dining_tables WHERE outlet_id = ? AND table_no = '2'").get(marina) as { id: number }).id;
   await intoShell(page, 'manager@quelmar.test');
   const order = await createOrder(page, { order_type: 'dine_in', payment_flow: 'pay_later', table_id: tableId, items: [line(menuItem(server, 'Harbour Kitchen', 'Lime Juice'))] });
-  const screen = await openTable(page, tableId);
+  const screen = await openTableScreen(page, tableId);
   await screen.getByRole('button', { name: 'Sent (1)' }).click();
   const alert = page.locator('ion-alert');
 

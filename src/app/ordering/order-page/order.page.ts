@@ -61,7 +61,7 @@ const NARROW_MAX = 768;
   selector: 'app-order',
   standalone: false,
   templateUrl: './order.page.html',
-  styleUrl: './order.page.scss',
+  styleUrls: ['./icon-button.scss', './order.page.scss'],
   providers: [SentOrderActions],
 })
 export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {

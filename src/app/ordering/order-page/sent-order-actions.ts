@@ -13,6 +13,17 @@ import { NOTE_MAX, allTableItems, modifierNames, sentLineEdit, transferOutlets, 
 
 type Colour = 'success' | 'warning' | 'danger';
 
+interface TransferSpec {
+  /** The path of the list of targets, or null when there is none to ask. */
+  list(businessId: Id): string | null;
+  choices(answer: unknown): { label: string; value: string }[];
+  none: string;
+  header: string;
+  message: string;
+  unchosen: string;
+  go(orderId: Id, value: string): Promise<void>;
+}
+
 /** What the order screen does with lines and orders already sent: edits, voids, the checklist and transfers. */
 @Injectable()
 export class SentOrderActions {
@@ -118,78 +129,71 @@ export class SentOrderActions {
     });
   }
 
-  async openTransferTable(orders: readonly Order[], tableId: number | null): Promise<void> {
+  openTransferTable(orders: readonly Order[], tableId: number | null): Promise<void> {
+    const outletId = this.auth.selectedOutlet?.id ?? null;
+    return this.transfer(orders, {
+      list: (businessId) => (outletId === null ? null : `/businesses/${seg(businessId)}/outlets/${seg(outletId)}/tables`),
+      choices: (answer) =>
+        transferTables(answer, tableId).map((t) => ({ label: `Table ${t.table_no ?? ''}${t.status === 'occupied' ? ' (occupied)' : ''}`, value: String(t.id) })),
+      none: 'No other tables available',
+      header: 'Transfer Table',
+      message: 'Move this order to which table?',
+      unchosen: 'Select a table',
+      go: (orderId, value) => this.doTransferTable(orderId, Number(value)),
+    });
+  }
+
+  doTransferTable(orderId: Id, targetTableId: number): Promise<void> {
+    return this.move(orderId, 'transfer-table', { to_table_id: targetTableId }, 'Order transferred', ['/pos/order', targetTableId]);
+  }
+
+  openTransferOutlet(orders: readonly Order[]): Promise<void> {
+    const outletId = this.auth.selectedOutlet?.id ?? null;
+    return this.transfer(orders, {
+      list: (businessId) => `/businesses/${seg(businessId)}/outlets`,
+      choices: (answer) => transferOutlets(answer, outletId).map((o) => ({ label: o.name ?? String(o.id), value: String(o.id) })),
+      none: 'No other outlets available',
+      header: 'Transfer Outlet',
+      message: 'Move this order to which outlet?',
+      unchosen: 'Select an outlet',
+      go: (orderId, value) => this.doTransferOutlet(orderId, Number(value)),
+    });
+  }
+
+  doTransferOutlet(orderId: Id, targetOutletId: number): Promise<void> {
+    return this.move(orderId, 'transfer-outlet', { target_outlet_id: targetOutletId }, 'Order transferred to outlet', ['/pos/tables']);
+  }
+
+  /** Only the first order of the table moves; a list that fails to load counts as empty. */
+  private async transfer(orders: readonly Order[], spec: TransferSpec): Promise<void> {
     const order = orders[0];
     const businessId = this.businessId;
-    const outletId = this.auth.selectedOutlet?.id ?? null;
-    if (!order?.id || businessId === null || outletId === null) {
+    const path = businessId === null ? null : spec.list(businessId);
+    if (!order?.id || path === null) {
       void this.toast('No active order to transfer', 'warning');
       return;
     }
-    const answer = await firstValueFrom(this.api.get<unknown>(`/businesses/${seg(businessId)}/outlets/${seg(outletId)}/tables`)).catch(() => []);
-    const tables = transferTables(answer, tableId);
-    if (!tables.length) {
-      void this.toast('No other tables available', 'warning');
+    const answer = await firstValueFrom(this.api.get<unknown>(path)).catch(() => []);
+    const choices = spec.choices(answer);
+    if (!choices.length) {
+      void this.toast(spec.none, 'warning');
       return;
     }
     const orderId = order.id;
-    await this.choose(
-      'Transfer Table',
-      'Move this order to which table?',
-      tables.map((t) => ({ label: `Table ${t.table_no ?? ''}${t.status === 'occupied' ? ' (occupied)' : ''}`, value: String(t.id) })),
-      'Select a table',
-      (value) => this.doTransferTable(orderId, Number(value)),
-    );
+    await this.choose(spec.header, spec.message, choices, spec.unchosen, (value) => spec.go(orderId, value));
   }
 
-  async doTransferTable(orderId: Id, targetTableId: number): Promise<void> {
+  private async move(orderId: Id, action: string, body: object, done: string, next: (string | number)[]): Promise<void> {
     const businessId = this.businessId;
     if (businessId === null) return;
     try {
-      await firstValueFrom(this.api.post(`/businesses/${seg(businessId)}/orders/${seg(orderId)}/transfer-table`, { to_table_id: targetTableId }));
+      await firstValueFrom(this.api.post(`/businesses/${seg(businessId)}/orders/${seg(orderId)}/${action}`, body));
     } catch (err) {
       void this.toast(backendMessage(err) ?? 'Transfer failed', 'danger');
       return;
     }
-    void this.toast('Order transferred');
-    void this.router.navigate(['/pos/order', targetTableId]);
-  }
-
-  async openTransferOutlet(orders: readonly Order[]): Promise<void> {
-    const order = orders[0];
-    const businessId = this.businessId;
-    const outletId = this.auth.selectedOutlet?.id ?? null;
-    if (!order?.id || businessId === null) {
-      void this.toast('No active order to transfer', 'warning');
-      return;
-    }
-    const answer = await firstValueFrom(this.api.get<unknown>(`/businesses/${seg(businessId)}/outlets`)).catch(() => []);
-    const outlets = transferOutlets(answer, outletId);
-    if (!outlets.length) {
-      void this.toast('No other outlets available', 'warning');
-      return;
-    }
-    const orderId = order.id;
-    await this.choose(
-      'Transfer Outlet',
-      'Move this order to which outlet?',
-      outlets.map((o) => ({ label: o.name ?? String(o.id), value: String(o.id) })),
-      'Select an outlet',
-      (value) => this.doTransferOutlet(orderId, Number(value)),
-    );
-  }
-
-  async doTransferOutlet(orderId: Id, targetOutletId: number): Promise<void> {
-    const businessId = this.businessId;
-    if (businessId === null) return;
-    try {
-      await firstValueFrom(this.api.post(`/businesses/${seg(businessId)}/orders/${seg(orderId)}/transfer-outlet`, { target_outlet_id: targetOutletId }));
-    } catch (err) {
-      void this.toast(backendMessage(err) ?? 'Transfer failed', 'danger');
-      return;
-    }
-    void this.toast('Order transferred to outlet');
-    void this.router.navigate(['/pos/tables']);
+    void this.toast(done);
+    void this.router.navigate(next);
   }
 
   /** A radio choice; "Transfer" without a choice warns and keeps the alert open. */

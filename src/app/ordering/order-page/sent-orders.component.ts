@@ -10,7 +10,7 @@ import { isVoided } from './sent-orders';
   selector: 'app-sent-orders',
   standalone: false,
   templateUrl: './sent-orders.component.html',
-  styleUrl: './sent-orders.component.scss',
+  styleUrls: ['./icon-button.scss', './sent-orders.component.scss'],
 })
 export class SentOrdersComponent {
   @Input() orders: Order[] = [];
