@@ -81,6 +81,15 @@ describe('sent lines', () => {
     expect(edit.statusCode).toBe(409);
   });
 
+  it('two voids of one line sent side by side void it once', async () => {
+    const order = await kopiOrder('6');
+    const url = `/api/businesses/${ids.kopi}/order-items/${order.items[1].id}/void`;
+    const answers = await Promise.all([call('POST', url, { pin: '1234' }), call('POST', url, { pin: '2468' })]);
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409]);
+    const { subtotal } = server.db.prepare('SELECT subtotal FROM orders WHERE id = ?').get(order.id) as { subtotal: number };
+    expect(subtotal).toBe(order.items[0].line_total);
+  });
+
   it('a PIN of another business, or a line of another business, is refused', async () => {
     const order = await kopiOrder('3');
     const line = order.items[0];
