@@ -13,7 +13,7 @@ import { NOTE_MAX, allTableItems, modifierNames, sentLineEdit, transferOutlets, 
 
 type Colour = 'success' | 'warning' | 'danger';
 
-interface TransferSpec {
+interface TransferTargets {
   /** The path of the list of targets, or null when there is none to ask. */
   list(businessId: Id): string | null;
   choices(answer: unknown): { label: string; value: string }[];
@@ -165,22 +165,22 @@ export class SentOrderActions {
   }
 
   /** Only the first order of the table moves; a list that fails to load counts as empty. */
-  private async transfer(orders: readonly Order[], spec: TransferSpec): Promise<void> {
+  private async transfer(orders: readonly Order[], targets: TransferTargets): Promise<void> {
     const order = orders[0];
     const businessId = this.businessId;
-    const path = businessId === null ? null : spec.list(businessId);
+    const path = businessId === null ? null : targets.list(businessId);
     if (!order?.id || path === null) {
       void this.toast('No active order to transfer', 'warning');
       return;
     }
     const answer = await firstValueFrom(this.api.get<unknown>(path)).catch(() => []);
-    const choices = spec.choices(answer);
+    const choices = targets.choices(answer);
     if (!choices.length) {
-      void this.toast(spec.none, 'warning');
+      void this.toast(targets.none, 'warning');
       return;
     }
     const orderId = order.id;
-    await this.choose(spec.header, spec.message, choices, spec.unchosen, (value) => spec.go(orderId, value));
+    await this.choose(targets.header, targets.message, choices, targets.unchosen, (value) => targets.go(orderId, value));
   }
 
   private async move(orderId: Id, action: string, body: object, done: string, next: (string | number)[]): Promise<void> {
