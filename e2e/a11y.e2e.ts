@@ -37,6 +37,25 @@ async function intoMarina(page: Page) {
 
 const isNarrow = (page: Page) => page.viewportSize()!.width <= 768;
 
+/** Table 2's order screen on the Sent view: an order of two lines, one of them voided. */
+async function intoSentOrders(page: Page, server: TestServer) {
+  const tableId = (server.db.prepare("SELECT id FROM dining_tables WHERE outlet_id = ? AND table_no = '2'").get(demoIds(server.db).kopiOutlet) as { id: number }).id;
+  const order = await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kopi', quantity: 2 }, { name: 'Kaya Toast', quantity: 1 }]);
+  server.db.prepare('UPDATE orders SET table_id = ? WHERE id = ?').run(tableId, order.id);
+  server.db.prepare("UPDATE order_items SET kitchen_status = 'cancelled' WHERE order_id = ? AND menu_item_name = 'Kaya Toast'").run(order.id);
+  await intoShell(page);
+  await page.goto(`/pos/order/${tableId}`);
+  const screen = visiblePage(page, 'app-order');
+  await expect(screen.getByTestId('menu-tile').first()).toBeVisible();
+  const bar = screen.getByRole('button', { name: 'Expand cart' });
+  if (await bar.isVisible()) await bar.click();
+  // The lifted drawer leaves the screen's element.
+  const cart = page.getByRole('complementary', { name: 'Cart' });
+  await cart.getByRole('button', { name: 'Sent (2)' }).click();
+  await expect(cart.getByTestId('sent-line')).toHaveCount(2);
+  return cart;
+}
+
 /** Delivery and Held: in the sidebar on wide screens, floating above the bottom bar on narrow ones. */
 function sideAction(page: Page, name: RegExp) {
   return shell(page).locator('.sidebar, .floating-actions').getByRole('button', { name }).locator('visible=true').first();
@@ -337,6 +356,30 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       await cart.getByRole('button', { name: 'Send to Kitchen' }).click();
       await expect(cart.getByText('Stock issue — please amend your cart')).toBeVisible();
       await expect(page.locator('ion-toast')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'order screen for a table: sent orders with a voided line, Bill Table and Print Checklist',
+    async open(page, server) {
+      const cart = await intoSentOrders(page, server);
+      await expect(cart.getByText('Voided')).toBeVisible();
+      await expect(cart.getByRole('button', { name: /^Bill Table — / })).toBeVisible();
+    },
+  },
+  {
+    name: 'order dialog: void a sent line',
+    async open(page, server) {
+      const cart = await intoSentOrders(page, server);
+      await cart.getByRole('button', { name: 'Void Kopi' }).click();
+      await expect(page.locator('ion-alert').getByPlaceholder('Void PIN')).toBeVisible();
+    },
+  },
+  {
+    name: 'order dialog: transfer the order to another table',
+    async open(page, server) {
+      const cart = await intoSentOrders(page, server);
+      await cart.getByRole('button', { name: 'Transfer Table' }).click();
+      await expect(page.locator('ion-alert').getByRole('radio', { name: 'Table 3' })).toBeVisible();
     },
   },
   {

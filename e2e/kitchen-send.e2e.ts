@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { demoIds } from '../server/test-support';
 import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
+import { openTableScreen, tapItem } from './support/order-screen';
 
 const tableOf = (server: TestServer, no: string) =>
   (server.db.prepare('SELECT id FROM dining_tables WHERE outlet_id = ? AND table_no = ?').get(demoIds(server.db).kopiOutlet, no) as { id: number }).id;
@@ -26,33 +27,22 @@ const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').f
 async function openTable(page: Page, tableId: number): Promise<Locator> {
   await signIn(page, 'demo@quelmar.test');
   await expect(page).toHaveURL(/\/pos\/dashboard$/);
-  await page.goto(`/pos/order/${tableId}?pax=2`);
-  const screen = visiblePage(page, 'app-order');
-  await expect(screen.getByTestId('menu-tile').first()).toBeVisible();
-  await expect(screen.getByRole('heading', { name: `Table ${tableId}` })).toBeVisible();
-  return screen;
-}
-
-async function tap(screen: Locator, name: string): Promise<void> {
-  const search = screen.getByRole('search', { name: 'Search menu' }).getByRole('searchbox');
-  await search.fill(name);
-  await screen.getByRole('button', { name: `Add ${name}`, exact: true }).click();
-  await search.fill('');
+  return openTableScreen(page, tableId);
 }
 
 test('a waiter sends two rounds for a table: one pay-later order, two rounds, the table occupied', async ({ page, server }) => {
   const tableId = tableOf(server, '3');
   const screen = await openTable(page, tableId);
-  await tap(screen, 'Iced Lemon Tea');
-  await tap(screen, 'Iced Lemon Tea');
-  await tap(screen, 'Kueh Lapis');
+  await tapItem(screen, 'Iced Lemon Tea');
+  await tapItem(screen, 'Iced Lemon Tea');
+  await tapItem(screen, 'Kueh Lapis');
   await screen.locator('#order-notes').fill('Window seat');
 
   // A double tap sends one order.
   const send = screen.getByRole('button', { name: 'Send to Kitchen' });
   await send.dblclick();
   await expect(toast(page, 'Order sent to kitchen')).toBeVisible();
-  await expect(screen.getByText('Cart is empty')).toBeVisible();
+  await expect(screen.getByText('Add more items')).toBeVisible();
   const [order, ...more] = ordersOf(server, tableId);
   expect(more).toEqual([]);
   expect(order).toMatchObject({ status: 'active', payment_flow: 'pay_later', order_type: 'dine_in', notes: 'Window seat' });
@@ -67,7 +57,7 @@ test('a waiter sends two rounds for a table: one pay-later order, two rounds, th
     .toBeGreaterThan(0);
 
   // The second round joins the same order.
-  await tap(screen, 'Milo Dinosaur');
+  await tapItem(screen, 'Milo Dinosaur');
   await screen.getByRole('button', { name: 'Send to Kitchen' }).click();
   await expect(toast(page, 'Items sent to kitchen')).toBeVisible();
   expect(ordersOf(server, tableId)).toHaveLength(1);
@@ -82,7 +72,7 @@ test('a waiter sends two rounds for a table: one pay-later order, two rounds, th
   await page.goto(`/pos/order/${tableId}`);
   const again = visiblePage(page, 'app-order');
   await expect(again.getByTestId('menu-tile').first()).toBeVisible();
-  await tap(again, 'Iced Lemon Tea');
+  await tapItem(again, 'Iced Lemon Tea');
   await again.getByRole('button', { name: 'Send to Kitchen' }).click();
   await expect(toast(page, 'Items sent to kitchen')).toBeVisible();
   expect(ordersOf(server, tableId)).toHaveLength(1);
@@ -94,7 +84,7 @@ test('a send while the table list cannot load waits for it, so no second order i
   let failLoads = true;
   await page.route(/\/orders\?.*table_id=/, (route) => (failLoads ? route.abort('failed') : route.continue()));
   const screen = await openTable(page, tableId);
-  await tap(screen, 'Iced Lemon Tea');
+  await tapItem(screen, 'Iced Lemon Tea');
   await screen.getByRole('button', { name: 'Send to Kitchen' }).click();
   await expect(toast(page, "Could not load this table's orders — check your connection and try again")).toBeVisible();
   await expect(screen.getByTestId('cart-line')).toHaveCount(1);
@@ -109,7 +99,7 @@ test('a send while the table list cannot load waits for it, so no second order i
 test('offline, the send is queued with an OFFLINE- number and the order syncs when back online', async ({ page, context, server }) => {
   const tableId = tableOf(server, '5');
   const screen = await openTable(page, tableId);
-  await tap(screen, 'Iced Lemon Tea');
+  await tapItem(screen, 'Iced Lemon Tea');
   await context.setOffline(true);
   await screen.getByRole('button', { name: 'Send to Kitchen' }).click();
   await expect(toast(page, /^Offline — order queued and will sync when back online \(OFFLINE-[0-9a-f]{8}\)$/)).toBeVisible();
@@ -119,14 +109,26 @@ test('offline, the send is queued with an OFFLINE- number and the order syncs wh
 
   await context.setOffline(false);
   await expect.poll(() => ordersOf(server, tableId).length).toBe(1);
-  expect(roundsOf(server, ordersOf(server, tableId)[0].id)).toEqual([[1, 'Iced Lemon Tea', 1]]);
+  const [order] = ordersOf(server, tableId);
+  expect(roundsOf(server, order.id)).toEqual([[1, 'Iced Lemon Tea', 1]]);
   expect(tableStatus(server, tableId)).toBe('occupied');
+  const kitchenJobs = () => (server.db.prepare("SELECT COUNT(*) AS n FROM print_jobs WHERE order_id = ? AND kind = 'kitchen'").get(order.id) as { n: number }).n;
+  await expect.poll(kitchenJobs).toBe(1);
+
+  // The synced order is now the table's open order: the next round joins it.
+  await expect(screen.getByRole('button', { name: 'Sent (1)' })).toBeVisible();
+  await tapItem(screen, 'Milo Dinosaur');
+  await screen.getByRole('button', { name: 'Send to Kitchen' }).click();
+  await expect(toast(page, 'Items sent to kitchen')).toBeVisible();
+  expect(ordersOf(server, tableId)).toHaveLength(1);
+  // One job asked for at sync, one for the round.
+  await expect.poll(kitchenJobs).toBe(2);
 });
 
 test('a create whose request never arrives is answered as queued, never as sent', async ({ page, server }) => {
   const tableId = tableOf(server, '6');
   const screen = await openTable(page, tableId);
-  await tap(screen, 'Kueh Lapis');
+  await tapItem(screen, 'Kueh Lapis');
   await page.route(/\/api\/businesses\/\d+\/orders$/, (route) => (route.request().method() === 'POST' ? route.abort('failed') : route.continue()));
   await screen.getByRole('button', { name: 'Send to Kitchen' }).click();
   await expect(toast(page, /^Offline — order queued and will sync when back online \(OFFLINE-[0-9a-f]{8}\)$/)).toBeVisible();

@@ -26,6 +26,12 @@ export function setStaffPin(db: Db, businessId: number, userId: number, pin: str
   ).run(businessId, userId, outletId, hashPin(pin), nowIso());
 }
 
+export interface StaffMember {
+  user_id: number;
+  name: string;
+  role: string;
+}
+
 interface StaffRow {
   user_id: number;
   name: string;
@@ -37,7 +43,7 @@ interface StaffRow {
  * Whose PIN this is, among the staff of the business who may work at the outlet. Wrong PINs are
  * counted per signed-in user and outlet; past the limit every try is refused until the window passes.
  */
-export async function switchCashier(db: Db, businessId: number, outletId: number, requestedBy: number, pin: unknown) {
+export async function staffByPin(db: Db, businessId: number, outletId: number, requestedBy: number, pin: unknown): Promise<StaffMember> {
   if (typeof pin !== 'string' || !/^[0-9]{4,8}$/.test(pin)) throw badRequest('pin must be 4 to 8 digits');
   const since = new Date(Date.now() - PIN_WINDOW_MS).toISOString();
   const recent = db
@@ -68,10 +74,15 @@ export async function switchCashier(db: Db, businessId: number, outletId: number
   for (const member of staff) {
     if (await bcrypt.compare(pin, member.pin_hash)) {
       db.prepare('DELETE FROM pin_attempts WHERE business_id = ? AND outlet_id = ? AND user_id = ?').run(businessId, outletId, requestedBy);
-      return { user_id: member.user_id, display_name: member.name, role: member.role };
+      return { user_id: member.user_id, name: member.name, role: member.role };
     }
   }
   const left = MAX_PIN_ATTEMPTS - recent.length - 1;
   // Not 401: a wrong PIN says nothing about the session, which must not be renewed or ended for it.
   throw new HttpError(403, 'invalid_pin', 'Invalid PIN', { attempts_left: left });
+}
+
+export async function switchCashier(db: Db, businessId: number, outletId: number, requestedBy: number, pin: unknown) {
+  const member = await staffByPin(db, businessId, outletId, requestedBy, pin);
+  return { user_id: member.user_id, display_name: member.name, role: member.role };
 }

@@ -6,6 +6,8 @@ import { countOccupiedTables, tableChanged } from '../tables';
 import { assertClockedIn } from '../timeclock';
 import { switchCashier } from './cashier';
 import { OrderRefusal, readItems, readKey, readOrder } from './order-input';
+import { sentLineRoutes } from './sent-lines';
+import { transferRoutes } from './transfers';
 import { addRound, createOrder, getOrder, listOrders, setOrderStatus, toOrder, type OrderRecord } from './store';
 
 const MAX_SYNC_ORDERS = 500;
@@ -189,6 +191,9 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
         async (request) =>
           switchCashier(db, request.business!.id, request.outlet!.id, request.auth!.userId, request.body.pin),
       );
+
+      sentLineRoutes(scope, ctx);
+      transferRoutes(scope, ctx);
     },
     { prefix: '/api/businesses/:businessId' },
   );
@@ -318,6 +323,15 @@ export const ordersFamily: Family = {
         ALTER TABLE order_items ADD COLUMN preparing_at TEXT;
         ALTER TABLE order_items ADD COLUMN ready_at TEXT;
         ALTER TABLE order_items ADD COLUMN served_at TEXT;
+      `,
+    },
+    {
+      // Who voided a line, when and why; the line stays on the order.
+      id: 'orders/005-line-voids',
+      up: `
+        ALTER TABLE order_items ADD COLUMN voided_by INTEGER REFERENCES users(id);
+        ALTER TABLE order_items ADD COLUMN voided_at TEXT;
+        ALTER TABLE order_items ADD COLUMN void_reason TEXT;
       `,
     },
   ],

@@ -205,8 +205,9 @@ function insertItems(db: Db, orderId: number, round: number, items: ItemInput[],
   deductSoldStock(db, orderId, items);
 }
 
-function retotal(db: Db, orderId: number, maxTotal: number): void {
-  const lines = db.prepare('SELECT line_total FROM order_items WHERE order_id = ?').all(orderId) as { line_total: number }[];
+/** The order's figures from its lines; a voided line stays on the order but is not billed. */
+export function retotal(db: Db, orderId: number, maxTotal: number): void {
+  const lines = db.prepare("SELECT line_total FROM order_items WHERE order_id = ? AND kitchen_status <> 'cancelled'").all(orderId) as { line_total: number }[];
   const row = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow;
   const subtotal = lines.reduce((sum, l) => sum.plus(l.line_total), new Decimal(0));
   const f = orderFigures(db, row, subtotal.toNumber());

@@ -154,6 +154,28 @@ describe('OfflineOrderQueueService', () => {
       expect(localStorage.getItem(LAST_SYNC_KEY)).toBeNull();
     });
 
+    it('asks the kitchen print job once for each synced order that was sent to the kitchen', async () => {
+      const { queue } = start();
+      const kitchen = await queue.enqueue(7, body(), 'Table 1', undefined, true);
+      const plain = await queue.enqueue(7, body(), 'Order');
+      const refused = await queue.enqueue(7, body(), 'Table 2', undefined, true);
+      const done = queue.flushQueue();
+      await settle();
+      http.expectOne(SYNC_7).flush({
+        synced: [
+          { offlineId: kitchen.offlineId, order_id: 41, order_no: '0041' },
+          { offlineId: plain.offlineId, order_id: 42, order_no: '0042' },
+        ],
+        failed: [{ offlineId: refused.offlineId, reason: 'register_closed: closed', error: 'register_closed' }],
+      });
+      await done;
+      const jobs = http.match(`${API}/businesses/7/print/kitchen-ticket`);
+      expect(jobs.map((r) => r.request.body)).toEqual([{ data: { order_id: 41 } }]);
+      jobs.forEach((r) => r.flush({}));
+      await queue.flushQueue();
+      http.expectNone(`${API}/businesses/7/print/kitchen-ticket`);
+    });
+
     it('sends one batch per business, in order of first appearance, each under its own business header', async () => {
       const session = storedSession({
         businesses: [

@@ -35,6 +35,8 @@ export interface QueuedOrder {
   label?: string;
   /** Who captured it; the business decides which sessions may send it. */
   userId?: Id | null;
+  /** Sent to the kitchen: once synced, the back end is asked for its kitchen print job. */
+  kitchenTicket?: boolean;
 }
 
 /** An order the back end refused at sync. */
@@ -166,7 +168,7 @@ export class OfflineOrderQueueService implements OnDestroy {
    * create request already carried, so the back end can tell a repeat from a new order. Fails when
    * neither store would take the order: it must not be reported as queued.
    */
-  async enqueue(businessId: Id, payload: OrderRequest, label?: string, offlineId: string = randomUuid()): Promise<QueuedOrder> {
+  async enqueue(businessId: Id, payload: OrderRequest, label?: string, offlineId: string = randomUuid(), kitchenTicket = false): Promise<QueuedOrder> {
     if (typeof businessId !== 'number' || !Number.isFinite(businessId) || businessId <= 0) {
       throw new Error(`Cannot queue an order without a business (got ${JSON.stringify(businessId)})`);
     }
@@ -178,6 +180,7 @@ export class OfflineOrderQueueService implements OnDestroy {
       queued_at: new Date().toISOString(),
     };
     if (label !== undefined) order.label = label;
+    if (kitchenTicket) order.kitchenTicket = true;
     order.userId = this.auth.currentUser?.id ?? null;
     let existing: QueuedOrder | undefined;
     this.isOfflineSubject.next(true);
@@ -372,11 +375,14 @@ export class OfflineOrderQueueService implements OnDestroy {
    */
   private async applyAnswer(businessId: Id, sent: QueuedOrder[], body: SyncOrdersResponse, created: DeadLetterEntry[]): Promise<void> {
     const done = new Set<string>();
+    const sentById = new Map(sent.map((o) => [o.offlineId, o]));
+    const kitchenJobs: Id[] = [];
     for (const row of rows(body.synced)) {
       const id = rowId(row);
       if (id) done.add(id);
+      const orderId = (row as { order_id?: unknown }).order_id;
+      if (id && sentById.get(id)?.kitchenTicket && typeof orderId === 'number') kitchenJobs.push(orderId);
     }
-    const sentById = new Map(sent.map((o) => [o.offlineId, o]));
     const refused: DeadLetterEntry[] = [];
     for (const row of rows(body.failed)) {
       const id = rowId(row);
@@ -409,6 +415,14 @@ export class OfflineOrderQueueService implements OnDestroy {
     const leaving = storedRefusals ? done : new Set([...done].filter((id) => !refused.some((e) => e.offlineId === id)));
     await this.queue.change((items) => (items.some((o) => leaving.has(o.offlineId)) ? items.filter((o) => !leaving.has(o.offlineId)) : items));
     this.publishCounts();
+    for (const orderId of kitchenJobs) this.askKitchenPrintJob(businessId, orderId);
+  }
+
+  /** Asked once, after the order has left the queue; the answer does not matter. */
+  private askKitchenPrintJob(businessId: Id, orderId: Id): void {
+    this.http
+      .post(`${this.api.base}/businesses/${seg(businessId)}/print/kitchen-ticket`, { data: { order_id: orderId } }, { headers: { 'X-Business-Id': String(businessId) } })
+      .subscribe({ error: () => undefined });
   }
 
   /** Takes in what another instance of the app stored since; publishes the counts when they moved. */

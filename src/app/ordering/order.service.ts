@@ -261,7 +261,7 @@ export class OrderService {
   ): Observable<OrderAnswer | OfflineOrderResult> {
     const lines = this.cartItems;
     const request = this.buildKitchenRequest(businessId, outletId, tableId, pax, notes, orderType);
-    return this.createOrder(businessId, request.payload, `Table ${tableId}`, lines);
+    return this.createOrder(businessId, request.payload, `Table ${tableId}`, lines, undefined, true);
   }
 
   submitOrder(
@@ -314,7 +314,7 @@ export class OrderService {
   ): Observable<OfflineOrderResult> {
     const lines = this.cartItems;
     const request = this.buildKitchenRequest(businessId, outletId, tableId, pax, notes, orderType);
-    return this.queueOffline(businessId, request.payload, `Table ${tableId}`, lines, randomUuid());
+    return this.queueOffline(businessId, request.payload, `Table ${tableId}`, lines, randomUuid(), true);
   }
 
   loadTableOrders(businessId: Id, tableId: Id): Observable<Order[]> {
@@ -357,6 +357,7 @@ export class OrderService {
     label: string,
     lines: CartItem[],
     idempotencyKey?: string,
+    kitchenTicket = false,
   ): Observable<OrderAnswer | OfflineOrderResult> {
     // A caller that may send the same sale again (the checkout's Pay) keeps its own key.
     const key = idempotencyKey ?? randomUuid();
@@ -366,14 +367,14 @@ export class OrderService {
         tap(() => this.removeSent(lines)),
         catchError((err: unknown) => {
           if (!this.offlineQueue.isNetworkError(err)) return throwError(() => err);
-          return this.queueOffline(businessId, body, label, lines, key);
+          return this.queueOffline(businessId, body, label, lines, key, kitchenTicket);
         }),
       );
   }
 
   /** Answered as queued only once the device holds the order for good. */
-  private queueOffline(businessId: Id, body: OrderRequest, label: string, lines: CartItem[], key: string): Observable<OfflineOrderResult> {
-    return from(this.offlineQueue.enqueue(businessId, body, label, key)).pipe(
+  private queueOffline(businessId: Id, body: OrderRequest, label: string, lines: CartItem[], key: string, kitchenTicket = false): Observable<OfflineOrderResult> {
+    return from(this.offlineQueue.enqueue(businessId, body, label, key, kitchenTicket)).pipe(
       map((entry): OfflineOrderResult => {
         this.removeSent(lines);
         return { queued_offline: true, offlineId: entry.offlineId, order_no: `OFFLINE-${entry.offlineId.slice(0, 8)}` };

@@ -90,6 +90,15 @@ describe('PrintService', () => {
     http.verify();
   });
 
+  it('names the kitchen lines that no kitchen printer takes, in the result and the print log', async () => {
+    const { http, service, sent, log } = setUp();
+    await init(http, service, [{ id: 2, name: 'Wok', print_roles: { kitchen_category_ids: [3] }, connections: [wifi('wok')] }]);
+    expect(await service.printKitchen(FIXTURE_ORDER, FIXTURE_BUSINESS, lines, categoryOf)).toEqual({ queued: 1, notStored: [], unrouted: ['Kopi', 'Lunch Set'] });
+    await settle();
+    expect(sent.map((s) => s.data.items.map((i) => i.name))).toEqual([['Laksa']]);
+    expect(log.text).toContain('no kitchen printer takes: Kopi, Lunch Set');
+  });
+
   it('prints kitchen tickets on the outlet printers when the terminal has no kitchen printer', async () => {
     const { http, service, sent, log } = setUp();
     await init(http, service, [{ id: 1, name: 'Counter', print_roles: { receipt: true }, connections: [wifi('counter')] }]);

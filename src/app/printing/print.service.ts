@@ -27,6 +27,8 @@ export interface ReceiptPrintOptions {
 export interface SpoolResult {
   queued: number;
   notStored: string[];
+  /** Kitchen lines that no kitchen printer takes, by name. */
+  unrouted?: string[];
 }
 
 /** The printers that took a direct receipt, in the order printed. */
@@ -162,6 +164,12 @@ export class PrintService {
       return result;
     }
     const showOrderType = orderTypeSetting(business, 'show_on_kitchen_ticket') !== false;
+    // A line of a category no printer serves would otherwise never reach the kitchen, unnoticed.
+    const unrouted = lines.filter((line) => !printers.some((p) => this.itemGoesTo(p, line, categoryOf))).map((line) => line.menu_item_name);
+    if (unrouted.length) {
+      result.unrouted = unrouted;
+      this.printLog.log(`no kitchen printer takes: ${unrouted.join(', ')}`);
+    }
     for (const p of printers) {
       const routed = lines.filter((line) => this.itemGoesTo(p, line, categoryOf));
       if (!routed.length) {

@@ -396,7 +396,8 @@ export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, On
         for (const o of this.consolidatedOrders) {
           if (!this.customerPhone && typeof o['customer_phone'] === 'string' && o['customer_phone']) this.customerPhone = o['customer_phone'] as string;
         }
-        this.consolidatedItems = this.consolidatedOrders.flatMap((o) => (o.items ?? []) as OrderItem[]);
+        // A voided line stays on its order but is not billed.
+        this.consolidatedItems = this.consolidatedOrders.flatMap((o) => (o.items ?? []) as OrderItem[]).filter((i) => i.kitchen_status !== 'cancelled');
         this.ordersLoading = false;
         this.recalculate();
       }),

@@ -11,9 +11,10 @@ import { ItemCustomizerComponent } from './item-customizer.component';
 import { MenuPanelComponent } from './menu-panel.component';
 import { OpenPriceModalComponent } from './open-price-modal.component';
 import { OrderPage } from './order.page';
+import { SentOrdersComponent } from './sent-orders.component';
 
 @NgModule({
   imports: [CommonModule, IonicModule, DialogFocusDirective, RouterModule.forChild([{ path: '', component: OrderPage }])],
-  declarations: [OrderPage, MenuPanelComponent, BarcodeEntryComponent, ItemCustomizerComponent, BuilderSheetComponent, ComboSheetComponent, OpenPriceModalComponent],
+  declarations: [OrderPage, MenuPanelComponent, BarcodeEntryComponent, ItemCustomizerComponent, BuilderSheetComponent, ComboSheetComponent, OpenPriceModalComponent, SentOrdersComponent],
 })
 export class OrderPageModule {}

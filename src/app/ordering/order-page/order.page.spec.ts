@@ -8,6 +8,7 @@ import { API, setUpHttp, storedSession } from '../../core/testing/http-testing';
 import { MenuItem } from '../../shared/menu.model';
 import { OrderService } from '../order.service';
 import { OrderPage } from './order.page';
+import { SentOrderActions } from './sent-order-actions';
 
 const B = `${API}/businesses/7`;
 const kopi: MenuItem = { id: 1, category_id: 3, name: 'Kopi', selling_price: 2.2, status: 'active', halal_status: { is_fully_halal: true } };
@@ -27,6 +28,7 @@ describe('OrderPage', () => {
       { provide: ToastController, useValue: toast },
       { provide: AlertController, useValue: { create: vi.fn() } },
       { provide: ModalController, useValue: { create: vi.fn() } },
+      SentOrderActions,
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ tableId: '12' }), queryParamMap: convertToParamMap({ order_id: '4' }) } } },
     ]);
     orders = TestBed.inject(OrderService);

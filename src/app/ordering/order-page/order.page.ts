@@ -1,12 +1,13 @@
 import Decimal from 'decimal.js';
 import { Component, ElementRef, HostListener, NgZone, OnDestroy, ViewChild, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController, ModalController, ToastController, ViewWillEnter, ViewWillLeave } from '@ionic/angular/lazy';
 import { Subscription, firstValueFrom } from 'rxjs';
 
 import { ApiService, seg } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
 import { OfflineService } from '../../core/offline.service';
+import { OfflineOrderQueueService } from '../../core/offline-order-queue.service';
 import { PrintLogService } from '../../printing/print-log.service';
 import { PrintService } from '../../printing/print.service';
 import { randomUuid } from '../../shared/uuid';
@@ -14,7 +15,7 @@ import { backendMessage, httpStatus, isNetworkFailure } from '../../core/http-fa
 import { Category, MenuItem, Surcharge } from '../../shared/menu.model';
 import { Id } from '../../shared/models';
 import { formatAmount, moneyText } from '../../shared/money';
-import { CartItem, Order, SelectedBuilderItem, SelectedComboItem } from '../../shared/order.model';
+import { CartItem, Order, OrderItem, SelectedBuilderItem, SelectedComboItem } from '../../shared/order.model';
 import { getBuilderBreakdown } from '../builder';
 import { toItemPayload } from '../cart-lines';
 import { Combo, combosIn } from '../combos';
@@ -39,6 +40,8 @@ import {
   sendFailureText,
   stockRefusal,
 } from './kitchen-send';
+import { SentOrderActions } from './sent-order-actions';
+import { allTableItems, billTableTotal } from './sent-orders';
 
 export type ToastColour = 'success' | 'warning' | 'danger';
 
@@ -58,7 +61,8 @@ const NARROW_MAX = 768;
   selector: 'app-order',
   standalone: false,
   templateUrl: './order.page.html',
-  styleUrl: './order.page.scss',
+  styleUrls: ['./icon-button.scss', './order.page.scss'],
+  providers: [SentOrderActions],
 })
 export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly auth = inject(AuthService);
@@ -73,6 +77,9 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly offline = inject(OfflineService);
   private readonly print = inject(PrintService);
   private readonly printLog = inject(PrintLogService);
+  private readonly router = inject(Router);
+  private readonly offlineOrders = inject(OfflineOrderQueueService);
+  private readonly sent = inject(SentOrderActions);
 
   @ViewChild('cartPanel') cartPanel?: ElementRef<HTMLElement>;
 
@@ -130,6 +137,7 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   tableOrders: Order[] = [];
   existingOrderTotal = 0;
   isTakeaway = false;
+  cartView: 'new' | 'existing' = 'new';
   /** One send at a time: the button stays disabled until the answer. */
   sending = false;
   stockErrors: Record<string, CartStockError> = {};
@@ -165,6 +173,7 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     if (this.businessId === null) return;
     const businessId = this.businessId;
     void this.loadTableOrders();
+    this.followQueuedOrders();
     this.loadMenu();
     this.loadCombos();
     this.subs.add(this.menu.loadSurcharges(businessId).subscribe({ error: () => undefined }));
@@ -225,6 +234,7 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.tableOrdersLoaded = false;
     this.tableLoad = null;
     this.isTakeaway = false;
+    this.cartView = 'new';
     this.sending = false;
     this.roundKey = null;
     this.stockErrors = {};
@@ -796,7 +806,8 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
         this.printLog.log('auto-print kitchen OFF — skipping kitchen ticket');
         return;
       }
-      await this.print.printKitchen(order, business, lines, categoryOf);
+      const result = await this.print.printKitchen(order, business, lines, categoryOf);
+      if (result.unrouted?.length) void this.showToast(`No kitchen printer took: ${result.unrouted.join(', ')}`, 'warning');
     };
     run().catch(() => undefined);
   }
@@ -841,6 +852,93 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   getCartItemStockError(menuItemId: Id | null | undefined): CartStockError | null {
     if (menuItemId === null || menuItemId === undefined) return null;
     return this.stockErrors[String(menuItemId)] ?? null;
+  }
+
+  /** An order queued offline for this table becomes its open order once it syncs: the next round goes to it. */
+  private followQueuedOrders(): void {
+    if (this.tableId === null) return;
+    let last = this.offlineOrders.queueCount;
+    this.subs.add(
+      this.offlineOrders.queueCount$.subscribe((count) => {
+        if (count < last) void this.loadTableOrders();
+        last = count;
+      }),
+    );
+  }
+
+  // Sent orders and the hand-off to checkout
+
+  get sentLineCount(): number {
+    return allTableItems(this.tableOrders).length;
+  }
+
+  /** What the checkout will bill for the table's orders. */
+  get billTotal(): number {
+    return billTableTotal(this.tableOrders, this.auth.selectedBusiness);
+  }
+
+  async editOrderItem(line: OrderItem): Promise<void> {
+    if (await this.sent.editOrderItem(line)) void this.loadTableOrders();
+  }
+
+  async openVoidItem(event: { line: OrderItem; order: Order }): Promise<void> {
+    if (await this.sent.openVoidItem(event.line, event.order)) void this.loadTableOrders();
+  }
+
+  openTransferTable(): void {
+    void this.sent.openTransferTable(this.tableOrders, this.tableId);
+  }
+
+  openTransferOutlet(): void {
+    void this.sent.openTransferOutlet(this.tableOrders);
+  }
+
+  onPrintChecklist(): void {
+    if (this.hasExistingOrders) this.sent.onPrintChecklist(this.tableOrders, this.tableId);
+  }
+
+  /** Lines still in the cart would not be on the bill: they are sent or discarded first. */
+  async onBillTable(): Promise<void> {
+    if (this.tableId === null || !this.hasExistingOrders) return;
+    if (this.cartItems.length > 0) {
+      const choice = await this.askUnsent();
+      if (choice === 'send') {
+        await this.onSendToKitchen();
+        if (this.cartItems.length > 0) return;
+        if (this.tableLoad) await this.tableLoad;
+      } else if (choice === 'discard') {
+        this.orders.clearCart();
+        this.clearStockErrors();
+      } else {
+        return;
+      }
+    }
+    const tableId = this.tableId;
+    if (tableId === null || !this.hasExistingOrders) return;
+    void this.router.navigate(['/pos/checkout'], {
+      queryParams: { table_id: tableId, pax: this.pax, order_ids: this.tableOrders.map((o) => o.id).join(',') },
+    });
+  }
+
+  private async askUnsent(): Promise<'send' | 'discard' | null> {
+    const n = this.cartItems.length;
+    const alert = await this.alerts.create({
+      header: 'Unsent items',
+      message: `${n} item(s) in the cart have not been sent and would not be billed. Send them to the kitchen or discard them first.`,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Discard', role: 'destructive' },
+        { text: 'Send to Kitchen', role: 'send' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'send' ? 'send' : role === 'destructive' ? 'discard' : null;
+  }
+
+  onProceedToCheckout(): void {
+    if (this.cartItems.length === 0) return;
+    void this.router.navigate(['/pos/checkout'], { queryParams: { pax: this.pax } });
   }
 
   // Layout and the drawer
