@@ -233,6 +233,17 @@ describe("a table bill's discount and voucher sent with its payments", () => {
     expect(res.json().order).toMatchObject({ payment_status: 'paid', subtotal: 10.5, discount_amount: 8, service_charge: 0.25, tax_amount: 0.25, total: 3 });
   });
 
+  it('an order made at the checkout for a table with a discount is paid in full when its payments carry it', async () => {
+    // The table's earlier bill is paid and its orders completed.
+    const table = tableId(ids.marina, '3');
+    const discount = { discount_id: staffId(), discount_name: 'Staff', discount_amount: 4 };
+    const order = await harbourOrder({ table_id: table, payment_flow: 'pay_later', ...discount }, lines(40));
+    // 40 - 4 = 36, SC 3.60, GST 3.56: 43.16, cash-rounded to 43.15.
+    expect(order.total).toBe(43.15);
+    const res = await pay(order.id, { payments: [{ method: 'card', amount: 43.15 }], ...discount });
+    expect(res.json().order).toMatchObject({ payment_status: 'paid', discount_amount: 4, total: 43.15 });
+  });
+
   it('a resend under one key answers the first posting and records nothing twice', async () => {
     const { a } = await tableOfTwo('6');
     const key = randomUUID();

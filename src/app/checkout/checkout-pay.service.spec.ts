@@ -234,6 +234,23 @@ describe('CheckoutPayService', () => {
     expect(s.completedOrder).toMatchObject({ id: 41 });
   });
 
+  it.each([
+    ['for a table, its payments carry the discount too, since they pay the table bill', 3, { discount_id: 4, discount_name: 'Staff', discount_amount: 0.77 }],
+    ['without a table, the discount goes with the order only', null, {}],
+  ])('an order made here %s', async (_name, tableId, fields) => {
+    const { pay, orders } = start();
+    const s = fakeScreen({ cartItems: [...orders.cartItems], tableId, taxCalc: calculateTax(7.7, 0, 0, 0.77), selectedDiscount: { id: 4, name: 'Staff', type: 'percentage', value: 10 } });
+    const paying = pay.onSubmitOrder(s);
+    const order = await next('POST', ORDERS);
+    expect(order.request.body).toMatchObject({ discount_id: 4, discount_name: 'Staff', discount_amount: 0.77 });
+    order.flush({ id: 40, order_no: 'A40', items: [] });
+    const posted = await next('POST', `${ORDERS}/40/payments`);
+    expect(posted.request.body).toEqual({ payments: [{ method: 'card', amount: 6.95 }], ...fields });
+    posted.flush({ order: { id: 40, total: 6.95 } });
+    await paying;
+    flushPrintJobs();
+  });
+
   describe('table billing', () => {
     const billed = (tabOpen: boolean) =>
       fakeScreen({

@@ -353,14 +353,14 @@ export class CheckoutPayService {
   /**
    * Posts the lines once per checkout: the same lines go with the same key, so a resend records
    * nothing twice. A table bill's orders were made without the discount and voucher chosen here, so
-   * its payments carry them.
+   * its payments carry them; so do those of an order made here for a table, which pay the table's bill.
    */
   private postPayments(s: PayScreen, orderId: Id): Observable<PaymentsAnswer> {
     const business = this.auth.selectedBusiness!;
     const lines = this.paymentLines(s);
     const a = s.amounts;
     const tip = { tip: a.tipAmount, tip_rate: a.tipRatePercent };
-    const { discount, voucher } = s.isTableBilling ? billAdjustments(s) : {};
+    const { discount, voucher } = s.isTableBilling || s.tableId !== null ? billAdjustments(s) : {};
     const bill: BillAdjustments | null = discount || voucher ? { ...discount, ...voucher } : null;
     const key = `${s.payRun.key}-pay-${bodyKey(JSON.stringify([orderId, lines, tip, bill]))}`;
     return this.checkout.processPayment(business.id, orderId, lines, tip, key, bill);
