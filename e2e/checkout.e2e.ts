@@ -99,6 +99,32 @@ test('a table bill of two orders: one payment, both orders completed, the table 
   expect((server.db.prepare('SELECT status FROM dining_tables WHERE id = ?').get(table.id) as { status: string }).status).toBe('available');
 });
 
+test("a table bill of two orders with a discount: the margin check weighs it, the stand-in records it and both orders end paid", async ({ page, server }) => {
+  await intoShell(page);
+  const table = server.db.prepare("SELECT t.id FROM dining_tables t JOIN outlets o ON o.id = t.outlet_id WHERE o.name = 'Kopi Corner Tanjong Pagar' AND t.table_no = '4'").get() as { id: number };
+  const first = await createOrder(page, { order_type: 'dine_in', payment_flow: 'pay_later', table_id: table.id, pax: 2, items: [line(menuItem(server, 'Kopi Corner', 'Mee Goreng'))] });
+  const second = await createOrder(page, { order_type: 'dine_in', payment_flow: 'pay_later', table_id: table.id, pax: 2, items: [line(menuItem(server, 'Kopi Corner', 'Teh Tarik'), 2)] });
+  await openCheckout(page, `table_id=${table.id}&pax=2&order_ids=${first.id},${second.id}`);
+  const c = checkoutPage(page);
+  await expect(c.locator('.pay-btn')).toHaveText('PAY S$13.00');
+  // 80 % off puts the second order's tea below cost too: the check sees the whole bill's discount.
+  await c.getByRole('button', { name: 'Custom' }).click();
+  await c.getByLabel('Discount value').fill('80');
+  const warning = page.locator('ion-alert', { hasText: 'Low Margin Warning' });
+  await expect(warning).toContainText('Teh Tarik');
+  await warning.getByRole('button', { name: 'Cancel Discount' }).click();
+  await c.getByRole('button', { name: 'Staff (10%)' }).click();
+  // 11.80 - 1.18 = 10.62, service 1.06: 11.68, cash-rounded to 11.70.
+  await expect(summary(page)).toContainText('-S$1.18');
+  await expect(c.locator('.pay-btn')).toHaveText('PAY S$11.70');
+  await c.getByRole('button', { name: 'Card' }).click();
+  await c.locator('.pay-btn').click();
+  await expect(paidDialog(page)).toBeVisible();
+  expect(orderRow(server, first.id)).toMatchObject({ status: 'completed', payment_status: 'paid', discount_name: 'Staff', bill_discount_amount: 1.18 });
+  expect(orderRow(server, second.id)).toMatchObject({ status: 'completed', payment_status: 'paid' });
+  expect(paymentsOf(server, first.id)).toEqual([{ method: 'card', amount: 11.7 }]);
+});
+
 test('a held takeaway bill is resumed from the shell with its voucher and its lines, and leaves the list once paid', async ({ page, server }) => {
   await intoShell(page);
   await openCheckout(page, 'order_type=takeaway');

@@ -166,3 +166,131 @@ describe('payments', () => {
     expect(res.statusCode).toBe(403);
   });
 });
+
+describe("a table bill's discount and voucher sent with its payments", () => {
+  const lines = (price: number) => [orderLine(null, { menu_item_name: 'Set', quantity: 1, unit_price: price })];
+  /** Two open orders of a table, 10.50 and 16.90: one bill of 27.40 (32.85 with service charge and GST). */
+  async function tableOfTwo(no: string) {
+    const table = tableId(ids.marina, no);
+    const a = await harbourOrder({ table_id: table, payment_flow: 'pay_later' }, lines(10.5));
+    const b = await harbourOrder({ table_id: table, payment_flow: 'pay_later' }, lines(16.9));
+    return { a, b };
+  }
+  const pay = (orderId: number, body: Record<string, unknown>, headers: Record<string, string> = {}) => call('POST', harbour(`/orders/${orderId}/payments`), body, headers);
+  const close = (orderId: number) => call('PATCH', harbour(`/orders/${orderId}`), { status: 'completed' });
+  const row = (id: number) => server.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, unknown>;
+  const voucherId = (code: string) => (server.db.prepare('SELECT id FROM vouchers WHERE business_id = ? AND code = ?').get(ids.harbour, code) as { id: number }).id;
+  const staffId = () => (server.db.prepare("SELECT id FROM discounts WHERE business_id = ? AND name = 'Staff'").get(ids.harbour) as { id: number }).id;
+
+  it.each([
+    {
+      // 10 % of 27.40 = 2.74; 24.66 + SC 2.47 + GST 2.44 = 29.57, cash-rounded to 29.55.
+      what: 'a named discount',
+      table: '1',
+      bill: () => ({ discount_id: staffId(), discount_name: 'Staff', discount_amount: 2.74 }),
+      payments: [{ method: 'card', amount: 29.55 }],
+      owed: 29.55,
+      first: { discount_name: 'Staff', discount_amount: 2.74, voucher_id: null },
+      kept: 2.74,
+    },
+    {
+      // 27.40 - 4.00 - 5.00 = 18.40; SC 1.84, GST 1.82: 22.06, cash-rounded to 22.05.
+      what: 'a custom discount and a voucher',
+      table: '2',
+      bill: () => ({ discount_id: null, discount_name: 'Custom S$4 — birthday', discount_amount: 4, voucher_id: voucherId('SAVE5'), voucher_code: 'save5' }),
+      payments: [{ method: 'cash', amount: 22.05 }],
+      owed: 22.05,
+      first: { discount_name: 'Custom S$4 — birthday', discount_amount: 4, voucher_code: 'SAVE5', voucher_amount: 5 },
+      kept: 4,
+    },
+    {
+      // A payment voucher leaves the 32.85 alone and counts 10 of it as paid.
+      what: 'a payment voucher',
+      table: '3',
+      bill: () => ({ voucher_id: voucherId('GIFT10'), voucher_code: 'GIFT10' }),
+      payments: [{ method: 'card', amount: 22.85 }],
+      owed: 22.85,
+      first: { voucher_code: 'GIFT10', voucher_amount: 0, voucher_payment: 10 },
+      kept: 0,
+    },
+  ])('$what: the bill is worked with it, both orders end paid and completed', async ({ table, bill, payments, owed, first, kept }) => {
+    const { a, b } = await tableOfTwo(table);
+    const over = await pay(a.id, { payments: [{ method: 'card', amount: Number((owed + 0.05).toFixed(2)) }], ...bill() });
+    expect([over.statusCode, over.json().owed]).toEqual([422, owed]);
+    const res = await pay(a.id, { payments, ...bill() });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().order).toMatchObject({ payment_status: 'paid', paid_amount: owed, change_amount: 0, ...first });
+    expect(row(a.id).bill_discount_amount).toBe(kept);
+    expect(row(b.id)).toMatchObject({ payment_status: 'paid', discount_amount: 0, voucher_id: null });
+    expect([(await close(a.id)).statusCode, (await close(b.id)).statusCode]).toEqual([200, 200]);
+    expect([row(a.id).status, row(b.id).status]).toEqual(['completed', 'completed']);
+  });
+
+  it("the first order's own figures carry the bill's discount as far as its lines go", async () => {
+    const { a } = await tableOfTwo('4');
+    // 8.00 off a 10.50 order: 2.50 + SC 0.25 + GST 0.25 = 3.00; the bill is 19.40 + 1.94 + 1.92 = 23.26 -> 23.25.
+    const res = await pay(a.id, { payments: [{ method: 'card', amount: 23.25 }], discount_id: null, discount_name: 'Custom S$8', discount_amount: 8 });
+    expect(res.json().order).toMatchObject({ payment_status: 'paid', subtotal: 10.5, discount_amount: 8, service_charge: 0.25, tax_amount: 0.25, total: 3 });
+  });
+
+  it('an order made at the checkout for a table with a discount is paid in full when its payments carry it', async () => {
+    // The table's earlier bill is paid and its orders completed.
+    const table = tableId(ids.marina, '3');
+    const discount = { discount_id: staffId(), discount_name: 'Staff', discount_amount: 4 };
+    const order = await harbourOrder({ table_id: table, payment_flow: 'pay_later', ...discount }, lines(40));
+    // 40 - 4 = 36, SC 3.60, GST 3.56: 43.16, cash-rounded to 43.15.
+    expect(order.total).toBe(43.15);
+    const res = await pay(order.id, { payments: [{ method: 'card', amount: 43.15 }], ...discount });
+    expect(res.json().order).toMatchObject({ payment_status: 'paid', discount_amount: 4, total: 43.15 });
+  });
+
+  it('a resend under one key answers the first posting and records nothing twice', async () => {
+    const { a } = await tableOfTwo('6');
+    const key = randomUUID();
+    const body = { payments: [{ method: 'card', amount: 29.55 }], discount_id: staffId(), discount_name: 'Staff', discount_amount: 2.74 };
+    const first = await pay(a.id, body, { 'idempotency-key': key });
+    const again = await pay(a.id, body, { 'idempotency-key': key });
+    expect([first.statusCode, again.statusCode]).toEqual([200, 200]);
+    expect(again.json().order).toEqual(first.json().order);
+    expect(again.json().order.payments).toHaveLength(1);
+    const other = await pay(a.id, { ...body, discount_amount: 2.75 }, { 'idempotency-key': key });
+    expect(other.statusCode).toBe(422);
+  });
+
+  it('refuses a discount above the bill and a voucher that does not hold, in words, changing nothing', async () => {
+    const { a, b } = await tableOfTwo('5');
+    const before = [row(a.id), row(b.id)];
+    const cases: [Record<string, unknown>, number, string][] = [
+      [{ discount_id: null, discount_amount: 27.41 }, 422, 'The discount of 27.41 is more than the bill of 27.40.'],
+      [{ discount_amount: 1.005 }, 400, 'discount_amount must have at most two decimals'],
+      [{ discount_amount: -1 }, 400, 'discount_amount must not be below 0'],
+      [{ discount_id: 99999, discount_amount: 1 }, 422, 'Discount 99999 is not a discount of this business.'],
+      [{ voucher_id: voucherId('OLD2020'), voucher_code: 'OLD2020' }, 422, 'Voucher OLD2020 is no longer valid.'],
+      [{ voucher_code: 'NOPE' }, 422, 'Voucher NOPE does not exist.'],
+      [{ voucher_id: voucherId('SAVE5'), voucher_code: 'HALF' }, 422, `voucher_code HALF is not the code of voucher ${voucherId('SAVE5')}.`],
+    ];
+    for (const [fields, status, message] of cases) {
+      const res = await pay(a.id, { payments: [{ method: 'card', amount: 1 }], ...fields });
+      expect([res.statusCode, res.json().message]).toEqual([status, message]);
+    }
+    expect([row(a.id), row(b.id)]).toEqual(before);
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM payments WHERE order_id = ?').get(a.id)).toEqual({ n: 0 });
+  });
+
+  it("the margin check weighs the chosen discount over the table's whole bill", async () => {
+    // The table's earlier bill is paid: these two orders make its open bill.
+    const table = tableId(ids.marina, '4');
+    const pasta = menuItem(ids.harbour, 'Chilli Crab Pasta');
+    const fish = menuItem(ids.harbour, 'Fish and Chips');
+    const a = await harbourOrder({ table_id: table, payment_flow: 'pay_later' }, [orderLine(pasta, { menu_item_name: 'Chilli Crab Pasta', quantity: 1, unit_price: 24 })]);
+    await harbourOrder({ table_id: table, payment_flow: 'pay_later' }, [orderLine(fish, { menu_item_name: 'Fish and Chips', quantity: 1, unit_price: 18.5 })]);
+    const check = (body: Record<string, unknown>) => call('POST', harbour(`/orders/${a.id}/margin-check`), body);
+    expect((await check({})).json()).toEqual({ has_risk: false, items_at_risk: [] });
+    // 29.75 off 42.50 leaves 30 % of each price: pasta 7.20 on a cost of 8.50, fish 5.55 on 6.00.
+    const risky = (await check({ discount_id: null, discount_amount: 29.75 })).json();
+    expect(risky.items_at_risk.map((i: { name: string; effective_price: number; below_cost: boolean }) => [i.name, i.effective_price, i.below_cost])).toEqual([
+      ['Chilli Crab Pasta', 7.2, true],
+      ['Fish and Chips', 5.55, true],
+    ]);
+  });
+});

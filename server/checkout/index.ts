@@ -6,7 +6,8 @@ import { nowIso } from '../db';
 import { HttpError, badRequest, businessScope, forbidden, notFound, parseId, requireUser } from '../http';
 import { readKey } from '../orders/order-input';
 import { getOrder, toOrder } from '../orders/store';
-import { postPayments, readPayments } from './payments';
+import { readBillAdjustments, voucherRefusal, type VoucherRecord } from './bill-adjustments';
+import { postPayments, readPayments, tableBillOf } from './payments';
 
 const MAX_PROMO_ITEMS = 200;
 
@@ -49,12 +50,10 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
         async (request) => {
           const code = request.body.code.trim();
           if (!code) throw badRequest('Enter a voucher code.');
-          const v = db.prepare('SELECT * FROM vouchers WHERE business_id = ? AND code = ? COLLATE NOCASE').get(request.business!.id, code) as
-            | { id: number; code: string; type: string; value: number; max_discount_amount: number | null; discount_mode: string; status: string; valid_until: string | null }
-            | undefined;
+          const v = db.prepare('SELECT * FROM vouchers WHERE business_id = ? AND code = ? COLLATE NOCASE').get(request.business!.id, code) as VoucherRecord | undefined;
           if (!v) throw new HttpError(404, 'voucher_not_found', `Voucher ${code} does not exist.`);
-          if (v.status !== 'active') throw new HttpError(422, 'voucher_inactive', `Voucher ${v.code} is no longer valid.`);
-          if (v.valid_until && v.valid_until < nowIso()) throw new HttpError(422, 'voucher_expired', `Voucher ${v.code} has expired.`);
+          const refusal = voucherRefusal(v);
+          if (refusal) throw refusal;
           return { id: v.id, code: v.code, type: v.type, value: v.value, max_discount_amount: v.max_discount_amount, discount_mode: v.discount_mode };
         },
       );
@@ -90,14 +89,26 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
         return { promotions };
       });
 
-      // Lines whose price after the order's discount, spread over the bill, falls near or below cost.
+      // Lines whose price after the order's discount, spread over the bill, falls near or below cost. A
+      // table bill's checkout sends the discount it has chosen, which no order carries yet: that one is
+      // then spread over the lines of the table's open bill.
       scope.post<{ Params: { orderId: string } }>('/orders/:orderId/margin-check', async (request) => {
-        const row = getOrder(db, request.business!.id, parseId(request.params.orderId, 'orderId'));
+        const businessId = request.business!.id;
+        const row = getOrder(db, businessId, parseId(request.params.orderId, 'orderId'));
         if (!row) throw notFound('Order not found.');
+        const body = request.body && typeof request.body === 'object' && !Array.isArray(request.body) ? (request.body as Record<string, unknown>) : {};
+        const chosen = readBillAdjustments(body, maxTotal);
         const order = toOrder(db, row);
-        const share = order.subtotal > 0 ? new Decimal(1).minus(new Decimal(order.discount_amount).div(order.subtotal)) : new Decimal(1);
+        let { items, subtotal, discount_amount: discount } = order;
+        if (chosen) {
+          const bill = tableBillOf(db, row.id);
+          items = bill.ids.flatMap((id) => toOrder(db, getOrder(db, businessId, id)!).items).filter((i) => i.kitchen_status !== 'cancelled');
+          subtotal = bill.subtotal;
+          discount = Decimal.min(chosen.discount_amount, subtotal).toNumber();
+        }
+        const share = subtotal > 0 ? new Decimal(1).minus(new Decimal(discount).div(subtotal)) : new Decimal(1);
         const cost = db.prepare('SELECT cost_price FROM menu_items WHERE id = ?');
-        const items_at_risk = order.items.flatMap((i) => {
+        const items_at_risk = items.flatMap((i) => {
           const c = i.menu_item_id === null ? undefined : (cost.get(i.menu_item_id) as { cost_price: number } | undefined);
           if (!c || c.cost_price <= 0) return [];
           const effective = new Decimal(i.unit_price).times(share).toDecimalPlaces(2);
@@ -214,6 +225,11 @@ export const checkoutFamily: Family = {
           PRIMARY KEY (business_id, idempotency_key)
         );
       `,
+    },
+    {
+      // The discount its payments recorded for a table's whole bill; null when they recorded none.
+      id: 'checkout/002-bill-discount',
+      up: 'ALTER TABLE orders ADD COLUMN bill_discount_amount REAL;',
     },
   ],
   routes,

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import Decimal from 'decimal.js';
 import { nowIso, type Db } from '../db';
 import { HttpError, badRequest, conflict, notFound } from '../http';
+import { type BillAdjustments, readBillAdjustments, recordBillAdjustments } from './bill-adjustments';
 import { orderFigures } from './totals';
 
 export interface PaymentLine {
@@ -15,6 +16,8 @@ export interface PaymentsInput {
   payments: PaymentLine[];
   tip: number;
   tip_rate: number;
+  /** The bill's discount and voucher, when the payments carry them. */
+  bill?: BillAdjustments;
 }
 
 type Obj = Record<string, unknown>;
@@ -54,7 +57,8 @@ export function readPayments(body: unknown, max: number): PaymentsInput {
   const tip = body.tip === undefined || body.tip === null ? 0 : amount(body.tip, 'tip', max, true);
   const rate = body.tip_rate ?? 0;
   if (typeof rate !== 'number' || !Number.isFinite(rate) || rate < 0 || rate > 100) throw badRequest('tip_rate must be a percentage from 0 to 100');
-  return { payments, tip, tip_rate: tip > 0 ? rate : 0 };
+  const bill = readBillAdjustments(body, max);
+  return { payments, tip, tip_rate: tip > 0 ? rate : 0, ...(bill ? { bill } : {}) };
 }
 
 interface OrderRow {
@@ -69,6 +73,8 @@ interface OrderRow {
   discount_id: number | null;
   discount_amount: number;
   voucher_id: number | null;
+  /** The bill's discount as its payments recorded it; null when they recorded none. */
+  bill_discount_amount: number | null;
 }
 
 /** Paid on these orders so far, change given back already taken off. */
@@ -79,24 +85,53 @@ function paidOn(db: Db, ids: number[]): Decimal {
   return new Decimal(paid);
 }
 
+/** The orders a payment on a table order settles (the table's open, unpaid ones) and the sum of their lines. */
+function tableBill(db: Db, order: OrderRow): { ids: number[]; subtotal: number } {
+  const open = db
+    .prepare("SELECT id FROM orders WHERE business_id = ? AND table_id = ? AND status = 'active' AND payment_status != 'paid' ORDER BY id")
+    .all(order.business_id, order.table_id) as { id: number }[];
+  const ids = open.some((o) => o.id === order.id) ? open.map((o) => o.id) : [order.id];
+  return { ids, subtotal: linesTotal(db, ids) };
+}
+
+function linesTotal(db: Db, ids: number[]): number {
+  const { subtotal } = db
+    .prepare(`SELECT COALESCE(SUM(line_total), 0) AS subtotal FROM order_items WHERE kitchen_status != 'cancelled' AND order_id IN (${ids.map(() => '?').join(',')})`)
+    .get(...ids) as { subtotal: number };
+  return subtotal;
+}
+
 /**
  * What the order's bill still owes. A table order stands for the table's open bill: the lines of
  * every open, unpaid order of the table, totalled by the checkout's rules, less what was paid on them.
+ * The bill's discount and voucher are those its payments recorded on the order; without them none,
+ * but for the voucher of a table's only order.
  */
 export function owedOn(db: Db, order: OrderRow): { owed: Decimal; settles: number[] } {
   if (order.table_id === null) {
     return { owed: new Decimal(order.total).minus(order.voucher_payment).minus(paidOn(db, [order.id])), settles: [order.id] };
   }
-  const open = db
-    .prepare("SELECT * FROM orders WHERE business_id = ? AND table_id = ? AND status = 'active' AND payment_status != 'paid' ORDER BY id")
-    .all(order.business_id, order.table_id) as OrderRow[];
-  const ids = open.some((o) => o.id === order.id) ? open.map((o) => o.id) : [order.id];
-  const { subtotal } = db
-    .prepare(`SELECT COALESCE(SUM(line_total), 0) AS subtotal FROM order_items WHERE kitchen_status != 'cancelled' AND order_id IN (${ids.map(() => '?').join(',')})`)
-    .get(...ids) as { subtotal: number };
-  const bill = orderFigures(db, { ...order, discount_id: null, discount_amount: 0, voucher_id: ids.length > 1 ? null : order.voucher_id }, subtotal);
+  const { ids, subtotal } = tableBill(db, order);
+  const adjusted =
+    order.bill_discount_amount !== null
+      ? { ...order, discount_amount: order.bill_discount_amount }
+      : { ...order, discount_id: null, discount_amount: 0, voucher_id: ids.length > 1 ? null : order.voucher_id };
+  const bill = orderFigures(db, adjusted, subtotal);
   const owed = new Decimal(bill.total).minus(bill.voucher_payment).minus(paidOn(db, ids));
   return { owed: Decimal.max(owed, 0), settles: ids };
+}
+
+/** The orders a payment on this order would settle, and the sum of their lines. */
+export function tableBillOf(db: Db, orderId: number): { ids: number[]; subtotal: number } {
+  const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow;
+  return order.table_id === null ? { ids: [order.id], subtotal: linesTotal(db, [order.id]) } : tableBill(db, order);
+}
+
+/** Keeps the bill's discount and voucher on the order the payments go to, checked against its bill. */
+function recordBill(db: Db, order: OrderRow, bill: BillAdjustments): OrderRow {
+  const { ids, subtotal } = tableBillOf(db, order.id);
+  recordBillAdjustments(db, order, bill, subtotal, ids.length === 1 ? subtotal : linesTotal(db, [order.id]));
+  return db.prepare('SELECT * FROM orders WHERE id = ?').get(order.id) as OrderRow;
 }
 
 function fingerprint(input: PaymentsInput): string {
@@ -119,10 +154,12 @@ export function postPayments(db: Db, businessId: number, orderId: number, input:
       }
       if (seen) return seen.order_id;
     }
-    const order = db.prepare('SELECT * FROM orders WHERE id = ? AND business_id = ?').get(orderId, businessId) as OrderRow | undefined;
+    let order = db.prepare('SELECT * FROM orders WHERE id = ? AND business_id = ?').get(orderId, businessId) as OrderRow | undefined;
     if (!order) throw notFound('Order not found.');
     if (order.status === 'cancelled' || order.status === 'void') throw conflict(`The order is ${order.status}; it cannot be paid.`);
     if (order.payment_status === 'paid' || order.payment_status === 'refunded') throw conflict(`The order is already ${order.payment_status}.`);
+    // The bill is worked again with its discount and voucher before what is owed is measured.
+    if (input.bill) order = recordBill(db, order, input.bill);
 
     const { owed: billOwed, settles } = owedOn(db, order);
     const owed = billOwed.plus(input.tip);

@@ -61,13 +61,26 @@ export function orderFigures(
   const voucherBase = new Decimal(subtotal).minus(discount).toNumber();
   const voucherAmount = voucher ? calculateDiscountAmount(voucher.type, voucher.value, voucherBase, voucher.max_discount_amount) : 0;
   const asPayment = voucher?.discount_mode === 'payment_discount';
-  const rates = businessRates(db, order.business_id, order.order_type);
-  const t = calculateTax(subtotal, rates.gst, rates.service, discount, asPayment ? 0 : voucherAmount);
+  return figuresOf(businessRates(db, order.business_id, order.order_type), subtotal, discount, asPayment ? 0 : voucherAmount, asPayment ? voucherAmount : 0);
+}
+
+/**
+ * One order's part of a bigger bill (a table's) whose discount and voucher it carries: as much of
+ * each as its own lines leave, so its figures never go below 0.
+ */
+export function shareFigures(db: Db, order: { business_id: number; order_type: string }, subtotal: number, bill: OrderFigures): OrderFigures {
+  const discount = Decimal.min(bill.discount_amount, subtotal);
+  const voucher = Decimal.min(bill.voucher_amount, new Decimal(subtotal).minus(discount));
+  return figuresOf(businessRates(db, order.business_id, order.order_type), subtotal, discount.toNumber(), voucher.toNumber(), bill.voucher_payment);
+}
+
+function figuresOf(rates: { gst: number; service: number }, subtotal: number, discount: number, voucher: number, voucherPayment: number): OrderFigures {
+  const t = calculateTax(subtotal, rates.gst, rates.service, discount, voucher);
   return {
     subtotal: t.subtotal,
     discount_amount: t.discount_amount,
     voucher_amount: t.voucher_amount,
-    voucher_payment: asPayment ? voucherAmount : 0,
+    voucher_payment: voucherPayment,
     service_charge: t.service_charge,
     service_charge_rate: rates.service,
     tax_amount: t.tax_amount,

@@ -235,6 +235,23 @@ describe('CheckoutPayService', () => {
     expect(s.completedOrder).toMatchObject({ id: 41 });
   });
 
+  it.each([
+    ['for a table, its payments carry the discount too, since they pay the table bill', 3, { discount_id: 4, discount_name: 'Staff', discount_amount: 0.77 }],
+    ['without a table, the discount goes with the order only', null, {}],
+  ])('an order made here %s', async (_name, tableId, fields) => {
+    const { pay, orders } = start();
+    const s = fakeScreen({ cartItems: [...orders.cartItems], tableId, taxCalc: calculateTax(7.7, 0, 0, 0.77), selectedDiscount: { id: 4, name: 'Staff', type: 'percentage', value: 10 } });
+    const paying = pay.onSubmitOrder(s);
+    const order = await next('POST', ORDERS);
+    expect(order.request.body).toMatchObject({ discount_id: 4, discount_name: 'Staff', discount_amount: 0.77 });
+    order.flush({ id: 40, order_no: 'A40', items: [] });
+    const posted = await next('POST', `${ORDERS}/40/payments`);
+    expect(posted.request.body).toEqual({ payments: [{ method: 'card', amount: 6.95 }], ...fields });
+    posted.flush({ order: { id: 40, total: 6.95 } });
+    await paying;
+    flushPrintJobs();
+  });
+
   describe('table billing', () => {
     const billed = (tabOpen: boolean) =>
       fakeScreen({
@@ -246,6 +263,49 @@ describe('CheckoutPayService', () => {
           { id: 51, order_no: 'T51', items: [] },
         ] as Order[],
       });
+
+    it("the payments carry the bill's discount and voucher, which no billed order holds; without them the body is as ever", async () => {
+      const { pay } = start();
+      // 10 % off 7.70 = 0.77; voucher SAVE5 leaves 1.93.
+      const s = billed(false);
+      Object.assign(s, {
+        taxCalc: calculateTax(7.7, 0, 0, 0.77, 5),
+        selectedDiscount: { id: 4, name: 'Staff', type: 'percentage', value: 10 },
+        appliedVoucher: { id: 9, code: 'SAVE5', type: 'amount', value: 5 },
+      });
+      const paying = pay.onSubmitOrder(s);
+      const req = await next('POST', `${ORDERS}/50/payments`);
+      expect(req.request.body).toEqual({
+        payments: [{ method: 'card', amount: 1.95 }],
+        discount_id: 4,
+        discount_name: 'Staff',
+        discount_amount: 0.77,
+        voucher_id: 9,
+        voucher_code: 'SAVE5',
+      });
+      req.flush({ order: { id: 50, total: 1.95 } });
+      (await next('PATCH', `${ORDERS}/50`)).flush({});
+      (await next('PATCH', `${ORDERS}/51`)).flush({});
+      await paying;
+      flushPrintJobs();
+      expect(s.toasts.at(-1)).toEqual(['Table billed. Payment complete.', 'success']);
+
+      // A custom discount goes without an id; a bill with neither sends only its lines.
+      const custom = billed(false);
+      Object.assign(custom, { payRun: new PayRun('run-2'), taxCalc: calculateTax(7.7, 0, 0, 2), selectedDiscount: { id: 0, name: 'Custom S$2', type: 'amount', value: 2 } });
+      const plain = billed(false);
+      Object.assign(plain, { payRun: new PayRun('run-3') });
+      for (const [screen, body] of [
+        [custom, { payments: [{ method: 'card', amount: 5.7 }], discount_id: null, discount_name: 'Custom S$2', discount_amount: 2 }],
+        [plain, { payments: [{ method: 'card', amount: 7.7 }] }],
+      ] as const) {
+        const paid = pay.onSubmitOrder(screen);
+        const posted = await next('POST', `${ORDERS}/50/payments`);
+        expect(posted.request.body).toEqual(body);
+        posted.flush({ message: 'no' }, { status: 500, statusText: 'Server Error' });
+        await paid;
+      }
+    });
 
     it('a failed status update is said, and the retry closes the orders without paying again', async () => {
       const { pay } = start();

@@ -5,7 +5,7 @@ import { catchError, map } from 'rxjs/operators';
 import { ApiService, seg } from '../core/api.service';
 import { AuthService } from '../core/auth.service';
 import { backendMessage, httpStatus } from '../core/http-failure';
-import { OrderService } from '../ordering/order.service';
+import { OrderDiscountRef, OrderService, OrderVoucherRef } from '../ordering/order.service';
 import { analytics } from '../platform/analytics';
 import { deviceStorage } from '../platform/device-storage';
 import { PrintService } from '../printing/print.service';
@@ -17,7 +17,7 @@ import { Id } from '../shared/models';
 import { isWalletMethod } from '../shared/order-records';
 import { CartItem, OfflineOrderResult, Order, OrderItem } from '../shared/order.model';
 import { randomUuid } from '../shared/uuid';
-import { CheckoutPaymentEntry, CheckoutService, Discount, PaymentsAnswer, Voucher } from './checkout.service';
+import { BillAdjustments, CheckoutPaymentEntry, CheckoutService, Discount, PaymentsAnswer, Voucher } from './checkout.service';
 import { CheckoutSteps } from './checkout-steps';
 import { CheckoutAmounts, DISCOUNT_OVERRIDE_PCT } from './checkout-totals';
 
@@ -174,8 +174,7 @@ export class CheckoutPayService {
     const outlet = this.auth.selectedOutlet;
     if (!business || !outlet) return;
     s.walletCheckoutLocked = true;
-    const d = s.selectedDiscount;
-    const v = s.appliedVoucher;
+    const bill = billAdjustments(s);
     let answer: Order | OfflineOrderResult;
     try {
       const raw = await firstValueFrom(
@@ -187,8 +186,8 @@ export class CheckoutPayService {
           s.tableId,
           s.pax,
           s.orderNotes || null,
-          d && s.taxCalc ? { discount_id: d.id === 0 ? null : d.id, discount_name: d.name, discount_amount: s.taxCalc.discount_amount } : null,
-          v ? { voucher_id: v.id, voucher_code: v.code } : null,
+          bill.discount ?? null,
+          bill.voucher ?? null,
           `${s.payRun.key}-order`,
         ),
       );
@@ -350,14 +349,20 @@ export class CheckoutPayService {
       }));
   }
 
-  /** Posts the lines once per checkout: the same lines go with the same key, so a resend records nothing twice. */
+  /**
+   * Posts the lines once per checkout: the same lines go with the same key, so a resend records
+   * nothing twice. A table bill's orders were made without the discount and voucher chosen here, so
+   * its payments carry them; so do those of an order made here for a table, which pay the table's bill.
+   */
   private postPayments(s: PayScreen, orderId: Id): Observable<PaymentsAnswer> {
     const business = this.auth.selectedBusiness!;
     const lines = this.paymentLines(s);
     const a = s.amounts;
     const tip = { tip: a.tipAmount, tip_rate: a.tipRatePercent };
-    const key = `${s.payRun.key}-pay-${bodyKey(JSON.stringify([orderId, lines, tip]))}`;
-    return this.checkout.processPayment(business.id, orderId, lines, tip, key);
+    const { discount, voucher } = s.isTableBilling || s.tableId !== null ? billAdjustments(s) : {};
+    const bill: BillAdjustments | null = discount || voucher ? { ...discount, ...voucher } : null;
+    const key = `${s.payRun.key}-pay-${bodyKey(JSON.stringify([orderId, lines, tip, bill]))}`;
+    return this.checkout.processPayment(business.id, orderId, lines, tip, key, bill);
   }
 
   private async completionSteps(answer: PaymentsAnswer): Promise<void> {
@@ -393,6 +398,16 @@ export class CheckoutPayService {
       items,
     };
   }
+}
+
+/** The bill's discount (once totals exist) and voucher, as the order request and a table bill's payments carry them. */
+export function billAdjustments(s: Pick<PayScreen, 'selectedDiscount' | 'appliedVoucher' | 'taxCalc'>): { discount?: OrderDiscountRef; voucher?: OrderVoucherRef } {
+  const d = s.selectedDiscount;
+  const v = s.appliedVoucher;
+  return {
+    ...(d && s.taxCalc ? { discount: { discount_id: d.id === 0 ? null : d.id, discount_name: d.name, discount_amount: s.taxCalc.discount_amount } } : {}),
+    ...(v ? { voucher: { voucher_id: v.id, voucher_code: v.code } } : {}),
+  };
 }
 
 /** An order answered without lines carries the cart's lines on its receipt. */

@@ -45,7 +45,16 @@ export interface TipRecord {
   tip_rate: number;
 }
 
-export interface PaymentsRequest {
+/** A bill's discount and voucher, under the names of the order request. */
+export interface BillAdjustments {
+  discount_id?: Id | null;
+  discount_name?: string;
+  discount_amount?: number;
+  voucher_id?: Id;
+  voucher_code?: string;
+}
+
+export interface PaymentsRequest extends BillAdjustments {
   payments: CheckoutPaymentEntry[];
   tip?: number;
   tip_rate?: number;
@@ -78,10 +87,18 @@ export class CheckoutService {
 
   /**
    * Records the lines against the order. With an idempotency key a resend after a lost answer is
-   * answered with the first posting, never recorded twice.
+   * answered with the first posting, never recorded twice. A table bill, whose orders were made
+   * without it, sends its discount and voucher along (`bill`).
    */
-  processPayment(businessId: Id, orderId: Id, payments: CheckoutPaymentEntry[], tip?: TipRecord | null, idempotencyKey?: string): Observable<PaymentsAnswer> {
-    const body: PaymentsRequest = { payments };
+  processPayment(
+    businessId: Id,
+    orderId: Id,
+    payments: CheckoutPaymentEntry[],
+    tip?: TipRecord | null,
+    idempotencyKey?: string,
+    bill?: BillAdjustments | null,
+  ): Observable<PaymentsAnswer> {
+    const body: PaymentsRequest = { payments, ...(bill ?? {}) };
     if (tip && tip.tip > 0) {
       body.tip = tip.tip;
       body.tip_rate = tip.tip_rate;

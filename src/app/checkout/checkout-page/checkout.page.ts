@@ -15,7 +15,7 @@ import { TaxBreakdown } from '../../shared/checkout-math';
 import { roundMoney } from '../../shared/money';
 import { Id, Outlet } from '../../shared/models';
 import { CartItem, Order, OrderItem } from '../../shared/order.model';
-import { CheckoutPayService, PayRun, PayScreen } from '../checkout-pay.service';
+import { CheckoutPayService, PayRun, PayScreen, billAdjustments } from '../checkout-pay.service';
 import { CheckoutService, CheckoutPaymentEntry, Discount, Voucher } from '../checkout.service';
 import { CheckoutSteps } from '../checkout-steps';
 import {
@@ -591,8 +591,10 @@ export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, On
     const key = `${order.id}:${d.type}:${d.value}`;
     if (key === this.marginGuardKey) return;
     this.marginGuardKey = key;
+    // No billed order carries the discount chosen here yet: the check is told it.
+    const body = this.isTableBilling ? { ...billAdjustments(this).discount } : {};
     this.subs.add(
-      this.api.post<{ has_risk?: boolean; items_at_risk?: unknown[] }>(`/businesses/${seg(business.id)}/orders/${seg(order.id)}/margin-check`, {}).subscribe({
+      this.api.post<{ has_risk?: boolean; items_at_risk?: unknown[] }>(`/businesses/${seg(business.id)}/orders/${seg(order.id)}/margin-check`, body).subscribe({
         next: (answer) => {
           if (answer?.has_risk === true && Array.isArray(answer.items_at_risk) && answer.items_at_risk.length) void this.presentMarginWarning(answer.items_at_risk);
         },
