@@ -3,13 +3,13 @@
 // callback, with the redraw it makes), and over the whole run Chromium's own script and style+layout
 // time per second, which also holds anything else the page did meanwhile.
 //   npx ng build && npx tsx bench/kds-browser.bench.ts      (npm run bench runs every bench/*.bench.ts)
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type CDPSession } from '@playwright/test';
 import type { Db } from '../server/db';
 import { startTestServer } from '../server/testing';
 import { demoIds, idOf } from '../server/test-support';
+import { benchSetup, buildNote, launchChromium, mainThread, signInKopi } from './support/chromium';
 
 const TICKETS = 200;
 const TICKS = 30;
@@ -70,42 +70,22 @@ function installTickProbe() {
   }) as typeof window.setInterval;
 }
 
-async function mainThread(cdp: CDPSession): Promise<{ script: number; layout: number }> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-  const value = (name: string) => metrics.find((m) => m.name === name)!.value * 1000;
-  return { script: value('ScriptDuration'), layout: value('LayoutDuration') + value('RecalcStyleDuration') };
-}
-
 async function main() {
-  const executablePath = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
-  if (!existsSync(executablePath)) return console.log('kitchen display in Chromium: skipped (no Chromium)');
-  const build = ['dist/pos-prod/browser', 'dist/pos'].find((d) => existsSync(join(d, 'index.html')));
-  if (!build) return console.log('kitchen display in Chromium: skipped (no build: run `npx ng build` first)');
-  process.env['POS_E2E_DIST'] = build;
-  const devBuild = existsSync(join(build, 'main.js'));
+  const setup = benchSetup('kitchen display');
+  if (!setup) return;
+  const { executablePath, build, devBuild } = setup;
 
   const dir = mkdtempSync(join(tmpdir(), 'pos-bench-kds-'));
   const server = await startTestServer({ dbPath: join(dir, 'pos.db') });
   seedTickets(server.db);
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchChromium(executablePath);
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, locale: 'en-SG', baseURL: server.url });
-    await page.addInitScript(() => {
-      localStorage.setItem('qm_tour_pos', 'done');
-      localStorage.setItem('mx_terminal_paired', '1');
-    });
     await page.addInitScript({ content: `var __name = (f) => f; (${installTickProbe.toString()})();` });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
 
-    await page.goto('/auth/login');
-    await page.getByLabel('Email').fill('demo@quelmar.test');
-    await page.getByLabel('Password', { exact: true }).fill('demo1234');
-    await page.getByRole('button', { name: 'Sign In' }).click();
-    await page.waitForURL(/\/pos\/dashboard$/);
+    await signInKopi(page);
     await page.goto('/kds');
     await page.locator(`${SCREEN} [data-testid=kds-ticket]`).nth(TICKETS - 1).waitFor({ state: 'attached' });
     const lines = await page.locator(`${SCREEN} [data-testid=kds-item]`).count();
@@ -120,7 +100,7 @@ async function main() {
     const ticks = (await page.evaluate(() => (window as unknown as { benchTicks: number[] }).benchTicks)).slice(0, TICKS);
     const age = await page.locator(`${SCREEN} [data-testid=kds-age]`).first().textContent();
 
-    console.log(`build: ${build}${devBuild ? ' (a development build: figures are slower than a device would see)' : ''}`);
+    console.log(buildNote(build, devBuild));
     console.log(`board: ${TICKETS} tickets, ${lines} lines at 1280×800; the first ticket now shows ${age?.replace('Waiting', '').trim()}`);
     console.log(
       `age tick (timer callback and its redraw)  median ${ms(pct(ticks, 50))}, p95 ${ms(pct(ticks, 95))}, max ${ms(Math.max(...ticks))} over ${ticks.length} ticks`,
