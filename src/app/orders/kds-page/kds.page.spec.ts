@@ -191,6 +191,20 @@ describe('KdsPage', () => {
     expect(t.el.querySelector('.feed-failed')).toBeNull();
   });
 
+  it('drops an answer to an older request than the one shown, so a slow one never shows another station', () => {
+    t = setUp();
+    t.start();
+    t.answer({ orders: ORDERS, stations: STATIONS });
+    t.page.onStationChange('3');
+    t.page.onStationChange('4');
+    const [drinks, hot] = t.requests();
+    expect([drinks.request.params.get('stationId'), hot.request.params.get('stationId')]).toEqual(['3', '4']);
+    hot.flush({ orders: [ORDERS[1]] });
+    drinks.flush({ orders: [ORDERS[0]] });
+    t.fixture.detectChanges();
+    expect(t.tickets().map((x) => x.no)).toEqual(['#K-002']);
+  });
+
   it('a bump removes its row, the last row takes the card with it, and a refused bump says why and keeps the card', async () => {
     t = setUp();
     t.start();

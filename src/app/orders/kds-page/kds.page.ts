@@ -58,6 +58,9 @@ export class KdsPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private tickTimer: ReturnType<typeof setInterval> | null = null;
   private wsSubs: Subscription[] = [];
+  /** Feed requests are numbered, so an answer to an older request than the one shown is dropped. */
+  private feedRequests = 0;
+  private feedShown = 0;
 
   readonly formatModifiers = feed.formatModifiers;
   readonly orderTypeLabel = feed.orderTypeLabel;
@@ -103,8 +106,12 @@ export class KdsPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     if (this.businessId === null || this.outletId === null) return;
     const params: Record<string, string> = {};
     if (this.selectedStationId !== null) params['stationId'] = String(this.selectedStationId);
+    const request = ++this.feedRequests;
     this.api.get<unknown>(`/businesses/${seg(this.businessId)}/outlets/${seg(this.outletId)}/kds-feed`, params).subscribe({
       next: (answer) => {
+        // A slow answer must not bring back another station's tickets, or older ones.
+        if (request < this.feedShown) return;
+        this.feedShown = request;
         this.orders = feed.feedOrders(answer);
         const stations = feed.feedStations(answer);
         if (stations) this.stations = stations;
@@ -114,7 +121,7 @@ export class KdsPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
         this.feedFailed = false;
       },
       error: () => {
-        this.feedFailed = true;
+        if (request >= this.feedShown) this.feedFailed = true;
       },
     });
   }
