@@ -133,6 +133,7 @@ describe('KdsPage', () => {
     t.answer({ orders: ORDERS });
     t.advance(1_000);
     vi.advanceTimersByTime(1_000);
+    t.fixture.detectChanges();
     expect(t.tickets().map((x) => [x.age, x.band])).toEqual([
       ['5:00', 'age-warn'],
       ['10:01', 'age-late'],
@@ -140,6 +141,7 @@ describe('KdsPage', () => {
     expect(t.requests()).toHaveLength(0);
     t.advance(5_000);
     vi.advanceTimersByTime(5_000);
+    t.fixture.detectChanges();
     expect(t.tickets()[0].age).toBe('5:05');
     t.page.loadFeed();
     t.answer({ orders: ORDERS });

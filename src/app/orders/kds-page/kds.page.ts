@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, NgZone, OnDestroy, inject } from '@angular/core';
+import { Component, OnDestroy, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { ToastController, ViewDidEnter, ViewWillLeave } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
@@ -36,8 +36,6 @@ export class KdsPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private readonly router = inject(Router);
   private readonly toasts = inject(ToastController);
   private readonly exitPin = inject(ExitPinDialogService);
-  private readonly zone = inject(NgZone);
-  private readonly cdr = inject(ChangeDetectorRef);
   readonly i18n = inject(I18nService);
 
   businessId: Id | null = null;
@@ -88,10 +86,7 @@ export class KdsPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
       this.ws.on('order:new').subscribe(reload),
     ];
     this.pollTimer = setInterval(reload, POLL_MS);
-    // The tick redraws this screen alone, not the whole app, so 200 cards stay within a frame.
-    this.zone.runOutsideAngular(() => {
-      this.tickTimer = setInterval(() => this.tickAges(), TICK_MS);
-    });
+    this.tickTimer = setInterval(() => this.tickAges(), TICK_MS);
   }
 
   ionViewWillLeave(): void {
@@ -144,11 +139,9 @@ export class KdsPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
       });
   }
 
+  /** Only this number changes each second; ages, bands and labels are worked out from it as drawn. */
   tickAges(): void {
-    const seconds = Math.floor((this.clock() - this.fetchedAt) / 1000);
-    if (seconds === this.tickSeconds) return;
-    this.tickSeconds = seconds;
-    this.cdr.detectChanges();
+    this.tickSeconds = Math.floor((this.clock() - this.fetchedAt) / 1000);
   }
 
   orderAge(order: KdsFeedOrder): number {
