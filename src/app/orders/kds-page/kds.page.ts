@@ -64,6 +64,7 @@ export class KdsPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   readonly orderTypeLabel = feed.orderTypeLabel;
   readonly statusLabel = kitchenStatusLabel;
   readonly statusColor = kitchenStatusColor;
+  readonly hasValue = hasValue;
 
   // The shell closes the shared socket as it is left, which happens after this screen's will-enter.
   ionViewDidEnter(): void {
@@ -160,15 +161,12 @@ export class KdsPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     return order.order_type === 'takeaway' && hasValue(order.collection_number);
   }
 
-  readonly hasValue = hasValue;
-
   async onExit(): Promise<void> {
     if (this.exiting) return;
     this.exiting = true;
     try {
-      const business = this.businessId ?? this.auth.selectedBusiness?.id;
-      const outlet = this.outletId ?? this.auth.selectedOutlet?.id;
-      const allowed = business == null || outlet == null ? true : await this.exitPin.confirmExit(business, outlet, EXIT_TITLE);
+      const allowed =
+        this.businessId === null || this.outletId === null || (await this.exitPin.confirmExit(this.businessId, this.outletId, EXIT_TITLE));
       if (allowed) await this.router.navigateByUrl('/pos/dashboard');
     } finally {
       this.exiting = false;
