@@ -464,6 +464,22 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     },
   },
   {
+    name: 'kitchen display',
+    async open(page, server) {
+      const placed = await placeOrder(server.url, 'demo@quelmar.test', [
+        { name: 'Kaya Toast', quantity: 1 },
+        { name: 'Iced Lemon Tea', quantity: 2 },
+      ]);
+      // A late ticket and a line in progress, so each band and step colour is checked.
+      server.db.prepare('UPDATE orders SET created_at = ? WHERE id = ?').run(new Date(Date.now() - 900_000).toISOString(), placed.id);
+      server.db.prepare("UPDATE order_items SET kitchen_status = 'preparing' WHERE order_id = ? AND menu_item_name = 'Kaya Toast'").run(placed.id);
+      await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kopi', quantity: 1 }]);
+      await intoShell(page);
+      await page.goto('/kds');
+      await expect(visiblePage(page, 'app-kds').getByTestId('kds-ticket')).toHaveCount(2);
+    },
+  },
+  {
     name: 'stock adjustment',
     async open(page) {
       await intoMarina(page);

@@ -30,6 +30,7 @@ import { checkoutFamily } from './checkout';
 import { approvalsFamily } from './approvals';
 import { stockFamily } from './stock';
 import { supportFamily } from './support';
+import { kitchenFamily } from './kitchen';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeFamily } from './realtime';
 import { seedDemoData } from './seed';
@@ -61,6 +62,7 @@ export const registerFamilies: readonly Family[] = [
   approvalsFamily,
   stockFamily,
   supportFamily,
+  kitchenFamily,
 ];
 
 export interface ServerOptions {

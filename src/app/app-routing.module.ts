@@ -22,6 +22,11 @@ export const SCREEN_ROUTES: Routes = [
     canActivate: [OutletGuard],
     loadChildren: () => import('./core/approval-requests/approval-requests.module').then((m) => m.ApprovalRequestsPageModule),
   },
+  {
+    path: 'kds',
+    canActivate: [OutletGuard],
+    loadChildren: () => import('./orders/kds-page/kds.module').then((m) => m.KdsPageModule),
+  },
   { path: '', redirectTo: 'auth/login', pathMatch: 'full' },
   { path: '**', redirectTo: 'auth/login' },
 ];

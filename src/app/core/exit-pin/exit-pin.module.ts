@@ -2,6 +2,7 @@ import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { IonicModule } from '@ionic/angular/lazy';
 
+import { ExitPinDialogService } from './exit-pin-dialog.service';
 import { ExitPinModalComponent } from './exit-pin-modal.component';
 
 /** The exit keypad, for the display screens that lock the terminal. */
@@ -9,5 +10,8 @@ import { ExitPinModalComponent } from './exit-pin-modal.component';
   imports: [CommonModule, IonicModule],
   declarations: [ExitPinModalComponent],
   exports: [ExitPinModalComponent],
+  // Ionic's modal controller comes with the screens' lazily loaded frame, not the root injector, so
+  // the dialog is made where a screen imports this module.
+  providers: [ExitPinDialogService],
 })
 export class ExitPinModule {}

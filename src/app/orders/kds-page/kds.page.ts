@@ -1,0 +1,201 @@
+import { Component, OnDestroy, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { ToastController, ViewDidEnter, ViewWillLeave } from '@ionic/angular/lazy';
+import { Subscription } from 'rxjs';
+
+import { ApiService, seg } from '../../core/api.service';
+import { AuthService } from '../../core/auth.service';
+import { ExitPinDialogService } from '../../core/exit-pin/exit-pin-dialog.service';
+import { backendMessage } from '../../core/http-failure';
+import { I18nService } from '../../core/i18n.service';
+import { WebSocketService } from '../../core/websocket.service';
+import { Id } from '../../shared/models';
+import { kitchenStatusColor, kitchenStatusLabel } from '../kitchen-vocabulary';
+import * as feed from './kds-feed';
+import { KdsFeedItem, KdsFeedOrder, KdsStation } from './kds-feed';
+
+export const POLL_MS = 15_000;
+export const TICK_MS = 1_000;
+export const BUMP_FAILED = 'Failed to bump item';
+export const EXIT_TITLE = 'Exit Kitchen Display';
+
+/**
+ * The kitchen's full-screen board: one card per order with lines still to prepare, its live age,
+ * and a bump on every line. It stands outside the shell, so it opens the live socket itself.
+ */
+@Component({
+  selector: 'app-kds',
+  standalone: false,
+  templateUrl: './kds.page.html',
+  styleUrl: './kds.page.scss',
+})
+export class KdsPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly ws = inject(WebSocketService);
+  private readonly router = inject(Router);
+  private readonly toasts = inject(ToastController);
+  private readonly exitPin = inject(ExitPinDialogService);
+  readonly i18n = inject(I18nService);
+
+  businessId: Id | null = null;
+  outletId: Id | null = null;
+  orders: KdsFeedOrder[] = [];
+  stations: KdsStation[] = [];
+  selectedStationId: Id | null = null;
+  lastUpdated: Date | null = null;
+  /** Set while the last feed request failed; the cards shown are the last ones that arrived. */
+  feedFailed = false;
+  exiting = false;
+
+  /** Replaced in tests. */
+  clock: () => number = Date.now;
+  fetchedAt = Date.now();
+  tickSeconds = 0;
+
+  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private tickTimer: ReturnType<typeof setInterval> | null = null;
+  private wsSubs: Subscription[] = [];
+  /** Feed requests are numbered, so an answer to an older request than the one shown is dropped. */
+  private feedRequests = 0;
+  private feedShown = 0;
+
+  readonly formatModifiers = feed.formatModifiers;
+  readonly orderTypeLabel = feed.orderTypeLabel;
+  readonly statusLabel = kitchenStatusLabel;
+  readonly statusColor = kitchenStatusColor;
+  readonly hasValue = hasValue;
+
+  // The shell closes the shared socket as it is left, which happens after this screen's will-enter.
+  ionViewDidEnter(): void {
+    if (this.pollTimer) return;
+    const business = this.auth.selectedBusiness;
+    const outlet = this.auth.selectedOutlet;
+    if (!business || !outlet) {
+      void this.router.navigateByUrl('/pos/dashboard');
+      return;
+    }
+    this.businessId = business.id;
+    this.outletId = outlet.id;
+    this.fetchedAt = this.clock();
+    this.ws.connect();
+    this.loadFeed();
+    const reload = () => this.loadFeed();
+    this.wsSubs = [
+      this.ws.onType('kitchen_update').subscribe(reload),
+      this.ws.onType('external_order_accepted').subscribe(reload),
+      this.ws.on('order:new').subscribe(reload),
+    ];
+    this.pollTimer = setInterval(reload, POLL_MS);
+    this.tickTimer = setInterval(() => this.tickAges(), TICK_MS);
+  }
+
+  ionViewWillLeave(): void {
+    this.stop();
+  }
+
+  ngOnDestroy(): void {
+    this.stop();
+  }
+
+  loadFeed(): void {
+    if (this.businessId === null || this.outletId === null) return;
+    const params: Record<string, string> = {};
+    if (this.selectedStationId !== null) params['stationId'] = String(this.selectedStationId);
+    const request = ++this.feedRequests;
+    this.api.get<unknown>(`/businesses/${seg(this.businessId)}/outlets/${seg(this.outletId)}/kds-feed`, params).subscribe({
+      next: (answer) => {
+        // A slow answer must not bring back another station's tickets, or older ones.
+        if (request < this.feedShown) return;
+        this.feedShown = request;
+        this.orders = feed.feedOrders(answer);
+        const stations = feed.feedStations(answer);
+        if (stations) this.stations = stations;
+        this.fetchedAt = this.clock();
+        this.lastUpdated = new Date(this.fetchedAt);
+        this.tickSeconds = 0;
+        this.feedFailed = false;
+      },
+      error: () => {
+        if (request >= this.feedShown) this.feedFailed = true;
+      },
+    });
+  }
+
+  onStationChange(value: string): void {
+    this.selectedStationId = value === '' ? null : (this.stations.find((s) => String(s.id) === value)?.id ?? null);
+    this.loadFeed();
+  }
+
+  bumpItem(order: KdsFeedOrder, item: KdsFeedItem): void {
+    if (this.businessId === null || this.outletId === null) return;
+    this.api
+      .patch(`/businesses/${seg(this.businessId)}/outlets/${seg(this.outletId)}/order-items/${seg(item.id)}/bump`, {})
+      .subscribe({
+        next: () => {
+          order.items = order.items.filter((i) => i !== item);
+          if (order.items.length === 0) this.orders = this.orders.filter((o) => o !== order);
+        },
+        error: (err) => void this.toast(backendMessage(err) ?? BUMP_FAILED),
+      });
+  }
+
+  /** Only this number changes each second; ages, bands and labels are worked out from it as drawn. */
+  tickAges(): void {
+    this.tickSeconds = Math.floor((this.clock() - this.fetchedAt) / 1000);
+  }
+
+  orderAge(order: KdsFeedOrder): number {
+    return feed.orderAge(order, this.tickSeconds);
+  }
+
+  ageClass(order: KdsFeedOrder): feed.AgeClass {
+    return feed.ageClass(this.orderAge(order));
+  }
+
+  formatAge(order: KdsFeedOrder): string {
+    return feed.formatAge(this.orderAge(order));
+  }
+
+  isTakeawayWithNumber(order: KdsFeedOrder): boolean {
+    return order.order_type === 'takeaway' && hasValue(order.collection_number);
+  }
+
+  async onExit(): Promise<void> {
+    if (this.exiting) return;
+    this.exiting = true;
+    try {
+      const allowed =
+        this.businessId === null || this.outletId === null || (await this.exitPin.confirmExit(this.businessId, this.outletId, EXIT_TITLE));
+      if (allowed) await this.router.navigateByUrl('/pos/dashboard');
+    } finally {
+      this.exiting = false;
+    }
+  }
+
+  trackOrder(_: number, order: KdsFeedOrder): Id {
+    return order.id;
+  }
+
+  trackItem(_: number, item: KdsFeedItem): Id {
+    return item.id;
+  }
+
+  private stop(): void {
+    for (const sub of this.wsSubs) sub.unsubscribe();
+    this.wsSubs = [];
+    if (this.pollTimer) clearInterval(this.pollTimer);
+    if (this.tickTimer) clearInterval(this.tickTimer);
+    this.pollTimer = null;
+    this.tickTimer = null;
+  }
+
+  private async toast(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: 2000, color: 'danger', position: 'top' });
+    await toast.present();
+  }
+}
+
+function hasValue(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '';
+}
