@@ -135,8 +135,18 @@ describe('OrdersPage', () => {
     expect(req.request.params.get('search')).toBe('chlo');
     req.flush([order(1, [], { customer_name: 'Chloe' }), order(2, [])]);
     expect(page.filteredOrders.map((o) => o.id)).toEqual([1]);
+    // Cleared, the list shows at once what was loaded, and a load without the search brings the rest.
     page.onSearchChange('');
     expect(page.filteredOrders.map((o) => o.id)).toEqual([1, 2]);
+    const all = list();
+    expect(all.request.params.has('search')).toBe(false);
+    all.flush([order(1, []), order(2, []), order(3, [])]);
+    expect(page.filteredOrders.map((o) => o.id)).toEqual([1, 2, 3]);
+    // A list loaded without a search is only filtered again.
+    page.onSearchChange('3');
+    page.onSearchChange('');
+    vi.advanceTimersByTime(1_000);
+    list().flush([order(1, []), order(2, []), order(3, [])]);
     expect(lists()).toHaveLength(0);
   });
 

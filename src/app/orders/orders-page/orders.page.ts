@@ -98,6 +98,8 @@ export class OrdersPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   /** A load was asked for while one was in flight: it runs when that one ends. */
   private reloadWanted = false;
   private visited = false;
+  /** The search text the shown list was loaded with. */
+  private listSearch = '';
 
   readonly orderCountText = orderCountText;
   readonly needPaymentText = needPaymentText;
@@ -176,6 +178,7 @@ export class OrdersPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
         // An answer for another tab or search than the one now chosen is never shown.
         if (tab === this.filterTab && search === this.searchQuery.trim()) {
           this.orders = listIn<Order>(answer, ['orders']);
+          this.listSearch = search;
           this.applySearch();
           this.rebuildCache();
         } else {
@@ -206,6 +209,8 @@ export class OrdersPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.searchQuery = text ?? '';
     if (this.searchQuery === '') {
       this.applySearch();
+      // The list came from a search: only a load without it brings back the rest.
+      if (this.listSearch !== '') this.loadOrders();
     } else {
       this.searchSubject.next();
     }
