@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Order, OrderItem } from '../shared/order.model';
-import { filterOrders, fmt, fmtDate, getItemDescription, highlight, listQuery, needPaymentText, orderCountText, revenueOf, timeAgo } from './order-list';
+import { filterOrders, fmt, fmtDate, getItemDescription, highlightParts, listQuery, needPaymentText, orderCountText, revenueOf, timeAgo } from './order-list';
 
 const orders: Order[] = [
   { id: 1, order_no: 'A-0101', order_type: 'kiosk', on_tab: true, customer_name: 'Chloe Lim', total: '10.10' },
@@ -35,11 +35,11 @@ describe('the list of the orders screen', () => {
     expect([fmt('2.005'), fmt(undefined), fmt('')]).toEqual(['2.01', '0.00', '0.00']);
   });
 
-  it('marks the first match of the search in the order number, escaping the rest', () => {
-    expect(highlight('A<b>-0101', ' 01 ')).toBe('A&lt;b&gt;-<mark class="search-hl">01</mark>01');
-    expect(highlight('AB-1', 'ab')).toBe('<mark class="search-hl">AB</mark>-1');
-    expect(highlight('x&y', 'zz')).toBe('x&amp;y');
-    expect(highlight(null, '')).toBe('');
+  it('splits the order number around the first match of the trimmed search, in its own letters', () => {
+    expect(highlightParts('A<b>-0101', ' 01 ')).toEqual({ before: 'A<b>-', match: '01', after: '01' });
+    expect(highlightParts('AB-1', 'ab')).toEqual({ before: '', match: 'AB', after: '-1' });
+    expect(highlightParts('x&y', 'zz')).toEqual({ before: 'x&y', match: '', after: '' });
+    expect(highlightParts(null, '')).toEqual({ before: '', match: '', after: '' });
   });
 
   it('describes a line: builder picks by step, attributes, modifiers with their count, combo items', () => {

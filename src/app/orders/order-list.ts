@@ -107,18 +107,13 @@ export function revenueOf(orders: readonly Order[]): string {
 export const orderCountText = (n: number) => `${n} order${n === 1 ? '' : 's'}`;
 export const needPaymentText = (k: number) => `${k} need${k === 1 ? 's' : ''} payment`;
 
-export function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
-/** The value as markup, the first match of the search text marked in its own letters. */
-export function highlight(value: unknown, search: string): string {
+/** The value split around the first match of the search text (in the value's own letters); no match leaves it whole. */
+export function highlightParts(value: unknown, search: string): { before: string; match: string; after: string } {
   const text = value == null ? '' : String(value);
   const q = search.trim();
   const at = q === '' ? -1 : text.toLowerCase().indexOf(q.toLowerCase());
-  if (at < 0) return escapeHtml(text);
-  const end = at + q.length;
-  return `${escapeHtml(text.slice(0, at))}<mark class="search-hl">${escapeHtml(text.slice(at, end))}</mark>${escapeHtml(text.slice(end))}`;
+  if (at < 0) return { before: text, match: '', after: '' };
+  return { before: text.slice(0, at), match: text.slice(at, at + q.length), after: text.slice(at + q.length) };
 }
 
 /** The line's selections in one line: build-your-own picks by step, attributes, modifiers, combo items. */

@@ -38,6 +38,9 @@ import { KitchenAdvance } from './order-card.component';
 const POLL_MS = 15_000;
 const LIVE_COALESCE_MS = 2_000;
 const SEARCH_DEBOUNCE_MS = 400;
+/** Cards drawn at once when the list changes (more than a screenful), then per animation frame until all are. */
+const FIRST_CARDS = 8;
+const MORE_CARDS = 16;
 
 export const ORDER_TABS: readonly { key: OrdersTab; labelKey: string }[] = [
   { key: 'pending', labelKey: 'orders_active' },
@@ -69,6 +72,8 @@ export class OrdersPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
 
   orders: Order[] = [];
   filteredOrders: Order[] = [];
+  /** The part of `filteredOrders` drawn so far: a long list is drawn a frame at a time, the top first. */
+  drawnOrders: Order[] = [];
   loading = false;
   filterTab: OrdersTab = 'pending';
   searchQuery = '';
@@ -98,6 +103,7 @@ export class OrdersPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   /** A load was asked for while one was in flight: it runs when that one ends. */
   private reloadWanted = false;
   private visited = false;
+  private drawFrame: number | undefined;
   /** The search text the shown list was loaded with. */
   private listSearch = '';
 
@@ -148,6 +154,8 @@ export class OrdersPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.loadSub = undefined;
     this.loading = false;
     this.reloadWanted = false;
+    if (this.drawFrame !== undefined) cancelAnimationFrame(this.drawFrame);
+    this.drawFrame = undefined;
   }
 
   /** A later visit starts as the first did. */
@@ -230,6 +238,20 @@ export class OrdersPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   applySearch(): void {
     this.filteredOrders = filterOrders(this.orders, this.orderTypeFilter, this.tabFilterOn, this.searchQuery);
     this.filteredRevenue = revenueOf(this.filteredOrders);
+    this.drawnOrders = this.filteredOrders.slice(0, FIRST_CARDS);
+    this.drawRest();
+  }
+
+  private drawRest(): void {
+    if (this.drawFrame !== undefined) cancelAnimationFrame(this.drawFrame);
+    this.drawFrame = undefined;
+    if (this.drawnOrders.length >= this.filteredOrders.length) return;
+    this.drawFrame = requestAnimationFrame(() => {
+      this.drawFrame = undefined;
+      this.drawnOrders = this.filteredOrders.slice(0, this.drawnOrders.length + MORE_CARDS);
+      this.cdr.markForCheck();
+      this.drawRest();
+    });
   }
 
   scheduleWsRefresh(): void {
