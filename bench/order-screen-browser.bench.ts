@@ -4,17 +4,16 @@
 // script time (Chromium's own ScriptDuration) and the time from the input until the result is in the
 // DOM and a frame has been painted after it.
 //   npx ng build && npx tsx bench/order-screen-browser.bench.ts      (npm run bench runs every bench/*.bench.ts)
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { startTestServer } from '../server/testing';
 import { businessId, seedLargeMenu } from '../server/test-support';
+import { benchSetup, buildNote, mainThread, median, ms, signedInPage } from './support/chromium';
 
 const RUNS = 5;
 const SCREEN = 'app-order:not(.ion-page-hidden)';
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (t: number) => `${t.toFixed(1)} ms`;
 
 interface Sample {
   script: number;
@@ -55,12 +54,6 @@ function installProbe() {
   };
 }
 
-async function mainThread(cdp: CDPSession): Promise<{ script: number; layout: number }> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-  const value = (name: string) => metrics.find((m) => m.name === name)!.value * 1000;
-  return { script: value('ScriptDuration'), layout: value('LayoutDuration') + value('RecalcStyleDuration') };
-}
-
 async function measure(page: Page, cdp: CDPSession, events: string[], done: string, act: () => Promise<void>): Promise<Sample> {
   await page.evaluate(({ events, done }) => (window as unknown as { benchArm(e: string[], d: string): void }).benchArm(events, done), { events, done });
   const before = await mainThread(cdp);
@@ -93,40 +86,14 @@ const tileCount = `document.querySelectorAll('${SCREEN} [data-testid=menu-tile]'
 const lineCount = `document.querySelectorAll('${SCREEN} [data-testid=cart-line]').length`;
 
 async function main() {
-  const executablePath = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
-  if (!existsSync(executablePath)) return console.log('order screen in Chromium: skipped (no Chromium)');
-  // The production build: `npm test` leaves one in dist/pos-prod/browser, `npx ng build` in dist/pos.
-  const build = ['dist/pos-prod/browser', 'dist/pos'].find((d) => existsSync(join(d, 'index.html')));
-  if (!build) return console.log('order screen in Chromium: skipped (no build: run `npx ng build` first)');
-  process.env['POS_E2E_DIST'] = build;
-  const devBuild = existsSync(join(build, 'main.js'));
+  const bench = benchSetup('order screen in Chromium');
+  if (!bench) return;
 
   const dir = mkdtempSync(join(tmpdir(), 'pos-bench-order-'));
   const server = await startTestServer({ dbPath: join(dir, 'pos.db') });
   const menu = seedLargeMenu(server.db, businessId(server.db, 'Kopi Corner'));
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const { browser, page, cdp } = await signedInPage(bench, server.url, installProbe);
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, locale: 'en-SG', baseURL: server.url });
-    await page.addInitScript(() => {
-      localStorage.setItem('qm_tour_pos', 'done');
-      localStorage.setItem('mx_terminal_paired', '1');
-      localStorage.setItem('mx_terminal_label', 'Counter 1');
-    });
-    // As text: the loader names functions with a helper the page does not have.
-    await page.addInitScript({ content: `var __name = (f) => f; (${installProbe.toString()})();` });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
-
-    await page.goto('/auth/login');
-    await page.getByLabel('Email').fill('demo@quelmar.test');
-    await page.getByLabel('Password', { exact: true }).fill('demo1234');
-    await page.getByRole('button', { name: 'Sign In' }).click();
-    await page.waitForURL(/\/pos\/dashboard$/);
-    await page.waitForTimeout(1000);
-
     // Opening the screen from the navigation; the first time also fetches its code.
     const open: Sample[] = [];
     for (let run = 0; run <= RUNS; run++) {
@@ -137,7 +104,7 @@ async function main() {
         await page.waitForTimeout(500);
       }
     }
-    console.log(`build: ${build}${devBuild ? ' (a development build: figures are slower than a device would see)' : ''}`);
+    console.log(buildNote(bench));
     console.log(`menu: ${menu.items.length} items with pictures, ${menu.categories.length} categories, 20 promotions; ${(await page.evaluate(tileCount)) as number} tiles in the first category`);
     report('open the order screen, first time', open.slice(0, 1));
     report('open the order screen, again', open.slice(1));

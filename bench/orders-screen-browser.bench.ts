@@ -4,22 +4,21 @@
 // top painted and to the whole list painted, with the longest frame in between and the main-thread
 // script time (Chromium's own ScriptDuration) until the whole list is painted.
 //   npx ng build && npx tsx bench/orders-screen-browser.bench.ts      (npm run bench runs every bench/*.bench.ts)
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { seedBusyDay } from '../server/order-lists/busy-day';
 import { listOutletOrders } from '../server/order-lists/store';
 import { startTestServer } from '../server/testing';
 import { demoIds, idOf } from '../server/test-support';
+import { benchSetup, buildNote, mainThread, median, ms, signedInPage } from './support/chromium';
 
 const RUNS = 5;
 const ORDERS = 1_000;
 /** Cards that fill the first screen at 1280×800 and more. */
 const TOP = 8;
 const SCREEN = 'app-orders:not(.ion-page-hidden)';
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (t: number) => `${t.toFixed(1)} ms`;
 
 interface Sample {
   /** Main-thread script from the input until every card is drawn and painted. */
@@ -88,12 +87,6 @@ function installProbe() {
   };
 }
 
-async function mainThread(cdp: CDPSession): Promise<{ script: number; layout: number }> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-  const value = (name: string) => metrics.find((m) => m.name === name)!.value * 1000;
-  return { script: value('ScriptDuration'), layout: value('LayoutDuration') + value('RecalcStyleDuration') };
-}
-
 async function measure(page: Page, cdp: CDPSession, event: string, done: [first: string, whole: string], act: () => Promise<void>): Promise<Sample> {
   const [first, whole] = done;
   await page.evaluate(({ event, first, whole }) => (window as unknown as { benchArm(e: string, f: string, w: string): void }).benchArm(event, first, whole), { event, first, whole });
@@ -123,12 +116,8 @@ function shows(orderNos: string[]): [string, string] {
 }
 
 async function main() {
-  const executablePath = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
-  if (!existsSync(executablePath)) return console.log('orders screen in Chromium: skipped (no Chromium)');
-  const build = ['dist/pos-prod/browser', 'dist/pos'].find((d) => existsSync(join(d, 'index.html')));
-  if (!build) return console.log('orders screen in Chromium: skipped (no build: run `npx ng build` first)');
-  process.env['POS_E2E_DIST'] = build;
-  const devBuild = existsSync(join(build, 'main.js'));
+  const bench = benchSetup('orders screen in Chromium');
+  if (!bench) return;
 
   const dir = mkdtempSync(join(tmpdir(), 'pos-bench-orders-'));
   const server = await startTestServer({ dbPath: join(dir, 'pos.db') });
@@ -142,30 +131,10 @@ async function main() {
   const takeaway = active.filter((o) => o.order_type === 'takeaway');
   const onTab = takeaway.filter((o) => o.on_tab);
 
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const { browser, page, cdp } = await signedInPage(bench, server.url, installProbe);
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, locale: 'en-SG', baseURL: server.url });
-    await page.addInitScript(() => {
-      localStorage.setItem('qm_tour_pos', 'done');
-      localStorage.setItem('mx_terminal_paired', '1');
-      localStorage.setItem('mx_terminal_label', 'Counter 1');
-    });
-    await page.addInitScript({ content: `var __name = (f) => f; (${installProbe.toString()})();` });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
-
-    await page.goto('/auth/login');
-    await page.getByLabel('Email').fill('demo@quelmar.test');
-    await page.getByLabel('Password', { exact: true }).fill('demo1234');
-    await page.getByRole('button', { name: 'Sign In' }).click();
-    await page.waitForURL(/\/pos\/dashboard$/);
-    await page.waitForTimeout(1000);
-
     const open = await measure(page, cdp, 'click', shows(numbers(active)), () => page.locator('button.nav-item[data-path="/pos/orders"]').click());
-    console.log(`build: ${build}${devBuild ? ' (a development build: figures are slower than a device would see)' : ''}`);
+    console.log(buildNote(bench));
     console.log(`orders at the outlet: ${ORDERS}; the Active tab shows ${active.length}, Completed ${completed.length}; ${takeaway.length} active takeaway, ${onTab.length} of them on a tab`);
     report('open the orders screen (first time)', [open], ' (fetches the screen code and the list)');
 
