@@ -42,7 +42,7 @@ describe('OrdersPage', () => {
     alertRole = 'confirm';
     ctx = setUpHttp(storedSession(), [
       { provide: WebSocketService, useValue: socket },
-      { provide: I18nService, useValue: { t: (key: string) => key } },
+      { provide: I18nService, useValue: { t: (key: string) => key, changes$: new Subject<number>() } },
       { provide: ChangeDetectorRef, useValue: { markForCheck: vi.fn() } },
       { provide: ToastController, useValue: { create: vi.fn(async (t: { message: string; color: string }) => (toasts.push(t), { present: vi.fn() })) } },
       {
