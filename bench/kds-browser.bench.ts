@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Db } from '../server/db';
 import { startTestServer } from '../server/testing';
 import { demoIds, idOf } from '../server/test-support';
-import { benchSetup, buildNote, launchChromium, mainThread, signInKopi } from './support/chromium';
+import { benchSetup, buildNote, mainThread, signedInPage } from './support/chromium';
 
 const TICKETS = 200;
 const TICKS = 30;
@@ -73,19 +73,12 @@ function installTickProbe() {
 async function main() {
   const setup = benchSetup('kitchen display');
   if (!setup) return;
-  const { executablePath, build, devBuild } = setup;
 
   const dir = mkdtempSync(join(tmpdir(), 'pos-bench-kds-'));
   const server = await startTestServer({ dbPath: join(dir, 'pos.db') });
   seedTickets(server.db);
-  const browser = await launchChromium(executablePath);
+  const { browser, page, cdp } = await signedInPage(setup, server.url, installTickProbe);
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, locale: 'en-SG', baseURL: server.url });
-    await page.addInitScript({ content: `var __name = (f) => f; (${installTickProbe.toString()})();` });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
-
-    await signInKopi(page);
     await page.goto('/kds');
     await page.locator(`${SCREEN} [data-testid=kds-ticket]`).nth(TICKETS - 1).waitFor({ state: 'attached' });
     const lines = await page.locator(`${SCREEN} [data-testid=kds-item]`).count();
@@ -100,7 +93,7 @@ async function main() {
     const ticks = (await page.evaluate(() => (window as unknown as { benchTicks: number[] }).benchTicks)).slice(0, TICKS);
     const age = await page.locator(`${SCREEN} [data-testid=kds-age]`).first().textContent();
 
-    console.log(buildNote(build, devBuild));
+    console.log(buildNote(setup));
     console.log(`board: ${TICKETS} tickets, ${lines} lines at 1280×800; the first ticket now shows ${age?.replace('Waiting', '').trim()}`);
     console.log(
       `age tick (timer callback and its redraw)  median ${ms(pct(ticks, 50))}, p95 ${ms(pct(ticks, 95))}, max ${ms(Math.max(...ticks))} over ${ticks.length} ticks`,

@@ -10,12 +10,10 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { startTestServer } from '../server/testing';
 import { businessId, seedLargeMenu } from '../server/test-support';
-import { benchSetup, buildNote, launchChromium, mainThread, signInKopi } from './support/chromium';
+import { benchSetup, buildNote, mainThread, median, ms, signedInPage } from './support/chromium';
 
 const RUNS = 5;
 const SCREEN = 'app-order:not(.ion-page-hidden)';
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (t: number) => `${t.toFixed(1)} ms`;
 
 interface Sample {
   script: number;
@@ -88,24 +86,14 @@ const tileCount = `document.querySelectorAll('${SCREEN} [data-testid=menu-tile]'
 const lineCount = `document.querySelectorAll('${SCREEN} [data-testid=cart-line]').length`;
 
 async function main() {
-  const setup = benchSetup('order screen');
-  if (!setup) return;
-  const { executablePath, build, devBuild } = setup;
+  const bench = benchSetup('order screen in Chromium');
+  if (!bench) return;
 
   const dir = mkdtempSync(join(tmpdir(), 'pos-bench-order-'));
   const server = await startTestServer({ dbPath: join(dir, 'pos.db') });
   const menu = seedLargeMenu(server.db, businessId(server.db, 'Kopi Corner'));
-  const browser = await launchChromium(executablePath);
+  const { browser, page, cdp } = await signedInPage(bench, server.url, installProbe);
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, locale: 'en-SG', baseURL: server.url });
-    // As text: the loader names functions with a helper the page does not have.
-    await page.addInitScript({ content: `var __name = (f) => f; (${installProbe.toString()})();` });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
-
-    await signInKopi(page);
-    await page.waitForTimeout(1000);
-
     // Opening the screen from the navigation; the first time also fetches its code.
     const open: Sample[] = [];
     for (let run = 0; run <= RUNS; run++) {
@@ -116,7 +104,7 @@ async function main() {
         await page.waitForTimeout(500);
       }
     }
-    console.log(buildNote(build, devBuild));
+    console.log(buildNote(bench));
     console.log(`menu: ${menu.items.length} items with pictures, ${menu.categories.length} categories, 20 promotions; ${(await page.evaluate(tileCount)) as number} tiles in the first category`);
     report('open the order screen, first time', open.slice(0, 1));
     report('open the order screen, again', open.slice(1));

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { demoIds } from '../server/test-support';
+import { seedBusyDay } from '../server/order-lists/busy-day';
+import { demoIds, idOf } from '../server/test-support';
 import { expect, signIn, test, visiblePage, type TestServer, holdBills } from './fixtures';
 import { expectAccessible } from './support/a11y';
 import { placeOrder } from './support/stand-in-orders';
@@ -477,6 +478,16 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       await intoShell(page);
       await page.goto('/kds');
       await expect(visiblePage(page, 'app-kds').getByTestId('kds-ticket')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'orders: active orders with kitchen progress',
+    async open(page, server) {
+      const ids = demoIds(server.db);
+      seedBusyDay(server.db, ids.kopi, ids.kopiOutlet, idOf(server.db, 'users', 'email', 'demo@quelmar.test'), 30, 2);
+      await intoShell(page);
+      await page.goto('/pos/orders');
+      await expect(visiblePage(page, 'app-orders').getByTestId('order-card').first()).toBeVisible();
     },
   },
   {

@@ -27,6 +27,7 @@ import { terminalSecurityFamily } from './terminal-security';
 import { onboardingFamily } from './onboarding';
 import { tablesFamily } from './tables';
 import { checkoutFamily } from './checkout';
+import { orderListsFamily } from './order-lists';
 import { approvalsFamily } from './approvals';
 import { stockFamily } from './stock';
 import { supportFamily } from './support';
@@ -59,6 +60,7 @@ export const registerFamilies: readonly Family[] = [
   tablesFamily,
   analyticsFamily,
   checkoutFamily,
+  orderListsFamily,
   approvalsFamily,
   stockFamily,
   supportFamily,

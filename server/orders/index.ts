@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Family, ServerContext } from '../context';
 import { HttpError, ID_TEXT, badRequest, brokenTextMessage, businessScope, findBrokenText, parseId } from '../http';
+import { LIST_QUERY_PROPERTIES, outletOrderList } from '../order-lists';
 import { currentRegister } from '../register';
 import { countOccupiedTables, tableChanged } from '../tables';
 import { assertClockedIn } from '../timeclock';
@@ -41,18 +42,20 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     async (scope) => {
       businessScope(scope);
 
-      scope.get<{ Querystring: { table_id?: string; status?: string } }>(
+      scope.get<{ Querystring: { table_id?: string; status?: string; outlet_id?: string; limit?: string; search?: string } }>(
         '/orders',
         {
           schema: {
             querystring: {
               type: 'object',
-              properties: { table_id: ID_TEXT, status: { type: 'string', maxLength: 32 } },
+              properties: { table_id: ID_TEXT, status: { type: 'string', maxLength: 32 }, ...LIST_QUERY_PROPERTIES },
             },
           },
         },
         async (request) => {
-          const { table_id, status } = request.query;
+          const { table_id, status, outlet_id } = request.query;
+          // The orders screen's list of one outlet.
+          if (outlet_id !== undefined && table_id === undefined) return outletOrderList(db, request.business!.id, { ...request.query, outlet_id });
           return listOrders(db, request.business!.id, {
             tableId: table_id === undefined ? undefined : parseId(table_id, 'table_id'),
             status,

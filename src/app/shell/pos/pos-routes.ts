@@ -42,6 +42,11 @@ export const POS_CHILD_ROUTES: Routes = [
     canActivate: [TimeclockGuard],
   },
   {
+    path: 'orders',
+    loadChildren: () => import('../../orders/orders-page/orders.module').then((m) => m.OrdersPageModule),
+    canActivate: [TimeclockGuard],
+  },
+  {
     path: 'checkout',
     loadChildren: () => import('../../checkout/checkout-page/checkout.module').then((m) => m.CheckoutPageModule),
   },

@@ -1,0 +1,145 @@
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, OnChanges, Output } from '@angular/core';
+
+import { orderCreatedAt } from '../../shared/order-records';
+import { Order, OrderItem } from '../../shared/order.model';
+import {
+  EMPTY_KITCHEN_ENTRY,
+  KitchenCacheEntry,
+  getItemElapsed,
+  getItemStatusTime,
+  kitchenStatusColor,
+  kitchenStatusLabel,
+  nextKitchenLabel,
+  nextKitchenStatus,
+} from '../order-kitchen';
+import {
+  fmt,
+  fmtDate,
+  getItemDescription,
+  highlightParts,
+  needsPayment,
+  orderTypeIcon,
+  orderTypeLabel,
+  paymentMethodLabel,
+  paymentStatusColor,
+  paymentStatusLabel,
+  timeAgo,
+} from '../order-list';
+
+export interface KitchenAdvance {
+  itemId: NonNullable<OrderItem['id']>;
+  status: string;
+}
+
+/** What one line shows, worked out when the card is handed new data rather than on every check. */
+interface LineView {
+  item: OrderItem;
+  key: unknown;
+  promo: string | null;
+  description: string;
+  label: string;
+  tone: string;
+  time: string;
+  elapsed: string;
+  next: string | null;
+  advance: string;
+  total: string;
+}
+
+/**
+ * One order of the list. It draws again only when its order, its kitchen summary or the search text
+ * is handed in anew; a local kitchen change hands in a fresh summary.
+ */
+@Component({
+  selector: 'app-order-card',
+  standalone: false,
+  templateUrl: './order-card.component.html',
+  styleUrl: './order-card.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OrderCardComponent implements OnChanges {
+  @Input({ required: true }) order!: Order;
+  @Input() kitchen: KitchenCacheEntry = EMPTY_KITCHEN_ENTRY;
+  @Input() search = '';
+  @Output() readonly advance = new EventEmitter<KitchenAdvance>();
+  @Output() readonly bulk = new EventEmitter<string>();
+
+  /** The order number around its search match; drawn as text, so no markup is parsed per card. */
+  orderNo = highlightParts('', '');
+  age = '';
+  created = '';
+  payDue = false;
+  active = false;
+  total = '';
+  paymentLabel = '';
+  paymentTone = '';
+  methods: string[] = [];
+  lines: LineView[] = [];
+  createdBy: string | null = null;
+  banner = '';
+  cancelledLine = '';
+  voidedLine = '';
+
+  readonly orderTypeLabel = orderTypeLabel;
+  readonly orderTypeIcon = orderTypeIcon;
+
+  ngOnChanges(): void {
+    const o = this.order;
+    this.orderNo = highlightParts(o.order_no, this.search);
+    const at = orderCreatedAt(o);
+    this.age = timeAgo(at);
+    this.created = fmtDate(at);
+    this.payDue = needsPayment(o);
+    this.active = o.status === 'active';
+    this.total = fmt(o.total);
+    this.paymentLabel = paymentStatusLabel(o.payment_status);
+    this.paymentTone = paymentStatusColor(o.payment_status);
+    this.methods = (o.payments ?? []).map((p) => paymentMethodLabel(p.method));
+    this.lines = ((o.items ?? []) as OrderItem[]).map((item, i) => this.lineView(item, i));
+    this.createdBy = nameOf(o['createdBy']);
+    const flow = o['payment_flow'];
+    this.banner = flow === 'pay_first' ? 'Collect payment to send to kitchen' : flow === 'pay_later' ? `Payment pending — ${this.paymentLabel}` : '';
+    this.cancelledLine = o.status === 'cancelled' ? closedLine('Cancelled', o['cancelledByUser'], o['cancelled_at'], o['cancellation_reason']) : '';
+    this.voidedLine = o.status === 'void' ? closedLine('Voided', o['voidedBy'], o['voided_at'], o['void_reason']) : '';
+  }
+
+  private lineView(item: OrderItem, i: number): LineView {
+    const status = item.kitchen_status;
+    const time = getItemStatusTime(item);
+    return {
+      item,
+      key: item.id ?? `line-${i}`,
+      promo: promoPrice(item),
+      description: getItemDescription(item),
+      label: kitchenStatusLabel(status),
+      tone: kitchenStatusColor(status),
+      time,
+      elapsed: time ? getItemElapsed(item) : '',
+      next: this.active ? nextKitchenStatus(status) : null,
+      advance: nextKitchenLabel(status),
+      total: fmt(item.line_total),
+    };
+  }
+
+  onAdvance(line: LineView): void {
+    if (line.next && line.item.id !== undefined) this.advance.emit({ itemId: line.item.id, status: line.next });
+  }
+}
+
+/** "PROMO" with the struck-through price when the line sold below its original price. */
+function promoPrice(item: OrderItem): string | null {
+  const original = item['original_price'];
+  if (original === null || original === undefined || original === '') return null;
+  return Number(original) > Number(item.unit_price ?? 0) ? fmt(original) : null;
+}
+
+function nameOf(record: unknown): string | null {
+  const name = record && typeof record === 'object' ? (record as { name?: unknown }).name : null;
+  return typeof name === 'string' && name !== '' ? name : null;
+}
+
+/** "Voided by Mei at 14:02 — Wrong table", each part only when known. */
+function closedLine(word: string, by: unknown, at: unknown, reason: unknown): string {
+  const who = nameOf(by);
+  return `${word}${who ? ` by ${who}` : ''}${at ? ` at ${fmtDate(at)}` : ''}${reason ? ` — ${reason}` : ''}`;
+}

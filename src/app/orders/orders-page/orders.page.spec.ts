@@ -1,0 +1,250 @@
+import { ChangeDetectorRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { TestRequest } from '@angular/common/http/testing';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular/lazy';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { I18nService } from '../../core/i18n.service';
+import { API, setUpHttp, storedSession } from '../../core/testing/http-testing';
+import { WebSocketService } from '../../core/websocket.service';
+import { Order } from '../../shared/order.model';
+import { OrdersPage } from './orders.page';
+
+const LIST = `${API}/businesses/7/orders`;
+const MENU = `${API}/businesses/7/menu-items`;
+
+const order = (id: number, statuses: string[], extra: Partial<Order> = {}): Order => ({
+  id,
+  order_no: String(id).padStart(4, '0'),
+  order_type: 'dine_in',
+  status: 'active',
+  payment_status: 'unpaid',
+  total: 5,
+  items: statuses.map((kitchen_status, i) => ({ id: id * 10 + i, menu_item_name: 'Kopi', quantity: 1, kitchen_status })),
+  ...extra,
+});
+
+describe('OrdersPage', () => {
+  let ctx: ReturnType<typeof setUpHttp>;
+  let page: OrdersPage;
+  let newOrders: Subject<unknown>;
+  const socket = { connected: true, on: (name: string) => (name === 'order:new' ? newOrders : new Subject()) };
+  const toasts: { message: string; color: string }[] = [];
+  let alertRole = 'confirm';
+  const alerts: { header: string; message: string }[] = [];
+
+  beforeEach(() => {
+    newOrders = new Subject();
+    socket.connected = true;
+    toasts.length = 0;
+    alerts.length = 0;
+    alertRole = 'confirm';
+    ctx = setUpHttp(storedSession(), [
+      { provide: WebSocketService, useValue: socket },
+      { provide: I18nService, useValue: { t: (key: string) => key, changes$: new Subject<number>() } },
+      { provide: ChangeDetectorRef, useValue: { markForCheck: vi.fn() } },
+      { provide: ToastController, useValue: { create: vi.fn(async (t: { message: string; color: string }) => (toasts.push(t), { present: vi.fn() })) } },
+      {
+        provide: AlertController,
+        useValue: {
+          create: vi.fn(async (a: { header: string; message: string }) => {
+            alerts.push(a);
+            return { present: vi.fn(), onDidDismiss: async () => ({ role: alertRole }) };
+          }),
+        },
+      },
+      { provide: LoadingController, useValue: { create: vi.fn(async () => ({ present: vi.fn(), dismiss: vi.fn() })) } },
+    ]);
+    page = TestBed.runInInjectionContext(() => new OrdersPage());
+  });
+  afterEach(() => {
+    page.ionViewWillLeave();
+    ctx.http.verify();
+    vi.useRealTimers();
+  });
+
+  const lists = () => ctx.http.match((r) => r.url === LIST);
+  const list = (): TestRequest => {
+    const found = lists();
+    expect(found).toHaveLength(1);
+    return found[0];
+  };
+  const enter = (answer: Order[]) => {
+    page.ionViewWillEnter();
+    ctx.http.expectOne((r) => r.url === MENU).flush([]);
+    list().flush(answer);
+  };
+  const settle = () => new Promise((r) => setTimeout(r));
+
+  it('shows the chosen tab only: a slow answer for the tab just left is dropped and the new tab loads after it', () => {
+    page.ionViewWillEnter();
+    ctx.http.expectOne((r) => r.url === MENU).flush([]);
+    const first = list();
+    expect(first.request.params.get('status')).toBe('active');
+    expect(first.request.params.get('limit')).toBe('100');
+    expect(first.request.params.get('outlet_id')).toBe('11');
+
+    page.onTabChange('completed');
+    ctx.http.expectNone((r) => r.url === LIST);
+    first.flush([order(1, ['pending'])]);
+    expect(page.orders).toEqual([]);
+    const second = list();
+    expect(second.request.params.get('status')).toBe('completed');
+    second.flush([order(2, ['served'], { status: 'completed', payment_status: 'paid' })]);
+    expect(page.filteredOrders.map((o) => o.id)).toEqual([2]);
+
+    // A failed load leaves the list as it was.
+    page.loadOrders();
+    list().flush({ message: 'down' }, { status: 503, statusText: 'x' });
+    expect(page.filteredOrders.map((o) => o.id)).toEqual([2]);
+  });
+
+  it('polls every 15 s only while the socket is down, and a burst of new orders reloads once, 2 s after the first', () => {
+    vi.useFakeTimers();
+    enter([]);
+    vi.advanceTimersByTime(15_000);
+    expect(lists()).toHaveLength(0);
+    socket.connected = false;
+    vi.advanceTimersByTime(15_000);
+    list().flush([]);
+
+    socket.connected = true;
+    newOrders.next({});
+    vi.advanceTimersByTime(1_500);
+    newOrders.next({});
+    newOrders.next({});
+    expect(lists()).toHaveLength(0);
+    vi.advanceTimersByTime(500);
+    list().flush([order(3, ['pending'])]);
+    vi.advanceTimersByTime(5_000);
+    expect(lists()).toHaveLength(0);
+    expect(page.orders.map((o) => o.id)).toEqual([3]);
+  });
+
+  it('a search loads 400 ms after the last change with the text trimmed; clearing it re-filters at once', () => {
+    vi.useFakeTimers();
+    enter([order(1, [], { customer_name: 'Chloe' }), order(2, [])]);
+    page.onSearchChange(' chl');
+    vi.advanceTimersByTime(300);
+    page.onSearchChange(' chlo ');
+    vi.advanceTimersByTime(399);
+    expect(lists()).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    const req = list();
+    expect(req.request.params.get('search')).toBe('chlo');
+    req.flush([order(1, [], { customer_name: 'Chloe' }), order(2, [])]);
+    expect(page.filteredOrders.map((o) => o.id)).toEqual([1]);
+    // Cleared, the list shows at once what was loaded, and a load without the search brings the rest.
+    page.onSearchChange('');
+    expect(page.filteredOrders.map((o) => o.id)).toEqual([1, 2]);
+    const all = list();
+    expect(all.request.params.has('search')).toBe(false);
+    all.flush([order(1, []), order(2, []), order(3, [])]);
+    expect(page.filteredOrders.map((o) => o.id)).toEqual([1, 2, 3]);
+    // A list loaded without a search is only filtered again.
+    page.onSearchChange('3');
+    page.onSearchChange('');
+    vi.advanceTimersByTime(1_000);
+    list().flush([order(1, []), order(2, []), order(3, [])]);
+    expect(lists()).toHaveLength(0);
+  });
+
+  it('an advance shows at once; a refusal puts the line back with the message, a completed order reloads', async () => {
+    enter([order(1, ['sent', 'pending'], { payment_status: 'paid' })]);
+    const shown = page.orders[0];
+    expect(page.getCache(1)).toEqual({ progress: 'In Progress', bulkNext: 'sent', bulkLabel: 'Send All' });
+
+    page.updateItemKitchen(shown, 10, 'preparing');
+    expect(shown.items![0].kitchen_status).toBe('preparing');
+    expect(page.getCache(1).progress).toBe('Preparing');
+    const refused = ctx.http.expectOne(`${LIST}/1/items/10/kitchen-status`);
+    expect([refused.request.method, refused.request.body]).toEqual(['PATCH', { kitchen_status: 'preparing' }]);
+    refused.flush({ message: 'The order is void; its kitchen status cannot change.' }, { status: 409, statusText: 'x' });
+    expect(shown.items![0].kitchen_status).toBe('sent');
+    expect(page.getCache(1).progress).toBe('In Progress');
+
+    page.updateItemKitchen(shown, 11, 'sent');
+    ctx.http.expectOne(`${LIST}/1/items/11/kitchen-status`).error(new ProgressEvent('error'), { status: 0 });
+    expect(shown.items![1].kitchen_status).toBe('pending');
+
+    page.updateItemKitchen(shown, 11, 'sent');
+    ctx.http.expectOne(`${LIST}/1/items/11/kitchen-status`).flush({ order: { status: 'completed' } });
+    list().flush([]);
+    await settle();
+    expect(toasts).toEqual([
+      { message: 'The order is void; its kitchen status cannot change.', color: 'danger', duration: 2000, position: 'top' },
+      expect.objectContaining({ message: 'Failed to update', color: 'danger' }),
+      expect.objectContaining({ message: 'Order completed', color: 'success' }),
+    ]);
+  });
+
+  it('a bulk advance shows the target on every open line until the answer replaces them, or puts each back on failure', async () => {
+    enter([order(1, ['pending', 'ready', 'served'])]);
+    const shown = page.orders[0];
+    page.bulkUpdateKitchen(shown, 'sent');
+    expect(shown.items!.map((i) => i.kitchen_status)).toEqual(['sent', 'sent', 'served']);
+    ctx.http.expectOne(`${LIST}/1/kitchen-status`).flush({ ...order(1, ['sent', 'ready', 'served']) });
+    expect(shown.items!.map((i) => i.kitchen_status)).toEqual(['sent', 'ready', 'served']);
+    expect(page.getCache(1)).toMatchObject({ progress: 'Partially Ready', bulkNext: 'preparing' });
+
+    page.bulkUpdateKitchen(shown, 'preparing');
+    ctx.http.expectOne(`${LIST}/1/kitchen-status`).flush({ message: 'Only owners can do this.' }, { status: 403, statusText: 'x' });
+    expect(shown.items!.map((i) => i.kitchen_status)).toEqual(['sent', 'ready', 'served']);
+    await settle();
+    expect(toasts.map((t) => t.message)).toEqual(['All items → In Queue', 'Only owners can do this.']);
+  });
+
+  it('a late rollback after a reload leaves the reloaded order shown', () => {
+    enter([order(1, ['sent'])]);
+    const tapped = page.orders[0];
+    page.updateItemKitchen(tapped, 10, 'preparing');
+    page.loadOrders();
+    list().flush([order(1, ['preparing'])]);
+    ctx.http.expectOne(`${LIST}/1/items/10/kitchen-status`).flush({}, { status: 500, statusText: 'x' });
+    expect(page.orders[0].items![0].kitchen_status).toBe('preparing');
+    expect(page.getCache(1).progress).toBe('Preparing');
+  });
+
+  it('Mark all served asks, then serves each active order with open lines one after another and counts failures', async () => {
+    enter([order(1, ['sent']), order(2, ['served']), order(3, ['ready']), order(4, ['pending'], { status: 'completed' }), order(5, ['pending'])]);
+    const done = page.markAllServed();
+    for (const [id, fail] of [[1, false], [3, true], [5, false]] as const) {
+      const req = await vi.waitFor(() => ctx.http.expectOne(`${LIST}/${id}/kitchen-status`));
+      // One at a time: the next waits for this answer.
+      ctx.http.expectNone((r) => r.url.endsWith('/kitchen-status'));
+      expect(req.request.body).toEqual({ kitchen_status: 'served' });
+      if (fail) req.flush({}, { status: 500, statusText: 'x' });
+      else req.flush(order(id, ['served']));
+    }
+    await done;
+    list().flush([]);
+    expect(alerts[0]).toMatchObject({
+      header: 'Mark all served?',
+      message: 'Set all items to Served for 3 active order(s). Paid orders will complete; unpaid stay open for payment.',
+    });
+    expect(toasts.at(-1)).toMatchObject({ message: '2 order(s) served, 1 failed', color: 'warning' });
+  });
+
+  it('Clear Pending voids after the question, reports the count answered (0 when missing) and reloads either way', async () => {
+    enter([order(1, []), order(2, [], { payment_status: 'paid' })]);
+    expect(page.unpaidCount).toBe(1);
+    alertRole = 'cancel';
+    await page.clearPending();
+    ctx.http.expectNone(`${API}/businesses/7/outlets/11/orders/clear-pending`);
+
+    alertRole = 'confirm';
+    const run = page.clearPending();
+    const req = await vi.waitFor(() => ctx.http.expectOne(`${API}/businesses/7/outlets/11/orders/clear-pending`));
+    expect([req.request.method, req.request.body, page.clearing]).toEqual(['POST', {}, true]);
+    req.flush({});
+    await run;
+    list().flush([]);
+    expect(page.clearing).toBe(false);
+    expect(alerts[0].message).toBe('Void all 1 unpaid order(s) for this outlet. This cannot be undone.');
+
+    await page.clearPending();
+    await settle();
+    expect(toasts.map((t) => t.message)).toEqual(['Cleared 0 pending order(s)', 'No unpaid orders to clear']);
+  });
+});

@@ -1,0 +1,435 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
+import { AlertController, LoadingController, ToastController, ViewWillEnter, ViewWillLeave } from '@ionic/angular/lazy';
+import { Subject, Subscription, debounceTime, firstValueFrom } from 'rxjs';
+
+import { ApiService, seg } from '../../core/api.service';
+import { AuthService } from '../../core/auth.service';
+import { backendMessage } from '../../core/http-failure';
+import { I18nService } from '../../core/i18n.service';
+import { WebSocketService } from '../../core/websocket.service';
+import { MenuService } from '../../ordering/menu.service';
+import { listIn } from '../../shared/answer-list';
+import { DEFAULT_CURRENCY_SYMBOL, currencySymbolFor } from '../../shared/currency';
+import { MenuItem } from '../../shared/menu.model';
+import { Id } from '../../shared/models';
+import { Order, OrderItem } from '../../shared/order.model';
+import {
+  EMPTY_KITCHEN_ENTRY,
+  KitchenCacheEntry,
+  computeKitchenCache,
+  countUnpaid,
+  isOpenKitchenStatus,
+  kitchenStatusLabel,
+  ordersWithUnserved,
+} from '../order-kitchen';
+import {
+  ORDER_TYPE_CHIPS,
+  OrdersTab,
+  filterOrders,
+  listQuery,
+  needPaymentText,
+  needsPayment,
+  orderCountText,
+  revenueOf,
+} from '../order-list';
+import { CSV_TYPE, csvFileName, downloadText, ordersCsv } from '../orders-csv';
+import { KitchenAdvance } from './order-card.component';
+
+const POLL_MS = 15_000;
+const LIVE_COALESCE_MS = 2_000;
+const SEARCH_DEBOUNCE_MS = 400;
+/** Cards drawn at once when the list changes (more than a screenful), then per animation frame until all are. */
+const FIRST_CARDS = 8;
+const MORE_CARDS = 16;
+
+export const ORDER_TABS: readonly { key: OrdersTab; labelKey: string }[] = [
+  { key: 'pending', labelKey: 'orders_active' },
+  { key: 'completed', labelKey: 'order_completed' },
+  { key: 'cancelled', labelKey: 'order_cancelled' },
+  { key: 'void', labelKey: 'btn_void' },
+];
+
+type ToastColour = 'success' | 'warning' | 'danger' | 'medium';
+
+/** Every order of the outlet after it was taken: by tab, type and search, followed live, with its kitchen progress. */
+@Component({
+  selector: 'app-orders',
+  standalone: false,
+  templateUrl: './orders.page.html',
+  styleUrl: './orders.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OrdersPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly ws = inject(WebSocketService);
+  private readonly menu = inject(MenuService);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
+  private readonly cdr = inject(ChangeDetectorRef);
+  readonly i18n = inject(I18nService);
+
+  orders: Order[] = [];
+  filteredOrders: Order[] = [];
+  /** The part of `filteredOrders` drawn so far: a long list is drawn a frame at a time, the top first. */
+  drawnOrders: Order[] = [];
+  loading = false;
+  filterTab: OrdersTab = 'pending';
+  searchQuery = '';
+  orderTypeFilter = 'all';
+  tabFilterOn = false;
+  readonly orderTypeChips = ORDER_TYPE_CHIPS;
+  readonly tabs = ORDER_TABS;
+  exporting = false;
+  kitchenCache = new Map<string, KitchenCacheEntry>();
+  currencySymbol = DEFAULT_CURRENCY_SYMBOL;
+  menuItems: MenuItem[] = [];
+  clearing = false;
+  businessId: Id | null = null;
+  outletId: Id | null = null;
+
+  /** Figures of the loaded list, worked out once per load or local change rather than on every redraw. */
+  activeWithUnserved = 0;
+  unpaidCount = 0;
+  pendingPaymentCount = 0;
+  filteredRevenue = '0.00';
+
+  private refreshInterval: ReturnType<typeof setInterval> | undefined;
+  private wsRefreshTimer: ReturnType<typeof setTimeout> | undefined;
+  private searchSubject = new Subject<void>();
+  private subs = new Subscription();
+  private loadSub: Subscription | undefined;
+  /** A load was asked for while one was in flight: it runs when that one ends. */
+  private reloadWanted = false;
+  private visited = false;
+  private drawFrame: number | undefined;
+  /** The search text the shown list was loaded with. */
+  private listSearch = '';
+
+  readonly orderCountText = orderCountText;
+  readonly needPaymentText = needPaymentText;
+
+  ionViewWillEnter(): void {
+    if (this.visited) this.resetView();
+    this.visited = true;
+    this.businessId = this.auth.selectedBusiness?.id ?? null;
+    this.outletId = this.auth.selectedOutlet?.id ?? null;
+    this.currencySymbol = currencySymbolFor(this.auth.selectedOutlet, this.auth.selectedBusiness);
+    this.loadOrders();
+    if (this.businessId !== null) {
+      this.subs.add(this.menu.loadMenuItems(this.businessId, null, this.outletId).subscribe({ error: () => undefined }));
+    }
+    this.subs.add(this.menu.menuItems.subscribe((items) => (this.menuItems = items)));
+    this.refreshInterval = setInterval(() => {
+      if (!this.ws.connected) this.loadOrders();
+    }, POLL_MS);
+    this.subs.add(this.ws.on('order:new').subscribe(() => this.scheduleWsRefresh()));
+    // The shell's language switch redraws the translated title, tabs and texts at once.
+    this.subs.add(this.i18n.changes$.subscribe(() => this.cdr.markForCheck()));
+    this.subs.add(
+      this.searchSubject.pipe(debounceTime(SEARCH_DEBOUNCE_MS)).subscribe(() => {
+        this.loadOrders();
+        this.cdr.markForCheck();
+      }),
+    );
+    this.cdr.markForCheck();
+  }
+
+  ionViewWillLeave(): void {
+    this.stop();
+  }
+
+  ngOnDestroy(): void {
+    this.stop();
+  }
+
+  private stop(): void {
+    clearInterval(this.refreshInterval);
+    this.refreshInterval = undefined;
+    clearTimeout(this.wsRefreshTimer);
+    this.wsRefreshTimer = undefined;
+    this.subs.unsubscribe();
+    this.subs = new Subscription();
+    this.searchSubject = new Subject<void>();
+    this.loadSub?.unsubscribe();
+    this.loadSub = undefined;
+    this.loading = false;
+    this.reloadWanted = false;
+    if (this.drawFrame !== undefined) cancelAnimationFrame(this.drawFrame);
+    this.drawFrame = undefined;
+  }
+
+  /** A later visit starts as the first did. */
+  private resetView(): void {
+    this.filterTab = 'pending';
+    this.searchQuery = '';
+    this.orderTypeFilter = 'all';
+    this.tabFilterOn = false;
+  }
+
+  private get base(): string {
+    return `/businesses/${seg(this.businessId!)}`;
+  }
+
+  // ---- list ----
+
+  loadOrders(): void {
+    if (this.businessId === null || this.outletId === null) return;
+    if (this.loading) {
+      this.reloadWanted = true;
+      return;
+    }
+    this.loading = true;
+    const tab = this.filterTab;
+    const search = this.searchQuery.trim();
+    this.loadSub = this.api.get<unknown>(`${this.base}/orders`, listQuery(this.outletId, tab, search)).subscribe({
+      next: (answer) => {
+        // An answer for another tab or search than the one now chosen is never shown.
+        if (tab === this.filterTab && search === this.searchQuery.trim()) {
+          this.orders = listIn<Order>(answer, ['orders']);
+          this.listSearch = search;
+          this.applySearch();
+          this.rebuildCache();
+        } else {
+          this.reloadWanted = true;
+        }
+        this.loadEnded();
+      },
+      error: () => this.loadEnded(),
+    });
+  }
+
+  private loadEnded(): void {
+    this.loading = false;
+    this.loadSub = undefined;
+    this.cdr.markForCheck();
+    if (this.reloadWanted) {
+      this.reloadWanted = false;
+      this.loadOrders();
+    }
+  }
+
+  onTabChange(tab: OrdersTab): void {
+    this.filterTab = tab;
+    this.loadOrders();
+  }
+
+  onSearchChange(text: string | null | undefined): void {
+    this.searchQuery = text ?? '';
+    if (this.searchQuery === '') {
+      this.applySearch();
+      // The list came from a search: only a load without it brings back the rest.
+      if (this.listSearch !== '') this.loadOrders();
+    } else {
+      this.searchSubject.next();
+    }
+    this.cdr.markForCheck();
+  }
+
+  setOrderTypeFilter(value: string): void {
+    this.orderTypeFilter = value;
+    this.applySearch();
+  }
+
+  toggleTabFilter(): void {
+    this.tabFilterOn = !this.tabFilterOn;
+    this.applySearch();
+  }
+
+  applySearch(): void {
+    this.filteredOrders = filterOrders(this.orders, this.orderTypeFilter, this.tabFilterOn, this.searchQuery);
+    this.filteredRevenue = revenueOf(this.filteredOrders);
+    this.drawnOrders = this.filteredOrders.slice(0, FIRST_CARDS);
+    this.drawRest();
+  }
+
+  private drawRest(): void {
+    if (this.drawFrame !== undefined) cancelAnimationFrame(this.drawFrame);
+    this.drawFrame = undefined;
+    if (this.drawnOrders.length >= this.filteredOrders.length) return;
+    this.drawFrame = requestAnimationFrame(() => {
+      this.drawFrame = undefined;
+      this.drawnOrders = this.filteredOrders.slice(0, this.drawnOrders.length + MORE_CARDS);
+      this.cdr.markForCheck();
+      this.drawRest();
+    });
+  }
+
+  scheduleWsRefresh(): void {
+    if (this.wsRefreshTimer !== undefined) return;
+    this.wsRefreshTimer = setTimeout(() => {
+      this.wsRefreshTimer = undefined;
+      this.loadOrders();
+    }, LIVE_COALESCE_MS);
+  }
+
+  readonly needsPayment = needsPayment;
+
+  get pendingPaymentOrders(): Order[] {
+    return this.orders.filter(needsPayment);
+  }
+
+  // ---- kitchen summaries ----
+
+  getCache(orderId: Id | undefined): KitchenCacheEntry {
+    return (orderId !== undefined && this.kitchenCache.get(String(orderId))) || EMPTY_KITCHEN_ENTRY;
+  }
+
+  rebuildCache(): void {
+    this.kitchenCache = new Map(this.orders.map((o) => [String(o.id), computeKitchenCache(o)]));
+    this.recount();
+  }
+
+  /** After a local change of one order; an order a reload has since replaced is not the one shown, and is left alone. */
+  rebuildOrderCache(order: Order): void {
+    if (this.orders.includes(order)) {
+      this.kitchenCache.set(String(order.id), computeKitchenCache(order));
+      this.recount();
+    }
+    this.cdr.markForCheck();
+  }
+
+  private recount(): void {
+    this.activeWithUnserved = ordersWithUnserved(this.orders).length;
+    this.unpaidCount = countUnpaid(this.orders);
+    this.pendingPaymentCount = this.pendingPaymentOrders.length;
+  }
+
+  // ---- kitchen progress ----
+
+  onAdvance(order: Order, step: KitchenAdvance): void {
+    this.updateItemKitchen(order, step.itemId, step.status);
+  }
+
+  updateItemKitchen(order: Order, itemId: Id, status: string): void {
+    const item = ((order.items ?? []) as OrderItem[]).find((i) => String(i.id) === String(itemId));
+    const before = item?.kitchen_status;
+    if (item) item.kitchen_status = status;
+    this.rebuildOrderCache(order);
+    this.api.patch<{ order?: { status?: string } }>(`${this.base}/orders/${seg(order.id!)}/items/${seg(itemId)}/kitchen-status`, { kitchen_status: status }).subscribe({
+      next: (answer) => {
+        if (answer?.order?.status === 'completed') {
+          void this.showToast('Order completed', 'success');
+          this.loadOrders();
+        }
+      },
+      error: (err) => {
+        if (item && before) item.kitchen_status = before;
+        this.rebuildOrderCache(order);
+        void this.showToast(backendMessage(err) ?? 'Failed to update', 'danger');
+      },
+    });
+  }
+
+  bulkUpdateKitchen(order: Order, target: string): void {
+    const items = (order.items ?? []) as OrderItem[];
+    const before = items.map((i) => i.kitchen_status);
+    for (const item of items) if (isOpenKitchenStatus(item.kitchen_status)) item.kitchen_status = target;
+    this.rebuildOrderCache(order);
+    this.api.patch<Order>(`${this.base}/orders/${seg(order.id!)}/kitchen-status`, { kitchen_status: target }).subscribe({
+      next: (answer) => {
+        if (Array.isArray(answer?.items)) order.items = answer.items;
+        if (answer?.status === 'completed') {
+          void this.showToast('Order completed', 'success');
+          this.loadOrders();
+        } else {
+          this.rebuildOrderCache(order);
+          void this.showToast(`All items → ${kitchenStatusLabel(target)}`, 'success');
+        }
+        this.cdr.markForCheck();
+      },
+      error: (err) => {
+        items.forEach((item, i) => (item.kitchen_status = before[i]));
+        this.rebuildOrderCache(order);
+        void this.showToast(backendMessage(err) ?? 'Failed to update', 'danger');
+      },
+    });
+  }
+
+  async markAllServed(): Promise<void> {
+    const targets = ordersWithUnserved(this.orders);
+    const n = targets.length;
+    if (n === 0) {
+      await this.showToast('No active orders to mark served', 'medium');
+      return;
+    }
+    const confirmed = await this.confirm(
+      'Mark all served?',
+      `Set all items to Served for ${n} active order(s). Paid orders will complete; unpaid stay open for payment.`,
+      'Mark all served',
+    );
+    if (!confirmed) return;
+    const overlay = await this.loadings.create({ message: `Marking ${n} order(s) served…` });
+    await overlay.present();
+    let ok = 0;
+    let failed = 0;
+    for (const order of targets) {
+      try {
+        await firstValueFrom(this.api.patch(`${this.base}/orders/${seg(order.id!)}/kitchen-status`, { kitchen_status: 'served' }));
+        ok++;
+      } catch {
+        failed++;
+      }
+    }
+    await overlay.dismiss();
+    await this.showToast(`${ok} order(s) served${failed ? `, ${failed} failed` : ''}`, failed ? 'warning' : 'success');
+    this.loadOrders();
+  }
+
+  async clearPending(): Promise<void> {
+    const n = this.unpaidCount;
+    if (n === 0) {
+      await this.showToast('No unpaid orders to clear', 'medium');
+      return;
+    }
+    const confirmed = await this.confirm('Clear pending orders?', `Void all ${n} unpaid order(s) for this outlet. This cannot be undone.`, 'Void all', 'danger');
+    if (!confirmed) return;
+    this.clearing = true;
+    this.cdr.markForCheck();
+    try {
+      const answer = await firstValueFrom(this.api.post<{ cleared?: number }>(`/businesses/${seg(this.businessId!)}/outlets/${seg(this.outletId!)}/orders/clear-pending`, {}));
+      void this.showToast(`Cleared ${answer?.cleared ?? 0} pending order(s)`, 'success');
+    } catch {
+      void this.showToast('Failed to clear pending orders', 'danger');
+    }
+    this.clearing = false;
+    this.cdr.markForCheck();
+    this.loadOrders();
+  }
+
+  private async confirm(header: string, message: string, action: string, style?: 'danger'): Promise<boolean> {
+    const alert = await this.alerts.create({
+      header,
+      message,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: action, role: 'confirm', cssClass: style === 'danger' ? 'alert-danger' : undefined },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  // ---- export ----
+
+  exportCsv(): void {
+    if (this.filteredOrders.length === 0) {
+      void this.showToast('No orders to export', 'medium');
+      return;
+    }
+    this.exporting = true;
+    try {
+      downloadText(ordersCsv(this.filteredOrders), csvFileName(this.filterTab), CSV_TYPE);
+    } finally {
+      this.exporting = false;
+    }
+    void this.showToast(`Exported ${this.filteredOrders.length} order(s)`, 'success');
+  }
+
+  async showToast(message: string, color: ToastColour): Promise<void> {
+    const toast = await this.toasts.create({ message, color, duration: 2000, position: 'top' });
+    await toast.present();
+  }
+}
