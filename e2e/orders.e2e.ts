@@ -54,6 +54,20 @@ test('an order sent from the order screen appears on the open orders screen with
   await expect(ordersEntry(page).locator('.badge')).toHaveCount(0);
 });
 
+test('a bump on the kitchen display moves the line on the open orders screen without a reload', async ({ page, context, server }) => {
+  const placed = await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kaya Toast', quantity: 1 }]);
+  const screen = await openOrders(page);
+  const toastLine = line(card(screen, orderNoOf(server, placed.id)), 'Kaya Toast');
+  await expect(toastLine.getByTestId('kitchen-status')).toHaveText('Pending');
+
+  // The kitchen's own display, on another tab of the terminal.
+  const kitchen = await context.newPage();
+  await kitchen.goto('/kds');
+  await visiblePage(kitchen, 'app-kds').getByRole('button', { name: 'Bump Kaya Toast' }).click();
+  await expect(toastLine.getByTestId('kitchen-status')).toHaveText('In Queue');
+  await kitchen.close();
+});
+
 test('a line is advanced step by step, each step stored with its time', async ({ page, server }) => {
   const placed = await placeOrder(server.url, 'demo@quelmar.test', [
     { name: 'Iced Lemon Tea', quantity: 1 },

@@ -10,7 +10,7 @@ import { backendMessage } from '../../core/http-failure';
 import { I18nService } from '../../core/i18n.service';
 import { WebSocketService } from '../../core/websocket.service';
 import { Id } from '../../shared/models';
-import { kitchenStatusColor, kitchenStatusLabel } from '../kitchen-vocabulary';
+import { kitchenStatusColor, kitchenStatusLabel } from '../order-kitchen';
 import * as feed from './kds-feed';
 import { KdsFeedItem, KdsFeedOrder, KdsStation } from './kds-feed';
 

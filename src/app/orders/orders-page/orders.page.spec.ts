@@ -29,7 +29,7 @@ describe('OrdersPage', () => {
   let ctx: ReturnType<typeof setUpHttp>;
   let page: OrdersPage;
   let newOrders: Subject<unknown>;
-  const socket = { connected: true, on: (name: string) => (name === 'order:new' ? newOrders : new Subject()) };
+  const socket = { connected: true, on: (name: string) => (name === 'order:new' ? newOrders : new Subject()), onType: () => new Subject() };
   const toasts: { message: string; color: string }[] = [];
   let alertRole = 'confirm';
   const alerts: { header: string; message: string }[] = [];

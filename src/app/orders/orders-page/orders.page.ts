@@ -125,6 +125,8 @@ export class OrdersPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
       if (!this.ws.connected) this.loadOrders();
     }, POLL_MS);
     this.subs.add(this.ws.on('order:new').subscribe(() => this.scheduleWsRefresh()));
+    // A bump on the kitchen display moves a line here too, without waiting for the next reload.
+    this.subs.add(this.ws.onType('kitchen_update').subscribe(() => this.scheduleWsRefresh()));
     // The shell's language switch redraws the translated title, tabs and texts at once.
     this.subs.add(this.i18n.changes$.subscribe(() => this.cdr.markForCheck()));
     this.subs.add(
