@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { demoIds } from '../server/test-support';
 import { expect, signIn, test, visiblePage, type TestServer, holdBills } from './fixtures';
-import { expectAccessible } from './support/a11y';
+import { expectAccessible, measureReadability, shownScreen } from './support/a11y';
 import { placeOrder } from './support/stand-in-orders';
 import { addToCart, checkoutPage, menuItem, openCheckout } from './support/checkout';
 import { closeRegister } from './support/register';
@@ -477,9 +477,11 @@ for (const size of SIZES) {
   test.describe(`accessibility at ${size.width}×${size.height}`, () => {
     test.use({ viewport: { width: size.width, height: size.height } });
     for (const screen of SCREENS) {
-      test(`${screen.name} has no serious or critical violation`, async ({ page, server }) => {
+      test(`${screen.name} has no serious or critical violation and is readable at arm's length`, async ({ page, server }) => {
         await screen.open(page, server);
         await expectAccessible(page, `${screen.name} (${size.name})`);
+        const { small } = await measureReadability(await shownScreen(page));
+        expect(small, `${screen.name} (${size.name}): text under 12 px or targets under 44 × 44 px`).toEqual([]);
       });
     }
   });
