@@ -464,6 +464,14 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     },
   },
   {
+    name: 'menu',
+    async open(page) {
+      await intoShell(page);
+      await page.goto('/pos/menu');
+      await expect(visiblePage(page, 'app-menu').getByTestId('menu-item').first()).toBeVisible();
+    },
+  },
+  {
     name: 'stock adjustment',
     async open(page) {
       await intoMarina(page);
