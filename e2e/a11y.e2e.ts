@@ -70,7 +70,7 @@ async function headerControl(page: Page, wide: string, inMore: RegExp) {
 
 /**
  * Every screen and panel the terminal has, each opened as a user would. A new screen joins the
- * accessibility check by adding its entry here.
+ * accessibility check and the readability floor by adding its entry here.
  */
 const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<void> }[] = [
   {
