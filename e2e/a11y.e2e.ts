@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { seedBusyDay } from '../server/order-lists/busy-day';
 import { demoIds, idOf } from '../server/test-support';
 import { expect, signIn, test, visiblePage, type TestServer, holdBills } from './fixtures';
-import { expectAccessible } from './support/a11y';
+import { expectAccessible, measureReadability, shownScreen } from './support/a11y';
 import { placeOrder } from './support/stand-in-orders';
 import { addToCart, checkoutPage, menuItem, openCheckout } from './support/checkout';
 import { closeRegister } from './support/register';
@@ -71,7 +71,7 @@ async function headerControl(page: Page, wide: string, inMore: RegExp) {
 
 /**
  * Every screen and panel the terminal has, each opened as a user would. A new screen joins the
- * accessibility check by adding its entry here.
+ * accessibility check and the readability floor by adding its entry here.
  */
 const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<void> }[] = [
   {
@@ -491,6 +491,14 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     },
   },
   {
+    name: 'menu',
+    async open(page) {
+      await intoShell(page);
+      await page.goto('/pos/menu');
+      await expect(visiblePage(page, 'app-menu').getByTestId('menu-item').first()).toBeVisible();
+    },
+  },
+  {
     name: 'stock adjustment',
     async open(page) {
       await intoMarina(page);
@@ -504,9 +512,11 @@ for (const size of SIZES) {
   test.describe(`accessibility at ${size.width}×${size.height}`, () => {
     test.use({ viewport: { width: size.width, height: size.height } });
     for (const screen of SCREENS) {
-      test(`${screen.name} has no serious or critical violation`, async ({ page, server }) => {
+      test(`${screen.name} has no serious or critical violation and is readable at arm's length`, async ({ page, server }) => {
         await screen.open(page, server);
         await expectAccessible(page, `${screen.name} (${size.name})`);
+        const { small } = await measureReadability(await shownScreen(page));
+        expect(small, `${screen.name} (${size.name}): text under 12 px or targets under 44 × 44 px`).toEqual([]);
       });
     }
   });

@@ -54,32 +54,94 @@ export async function expectFocusRing(page: Page): Promise<void> {
 }
 
 /**
+ * What a finger taps. Ionic's controls keep their native element in a shadow root, so their host
+ * is measured; a chip that does nothing (a status) is no target.
+ */
+const TARGETS = [
+  'button',
+  'a[href]',
+  'input:not([type="hidden"])',
+  'select',
+  'textarea',
+  '[role="button"]',
+  'ion-button',
+  'ion-back-button',
+  'ion-menu-button',
+  'ion-tab-button',
+  'ion-segment-button',
+  'ion-fab-button',
+  'ion-item[button]',
+  'ion-item[href]',
+  'ion-checkbox',
+  'ion-radio',
+  'ion-toggle',
+  'ion-select',
+].join(', ');
+
+/**
  * The smallest text and tap target shown inside `root`, with the elements under the limits, for
- * screens read at arm's length (text of 12 px, targets of 44 × 44 px at the least).
+ * screens read at arm's length (text of 12 px, targets of 44 × 44 px at the least). What a user
+ * cannot see or reach does not count: hidden pages and closed overlays, transparent or
+ * invisible parts and whatever an open dialog has made inert. Parts scrolled out of view count.
+ * A native checkbox or radio counts by its label, which is what a finger taps; a link inside a
+ * sentence is left to the line it sits in.
  */
 export async function measureReadability(root: Locator): Promise<{ minText: number; minTarget: number; small: string[] }> {
-  return root.evaluateAll((roots) => {
+  return root.evaluateAll((roots, targets) => {
     const small: string[] = [];
     let minText = Infinity;
     let minTarget = Infinity;
     const name = (el: Element) => `<${el.tagName.toLowerCase()} class="${el.className}">${(el.textContent ?? '').trim().slice(0, 30)}`;
+    const shown = (el: Element) => {
+      const rect = el.getBoundingClientRect();
+      if (rect.width <= 1 || rect.height <= 1) return null;
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return null;
+      // `closest` stops at a shadow root; the host's inertness carries in.
+      for (let at: Element | null = el; at; at = (at.getRootNode() as ShadowRoot).host ?? null) if (at.closest('[inert]')) return null;
+      return rect;
+    };
+    /** Every element under `from`, into open shadow roots, with whether it is in a shadow root. */
+    function* walk(from: Element, inShadow: boolean): Generator<[Element, boolean]> {
+      yield [from, inShadow];
+      if (from.shadowRoot) for (const child of from.shadowRoot.children) yield* walk(child, true);
+      for (const child of from.children) yield* walk(child, inShadow);
+    }
     for (const root of roots) {
-      for (const el of [root, ...root.querySelectorAll('*')]) {
-        const rect = el.getBoundingClientRect();
-        if (rect.width <= 1 || rect.height <= 1 || getComputedStyle(el).visibility === 'hidden') continue;
+      for (const [el, inShadow] of walk(root, false)) {
+        const rect = shown(el);
+        if (!rect) continue;
         const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
         if (ownText) {
           const size = parseFloat(getComputedStyle(el).fontSize);
           minText = Math.min(minText, size);
           if (size < 12) small.push(`text ${size}px: ${name(el)}`);
         }
-        if (el.matches('button, a[href], input, select, [role="button"]')) {
-          const side = Math.min(rect.width, rect.height);
-          minTarget = Math.min(minTarget, side);
-          if (side < 44) small.push(`target ${Math.round(rect.width)}×${Math.round(rect.height)}: ${name(el)}`);
+        // The native controls inside Ionic's shadow roots are measured by their hosts.
+        if (inShadow || !el.matches(targets)) continue;
+        // A link inside a sentence is sized by the line it sits in.
+        const inSentence = () => [...el.parentElement!.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+        if (el.matches('a') && getComputedStyle(el).display === 'inline' && inSentence()) continue;
+        let box: { width: number; height: number } = rect;
+        if (el.matches('input[type="checkbox"], input[type="radio"]')) {
+          const label = (el as HTMLInputElement).labels?.[0];
+          if (label) box = label.getBoundingClientRect();
         }
+        const side = Math.min(box.width, box.height);
+        minTarget = Math.min(minTarget, side);
+        if (side < 44) small.push(`target ${Math.round(box.width)}×${Math.round(box.height)}: ${name(el)}`);
       }
     }
     return { minText, minTarget, small };
-  });
+  }, TARGETS);
+}
+
+/**
+ * What a user has in front of them now: the topmost open Ionic overlay (alert, modal, sheet,
+ * popover) if there is one, the whole page otherwise (our own dialogs make the page behind
+ * them inert, which `measureReadability` leaves out).
+ */
+export async function shownScreen(page: Page): Promise<Locator> {
+  const overlays = page.locator('ion-alert, ion-modal, ion-action-sheet, ion-popover, ion-picker, ion-loading').locator('visible=true');
+  const open = await overlays.count();
+  return open > 0 ? overlays.nth(open - 1) : page.locator('body');
 }

@@ -53,7 +53,7 @@ interface BarcodeAnswer {
       width: 260px;
     }
     ion-icon { font-size: 20px; color: #374151; }
-    input { flex: 1; min-width: 0; border: none; font: inherit; font-size: 14px; background: transparent; color: #1f2937; min-height: 40px; }
+    input { flex: 1; min-width: 0; border: none; font: inherit; font-size: 14px; background: transparent; color: #1f2937; min-height: 44px; }
     input::placeholder { color: #475569; }
     input:focus-visible, button:focus-visible { outline: 3px solid #1b62cf; outline-offset: 2px; }
     .camera { width: 44px; height: 44px; border: none; background: transparent; font-size: 20px; cursor: pointer; color: #1f2937; }
