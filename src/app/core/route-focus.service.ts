@@ -4,8 +4,6 @@ import { filter } from 'rxjs';
 
 /** How long a new screen may take to show before its heading is given up on. */
 const WAIT_MS = 2000;
-/** Between looks for the heading: each look walks the whole page, which on a big screen costs a good part of a frame. */
-const RETRY_MS = 100;
 
 /** Overlays that manage focus themselves; a screen change waits until they are gone. */
 const OVERLAYS = 'ion-loading, ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker, [aria-modal="true"]';
@@ -60,7 +58,7 @@ export class RouteFocusService {
       const page = document.querySelector(OVERLAYS) ? null : currentPage();
       const heading = page && pageHeading(page);
       if (!page || !heading) {
-        setTimeout(() => requestAnimationFrame(attempt), RETRY_MS);
+        requestAnimationFrame(attempt);
         return;
       }
       // Someone already moved into the new screen: leave them there.
