@@ -57,4 +57,22 @@ describe('MenuPanelComponent tiles', () => {
     fixture.detectChanges();
     expect((fixture.nativeElement as HTMLElement).querySelector('.star')?.getAttribute('aria-label')).toBe('Remove Kopi from favorites');
   });
+
+  it('starts a press on a tile and ends it on letting go or on leaving that tile, not on the star or inside the tile', () => {
+    const other: MenuItem = { id: 2, category_id: 3, name: 'Teh', selling_price: 2, status: 'active' };
+    const { fixture } = panel([happyHour, other]);
+    const pressed: string[] = [];
+    fixture.componentInstance.press.subscribe((item) => pressed.push(item.name));
+    fixture.componentInstance.pressCancel.subscribe(() => pressed.push('end'));
+    const [kopi, teh] = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('[data-testid=menu-tile]'));
+    const fire = (el: Element, type: string, relatedTarget: Element | null = null) => el.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, relatedTarget }));
+    fire(teh.querySelector('.name')!, 'pointerdown');
+    fire(teh.querySelector('.name')!, 'pointerout', teh.querySelector('.price'));
+    fire(teh.querySelector('.price')!, 'pointerup');
+    fire(kopi.querySelector('.star')!, 'pointerdown');
+    fire(kopi.querySelector('.tile-main')!, 'pointerdown');
+    fire(kopi.querySelector('.tile-main')!, 'pointerout', teh);
+    expect(pressed).toEqual(['Teh', 'end', 'Kopi', 'end']);
+    expect(fire(kopi, 'contextmenu')).toBe(false);
+  });
 });

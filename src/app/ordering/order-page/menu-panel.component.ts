@@ -65,6 +65,7 @@ export class MenuPanelComponent implements OnDestroy {
   private priceTimerAt: number | null = null;
   /** Bumped when a promotion window opens or closes, so prices and badges are worked out again. */
   private clock = 0;
+  private unlistenGrid: (() => void) | null = null;
   private _items: MenuItem[] = [];
   private limit = TILE_BATCH;
   private shown: { from: MenuItem[]; limit: number; items: MenuItem[] } | null = null;
@@ -148,6 +149,50 @@ export class MenuPanelComponent implements OnDestroy {
     this.observer.observe(mark.nativeElement);
   }
 
+  /**
+   * A press on a tile starts the long press; letting go, leaving the tile or a cancelled pointer ends it.
+   * Taken on the grid outside Angular: a pointer moving over the tiles changes nothing on screen.
+   */
+  @ViewChild('grid') set grid(ref: ElementRef<HTMLElement> | undefined) {
+    this.unlistenGrid?.();
+    this.unlistenGrid = null;
+    if (!ref) return;
+    const grid = ref.nativeElement;
+    const tileOf = (target: EventTarget | null) => (target instanceof Element ? target.closest<HTMLElement>('li.tile') : null);
+    const itemOf = (li: HTMLElement) => this.tiles.find((t) => String(t.item.id) === li.dataset['item'])?.item;
+    const end = (event: Event) => {
+      if (tileOf(event.target)) this.pressCancel.emit();
+    };
+    const listeners: [string, (event: Event) => void][] = [
+      [
+        'pointerdown',
+        (event) => {
+          const li = tileOf(event.target);
+          const item = li && itemOf(li);
+          if (item) this.zone.run(() => this.press.emit(item));
+        },
+      ],
+      ['pointerup', end],
+      ['pointercancel', end],
+      [
+        'pointerout',
+        (event) => {
+          const li = tileOf(event.target);
+          const to = (event as PointerEvent).relatedTarget;
+          if (li && !(to instanceof Node && li.contains(to))) this.pressCancel.emit();
+        },
+      ],
+      [
+        'contextmenu',
+        (event) => {
+          if (tileOf(event.target)) event.preventDefault();
+        },
+      ],
+    ];
+    this.zone.runOutsideAngular(() => listeners.forEach(([type, fn]) => grid.addEventListener(type, fn)));
+    this.unlistenGrid = () => listeners.forEach(([type, fn]) => grid.removeEventListener(type, fn));
+  }
+
   private restart(): void {
     this.limit = TILE_BATCH;
     if (this.scroller) this.scroller.nativeElement.scrollTop = 0;
@@ -155,6 +200,7 @@ export class MenuPanelComponent implements OnDestroy {
 
   ngOnDestroy(): void {
     this.observer?.disconnect();
+    this.unlistenGrid?.();
     if (this.priceTimer) clearTimeout(this.priceTimer);
     this.priceTimer = null;
   }
