@@ -146,7 +146,14 @@ async function main() {
     report('tap to the cart line', tap);
 
     // Fill the cart to 50 lines, then change quantities: each change re-applies every promotion to every line.
-    for (let i = RUNS; ((await page.evaluate(lineCount)) as number) < 50; i++) await tiles.nth(i).locator('.tile-main').click();
+    // A tap that a loaded machine holds past the long press adds nothing: the next section's tiles carry on.
+    for (let i = RUNS, section = RUNS + 2; ((await page.evaluate(lineCount)) as number) < 50; i++) {
+      if (i >= (await tiles.count())) {
+        await screen.getByRole('group', { name: 'Categories' }).getByRole('button', { name: `Section ${String(section++).padStart(2, '0')}`, exact: true }).click();
+        i = 0;
+      }
+      await tiles.nth(i).locator('.tile-main').click();
+    }
     await page.waitForTimeout(500);
     const promo: Sample[] = [];
     const discounted = await page.evaluate(() => document.querySelectorAll('app-order:not(.ion-page-hidden) [data-testid=promo-tag]').length);

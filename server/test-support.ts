@@ -80,7 +80,7 @@ export function seedLargeMenu(db: Db, businessId: number, size = { categories: 4
     for (let i = 0; i < size.items; i++) {
       const name = `${words[i % words.length]} ${words[Math.floor(i / words.length) % words.length]} ${i + 1}`;
       const price = Math.round((2 + (i % 37) * 0.45) * 100) / 100;
-      const id = addItem.run(businessId, name, price, categories[i % categories.length], `/api/menu-images/bench-${i + 1}.svg`, `B-${i + 1}`, i, i % 3 === 0 ? 1 : 0).lastInsertRowid;
+      const id = addItem.run(businessId, name, price, categories[i % categories.length], `/api/menu-images/bench-${i + 1}.png`, `B-${i + 1}`, i, i % 3 === 0 ? 1 : 0).lastInsertRowid;
       items.push(Number(id));
       names.push(name);
     }

@@ -4,6 +4,7 @@ import type { Family, ServerContext } from '../context';
 import type { Db } from '../db';
 import { badRequest, businessScope, ID_TEXT, notFound, parseId, requireManager } from '../http';
 import { embeddedPrice } from './barcode';
+import { picturePng } from './picture-png';
 import { activePromotions } from './promotions';
 import {
   CHANNELS,
@@ -117,13 +118,17 @@ function upsellSuggestions(db: Db, businessId: number, outletId: number | undefi
 
 const IMAGE_COLOURS = ['#8d4b1f', '#1f5f8d', '#2e7d32', '#8d1f5f', '#5f3d8d', '#8d6e1f'];
 
+function imageColour(name: string): string {
+  let hash = 0;
+  for (const ch of name) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0;
+  return IMAGE_COLOURS[hash % IMAGE_COLOURS.length];
+}
+
 /** A plain tile picture for demo items: a coloured square with the item's initials. */
 function imageSvg(name: string): string {
   const words = name.replace(/[^a-z0-9-]/gi, '').split('-').filter(Boolean);
   const initials = words.slice(0, 2).map((w) => w[0].toUpperCase()).join('') || '?';
-  let hash = 0;
-  for (const ch of name) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0;
-  const colour = IMAGE_COLOURS[hash % IMAGE_COLOURS.length];
+  const colour = imageColour(name);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="160" viewBox="0 0 240 160"><rect width="240" height="160" fill="${colour}"/><text x="120" y="100" font-family="sans-serif" font-size="56" font-weight="700" fill="#fff" text-anchor="middle">${initials}</text></svg>`;
 }
 
@@ -132,9 +137,13 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get<{ Params: { name: string } }>(
     '/api/menu-images/:name',
-    { schema: { params: { type: 'object', properties: { name: { type: 'string', pattern: '^[a-z0-9-]{1,60}\\.svg$' } } } } },
-    async (request, reply) =>
-      reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(imageSvg(request.params.name.replace(/\.svg$/, ''))),
+    // A .png is the same colour without the initials, for menus with many pictures.
+    { schema: { params: { type: 'object', properties: { name: { type: 'string', pattern: '^[a-z0-9-]{1,60}\\.(svg|png)$' } } } } },
+    async (request, reply) => {
+      const [, name, kind] = /^(.*)\.(svg|png)$/.exec(request.params.name)!;
+      reply.header('cache-control', 'public, max-age=86400');
+      return kind === 'png' ? reply.type('image/png').send(picturePng(imageColour(name))) : reply.type('image/svg+xml').send(imageSvg(name));
+    },
   );
 
   app.register(

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadImage } from '@napi-rs/canvas';
 import type { BuiltServer } from '../app';
 import { bearer, demoIds, testServer } from '../test-support';
 import { ean13CheckDigit, embeddedPrice } from './barcode';
@@ -297,5 +298,14 @@ describe('what the order screen loads beside the menu', () => {
     expect(res.headers['content-type']).toContain('image/svg+xml');
     expect(res.body).toContain('>KT</text>');
     expect((await server.app.inject({ url: '/api/menu-images/..%2Fsecret' })).statusCode).toBe(400);
+  });
+
+  it('serves a picture as a PNG that decodes to its size', async () => {
+    const res = await server.app.inject({ url: '/api/menu-images/bench-7.png' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    const picture = await loadImage(res.rawPayload);
+    expect([picture.width, picture.height]).toEqual([240, 160]);
+    expect((await server.app.inject({ url: '/api/menu-images/bench-7.gif' })).statusCode).toBe(400);
   });
 });

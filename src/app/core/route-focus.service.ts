@@ -55,9 +55,10 @@ export class RouteFocusService {
     const until = Date.now() + WAIT_MS;
     const attempt = () => {
       if (run !== this.run || Date.now() > until) return;
-      const page = document.querySelector(OVERLAYS) ? null : currentPage();
+      // The overlay check walks the whole document: only made once there is a heading to move to.
+      const page = currentPage();
       const heading = page && pageHeading(page);
-      if (!page || !heading) {
+      if (!page || !heading || document.querySelector(OVERLAYS)) {
         requestAnimationFrame(attempt);
         return;
       }

@@ -33,13 +33,53 @@ export function promoTargets(targets: PromoSchedule['target_ids']): number[] {
     .filter((n) => Number.isFinite(n));
 }
 
-function applies(promo: PromoSchedule, line: Pick<CartItem, 'menu_item_id'>, categoryId: Id | null): boolean {
-  if (promo.applies_to === 'all') return true;
-  if (promo.target_ids === undefined || promo.target_ids === null) return false;
-  const targets = promoTargets(promo.target_ids);
-  if (promo.applies_to === 'category') return categoryId !== null && targets.includes(Number(categoryId));
-  if (promo.applies_to === 'item') return line.menu_item_id !== null && line.menu_item_id !== undefined && targets.includes(Number(line.menu_item_id));
+/** A promotion read once: its targets as a set and its value as a number, so a pass over the cart parses nothing. */
+interface ReadPromo {
+  name: string;
+  appliesTo: string;
+  /** Null where the promotion names no targets. */
+  targets: Set<number> | null;
+  percentage: boolean;
+  /** Null where the value cannot be read: such a promotion applies to nothing. */
+  value: Decimal | null;
+}
+
+function readPromo(promo: PromoSchedule): ReadPromo {
+  let value: Decimal | null;
+  try {
+    value = dec(promo.discount_value, 'discount value');
+  } catch {
+    value = null;
+  }
+  const named = promo.target_ids !== undefined && promo.target_ids !== null;
+  return {
+    name: promo.name,
+    appliesTo: promo.applies_to,
+    targets: named ? new Set(promoTargets(promo.target_ids)) : null,
+    percentage: promo.discount_type === 'percentage',
+    value,
+  };
+}
+
+function applies(promo: ReadPromo, line: Pick<CartItem, 'menu_item_id'>, categoryId: Id | null): boolean {
+  if (promo.appliesTo === 'all') return true;
+  if (promo.targets === null) return false;
+  if (promo.appliesTo === 'category') return categoryId !== null && promo.targets.has(Number(categoryId));
+  if (promo.appliesTo === 'item') return line.menu_item_id !== null && line.menu_item_id !== undefined && promo.targets.has(Number(line.menu_item_id));
   return false;
+}
+
+function bestPromo(line: Pick<CartItem, 'menu_item_id' | 'unit_price' | 'quantity'>, promos: readonly ReadPromo[], categoryId: Id | null): LinePromo | null {
+  if (promos.length === 0) return null;
+  const base = new Decimal(line.unit_price).times(line.quantity);
+  let best: LinePromo | null = null;
+  for (const promo of promos) {
+    if (promo.value === null || !applies(promo, line, categoryId)) continue;
+    const raw = promo.percentage ? base.times(promo.value).dividedBy(100) : Decimal.min(promo.value, base);
+    const amount = roundMoney(raw).toNumber();
+    if (amount > 0 && (best === null || amount > best.amount)) best = { name: promo.name, amount };
+  }
+  return best;
 }
 
 /**
@@ -51,22 +91,7 @@ export function promoDiscountFor(
   promos: readonly PromoSchedule[],
   categoryId: Id | null,
 ): LinePromo | null {
-  if (promos.length === 0) return null;
-  const base = new Decimal(line.unit_price).times(line.quantity);
-  let best: LinePromo | null = null;
-  for (const promo of promos) {
-    if (!applies(promo, line, categoryId)) continue;
-    let value: Decimal;
-    try {
-      value = dec(promo.discount_value, 'discount value');
-    } catch {
-      continue; // an unreadable promotion applies to nothing
-    }
-    const raw = promo.discount_type === 'percentage' ? base.times(value).dividedBy(100) : Decimal.min(value, base);
-    const amount = roundMoney(raw).toNumber();
-    if (amount > 0 && (best === null || amount > best.amount)) best = { name: promo.name, amount };
-  }
-  return best;
+  return bestPromo(line, promos.map(readPromo), categoryId);
 }
 
 /** "{name} · −${amount}" as the line's tag shows it. */
@@ -80,20 +105,32 @@ export function promoLabel(promo: LinePromo): string {
  * whose new emission comes back into `apply` while the pass runs and is ignored.
  */
 export class LinePromotions {
-  active: PromoSchedule[] = [];
   readonly info = new Map<string, LinePromo>();
   private readonly dismissed = new Set<string>();
   private running = false;
+  private list: PromoSchedule[] = [];
+  private read: ReadPromo[] = [];
+  /** Each line's last result with what it was worked out from: a pass re-prices only the lines that changed. */
+  private readonly last = new Map<string, { unit: CartItem['unit_price']; quantity: number; category: Id | null; menuItem: CartItem['menu_item_id']; promo: LinePromo | null }>();
+
+  get active(): PromoSchedule[] {
+    return this.list;
+  }
+  set active(list: PromoSchedule[]) {
+    this.list = list;
+    this.read = list.map(readPromo);
+    this.last.clear();
+  }
 
   apply(lines: readonly CartItem[], categoryOf: (line: CartItem) => Id | null, setDiscount: (tempId: string, amount: number) => void): void {
-    if (this.running || this.active.length === 0) return;
+    if (this.running || this.read.length === 0) return;
     this.running = true;
     try {
       for (const line of [...lines]) {
         if (this.dismissed.has(line.temp_id)) continue;
         // A discount given elsewhere (an earlier visit, the checkout) stays as it is.
         if (line.item_discount > 0 && !this.info.has(line.temp_id)) continue;
-        const promo = promoDiscountFor(line, this.active, categoryOf(line));
+        const promo = this.promoFor(line, categoryOf(line));
         if (promo) {
           this.info.set(line.temp_id, promo);
           if (line.item_discount !== promo.amount) setDiscount(line.temp_id, promo.amount);
@@ -105,6 +142,14 @@ export class LinePromotions {
     } finally {
       this.running = false;
     }
+  }
+
+  private promoFor(line: CartItem, category: Id | null): LinePromo | null {
+    const was = this.last.get(line.temp_id);
+    if (was && was.unit === line.unit_price && was.quantity === line.quantity && was.category === category && was.menuItem === line.menu_item_id) return was.promo;
+    const promo = bestPromo(line, this.read, category);
+    this.last.set(line.temp_id, { unit: line.unit_price, quantity: line.quantity, category, menuItem: line.menu_item_id, promo });
+    return promo;
   }
 
   /** Takes the line's promotion off for as long as the screen stays open. */

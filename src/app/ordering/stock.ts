@@ -31,7 +31,11 @@ export function isLowStock(item: MenuItem): boolean {
 
 /** The cart line's chip: judged on the stock number alone, tracked or not. */
 export function isCartItemLowStock(items: readonly MenuItem[], menuItemId: Id | null | undefined): boolean {
-  const item = items.find((i) => i.id === menuItemId);
+  return isStockNumberLow(items.find((i) => i.id === menuItemId));
+}
+
+/** The same judgement for an item already looked up. */
+export function isStockNumberLow(item: MenuItem | undefined): boolean {
   if (!item || typeof item.stock_quantity !== 'number') return false;
   return item.stock_quantity > 0 && item.stock_quantity <= lowStockThreshold(item);
 }

@@ -1,6 +1,6 @@
-import { Component, ElementRef, EventEmitter, Input, NgZone, OnDestroy, Output, ViewChild, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, EventEmitter, Input, NgZone, OnDestroy, Output, ViewChild, inject } from '@angular/core';
 
-import { Category, MenuItem } from '../../shared/menu.model';
+import { Category, MenuItem, Surcharge } from '../../shared/menu.model';
 import { Id } from '../../shared/models';
 import { formatAmount, moneyText } from '../../shared/money';
 import { FAVORITES_CATEGORY_ID } from '../favorites';
@@ -10,6 +10,41 @@ import { ScreenToast } from './barcode-entry.component';
 
 /** Tiles drawn at first and added per scroll step: a search or a big category can match hundreds. */
 const TILE_BATCH = 60;
+/** The longest a timer may wait in a browser. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+/** What one tile shows, worked out once per change rather than on every check of the screen. */
+export interface MenuTile {
+  item: MenuItem;
+  out: boolean;
+  off: boolean;
+  low: boolean;
+  promo: boolean;
+  price: string;
+  was: string;
+  halal: boolean;
+  customizable: boolean;
+  pinned: boolean;
+}
+
+/** A top-seller chip and its price text. */
+export interface SellerChip {
+  item: MenuItem;
+  price: string;
+}
+
+/** The next moment after `now` at which a promotion window of one of the items opens or closes, if any. */
+function nextPriceChange(items: readonly MenuItem[], now: number): number | null {
+  let next: number | null = null;
+  for (const item of items) {
+    if (!item.promotion_start || !item.promotion_end) continue;
+    // The window holds both bounds: the price changes at its start and just after its end.
+    for (const at of [Date.parse(item.promotion_start), Date.parse(item.promotion_end) + 1]) {
+      if (at > now && (next === null || at < next)) next = at;
+    }
+  }
+  return next;
+}
 
 /** The menu side of the order screen: search, barcode box, tabs, top sellers and the grid of tiles. It only shows and reports taps. */
 @Component({
@@ -18,9 +53,19 @@ const TILE_BATCH = 60;
   templateUrl: './menu-panel.component.html',
   styleUrl: './menu-panel.component.scss',
   host: { '[class.narrow]': 'narrow', role: 'region', 'aria-label': 'Menu' },
+  // Checked only when an input, one of its own events or a drawn batch changes it: the 50-line cart beside it changes often.
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MenuPanelComponent implements OnDestroy {
   private readonly zone = inject(NgZone);
+  private readonly cdr = inject(ChangeDetectorRef);
+  private tileCache: { key: unknown[]; tiles: MenuTile[] } | null = null;
+  private chipCache: { key: unknown[]; chips: SellerChip[] } | null = null;
+  private priceTimer: ReturnType<typeof setTimeout> | null = null;
+  private priceTimerAt: number | null = null;
+  /** Bumped when a promotion window opens or closes, so prices and badges are worked out again. */
+  private clock = 0;
+  private unlistenGrid: (() => void) | null = null;
   private _items: MenuItem[] = [];
   private limit = TILE_BATCH;
   private shown: { from: MenuItem[]; limit: number; items: MenuItem[] } | null = null;
@@ -61,6 +106,8 @@ export class MenuPanelComponent implements OnDestroy {
   @Input() pinned: number[] = [];
   @Input() halal: Record<string, boolean> = {};
   @Input() customizable: (item: MenuItem) => boolean = () => false;
+  /** The active surcharges: the "Customizable" hint depends on them. */
+  @Input() surcharges: Surcharge[] = [];
   @Input() businessId: Id | null = null;
 
   @Output() readonly itemTap = new EventEmitter<MenuItem>();
@@ -73,13 +120,6 @@ export class MenuPanelComponent implements OnDestroy {
   @Output() readonly combos = new EventEmitter<void>();
   @Output() readonly toast = new EventEmitter<ScreenToast>();
 
-  readonly money = moneyText;
-  readonly amount = formatAmount;
-  readonly effectivePrice = effectivePrice;
-  readonly isPromoActive = isPromoActive;
-  readonly is86 = is86;
-  readonly isOutOfStock = isOutOfStock;
-  readonly isLowStock = isLowStock;
   readonly favouritesId = FAVORITES_CATEGORY_ID;
 
   /** The tiles drawn now: the first batches of `items`; all of them where the browser cannot tell what is in view. */
@@ -98,11 +138,59 @@ export class MenuPanelComponent implements OnDestroy {
     if (!mark || typeof IntersectionObserver === 'undefined') return;
     this.observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((e) => e.isIntersecting)) this.zone.run(() => (this.limit += TILE_BATCH));
+        if (!entries.some((e) => e.isIntersecting)) return;
+        this.zone.run(() => {
+          this.limit += TILE_BATCH;
+          this.cdr.markForCheck();
+        });
       },
       { root: this.scroller?.nativeElement ?? null, rootMargin: '600px' },
     );
     this.observer.observe(mark.nativeElement);
+  }
+
+  /**
+   * A press on a tile starts the long press; letting go, leaving the tile or a cancelled pointer ends it.
+   * Taken on the grid outside Angular: a pointer moving over the tiles changes nothing on screen.
+   */
+  @ViewChild('grid') set grid(ref: ElementRef<HTMLElement> | undefined) {
+    this.unlistenGrid?.();
+    this.unlistenGrid = null;
+    if (!ref) return;
+    const grid = ref.nativeElement;
+    const tileOf = (target: EventTarget | null) => (target instanceof Element ? target.closest<HTMLElement>('li.tile') : null);
+    const itemOf = (li: HTMLElement) => this.tiles.find((t) => String(t.item.id) === li.dataset['item'])?.item;
+    const end = (event: Event) => {
+      if (tileOf(event.target)) this.pressCancel.emit();
+    };
+    const listeners: [string, (event: Event) => void][] = [
+      [
+        'pointerdown',
+        (event) => {
+          const li = tileOf(event.target);
+          const item = li && itemOf(li);
+          if (item) this.zone.run(() => this.press.emit(item));
+        },
+      ],
+      ['pointerup', end],
+      ['pointercancel', end],
+      [
+        'pointerout',
+        (event) => {
+          const li = tileOf(event.target);
+          const to = (event as PointerEvent).relatedTarget;
+          if (li && !(to instanceof Node && li.contains(to))) this.pressCancel.emit();
+        },
+      ],
+      [
+        'contextmenu',
+        (event) => {
+          if (tileOf(event.target)) event.preventDefault();
+        },
+      ],
+    ];
+    this.zone.runOutsideAngular(() => listeners.forEach(([type, fn]) => grid.addEventListener(type, fn)));
+    this.unlistenGrid = () => listeners.forEach(([type, fn]) => grid.removeEventListener(type, fn));
   }
 
   private restart(): void {
@@ -112,6 +200,66 @@ export class MenuPanelComponent implements OnDestroy {
 
   ngOnDestroy(): void {
     this.observer?.disconnect();
+    this.unlistenGrid?.();
+    if (this.priceTimer) clearTimeout(this.priceTimer);
+    this.priceTimer = null;
+  }
+
+  /** The drawn tiles with what each shows. */
+  get tiles(): MenuTile[] {
+    const shown = this.shownItems;
+    const key = [shown, this.pinned, this.halal, this.customizable, this.surcharges, this.clock];
+    if (this.tileCache && this.tileCache.key.every((k, i) => k === key[i])) return this.tileCache.tiles;
+    const now = Date.now();
+    const pinned = new Set(this.pinned);
+    const tiles = shown.map((item): MenuTile => {
+      const promo = isPromoActive(item, now);
+      return {
+        item,
+        out: isOutOfStock(item),
+        off: is86(item),
+        low: isLowStock(item),
+        promo,
+        price: moneyText(effectivePrice(item, now)),
+        was: promo ? moneyText(item.selling_price) : '',
+        halal: this.isHalal(item),
+        customizable: this.customizable(item),
+        pinned: pinned.has(Number(item.id)),
+      };
+    });
+    this.tileCache = { key, tiles };
+    this.watchPrices(now);
+    return tiles;
+  }
+
+  get sellerChips(): SellerChip[] {
+    const key = [this.topSellers, this.clock];
+    if (this.chipCache && this.chipCache.key.every((k, i) => k === key[i])) return this.chipCache.chips;
+    const now = Date.now();
+    const chips = this.topSellers.map((item) => ({ item, price: formatAmount(effectivePrice(item, now)) }));
+    this.chipCache = { key, chips };
+    this.watchPrices(now);
+    return chips;
+  }
+
+  /** Prices are worked out once, so the screen is told when a promotion window of a drawn item opens or closes. */
+  private watchPrices(now: number): void {
+    const next = nextPriceChange([...this.shownItems, ...this.topSellers], now);
+    if (next === this.priceTimerAt) return;
+    if (this.priceTimer) clearTimeout(this.priceTimer);
+    this.priceTimer = null;
+    this.priceTimerAt = next;
+    if (next === null) return;
+    this.zone.runOutsideAngular(() => {
+      this.priceTimer = setTimeout(() => {
+        this.priceTimer = null;
+        this.priceTimerAt = null;
+        this.zone.run(() => {
+          this.clock++;
+          this.cdr.markForCheck();
+        });
+      }, Math.min(next - now, MAX_TIMER_MS));
+    });
   }
 
   get searching(): boolean {
@@ -120,10 +268,6 @@ export class MenuPanelComponent implements OnDestroy {
 
   onSearch(event: Event): void {
     this.searchChange.emit((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
-  }
-
-  isFavorite(id: Id): boolean {
-    return this.pinned.includes(Number(id));
   }
 
   isHalal(item: MenuItem): boolean {

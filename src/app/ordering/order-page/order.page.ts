@@ -25,7 +25,7 @@ import { MenuService, matchingItems } from '../menu.service';
 import { OrderService } from '../order.service';
 import { effectivePrice } from '../price';
 import { LinePromo, LinePromotions, PromoSchedule, promoDiscountFor, promoLabel } from '../promotions';
-import { getAvailableStock, is86, isCartItemLowStock, isOutOfStock, lowStockWarning, unitsInCart } from '../stock';
+import { getAvailableStock, is86, isOutOfStock, isStockNumberLow, lowStockWarning, unitsInCart } from '../stock';
 import { deviceStorage } from '../../platform/device-storage';
 import { CartDrawer } from './cart-drawer';
 import { OpenPriceModalComponent, OpenPriceResult } from './open-price-modal.component';
@@ -156,6 +156,8 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private subs = new Subscription();
   private followingItems = false;
   private displayCache: { key: unknown[]; items: MenuItem[] } | null = null;
+  private sellersCache: { counts: Record<string, number>; items: MenuItem[]; list: MenuItem[] } | null = null;
+  private itemIndex: { items: MenuItem[]; byId: Map<Id, MenuItem> } | null = null;
 
   ionViewWillEnter(): void {
     this.reset();
@@ -330,8 +332,22 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     return items;
   }
 
+  /** Worked out once per change of the counts or the menu: the template reads it on every check. */
   get topSellers(): MenuItem[] {
-    return favoriteItems(this.favoriteCounts, this.menuItems);
+    const c = this.sellersCache;
+    if (c?.counts === this.favoriteCounts && c.items === this.menuItems) return c.list;
+    this.sellersCache = { counts: this.favoriteCounts, items: this.menuItems, list: favoriteItems(this.favoriteCounts, this.menuItems) };
+    return this.sellersCache.list;
+  }
+
+  /** The loaded item with this id (the first one, as a search would find), from an index built once per menu. */
+  private loadedItem(id: Id | null | undefined): MenuItem | undefined {
+    if (this.itemIndex?.items !== this.menuItems) {
+      const byId = new Map<Id, MenuItem>();
+      for (const item of this.menuItems) if (!byId.has(item.id)) byId.set(item.id, item);
+      this.itemIndex = { items: this.menuItems, byId };
+    }
+    return id === null || id === undefined ? undefined : this.itemIndex.byId.get(id);
   }
 
   onSelectCategory(id: Id): void {
@@ -488,7 +504,7 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   /** Build-your-own lines and a promotion's free lines are not ordinary lines: the customizer would price them wrongly. */
   canEditLine(line: CartItem): boolean {
     if ((line.selected_builder_items ?? []).length > 0 || line.promo_rule_id !== undefined) return false;
-    return this.menuItems.some((i) => i.id === line.menu_item_id);
+    return this.loadedItem(line.menu_item_id) !== undefined;
   }
 
   onEditCartItem(line: CartItem): void {
@@ -578,7 +594,7 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   }
 
   lineLowStock(line: CartItem): boolean {
-    return isCartItemLowStock(this.menuItems, line.menu_item_id);
+    return isStockNumberLow(this.loadedItem(line.menu_item_id));
   }
 
   get promoInfo(): Map<string, LinePromo> {
@@ -586,7 +602,7 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   }
 
   private categoryOf(line: CartItem): Id | null {
-    const item = this.menuItems.find((i) => i.id === line.menu_item_id);
+    const item = this.loadedItem(line.menu_item_id);
     return item ? item.category_id : null;
   }
 

@@ -1,0 +1,78 @@
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { MenuItem } from '../../shared/menu.model';
+import { MenuPanelComponent } from './menu-panel.component';
+
+const START = Date.parse('2027-01-01T10:00:00Z');
+const happyHour: MenuItem = {
+  id: 1,
+  category_id: 3,
+  name: 'Kopi',
+  selling_price: 2.2,
+  status: 'active',
+  promotion_price: 1.5,
+  promotion_start: '2027-01-01T11:00:00Z',
+  promotion_end: '2027-01-01T12:00:00Z',
+};
+
+describe('MenuPanelComponent tiles', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: START });
+    TestBed.configureTestingModule({ declarations: [MenuPanelComponent], schemas: [CUSTOM_ELEMENTS_SCHEMA] });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  function panel(items: MenuItem[]) {
+    const fixture = TestBed.createComponent(MenuPanelComponent);
+    fixture.componentRef.setInput('items', items);
+    fixture.componentRef.setInput('menuLoaded', true);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    return { fixture, price: () => el.querySelector('[data-testid=menu-tile] .price')?.textContent?.replace(/\s+/g, ' ').trim(), promo: () => el.querySelectorAll('.badge.promo').length };
+  }
+
+  it('shows the promotion price when its window opens and the selling price after it closes, with nothing else changing', () => {
+    const { fixture, price, promo } = panel([happyHour]);
+    expect([price(), promo()]).toEqual(['$2.20', 0]);
+    vi.advanceTimersByTime(60 * 60 * 1000);
+    fixture.detectChanges();
+    expect([price(), promo()]).toEqual(['$1.50 $2.20', 1]);
+    // The end is still inside the window; a moment after it is not.
+    vi.advanceTimersByTime(60 * 60 * 1000 - 1);
+    fixture.detectChanges();
+    expect(promo()).toBe(1);
+    vi.advanceTimersByTime(2);
+    fixture.detectChanges();
+    expect([price(), promo()]).toEqual(['$2.20', 0]);
+  });
+
+  it('redraws a tile when a new list holds the same item changed', () => {
+    const { fixture, price } = panel([happyHour]);
+    fixture.componentRef.setInput('items', [{ ...happyHour, selling_price: 2.5 }]);
+    fixture.detectChanges();
+    expect(price()).toBe('$2.50');
+    fixture.componentRef.setInput('pinned', [1]);
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelector('.star')?.getAttribute('aria-label')).toBe('Remove Kopi from favorites');
+  });
+
+  it('starts a press on a tile and ends it on letting go or on leaving that tile, not on the star or inside the tile', () => {
+    const other: MenuItem = { id: 2, category_id: 3, name: 'Teh', selling_price: 2, status: 'active' };
+    const { fixture } = panel([happyHour, other]);
+    const pressed: string[] = [];
+    fixture.componentInstance.press.subscribe((item) => pressed.push(item.name));
+    fixture.componentInstance.pressCancel.subscribe(() => pressed.push('end'));
+    const [kopi, teh] = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('[data-testid=menu-tile]'));
+    const fire = (el: Element, type: string, relatedTarget: Element | null = null) => el.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, relatedTarget }));
+    fire(teh.querySelector('.name')!, 'pointerdown');
+    fire(teh.querySelector('.name')!, 'pointerout', teh.querySelector('.price'));
+    fire(teh.querySelector('.price')!, 'pointerup');
+    fire(kopi.querySelector('.star')!, 'pointerdown');
+    fire(kopi.querySelector('.tile-main')!, 'pointerdown');
+    fire(kopi.querySelector('.tile-main')!, 'pointerout', teh);
+    expect(pressed).toEqual(['Teh', 'end', 'Kopi', 'end']);
+    expect(fire(kopi, 'contextmenu')).toBe(false);
+  });
+});
