@@ -154,8 +154,8 @@ export async function shownScreen(page: Page): Promise<Locator> {
  * A control outside its scroller's view is first scrolled in the least a user would
  * (`block: 'nearest'`), so it is tested at the edge where it comes into view; one that no
  * scrolling brings into the window (off-screen on purpose) is skipped. Skipped too: disabled,
- * invisible and inert controls, and those behind an open layer that covers the whole window
- * (a backdrop, a full-screen drawer), which are out of use rather than drawn over.
+ * invisible and inert controls, and those behind an open layer that covers the whole of the
+ * control's page (a backdrop, a full-screen drawer), which are out of use rather than drawn over.
  */
 export async function coveredControls(root: Locator): Promise<string[]> {
   return root.evaluateAll((roots, targets) => {
@@ -173,9 +173,16 @@ export async function coveredControls(root: Locator): Promise<string[]> {
       return false;
     };
     const disabled = (el: Element) => el.matches(':disabled, [disabled]:not([disabled="false"]), [aria-disabled="true"]');
-    const fillsWindow = (el: Element) => {
+    /** The part of the window the control's page takes: its Ionic page, or the whole window. */
+    const pageBox = (el: Element) => {
+      let at: Node | null = el;
+      while (at && !(at instanceof Element && at.classList.contains('ion-page'))) at = up(at);
+      const r = at instanceof Element ? at.getBoundingClientRect() : new DOMRect(0, 0, innerWidth, innerHeight);
+      return { left: Math.max(r.left, 0), top: Math.max(r.top, 0), right: Math.min(r.right, innerWidth), bottom: Math.min(r.bottom, innerHeight) };
+    };
+    const spans = (el: Element, box: ReturnType<typeof pageBox>) => {
       const r = el.getBoundingClientRect();
-      return r.left <= 0 && r.top <= 0 && r.right >= innerWidth && r.bottom >= innerHeight;
+      return r.left <= box.left + 1 && r.top <= box.top + 1 && r.right >= box.right - 1 && r.bottom >= box.bottom - 1;
     };
     /** The topmost element at a point, into shadow roots. */
     const topAt = (x: number, y: number) => {
@@ -206,7 +213,8 @@ export async function coveredControls(root: Locator): Promise<string[]> {
       const stack = document.elementsFromPoint(x, y);
       const at = stack.findIndex((e) => holds(e, target));
       const above = stack.slice(0, at < 0 ? stack.length : at).filter((e) => !holds(e, target));
-      if (above.some(fillsWindow)) continue;
+      const page = pageBox(target);
+      if (above.some((e) => spans(e, page))) continue;
       const drawn = document.elementFromPoint(x, y);
       covered.push(`${name(el)} is under ${name(hit)}${drawn && drawn !== hit ? ` of ${name(drawn)}` : ''}`);
     }
