@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { seedBusyDay } from '../server/order-lists/busy-day';
 import { demoIds, idOf } from '../server/test-support';
 import { expect, signIn, test, visiblePage, type TestServer, holdBills } from './fixtures';
-import { expectAccessible, measureReadability, shownScreen } from './support/a11y';
+import { coveredControls, expectAccessible, measureReadability, shownScreen } from './support/a11y';
 import { placeOrder } from './support/stand-in-orders';
 import { addToCart, checkoutPage, menuItem, openCheckout } from './support/checkout';
 import { closeRegister } from './support/register';
@@ -517,6 +517,7 @@ for (const size of SIZES) {
         await expectAccessible(page, `${screen.name} (${size.name})`);
         const { small } = await measureReadability(await shownScreen(page));
         expect(small, `${screen.name} (${size.name}): text under 12 px or targets under 44 × 44 px`).toEqual([]);
+        expect(await coveredControls(await shownScreen(page)), `${screen.name} (${size.name}): controls drawn over`).toEqual([]);
       });
     }
   });

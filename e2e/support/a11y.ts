@@ -145,3 +145,79 @@ export async function shownScreen(page: Page): Promise<Locator> {
   const open = await overlays.count();
   return open > 0 ? overlays.nth(open - 1) : page.locator('body');
 }
+
+/**
+ * The controls inside `root` that something else is drawn over, so a finger cannot reach them:
+ * for each visible, enabled control (as `measureReadability` counts them; a native checkbox or
+ * radio by its label) the topmost element at its centre must be the control or something inside
+ * it, looking through open shadow roots (Ionic's hosts keep their native element there).
+ * A control outside its scroller's view is first scrolled in the least a user would
+ * (`block: 'nearest'`), so it is tested at the edge where it comes into view; one that no
+ * scrolling brings into the window (off-screen on purpose) is skipped. Skipped too: disabled,
+ * invisible and inert controls, and those behind an open layer that covers the whole of the
+ * control's page (a backdrop, a full-screen drawer), which are out of use rather than drawn over.
+ */
+export async function coveredControls(root: Locator): Promise<string[]> {
+  return root.evaluateAll((roots, targets) => {
+    const covered: string[] = [];
+    const name = (el: Element) =>
+      `<${el.tagName.toLowerCase()} class="${el.getAttribute('class') ?? ''}">${(el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30)}`;
+    /** The parent in the tree as drawn: through slots, and from a shadow root to its host. */
+    const up = (n: Node): Node | null => (n as Element).assignedSlot ?? n.parentNode ?? (n as ShadowRoot).host ?? null;
+    const holds = (outer: Node, inner: Node) => {
+      for (let at: Node | null = inner; at; at = up(at)) if (at === outer) return true;
+      return false;
+    };
+    const inert = (el: Element) => {
+      for (let at: Element | null = el; at; at = (at.getRootNode() as ShadowRoot).host ?? null) if (at.closest('[inert]')) return true;
+      return false;
+    };
+    const disabled = (el: Element) => el.matches(':disabled, [disabled]:not([disabled="false"]), [aria-disabled="true"]');
+    /** The part of the window the control's page takes: its Ionic page, or the whole window. */
+    const pageBox = (el: Element) => {
+      let at: Node | null = el;
+      while (at && !(at instanceof Element && at.classList.contains('ion-page'))) at = up(at);
+      const r = at instanceof Element ? at.getBoundingClientRect() : new DOMRect(0, 0, innerWidth, innerHeight);
+      return { left: Math.max(r.left, 0), top: Math.max(r.top, 0), right: Math.min(r.right, innerWidth), bottom: Math.min(r.bottom, innerHeight) };
+    };
+    const spans = (el: Element, box: ReturnType<typeof pageBox>) => {
+      const r = el.getBoundingClientRect();
+      return r.left <= box.left + 1 && r.top <= box.top + 1 && r.right >= box.right - 1 && r.bottom >= box.bottom - 1;
+    };
+    /** The topmost element at a point, into shadow roots. */
+    const topAt = (x: number, y: number) => {
+      let hit = document.elementFromPoint(x, y);
+      while (hit?.shadowRoot) {
+        const inner = hit.shadowRoot.elementFromPoint(x, y);
+        if (!inner || inner === hit) break;
+        hit = inner;
+      }
+      return hit;
+    };
+    const controls = roots.flatMap((r) => [...(r.matches(targets) ? [r] : []), ...r.querySelectorAll(targets)]);
+    for (const el of controls) {
+      if (disabled(el) || inert(el)) continue;
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const target: Element = el.matches('input[type="checkbox"], input[type="radio"]') ? ((el as HTMLInputElement).labels?.[0] ?? el) : el;
+      const first = () => target.getClientRects()[0];
+      if (!first() || first().width <= 1 || first().height <= 1) continue;
+      target.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
+      // A link that wraps is tapped on its first line.
+      const box = first();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+      const hit = topAt(x, y);
+      if (!hit || holds(target, hit)) continue;
+      // What lies above the control at that point, outside its own ancestors.
+      const stack = document.elementsFromPoint(x, y);
+      const at = stack.findIndex((e) => holds(e, target));
+      const above = stack.slice(0, at < 0 ? stack.length : at).filter((e) => !holds(e, target));
+      const page = pageBox(target);
+      if (above.some((e) => spans(e, page))) continue;
+      const drawn = document.elementFromPoint(x, y);
+      covered.push(`${name(el)} is under ${name(hit)}${drawn && drawn !== hit ? ` of ${name(drawn)}` : ''}`);
+    }
+    return covered;
+  }, TARGETS);
+}
