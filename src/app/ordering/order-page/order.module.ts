@@ -6,6 +6,7 @@ import { IonicModule } from '@ionic/angular/lazy';
 import { DialogFocusDirective } from '../../shared/dialog-focus.directive';
 import { BarcodeEntryComponent } from './barcode-entry.component';
 import { BuilderSheetComponent } from './builder-sheet.component';
+import { CartPanelComponent } from './cart-panel.component';
 import { ComboSheetComponent } from './combo-sheet.component';
 import { ItemCustomizerComponent } from './item-customizer.component';
 import { MenuPanelComponent } from './menu-panel.component';
@@ -15,6 +16,6 @@ import { SentOrdersComponent } from './sent-orders.component';
 
 @NgModule({
   imports: [CommonModule, IonicModule, DialogFocusDirective, RouterModule.forChild([{ path: '', component: OrderPage }])],
-  declarations: [OrderPage, MenuPanelComponent, BarcodeEntryComponent, ItemCustomizerComponent, BuilderSheetComponent, ComboSheetComponent, OpenPriceModalComponent, SentOrdersComponent],
+  declarations: [OrderPage, MenuPanelComponent, CartPanelComponent, BarcodeEntryComponent, ItemCustomizerComponent, BuilderSheetComponent, ComboSheetComponent, OpenPriceModalComponent, SentOrdersComponent],
 })
 export class OrderPageModule {}
