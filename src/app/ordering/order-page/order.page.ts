@@ -14,7 +14,7 @@ import { randomUuid } from '../../shared/uuid';
 import { backendMessage, httpStatus, isNetworkFailure } from '../../core/http-failure';
 import { Category, MenuItem, Surcharge } from '../../shared/menu.model';
 import { Id } from '../../shared/models';
-import { formatAmount, moneyText } from '../../shared/money';
+import { formatAmount } from '../../shared/money';
 import { CartItem, Order, OrderItem, SelectedBuilderItem, SelectedComboItem } from '../../shared/order.model';
 import { toItemPayload } from '../cart-lines';
 import { Combo, combosIn } from '../combos';
@@ -55,7 +55,7 @@ const NARROW_MAX = 768;
   selector: 'app-order',
   standalone: false,
   templateUrl: './order.page.html',
-  styleUrls: ['./icon-button.scss', './order.page.scss'],
+  styleUrl: './order.page.scss',
   providers: [SentOrderActions],
 })
 export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
@@ -76,9 +76,6 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly sent = inject(SentOrderActions);
 
   @ViewChild('cartPanel', { read: ElementRef }) cartPanel?: ElementRef<HTMLElement>;
-
-  readonly money = moneyText;
-  readonly amount = formatAmount;
 
   // Frame
   businessId: Id | null = null;
