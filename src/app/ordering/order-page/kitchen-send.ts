@@ -81,3 +81,9 @@ export function offlineTicketOrder(result: OfflineOrderResult, orderType: string
 export function ordersTotal(orders: Order[]): number {
   return orders.reduce((sum, o) => sum.plus(Number.isFinite(Number(o.subtotal ?? 0)) ? Number(o.subtotal ?? 0) : 0), new Decimal(0)).toNumber();
 }
+
+/** The stock refusal of the last send for this menu item, if any. */
+export function stockErrorFor(errors: Record<string, CartStockError>, menuItemId: Id | null | undefined): CartStockError | null {
+  if (menuItemId === null || menuItemId === undefined) return null;
+  return errors[String(menuItemId)] ?? null;
+}

@@ -6,7 +6,10 @@ import { IonicModule } from '@ionic/angular/lazy';
 import { DialogFocusDirective } from '../../shared/dialog-focus.directive';
 import { BarcodeEntryComponent } from './barcode-entry.component';
 import { BuilderSheetComponent } from './builder-sheet.component';
+import { CartPanelComponent } from './cart-panel.component';
+import { ComboPickerComponent } from './combo-picker.component';
 import { ComboSheetComponent } from './combo-sheet.component';
+import { CustomerViewComponent } from './customer-view.component';
 import { ItemCustomizerComponent } from './item-customizer.component';
 import { MenuPanelComponent } from './menu-panel.component';
 import { OpenPriceModalComponent } from './open-price-modal.component';
@@ -15,6 +18,6 @@ import { SentOrdersComponent } from './sent-orders.component';
 
 @NgModule({
   imports: [CommonModule, IonicModule, DialogFocusDirective, RouterModule.forChild([{ path: '', component: OrderPage }])],
-  declarations: [OrderPage, MenuPanelComponent, BarcodeEntryComponent, ItemCustomizerComponent, BuilderSheetComponent, ComboSheetComponent, OpenPriceModalComponent, SentOrdersComponent],
+  declarations: [OrderPage, MenuPanelComponent, CartPanelComponent, BarcodeEntryComponent, ItemCustomizerComponent, BuilderSheetComponent, ComboSheetComponent, ComboPickerComponent, CustomerViewComponent, OpenPriceModalComponent, SentOrdersComponent],
 })
 export class OrderPageModule {}

@@ -14,9 +14,8 @@ import { randomUuid } from '../../shared/uuid';
 import { backendMessage, httpStatus, isNetworkFailure } from '../../core/http-failure';
 import { Category, MenuItem, Surcharge } from '../../shared/menu.model';
 import { Id } from '../../shared/models';
-import { formatAmount, moneyText } from '../../shared/money';
+import { formatAmount } from '../../shared/money';
 import { CartItem, Order, OrderItem, SelectedBuilderItem, SelectedComboItem } from '../../shared/order.model';
-import { getBuilderBreakdown } from '../builder';
 import { toItemPayload } from '../cart-lines';
 import { Combo, combosIn } from '../combos';
 import { customizationSelections, Customization } from '../customization';
@@ -24,10 +23,11 @@ import { FAVORITES_CATEGORY, FAVORITES_CATEGORY_ID, MAX_PINNED, countsKey, favor
 import { MenuService, matchingItems } from '../menu.service';
 import { OrderService } from '../order.service';
 import { effectivePrice } from '../price';
-import { LinePromo, LinePromotions, PromoSchedule, promoDiscountFor, promoLabel } from '../promotions';
-import { getAvailableStock, is86, isOutOfStock, isStockNumberLow, lowStockWarning, unitsInCart } from '../stock';
+import { LinePromo, LinePromotions, PromoSchedule, promoDiscountFor } from '../promotions';
+import { getAvailableStock, is86, isOutOfStock, lowStockWarning, unitsInCart } from '../stock';
 import { deviceStorage } from '../../platform/device-storage';
 import { CartDrawer } from './cart-drawer';
+import { UpsellSuggestion, isEditableLine } from './cart-panel.component';
 import { OpenPriceModalComponent, OpenPriceResult } from './open-price-modal.component';
 import {
   CartStockError,
@@ -38,19 +38,13 @@ import {
   offlineTicketOrder,
   ordersTotal,
   sendFailureText,
+  stockErrorFor,
   stockRefusal,
 } from './kitchen-send';
 import { SentOrderActions } from './sent-order-actions';
 import { allTableItems, billTableTotal } from './sent-orders';
 
 export type ToastColour = 'success' | 'warning' | 'danger';
-
-export interface UpsellSuggestion {
-  menu_item_id: Id;
-  name: string;
-  price: number | string;
-  reason?: string;
-}
 
 const LONG_PRESS_MS = 600;
 const UPSELL_DELAY_MS = 300;
@@ -61,7 +55,7 @@ const NARROW_MAX = 768;
   selector: 'app-order',
   standalone: false,
   templateUrl: './order.page.html',
-  styleUrls: ['./icon-button.scss', './order.page.scss'],
+  styleUrl: './order.page.scss',
   providers: [SentOrderActions],
 })
 export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
@@ -81,12 +75,7 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly offlineOrders = inject(OfflineOrderQueueService);
   private readonly sent = inject(SentOrderActions);
 
-  @ViewChild('cartPanel') cartPanel?: ElementRef<HTMLElement>;
-
-  readonly money = moneyText;
-  readonly amount = formatAmount;
-  readonly promoLabel = promoLabel;
-  readonly breakdown = getBuilderBreakdown;
+  @ViewChild('cartPanel', { read: ElementRef }) cartPanel?: ElementRef<HTMLElement>;
 
   // Frame
   businessId: Id | null = null;
@@ -501,10 +490,8 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.customizingItem = item;
   }
 
-  /** Build-your-own lines and a promotion's free lines are not ordinary lines: the customizer would price them wrongly. */
   canEditLine(line: CartItem): boolean {
-    if ((line.selected_builder_items ?? []).length > 0 || line.promo_rule_id !== undefined) return false;
-    return this.loadedItem(line.menu_item_id) !== undefined;
+    return isEditableLine(line, this.loadedItem(line.menu_item_id));
   }
 
   onEditCartItem(line: CartItem): void {
@@ -593,10 +580,6 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     return getAvailableStock(item);
   }
 
-  lineLowStock(line: CartItem): boolean {
-    return isStockNumberLow(this.loadedItem(line.menu_item_id));
-  }
-
   get promoInfo(): Map<string, LinePromo> {
     return this.promotions.info;
   }
@@ -639,6 +622,10 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
         }),
       );
     }, UPSELL_DELAY_MS);
+  }
+
+  toggleUpsell(): void {
+    this.showUpsell = !this.showUpsell;
   }
 
   addUpsell(s: UpsellSuggestion): void {
@@ -693,11 +680,6 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
       ],
     });
     await alert.present();
-  }
-
-  adjustment(value: unknown): number {
-    const n = Number(value ?? 0);
-    return Number.isFinite(n) ? n : 0;
   }
 
   // Sending to the kitchen
@@ -866,8 +848,7 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   }
 
   getCartItemStockError(menuItemId: Id | null | undefined): CartStockError | null {
-    if (menuItemId === null || menuItemId === undefined) return null;
-    return this.stockErrors[String(menuItemId)] ?? null;
+    return stockErrorFor(this.stockErrors, menuItemId);
   }
 
   /** An order queued offline for this table becomes its open order once it syncs: the next round goes to it. */
