@@ -5,6 +5,7 @@ import { demoIds, idOf } from '../server/test-support';
 import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
 import { openTableScreen, tapItem } from './support/order-screen';
 import { installNativeBridge } from './native-bridge';
+import { placeOrder } from './support/stand-in-orders';
 import { createOrder, intoShell, line, menuItem } from './support/checkout';
 
 const tableOf = (server: TestServer, no: string) =>
@@ -204,4 +205,38 @@ test('a manager moves a table order to another outlet once its register is open'
   await expect(toast(page, 'Order transferred to outlet')).toBeVisible();
   await expect(page).toHaveURL(/\/pos\/tables$/);
   expect(server.db.prepare('SELECT outlet_id, table_id FROM orders WHERE id = ?').get(order.id)).toEqual({ outlet_id: orchard, table_id: null });
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test("the collapsed bar and the customer view count the table's sent lines with the cart", async ({ page, server }) => {
+    const table = tableOf(server, '2');
+    const placed = await placeOrder(server.url, 'demo@quelmar.test', [
+      { name: 'Kopi', quantity: 2 },
+      { name: 'Kaya Toast', quantity: 1 },
+    ]);
+    server.db.prepare('UPDATE orders SET table_id = ? WHERE id = ?').run(table, placed.id);
+    const sent = (server.db.prepare('SELECT subtotal FROM orders WHERE id = ?').get(placed.id) as { subtotal: number }).subtotal;
+    await intoShell(page);
+    // On a phone the cart's heading is inside the collapsed drawer.
+    await page.goto(`/pos/order/${table}?pax=2`);
+    const screen = visiblePage(page, 'app-order');
+    await expect(screen.getByTestId('menu-tile').first()).toBeVisible();
+    const bar = screen.getByRole('button', { name: 'Expand cart' });
+    // Nothing new yet: the two sent lines and what they come to.
+    await expect(bar.getByTestId('cart-count')).toHaveText('2');
+    await expect(bar).toContainText(`$${sent.toFixed(2)}`);
+
+    await tapItem(screen, 'Iced Lemon Tea');
+    const tea = menuItem(server, 'Kopi Corner', 'Iced Lemon Tea').selling_price;
+    const tableTotal = `$${(sent + tea).toFixed(2)}`;
+    await expect(bar.getByTestId('cart-count')).toHaveText('3');
+    await expect(bar).toContainText(tableTotal);
+    await bar.click();
+    await page.locator('ion-app > .cart-panel.lifted').getByRole('button', { name: 'Customer view' }).click();
+    const view = page.getByRole('dialog', { name: 'Customer view' });
+    await expect(view.getByText('Iced Lemon Tea')).toBeVisible();
+    await expect(view.locator('.cv-total')).toContainText(tableTotal);
+  });
 });

@@ -107,6 +107,15 @@ export class CartPanelComponent implements OnChanges {
     return this.tableOrders.length > 0;
   }
 
+  /** The collapsed bar counts and totals the table's sent lines with the cart. */
+  get barCount(): number {
+    return this.itemCount + (this.hasExistingOrders ? this.sentLineCount : 0);
+  }
+
+  get barTotal(): number {
+    return this.hasExistingOrders ? this.grandTotal : this.total;
+  }
+
   hasStockErrors(): boolean {
     return this.stockErrorMessage !== '';
   }
