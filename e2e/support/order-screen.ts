@@ -38,10 +38,10 @@ const coldDrinks = (screen: Locator) =>
   screen.getByRole('group', { name: 'Categories' }).getByRole('button', { name: 'Cold Drinks', exact: true });
 
 /** Taps one Iced Lemon Tea in and Send to Kitchen; resolves once the cart is empty again. */
-async function tapAndSend(screen: Locator): Promise<void> {
-  await screen.getByRole('button', { name: 'Add Iced Lemon Tea', exact: true }).click();
+async function tapAndSend(screen: Locator, tap: (button: Locator) => Promise<void>): Promise<void> {
+  await tap(screen.getByRole('button', { name: 'Add Iced Lemon Tea', exact: true }));
   const send = screen.getByRole('button', { name: 'Send to Kitchen' });
-  await send.click();
+  await tap(send);
   await expect(send).toHaveCount(0);
 }
 
@@ -50,8 +50,8 @@ export async function sendOrder(screen: Locator): Promise<void> {
   await sendOrders(screen, 1);
 }
 
-/** `count` orders of one Iced Lemon Tea each, sent one after another. */
-export async function sendOrders(screen: Locator, count: number): Promise<void> {
+/** `count` orders of one Iced Lemon Tea each, sent one after another; `tap` taps a button. */
+export async function sendOrders(screen: Locator, count: number, tap: (button: Locator) => Promise<void> = (b) => b.click()): Promise<void> {
   await coldDrinks(screen).click();
-  for (let i = 0; i < count; i++) await tapAndSend(screen);
+  for (let i = 0; i < count; i++) await tapAndSend(screen, tap);
 }
