@@ -1,11 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
-import { demoIds } from '../server/test-support';
+import type { Page } from '@playwright/test';
 import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
+import { kopiTable, tapItem } from './support/order-screen';
 
 // A dine-in order from a free table to a paid bill and a free table again, all by taps.
 
-const tableOf = (server: TestServer, no: string) =>
-  (server.db.prepare('SELECT id FROM dining_tables WHERE outlet_id = ? AND table_no = ?').get(demoIds(server.db).kopiOutlet, no) as { id: number }).id;
 const ordersOf = (server: TestServer, tableId: number) =>
   server.db.prepare('SELECT id, status, payment_status, payment_flow, pax, total FROM orders WHERE table_id = ? ORDER BY id').all(tableId) as {
     id: number;
@@ -19,20 +17,13 @@ const printJobs = (server: TestServer, orderId: number, kind: 'kitchen' | 'recei
   (server.db.prepare('SELECT COUNT(*) AS n FROM print_jobs WHERE order_id = ? AND kind = ?').get(orderId, kind) as { n: number }).n;
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
-async function tapItem(screen: Locator, name: string): Promise<void> {
-  const search = screen.getByRole('search', { name: 'Search menu' }).getByRole('searchbox');
-  await search.fill(name);
-  await screen.getByRole('button', { name: `Add ${name}`, exact: true }).click();
-  await search.fill('');
-}
-
 for (const size of [
   { name: 'tablet', width: 1280, height: 800 },
   { name: 'phone', width: 390, height: 844 },
 ]) {
   test(`on a ${size.name}: a table seated, its order sent to the kitchen, its bill paid in cash, and the table free again`, async ({ page, server }) => {
     await page.setViewportSize(size);
-    const tableId = tableOf(server, '4');
+    const tableId = kopiTable(server, '4');
     await signIn(page, 'demo@quelmar.test');
     await expect(page).toHaveURL(/\/pos\/dashboard$/);
     const shell = visiblePage(page, 'app-pos');
