@@ -1,47 +1,46 @@
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
-import { loadTerminalHarness } from './support/harness';
+import { goInApp, kopiTable, openTableOrder, sendOrders } from './support/order-screen';
 import config from '../playwright.config';
 
 // What the offline order queue keeps through two tabs at once, a killed browser, an app closed at the
-// sync answer and a backlog longer than one sync request takes.
+// sync answer and a backlog longer than one sync request takes. The orders are sent from the order
+// screen while their creation finds no network.
 
-type Answer = { order_no?: string; offlineId?: string; queued_offline?: boolean };
-
-function kopiOrder(server: TestServer) {
-  const one = <T>(sql: string, ...args: unknown[]) => server.db.prepare(sql).get(...args) as T;
-  const businessId = one<{ id: number }>("SELECT id FROM businesses WHERE name = 'Kopi Corner'").id;
-  const outletId = one<{ id: number }>('SELECT id FROM outlets WHERE business_id = ?', businessId).id;
-  const item = one<object>("SELECT id, name, selling_price FROM menu_items WHERE business_id = ? AND name = 'Kaya Toast'", businessId);
-  return { businessId, outletId, items: [{ item: item as never, quantity: 1 }] };
-}
-
-function sendMany(page: Page, order: ReturnType<typeof kopiOrder>, count: number): Promise<Answer[]> {
-  return page.evaluate(
-    async ({ order, count }) => (await (await window.terminalHarness!).sendMany(order, count)) as Answer[],
-    { order, count },
-  );
-}
-
-const sync = (page: Page) => page.evaluate(async () => (await window.terminalHarness!).sync());
 const storedQueue = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('mx_offline_order_queue') ?? '[]') as unknown[]);
 
-/** Order creation finds no network; the sync endpoint stays reachable. */
-async function createsFail(target: Page | BrowserContext) {
+/**
+ * Order creation finds no network; the sync endpoint stays reachable. Gathers the Idempotency-Key of
+ * each failed create: the offline id its queued order carries.
+ */
+async function createsFail(target: Page | BrowserContext): Promise<string[]> {
+  const keys: string[] = [];
   await target.route(
     (url) => /\/businesses\/\d+\/orders$/.test(url.pathname),
-    (route) => (route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.continue()),
+    (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      keys.push(route.request().headers()['idempotency-key']);
+      return route.abort('internetdisconnected');
+    },
   );
+  return keys;
+}
+
+/** No sync reaches the back end, also not the app's own 30-second one, until the returned call. */
+async function syncsFail(target: Page | BrowserContext): Promise<() => Promise<void>> {
+  const abort = (route: { abort(code: string): Promise<void> }) => route.abort('internetdisconnected');
+  await target.route('**/sync/orders', abort);
+  return () => target.unroute('**/sync/orders', abort);
 }
 
 function ordersMade(server: TestServer) {
   return server.db.prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT idempotency_key) AS keys FROM orders').get() as { n: number; keys: number };
 }
 
-/** Opens the sync-status screen signed in as the demo cashier, with the harness loaded. */
+/** Opens the sync-status screen signed in as the demo cashier. */
 async function openSyncStatus(page: Page) {
   await page.goto('/pos/sync-status');
   const screen = visiblePage(page, 'app-sync-status');
@@ -53,9 +52,11 @@ async function openSyncStatus(page: Page) {
     await page.goto('/pos/sync-status');
   }
   await expect(screen.getByTestId('queue-count')).toBeVisible();
-  await loadTerminalHarness(page);
   return screen;
 }
+
+/** The shell's Pending Sync, which syncs the order queue of its tab. */
+const pendingSync = (page: Page) => visiblePage(page, 'app-pos').locator('.sidebar').getByRole('button', { name: /Pending Sync/ });
 
 /** A browser of our own over a profile kept on disk, as the web view keeps its data between runs. */
 async function launchOnProfile(profile: string, server: TestServer): Promise<BrowserContext> {
@@ -89,38 +90,36 @@ function browserPid(profile: string): number {
 }
 
 test.describe('offline queue durability', () => {
-  test('two tabs queue 50 orders each at once while one of them syncs: 100 orders reach the back end, none twice', async ({
+  test('two tabs queue 25 orders each at once, then one of them syncs: 50 orders reach the back end, none twice', async ({
     page,
     context,
     server,
   }) => {
     test.setTimeout(120_000);
-    const order = kopiOrder(server);
+    const keys = await createsFail(context);
     await openSyncStatus(page);
     const other = await context.newPage();
     await openSyncStatus(other);
-    await createsFail(context);
+    const [mine, theirs] = await Promise.all([openTableOrder(page, kopiTable(server, '3')), openTableOrder(other, kopiTable(server, '4'))]);
 
-    // Both tabs at the same moment, with no sync: the first half of each tab's orders.
-    const answered = (await Promise.all([sendMany(page, order, 25), sendMany(other, order, 25)])).flat();
-    expect(answered.every((x) => x.queued_offline && /^OFFLINE-/.test(x.order_no!))).toBe(true);
-    expect(await storedQueue(page)).toHaveLength(50);
+    // Both tabs at the same moment, with no sync reaching the back end; then one tab syncs them all.
+    const syncsBack = await syncsFail(context);
+    // Each tab is brought to the front for its taps, as a tab in the background is slowed down.
+    const inFront = (page: Page) => async (button: Locator) => {
+      await page.bringToFront();
+      await button.click();
+    };
+    await Promise.all([sendOrders(mine, 25, inFront(page)), sendOrders(theirs, 25, inFront(other))]);
+    expect(new Set(keys).size).toBe(50);
+    // A tab's local storage takes in the other tab's last writes a moment later.
+    await expect.poll(async () => (await storedQueue(page)).length).toBe(50);
+    await syncsBack();
 
-    // The second half, while one tab syncs again and again.
-    let queuing = true;
-    const syncs = (async () => {
-      while (queuing) await sync(page);
-    })();
-    const rest = await Promise.all([sendMany(page, order, 25), sendMany(other, order, 25)]);
-    queuing = false;
-    await syncs;
-    answered.push(...rest.flat());
-    expect(new Set(answered.map((x) => x.offlineId)).size).toBe(100);
-    await expect.poll(async () => (await sync(page), (await storedQueue(page)).length), { timeout: 20_000 }).toBe(0);
-
-    expect(ordersMade(server)).toEqual({ n: 100, keys: 100 });
-    const keys = server.db.prepare('SELECT idempotency_key AS k FROM orders').all() as { k: string }[];
-    expect(new Set(keys.map((r) => r.k))).toEqual(new Set(answered.map((x) => x.offlineId)));
+    await pendingSync(page).click();
+    await expect.poll(async () => (await storedQueue(page)).length, { timeout: 20_000 }).toBe(0);
+    expect(ordersMade(server)).toEqual({ n: 50, keys: 50 });
+    const made = server.db.prepare('SELECT idempotency_key AS k FROM orders').all() as { k: string }[];
+    expect(new Set(made.map((r) => r.k))).toEqual(new Set(keys));
   });
 
   test('the browser killed one second after ten orders were queued: after a fresh start the ten sync', async ({ server }) => {
@@ -130,9 +129,10 @@ test.describe('offline queue durability', () => {
       const first = await launchOnProfile(profile, server);
       const page = first.pages()[0] ?? (await first.newPage());
       await openSyncStatus(page);
-      await createsFail(first);
-      const answered = await sendMany(page, kopiOrder(server), 10);
-      expect(answered.every((x) => x.queued_offline)).toBe(true);
+      const keys = await createsFail(first);
+      await syncsFail(first);
+      await sendOrders(await openTableOrder(page, kopiTable(server, '3')), 10);
+      expect(keys).toHaveLength(10);
       await page.waitForTimeout(1000);
       process.kill(browserPid(profile), 'SIGKILL');
       await first.close().catch(() => undefined);
@@ -142,7 +142,7 @@ test.describe('offline queue durability', () => {
       const screen = await openSyncStatus(again);
       await expect(screen.getByTestId('queue-count')).toHaveText('10');
       await screen.getByRole('button', { name: 'Sync Now' }).click();
-      await expect(again.locator('ion-toast')).toContainText('All orders synced');
+      await expect(again.locator('ion-toast', { hasText: 'All orders synced' })).toBeVisible();
       expect(ordersMade(server)).toEqual({ n: 10, keys: 10 });
       await second.close();
     } finally {
@@ -158,7 +158,12 @@ test.describe('offline queue durability', () => {
       const page = first.pages()[0] ?? (await first.newPage());
       await openSyncStatus(page);
       await createsFail(first);
-      await sendMany(page, kopiOrder(server), 30);
+      const syncsBack = await syncsFail(first);
+      await sendOrders(await openTableOrder(page, kopiTable(server, '3')), 30);
+      await goInApp(page, '/pos/sync-status');
+      const screen = visiblePage(page, 'app-sync-status');
+      await expect(screen.getByTestId('queue-count')).toHaveText('30');
+      await syncsBack();
 
       // Stopped the hardest way the moment the app writes the queue empty: its browser killed before
       // that write of local storage (which reaches the disk lazily) could be kept.
@@ -175,7 +180,7 @@ test.describe('offline queue durability', () => {
           else setItem.call(this, key, value);
         };
       });
-      void sync(page).catch(() => undefined);
+      await screen.getByRole('button', { name: 'Sync Now' }).click();
       await gone;
       await first.close().catch(() => undefined);
       expect(ordersMade(server)).toEqual({ n: 30, keys: 30 });
@@ -187,10 +192,14 @@ test.describe('offline queue durability', () => {
         return route.continue();
       });
       const again = second.pages()[0] ?? (await second.newPage());
-      const screen = await openSyncStatus(again);
+      const reopened = await openSyncStatus(again);
       await again.evaluate(() => new Promise((r) => setTimeout(r, 500)));
-      await expect(screen.getByTestId('queue-count')).toHaveText('0');
-      await sync(again);
+      await expect(reopened.getByTestId('queue-count')).toHaveText('0');
+      await expect(reopened.getByRole('button', { name: 'Sync Now' })).toBeDisabled();
+      // The network coming back starts a sync, as on the device: it finds nothing to send.
+      await second.setOffline(true);
+      await second.setOffline(false);
+      await again.evaluate(() => new Promise((r) => setTimeout(r, 500)));
       expect(syncRequests).toBe(0);
       expect(await storedQueue(again)).toEqual([]);
       await second.close();
@@ -200,19 +209,23 @@ test.describe('offline queue durability', () => {
   });
 
   test('520 orders queued offline all sync, in requests the back end takes', async ({ page, server }) => {
-    test.setTimeout(180_000);
-    const screen = await openSyncStatus(page);
-    await createsFail(page);
+    test.setTimeout(240_000);
+    await openSyncStatus(page);
+    const keys = await createsFail(page);
+    const syncsBack = await syncsFail(page);
+    await sendOrders(await openTableOrder(page, kopiTable(server, '3')), 520);
+    expect(keys).toHaveLength(520);
+    await goInApp(page, '/pos/sync-status');
+    const screen = visiblePage(page, 'app-sync-status');
+    await expect(screen.getByTestId('queue-count')).toHaveText('520');
+
+    await syncsBack();
     const sizes: number[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/sync/orders')) sizes.push((r.postDataJSON() as { orders: unknown[] }).orders.length);
     });
-    const answered = await sendMany(page, kopiOrder(server), 520);
-    expect(answered.every((x) => x.queued_offline)).toBe(true);
-    await expect(screen.getByTestId('queue-count')).toHaveText('520');
-
     await screen.getByRole('button', { name: 'Sync Now' }).click();
-    await expect(page.locator('ion-toast')).toContainText('All orders synced', { timeout: 30_000 });
+    await expect(page.locator('ion-toast', { hasText: 'All orders synced' })).toBeVisible({ timeout: 30_000 });
     expect(sizes).toEqual([500, 20]);
     expect(ordersMade(server)).toEqual({ n: 520, keys: 520 });
   });

@@ -1,32 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test, visiblePage, type TestServer, screenLoaded } from './fixtures';
-import { loadTerminalHarness } from './support/harness';
+import { goInApp, kopiTable, openTableOrder, sendOrder, sendOrders, tapItem } from './support/order-screen';
 
 function kopiIds(server: TestServer) {
   const one = <T>(sql: string, ...args: unknown[]) => server.db.prepare(sql).get(...args) as T;
   const businessId = one<{ id: number }>("SELECT id FROM businesses WHERE name = 'Kopi Corner'").id;
   const outletId = one<{ id: number }>('SELECT id FROM outlets WHERE business_id = ?', businessId).id;
-  const tableId = one<{ id: number }>("SELECT id FROM dining_tables WHERE outlet_id = ? AND table_no = '3'", outletId).id;
-  const item = one<{ id: number; name: string; selling_price: number }>(
-    "SELECT id, name, selling_price FROM menu_items WHERE business_id = ? AND name = 'Kaya Toast'",
-    businessId,
-  );
-  return { businessId, outletId, tableId, item };
-}
-
-/** An order sent to the kitchen through the terminal's order service; what it answered. */
-function sendToKitchen(page: Page, order: { businessId: number; outletId: number; tableId: number; item: object }) {
-  return page.evaluate(
-    async ({ businessId, outletId, tableId, item }) => {
-      const harness = await window.terminalHarness!;
-      return (await harness.sendToKitchen({ businessId, outletId, tableId, items: [{ item: item as never, quantity: 2 }] })) as {
-        order_no?: string;
-        offlineId?: string;
-        queued_offline?: boolean;
-      };
-    },
-    order,
-  );
+  return { businessId, outletId, tableId: kopiTable(server, '3') };
 }
 
 /** Signs in as the demo cashier and opens one of the queue screens. */
@@ -52,15 +32,19 @@ test.describe('offline orders', () => {
     await expect(screen.getByText('No orders waiting to sync.')).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Sync Now' })).toBeDisabled();
     await expect(screen.getByTestId('last-sync')).toHaveText('Never');
-    await loadTerminalHarness(page);
 
+    // The waiter taps an item in while online, and sends once the network is gone.
+    const order = await openTableOrder(page, ids.tableId);
+    await tapItem(order, 'Iced Lemon Tea');
     await context.setOffline(true);
-    const answer = await sendToKitchen(page, ids);
-    expect(answer.queued_offline).toBe(true);
-    expect(answer.order_no).toMatch(/^OFFLINE-[0-9a-f]{8}$/);
-    expect(answer.order_no).toBe(`OFFLINE-${answer.offlineId!.slice(0, 8)}`);
+    await order.getByRole('button', { name: 'Send to Kitchen' }).click();
+    const queued = page.locator('ion-toast').filter({ hasText: 'Offline — order queued and will sync when back online' });
+    await expect(queued).toHaveCount(1);
+    const orderNo = /\((OFFLINE-[0-9a-f]{8})\)$/.exec(await queued.evaluate((toast) => String((toast as HTMLElement & { message?: unknown }).message)))?.[1];
+    expect(orderNo).toBeDefined();
 
     // The back end is believed unreachable until a sync reaches it.
+    await goInApp(page, '/pos/sync-status');
     await expect(screen.getByTestId('connection')).toHaveText('Offline');
     await expect(screen.getByTestId('queue-count')).toHaveText('1');
     const row = screen.locator('ion-list.queued ion-item');
@@ -75,20 +59,27 @@ test.describe('offline orders', () => {
     await expect(screen.getByTestId('connection')).toHaveText('Online');
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('mx_offline_order_queue')!))).toEqual([]);
 
-    const made = server.db.prepare('SELECT idempotency_key, table_id FROM orders').all();
-    expect(made).toEqual([{ idempotency_key: answer.offlineId, table_id: ids.tableId }]);
+    // The order the back end made carries the offline id that the number was taken from.
+    const made = server.db.prepare('SELECT idempotency_key, table_id FROM orders').all() as { idempotency_key: string; table_id: number }[];
+    expect(made).toEqual([{ idempotency_key: expect.stringMatching(/^[0-9a-f-]{36}$/), table_id: ids.tableId }]);
+    expect(orderNo).toBe(`OFFLINE-${made[0].idempotency_key.slice(0, 8)}`);
   });
 
-  test('refused orders wait on the dead-letter screen: fixed and retried, or dismissed', async ({ page, context, server }) => {
+  test('refused orders wait on the dead-letter screen: fixed and retried, or dismissed', async ({ page, server }) => {
     const ids = kopiIds(server);
     const screen = await openQueueScreen(page, '/pos/offline-dead-letter', 'app-offline-dead-letter');
     await expect(screen.getByText('No failed offline orders. All clear.')).toBeVisible();
-    await loadTerminalHarness(page);
 
-    await context.setOffline(true);
-    await sendToKitchen(page, { ...ids, tableId: 9001 });
-    await sendToKitchen(page, { ...ids, tableId: 9002 });
-    await context.setOffline(false);
+    // Two tables the back end knows when they are opened, and no longer once their orders sync.
+    const addTable = server.db.prepare("INSERT INTO dining_tables (id, business_id, outlet_id, table_no, created_at) VALUES (?, ?, ?, ?, datetime('now'))");
+    for (const id of [9001, 9002]) addTable.run(id, ids.businessId, ids.outletId, String(id));
+    const creates = /\/api\/businesses\/\d+\/orders$/;
+    await page.route(creates, (route) => (route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.continue()));
+    for (const id of [9001, 9002]) await sendOrder(await openTableOrder(page, id));
+    server.db.prepare('DELETE FROM dining_tables WHERE id IN (9001, 9002)').run();
+    await goInApp(page, '/pos/offline-dead-letter');
+    await page.unroute(creates);
+    await page.locator('app-shell-banners').getByRole('button', { name: 'Retry sync (2)' }).click();
 
     const cards = screen.getByTestId('dead-letter-entry');
     await expect(cards).toHaveCount(2);
@@ -110,12 +101,12 @@ test.describe('offline orders', () => {
       .prepare("INSERT INTO dining_tables (id, business_id, outlet_id, table_no, created_at) VALUES (9001, ?, ?, '9001', datetime('now'))")
       .run(ids.businessId, ids.outletId);
     await first.getByRole('button', { name: 'Retry' }).click();
-    await expect(page.locator('ion-toast')).toContainText('Order re-synced successfully');
+    await expect(page.locator('ion-toast', { hasText: 'Order re-synced successfully' })).toBeVisible();
     await expect(cards).toHaveCount(1);
     expect(server.db.prepare('SELECT table_id FROM orders').all()).toEqual([{ table_id: 9001 }]);
 
     await cards.getByRole('button', { name: 'Dismiss' }).click();
-    await expect(page.locator('ion-toast').last()).toContainText('Removed from dead letter');
+    await expect(page.locator('ion-toast', { hasText: 'Removed from dead letter' })).toBeVisible();
     await expect(screen.getByText('No failed offline orders. All clear.')).toBeVisible();
   });
 
@@ -126,13 +117,14 @@ test.describe('offline orders', () => {
   }) => {
     const ids = kopiIds(server);
     const screen = await openQueueScreen(page, '/pos/sync-status', 'app-sync-status');
-    await loadTerminalHarness(page);
     // The back end stays out of reach for syncs until the end.
     await page.route('**/sync/orders', (route) => route.abort('internetdisconnected'));
 
+    const order = await openTableOrder(page, ids.tableId);
     await context.setOffline(true);
-    for (let i = 0; i < 25; i++) await sendToKitchen(page, ids);
+    await sendOrders(order, 25);
     await context.setOffline(false);
+    await goInApp(page, '/pos/sync-status');
     await expect(screen.getByTestId('queue-count')).toHaveText('25');
     const mirrored = () =>
       page.evaluate(

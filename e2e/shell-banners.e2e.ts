@@ -1,23 +1,5 @@
-import type { Page } from '@playwright/test';
-import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
-import { loadTerminalHarness } from './support/harness';
-
-function kopiOrder(server: TestServer) {
-  const one = <T>(sql: string, ...args: unknown[]) => server.db.prepare(sql).get(...args) as T;
-  const businessId = one<{ id: number }>("SELECT id FROM businesses WHERE name = 'Kopi Corner'").id;
-  const outletId = one<{ id: number }>('SELECT id FROM outlets WHERE business_id = ?', businessId).id;
-  const item = one<object>("SELECT id, name, selling_price FROM menu_items WHERE business_id = ? AND name = 'Kaya Toast'", businessId);
-  return { businessId, outletId, item };
-}
-
-function sendToKitchen(page: Page, order: ReturnType<typeof kopiOrder>) {
-  return page.evaluate(async ({ businessId, outletId, item }) => {
-    const harness = await window.terminalHarness!;
-    return (await harness.sendToKitchen({ businessId, outletId, items: [{ item: item as never, quantity: 1 }] })) as {
-      queued_offline?: boolean;
-    };
-  }, order);
-}
+import { expect, signIn, test } from './fixtures';
+import { kopiTable, openTableOrder, sendOrders } from './support/order-screen';
 
 test.describe('shell banners', () => {
   test('orders queued while the back end is out of reach show the offline banner and Pending Sync, and sync from it', async ({
@@ -25,12 +7,9 @@ test.describe('shell banners', () => {
     context,
     server,
   }) => {
-    const order = kopiOrder(server);
     await signIn(page, 'demo@quelmar.test');
     await expect(page).toHaveURL(/\/pos\/dashboard$/);
-    await page.goto('/pos/sync-status');
-    await expect(visiblePage(page, 'app-sync-status')).toBeVisible();
-    await loadTerminalHarness(page);
+    const order = await openTableOrder(page, kopiTable(server, '3'));
     const banners = page.locator('app-shell-banners');
 
     await context.setOffline(true);
@@ -43,12 +22,12 @@ test.describe('shell banners', () => {
     // The device has a network, but the back end cannot be reached.
     const unreachable = (route: { abort(): Promise<void> }) => route.abort();
     await page.route('**/api/**/orders**', unreachable);
-    expect((await sendToKitchen(page, order)).queued_offline).toBe(true);
-    expect((await sendToKitchen(page, order)).queued_offline).toBe(true);
+    await sendOrders(order, 2);
     await expect(banners.getByText('Offline — 2 orders queued')).toBeVisible();
     const pendingSync = page.locator('.sidebar').getByRole('button', { name: /Pending Sync/ });
     await expect(pendingSync).toContainText('2');
     await expect(pendingSync).toHaveAttribute('title', 'Sync queued offline orders');
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 });
 
     await page.unroute('**/api/**/orders**', unreachable);
     await banners.getByRole('button', { name: 'Retry sync (2)' }).click();

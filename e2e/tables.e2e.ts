@@ -37,21 +37,6 @@ async function orderFromAnotherTerminal(server: TestServer, table: string, pax: 
   return ((await res.json()) as { id: number }).id;
 }
 
-/**
- * Records where the router is asked to go. The order and checkout screens are not part of this
- * build, so their addresses fall back to the landing before they could show in the address bar.
- */
-async function recordNavigations(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const w = window as unknown as { ng: { getComponent(el: Element): { router: { events: { subscribe(fn: (e: { type: number; url?: string }) => void): void } } } }; tableNavs: string[] };
-    w.tableNavs = [];
-    const page = w.ng.getComponent(document.querySelector('app-tables:not(.ion-page-hidden)')!);
-    // 0: navigation start, with the address asked for.
-    page.router.events.subscribe((e) => e.type === 0 && e.url && w.tableNavs.push(e.url));
-  });
-  return () => page.evaluate(() => (window as unknown as { tableNavs: string[] }).tableNavs);
-}
-
 async function openFloor(page: Page) {
   await signIn(page, 'demo@quelmar.test');
   await expect(page).toHaveURL(/\/pos\/dashboard$/);
@@ -65,7 +50,7 @@ async function openFloor(page: Page) {
 }
 
 test('a waiter seats guests at a free table, and the floor follows the orders made for it', async ({ page, server }) => {
-  const { shell, entry, floor, card } = await openFloor(page);
+  const { entry, floor, card } = await openFloor(page);
   await expect(floor.getByText('Kopi Corner Tanjong Pagar · 6 tables')).toBeVisible();
   await expect(floor.locator('.chip')).toHaveText(['All (6)', 'Available (6)', 'Occupied (0)', 'Reserved (0)']);
 
@@ -76,7 +61,6 @@ test('a waiter seats guests at a free table, and the floor follows the orders ma
   await expect(floor.locator('.chip').first()).toHaveText('All (6)');
   await floor.getByRole('button', { name: 'All Sections' }).click();
 
-  const navigations = await recordNavigations(page);
   await card('3').getByRole('button', { name: 'Table 3, available' }).click();
   await card('3').getByRole('button', { name: 'New Order' }).click();
   const prompt = page.locator('ion-alert');
@@ -84,11 +68,13 @@ test('a waiter seats guests at a free table, and the floor follows the orders ma
   await expect(prompt.getByLabel('Number of guests')).toHaveValue('2');
   await prompt.getByLabel('Number of guests').fill('4');
   await prompt.getByRole('button', { name: 'Start Order' }).click();
-  await expect.poll(navigations).toEqual([`/pos/order/${tableId(server, '3')}?pax=4`]);
+  await expect(page).toHaveURL(new RegExp(`/pos/order/${tableId(server, '3')}\\?pax=4$`));
+  await expect(visiblePage(page, 'app-order').getByRole('heading', { name: `Table ${tableId(server, '3')}` })).toBeVisible();
 
-  // The order screen sends the round; here another terminal does, and the floor shows it.
+  // Here another terminal sends the round, and the floor shows it.
   const orderId = await orderFromAnotherTerminal(server, '3', 4);
-  await page.goto('/pos/tables');
+  await entry.click();
+  await expect(page).toHaveURL(/\/pos\/tables$/);
   await expect(card('3')).toContainText('2 items');
   await expect(card('3')).toContainText('4 guests');
   await expect(card('3').locator('.timer')).toHaveText('0m');
@@ -110,11 +96,10 @@ test('a waiter seats guests at a free table, and the floor follows the orders ma
   // Only occupied tables under the Occupied chip; Bill sends the table's orders to checkout.
   await floor.locator('.chip[data-status="occupied"]').click();
   await expect(floor.getByTestId('table-card')).toHaveCount(2);
-  const afterReload = await recordNavigations(page);
   await card('3').getByRole('button', { name: 'Table 3, occupied' }).click();
   await card('3').getByRole('button', { name: 'Bill' }).click();
-  await expect.poll(afterReload).toEqual([`/pos/checkout?table_id=${tableId(server, '3')}&pax=4&order_ids=${orderId}`]);
-  await expect(shell).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/pos/checkout\\?table_id=${tableId(server, '3')}&pax=4&order_ids=${orderId}$`));
+  await expect(visiblePage(page, 'app-checkout').getByRole('heading', { name: 'Bill Table' })).toBeVisible();
 });
 
 test('a table with nothing ordered says so on Bill, and the long-stay count shows on the badge only while the floor is open', async ({ page, server }) => {

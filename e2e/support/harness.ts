@@ -44,12 +44,6 @@ function harnessScript(entry: string): Promise<string> {
   return bundle;
 }
 
-/** Loads the harness into the page, next to the running app; call it while a queue screen is open. */
-export async function loadTerminalHarness(page: Page): Promise<void> {
-  await page.addScriptTag({ content: await harnessScript('e2e/support/terminal-harness.entry.ts') });
-  await page.evaluate(() => window.terminalHarness!.then(() => undefined));
-}
-
 /** Loads the exit-keypad harness into the page, next to the running app. */
 export async function loadExitPinHarness(page: Page): Promise<void> {
   await page.addScriptTag({ content: await harnessScript('e2e/support/exit-pin-harness.entry.ts') });
