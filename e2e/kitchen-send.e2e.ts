@@ -1,10 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { demoIds } from '../server/test-support';
 import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
-import { openTableScreen, tapItem } from './support/order-screen';
+import { kopiTable, openTableScreen, tapItem } from './support/order-screen';
 
-const tableOf = (server: TestServer, no: string) =>
-  (server.db.prepare('SELECT id FROM dining_tables WHERE outlet_id = ? AND table_no = ?').get(demoIds(server.db).kopiOutlet, no) as { id: number }).id;
+const tableOf = kopiTable;
 const ordersOf = (server: TestServer, tableId: number) =>
   server.db.prepare('SELECT id, status, payment_flow, order_type, notes FROM orders WHERE table_id = ?').all(tableId) as {
     id: number;

@@ -3,13 +3,12 @@ import { FakePrinter } from '../server/fake-printer/fake-printer';
 import { openRegister } from '../server/register';
 import { demoIds, idOf } from '../server/test-support';
 import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
-import { openTableScreen, tapItem } from './support/order-screen';
+import { kopiTable, openTableScreen, tapItem } from './support/order-screen';
 import { installNativeBridge } from './native-bridge';
 import { placeOrder } from './support/stand-in-orders';
 import { createOrder, intoShell, line, menuItem } from './support/checkout';
 
-const tableOf = (server: TestServer, no: string) =>
-  (server.db.prepare('SELECT id FROM dining_tables WHERE outlet_id = ? AND table_no = ?').get(demoIds(server.db).kopiOutlet, no) as { id: number }).id;
+const tableOf = kopiTable;
 const linesOf = (server: TestServer, orderId: number) =>
   (server.db.prepare('SELECT round, menu_item_name, kitchen_status FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as {
     round: number;
