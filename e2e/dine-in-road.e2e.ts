@@ -63,7 +63,8 @@ for (const size of [
     await expect(cart.getByTestId('cart-line')).toHaveCount(2);
     await cart.getByRole('button', { name: 'Send to Kitchen' }).click();
     await expect(toast(page, 'Order sent to kitchen')).toBeVisible();
-    await expect(cart.getByText('Cart is empty')).toBeVisible();
+    // The cart is cleared and the table's orders reload: the cart now asks for the next round.
+    await expect(cart.getByText('Add more items')).toBeVisible();
     if (size.name === 'phone') await cart.getByRole('button', { name: 'Collapse cart' }).click();
     const [sent, ...more] = ordersOf(server, tableId);
     expect(more).toEqual([]);
