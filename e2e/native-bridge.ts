@@ -47,3 +47,14 @@ export async function installNativeBridge(page: Page): Promise<NativeBridge> {
   }, PLUGIN_HEADERS);
   return bridge;
 }
+
+/** The device, bound as the given terminal ("Counter 1") unless a test has bound it otherwise. Call it before the first navigation. */
+export async function bindTerminal(page: Page, deviceId: string): Promise<void> {
+  await page.addInitScript((id) => {
+    if (!localStorage.getItem('mx_terminal_id')) {
+      localStorage.setItem('mx_terminal_id', id);
+      localStorage.setItem('mx_terminal_label', 'Counter 1');
+      localStorage.setItem('mx_terminal_paired', '1');
+    }
+  }, deviceId);
+}

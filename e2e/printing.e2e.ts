@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { FakePrinter } from '../server/fake-printer/fake-printer';
 import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
-import { installNativeBridge } from './native-bridge';
+import { bindTerminal, installNativeBridge } from './native-bridge';
 
 /** The seeded counter terminal of Kopi Corner, its printers moved onto fake printers of this test. */
 function setUpKopi(server: TestServer, ports: { counter: number; kitchen: number; drinks: number }) {
@@ -43,13 +43,7 @@ const CATEGORIES: Record<number, number> = { 11: 3, 12: 5 };
 /** Opens the POS shell as the counter terminal, on a device whose web view has the native bridge. */
 async function openShell(page: Page, deviceId: string): Promise<void> {
   await installNativeBridge(page);
-  await page.addInitScript((id) => {
-    if (!localStorage.getItem('mx_terminal_id')) {
-      localStorage.setItem('mx_terminal_id', id);
-      localStorage.setItem('mx_terminal_label', 'Counter 1');
-      localStorage.setItem('mx_terminal_paired', '1');
-    }
-  }, deviceId);
+  await bindTerminal(page, deviceId);
   const printersLoaded = page.waitForResponse((r) => r.url().includes(`/terminals/${deviceId}/printers`) && r.ok());
   await signIn(page, 'demo@quelmar.test');
   await expect(page).toHaveURL(/\/pos\/dashboard$/);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { FakePrinter, type ReceivedJob } from '../server/fake-printer/fake-printer';
 import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
-import { installNativeBridge } from './native-bridge';
+import { bindTerminal, installNativeBridge } from './native-bridge';
 import { createOrder, line, menuItem } from './support/checkout';
 import { closeRegister, registerScreen, toRegister } from './support/register';
 
@@ -69,9 +69,7 @@ test.describe('register printing on the device', () => {
       .prepare("UPDATE printers SET connections = ? WHERE outlet_id = ? AND name = 'Counter Printer'")
       .run(JSON.stringify([{ mode: 'wifi', host: '127.0.0.1', port: counter.port }]), outlet.id);
     await installNativeBridge(page);
-    await page.addInitScript((id) => {
-      if (!localStorage.getItem('mx_terminal_id')) localStorage.setItem('mx_terminal_id', id);
-    }, `demo-counter-${outlet.id}`);
+    await bindTerminal(page, `demo-counter-${outlet.id}`);
     const printersLoaded = page.waitForResponse((r) => r.url().includes(`/terminals/demo-counter-${outlet.id}/printers`) && r.ok());
     await signIn(page, 'demo@quelmar.test');
     await expect(page).toHaveURL(/\/pos\/dashboard$/);
@@ -125,9 +123,7 @@ test.describe('register printing on the device', () => {
       .run(JSON.stringify([{ mode: 'wifi', host: '127.0.0.1', port: counter.port }]), outlet.id);
     await counter.setMode('refuse');
     await installNativeBridge(page);
-    await page.addInitScript((id) => {
-      if (!localStorage.getItem('mx_terminal_id')) localStorage.setItem('mx_terminal_id', id);
-    }, `demo-counter-${outlet.id}`);
+    await bindTerminal(page, `demo-counter-${outlet.id}`);
     const printersLoaded = page.waitForResponse((r) => r.url().includes(`/terminals/demo-counter-${outlet.id}/printers`) && r.ok());
     await signIn(page, 'demo@quelmar.test');
     await printersLoaded;

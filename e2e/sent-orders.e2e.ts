@@ -4,7 +4,7 @@ import { openRegister } from '../server/register';
 import { demoIds, idOf } from '../server/test-support';
 import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
 import { kopiTable, openTableScreen, tapItem } from './support/order-screen';
-import { installNativeBridge } from './native-bridge';
+import { bindTerminal, installNativeBridge } from './native-bridge';
 import { placeOrder } from './support/stand-in-orders';
 import { createOrder, intoShell, line, menuItem } from './support/checkout';
 
@@ -33,13 +33,7 @@ async function openAsCounter(page: Page, server: TestServer, kitchenPort: number
       .run(JSON.stringify(kitchenCategories), kopiOutlet);
   }
   await installNativeBridge(page);
-  await page.addInitScript((id) => {
-    if (!localStorage.getItem('mx_terminal_id')) {
-      localStorage.setItem('mx_terminal_id', id);
-      localStorage.setItem('mx_terminal_label', 'Counter 1');
-      localStorage.setItem('mx_terminal_paired', '1');
-    }
-  }, `demo-counter-${kopiOutlet}`);
+  await bindTerminal(page, `demo-counter-${kopiOutlet}`);
   await signIn(page, 'demo@quelmar.test');
   await expect(page).toHaveURL(/\/pos\/dashboard$/);
 }
