@@ -1,6 +1,7 @@
 import Decimal from 'decimal.js';
 import { nowIso, type Db } from '../db';
-import { HttpError, badRequest } from '../http';
+import { HttpError } from '../http';
+import { readDiscountFields } from '../orders/order-input';
 import { orderFigures, shareFigures, type OrderFigures } from './totals';
 
 /**
@@ -19,38 +20,10 @@ export const BILL_FIELDS = ['discount_id', 'discount_name', 'discount_amount', '
 
 type Obj = Record<string, unknown>;
 
-function optId(value: unknown, field: string): number | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) throw badRequest(`${field} must be a positive whole number`);
-  return value;
-}
-
-function optText(value: unknown, field: string, max: number): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw badRequest(`${field} must be text`);
-  if (value.length > max) throw badRequest(`${field} must be at most ${max} characters`);
-  return value.trim() ? value : null;
-}
-
-function optMoney(value: unknown, field: string, max: number): number {
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw badRequest(`${field} must be an amount`);
-  if (value < 0) throw badRequest(`${field} must not be below 0`);
-  if (new Decimal(value).decimalPlaces() > 2) throw badRequest(`${field} must have at most two decimals`);
-  if (value > max) throw badRequest(`${field} must not be more than ${max}`);
-  return value;
-}
-
 /** The bill's discount and voucher when the body carries any of their fields; none otherwise. */
 export function readBillAdjustments(body: Obj, max: number): BillAdjustments | undefined {
   if (!BILL_FIELDS.some((f) => body[f] !== undefined)) return undefined;
-  return {
-    discount_id: optId(body.discount_id, 'discount_id'),
-    discount_name: optText(body.discount_name, 'discount_name', 100),
-    discount_amount: optMoney(body.discount_amount, 'discount_amount', max),
-    voucher_id: optId(body.voucher_id, 'voucher_id'),
-    voucher_code: optText(body.voucher_code, 'voucher_code', 64),
-  };
+  return readDiscountFields(body, max);
 }
 
 export interface VoucherRecord {

@@ -147,6 +147,13 @@ export function readOrder(body: unknown, maxTotal: number): OrderInput {
     notes: text(body.notes, 'notes', 500),
     active_cashier_id: id(body.active_cashier_id, 'active_cashier_id', true),
     items: readItems(body.items, maxTotal),
+    ...readDiscountFields(body, maxTotal),
+  };
+}
+
+/** The bill's discount and voucher fields of an order, or of a table bill's payments, read the same way. */
+export function readDiscountFields(body: Obj, maxTotal: number) {
+  return {
     discount_id: id(body.discount_id, 'discount_id', true),
     discount_name: text(body.discount_name, 'discount_name', 100),
     discount_amount: money(body.discount_amount, 'discount_amount', maxTotal),

@@ -125,6 +125,9 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   // Sending to the kitchen
   tableOrders: Order[] = [];
   existingOrderTotal = 0;
+  sentLineCount = 0;
+  /** What the checkout will bill for the table's orders. */
+  billTotal = 0;
   isTakeaway = false;
   cartView: 'new' | 'existing' = 'new';
   /** One send at a time: the button stays disabled until the answer. */
@@ -220,8 +223,7 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.activeCombo = null;
     this.menuLoaded = false;
     this.opening++;
-    this.tableOrders = [];
-    this.existingOrderTotal = 0;
+    this.setTableOrders([]);
     this.tableOrdersLoaded = false;
     this.tableLoad = null;
     this.isTakeaway = false;
@@ -701,8 +703,7 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     const load = firstValueFrom(this.orders.loadTableOrders(businessId, tableId)).then(
       (list) => {
         if (opening !== this.opening) return false;
-        this.tableOrders = Array.isArray(list) ? list : [];
-        this.existingOrderTotal = ordersTotal(this.tableOrders);
+        this.setTableOrders(Array.isArray(list) ? list : []);
         this.tableOrdersLoaded = true;
         return true;
       },
@@ -865,13 +866,12 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
 
   // Sent orders and the hand-off to checkout
 
-  get sentLineCount(): number {
-    return allTableItems(this.tableOrders).length;
-  }
-
-  /** What the checkout will bill for the table's orders. */
-  get billTotal(): number {
-    return billTableTotal(this.tableOrders, this.auth.selectedBusiness);
+  /** The table's orders and what is shown of them, worked out once per load rather than on every check. */
+  private setTableOrders(orders: Order[]): void {
+    this.tableOrders = orders;
+    this.existingOrderTotal = ordersTotal(orders);
+    this.sentLineCount = allTableItems(orders).length;
+    this.billTotal = billTableTotal(orders, this.auth.selectedBusiness);
   }
 
   async editOrderItem(line: OrderItem): Promise<void> {
