@@ -69,7 +69,11 @@ export function kitchenFeed(db: Db, businessId: number, outletId: number, statio
     )
     .all(businessId, outletId, stationId, stationId) as FeedItemRow[];
   const linesOf = new Map<number, FeedItemRow[]>();
-  for (const item of open) linesOf.set(item.order_id, [...(linesOf.get(item.order_id) ?? []), item]);
+  for (const item of open) {
+    const lines = linesOf.get(item.order_id);
+    if (lines) lines.push(item);
+    else linesOf.set(item.order_id, [item]);
+  }
   if (linesOf.size === 0) return [];
   const ids = [...linesOf.keys()];
   const orders = db
