@@ -60,7 +60,7 @@ export async function checkSecondFactor(db: Db, user: UserRow, rawCode: string):
         epochTolerance: 30,
         afterTimeStep: user.totp_last_step ?? undefined,
       });
-      if (!result.valid) return false;
+      if (!result.valid || !('timeStep' in result)) return false;
       step = result.timeStep;
     } catch {
       return false;
