@@ -40,6 +40,13 @@ test('the app registers its worker at start-up, opens again without network and 
   await page.reload();
   const order = visiblePage(page, 'app-order');
   await expect(order.getByTestId('menu-tile').first()).toBeVisible();
+  // The screen's faces come from the worker too.
+  const faceLoaded = () =>
+    page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Inter' && f.status === 'loaded');
+    });
+  await expect.poll(faceLoaded).toBe(true);
   await tapItem(order, 'Iced Lemon Tea');
   await order.getByRole('button', { name: 'Proceed to Checkout' }).click();
   const checkout = visiblePage(page, 'app-checkout');
