@@ -102,6 +102,21 @@ describe('payments', () => {
     expect(other.statusCode).toBe(422);
   });
 
+  it('refuses an empty payment list while anything is owed, changing nothing; it settles a bill a payment voucher covers', async () => {
+    const order = await harbourOrder();
+    const empty = await call('POST', harbour(`/orders/${order.id}/payments`), { payments: [] });
+    expect([empty.statusCode, empty.json()]).toEqual([422, { error: 'no_payments', message: 'No payment was sent; 32.85 is still owed.', owed: 32.85 }]);
+    expect((await call('GET', harbour(`/orders/${order.id}`))).json()).toMatchObject({ payment_status: 'unpaid', paid_amount: 0 });
+
+    // A Kopi Corner takeaway of 8.00 with the 10.00 gift voucher: nothing is left to pay.
+    const gift = (server.db.prepare("SELECT id FROM vouchers WHERE business_id = ? AND code = 'GIFT10'").get(ids.kopi) as { id: number }).id;
+    const kopi = (path: string) => `/api/businesses/${ids.kopi}${path}`;
+    const takeaway = { outlet_id: ids.kopiOutlet, order_type: 'takeaway', payment_flow: 'pay_first', voucher_id: gift, voucher_code: 'GIFT10' };
+    const small = await call('POST', kopi('/orders'), { ...takeaway, items: [orderLine(null, { quantity: 1, unit_price: 8 })] }, {}, 'demo@quelmar.test');
+    const covered = await call('POST', kopi(`/orders/${small.json().id}/payments`), { payments: [] }, {}, 'demo@quelmar.test');
+    expect(covered.json().order).toMatchObject({ payment_status: 'paid', total: 8, voucher_payment: 8 });
+  });
+
   it('refuses malformed lines and e-wallet charges', async () => {
     const order = await harbourOrder();
     for (const payments of [[{ method: 'cash', amount: 0 }], [{ method: 'cash', amount: 1.005 }], [{ method: 'wallet:tavik', amount: 5 }], [{ method: 'Cash!', amount: 1 }]]) {

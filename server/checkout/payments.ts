@@ -39,7 +39,7 @@ function optText(value: unknown, field: string, max: number): string | null {
 
 export function readPayments(body: unknown, max: number): PaymentsInput {
   if (!isObj(body)) throw badRequest('The request body must be a JSON object');
-  // An empty list settles a bill that vouchers already cover.
+  // An empty list only settles a bill that vouchers already cover; postPayments refuses it otherwise.
   if (!Array.isArray(body.payments)) throw badRequest('payments must be a list');
   if (body.payments.length > 20) throw badRequest('payments must hold at most 20 lines');
   const payments = body.payments.map((raw, i): PaymentLine => {
@@ -163,6 +163,9 @@ export function postPayments(db: Db, businessId: number, orderId: number, input:
 
     const { owed: billOwed, settles } = owedOn(db, order);
     const owed = billOwed.plus(input.tip);
+    if (input.payments.length === 0 && owed.greaterThan(0)) {
+      throw new HttpError(422, 'no_payments', `No payment was sent; ${owed.toFixed(2)} is still owed.`, { owed: owed.toNumber() });
+    }
     const sum = input.payments.reduce((s, p) => s.plus(p.amount), new Decimal(0));
     const nonCash = input.payments.filter((p) => p.method !== 'cash').reduce((s, p) => s.plus(p.amount), new Decimal(0));
     if (nonCash.greaterThan(owed)) {
