@@ -72,6 +72,28 @@ describe('bills', () => {
   });
 });
 
+describe('promotion checks', () => {
+  it('refuse lines whose quantity, price or item id is not one an order could carry', async () => {
+    const item = menuItem(ids.harbour, 'Chilli Crab Pasta');
+    const good = { menu_item_id: item, quantity: 3, unit_price: 24 };
+    const cases = [
+      [{ ...good, quantity: 0 }, 'items.0.quantity must be a whole number from 1 to 9999'],
+      [{ ...good, quantity: -4 }, 'items.0.quantity must be a whole number from 1 to 9999'],
+      [{ ...good, quantity: 1.5 }, 'items.0.quantity must be a whole number from 1 to 9999'],
+      [{ ...good, unit_price: 24.005 }, 'items.0.unit_price must have at most two decimals'],
+      [{ ...good, unit_price: -24 }, 'items.0.unit_price must not be below 0'],
+      [{ ...good, unit_price: 1e300 }, 'items.0.unit_price must not be more than 10000000'],
+      [{ ...good, menu_item_id: 0 }, 'items.0.menu_item_id must be a positive whole number'],
+      [{ ...good, menu_item_id: 2 ** 60 }, 'items.0.menu_item_id must be a positive whole number'],
+      [null, 'items.0 must be a JSON object'],
+    ] as const;
+    for (const [line, message] of cases) {
+      const res = await call('POST', harbour('/promotions/evaluate'), { items: [line] });
+      expect([res.statusCode, res.json().message]).toEqual([400, message]);
+    }
+  });
+});
+
 describe('payments', () => {
   it('records cash with change, and refuses other tenders beyond what is owed', async () => {
     const order = await harbourOrder();

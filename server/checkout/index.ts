@@ -4,7 +4,7 @@ import { checkBusinessAccess } from '../businesses/store';
 import type { Family, ServerContext } from '../context';
 import { nowIso } from '../db';
 import { HttpError, badRequest, businessScope, forbidden, notFound, parseId, requireUser } from '../http';
-import { readKey } from '../orders/order-input';
+import { id as readId, money as readMoney, readKey, readQuantity } from '../orders/order-input';
 import { getOrder, toOrder } from '../orders/store';
 import { readBillAdjustments, voucherRefusal, type VoucherRecord } from './bill-adjustments';
 import { postPayments, readPayments, tableBillOf } from './payments';
@@ -66,12 +66,13 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
         const qty = new Map<number, number>();
         let subtotal = new Decimal(0);
         body.items.forEach((raw, i) => {
+          if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw badRequest(`items.${i} must be a JSON object`);
           const it = raw as { menu_item_id?: unknown; quantity?: unknown; unit_price?: unknown };
-          if (typeof it?.menu_item_id !== 'number' || typeof it.quantity !== 'number' || typeof it.unit_price !== 'number') {
-            throw badRequest(`items.${i} needs menu_item_id, quantity and unit_price as numbers`);
-          }
-          qty.set(it.menu_item_id, (qty.get(it.menu_item_id) ?? 0) + it.quantity);
-          subtotal = subtotal.plus(new Decimal(it.unit_price).times(it.quantity));
+          const menuItemId = readId(it.menu_item_id, `items.${i}.menu_item_id`, false)!;
+          const quantity = readQuantity(it.quantity, `items.${i}.quantity`);
+          const price = readMoney(it.unit_price, `items.${i}.unit_price`, maxTotal);
+          qty.set(menuItemId, (qty.get(menuItemId) ?? 0) + quantity);
+          subtotal = subtotal.plus(new Decimal(price).times(quantity));
         });
         const rows = db.prepare("SELECT * FROM checkout_promotions WHERE business_id = ? AND status = 'active' ORDER BY id").all(request.business!.id) as PromotionRow[];
         const itemName = (id: number | null) =>

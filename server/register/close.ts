@@ -207,14 +207,18 @@ export function closeRoutes(scope: FastifyInstance, ctx: ServerContext): void {
           type: 'object',
           required: ['completed_items'],
           properties: {
-            session_id: { type: 'integer', nullable: true },
+            session_id: { type: 'integer', nullable: true, minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
             completed_items: {
               type: 'array',
               maxItems: 100,
               items: {
                 type: 'object',
                 required: ['id', 'label'],
-                properties: { id: { type: 'number' }, label: { type: 'string', maxLength: 200 }, completedAt: { type: 'string', maxLength: 40 } },
+                properties: {
+                  id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+                  label: { type: 'string', maxLength: 200 },
+                  completedAt: { type: 'string', maxLength: 40 },
+                },
               },
             },
           },
@@ -224,7 +228,9 @@ export function closeRoutes(scope: FastifyInstance, ctx: ServerContext): void {
     async (request, reply) => {
       const outletId = outletOf(db, request.business!.id, request.params.outletId);
       const sessionId = request.body.session_id ?? null;
-      if (sessionId !== null) sessionOf(db, request.business!.id, sessionId);
+      if (sessionId !== null && sessionOf(db, request.business!.id, sessionId).outlet_id !== outletId) {
+        throw notFound('Register session not found at this outlet.');
+      }
       db.prepare('INSERT INTO close_checklist_completions (outlet_id, session_id, items, completed_by, completed_at) VALUES (?, ?, ?, ?, ?)').run(
         outletId,
         sessionId,
