@@ -173,6 +173,9 @@ export function requireRole(...roles: string[]) {
 const MANAGER_ROLES = ['owner', 'admin', 'manager'];
 export const requireManager = requireRole(...MANAGER_ROLES);
 
+/** An owner, admin or manager: one who may approve what staff need a PIN for. */
+export const isManagerRole = (role: string | null | undefined): boolean => !!role && MANAGER_ROLES.includes(role.toLowerCase());
+
 function joinOr(words: string[]): string {
   const plural = words.map((w) => `${w}s`);
   return plural.length < 2 ? plural.join('') : `${plural.slice(0, -1).join(', ')} or ${plural[plural.length - 1]}`;

@@ -9,7 +9,8 @@ import { switchCashier } from './cashier';
 import { OrderRefusal, readItems, readKey, readOrder } from './order-input';
 import { sentLineRoutes } from './sent-lines';
 import { transferRoutes } from './transfers';
-import { addRound, createOrder, getOrder, listOrders, setOrderStatus, toOrder, type OrderRecord } from './store';
+import { ORDER_STATUSES, changeOrderStatus, type StatusChange } from './status';
+import { addRound, createOrder, getOrder, listOrders, toOrder, type OrderRecord } from './store';
 
 const MAX_SYNC_ORDERS = 500;
 
@@ -90,19 +91,22 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       });
 
       // Completing the last open order of a table frees the table.
-      scope.patch<{ Params: { orderId: string }; Body: { status: string } }>(
+      scope.patch<{ Params: { orderId: string }; Body: StatusChange }>(
         '/orders/:orderId',
         {
           schema: {
-            body: { type: 'object', required: ['status'], properties: { status: { type: 'string', enum: ['active', 'completed', 'cancelled', 'void'] } } },
+            body: {
+              type: 'object',
+              required: ['status'],
+              properties: {
+                status: { type: 'string', enum: [...ORDER_STATUSES] },
+                pin: { type: 'string', maxLength: 16 },
+                reason: { type: 'string', maxLength: 200 },
+              },
+            },
           },
         },
-        async (request) => {
-          const row = getOrder(db, request.business!.id, parseId(request.params.orderId, 'orderId'));
-          if (!row) throw new HttpError(404, 'not_found', 'Order not found.');
-          const next = setOrderStatus(db, row, request.body.status);
-          return toOrder(db, next);
-        },
+        async (request) => toOrder(db, await changeOrderStatus(ctx, request, parseId(request.params.orderId, 'orderId'), request.body)),
       );
 
       scope.post<{ Params: { orderId: string } }>('/orders/:orderId/items', async (request) => {
@@ -335,6 +339,15 @@ export const ordersFamily: Family = {
         ALTER TABLE order_items ADD COLUMN voided_by INTEGER REFERENCES users(id);
         ALTER TABLE order_items ADD COLUMN voided_at TEXT;
         ALTER TABLE order_items ADD COLUMN void_reason TEXT;
+      `,
+    },
+    {
+      // Who cancelled an order, when and why, as a void records it.
+      id: 'orders/006-order-cancellations',
+      up: `
+        ALTER TABLE orders ADD COLUMN cancelled_by INTEGER REFERENCES users(id);
+        ALTER TABLE orders ADD COLUMN cancelled_at TEXT;
+        ALTER TABLE orders ADD COLUMN cancellation_reason TEXT;
       `,
     },
   ],
