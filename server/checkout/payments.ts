@@ -108,8 +108,14 @@ function linesTotal(db: Db, ids: number[]): number {
  * but for the voucher of a table's only order.
  */
 export function owedOn(db: Db, order: OrderRow): { owed: Decimal; settles: number[] } {
+  const { balance, settles } = balanceOn(db, order);
+  return { owed: order.table_id === null ? balance : Decimal.max(balance, 0), settles };
+}
+
+/** What the order's bill owes with no floor at 0: below 0 when more was paid than the bill now comes to. */
+function balanceOn(db: Db, order: OrderRow): { balance: Decimal; settles: number[] } {
   if (order.table_id === null) {
-    return { owed: new Decimal(order.total).minus(order.voucher_payment).minus(paidOn(db, [order.id])), settles: [order.id] };
+    return { balance: new Decimal(order.total).minus(order.voucher_payment).minus(paidOn(db, [order.id])), settles: [order.id] };
   }
   const { ids, subtotal } = tableBill(db, order);
   const adjusted =
@@ -117,8 +123,27 @@ export function owedOn(db: Db, order: OrderRow): { owed: Decimal; settles: numbe
       ? { ...order, discount_amount: order.bill_discount_amount }
       : { ...order, discount_id: null, discount_amount: 0, voucher_id: ids.length > 1 ? null : order.voucher_id };
   const bill = orderFigures(db, adjusted, subtotal);
-  const owed = new Decimal(bill.total).minus(bill.voucher_payment).minus(paidOn(db, ids));
-  return { owed: Decimal.max(owed, 0), settles: ids };
+  return { balance: new Decimal(bill.total).minus(bill.voucher_payment).minus(paidOn(db, ids)), settles: ids };
+}
+
+/**
+ * After the lines of an order change, each part-paid order whose payments cover them is measured
+ * again and settled once nothing is owed. A change that would leave more paid than the bill comes
+ * to is refused: a refund is the road for that. Call it inside the transaction of the change.
+ */
+export function remeasurePayments(db: Db, orderId: number): void {
+  const now = nowIso();
+  for (const id of tableBillOf(db, orderId).ids) {
+    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow;
+    if (order.payment_status !== 'partial') continue;
+    const { balance, settles } = balanceOn(db, order);
+    if (balance.isNegative()) {
+      throw new HttpError(409, 'paid_beyond_bill', `${balance.negated().toFixed(2)} more has been paid than the bill would come to; refund it instead.`);
+    }
+    if (balance.isZero()) {
+      for (const settled of settles) db.prepare("UPDATE orders SET payment_status = 'paid', updated_at = ? WHERE id = ?").run(now, settled);
+    }
+  }
 }
 
 /** The orders a payment on this order would settle, and the sum of their lines. */
