@@ -8,6 +8,7 @@ import { id as readId, money as readMoney, readKey, readQuantity } from '../orde
 import { getOrder, toOrder } from '../orders/store';
 import { readBillAdjustments, voucherRefusal, type VoucherRecord } from './bill-adjustments';
 import { postPayments, readPayments, tableBillOf } from './payments';
+import { refundRoutes } from './refunds';
 
 const MAX_PROMO_ITEMS = 200;
 
@@ -128,6 +129,8 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
         ctx.hub.emitToOutlet(order.outlet_id, { event: 'order:updated', data: order });
         return { order };
       });
+
+      refundRoutes(scope, ctx);
     },
     { prefix: '/api/businesses/:businessId' },
   );
@@ -231,6 +234,29 @@ export const checkoutFamily: Family = {
       // The discount its payments recorded for a table's whole bill; null when they recorded none.
       id: 'checkout/002-bill-discount',
       up: 'ALTER TABLE orders ADD COLUMN bill_discount_amount REAL;',
+    },
+    {
+      // Money given back on an order: who approved it, who asked, and the register session it left.
+      id: 'checkout/003-refunds',
+      up: `
+        ALTER TABLE orders ADD COLUMN refunded_amount REAL NOT NULL DEFAULT 0;
+        CREATE TABLE order_refunds (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+          order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+          register_session_id INTEGER NOT NULL REFERENCES register_sessions(id),
+          method TEXT NOT NULL,
+          amount REAL NOT NULL,
+          reason TEXT NOT NULL,
+          authorised_by INTEGER NOT NULL REFERENCES users(id),
+          refunded_by INTEGER NOT NULL REFERENCES users(id),
+          idempotency_key TEXT,
+          request_hash TEXT NOT NULL,
+          created_at TEXT NOT NULL,
+          UNIQUE (business_id, idempotency_key)
+        );
+        CREATE INDEX order_refunds_session ON order_refunds (register_session_id);
+      `,
     },
   ],
   routes,

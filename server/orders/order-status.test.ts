@@ -118,3 +118,58 @@ describe('order status changes', () => {
     expect((await setStatus(done.id, { status: 'paid' })).statusCode).toBe(400);
   });
 });
+
+describe('money on voided and cancelled orders', () => {
+  const xReport = async () => (await call('GET', kopi(`/register/x-report?outlet_id=${ids.kopiOutlet}`), undefined, OWNER)).json();
+  const refundBody = { amount: 28.8, reason: 'wrong order', method: 'cash', pin: '1234' };
+  const refund = async (orderId: number, body: Record<string, unknown>, headers: Record<string, string> = {}) =>
+    server.app.inject({ method: 'POST', url: kopi(`/orders/${orderId}/refund`), headers, payload: { ...refundBody, user_id: ids.dana, ...body } });
+  const refundAs = async (orderId: number, body: Record<string, unknown>, key?: string) =>
+    refund(orderId, body, { ...(await bearer(server.app, CASHIER)), ...(key ? { 'idempotency-key': key } : {}) });
+
+  it('stays in the register figures after the void, until a recorded refund takes it out', async () => {
+    const before = await xReport();
+    const order = await sale();
+    await pay(order.id, 28.8);
+    expect((await setStatus(order.id, { status: 'void', pin: '1234', reason: 'customer left' })).statusCode).toBe(200);
+    const voided = await xReport();
+    expect(voided.expected_cash).toBeCloseTo(before.expected_cash + 28.8, 2);
+    expect(voided.payment_breakdown.cash).toBeCloseTo((before.payment_breakdown.cash ?? 0) + 28.8, 2);
+    expect(voided.net_sales).toBeCloseTo(before.net_sales, 2);
+
+    expect((await refund(order.id, {})).statusCode).toBe(401);
+    for (const [body, status, error] of [
+      [{ pin: '0000' }, 403, 'invalid_pin'],
+      [{ amount: 30 }, 422, 'refund_exceeds_paid'],
+      [{ amount: 0 }, 400, 'bad_request'],
+      [{ amount: 1.005 }, 400, 'bad_request'],
+      [{ reason: '   ' }, 400, 'bad_request'],
+    ] as const) {
+      const res = await refundAs(order.id, body);
+      expect([JSON.stringify(body), res.statusCode, res.json().error]).toEqual([JSON.stringify(body), status, error]);
+    }
+    expect((await xReport()).expected_cash).toBeCloseTo(voided.expected_cash, 2);
+
+    const key = 'refund-0001-void';
+    const done = await refundAs(order.id, {}, key);
+    expect(done.statusCode).toBe(200);
+    expect(done.json()).toMatchObject({ refunded_amount: 28.8, order: { status: 'void', payment_status: 'refunded', refunded_amount: 28.8 } });
+    const again = await refundAs(order.id, {}, key);
+    expect([again.statusCode, again.json().refunded_amount]).toEqual([200, 28.8]);
+    const recorded = server.db.prepare('SELECT method, amount, reason, authorised_by, refunded_by FROM order_refunds WHERE order_id = ?').all(order.id);
+    expect(recorded).toEqual([{ method: 'cash', amount: 28.8, reason: 'wrong order', authorised_by: ids.dana, refunded_by: ids.siti }]);
+    expect((await xReport()).expected_cash).toBeCloseTo(before.expected_cash, 2);
+    expect((await refundAs(order.id, { amount: 1 })).json().error).toBe('nothing_to_refund');
+  });
+
+  it('a card payment on a cancelled order stays in the card figure; part of it refunded leaves the rest', async () => {
+    const before = (await xReport()).payment_breakdown.card ?? 0;
+    const order = await sale();
+    await call('POST', kopi(`/orders/${order.id}/payments`), { payments: [{ method: 'card', amount: 28.8 }] });
+    expect((await setStatus(order.id, { status: 'cancelled', reason: 'kitchen closed' }, OWNER)).statusCode).toBe(200);
+    expect((await xReport()).payment_breakdown.card).toBeCloseTo(before + 28.8, 2);
+    const part = await refundAs(order.id, { amount: 8.8, method: 'card' });
+    expect(part.json().order).toMatchObject({ payment_status: 'paid', refunded_amount: 8.8 });
+    expect((await xReport()).payment_breakdown.card).toBeCloseTo(before + 20, 2);
+  });
+});

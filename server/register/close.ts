@@ -47,7 +47,7 @@ function pinStaff(db: Db, businessId: number) {
 }
 
 /** Checks one staff member's PIN; wrong tries are counted against that member, whoever sends them. */
-async function checkPin(db: Db, businessId: number, userId: number, pin: string): Promise<{ user_id: number; name: string; role: string }> {
+export async function checkPin(db: Db, businessId: number, userId: number, pin: string): Promise<{ user_id: number; name: string; role: string }> {
   const since = new Date(Date.now() - PIN_WINDOW_MS).toISOString();
   const recent = db
     .prepare('SELECT checked_at FROM staff_pin_checks WHERE business_id = ? AND user_id = ? AND checked_at > ? ORDER BY checked_at')

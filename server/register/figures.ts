@@ -34,8 +34,9 @@ interface PaymentTotal {
 }
 
 /**
- * Payments of the session's orders by method. Payments are recorded by checkout in a `payments`
- * table; until a stand-in has one, orders carry no tender and every method sums to nothing.
+ * Payments of the session's orders by method, less the refunds made in the session. Payments are
+ * recorded by checkout in a `payments` table; until a stand-in has one, orders carry no tender and
+ * every method sums to nothing. A void or cancelled order's money stays in until a refund moves it.
  */
 export function paymentTotals(db: Db, session: RegisterSessionRow): PaymentTotal[] {
   const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'payments'").get();
@@ -48,7 +49,7 @@ export function paymentTotals(db: Db, session: RegisterSessionRow): PaymentTotal
     .prepare(
       `SELECT p.${method} AS method, COALESCE(SUM(p.amount), 0) AS amount, COUNT(p.id) AS count
          FROM payments p JOIN orders o ON o.id = p.order_id
-        WHERE ${sessionOrders('o')} AND o.status NOT IN ('void', 'cancelled')
+        WHERE ${sessionOrders('o')}
         GROUP BY p.${method} ORDER BY MIN(p.id)`,
     )
     .all(...args) as PaymentTotal[];
@@ -57,9 +58,19 @@ export function paymentTotals(db: Db, session: RegisterSessionRow): PaymentTotal
   const cash = totals.find((t) => t.method === 'cash');
   if (cash && orderColumns.has('change_amount')) {
     const { change } = db
-      .prepare(`SELECT COALESCE(SUM(o.change_amount), 0) AS change FROM orders o WHERE ${sessionOrders('o')} AND o.status NOT IN ('void', 'cancelled')`)
+      .prepare(`SELECT COALESCE(SUM(o.change_amount), 0) AS change FROM orders o WHERE ${sessionOrders('o')}`)
       .get(...args) as { change: number };
     cash.amount = new Decimal(cash.amount).minus(change).toNumber();
+  }
+  const refunds = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'order_refunds'").get()
+    ? (db.prepare('SELECT method, SUM(amount) AS amount FROM order_refunds WHERE register_session_id = ? GROUP BY method ORDER BY MIN(id)').all(session.id) as {
+        method: string;
+        amount: number;
+      }[])
+    : [];
+  for (const refund of refunds) {
+    const total = totals.find((t) => t.method === refund.method) ?? totals[totals.push({ method: refund.method, amount: 0, count: 0 }) - 1];
+    total.amount = new Decimal(total.amount).minus(refund.amount).toNumber();
   }
   return totals;
 }
