@@ -196,7 +196,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
           },
         },
         async (request) =>
-          switchCashier(db, request.business!.id, request.outlet!.id, request.auth!.userId, request.body.pin),
+          switchCashier(db, request.business!.id, request.outlet!.id, request.auth!, request.body.pin),
       );
 
       sentLineRoutes(scope, ctx);
@@ -348,6 +348,23 @@ export const ordersFamily: Family = {
         ALTER TABLE orders ADD COLUMN cancelled_by INTEGER REFERENCES users(id);
         ALTER TABLE orders ADD COLUMN cancelled_at TEXT;
         ALTER TABLE orders ADD COLUMN cancellation_reason TEXT;
+      `,
+    },
+    {
+      // Staff and exit PIN tries, by the terminal (sign-in session) and the account that sent them;
+      // they replace pin_attempts and terminal_pin_attempts, which counted per outlet.
+      id: 'orders/007-pin-tries',
+      up: `
+        CREATE TABLE pin_tries (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          kind TEXT NOT NULL,
+          business_id INTEGER NOT NULL,
+          terminal TEXT NOT NULL,
+          account INTEGER NOT NULL,
+          tried_at TEXT NOT NULL
+        );
+        CREATE INDEX pin_tries_terminal ON pin_tries (kind, business_id, terminal, tried_at);
+        CREATE INDEX pin_tries_account ON pin_tries (kind, business_id, account, tried_at);
       `,
     },
   ],

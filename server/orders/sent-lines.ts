@@ -119,7 +119,7 @@ export function sentLineRoutes(scope: FastifyInstance, ctx: ServerContext): void
       const line = lineOf(db, businessId, parseId(request.params.itemId, 'itemId'));
       assertChangeable(line);
       assertOpenBill(line);
-      const approver = await staffByPin(db, businessId, line.outlet_id, request.auth!.userId, request.body.pin.trim());
+      const approver = await staffByPin(db, businessId, line.outlet_id, request.auth!, request.body.pin.trim());
       const reason = (request.body.reason ?? '').trim();
       db.transaction(() => {
         // Checked again inside the write: a second void of the same line sent alongside finds it voided.

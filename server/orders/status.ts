@@ -55,7 +55,7 @@ export async function changeOrderStatus(ctx: Pick<ServerContext, 'db' | 'hub'>, 
     if (pin === '') {
       throw new HttpError(403, 'authorisation_required', `A manager, or a staff PIN, is needed to ${target === 'void' ? 'void' : 'cancel'} an order that is paid, partly paid or sent to the kitchen.`);
     }
-    by = (await staffByPin(db, businessId, order.outlet_id, request.auth!.userId, pin)).user_id;
+    by = (await staffByPin(db, businessId, order.outlet_id, request.auth!, pin)).user_id;
   }
 
   const reason = change.reason?.trim() || null;
