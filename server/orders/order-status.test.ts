@@ -136,6 +136,7 @@ describe('money on voided and cancelled orders', () => {
     expect(voided.expected_cash).toBeCloseTo(before.expected_cash + 28.8, 2);
     expect(voided.payment_breakdown.cash).toBeCloseTo((before.payment_breakdown.cash ?? 0) + 28.8, 2);
     expect(voided.net_sales).toBeCloseTo(before.net_sales, 2);
+    expect(voided.void_orders.at(-1)).toEqual({ order_no: expect.any(String), total: 28.8, voided_by: { id: ids.dana, name: 'Dana Lim' }, void_reason: 'customer left' });
 
     expect((await refund(order.id, {})).statusCode).toBe(401);
     for (const [body, status, error] of [

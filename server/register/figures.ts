@@ -94,6 +94,14 @@ function checkoutFigures(db: Db): string {
   return ['voucher_amount', 'service_charge', 'tax_amount', 'tip'].map((c) => (columns.has(c) ? `o.${c} AS ${c}` : `0 AS ${c}`)).join(', ');
 }
 
+/** Who voided an order and why, as the void recorded it. */
+function voidRecord(db: Db, orderId: number): { voided_by: { id: number; name: string } | null; void_reason: string | null } {
+  const row = db
+    .prepare('SELECT u.id, u.name, o.void_reason FROM orders o LEFT JOIN users u ON u.id = o.voided_by WHERE o.id = ?')
+    .get(orderId) as { id: number | null; name: string | null; void_reason: string | null };
+  return { voided_by: row.id === null ? null : { id: row.id, name: row.name! }, void_reason: row.void_reason };
+}
+
 export const money = (d: Decimal.Value) => new Decimal(d).toDecimalPlaces(2, Decimal.ROUND_HALF_UP).toNumber();
 
 /** The live reading of a session, as the X report and the Z report carry it. */
@@ -140,7 +148,7 @@ export function sessionReport(db: Db, session: RegisterSessionRow) {
     net_sales: sum(sold, (o) => o.total),
     payment_breakdown: breakdown,
     order_type_breakdown: orderTypes,
-    void_orders: voids.map((o) => ({ order_no: o.order_no, total: o.total })),
+    void_orders: voids.map((o) => ({ order_no: o.order_no, total: o.total, ...voidRecord(db, o.id) })),
     total_voids: sum(voids, (o) => o.total),
     opening_float: session.opening_float,
     float_adjustments_total: adjustments,
