@@ -79,7 +79,7 @@ export function refundRoutes(scope: FastifyInstance, ctx: ServerContext): void {
       if (!/^[0-9]{4,8}$/.test(body.pin)) throw new HttpError(403, 'invalid_pin', 'Invalid PIN');
       const order = getOrder(db, businessId, orderId);
       if (!order) throw notFound('Order not found.');
-      const approver = await checkPin(db, businessId, body.user_id, body.pin);
+      const approver = await checkPin(db, businessId, body.user_id, body.pin, request.auth!);
 
       const refundId = db.transaction((): number => {
         // A resend that arrived while the PIN was being checked finds the first one here.

@@ -352,7 +352,7 @@ export const ordersFamily: Family = {
     },
     {
       // Staff and exit PIN tries, by the terminal (sign-in session) and the account that sent them;
-      // they replace pin_attempts and terminal_pin_attempts, which counted per outlet.
+      // they replace pin_attempts, terminal_pin_attempts and staff_pin_checks, which counted per outlet or staff member.
       id: 'orders/007-pin-tries',
       up: `
         CREATE TABLE pin_tries (

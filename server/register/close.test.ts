@@ -177,11 +177,12 @@ describe('closing the register', () => {
     });
   });
 
-  it('stops PIN guessing after five wrong tries for the same staff member', async () => {
+  it("stops a terminal's PIN guessing after five wrong tries; the staff member's PIN still works on other terminals", async () => {
     const tries = [];
     for (let i = 0; i < 6; i++) tries.push((await api('POST', '/staff/verify-pin', owner, { user_id: managerId, pin: '0000' })).statusCode);
     expect(tries).toEqual([403, 403, 403, 403, 403, 429]);
     expect((await api('POST', '/staff/verify-pin', owner, { user_id: managerId, pin: '1357' })).statusCode).toBe(429);
+    expect((await api('POST', '/staff/verify-pin', manager, { user_id: managerId, pin: '1357' })).json()).toEqual({ valid: true });
   });
 
   it('lists the outlet checklist and records its completion', async () => {
