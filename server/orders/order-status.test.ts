@@ -139,6 +139,13 @@ describe('money on voided and cancelled orders', () => {
     expect(voided.void_orders.at(-1)).toEqual({ order_no: expect.any(String), total: 28.8, voided_by: { id: ids.dana, name: 'Dana Lim' }, void_reason: 'customer left' });
 
     expect((await refund(order.id, {})).statusCode).toBe(401);
+    const elsewhere = await server.app.inject({
+      method: 'POST',
+      url: `/api/businesses/${ids.harbour}/orders/${order.id}/refund`,
+      headers: await bearer(server.app, 'manager@quelmar.test'),
+      payload: { ...refundBody, user_id: idOf(server.db, 'users', 'email', 'manager@quelmar.test'), pin: '1357' },
+    });
+    expect(elsewhere.statusCode).toBe(404);
     for (const [body, status, error] of [
       [{ pin: '0000' }, 403, 'invalid_pin'],
       [{ amount: 30 }, 422, 'refund_exceeds_paid'],
