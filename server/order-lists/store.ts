@@ -25,6 +25,9 @@ interface ListedExtras {
   voided_by: number | null;
   voided_at: string | null;
   void_reason: string | null;
+  cancelled_by: number | null;
+  cancelled_at: string | null;
+  cancellation_reason: string | null;
 }
 
 function userName(db: Db, userId: number | null): { id: number; name: string } | null {
@@ -33,7 +36,7 @@ function userName(db: Db, userId: number | null): { id: number; name: string } |
   return row ?? null;
 }
 
-/** An order as the orders screen reads it: the stored order with who made it, its customer and its void. */
+/** An order as the orders screen reads it: the stored order with who made it, its customer, its void or cancellation. */
 export function listedOrder(db: Db, row: OrderRow) {
   const extra = row as unknown as ListedExtras;
   return {
@@ -45,6 +48,9 @@ export function listedOrder(db: Db, row: OrderRow) {
     voidedBy: userName(db, extra.voided_by ?? null),
     voided_at: extra.voided_at ?? null,
     void_reason: extra.void_reason ?? null,
+    cancelledByUser: userName(db, extra.cancelled_by ?? null),
+    cancelled_at: extra.cancelled_at ?? null,
+    cancellation_reason: extra.cancellation_reason ?? null,
   };
 }
 

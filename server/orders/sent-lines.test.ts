@@ -119,6 +119,58 @@ describe('sent lines', () => {
   });
 });
 
+describe('paid and part-paid orders', () => {
+  const kopi = (path: string) => `/api/businesses/${ids.kopi}${path}`;
+  /** A Kopi Corner takeaway: 2 x Kopi at 2.20 and a Kaya Toast at 3.50, 7.90 in all. */
+  async function takeaway() {
+    const res = await call('POST', kopi('/orders'), {
+      outlet_id: ids.kopiOutlet,
+      order_type: 'takeaway',
+      payment_flow: 'pay_first',
+      items: [orderLine(menuItem(ids.kopi, 'Kopi')), orderLine(menuItem(ids.kopi, 'Kaya Toast'), { menu_item_name: 'Kaya Toast', quantity: 1, unit_price: 3.5 })],
+    });
+    expect(res.json().total).toBe(7.9);
+    return res.json() as { id: number; items: Line[] };
+  }
+  const pay = (orderId: number, method: string, amount: number) => call('POST', kopi(`/orders/${orderId}/payments`), { payments: [{ method, amount }] });
+  const voidLine = (line: Line) => call('POST', kopi(`/order-items/${line.id}/void`), { pin: '1234', reason: 'spilt' }, 'totp@quelmar.test');
+  const addRound = (orderId: number) => call('POST', kopi(`/orders/${orderId}/items`), { items: [orderLine(menuItem(ids.kopi, 'Kopi'), { quantity: 1 })] });
+  const figures = (orderId: number) => server.db.prepare('SELECT total, paid_amount, payment_status FROM orders WHERE id = ?').get(orderId);
+
+  it('a paid order is closed to change: a round or a line void is refused with 409 and nothing moves', async () => {
+    const order = await takeaway();
+    await pay(order.id, 'card', 7.9);
+    for (const res of [await addRound(order.id), await voidLine(order.items[1])]) {
+      expect([res.statusCode, res.json().error]).toEqual([409, 'order_paid']);
+    }
+    expect(figures(order.id)).toEqual({ total: 7.9, paid_amount: 7.9, payment_status: 'paid' });
+    expect(order.items.map((i) => (server.db.prepare('SELECT kitchen_status FROM order_items WHERE id = ?').get(i.id) as Line).kitchen_status)).toEqual(['pending', 'pending']);
+  });
+
+  it('a part-paid order is measured again after its lines change: paid once a void leaves nothing owed, still part-paid after a round', async () => {
+    const order = await takeaway();
+    await pay(order.id, 'cash', 4.4);
+    expect((await voidLine(order.items[1])).statusCode).toBe(200);
+    expect(figures(order.id)).toEqual({ total: 4.4, paid_amount: 4.4, payment_status: 'paid' });
+    expect((await pay(order.id, 'cash', 1)).statusCode).toBe(409);
+
+    const other = await takeaway();
+    await pay(other.id, 'card', 5);
+    expect((await addRound(other.id)).json()).toMatchObject({ total: 10.1, payment_status: 'partial' });
+    const over = await pay(other.id, 'card', 5.2);
+    expect([over.statusCode, over.json().owed]).toEqual([422, 5.1]);
+    expect((await pay(other.id, 'card', 5.1)).json().order).toMatchObject({ payment_status: 'paid', paid_amount: 10.1 });
+  });
+
+  it('a void that would leave more paid than the bill comes to is refused; a refund is the road', async () => {
+    const order = await takeaway();
+    await pay(order.id, 'card', 6);
+    const res = await voidLine(order.items[1]);
+    expect([res.statusCode, res.json().error]).toEqual([409, 'paid_beyond_bill']);
+    expect(figures(order.id)).toEqual({ total: 7.9, paid_amount: 6, payment_status: 'partial' });
+  });
+});
+
 describe('transfers', () => {
   it('moves the order to another table of its outlet: the old table frees, the new one fills', async () => {
     const order = await kopiOrder('5');

@@ -4,7 +4,8 @@ import { nowIso, type Db } from '../db';
 import { conflict, notFound, parseId } from '../http';
 import { tableChanged } from '../tables';
 import { staffByPin } from './cashier';
-import { getOrder, retotal, toOrder } from './store';
+import { remeasurePayments } from '../checkout/payments';
+import { assertOpenBill, getOrder, retotal, toOrder } from './store';
 
 const NOTE_MAX = 120;
 const MODIFIERS_MAX = 30;
@@ -18,6 +19,7 @@ interface LineRow {
   outlet_id: number;
   table_id: number | null;
   order_status: string;
+  payment_status: string;
 }
 
 interface StoredModifier {
@@ -29,7 +31,7 @@ interface StoredModifier {
 function lineOf(db: Db, businessId: number, itemId: number): LineRow {
   const row = db
     .prepare(
-      `SELECT i.id, i.order_id, i.selections, i.kitchen_status, o.outlet_id, o.table_id, o.status AS order_status
+      `SELECT i.id, i.order_id, i.selections, i.kitchen_status, o.outlet_id, o.table_id, o.status AS order_status, o.payment_status
          FROM order_items i JOIN orders o ON o.id = i.order_id
         WHERE i.id = ? AND o.business_id = ?`,
     )
@@ -116,12 +118,14 @@ export function sentLineRoutes(scope: FastifyInstance, ctx: ServerContext): void
       const businessId = request.business!.id;
       const line = lineOf(db, businessId, parseId(request.params.itemId, 'itemId'));
       assertChangeable(line);
-      const approver = await staffByPin(db, businessId, line.outlet_id, request.auth!.userId, request.body.pin.trim());
+      assertOpenBill(line);
+      const approver = await staffByPin(db, businessId, line.outlet_id, request.auth!, request.body.pin.trim());
       const reason = (request.body.reason ?? '').trim();
       db.transaction(() => {
         // Checked again inside the write: a second void of the same line sent alongside finds it voided.
         const now = db.prepare('SELECT kitchen_status FROM order_items WHERE id = ?').get(line.id) as { kitchen_status: string };
         if (now.kitchen_status === 'cancelled') throw conflict('This item was voided.');
+        assertOpenBill(getOrder(db, businessId, line.order_id)!);
         db.prepare("UPDATE order_items SET kitchen_status = 'cancelled', voided_by = ?, voided_at = ?, void_reason = ? WHERE id = ?").run(
           approver.user_id,
           nowIso(),
@@ -129,6 +133,7 @@ export function sentLineRoutes(scope: FastifyInstance, ctx: ServerContext): void
           line.id,
         );
         retotal(db, line.order_id, maxTotal);
+        remeasurePayments(db, line.order_id);
       })();
       tableChanged(ctx, line.table_id);
       return toOrder(db, getOrder(db, request.business!.id, line.order_id)!);

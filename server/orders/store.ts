@@ -1,7 +1,8 @@
 import Decimal from 'decimal.js';
 import { nowIso, type Db } from '../db';
-import { badRequest, conflict, notFound } from '../http';
+import { HttpError, badRequest, conflict, notFound } from '../http';
 import { currentRegister } from '../register';
+import { remeasurePayments } from '../checkout/payments';
 import { orderBill, orderFigures } from '../checkout/totals';
 import { deductSoldStock } from '../stock';
 import { type ItemInput, type OrderInput, OrderRefusal, orderFingerprint } from './order-input';
@@ -297,6 +298,13 @@ export function createOrder(db: Db, businessId: number, userId: number, input: O
   })();
 }
 
+/** A paid bill is closed: more items go on a new order, money back through a refund. */
+export function assertOpenBill(order: { payment_status: string }): void {
+  if (order.payment_status === 'paid' || order.payment_status === 'refunded') {
+    throw new HttpError(409, 'order_paid', `The order is ${order.payment_status}; its lines cannot change. Start a new order, or refund this one.`);
+  }
+}
+
 export interface RoundResult {
   row: OrderRow;
   added: boolean;
@@ -324,10 +332,12 @@ export function addRound(db: Db, businessId: number, orderId: number, items: Ite
       if (seen) return { row: order, added: false };
     }
     if (order.status !== 'active') throw conflict(`The order is ${order.status}; start a new one.`);
+    assertOpenBill(order);
     checkItems(db, businessId, items);
     const { round } = db.prepare('SELECT COALESCE(MAX(round), 0) AS round FROM order_items WHERE order_id = ?').get(orderId) as { round: number };
     insertItems(db, orderId, round + 1, items, maxTotal);
     retotal(db, orderId, maxTotal);
+    remeasurePayments(db, orderId);
     if (key !== null) {
       db.prepare('INSERT INTO order_rounds (business_id, order_id, idempotency_key, request_hash, round, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
         businessId,
