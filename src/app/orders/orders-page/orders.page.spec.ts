@@ -259,6 +259,17 @@ describe('OrdersPage', () => {
     expect(toasts.at(-1)).toMatchObject({ message: '2 order(s) served, 1 failed — Some items of this order are "sent", not "ready"; reload to see them.', color: 'warning' });
   });
 
+  it('a refused Clear Pending says why in the back end’s words', async () => {
+    enter([order(1, [])]);
+    const run = page.clearPending();
+    const req = await vi.waitFor(() => ctx.http.expectOne(`${API}/businesses/7/outlets/11/orders/clear-pending`));
+    req.flush({ message: 'Only owners, admins or managers can do this.' }, { status: 403, statusText: 'x' });
+    await run;
+    list().flush([]);
+    await settle();
+    expect(toasts.at(-1)).toMatchObject({ message: 'Only owners, admins or managers can do this.', color: 'danger' });
+  });
+
   it('Clear Pending voids after the question, reports the count answered (0 when missing) and reloads either way', async () => {
     enter([order(1, []), order(2, [], { payment_status: 'paid' })]);
     expect(page.unpaidCount).toBe(1);
