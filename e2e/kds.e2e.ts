@@ -135,13 +135,31 @@ test('a double tap, and two displays bumping the same line together, move it onc
     await expect(kds(display).getByTestId('kds-item')).toHaveCount(2);
   }
 
+  // A double tap: both taps go out while the line is still shown (the stand-in's answers wait until both have).
+  let taps = 0;
+  let bothSent = () => {};
+  const sent = new Promise<void>((r) => (bothSent = r));
+  await page.route('**/order-items/*/bump', async (route) => {
+    if (++taps === 2) bothSent();
+    await sent;
+    await route.continue();
+  });
   await kds(page).getByRole('button', { name: 'Bump Kaya Toast' }).dblclick();
+  await sent;
+  await page.unroute('**/order-items/*/bump');
   await expect(kds(page).getByTestId('kds-item').filter({ hasText: 'Kaya Toast' })).toHaveCount(0);
   // The other display follows within a second, on the stand-in's message.
   await expect(kds(second).getByTestId('kds-item').filter({ hasText: 'Kaya Toast' })).toHaveCount(0, { timeout: 1_000 });
 
+  // Both cooks tap before either display has heard of the other's bump: their feeds are held meanwhile.
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  for (const display of [page, second]) await display.route('**/kds-feed*', async (route) => (await held, route.continue()));
   const bumps = [page, second].map((display) => kds(display).getByRole('button', { name: 'Bump Iced Lemon Tea' }));
+  const answers = [page, second].map((display) => display.waitForResponse((r) => r.url().endsWith('/bump')));
   await Promise.all(bumps.map((b) => b.click()));
+  expect((await Promise.all(answers)).map((r) => r.status())).toEqual([200, 200]);
+  release();
   for (const display of [page, second]) {
     await expect(kds(display).getByText('No active orders')).toBeVisible();
     await expect(display.locator('ion-toast')).toHaveCount(0);
