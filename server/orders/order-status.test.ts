@@ -78,6 +78,8 @@ describe('order status changes', () => {
 
   it('an unpaid order the kitchen has not seen is voided by anyone, and the void still names who did it', async () => {
     const order = await sale();
+    // New lines go to the kitchen at once; an order from before that, still "pending", is one it has not seen.
+    server.db.prepare("UPDATE order_items SET kitchen_status = 'pending' WHERE order_id = ?").run(order.id);
     const res = await setStatus(order.id, { status: 'void' });
     expect(res.statusCode).toBe(200);
     expect(row(order.id)).toMatchObject({ status: 'void', voided_by: ids.siti, void_reason: null });
@@ -101,7 +103,7 @@ describe('order status changes', () => {
     await pay(done.id, 28.8);
     expect((await setStatus(done.id, { status: 'completed' })).statusCode).toBe(200);
     const voided = await sale();
-    await setStatus(voided.id, { status: 'void' });
+    await setStatus(voided.id, { status: 'void' }, OWNER);
 
     for (const [order, status] of [
       [done, 'active'],
@@ -114,7 +116,7 @@ describe('order status changes', () => {
     }
     const again = await setStatus(voided.id, { status: 'void', reason: 'second tap' }, OWNER);
     expect(again.statusCode).toBe(200);
-    expect(row(voided.id)).toMatchObject({ voided_by: ids.siti, void_reason: null });
+    expect(row(voided.id)).toMatchObject({ voided_by: ids.dana, void_reason: null });
     expect((await setStatus(done.id, { status: 'paid' })).statusCode).toBe(400);
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BuiltServer } from '../app';
 import { openRegister } from '../register';
 import { bearer, demoIds, idOf, orderLine, testServer } from '../test-support';
@@ -64,7 +64,7 @@ describe('sent lines', () => {
     expect(voided.statusCode).toBe(200);
     const after = voided.json() as { subtotal: number; items: Line[] };
     expect(after.items.map((i) => [i.id, i.kitchen_status])).toEqual([
-      [kopi.id, 'pending'],
+      [kopi.id, 'sent'],
       [toast.id, 'cancelled'],
     ]);
     expect(after.subtotal).toBe(kopi.line_total);
@@ -144,7 +144,7 @@ describe('paid and part-paid orders', () => {
       expect([res.statusCode, res.json().error]).toEqual([409, 'order_paid']);
     }
     expect(figures(order.id)).toEqual({ total: 7.9, paid_amount: 7.9, payment_status: 'paid' });
-    expect(order.items.map((i) => (server.db.prepare('SELECT kitchen_status FROM order_items WHERE id = ?').get(i.id) as Line).kitchen_status)).toEqual(['pending', 'pending']);
+    expect(order.items.map((i) => (server.db.prepare('SELECT kitchen_status FROM order_items WHERE id = ?').get(i.id) as Line).kitchen_status)).toEqual(['sent', 'sent']);
   });
 
   it('a part-paid order is measured again after its lines change: paid once a void leaves nothing owed, still part-paid after a round', async () => {
@@ -168,6 +168,27 @@ describe('paid and part-paid orders', () => {
     const res = await voidLine(order.items[1]);
     expect([res.statusCode, res.json().error]).toEqual([409, 'paid_beyond_bill']);
     expect(figures(order.id)).toEqual({ total: 7.9, paid_amount: 6, payment_status: 'partial' });
+  });
+});
+
+/** The "kitchen_update" frames the outlets were sent, with the outlet each went to. */
+const kitchenFrames = (emit: ReturnType<typeof vi.spyOn>) => emit.mock.calls.filter((call: unknown[]) => (call[1] as { type?: string }).type === 'kitchen_update');
+
+describe('the kitchen hears of every change to what it makes, at once', () => {
+  it('a voided line, an edited line and an order moved to another table each send "kitchen_update"', async () => {
+    const order = await kopiOrder('1');
+    const [kopi, toast] = order.items;
+    const emit = vi.spyOn(server.hub, 'emitToOutlet');
+    const base = `/api/businesses/${ids.kopi}`;
+    expect((await call('POST', `${base}/order-items/${toast.id}/void`, { pin: '1234' })).statusCode).toBe(200);
+    expect((await call('PATCH', `${base}/order-items/${kopi.id}`, { notes: 'no sugar' })).statusCode).toBe(200);
+    expect((await call('POST', `${base}/orders/${order.id}/transfer-table`, { to_table_id: table(ids.kopiOutlet, '2') })).statusCode).toBe(200);
+    expect(kitchenFrames(emit)).toEqual([
+      [ids.kopiOutlet, { type: 'kitchen_update', order_id: order.id, item_id: toast.id, kitchen_status: 'cancelled' }],
+      [ids.kopiOutlet, { type: 'kitchen_update', order_id: order.id, item_id: kopi.id, kitchen_status: 'sent' }],
+      [ids.kopiOutlet, { type: 'kitchen_update', order_id: order.id }],
+    ]);
+    emit.mockRestore();
   });
 });
 
@@ -221,8 +242,15 @@ describe('transfers', () => {
     expect((await move(ids.orchard)).json()).toMatchObject({ error: 'register_closed', message: 'The register of Harbour Kitchen Orchard is closed.' });
 
     const register = openRegister(server.db, ids.harbour, ids.orchard, ids.mei, 100, null);
+    const emit = vi.spyOn(server.hub, 'emitToOutlet');
     const moved = await move(ids.orchard);
     expect(moved.statusCode).toBe(200);
+    // Both kitchens hear of it: the one it leaves and the one it reaches.
+    expect(kitchenFrames(emit)).toEqual([
+      [ids.marina, { type: 'kitchen_update', order_id: order.id }],
+      [ids.orchard, { type: 'kitchen_update', order_id: order.id }],
+    ]);
+    emit.mockRestore();
     expect(moved.json()).toMatchObject({ outlet_id: ids.orchard, table: null, register_session_id: register.id });
     expect(tableStatus(table(ids.marina, '2'))).toBe('available');
   });

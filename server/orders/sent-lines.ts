@@ -6,6 +6,7 @@ import { tableChanged } from '../tables';
 import { staffByPin } from './cashier';
 import { remeasurePayments } from '../checkout/payments';
 import { assertOpenBill, getOrder, retotal, toOrder } from './store';
+import { completeWhenDone } from './completion';
 
 const NOTE_MAX = 120;
 const MODIFIERS_MAX = 30;
@@ -59,6 +60,10 @@ function renamedModifiers(stored: StoredModifier[], names: string[]): StoredModi
   });
 }
 
+function kitchenChanged(ctx: Pick<ServerContext, 'hub'>, line: LineRow, status: string): void {
+  ctx.hub.emitToOutlet(line.outlet_id, { type: 'kitchen_update', order_id: line.order_id, item_id: line.id, kitchen_status: status });
+}
+
 export function sentLineRoutes(scope: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const maxTotal = ctx.limits.maxOrderTotal;
@@ -98,6 +103,8 @@ export function sentLineRoutes(scope: FastifyInstance, ctx: ServerContext): void
         db.prepare('UPDATE order_items SET selections = ? WHERE id = ?').run(JSON.stringify(selections), line.id);
         db.prepare('UPDATE orders SET updated_at = ? WHERE id = ?').run(nowIso(), line.order_id);
       })();
+      // The kitchen makes the dish as the line now reads.
+      kitchenChanged(ctx, line, line.kitchen_status);
       return toOrder(db, getOrder(db, request.business!.id, line.order_id)!);
     },
   );
@@ -134,8 +141,11 @@ export function sentLineRoutes(scope: FastifyInstance, ctx: ServerContext): void
         );
         retotal(db, line.order_id, maxTotal);
         remeasurePayments(db, line.order_id);
+        completeWhenDone(ctx, getOrder(db, businessId, line.order_id)!);
       })();
       tableChanged(ctx, line.table_id);
+      // The kitchen stops making it at once rather than at its next reload.
+      kitchenChanged(ctx, line, 'cancelled');
       return toOrder(db, getOrder(db, request.business!.id, line.order_id)!);
     },
   );

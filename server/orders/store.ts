@@ -170,11 +170,12 @@ function checkCashier(db: Db, businessId: number, outletId: number, userId: numb
   }
 }
 
+/** Lines stored with an order or a round go to the kitchen's board at once, so they are stored sent. */
 function insertItems(db: Db, orderId: number, round: number, items: ItemInput[], maxTotal: number): void {
   const insert = db.prepare(
     `INSERT INTO order_items (order_id, round, menu_item_id, menu_item_name, quantity, unit_price, item_discount, line_total,
-       selections, kitchen_station_id, notes, kitchen_status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
+       selections, kitchen_station_id, notes, kitchen_status, sent_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'sent', ?, ?)`,
   );
   const now = nowIso();
   items.forEach((item, i) => {
@@ -200,6 +201,7 @@ function insertItems(db: Db, orderId: number, round: number, items: ItemInput[],
       JSON.stringify(selections),
       item.kitchen_station_id,
       item.notes,
+      now,
       now,
     );
   });
