@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { demoIds } from '../server/test-support';
-import { expect, signIn, test, visiblePage } from './fixtures';
+import { expect, test, visiblePage } from './fixtures';
+import { intoShell } from './support/checkout';
 
 // Ionic keeps a screen in its page stack while later screens are opened, and shows the same page again
 // when the user comes back to it: each of these goes to a screen, on to another, and back.
@@ -12,11 +13,8 @@ async function go(page: Page, path: string) {
   await expect(page).toHaveURL(new RegExp(`${path}$`));
 }
 
-test.beforeEach(async ({ page }) => {
-  await signIn(page, 'manager@quelmar.test');
-  await visiblePage(page, 'app-business-selector').locator('.outlet-card', { hasText: 'Harbour Kitchen Marina' }).click();
-  await expect(page).toHaveURL(/\/pos\/dashboard$/);
-});
+// The manager at Harbour Kitchen Marina, whose register is open and who may adjust stock.
+test.beforeEach(({ page }) => intoShell(page, 'manager@quelmar.test'));
 
 test('the register screen asks for the session again on each visit: closed elsewhere, it shows closed', async ({ page, server }) => {
   const register = visiblePage(page, 'app-reports');

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { PUSH_WORKER_URL } from '../src/app/platform/push-worker';
-import { expect, signIn, test, visiblePage } from './fixtures';
+import { expect, test, visiblePage } from './fixtures';
+import { intoShell } from './support/checkout';
 import { goInApp, tapItem } from './support/order-screen';
 
 // Only a production build registers the app's worker; `npm test` builds one before the browser tests.
@@ -29,8 +30,7 @@ test('the app registers its worker at start-up, opens again without network and 
   context,
   server,
 }) => {
-  await signIn(page, 'demo@quelmar.test');
-  await expect(page).toHaveURL(/\/pos\/dashboard$/);
+  await intoShell(page);
   await expect.poll(() => workerReady(page), { timeout: 60_000 }).toBe(server.url + PUSH_WORKER_URL);
   // The shift's first visit to the order screen fetches the menu through the worker.
   await goInApp(page, '/pos/order');

@@ -72,6 +72,28 @@ describe('bills', () => {
   });
 });
 
+describe('promotion checks', () => {
+  it('refuse lines whose quantity, price or item id is not one an order could carry', async () => {
+    const item = menuItem(ids.harbour, 'Chilli Crab Pasta');
+    const good = { menu_item_id: item, quantity: 3, unit_price: 24 };
+    const cases = [
+      [{ ...good, quantity: 0 }, 'items.0.quantity must be a whole number from 1 to 9999'],
+      [{ ...good, quantity: -4 }, 'items.0.quantity must be a whole number from 1 to 9999'],
+      [{ ...good, quantity: 1.5 }, 'items.0.quantity must be a whole number from 1 to 9999'],
+      [{ ...good, unit_price: 24.005 }, 'items.0.unit_price must have at most two decimals'],
+      [{ ...good, unit_price: -24 }, 'items.0.unit_price must not be below 0'],
+      [{ ...good, unit_price: 1e300 }, 'items.0.unit_price must not be more than 10000000'],
+      [{ ...good, menu_item_id: 0 }, 'items.0.menu_item_id must be a positive whole number'],
+      [{ ...good, menu_item_id: 2 ** 60 }, 'items.0.menu_item_id must be a positive whole number'],
+      [null, 'items.0 must be a JSON object'],
+    ] as const;
+    for (const [line, message] of cases) {
+      const res = await call('POST', harbour('/promotions/evaluate'), { items: [line] });
+      expect([res.statusCode, res.json().message]).toEqual([400, message]);
+    }
+  });
+});
+
 describe('payments', () => {
   it('records cash with change, and refuses other tenders beyond what is owed', async () => {
     const order = await harbourOrder();
@@ -100,6 +122,21 @@ describe('payments', () => {
     expect(second.json().order.payments).toHaveLength(1);
     const other = await call('POST', harbour(`/orders/${order.id}/payments`), { payments: [{ method: 'cash', amount: 5 }] }, { 'idempotency-key': key });
     expect(other.statusCode).toBe(422);
+  });
+
+  it('refuses an empty payment list while anything is owed, changing nothing; it settles a bill a payment voucher covers', async () => {
+    const order = await harbourOrder();
+    const empty = await call('POST', harbour(`/orders/${order.id}/payments`), { payments: [] });
+    expect([empty.statusCode, empty.json()]).toEqual([422, { error: 'no_payments', message: 'No payment was sent; 32.85 is still owed.', owed: 32.85 }]);
+    expect((await call('GET', harbour(`/orders/${order.id}`))).json()).toMatchObject({ payment_status: 'unpaid', paid_amount: 0 });
+
+    // A Kopi Corner takeaway of 8.00 with the 10.00 gift voucher: nothing is left to pay.
+    const gift = (server.db.prepare("SELECT id FROM vouchers WHERE business_id = ? AND code = 'GIFT10'").get(ids.kopi) as { id: number }).id;
+    const kopi = (path: string) => `/api/businesses/${ids.kopi}${path}`;
+    const takeaway = { outlet_id: ids.kopiOutlet, order_type: 'takeaway', payment_flow: 'pay_first', voucher_id: gift, voucher_code: 'GIFT10' };
+    const small = await call('POST', kopi('/orders'), { ...takeaway, items: [orderLine(null, { quantity: 1, unit_price: 8 })] }, {}, 'demo@quelmar.test');
+    const covered = await call('POST', kopi(`/orders/${small.json().id}/payments`), { payments: [] }, {}, 'demo@quelmar.test');
+    expect(covered.json().order).toMatchObject({ payment_status: 'paid', total: 8, voucher_payment: 8 });
   });
 
   it('refuses malformed lines and e-wallet charges', async () => {

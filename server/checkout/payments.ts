@@ -39,7 +39,7 @@ function optText(value: unknown, field: string, max: number): string | null {
 
 export function readPayments(body: unknown, max: number): PaymentsInput {
   if (!isObj(body)) throw badRequest('The request body must be a JSON object');
-  // An empty list settles a bill that vouchers already cover.
+  // An empty list only settles a bill that vouchers already cover; postPayments refuses it otherwise.
   if (!Array.isArray(body.payments)) throw badRequest('payments must be a list');
   if (body.payments.length > 20) throw badRequest('payments must hold at most 20 lines');
   const payments = body.payments.map((raw, i): PaymentLine => {
@@ -108,8 +108,14 @@ function linesTotal(db: Db, ids: number[]): number {
  * but for the voucher of a table's only order.
  */
 export function owedOn(db: Db, order: OrderRow): { owed: Decimal; settles: number[] } {
+  const { balance, settles } = balanceOn(db, order);
+  return { owed: order.table_id === null ? balance : Decimal.max(balance, 0), settles };
+}
+
+/** What the order's bill owes with no floor at 0: below 0 when more was paid than the bill now comes to. */
+function balanceOn(db: Db, order: OrderRow): { balance: Decimal; settles: number[] } {
   if (order.table_id === null) {
-    return { owed: new Decimal(order.total).minus(order.voucher_payment).minus(paidOn(db, [order.id])), settles: [order.id] };
+    return { balance: new Decimal(order.total).minus(order.voucher_payment).minus(paidOn(db, [order.id])), settles: [order.id] };
   }
   const { ids, subtotal } = tableBill(db, order);
   const adjusted =
@@ -117,8 +123,27 @@ export function owedOn(db: Db, order: OrderRow): { owed: Decimal; settles: numbe
       ? { ...order, discount_amount: order.bill_discount_amount }
       : { ...order, discount_id: null, discount_amount: 0, voucher_id: ids.length > 1 ? null : order.voucher_id };
   const bill = orderFigures(db, adjusted, subtotal);
-  const owed = new Decimal(bill.total).minus(bill.voucher_payment).minus(paidOn(db, ids));
-  return { owed: Decimal.max(owed, 0), settles: ids };
+  return { balance: new Decimal(bill.total).minus(bill.voucher_payment).minus(paidOn(db, ids)), settles: ids };
+}
+
+/**
+ * After the lines of an order change, each part-paid order whose payments cover them is measured
+ * again and settled once nothing is owed. A change that would leave more paid than the bill comes
+ * to is refused: a refund is the road for that. Call it inside the transaction of the change.
+ */
+export function remeasurePayments(db: Db, orderId: number): void {
+  const now = nowIso();
+  for (const id of tableBillOf(db, orderId).ids) {
+    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow;
+    if (order.payment_status !== 'partial') continue;
+    const { balance, settles } = balanceOn(db, order);
+    if (balance.isNegative()) {
+      throw new HttpError(409, 'paid_beyond_bill', `${balance.negated().toFixed(2)} more has been paid than the bill would come to; refund it instead.`);
+    }
+    if (balance.isZero()) {
+      for (const settled of settles) db.prepare("UPDATE orders SET payment_status = 'paid', updated_at = ? WHERE id = ?").run(now, settled);
+    }
+  }
 }
 
 /** The orders a payment on this order would settle, and the sum of their lines. */
@@ -163,6 +188,9 @@ export function postPayments(db: Db, businessId: number, orderId: number, input:
 
     const { owed: billOwed, settles } = owedOn(db, order);
     const owed = billOwed.plus(input.tip);
+    if (input.payments.length === 0 && owed.greaterThan(0)) {
+      throw new HttpError(422, 'no_payments', `No payment was sent; ${owed.toFixed(2)} is still owed.`, { owed: owed.toNumber() });
+    }
     const sum = input.payments.reduce((s, p) => s.plus(p.amount), new Decimal(0));
     const nonCash = input.payments.filter((p) => p.method !== 'cash').reduce((s, p) => s.plus(p.amount), new Decimal(0));
     if (nonCash.greaterThan(owed)) {

@@ -117,6 +117,7 @@ export function orderBill(db: Db, row: { id: number } & object) {
     tip_rate: n('tip_rate'),
     paid_amount: n('paid_amount'),
     change_amount: n('change_amount'),
+    refunded_amount: n('refunded_amount'),
     on_tab: r.tab_open === 1,
     tab_open: r.tab_open === 1,
     tab_name: (r.tab_name as string | null | undefined) ?? null,

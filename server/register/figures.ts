@@ -34,8 +34,9 @@ interface PaymentTotal {
 }
 
 /**
- * Payments of the session's orders by method. Payments are recorded by checkout in a `payments`
- * table; until a stand-in has one, orders carry no tender and every method sums to nothing.
+ * Payments of the session's orders by method, less the refunds made in the session. Payments are
+ * recorded by checkout in a `payments` table; until a stand-in has one, orders carry no tender and
+ * every method sums to nothing. A void or cancelled order's money stays in until a refund moves it.
  */
 export function paymentTotals(db: Db, session: RegisterSessionRow): PaymentTotal[] {
   const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'payments'").get();
@@ -48,7 +49,7 @@ export function paymentTotals(db: Db, session: RegisterSessionRow): PaymentTotal
     .prepare(
       `SELECT p.${method} AS method, COALESCE(SUM(p.amount), 0) AS amount, COUNT(p.id) AS count
          FROM payments p JOIN orders o ON o.id = p.order_id
-        WHERE ${sessionOrders('o')} AND o.status NOT IN ('void', 'cancelled')
+        WHERE ${sessionOrders('o')}
         GROUP BY p.${method} ORDER BY MIN(p.id)`,
     )
     .all(...args) as PaymentTotal[];
@@ -57,9 +58,19 @@ export function paymentTotals(db: Db, session: RegisterSessionRow): PaymentTotal
   const cash = totals.find((t) => t.method === 'cash');
   if (cash && orderColumns.has('change_amount')) {
     const { change } = db
-      .prepare(`SELECT COALESCE(SUM(o.change_amount), 0) AS change FROM orders o WHERE ${sessionOrders('o')} AND o.status NOT IN ('void', 'cancelled')`)
+      .prepare(`SELECT COALESCE(SUM(o.change_amount), 0) AS change FROM orders o WHERE ${sessionOrders('o')}`)
       .get(...args) as { change: number };
     cash.amount = new Decimal(cash.amount).minus(change).toNumber();
+  }
+  const refunds = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'order_refunds'").get()
+    ? (db.prepare('SELECT method, SUM(amount) AS amount FROM order_refunds WHERE register_session_id = ? GROUP BY method ORDER BY MIN(id)').all(session.id) as {
+        method: string;
+        amount: number;
+      }[])
+    : [];
+  for (const refund of refunds) {
+    const total = totals.find((t) => t.method === refund.method) ?? totals[totals.push({ method: refund.method, amount: 0, count: 0 }) - 1];
+    total.amount = new Decimal(total.amount).minus(refund.amount).toNumber();
   }
   return totals;
 }
@@ -81,6 +92,14 @@ export function adjustmentsTotal(db: Db, sessionId: number): number {
 function checkoutFigures(db: Db): string {
   const columns = new Set((db.prepare('PRAGMA table_info(orders)').all() as { name: string }[]).map((c) => c.name));
   return ['voucher_amount', 'service_charge', 'tax_amount', 'tip'].map((c) => (columns.has(c) ? `o.${c} AS ${c}` : `0 AS ${c}`)).join(', ');
+}
+
+/** Who voided an order and why, as the void recorded it. */
+function voidRecord(db: Db, orderId: number): { voided_by: { id: number; name: string } | null; void_reason: string | null } {
+  const row = db
+    .prepare('SELECT u.id, u.name, o.void_reason FROM orders o LEFT JOIN users u ON u.id = o.voided_by WHERE o.id = ?')
+    .get(orderId) as { id: number | null; name: string | null; void_reason: string | null };
+  return { voided_by: row.id === null ? null : { id: row.id, name: row.name! }, void_reason: row.void_reason };
 }
 
 export const money = (d: Decimal.Value) => new Decimal(d).toDecimalPlaces(2, Decimal.ROUND_HALF_UP).toNumber();
@@ -129,7 +148,7 @@ export function sessionReport(db: Db, session: RegisterSessionRow) {
     net_sales: sum(sold, (o) => o.total),
     payment_breakdown: breakdown,
     order_type_breakdown: orderTypes,
-    void_orders: voids.map((o) => ({ order_no: o.order_no, total: o.total })),
+    void_orders: voids.map((o) => ({ order_no: o.order_no, total: o.total, ...voidRecord(db, o.id) })),
     total_voids: sum(voids, (o) => o.total),
     opening_float: session.opening_float,
     float_adjustments_total: adjustments,

@@ -725,7 +725,9 @@ export class OrderPage extends FreshPage {
         return;
       }
       const snapshot = [...this.cartItems];
-      if (this.hasExistingOrders) await this.sendRound(businessId, this.tableOrders[0], snapshot);
+      // A paid bill takes no more lines: they go to the table's first open bill, else a new order.
+      const open = this.tableOrders.find((o) => o.payment_status !== 'paid' && o.payment_status !== 'refunded');
+      if (open) await this.sendRound(businessId, open, snapshot);
       else await this.sendNewOrder(businessId, outletId, snapshot);
     } finally {
       this.sending = false;

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular/lazy';
-import { Subject, Subscription, debounceTime, firstValueFrom } from 'rxjs';
+import { Subject, Subscription, debounceTime, finalize, firstValueFrom } from 'rxjs';
 
 import { ApiService, seg } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
@@ -17,10 +17,13 @@ import { Order, OrderItem } from '../../shared/order.model';
 import {
   EMPTY_KITCHEN_ENTRY,
   KitchenCacheEntry,
+  bulkFrom,
   computeKitchenCache,
   countUnpaid,
   isOpenKitchenStatus,
   kitchenStatusLabel,
+  mayClearPending,
+  mayMarkAllServed,
   ordersWithUnserved,
 } from '../order-kitchen';
 import {
@@ -89,6 +92,9 @@ export class OrdersPage extends FreshPage {
   clearing = false;
   businessId: Id | null = null;
   outletId: Id | null = null;
+  /** The bulk actions the signed-in role may take; the others are not offered. */
+  canMarkAllServed = false;
+  canClearPending = false;
 
   /** Figures of the loaded list, worked out once per load or local change rather than on every redraw. */
   activeWithUnserved = 0;
@@ -98,6 +104,10 @@ export class OrdersPage extends FreshPage {
 
   private refreshInterval: ReturnType<typeof setInterval> | undefined;
   private wsRefreshTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A live event arrived while the coalescing window was open: one more load when it closes. */
+  private wsRefreshWanted = false;
+  /** Lines and orders whose kitchen change is on its way: a second tap meanwhile is not a second step. */
+  private readonly stepping = new Set<string>();
   private searchSubject = new Subject<void>();
   private subs = new Subscription();
   private loadSub: Subscription | undefined;
@@ -121,6 +131,9 @@ export class OrdersPage extends FreshPage {
     this.businessId = this.auth.selectedBusiness?.id ?? null;
     this.outletId = this.auth.selectedOutlet?.id ?? null;
     this.currencySymbol = currencySymbolFor(this.auth.selectedOutlet, this.auth.selectedBusiness);
+    const role = this.auth.selectedBusinessRole;
+    this.canMarkAllServed = mayMarkAllServed(role);
+    this.canClearPending = mayClearPending(role);
     this.loadOrders();
     if (this.businessId !== null) {
       this.subs.add(this.menu.loadMenuItems(this.businessId, null, this.outletId).subscribe({ error: () => undefined }));
@@ -130,8 +143,9 @@ export class OrdersPage extends FreshPage {
       if (!this.ws.connected) this.loadOrders();
     }, POLL_MS);
     this.subs.add(this.ws.on('order:new').subscribe(() => this.scheduleWsRefresh()));
-    // A bump on the kitchen display moves a line here too, without waiting for the next reload.
+    // A bump, a void, an edit or a move made on another screen shows here too, without waiting for the next reload.
     this.subs.add(this.ws.onType('kitchen_update').subscribe(() => this.scheduleWsRefresh()));
+    this.subs.add(this.ws.on('table:updated').subscribe(() => this.scheduleWsRefresh()));
     // The shell's language switch redraws the translated title, tabs and texts at once.
     this.subs.add(this.i18n.changes$.subscribe(() => this.cdr.markForCheck()));
     this.subs.add(
@@ -148,6 +162,7 @@ export class OrdersPage extends FreshPage {
     this.refreshInterval = undefined;
     clearTimeout(this.wsRefreshTimer);
     this.wsRefreshTimer = undefined;
+    this.wsRefreshWanted = false;
     this.subs.unsubscribe();
     this.subs = new Subscription();
     this.searchSubject = new Subject<void>();
@@ -247,11 +262,21 @@ export class OrdersPage extends FreshPage {
     });
   }
 
+  /**
+   * The first live event of a burst reloads at once; those that follow within 2 s are absorbed into
+   * one more reload when the 2 s are up, so a burst costs at most one reload per 2 s after the first.
+   */
   scheduleWsRefresh(): void {
-    if (this.wsRefreshTimer !== undefined) return;
+    if (this.wsRefreshTimer !== undefined) {
+      this.wsRefreshWanted = true;
+      return;
+    }
+    this.loadOrders();
     this.wsRefreshTimer = setTimeout(() => {
       this.wsRefreshTimer = undefined;
-      this.loadOrders();
+      if (!this.wsRefreshWanted) return;
+      this.wsRefreshWanted = false;
+      this.scheduleWsRefresh();
     }, LIVE_COALESCE_MS);
   }
 
@@ -293,12 +318,17 @@ export class OrdersPage extends FreshPage {
     this.updateItemKitchen(order, step.itemId, step.status);
   }
 
+  /** One step of one line, named with the step it is shown at; a tap while the line's last step is on its way is dropped. */
   updateItemKitchen(order: Order, itemId: Id, status: string): void {
+    const key = `item:${itemId}`;
+    if (this.stepping.has(key)) return;
     const item = ((order.items ?? []) as OrderItem[]).find((i) => String(i.id) === String(itemId));
     const before = item?.kitchen_status;
     if (item) item.kitchen_status = status;
     this.rebuildOrderCache(order);
-    this.api.patch<{ order?: { status?: string } }>(`${this.base}/orders/${seg(order.id!)}/items/${seg(itemId)}/kitchen-status`, { kitchen_status: status }).subscribe({
+    this.stepping.add(key);
+    const body = { kitchen_status: status, from_status: before ?? null };
+    this.api.patch<{ order?: { status?: string } }>(`${this.base}/orders/${seg(order.id!)}/items/${seg(itemId)}/kitchen-status`, body).pipe(finalize(() => this.stepping.delete(key))).subscribe({
       next: (answer) => {
         if (answer?.order?.status === 'completed') {
           void this.showToast('Order completed', 'success');
@@ -314,11 +344,15 @@ export class OrdersPage extends FreshPage {
   }
 
   bulkUpdateKitchen(order: Order, target: string): void {
+    const key = `order:${order.id}`;
+    if (this.stepping.has(key)) return;
     const items = (order.items ?? []) as OrderItem[];
     const before = items.map((i) => i.kitchen_status);
+    const body = { kitchen_status: target, from_status: bulkFrom(order) };
     for (const item of items) if (isOpenKitchenStatus(item.kitchen_status)) item.kitchen_status = target;
     this.rebuildOrderCache(order);
-    this.api.patch<Order>(`${this.base}/orders/${seg(order.id!)}/kitchen-status`, { kitchen_status: target }).subscribe({
+    this.stepping.add(key);
+    this.api.patch<Order>(`${this.base}/orders/${seg(order.id!)}/kitchen-status`, body).pipe(finalize(() => this.stepping.delete(key))).subscribe({
       next: (answer) => {
         if (Array.isArray(answer?.items)) order.items = answer.items;
         if (answer?.status === 'completed') {
@@ -355,16 +389,18 @@ export class OrdersPage extends FreshPage {
     await overlay.present();
     let ok = 0;
     let failed = 0;
+    let why: string | undefined;
     for (const order of targets) {
       try {
-        await firstValueFrom(this.api.patch(`${this.base}/orders/${seg(order.id!)}/kitchen-status`, { kitchen_status: 'served' }));
+        await firstValueFrom(this.api.patch(`${this.base}/orders/${seg(order.id!)}/kitchen-status`, { kitchen_status: 'served', from_status: bulkFrom(order) }));
         ok++;
-      } catch {
+      } catch (err) {
         failed++;
+        why ??= backendMessage(err);
       }
     }
     await overlay.dismiss();
-    await this.showToast(`${ok} order(s) served${failed ? `, ${failed} failed` : ''}`, failed ? 'warning' : 'success');
+    await this.showToast(`${ok} order(s) served${failed ? `, ${failed} failed` : ''}${why ? ` — ${why}` : ''}`, failed ? 'warning' : 'success');
     this.loadOrders();
   }
 
@@ -381,8 +417,8 @@ export class OrdersPage extends FreshPage {
     try {
       const answer = await firstValueFrom(this.api.post<{ cleared?: number }>(`/businesses/${seg(this.businessId!)}/outlets/${seg(this.outletId!)}/orders/clear-pending`, {}));
       void this.showToast(`Cleared ${answer?.cleared ?? 0} pending order(s)`, 'success');
-    } catch {
-      void this.showToast('Failed to clear pending orders', 'danger');
+    } catch (err) {
+      void this.showToast(backendMessage(err) ?? 'Failed to clear pending orders', 'danger');
     }
     this.clearing = false;
     this.cdr.markForCheck();
