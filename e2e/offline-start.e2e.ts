@@ -47,6 +47,8 @@ test('the app registers its worker at start-up, opens again without network and 
       return [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Inter' && f.status === 'loaded');
     });
   await expect.poll(faceLoaded).toBe(true);
+  // Any other call to the back end fails as a lost network does: no answer of the worker's own.
+  expect(await page.evaluate(() => fetch('/api/health').then((r) => r.status, () => 'no network'))).toBe('no network');
   await tapItem(order, 'Iced Lemon Tea');
   await order.getByRole('button', { name: 'Proceed to Checkout' }).click();
   const checkout = visiblePage(page, 'app-checkout');
