@@ -1,9 +1,10 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController, ToastController } from '@ionic/angular/lazy';
 import { Observable, firstValueFrom } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
+import { FreshPage } from '../../core/fresh-page';
 import { backendErrorCode, backendMessage, httpStatus } from '../../core/http-failure';
 import { listIn } from '../../shared/answer-list';
 import { currencySymbolFor } from '../../shared/currency';
@@ -75,7 +76,7 @@ export function checklistItemsOf(answer: unknown): CloseChecklistItem[] {
   templateUrl: './reports.page.html',
   styleUrl: './reports.page.scss',
 })
-export class ReportsPage implements OnInit {
+export class ReportsPage extends FreshPage {
   private readonly auth = inject(AuthService);
   private readonly register = inject(RegisterService);
   private readonly alerts = inject(AlertController);
@@ -107,7 +108,7 @@ export class ReportsPage implements OnInit {
   floatAdjustmentsTotal = 0;
   openingDrawer = false;
   showCloseForm = false;
-  readonly wizardMemory = newCloseWizardMemory();
+  wizardMemory = newCloseWizardMemory();
 
   showChecklistModal = false;
   checklistItems: CloseChecklistItem[] = [];
@@ -147,7 +148,41 @@ export class ReportsPage implements OnInit {
     return Number(this.auth.selectedOutlet?.id ?? 0);
   }
 
-  ngOnInit(): void {
+  /** Each visit asks for the session again: the register may have been opened or closed elsewhere. */
+  protected startAfresh(): void {
+    this.state = 'closed';
+    this.activeTab = 'register';
+    this.zReports = [];
+    this.historyLoading = false;
+    this.expandedReportId = null;
+    this.historySeg = 'reports';
+    this.shiftSelectedSessionId = null;
+    this.shiftReport = null;
+    this.shiftReportLoading = false;
+    this.loading = false;
+    this.error = null;
+    this.openingFloat = 0;
+    this.openingNote = '';
+    this.openingFloatError = null;
+    this.currentSession = null;
+    this.reportData = null;
+    this.floatAdjustments = [];
+    this.floatAdjustmentsTotal = 0;
+    this.openingDrawer = false;
+    this.showCloseForm = false;
+    this.wizardMemory = newCloseWizardMemory();
+    this.showChecklistModal = false;
+    this.checklistItems = [];
+    this.showOpenOrdersPanel = false;
+    this.openUnpaidOrders = [];
+    this.forceCloseReason = '';
+    this.forceClosing = false;
+    this.cashierSummary = null;
+    this.showCashierSummaryDialog = false;
+    this.pendingClose = null;
+  }
+
+  protected enter(): void {
     this.checkRegister();
     this.loadLastReceipt();
     this.loadEodChecklist();
