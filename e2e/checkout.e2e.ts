@@ -38,23 +38,30 @@ test('a cash sale with change: the line of cash received, the change, the paid o
   await expect(page).not.toHaveURL(/\/pos\/checkout/);
 });
 
-test('a card sale pays the bill with one card line; Pay twice makes one order and one posting', async ({ page, server }) => {
+test('a card sale pays the exact bill and its tip with one card line; Pay twice makes one order and one posting', async ({ page, server }) => {
   await intoShell(page, 'manager@quelmar.test');
   await openCheckout(page);
   await addToCart(page, [{ item: menuItem(server, 'Harbour Kitchen', 'Fish and Chips'), quantity: 1 }]);
   const c = checkoutPage(page);
   // 18.50 + 1.85 service + 1.83 GST = 22.18, cash-rounded to 22.20.
   await expect(summary(page)).toContainText('GST (9%)');
+  await expect(c.locator('.pay-btn')).toHaveText('PAY S$22.20');
   await c.getByRole('button', { name: 'Card' }).click();
   await expect(c.getByText('Total Payable')).toBeVisible();
   await expect(c.locator('.payable')).toContainText('S$22.18');
+  await expect(c.locator('.pay-btn')).toHaveText('PAY S$22.18');
+  // A 10 % tip on the cash-rounded 22.20 is 2.22: the card is charged 24.40, the figure the summary and the button show.
+  await c.getByRole('button', { name: 'Add Tip' }).click();
+  await c.getByRole('group', { name: 'Tip' }).getByRole('button', { name: '10%' }).click();
+  await expect(c.locator('.payable .grand')).toContainText('S$24.40');
+  await expect(c.locator('.pay-btn')).toHaveText('PAY S$24.40');
   const before = (server.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
   await c.locator('.pay-btn').dblclick();
   await expect(paidDialog(page)).toBeVisible();
   const id = await lastOrderId(page);
   expect((server.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(before + 1);
-  expect(paymentsOf(server, id)).toEqual([{ method: 'card', amount: 22.2 }]);
-  expect(orderRow(server, id)).toMatchObject({ payment_status: 'paid', total: 22.2, tax_amount: 1.83, service_charge: 1.85 });
+  expect(paymentsOf(server, id)).toEqual([{ method: 'card', amount: 24.4 }]);
+  expect(orderRow(server, id)).toMatchObject({ payment_status: 'paid', total: 22.18, rounding: 0, tip: 2.22, paid_amount: 24.4, change_amount: 0, tax_amount: 1.83, service_charge: 1.85 });
 });
 
 test('a discounted sale with a voucher: both come off the bill, the stand-in totals it the same', async ({ page, server }) => {
@@ -72,10 +79,11 @@ test('a discounted sale with a voucher: both come off the bill, the stand-in tot
   await expect(summary(page)).toContainText('-S$5.00');
   await expect(c.locator('.pay-btn')).toHaveText('PAY S$7.35');
   await c.getByRole('button', { name: 'Card' }).click();
+  await expect(c.locator('.pay-btn')).toHaveText('PAY S$7.37');
   await c.locator('.pay-btn').click();
   await expect(paidDialog(page)).toBeVisible();
   const id = await lastOrderId(page);
-  expect(orderRow(server, id)).toMatchObject({ discount_name: 'Staff', discount_amount: 1.3, voucher_code: 'SAVE5', voucher_amount: 5, total: 7.35, payment_status: 'paid' });
+  expect(orderRow(server, id)).toMatchObject({ discount_name: 'Staff', discount_amount: 1.3, voucher_code: 'SAVE5', voucher_amount: 5, total: 7.37, payment_status: 'paid' });
 });
 
 test('a table bill of two orders: one payment, both orders completed, the table freed', async ({ page, server }) => {
@@ -118,11 +126,12 @@ test("a table bill of two orders with a discount: the margin check weighs it, th
   await expect(summary(page)).toContainText('-S$1.18');
   await expect(c.locator('.pay-btn')).toHaveText('PAY S$11.70');
   await c.getByRole('button', { name: 'Card' }).click();
+  await expect(c.locator('.pay-btn')).toHaveText('PAY S$11.68');
   await c.locator('.pay-btn').click();
   await expect(paidDialog(page)).toBeVisible();
   expect(orderRow(server, first.id)).toMatchObject({ status: 'completed', payment_status: 'paid', discount_name: 'Staff', bill_discount_amount: 1.18 });
   expect(orderRow(server, second.id)).toMatchObject({ status: 'completed', payment_status: 'paid' });
-  expect(paymentsOf(server, first.id)).toEqual([{ method: 'card', amount: 11.7 }]);
+  expect(paymentsOf(server, first.id)).toEqual([{ method: 'card', amount: 11.68 }]);
 });
 
 test('a held takeaway bill is resumed from the shell with its voucher and its lines, and leaves the list once paid', async ({ page, server }) => {

@@ -1,3 +1,4 @@
+import Decimal from 'decimal.js';
 import type { Page } from '@playwright/test';
 import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
 import { createOrder, line, menuItem } from './support/checkout';
@@ -53,6 +54,8 @@ test('a whole register day: float, drop, a short count approved by the owner, ch
 
   // A card sale through the stand-in: on the X report, not in the expected cash.
   const sale = await createOrder(page, { order_type: 'takeaway', payment_flow: 'pay_first', items: [line(menuItem(server, 'Harbour Kitchen', 'Caesar Salad'), 2)] });
+  // A card is charged the exact total, before cash rounding.
+  const exact = Number(new Decimal(sale.total).minus((sale as unknown as { rounding: number }).rounding).toFixed(2));
   const paid = await page.evaluate(async ({ id, total }) => {
     const session = JSON.parse(localStorage.getItem('marlix_session')!);
     const res = await fetch(`/api/businesses/${session.selected_business.id}/orders/${id}/payments`, {
@@ -61,9 +64,9 @@ test('a whole register day: float, drop, a short count approved by the owner, ch
       body: JSON.stringify({ payments: [{ method: 'card', amount: total }] }),
     });
     return res.status;
-  }, sale);
+  }, { id: sale.id, total: exact });
   expect(paid).toBe(200);
-  const saleTotal = sale.total.toFixed(2);
+  const saleTotal = exact.toFixed(2);
   await s.getByRole('button', { name: 'X Report' }).click();
   const xCard = s.locator('app-report-card');
   await expect(xCard.getByRole('heading', { name: 'X Report', exact: true })).toBeVisible();

@@ -69,6 +69,7 @@ interface OrderRow {
   status: string;
   payment_status: string;
   total: number;
+  rounding: number;
   voucher_payment: number;
   discount_id: number | null;
   discount_amount: number;
@@ -101,15 +102,22 @@ function linesTotal(db: Db, ids: number[]): number {
   return subtotal;
 }
 
+/** Whether cash was taken on these orders already. */
+function cashTakenOn(db: Db, ids: number[]): boolean {
+  return !!db.prepare(`SELECT 1 FROM payments WHERE method = 'cash' AND order_id IN (${ids.map(() => '?').join(',')}) LIMIT 1`).get(...ids);
+}
+
 /**
  * What the order's bill still owes. A table order stands for the table's open bill: the lines of
  * every open, unpaid order of the table, totalled by the checkout's rules, less what was paid on them.
  * The bill's discount and voucher are those its payments recorded on the order; without them none,
- * but for the voucher of a table's only order.
+ * but for the voucher of a table's only order. Cash rounding is owed only when the bill settles in
+ * cash (`cash`); otherwise the exact total is, as the checkout charges it.
  */
-export function owedOn(db: Db, order: OrderRow): { owed: Decimal; settles: number[] } {
+export function owedOn(db: Db, order: OrderRow, cash = true): { owed: Decimal; settles: number[]; rounding: Decimal } {
   if (order.table_id === null) {
-    return { owed: new Decimal(order.total).minus(order.voucher_payment).minus(paidOn(db, [order.id])), settles: [order.id] };
+    const rounding = cash ? new Decimal(0) : new Decimal(order.rounding);
+    return { owed: new Decimal(order.total).minus(rounding).minus(order.voucher_payment).minus(paidOn(db, [order.id])), settles: [order.id], rounding };
   }
   const { ids, subtotal } = tableBill(db, order);
   const adjusted =
@@ -117,8 +125,9 @@ export function owedOn(db: Db, order: OrderRow): { owed: Decimal; settles: numbe
       ? { ...order, discount_amount: order.bill_discount_amount }
       : { ...order, discount_id: null, discount_amount: 0, voucher_id: ids.length > 1 ? null : order.voucher_id };
   const bill = orderFigures(db, adjusted, subtotal);
-  const owed = new Decimal(bill.total).minus(bill.voucher_payment).minus(paidOn(db, ids));
-  return { owed: Decimal.max(owed, 0), settles: ids };
+  const rounding = cash ? new Decimal(0) : new Decimal(bill.rounding);
+  const owed = new Decimal(bill.total).minus(rounding).minus(bill.voucher_payment).minus(paidOn(db, ids));
+  return { owed: Decimal.max(owed, 0), settles: ids, rounding };
 }
 
 /** The orders a payment on this order would settle, and the sum of their lines. */
@@ -161,7 +170,8 @@ export function postPayments(db: Db, businessId: number, orderId: number, input:
     // The bill is worked again with its discount and voucher before what is owed is measured.
     if (input.bill) order = recordBill(db, order, input.bill);
 
-    const { owed: billOwed, settles } = owedOn(db, order);
+    const cash = input.payments.some((p) => p.method === 'cash') || cashTakenOn(db, tableBillOf(db, order.id).ids);
+    const { owed: billOwed, settles, rounding } = owedOn(db, order, cash);
     const owed = billOwed.plus(input.tip);
     const sum = input.payments.reduce((s, p) => s.plus(p.amount), new Decimal(0));
     const nonCash = input.payments.filter((p) => p.method !== 'cash').reduce((s, p) => s.plus(p.amount), new Decimal(0));
@@ -181,6 +191,10 @@ export function postPayments(db: Db, businessId: number, orderId: number, input:
       `UPDATE orders SET paid_amount = ?, change_amount = change_amount + ?, tip = tip + ?, tip_rate = ?, payment_status = ?, updated_at = ? WHERE id = ?`,
     ).run(new Decimal(before).plus(paidNow).toNumber(), change.toNumber(), input.tip, input.tip_rate, settled ? 'paid' : 'partial', now, orderId);
     if (settled) {
+      // Settled without cash: the rounding was never charged, so the order's total is the exact one.
+      if (!rounding.isZero()) {
+        for (const id of settles) db.prepare('UPDATE orders SET total = ROUND(total - rounding, 2), rounding = 0 WHERE id = ?').run(id);
+      }
       const others = settles.filter((id) => id !== orderId);
       for (const id of others) db.prepare("UPDATE orders SET payment_status = 'paid', updated_at = ? WHERE id = ?").run(now, id);
     }

@@ -75,6 +75,19 @@ describe('amounts owed', () => {
     expect([card.exactPayableWithTip, card.finalPayable]).toEqual([13.85, 13.85]);
   });
 
+  it('owes by the tender of its lines: cash rounded, every other method exact, tip included either way', () => {
+    const tip = { taxCalc: t1259, subtotal: 10.5, tipValue: 10 } as const;
+    // A card line of the exact 13.85 settles the bill with no change, whatever method is chosen next.
+    const card = amounts({ ...tip, method: 'cash', payments: [{ method: 'card', amount: 13.85 }] });
+    expect([card.cashBasis, card.finalPayable, card.remainingAmount, card.changeAmount, card.isFullyPaid]).toEqual([false, 13.85, 0, 0, true]);
+    // With a cash line the rounded figure is owed: 5.00 by card leaves 8.86 in cash.
+    const mixed = amounts({ ...tip, method: 'cash', payments: [{ method: 'card', amount: 5 }, { method: 'cash', amount: 8.86 }] });
+    expect([mixed.finalPayable, mixed.remainingAmount, mixed.changeAmount]).toEqual([13.86, 0, 0]);
+    // The amount field for the next line follows the method it is for.
+    const part = { ...tip, payments: [{ method: 'card', amount: 5 }] };
+    expect([amounts({ ...part, method: 'cash' }).entryRemaining, amounts({ ...part, method: 'card' }).entryRemaining]).toEqual([8.86, 8.85]);
+  });
+
   it('counts two lines over the bill as change, and what a removed line leaves', () => {
     const t30 = billTotals({ subtotal: 30, business: plain, orderType: 'takeaway', discount: null, voucher: null }).taxCalc;
     const both = amounts({ taxCalc: t30, subtotal: 30, payments: [{ method: 'cash', amount: 20 }, { method: 'cash', amount: 15 }] });

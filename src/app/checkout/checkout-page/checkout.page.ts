@@ -19,6 +19,7 @@ import { CheckoutPayService, PayRun, PayScreen, billAdjustments } from '../check
 import { CheckoutService, CheckoutPaymentEntry, Discount, Voucher } from '../checkout.service';
 import { CheckoutSteps } from '../checkout-steps';
 import {
+  AmountInputs,
   CheckoutAmounts,
   DISCOUNT_OVERRIDE_PCT,
   DisplayItem,
@@ -148,7 +149,11 @@ export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, On
   }
 
   get amounts(): CheckoutAmounts {
-    return checkoutAmounts({
+    return checkoutAmounts(this.amountInputs());
+  }
+
+  private amountInputs(): AmountInputs {
+    return {
       taxCalc: this.taxCalc,
       subtotal: this.subtotal,
       tipType: this.tipType,
@@ -159,7 +164,7 @@ export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, On
       paymentVoucherAmount: this.paymentVoucherAmount,
       creditOffset: this.steps.creditOffset(),
       pointsValue: this.steps.pointsValue(),
-    });
+    };
   }
 
   get displayItems(): DisplayItem[] {
@@ -189,7 +194,8 @@ export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, On
 
   get payLabel(): string {
     if (!this.taxCalc) return 'PAY';
-    return `${this.tabOpen ? 'Add to Tab' : 'PAY'} ${money(this.symbol, this.taxCalc.total)}`;
+    // The figure charged: by the bill's tender and with the tip, as the summary's payable row.
+    return `${this.tabOpen ? 'Add to Tab' : 'PAY'} ${money(this.symbol, this.amounts.finalPayable)}`;
   }
 
   get serviceRate(): number {
@@ -643,11 +649,11 @@ export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, On
   onSelectPaymentMethod(code: string): void {
     this.currentPaymentMethod = code;
     this.currentPaymentRef = '';
-    this.currentPaymentAmount = this.amounts.remainingAmount;
+    this.currentPaymentAmount = this.amounts.entryRemaining;
   }
 
   setQuickCash(amount: number | 'exact'): void {
-    this.currentPaymentAmount = amount === 'exact' ? this.amounts.remainingAmount : amount;
+    this.currentPaymentAmount = amount === 'exact' ? this.amounts.entryRemaining : amount;
   }
 
   onAddPayment(): void {
@@ -655,21 +661,39 @@ export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, On
     if (!(entered > 0)) return;
     const line: CheckoutPaymentEntry = { method: this.currentPaymentMethod, amount: roundMoney(entered).toNumber() };
     if (this.currentPaymentRef.trim()) line.reference = this.currentPaymentRef.trim();
+    const refusal = this.overpaidRefusal([...this.payments, line]);
+    if (refusal) {
+      // Only cash can be given change: refused here, before any order is made.
+      void this.showToast(refusal, 'warning');
+      return;
+    }
     this.payments = [...this.payments, line];
-    this.currentPaymentAmount = Math.max(this.amounts.remainingAmount, 0);
+    this.currentPaymentAmount = Math.max(this.amounts.entryRemaining, 0);
     this.currentPaymentRef = '';
+  }
+
+  /** Why these lines cannot be taken: lines other than cash above what the bill owes. */
+  private overpaidRefusal(lines: CheckoutPaymentEntry[]): string | null {
+    if (!this.taxCalc) return null;
+    const nonCash = (list: CheckoutPaymentEntry[]) => list.filter((p) => p.method !== 'cash').reduce((sum, p) => sum.plus(p.amount), roundMoney(0));
+    const a = checkoutAmounts({ ...this.amountInputs(), payments: lines });
+    const owed = roundMoney(a.finalPayable - a.offsets);
+    if (!nonCash(lines).greaterThan(owed)) return null;
+    const most = owed.minus(nonCash(this.payments));
+    const label = this.paymentMethods.find((m) => m.value === this.currentPaymentMethod)?.label ?? this.currentPaymentMethod;
+    return `Only cash can be given change: a ${label} line can be at most ${money(this.symbol, most.greaterThan(0) ? most : 0)}.`;
   }
 
   onRemovePayment(index: number): void {
     this.payments = this.payments.filter((_, i) => i !== index);
-    this.currentPaymentAmount = this.amounts.remainingAmount;
+    this.currentPaymentAmount = this.amounts.entryRemaining;
   }
 
   /** One line of the current method for what is due once any offsets are taken off. */
   onPayFull(): void {
     if (!this.taxCalc) return;
     const a = this.amounts;
-    const due = roundMoney(a.payableTotal - a.offsets).toNumber();
+    const due = roundMoney(a.finalPayable - a.offsets).toNumber();
     if (due <= 0) {
       this.payments = [];
       return;
