@@ -221,6 +221,60 @@ test('a slow back end and a lost answer still make one order and one set of paym
   expect(paymentsOf(server, orders[0].id)).toEqual([{ method: 'card', amount: 7.7 }]);
 });
 
+test('an order whose payment failed is kept by Back with its bill; resuming it pays that order and makes no other', async ({ page, server }) => {
+  await intoShell(page);
+  await openCheckout(page);
+  await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Mee Goreng'), quantity: 1 }]);
+  const c = checkoutPage(page);
+  let refused = false;
+  await page.route('**/api/businesses/*/orders/*/payments', async (route) => {
+    if (refused) return route.continue();
+    refused = true;
+    await route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ message: 'Card terminal offline', error: 'unavailable' }) });
+  });
+  await c.getByRole('button', { name: 'Card' }).click();
+  await c.locator('.pay-btn').click();
+  await expect(page.getByText(/Order placed but payment failed: Card terminal offline/)).toBeVisible();
+  const [made] = server.db.prepare('SELECT id, payment_status FROM orders').all() as { id: number; payment_status: string }[];
+  expect(made.payment_status).toBe('unpaid');
+  await c.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('Bill held — tap "Held" in the sidebar to resume')).toBeVisible();
+  await expect(page).not.toHaveURL(/\/pos\/checkout/);
+
+  await visiblePage(page, 'app-pos').getByRole('button', { name: /Held/ }).locator('visible=true').first().click();
+  await page.getByRole('dialog', { name: 'Held Bills' }).locator('.held-card').first().click();
+  await expect(page).toHaveURL(/resume_bill=/);
+  // 7.00 and a 10 % service charge: the order's own bill, not an empty cart's S$0.00.
+  await expect(c.locator('.pay-btn')).toHaveText('PAY S$7.70');
+  await expect(c.getByRole('list', { name: 'Payments' })).toContainText('CARD');
+  await c.locator('.pay-btn').click();
+  await expect(paidDialog(page)).toBeVisible();
+  expect(server.db.prepare('SELECT id FROM orders').all()).toEqual([{ id: made.id }]);
+  expect(orderRow(server, made.id)).toMatchObject({ payment_status: 'paid', total: 7.7 });
+  expect(paymentsOf(server, made.id)).toEqual([{ method: 'card', amount: 7.7 }]);
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('mx_held_bills') ?? '[]'))).toEqual([]);
+});
+
+test('a card line above what is owed is refused at Add payment, before any order is made', async ({ page, server }) => {
+  await intoShell(page);
+  await openCheckout(page);
+  await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Mee Goreng'), quantity: 1 }]);
+  const c = checkoutPage(page);
+  await c.getByRole('button', { name: 'Card' }).click();
+  await c.getByLabel('Amount').fill('5');
+  await c.getByRole('button', { name: 'Add payment' }).click();
+  await c.getByLabel('Amount').fill('5');
+  await c.getByRole('button', { name: 'Add payment' }).click();
+  await expect(page.getByText('Only cash can be given change: a Card line can be at most S$2.70.')).toBeVisible();
+  await expect(c.getByRole('list', { name: 'Payments' }).locator('li')).toHaveCount(1);
+  // Cash may go over: the excess is change.
+  await c.getByRole('button', { name: 'Cash' }).click();
+  await c.getByLabel('Cash received').fill('5');
+  await c.getByRole('button', { name: 'Add payment' }).click();
+  await expect(c.locator('.change')).toContainText('S$2.30');
+  expect(server.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 });
+});
+
 test('a sale queued offline is never shown as paid, and nothing is posted for it', async ({ page, server, context }) => {
   await intoShell(page);
   await openCheckout(page);

@@ -7,7 +7,7 @@ import { catchError } from 'rxjs/operators';
 import { ApiService, seg } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
 import { FeatureFlagService } from '../../core/feature-flag.service';
-import { HeldBillService } from '../../core/held-bill.service';
+import { HeldBill, HeldBillService } from '../../core/held-bill.service';
 import { backendMessage } from '../../core/http-failure';
 import { I18nService } from '../../core/i18n.service';
 import { OrderService } from '../../ordering/order.service';
@@ -118,6 +118,8 @@ export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, On
   itemsExpanded = false;
 
   private resumedBillId: string | null = null;
+  /** The unpaid order made here was put aside with the bill. */
+  private createdOrderHeld = false;
   private subs = new Subscription();
   private channels: BroadcastChannel[] = [];
   private promoTimer: ReturnType<typeof setTimeout> | null = null;
@@ -328,6 +330,7 @@ export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, On
       itemsExpanded: false,
     });
     this.resumedBillId = null;
+    this.createdOrderHeld = false;
     this.payRun.dispose();
     this.payRun = new PayRun();
   }
@@ -349,8 +352,9 @@ export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, On
       }
     }
     this.channels = [];
-    // A resumed bill that was not settled goes back on the list.
-    if (this.resumedBillId) void this.heldBills.holdAgain(this.resumedBillId);
+    // A resumed bill that was not settled goes back on the list; an order made here and not paid is held.
+    if (this.unpaidCreatedOrder && !this.createdOrderHeld) void this.holdBill().catch(() => undefined);
+    else if (this.resumedBillId) void this.heldBills.holdAgain(this.resumedBillId);
     this.resumedBillId = null;
   }
 
@@ -706,38 +710,57 @@ export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, On
   // Hold and resume
 
   async onHoldBill(): Promise<void> {
-    const a = this.amounts;
-    const label = this.tableId !== null ? `Table ${this.tableId}` : this.orderType === 'takeaway' ? 'Takeaway' : 'Order';
     try {
-      await this.heldBills.hold({
-        label,
-        tableId: this.tableId,
-        pax: this.pax,
-        orderIds: this.isTableBilling ? this.consolidatedOrders.map((o) => o.id!).filter((id) => id !== undefined) : [],
-        orderType: this.orderType,
-        isTableBilling: this.isTableBilling,
-        payments: this.payments.map((p) => ({ ...p })),
-        discountId: this.selectedDiscount ? this.selectedDiscount.id : null,
-        voucherCode: this.appliedVoucher?.code ?? '',
-        customerPhone: this.customerPhone,
-        orderNotes: this.orderNotes,
-        total: a.payableTotal || this.taxCalc?.total || 0,
-      });
+      await this.holdBill();
     } catch (err) {
       await this.showToast(err instanceof Error ? err.message : 'The bill could not be held', 'danger');
       return;
     }
+    await this.showToast('Bill held — tap "Held" in the sidebar to resume', 'success');
+    await this.router.navigate(['/pos/tables']);
+  }
+
+  /** An order was made here and is not paid yet: leaving must not lose it. */
+  private get unpaidCreatedOrder(): boolean {
+    return this.walletCreatedOrderId !== null && this.completedOrder === null && this.payRun.queuedOrderNo === null;
+  }
+
+  /**
+   * Puts the bill aside. Once an order was made here, the held bill carries it with the lines,
+   * discount and voucher it was made with, so resuming pays that order and makes no other.
+   */
+  private async holdBill(): Promise<void> {
+    const a = this.amounts;
+    const label = this.tableId !== null ? `Table ${this.tableId}` : this.orderType === 'takeaway' ? 'Takeaway' : 'Order';
+    const created = this.unpaidCreatedOrder
+      ? { createdOrderId: this.walletCreatedOrderId, cartItems: this.cartItems.map((l) => ({ ...l })), discount: this.selectedDiscount, voucher: this.appliedVoucher }
+      : {};
+    await this.heldBills.hold({
+      label,
+      tableId: this.tableId,
+      pax: this.pax,
+      orderIds: this.isTableBilling ? this.consolidatedOrders.map((o) => o.id!).filter((id) => id !== undefined) : [],
+      orderType: this.orderType,
+      isTableBilling: this.isTableBilling,
+      payments: this.payments.map((p) => ({ ...p })),
+      discountId: this.selectedDiscount ? this.selectedDiscount.id : null,
+      voucherCode: this.appliedVoucher?.code ?? '',
+      customerPhone: this.customerPhone,
+      orderNotes: this.orderNotes,
+      total: a.payableTotal || this.taxCalc?.total || 0,
+      ...created,
+    });
+    this.createdOrderHeld = this.unpaidCreatedOrder;
     // The bill held now replaces the one this checkout resumed.
     if (this.resumedBillId) await this.heldBills.complete(this.resumedBillId);
     this.resumedBillId = null;
-    await this.showToast('Bill held — tap "Held" in the sidebar to resume', 'success');
-    await this.router.navigate(['/pos/tables']);
   }
 
   async restoreHeldBill(id: string): Promise<void> {
     const bill = await this.heldBills.resume(id);
     if (!bill || !this.open) return;
     this.resumedBillId = bill.id;
+    if (this.resumeCreatedOrder(bill)) return;
     this.payments = Array.isArray(bill.payments) ? (bill.payments as CheckoutPaymentEntry[]).map((p) => ({ ...p })) : [];
     this.orderNotes = typeof bill['orderNotes'] === 'string' ? (bill['orderNotes'] as string) : '';
     if (bill['orderType'] === 'takeaway' || bill['orderType'] === 'dine_in') this.orderType = bill['orderType'] as 'dine_in' | 'takeaway';
@@ -753,9 +776,41 @@ export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, On
     this.recalculate();
   }
 
+  /**
+   * A held bill that carries an order made at a checkout whose payment failed: the screen takes up
+   * that order with the lines, discount and voucher it was made with, and Pay pays it.
+   */
+  private resumeCreatedOrder(bill: HeldBill): boolean {
+    const orderId = Number(bill['createdOrderId']);
+    if (bill['createdOrderId'] === undefined || bill['createdOrderId'] === null || !Number.isInteger(orderId)) return false;
+    if (this.isTableBilling || !Array.isArray(bill['cartItems'])) return false;
+    this.cartItems = (bill['cartItems'] as CartItem[]).map((l) => ({ ...l }));
+    this.payments = Array.isArray(bill.payments) ? (bill.payments as CheckoutPaymentEntry[]).map((p) => ({ ...p })) : [];
+    this.orderNotes = typeof bill['orderNotes'] === 'string' ? (bill['orderNotes'] as string) : '';
+    if (bill['orderType'] === 'takeaway' || bill['orderType'] === 'dine_in') this.orderType = bill['orderType'] as 'dine_in' | 'takeaway';
+    this.selectedDiscount = (bill['discount'] as Discount | null) ?? null;
+    this.appliedVoucher = (bill['voucher'] as Voucher | null) ?? null;
+    this.voucherCode = this.appliedVoucher?.code ?? '';
+    if (!this.customerPhone && typeof bill['customerPhone'] === 'string') this.customerPhone = bill['customerPhone'] as string;
+    this.recalculate();
+    // The order holds these figures; the cart is no part of this bill.
+    this.walletCheckoutLocked = true;
+    this.walletCreatedOrderId = orderId;
+    return true;
+  }
+
   // Leaving
 
-  onBack(): void {
+  async onBack(): Promise<void> {
+    if (this.unpaidCreatedOrder) {
+      try {
+        await this.holdBill();
+        await this.showToast('Bill held — tap "Held" in the sidebar to resume', 'success');
+      } catch (err) {
+        await this.showToast(err instanceof Error ? err.message : 'The bill could not be held', 'danger');
+        return;
+      }
+    }
     if (this.tableId !== null) void this.router.navigate(['/pos/order', this.tableId], { queryParams: { pax: this.pax } });
     else void this.router.navigate(['/pos/order']);
   }
