@@ -107,6 +107,38 @@ test('a table bill of two orders: one payment, both orders completed, the table 
   expect((server.db.prepare('SELECT status FROM dining_tables WHERE id = ?').get(table.id) as { status: string }).status).toBe('available');
 });
 
+test('an order added to the table after Bill Table: the bill is not shown paid; it is loaded again and the rest is taken', async ({ page, server }) => {
+  await intoShell(page);
+  const table = server.db.prepare("SELECT t.id FROM dining_tables t JOIN outlets o ON o.id = t.outlet_id WHERE o.name = 'Kopi Corner Tanjong Pagar' AND t.table_no = '5'").get() as { id: number };
+  const first = await createOrder(page, { order_type: 'dine_in', payment_flow: 'pay_later', table_id: table.id, pax: 2, items: [line(menuItem(server, 'Kopi Corner', 'Mee Goreng'))] });
+  await openCheckout(page, `table_id=${table.id}&pax=2&order_ids=${first.id}`);
+  const c = checkoutPage(page);
+  await expect(c.locator('.pay-btn')).toHaveText('PAY S$7.70');
+  // Another waiter sends two teas to the same table meanwhile: 7.00 + 4.80 with service is 12.98, 13.00 in cash.
+  const second = await createOrder(page, { order_type: 'dine_in', payment_flow: 'pay_later', table_id: table.id, pax: 2, items: [line(menuItem(server, 'Kopi Corner', 'Teh Tarik'), 2)] });
+  await c.getByRole('button', { name: 'Exact' }).click();
+  await c.locator('.pay-btn').click();
+  await expect(page.getByText(/^Not settled: the table's bill is more than was billed here/)).toBeVisible();
+  await expect(paidDialog(page)).toHaveCount(0);
+  await expect(page.getByText('Table billed. Payment complete.')).toHaveCount(0);
+  await expect(c.getByText(`Table ${table.id} — 2 order(s)`)).toBeVisible();
+  await expect(c.locator('.pay-btn')).toHaveText('PAY S$13.00');
+  expect(orderRow(server, first.id)).toMatchObject({ payment_status: 'partial', status: 'active' });
+  await c.getByRole('button', { name: 'Exact' }).click();
+  await expect(c.getByLabel('Cash received')).toHaveValue('5.3');
+  await c.getByRole('button', { name: 'Add payment' }).click();
+  // A Pay within 4 s of the last is not taken.
+  await page.waitForTimeout(4000);
+  await c.locator('.pay-btn').click();
+  await expect(paidDialog(page)).toBeVisible();
+  expect(paymentsOf(server, first.id)).toEqual([
+    { method: 'cash', amount: 7.7 },
+    { method: 'cash', amount: 5.3 },
+  ]);
+  expect(orderRow(server, first.id)).toMatchObject({ status: 'completed', payment_status: 'paid', paid_amount: 13 });
+  expect(orderRow(server, second.id)).toMatchObject({ status: 'completed', payment_status: 'paid' });
+});
+
 test("a table bill of two orders with a discount: the margin check weighs it, the stand-in records it and both orders end paid", async ({ page, server }) => {
   await intoShell(page);
   const table = server.db.prepare("SELECT t.id FROM dining_tables t JOIN outlets o ON o.id = t.outlet_id WHERE o.name = 'Kopi Corner Tanjong Pagar' AND t.table_no = '4'").get() as { id: number };

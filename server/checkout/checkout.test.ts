@@ -103,6 +103,17 @@ describe('payments', () => {
     expect(cash.json().order).toMatchObject({ payment_status: 'paid', paid_amount: 12.6, change_amount: 0, rounding: 0.01, total: 12.6 });
   });
 
+  it('a tip posted with part of the bill is owed once: the rest is measured without it', async () => {
+    const order = await harbourOrder({}, [orderLine(null, { menu_item_name: 'Set', quantity: 1, unit_price: 10.5 })]);
+    const part = await call('POST', harbour(`/orders/${order.id}/payments`), { payments: [{ method: 'cash', amount: 10 }], tip: 1, tip_rate: 0 });
+    expect(part.json().order).toMatchObject({ payment_status: 'partial', paid_amount: 10, tip: 1 });
+    // 12.60 in cash plus the 1.00 tip is 13.60; 10.00 taken leaves 3.60.
+    const over = await call('POST', harbour(`/orders/${order.id}/payments`), { payments: [{ method: 'card', amount: 3.61 }] });
+    expect([over.statusCode, over.json().owed]).toEqual([422, 3.6]);
+    const rest = await call('POST', harbour(`/orders/${order.id}/payments`), { payments: [{ method: 'card', amount: 3.6 }] });
+    expect(rest.json().order).toMatchObject({ payment_status: 'paid', paid_amount: 13.6, tip: 1, change_amount: 0 });
+  });
+
   it('a payments resend under one key records once; the key with other payments is refused', async () => {
     const order = await harbourOrder();
     const key = randomUUID();

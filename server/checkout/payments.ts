@@ -78,12 +78,12 @@ interface OrderRow {
   bill_discount_amount: number | null;
 }
 
-/** Paid on these orders so far, change given back already taken off. */
+/** Paid toward the bill of these orders so far: change given back and tips already recorded taken off. */
 function paidOn(db: Db, ids: number[]): Decimal {
-  const { paid } = db
-    .prepare(`SELECT COALESCE(SUM(paid_amount), 0) AS paid FROM orders WHERE id IN (${ids.map(() => '?').join(',')})`)
-    .get(...ids) as { paid: number };
-  return new Decimal(paid);
+  const { paid, tips } = db
+    .prepare(`SELECT COALESCE(SUM(paid_amount), 0) AS paid, COALESCE(SUM(tip), 0) AS tips FROM orders WHERE id IN (${ids.map(() => '?').join(',')})`)
+    .get(...ids) as { paid: number; tips: number };
+  return new Decimal(paid).minus(tips);
 }
 
 /** The orders a payment on a table order settles (the table's open, unpaid ones) and the sum of their lines. */
@@ -188,8 +188,9 @@ export function postPayments(db: Db, businessId: number, orderId: number, input:
     const settled = paidNow.greaterThanOrEqualTo(owed);
     const before = (db.prepare('SELECT paid_amount FROM orders WHERE id = ?').get(orderId) as { paid_amount: number }).paid_amount;
     db.prepare(
-      `UPDATE orders SET paid_amount = ?, change_amount = change_amount + ?, tip = tip + ?, tip_rate = ?, payment_status = ?, updated_at = ? WHERE id = ?`,
-    ).run(new Decimal(before).plus(paidNow).toNumber(), change.toNumber(), input.tip, input.tip_rate, settled ? 'paid' : 'partial', now, orderId);
+      `UPDATE orders SET paid_amount = ?, change_amount = change_amount + ?, tip = tip + ?, tip_rate = CASE WHEN ? > 0 THEN ? ELSE tip_rate END,
+         payment_status = ?, updated_at = ? WHERE id = ?`,
+    ).run(new Decimal(before).plus(paidNow).toNumber(), change.toNumber(), input.tip, input.tip, input.tip_rate, settled ? 'paid' : 'partial', now, orderId);
     if (settled) {
       // Settled without cash: the rounding was never charged, so the order's total is the exact one.
       if (!rounding.isZero()) {

@@ -1,7 +1,7 @@
 import { Component, OnDestroy, inject } from '@angular/core';
 import { ActivatedRoute, NavigationEnd, ParamMap, Router } from '@angular/router';
 import { AlertController, ToastController, ViewWillEnter, ViewWillLeave } from '@ionic/angular/lazy';
-import { Subscription, forkJoin, of } from 'rxjs';
+import { Subscription, firstValueFrom, forkJoin, of } from 'rxjs';
 import { catchError } from 'rxjs/operators';
 
 import { ApiService, seg } from '../../core/api.service';
@@ -394,9 +394,9 @@ export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, On
 
   // Table billing
 
-  loadConsolidatedOrders(ids: number[]): void {
+  loadConsolidatedOrders(ids: number[], loaded?: () => void): void {
     const business = this.auth.selectedBusiness;
-    if (!business) return;
+    if (!business) return loaded?.();
     this.ordersLoading = true;
     const loads = ids.map((id) => this.orders.getOrder(business.id, id).pipe(catchError(() => of(null))));
     this.subs.add(
@@ -410,8 +410,21 @@ export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, On
         this.consolidatedItems = this.consolidatedOrders.flatMap((o) => (o.items ?? []) as OrderItem[]).filter((i) => i.kitchen_status !== 'cancelled');
         this.ordersLoading = false;
         this.recalculate();
+        loaded?.();
       }),
     );
+  }
+
+  /** The billed orders again, with the table's open orders that came after Bill Table added at the end. */
+  async reloadTableBill(): Promise<void> {
+    const business = this.auth.selectedBusiness;
+    if (!business) return;
+    const ids = this.consolidatedOrders.map((o) => Number(o.id));
+    if (this.tableId !== null) {
+      const open = await firstValueFrom(this.orders.loadTableOrders(business.id, this.tableId).pipe(catchError(() => of([] as Order[]))));
+      for (const o of Array.isArray(open) ? open : []) if (o.id !== undefined && !ids.includes(Number(o.id))) ids.push(Number(o.id));
+    }
+    await new Promise<void>((done) => this.loadConsolidatedOrders(ids, done));
   }
 
   // Totals
@@ -689,6 +702,10 @@ export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, On
   }
 
   onRemovePayment(index: number): void {
+    if (index < this.payRun.postedLines) {
+      void this.showToast('This payment is already recorded on the bill; it cannot be removed here.', 'warning');
+      return;
+    }
     this.payments = this.payments.filter((_, i) => i !== index);
     this.currentPaymentAmount = this.amounts.entryRemaining;
   }
