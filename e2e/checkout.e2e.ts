@@ -139,6 +139,24 @@ test('an order added to the table after Bill Table: the bill is not shown paid; 
   expect(orderRow(server, second.id)).toMatchObject({ status: 'completed', payment_status: 'paid' });
 });
 
+test('a takeaway sent from a table is billed as a takeaway: no service charge on its lines, the stand-in owes the same', async ({ page, server }) => {
+  await intoShell(page);
+  const table = server.db.prepare("SELECT t.id FROM dining_tables t JOIN outlets o ON o.id = t.outlet_id WHERE o.name = 'Kopi Corner Tanjong Pagar' AND t.table_no = '6'").get() as { id: number };
+  const takeaway = await createOrder(page, { order_type: 'takeaway', payment_flow: 'pay_later', table_id: table.id, items: [line(menuItem(server, 'Kopi Corner', 'Mee Goreng'))] });
+  const dineIn = await createOrder(page, { order_type: 'dine_in', payment_flow: 'pay_later', table_id: table.id, items: [line(menuItem(server, 'Kopi Corner', 'Teh Tarik'), 2)] });
+  await openCheckout(page, `table_id=${table.id}&order_ids=${takeaway.id},${dineIn.id}`);
+  const c = checkoutPage(page);
+  // 7.00 takeaway + 4.80 dine-in with 0.48 service: 12.28, cash-rounded to 12.30.
+  await expect(summary(page)).toContainText('S$0.48');
+  await expect(c.locator('.pay-btn')).toHaveText('PAY S$12.30');
+  await c.getByRole('button', { name: 'Exact' }).click();
+  await c.locator('.pay-btn').click();
+  await expect(paidDialog(page)).toBeVisible();
+  await expect(paidDialog(page)).not.toContainText('Change');
+  expect(orderRow(server, takeaway.id)).toMatchObject({ payment_status: 'paid', paid_amount: 12.3, change_amount: 0 });
+  expect(orderRow(server, dineIn.id)).toMatchObject({ payment_status: 'paid', status: 'completed' });
+});
+
 test("a table bill of two orders with a discount: the margin check weighs it, the stand-in records it and both orders end paid", async ({ page, server }) => {
   await intoShell(page);
   const table = server.db.prepare("SELECT t.id FROM dining_tables t JOIN outlets o ON o.id = t.outlet_id WHERE o.name = 'Kopi Corner Tanjong Pagar' AND t.table_no = '4'").get() as { id: number };

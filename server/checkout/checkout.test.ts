@@ -157,6 +157,19 @@ describe('payments', () => {
     expect(status()).toBe('available');
   });
 
+  it("a table bill takes service charge from each order's own type: a takeaway sent from the table carries none", async () => {
+    const table = tableId(ids.marina, '6');
+    const lines = (price: number) => [orderLine(null, { menu_item_name: 'Set', quantity: 1, unit_price: price })];
+    const dineIn = await harbourOrder({ table_id: table, payment_flow: 'pay_later' }, lines(10.5));
+    const takeaway = await harbourOrder({ table_id: table, payment_flow: 'pay_later', order_type: 'takeaway' }, lines(16.9));
+    // 27.40 with service on the 10.50 only: 1.05; GST 2.56 on 28.45: 31.01 by card, not 32.85.
+    const over = await call('POST', harbour(`/orders/${dineIn.id}/payments`), { payments: [{ method: 'card', amount: 31.02 }] });
+    expect([over.statusCode, over.json().owed]).toEqual([422, 31.01]);
+    const paid = await call('POST', harbour(`/orders/${dineIn.id}/payments`), { payments: [{ method: 'card', amount: 31.01 }] });
+    expect(paid.json().order.payment_status).toBe('paid');
+    for (const o of [dineIn, takeaway]) await call('PATCH', harbour(`/orders/${o.id}`), { status: 'completed' });
+  });
+
   it("a tip taken with the payments counts in the register's tips of the shift", async () => {
     const session = (await call('GET', harbour(`/register/current?outlet_id=${ids.marina}`))).json().id;
     const tips = async () => ({

@@ -120,11 +120,14 @@ export function owedOn(db: Db, order: OrderRow, cash = true): { owed: Decimal; s
     return { owed: new Decimal(order.total).minus(rounding).minus(order.voucher_payment).minus(paidOn(db, [order.id])), settles: [order.id], rounding };
   }
   const { ids, subtotal } = tableBill(db, order);
+  // Each order keeps its own type: a takeaway sent from the table carries no service charge.
+  const dineIn = (db.prepare(`SELECT id FROM orders WHERE order_type != 'takeaway' AND id IN (${ids.map(() => '?').join(',')})`).all(...ids) as { id: number }[]).map((o) => o.id);
+  const serviced = dineIn.length ? linesTotal(db, dineIn) : 0;
   const adjusted =
     order.bill_discount_amount !== null
       ? { ...order, discount_amount: order.bill_discount_amount }
       : { ...order, discount_id: null, discount_amount: 0, voucher_id: ids.length > 1 ? null : order.voucher_id };
-  const bill = orderFigures(db, adjusted, subtotal);
+  const bill = orderFigures(db, { ...adjusted, order_type: 'dine_in' }, subtotal, serviced);
   const rounding = cash ? new Decimal(0) : new Decimal(bill.rounding);
   const owed = new Decimal(bill.total).minus(rounding).minus(bill.voucher_payment).minus(paidOn(db, ids));
   return { owed: Decimal.max(owed, 0), settles: ids, rounding };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Business } from '../shared/models';
-import { CartItem } from '../shared/order.model';
-import { AmountInputs, billTotals, builderDescription, cartDisplayMessage, checkoutAmounts, displayItems, money } from './checkout-totals';
+import { CartItem, Order } from '../shared/order.model';
+import { AmountInputs, billSubtotal, billTotals, builderDescription, servicedLines, cartDisplayMessage, checkoutAmounts, displayItems, money } from './checkout-totals';
 import { Discount, Voucher } from './checkout.service';
 
 const gst: Business = { id: 1, name: 'Harbour', gst_registered: true, gst_rate: '9', service_charge_rate: 10 };
@@ -47,6 +47,17 @@ describe('bill totals', () => {
     expect(withIt.paymentVoucherAmount).toBe(10);
     const a = amounts({ taxCalc: withIt.taxCalc, subtotal: 50, paymentVoucherAmount: 10 });
     expect(a.amountDue).toBe(withIt.taxCalc.total - 10);
+  });
+
+  it("charges service on a table bill's dine-in orders only, on their share of the discounted net", () => {
+    const orders = [
+      { id: 1, order_type: 'dine_in', items: [{ menu_item_name: 'Mee', quantity: 1, line_total: 7 }] },
+      { id: 2, order_type: 'takeaway', items: [{ menu_item_name: 'Teh', quantity: 2, line_total: 4.8 }] },
+    ] as unknown as Order[];
+    const serviceSubtotal = billSubtotal(servicedLines(orders));
+    expect(billTotals({ subtotal: 11.8, business: plain, orderType: 'dine_in', discount: null, voucher: null, serviceSubtotal }).taxCalc).toMatchObject({ service_charge: 0.7, total: 12.5 });
+    // 10 % off 11.80 leaves 10.62, of which 7/11.8 is serviced: 0.63.
+    expect(billTotals({ subtotal: 11.8, business: plain, orderType: 'dine_in', discount: pct(10), voucher: null, serviceSubtotal }).taxCalc.service_charge).toBe(0.63);
   });
 
   it('drops the service charge on takeaway and GST for a business that is not registered', () => {

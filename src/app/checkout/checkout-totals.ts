@@ -3,7 +3,7 @@ import Decimal from 'decimal.js';
 import { TaxBreakdown, calculateDiscountAmount, calculateTax, decimalOf, sumLineTotals } from '../shared/checkout-math';
 import { formatAmount, roundMoney } from '../shared/money';
 import { Business } from '../shared/models';
-import { CartItem, OrderItem } from '../shared/order.model';
+import { CartItem, Order, OrderItem } from '../shared/order.model';
 import { CheckoutPaymentEntry, Discount, Voucher } from './checkout.service';
 
 /** The bill's arithmetic as the checkout screen shows it; every function here is pure. */
@@ -20,6 +20,8 @@ export interface BillInput {
   orderType: string;
   discount: Discount | null;
   voucher: Voucher | null;
+  /** The part of the subtotal that carries service charge; all of it when absent. */
+  serviceSubtotal?: number;
 }
 
 export interface BillTotals {
@@ -44,13 +46,18 @@ export function billTotals(input: BillInput): BillTotals {
   const paymentVoucher = voucher?.discount_mode === 'payment_discount';
   const rates = billRates(input.business, input.orderType);
   return {
-    taxCalc: calculateTax(subtotal, rates.gst, rates.service, discountAmount, paymentVoucher ? 0 : voucherAmount),
+    taxCalc: calculateTax(subtotal, rates.gst, rates.service, discountAmount, paymentVoucher ? 0 : voucherAmount, input.serviceSubtotal),
     paymentVoucherAmount: paymentVoucher ? voucherAmount : 0,
   };
 }
 
 export function billSubtotal(lines: readonly (CartItem | OrderItem)[]): number {
   return sumLineTotals(lines);
+}
+
+/** A table bill's lines that carry service charge: those of its orders that are not takeaways. */
+export function servicedLines(orders: readonly Order[]): OrderItem[] {
+  return orders.filter((o) => o.order_type !== 'takeaway').flatMap((o) => ((o.items ?? []) as OrderItem[]).filter((i) => i.kitchen_status !== 'cancelled'));
 }
 
 export interface AmountInputs {

@@ -30,6 +30,7 @@ import {
   customDiscountName,
   displayItems,
   money,
+  servicedLines,
 } from '../checkout-totals';
 import {
   OfferedPromotion,
@@ -437,6 +438,8 @@ export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, On
       orderType: this.orderType,
       discount: this.selectedDiscount,
       voucher: this.appliedVoucher,
+      // Each billed order keeps its own type: a takeaway sent from the table carries no service charge.
+      ...(this.isTableBilling ? { serviceSubtotal: billSubtotal(servicedLines(this.consolidatedOrders)) } : {}),
     });
     this.taxCalc = totals.taxCalc;
     this.paymentVoucherAmount = totals.paymentVoucherAmount;
