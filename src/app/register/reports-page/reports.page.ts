@@ -509,7 +509,9 @@ export class ReportsPage implements OnInit {
     const report = this.reportData;
     if (!report) return;
     const kind = asZ || this.state === 'z-report' ? 'Z' : 'X';
-    await this.printDocument(registerReportDocument(report, kind, this.documentContext), 'Enable pop-ups to print the report');
+    // The Z view's tips come from the cashier summary of the session just closed; its print says the same.
+    const tips = kind === 'Z' && this.state === 'z-report' && report === this.reportData ? this.cashierSummary?.tip_total : undefined;
+    await this.printDocument(registerReportDocument(report, kind, this.documentContext, tips), 'Enable pop-ups to print the report');
   }
 
   /** A report of the history, always as a Z report; the report on view is put back afterwards. */

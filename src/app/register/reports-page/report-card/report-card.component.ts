@@ -20,6 +20,12 @@ export interface VoidRow {
   total?: number | string;
 }
 
+/** A line voided after it was sent, on an order that was sold. */
+export interface VoidItemRow extends VoidRow {
+  menu_item_name?: string;
+  quantity?: number;
+}
+
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
 
@@ -49,6 +55,10 @@ export class ReportCardComponent {
 
   get voids(): VoidRow[] {
     return listOf<VoidRow>(this.report.void_orders);
+  }
+
+  get voidItems(): VoidItemRow[] {
+    return listOf<VoidItemRow>(this.report['void_items']);
   }
 
   get payments() {
