@@ -209,6 +209,7 @@ describe('buildKitchenTicket', () => {
     const ticket = buildKitchenTicket(FIXTURE_ORDER, lines, { station: 'Grill' });
     expect(ticket).toEqual({
       store: 'KITCHEN — Grill',
+      docTitle: 'KITCHEN TICKET',
       order: 'A-0042',
       tableNo: '12',
       date: sg('2025-03-14T11:05:09Z'),

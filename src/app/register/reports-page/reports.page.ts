@@ -124,6 +124,8 @@ export class ReportsPage implements OnInit {
   reprinting = false;
   printingDailySummary = false;
   eodItems: EodChecklistItem[] = [];
+  /** The close's end-of-night checklist, once completed on this screen: the Z view says so. */
+  closeChecklistDone: { done: number; total: number } | null = null;
   lastReceipt: LastReceiptLabel | null = null;
 
   readonly fmt = fmt;
@@ -316,6 +318,7 @@ export class ReportsPage implements OnInit {
     const carried = this.reportData?.carried_float;
     this.state = 'closed';
     this.reportData = null;
+    this.closeChecklistDone = null;
     this.currentSession = null;
     this.openingFloat = typeof carried === 'number' ? carried : 0;
     this.openingNote = '';
@@ -386,6 +389,7 @@ export class ReportsPage implements OnInit {
       completed_items: this.checklistItems.filter((i) => i.checked).map((i) => ({ id: i.id, label: i.label, completedAt })),
     };
     this.showChecklistModal = false;
+    this.closeChecklistDone = { done: body.completed_items.length, total: this.checklistItems.length };
     try {
       await firstValueFrom(this.register.completeChecklist(this.businessId, this.outletId, body));
     } catch {
@@ -498,6 +502,11 @@ export class ReportsPage implements OnInit {
 
   // ── Printing ──
 
+  /** The outlet's currency symbol, as every other screen writes money. */
+  get symbol(): string {
+    return currencySymbolFor(this.auth.selectedOutlet, this.auth.selectedBusiness);
+  }
+
   private get documentContext() {
     const business = this.auth.selectedBusiness;
     const outlet = this.auth.selectedOutlet;
@@ -562,6 +571,13 @@ export class ReportsPage implements OnInit {
 
   toggleEodItem(item: EodChecklistItem): void {
     item.done = !item.done;
+  }
+
+  /** The Z view's checklist progress: what was completed at the close until a task here is ticked. */
+  get eodProgress(): string {
+    const night = this.closeChecklistDone;
+    if (night && this.eodDoneCount === 0) return `Completed at close (${night.done}/${night.total})`;
+    return `${this.eodDoneCount}/${this.eodItems.length}`;
   }
 
   get eodDoneCount(): number {

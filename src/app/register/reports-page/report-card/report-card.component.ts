@@ -1,4 +1,5 @@
 import { Component, Input } from '@angular/core';
+import { DEFAULT_CURRENCY_SYMBOL } from '../../../shared/currency';
 import type { RegisterReport } from '../../register.model';
 import {
   cashDiffClass,
@@ -37,6 +38,8 @@ const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]
   styleUrl: './report-card.component.scss',
 })
 export class ReportCardComponent {
+  /** The outlet's currency symbol, before every amount. */
+  @Input() symbol = DEFAULT_CURRENCY_SYMBOL;
   @Input({ required: true }) report!: RegisterReport;
   @Input() kind: 'X' | 'Z' = 'X';
 
