@@ -114,6 +114,20 @@ describe('CheckoutPayService', () => {
     vi.clearAllMocks();
   });
 
+  it('a discount above the manager threshold is not marked approved while no manager PIN is checked', async () => {
+    const { pay, orders } = start();
+    // 2.00 off 7.70 is 26 %.
+    const s = fakeScreen({ cartItems: [...orders.cartItems], taxCalc: calculateTax(7.7, 0, 0, 2), selectedDiscount: { id: 0, name: 'Custom S$2', type: 'amount', value: 2 } });
+    expect(s.amounts.discountNeedsOverride).toBe(true);
+    const paying = pay.onSubmitOrder(s);
+    (await next('POST', ORDERS)).flush({ id: 44, order_no: 'A44', items: [] });
+    (await next('POST', `${ORDERS}/44/payments`)).flush({ order: { id: 44, total: 5.7, payment_status: 'paid' } });
+    await paying;
+    flushPrintJobs();
+    expect(s.completedOrder).toMatchObject({ id: 44 });
+    expect(s.discountOverrideApproved).toBe(false);
+  });
+
   it('takes one dispatch until its outcome, also after the 4 s mark has passed', async () => {
     const { pay, orders } = start();
     // Under the lock the screen keeps the lines the order service clears.

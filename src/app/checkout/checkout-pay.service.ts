@@ -157,7 +157,8 @@ export class CheckoutPayService {
         message: `This bill has a ${a.discountPercentOfSubtotal}% discount (over ${DISCOUNT_OVERRIDE_PCT}%). Enter a staff PIN to authorise it.`,
       });
       if (!ok) return;
-      s.discountOverrideApproved = true;
+      // Only a checked PIN is an approval the screen may name.
+      s.discountOverrideApproved = this.steps.managerPinChecked;
     }
     if (this.auth.selectedBusiness?.require_checkout_pin && !(await this.steps.promptCheckoutPin())) return;
     if (!(await this.steps.promptAgeVerification(s.isTableBilling ? [] : s.cartItems.filter((l) => l.is_age_restricted)))) return;
