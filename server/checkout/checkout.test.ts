@@ -170,6 +170,19 @@ describe('payments', () => {
     for (const o of [dineIn, takeaway]) await call('PATCH', harbour(`/orders/${o.id}`), { status: 'completed' });
   });
 
+  it("a table bill's orders add up to what it charged, whatever their own roundings leave", async () => {
+    const table = tableId(ids.marina, '2');
+    const lines = [orderLine(null, { menu_item_name: 'Set', quantity: 1, unit_price: 4.7 })];
+    // Each order alone: 4.70 + 0.47 + 0.47 GST = 5.64, 5.65 in cash; the bill of 9.40: 11.27, 11.25 in cash.
+    const a = await harbourOrder({ table_id: table, payment_flow: 'pay_later' }, lines);
+    const b = await harbourOrder({ table_id: table, payment_flow: 'pay_later' }, lines);
+    const paid = await call('POST', harbour(`/orders/${a.id}/payments`), { payments: [{ method: 'cash', amount: 11.25 }] });
+    expect(paid.json().order.payment_status).toBe('paid');
+    const totals = server.db.prepare('SELECT SUM(total) AS sum FROM orders WHERE id IN (?, ?)').get(a.id, b.id) as { sum: number };
+    expect(totals.sum).toBeCloseTo(11.25, 2);
+    for (const o of [a, b]) await call('PATCH', harbour(`/orders/${o.id}`), { status: 'completed' });
+  });
+
   it("a tip taken with the payments counts in the register's tips of the shift", async () => {
     const session = (await call('GET', harbour(`/register/current?outlet_id=${ids.marina}`))).json().id;
     const tips = async () => ({

@@ -114,10 +114,11 @@ function cashTakenOn(db: Db, ids: number[]): boolean {
  * but for the voucher of a table's only order. Cash rounding is owed only when the bill settles in
  * cash (`cash`); otherwise the exact total is, as the checkout charges it.
  */
-export function owedOn(db: Db, order: OrderRow, cash = true): { owed: Decimal; settles: number[]; rounding: Decimal } {
+export function owedOn(db: Db, order: OrderRow, cash = true): { owed: Decimal; settles: number[]; rounding: Decimal; charged: Decimal } {
   if (order.table_id === null) {
     const rounding = cash ? new Decimal(0) : new Decimal(order.rounding);
-    return { owed: new Decimal(order.total).minus(rounding).minus(order.voucher_payment).minus(paidOn(db, [order.id])), settles: [order.id], rounding };
+    const charged = new Decimal(order.total).minus(rounding);
+    return { owed: charged.minus(order.voucher_payment).minus(paidOn(db, [order.id])), settles: [order.id], rounding, charged };
   }
   const { ids, subtotal } = tableBill(db, order);
   // Each order keeps its own type: a takeaway sent from the table carries no service charge.
@@ -129,8 +130,9 @@ export function owedOn(db: Db, order: OrderRow, cash = true): { owed: Decimal; s
       : { ...order, discount_id: null, discount_amount: 0, voucher_id: ids.length > 1 ? null : order.voucher_id };
   const bill = orderFigures(db, { ...adjusted, order_type: 'dine_in' }, subtotal, serviced);
   const rounding = cash ? new Decimal(0) : new Decimal(bill.rounding);
-  const owed = new Decimal(bill.total).minus(rounding).minus(bill.voucher_payment).minus(paidOn(db, ids));
-  return { owed: Decimal.max(owed, 0), settles: ids, rounding };
+  const charged = new Decimal(bill.total).minus(rounding);
+  const owed = charged.minus(bill.voucher_payment).minus(paidOn(db, ids));
+  return { owed: Decimal.max(owed, 0), settles: ids, rounding, charged };
 }
 
 /** The orders a payment on this order would settle, and the sum of their lines. */
@@ -174,7 +176,7 @@ export function postPayments(db: Db, businessId: number, orderId: number, input:
     if (input.bill) order = recordBill(db, order, input.bill);
 
     const cash = input.payments.some((p) => p.method === 'cash') || cashTakenOn(db, tableBillOf(db, order.id).ids);
-    const { owed: billOwed, settles, rounding } = owedOn(db, order, cash);
+    const { owed: billOwed, settles, rounding, charged } = owedOn(db, order, cash);
     const owed = billOwed.plus(input.tip);
     const sum = input.payments.reduce((s, p) => s.plus(p.amount), new Decimal(0));
     const nonCash = input.payments.filter((p) => p.method !== 'cash').reduce((s, p) => s.plus(p.amount), new Decimal(0));
@@ -199,6 +201,10 @@ export function postPayments(db: Db, businessId: number, orderId: number, input:
       if (!rounding.isZero()) {
         for (const id of settles) db.prepare('UPDATE orders SET total = ROUND(total - rounding, 2), rounding = 0 WHERE id = ?').run(id);
       }
+      // The orders of one bill add up to what it charged: what their own roundings leave goes on the paid order.
+      const { sum } = db.prepare(`SELECT COALESCE(SUM(total), 0) AS sum FROM orders WHERE id IN (${settles.map(() => '?').join(',')})`).get(...settles) as { sum: number };
+      const left = charged.minus(sum).toDecimalPlaces(2);
+      if (!left.isZero()) db.prepare('UPDATE orders SET total = ROUND(total + ?, 2), rounding = ROUND(rounding + ?, 2) WHERE id = ?').run(left.toNumber(), left.toNumber(), orderId);
       const others = settles.filter((id) => id !== orderId);
       for (const id of others) db.prepare("UPDATE orders SET payment_status = 'paid', updated_at = ? WHERE id = ?").run(now, id);
     }

@@ -284,7 +284,7 @@ export class CheckoutPayService {
     }
     await this.completionSteps(answer);
     await s.showToast(s.tabOpen ? 'Added to tab. Table stays open.' : 'Table billed. Payment complete.', 'success');
-    const order = orderOf(answer);
+    const order = tableBillOrder(s, orderOf(answer));
     this.setCompletedOrder(s, order);
     this.saveLastReceipt(order, s.cartItems);
     this.queueReceiptPrintJob(order);
@@ -426,6 +426,27 @@ export function billAdjustments(s: Pick<PayScreen, 'selectedDiscount' | 'applied
   return {
     ...(d && s.taxCalc ? { discount: { discount_id: d.id === 0 ? null : d.id, discount_name: d.name, discount_amount: s.taxCalc.discount_amount } } : {}),
     ...(v ? { voucher: { voucher_id: v.id, voucher_code: v.code } } : {}),
+  };
+}
+
+/**
+ * The receipt of a table bill: the first billed order as answered (its number, payments, tip and
+ * change), with every billed line and the bill's figures as the screen totalled and charged them.
+ */
+export function tableBillOrder(s: Pick<PayScreen, 'taxCalc' | 'amounts' | 'consolidatedItems'>, answered: Order): Order {
+  const t = s.taxCalc;
+  if (!t) return answered;
+  const rounding = s.amounts.cashBasis ? t.rounding : 0;
+  return {
+    ...answered,
+    items: [...s.consolidatedItems],
+    subtotal: t.subtotal,
+    discount_amount: t.discount_amount,
+    voucher_amount: t.voucher_amount,
+    service_charge: t.service_charge,
+    tax_amount: t.tax_amount,
+    rounding,
+    total: roundMoney(t.total - t.rounding + rounding).toNumber(),
   };
 }
 
