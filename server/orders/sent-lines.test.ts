@@ -100,6 +100,84 @@ describe('sent lines', () => {
   });
 
   it('an edit sets the notes and the modifier names; a kept modifier keeps its price and the line its total', async () => {
+    const order = await kopiOrder('4');
+    const line = order.items[0];
+    const url = `/api/businesses/${ids.kopi}/order-items/${line.id}`;
+    const res = await call('PATCH', url, { notes: ' no ice ', modifiers: [{ name: 'Oat milk' }, { name: 'Less sugar' }] });
+    expect(res.statusCode).toBe(200);
+    const edited = (res.json() as { items: Line[]; subtotal: number }).items[0];
+    expect(edited.notes).toBe('no ice');
+    expect(edited.selected_modifiers).toEqual([
+      { modifier_name: 'Oat milk', quantity: 1, price: 0 },
+      { modifier_id: 1, modifier_name: 'Less sugar', price: 0.3, quantity: 1 },
+    ]);
+    expect([edited.line_total, res.json().subtotal]).toEqual([line.line_total, order.subtotal]);
+
+    for (const body of [{ notes: 'n'.repeat(121) }, { modifiers: [{ name: '' }] }, { modifiers: 'Oat milk' }]) {
+      expect((await call('PATCH', url, body)).statusCode).toBe(400);
+    }
+  });
+});
+
+describe('transfers', () => {
+  it('moves the order to another table of its outlet: the old table frees, the new one fills', async () => {
+    const order = await kopiOrder('5');
+    const from = table(ids.kopiOutlet, '5');
+    const to = table(ids.kopiOutlet, '6');
+    const url = `/api/businesses/${ids.kopi}/orders/${order.id}/transfer-table`;
+
+    server.db.prepare("UPDATE dining_tables SET status = 'merged' WHERE id = ?").run(to);
+    expect((await call('POST', url, { to_table_id: to })).json()).toMatchObject({ error: 'table_merged' });
+    server.db.prepare("UPDATE dining_tables SET status = 'available' WHERE id = ?").run(to);
+    for (const target of [from, table(ids.marina, '1'), 999999]) {
+      expect((await call('POST', url, { to_table_id: target })).statusCode).toBe(422);
+    }
+
+    const moved = await call('POST', url, { to_table_id: to });
+    expect(moved.statusCode).toBe(200);
+    expect(moved.json()).toMatchObject({ id: order.id, table: { table_no: '6' } });
+    expect([tableStatus(from), tableStatus(to)]).toEqual(['available', 'occupied']);
+  });
+
+  it('checks the role: a kitchen member may not move orders, a cashier only between tables', async () => {
+    const order = await kopiOrder('1');
+    const siti = idOf(server.db, 'users', 'email', 'totp@quelmar.test');
+    server.db.prepare("UPDATE business_members SET role = 'kitchen' WHERE business_id = ? AND user_id = ?").run(ids.kopi, siti);
+    const tableUrl = `/api/businesses/${ids.kopi}/orders/${order.id}/transfer-table`;
+    expect((await call('POST', tableUrl, { to_table_id: table(ids.kopiOutlet, '2') }, 'totp@quelmar.test')).statusCode).toBe(403);
+    server.db.prepare("UPDATE business_members SET role = 'cashier' WHERE business_id = ? AND user_id = ?").run(ids.kopi, siti);
+    const outletUrl = `/api/businesses/${ids.kopi}/orders/${order.id}/transfer-outlet`;
+    const refused = await call('POST', outletUrl, { target_outlet_id: ids.marina }, 'totp@quelmar.test');
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json().message).toBe('Your role may not move orders to another outlet.');
+    expect((await call('POST', tableUrl, { to_table_id: table(ids.kopiOutlet, '3') }, 'totp@quelmar.test')).statusCode).toBe(200);
+  });
+
+  it('moves an order to another outlet of the business once its register is open, leaving its table', async () => {
+    const created = await call(
+      'POST',
+      `/api/businesses/${ids.harbour}/orders`,
+      { outlet_id: ids.marina, order_type: 'dine_in', payment_flow: 'pay_later', table_id: table(ids.marina, '2'), items: [orderLine(menuItem(ids.harbour, 'Lime Juice'), { unit_price: 4.5 })] },
+      'manager@quelmar.test',
+    );
+    const order = created.json() as { id: number };
+    const url = `/api/businesses/${ids.harbour}/orders/${order.id}/transfer-outlet`;
+    const move = (target: number) => call('POST', url, { target_outlet_id: target }, 'manager@quelmar.test');
+
+    expect((await move(ids.marina)).json()).toMatchObject({ error: 'same_outlet' });
+    expect((await move(ids.kopiOutlet)).json()).toMatchObject({ error: 'outlet_not_found' });
+    expect((await move(ids.orchard)).json()).toMatchObject({ error: 'register_closed', message: 'The register of Harbour Kitchen Orchard is closed.' });
+
+    const register = openRegister(server.db, ids.harbour, ids.orchard, ids.mei, 100, null);
+    const moved = await move(ids.orchard);
+    expect(moved.statusCode).toBe(200);
+    expect(moved.json()).toMatchObject({ outlet_id: ids.orchard, table: null, register_session_id: register.id });
+    expect(tableStatus(table(ids.marina, '2'))).toBe('available');
+  });
+});
+
+describe('sent lines in the register reports', () => {
+  it('the X report carries item sales and sales by category of what was sold, and each voided line with who voided it', async () => {
     const get = async () =>
       (await server.app.inject({ method: 'GET', url: `/api/businesses/${ids.kopi}/register/x-report?outlet_id=${ids.kopiOutlet}`, headers: await bearer(server.app, 'demo@quelmar.test') })).json();
     const toastSold = (report: { item_sales_breakdown: { name: string; qty_sold: number }[] }) => report.item_sales_breakdown.find((i) => i.name === 'Kaya Toast')?.qty_sold ?? 0;
@@ -113,7 +191,7 @@ describe('sent lines', () => {
     expect(toastSold(before) - toastSold(x)).toBe(1);
     const kopi = x.item_sales_breakdown.find((i: { name: string }) => i.name === 'Kopi');
     expect(kopi.qty_sold).toBeGreaterThan(0);
-    // The categories share out the sales the report counts, less nothing voided.
+    // The categories share out the sales the report counts.
     const categories = Object.values(x.category_breakdown as Record<string, number>).reduce((s, n) => s + n, 0);
     expect(categories).toBeCloseTo(x.total_sales, 2);
     expect(x.category_breakdown['Kopi & Teh']).toBeGreaterThanOrEqual(kopi.total_sales);
