@@ -125,6 +125,8 @@ export class ReportsPage extends FreshPage {
   reprinting = false;
   printingDailySummary = false;
   eodItems: EodChecklistItem[] = [];
+  /** The close's end-of-night checklist, once completed on this screen: the Z view says so. */
+  closeChecklistDone: { done: number; total: number } | null = null;
   lastReceipt: LastReceiptLabel | null = null;
 
   readonly fmt = fmt;
@@ -351,6 +353,7 @@ export class ReportsPage extends FreshPage {
     const carried = this.reportData?.carried_float;
     this.state = 'closed';
     this.reportData = null;
+    this.closeChecklistDone = null;
     this.currentSession = null;
     this.openingFloat = typeof carried === 'number' ? carried : 0;
     this.openingNote = '';
@@ -421,6 +424,7 @@ export class ReportsPage extends FreshPage {
       completed_items: this.checklistItems.filter((i) => i.checked).map((i) => ({ id: i.id, label: i.label, completedAt })),
     };
     this.showChecklistModal = false;
+    this.closeChecklistDone = { done: body.completed_items.length, total: this.checklistItems.length };
     try {
       await firstValueFrom(this.register.completeChecklist(this.businessId, this.outletId, body));
     } catch {
@@ -533,6 +537,11 @@ export class ReportsPage extends FreshPage {
 
   // ── Printing ──
 
+  /** The outlet's currency symbol, as every other screen writes money. */
+  get symbol(): string {
+    return currencySymbolFor(this.auth.selectedOutlet, this.auth.selectedBusiness);
+  }
+
   private get documentContext() {
     const business = this.auth.selectedBusiness;
     const outlet = this.auth.selectedOutlet;
@@ -544,7 +553,9 @@ export class ReportsPage extends FreshPage {
     const report = this.reportData;
     if (!report) return;
     const kind = asZ || this.state === 'z-report' ? 'Z' : 'X';
-    await this.printDocument(registerReportDocument(report, kind, this.documentContext), 'Enable pop-ups to print the report');
+    // The Z view's tips come from the cashier summary of the session just closed; its print says the same.
+    const tips = kind === 'Z' && this.state === 'z-report' && report === this.reportData ? this.cashierSummary?.tip_total : undefined;
+    await this.printDocument(registerReportDocument(report, kind, this.documentContext, tips), 'Enable pop-ups to print the report');
   }
 
   /** A report of the history, always as a Z report; the report on view is put back afterwards. */
@@ -595,6 +606,13 @@ export class ReportsPage extends FreshPage {
 
   toggleEodItem(item: EodChecklistItem): void {
     item.done = !item.done;
+  }
+
+  /** The Z view's checklist progress: what was completed at the close until a task here is ticked. */
+  get eodProgress(): string {
+    const night = this.closeChecklistDone;
+    if (night && this.eodDoneCount === 0) return `Completed at close (${night.done}/${night.total})`;
+    return `${this.eodDoneCount}/${this.eodItems.length}`;
   }
 
   get eodDoneCount(): number {
