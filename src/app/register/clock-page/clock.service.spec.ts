@@ -78,10 +78,11 @@ describe('ClockService', () => {
     today.flush(null, { status: 500, statusText: 'x' });
     await load;
     expect(store.staff()).toEqual([{ user_id: 4, name: 'Ravi', role: 'waiter', clocked_in: false, last_at: null }]);
+    expect(store.listError()).toBe('Could not load who is clocked in; everyone shows Out.');
 
     load = clock.loadStaff();
     ctx.http.expectOne(`${BASE}/staff/void-list`).flush(null, { status: 500, statusText: 'x' });
     await load;
-    expect([store.staff().length, store.loading()]).toEqual([1, false]);
+    expect([store.staff().length, store.loading(), store.listError()]).toEqual([1, false, 'Could not load the staff list.']);
   });
 });

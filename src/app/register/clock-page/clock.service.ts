@@ -33,12 +33,14 @@ export class ClockService {
     const base = this.base;
     const s = this.store;
     s.loading.set(true);
+    s.listError.set(null);
     let pinList;
     try {
       if (!base) throw new Error('no business');
       const answer = await firstValueFrom(this.api.get<unknown>(`${base}/staff/void-list`));
       pinList = Array.isArray(answer) ? [] : parseStaffList(answer);
-    } catch {
+    } catch (err) {
+      s.listError.set(backendMessage(err) || 'Could not load the staff list.');
       s.loading.set(false);
       return;
     }
@@ -46,8 +48,9 @@ export class ClockService {
     try {
       const outlet = this.auth.selectedOutlet;
       today = await firstValueFrom(this.api.get<TimeclockToday>(`${base}/timeclock/today`, outlet ? { outletId: outlet.id } : {}));
-    } catch {
+    } catch (err) {
       today = null;
+      s.listError.set(backendMessage(err) || 'Could not load who is clocked in; everyone shows Out.');
     }
     s.staff.set(mergeStaff(pinList, today && typeof today === 'object' ? today : null));
     s.loading.set(false);
@@ -115,10 +118,12 @@ export class ClockService {
     const s = this.store;
     const base = this.base;
     s.reportLoading.set(true);
+    s.reportError.set(null);
     try {
       if (!base) return undefined;
       return await firstValueFrom(this.api.get<T>(`${base}/${path}`, params) as Observable<T>);
-    } catch {
+    } catch (err) {
+      s.reportError.set(backendMessage(err) || 'Could not load attendance.');
       return undefined;
     } finally {
       s.reportLoading.set(false);

@@ -13,12 +13,16 @@ export class ClockStore {
   readonly loading = signal(false);
   readonly busy = signal(false);
   readonly error = signal<string | null>(null);
+  /** Why the staff list or who is in could not be read; what was shown stays. */
+  readonly listError = signal<string | null>(null);
 
   readonly staffList = signal<StaffDirectoryEntry[]>([]);
   readonly records = signal<AttendanceRecord[]>([]);
   readonly summary = signal<AttendanceSummary | null>(null);
   /** One flag for the history and the summary. */
   readonly reportLoading = signal(false);
+  /** Why the last history or summary request failed; what was shown stays. */
+  readonly reportError = signal<string | null>(null);
   readonly dateFrom = signal('');
   readonly dateTo = signal('');
   readonly staffFilter = signal<Id | null>(null);
@@ -37,6 +41,8 @@ export class ClockStore {
     this.loading.set(false);
     this.busy.set(false);
     this.error.set(null);
+    this.listError.set(null);
+    this.reportError.set(null);
     this.staffList.set([]);
     this.records.set([]);
     this.summary.set(null);

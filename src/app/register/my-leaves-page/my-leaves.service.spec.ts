@@ -27,9 +27,9 @@ describe('MyLeavesService', () => {
       expect(store.requests().map((r) => r.id)).toEqual([1]);
     }
     const load = leaves.load();
-    ctx.http.expectOne((r) => r.url === `${BASE}/leave-requests`).flush(null, { status: 500, statusText: 'x' });
+    ctx.http.expectOne((r) => r.url === `${BASE}/leave-requests`).flush({ message: 'Down for a moment' }, { status: 503, statusText: 'x' });
     await load;
-    expect([store.requests().length, store.loading()]).toEqual([1, false]);
+    expect([store.requests().length, store.loading(), store.loadError()]).toEqual([1, false, 'Down for a moment']);
   });
 
   it('asks for nothing without a signed-in user', async () => {

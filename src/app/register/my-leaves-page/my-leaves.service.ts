@@ -26,11 +26,12 @@ export class MyLeavesService {
     if (!user || !base) return;
     const s = this.store;
     s.loading.set(true);
+    s.loadError.set(null);
     try {
       const answer = await firstValueFrom(this.api.get<unknown>(`${base}/leave-requests`, { user_id: user.id }));
       s.requests.set(listIn<LeaveRequest>(answer, ['requests']));
-    } catch {
-      // The list stays as it was.
+    } catch (err) {
+      s.loadError.set(backendMessage(err) || 'Could not load your leave requests.');
     } finally {
       s.loading.set(false);
     }

@@ -8,6 +8,8 @@ export class MyLeavesStore {
   readonly requests = signal<LeaveRequest[]>([]);
   readonly balance = signal<LeaveBalance | null>(null);
   readonly loading = signal(false);
+  /** Why the list could not be read; the rows shown stay. */
+  readonly loadError = signal<string | null>(null);
   readonly submitting = signal(false);
 
   readonly leaveType = signal<LeaveType>('annual');
@@ -20,6 +22,7 @@ export class MyLeavesStore {
     this.requests.set([]);
     this.balance.set(null);
     this.loading.set(false);
+    this.loadError.set(null);
     this.submitting.set(false);
     this.leaveType.set('annual');
     this.startDate.set(localDate(now));

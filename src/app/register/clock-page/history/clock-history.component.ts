@@ -7,7 +7,7 @@ import { ClockStore } from '../clock.store';
   selector: 'app-clock-history',
   standalone: false,
   templateUrl: './clock-history.component.html',
-  styleUrls: ['../clock-panels.scss', './clock-history.component.scss'],
+  styleUrls: ['../../staff-panels.scss', '../clock-panels.scss', './clock-history.component.scss'],
 })
 export class ClockHistoryComponent {
   readonly store = inject(ClockStore);

@@ -7,7 +7,7 @@ import { ClockStore } from '../clock.store';
   selector: 'app-clock-punch-card',
   standalone: false,
   templateUrl: './clock-punch-card.component.html',
-  styleUrls: ['../clock-panels.scss', './clock-punch-card.component.scss'],
+  styleUrls: ['../../staff-panels.scss', '../clock-panels.scss', './clock-punch-card.component.scss'],
 })
 export class ClockPunchCardComponent {
   readonly store = inject(ClockStore);

@@ -7,7 +7,7 @@ import { ClockStore } from '../clock.store';
   selector: 'app-clock-summary',
   standalone: false,
   templateUrl: './clock-summary.component.html',
-  styleUrls: ['../clock-panels.scss', './clock-summary.component.scss'],
+  styleUrls: ['../../staff-panels.scss', '../clock-panels.scss', './clock-summary.component.scss'],
 })
 export class ClockSummaryComponent {
   readonly store = inject(ClockStore);

@@ -7,7 +7,7 @@ import { MyLeavesStore } from '../my-leaves.store';
   selector: 'app-leave-request-form',
   standalone: false,
   templateUrl: './leave-request-form.component.html',
-  styleUrls: ['../leave-panels.scss', './leave-request-form.component.scss'],
+  styleUrls: ['../../staff-panels.scss', './leave-request-form.component.scss'],
 })
 export class LeaveRequestFormComponent {
   readonly store = inject(MyLeavesStore);

@@ -7,7 +7,7 @@ import { MyLeavesStore } from '../my-leaves.store';
   selector: 'app-leave-request-list',
   standalone: false,
   templateUrl: './leave-request-list.component.html',
-  styleUrls: ['../leave-panels.scss', './leave-request-list.component.scss'],
+  styleUrls: ['../../staff-panels.scss', './leave-request-list.component.scss'],
 })
 export class LeaveRequestListComponent {
   readonly store = inject(MyLeavesStore);
