@@ -6,15 +6,9 @@ import { findMembership, getOutlet } from '../businesses/store';
 import { requireFeature } from '../features';
 import { attendanceRoutes, staffDirectoryRoute } from './attendance';
 import { punchRoutes } from './punches';
-import { openShift, startShift } from './shifts';
+import { openShift, requiresClockIn, startShift } from './shifts';
 
-/** Whether the business asks staff to clock in before working tables and orders. */
-export function requiresClockIn(db: Db, businessId: number): boolean {
-  const row = db.prepare('SELECT require_timeclock_pin FROM timeclock_settings WHERE business_id = ?').get(businessId) as
-    | { require_timeclock_pin: number }
-    | undefined;
-  return row?.require_timeclock_pin === 1;
-}
+export { requiresClockIn } from './shifts';
 
 export function setRequiresClockIn(db: Db, businessId: number, required: boolean): void {
   db.prepare(

@@ -5,8 +5,7 @@ import { HttpError, ID_TEXT, notFound, parseId } from '../http';
 import { findMembership, getOutlet } from '../businesses/store';
 import { businessDate, businessTimezone } from '../menu/store';
 import { checkPin } from '../register/close';
-import { endShift, startShift } from './shifts';
-import { requiresClockIn } from './index';
+import { endShift, requiresClockIn, startShift } from './shifts';
 
 interface ClockBody {
   userId: number;

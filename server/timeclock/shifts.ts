@@ -3,6 +3,14 @@ import { HttpError, badRequest, conflict } from '../http';
 import { localClock } from '../menu/promotions';
 import { businessTimezone } from '../menu/store';
 
+/** Whether the business asks staff to clock in (by PIN) before working tables and orders. */
+export function requiresClockIn(db: Db, businessId: number): boolean {
+  const row = db.prepare('SELECT require_timeclock_pin FROM timeclock_settings WHERE business_id = ?').get(businessId) as
+    | { require_timeclock_pin: number }
+    | undefined;
+  return row?.require_timeclock_pin === 1;
+}
+
 /** When a shift is due to start and how long a standard one runs, on the business's clock. */
 export interface ShiftRules {
   shiftStart: string;

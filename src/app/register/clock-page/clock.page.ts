@@ -1,6 +1,5 @@
 import { Component, inject } from '@angular/core';
 import { ToastController, ViewWillEnter } from '@ionic/angular/lazy';
-import { fmtDate, fmtDuration } from './clock-format';
 import { ClockTab, PunchKind } from './clock.model';
 import { ClockService } from './clock.service';
 import { ClockStore } from './clock.store';
@@ -23,9 +22,6 @@ export class ClockPage implements ViewWillEnter {
     { id: 'history', label: 'History', icon: 'time-outline' },
     { id: 'summary', label: 'Summary', icon: 'stats-chart-outline' },
   ];
-
-  readonly fmtDate = fmtDate;
-  readonly fmtDuration = fmtDuration;
 
   /** Every opening starts on the punch tab with nobody chosen. */
   ionViewWillEnter(): void {
