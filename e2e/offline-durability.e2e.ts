@@ -89,6 +89,34 @@ function browserPid(profile: string): number {
   throw new Error(`no browser process for ${profile}`);
 }
 
+/** Two tabs queue 25 orders each at the same moment, then one of them syncs: 50 orders, none twice. */
+async function twoTabsQueueAtOnce(page: Page, context: BrowserContext, server: TestServer): Promise<void> {
+  const keys = await createsFail(context);
+  await openSyncStatus(page);
+  const other = await context.newPage();
+  await openSyncStatus(other);
+  const [mine, theirs] = await Promise.all([openTableOrder(page, kopiTable(server, '3')), openTableOrder(other, kopiTable(server, '4'))]);
+
+  // Both tabs at the same moment, with no sync reaching the back end; then one tab syncs them all.
+  const syncsBack = await syncsFail(context);
+  // Each tab is brought to the front for its taps, as a tab in the background is slowed down.
+  const inFront = (page: Page) => async (button: Locator) => {
+    await page.bringToFront();
+    await button.click();
+  };
+  await Promise.all([sendOrders(mine, 25, inFront(page)), sendOrders(theirs, 25, inFront(other))]);
+  expect(new Set(keys).size).toBe(50);
+  // A tab's local storage takes in the other tab's last writes a moment later.
+  await expect.poll(async () => (await storedQueue(page)).length).toBe(50);
+  await syncsBack();
+
+  await pendingSync(page).click();
+  await expect.poll(async () => (await storedQueue(page)).length, { timeout: 20_000 }).toBe(0);
+  expect(ordersMade(server)).toEqual({ n: 50, keys: 50 });
+  const made = server.db.prepare('SELECT idempotency_key AS k FROM orders').all() as { k: string }[];
+  expect(new Set(made.map((r) => r.k))).toEqual(new Set(keys));
+}
+
 test.describe('offline queue durability', () => {
   test('two tabs queue 25 orders each at once, then one of them syncs: 50 orders reach the back end, none twice', async ({
     page,
@@ -96,30 +124,32 @@ test.describe('offline queue durability', () => {
     server,
   }) => {
     test.setTimeout(120_000);
-    const keys = await createsFail(context);
-    await openSyncStatus(page);
-    const other = await context.newPage();
-    await openSyncStatus(other);
-    const [mine, theirs] = await Promise.all([openTableOrder(page, kopiTable(server, '3')), openTableOrder(other, kopiTable(server, '4'))]);
+    await twoTabsQueueAtOnce(page, context, server);
+  });
 
-    // Both tabs at the same moment, with no sync reaching the back end; then one tab syncs them all.
-    const syncsBack = await syncsFail(context);
-    // Each tab is brought to the front for its taps, as a tab in the background is slowed down.
-    const inFront = (page: Page) => async (button: Locator) => {
-      await page.bringToFront();
-      await button.click();
-    };
-    await Promise.all([sendOrders(mine, 25, inFront(page)), sendOrders(theirs, 25, inFront(other))]);
-    expect(new Set(keys).size).toBe(50);
-    // A tab's local storage takes in the other tab's last writes a moment later.
-    await expect.poll(async () => (await storedQueue(page)).length).toBe(50);
-    await syncsBack();
-
-    await pendingSync(page).click();
-    await expect.poll(async () => (await storedQueue(page)).length, { timeout: 20_000 }).toBe(0);
-    expect(ordersMade(server)).toEqual({ n: 50, keys: 50 });
-    const made = server.db.prepare('SELECT idempotency_key AS k FROM orders').all() as { k: string }[];
-    expect(new Set(made.map((r) => r.k))).toEqual(new Set(keys));
+  test('two tabs over plain http at a LAN address, where navigator.locks does not exist, queue 25 orders each at once: 50 reach the back end, none twice', async ({
+    server,
+  }) => {
+    test.setTimeout(120_000);
+    // A name of the restaurant network's kind, pointing at this machine: no secure context, no Web Locks.
+    const browser = await chromium.launch({
+      executablePath: config.use?.launchOptions?.executablePath,
+      args: [...(config.use?.launchOptions?.args ?? []), '--host-resolver-rules=MAP pos-lan.test 127.0.0.1'],
+    });
+    try {
+      const context = await browser.newContext({ baseURL: `http://pos-lan.test:${server.port}`, viewport: { width: 1280, height: 800 }, locale: 'en-SG' });
+      await context.addInitScript(() => {
+        localStorage.setItem('mx_terminal_paired', '1');
+        localStorage.setItem('mx_terminal_label', 'Counter 1');
+        localStorage.setItem('qm_tour_pos', 'done');
+      });
+      const page = await context.newPage();
+      await page.goto('/auth/login');
+      expect(await page.evaluate(() => ({ secure: isSecureContext, locks: 'locks' in navigator }))).toEqual({ secure: false, locks: false });
+      await twoTabsQueueAtOnce(page, context, server);
+    } finally {
+      await browser.close();
+    }
   });
 
   test('the browser killed one second after ten orders were queued: after a fresh start the ten sync', async ({ server }) => {
