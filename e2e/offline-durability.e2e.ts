@@ -89,6 +89,31 @@ function browserPid(profile: string): number {
   throw new Error(`no browser process for ${profile}`);
 }
 
+/** A browser on the profile, signed in, with `count` orders queued from the order screen and no sync reaching the back end yet. */
+async function queuedOnProfile(profile: string, server: TestServer, count: number) {
+  const browser = await launchOnProfile(profile, server);
+  const page = browser.pages()[0] ?? (await browser.newPage());
+  await openSyncStatus(page);
+  const keys = await createsFail(browser);
+  const syncsBack = await syncsFail(browser);
+  await sendOrders(await openTableOrder(page, kopiTable(server, '3')), count);
+  expect(keys).toHaveLength(count);
+  return { browser, page, keys, syncsBack };
+}
+
+/** Kills the browser of a profile the hardest way; `gone` settles once it is done. */
+function browserKiller(profile: string): { kill: () => void; gone: Promise<void> } {
+  let killed!: () => void;
+  const gone = new Promise<void>((resolve) => (killed = resolve));
+  return {
+    kill: () => {
+      process.kill(browserPid(profile), 'SIGKILL');
+      killed();
+    },
+    gone,
+  };
+}
+
 /** Two tabs queue 25 orders each at the same moment, then one of them syncs: 50 orders, none twice. */
 async function twoTabsQueueAtOnce(page: Page, context: BrowserContext, server: TestServer): Promise<void> {
   const keys = await createsFail(context);
@@ -156,13 +181,7 @@ test.describe('offline queue durability', () => {
     test.setTimeout(90_000);
     const profile = mkdtempSync(join(tmpdir(), 'pos-profile-'));
     try {
-      const first = await launchOnProfile(profile, server);
-      const page = first.pages()[0] ?? (await first.newPage());
-      await openSyncStatus(page);
-      const keys = await createsFail(first);
-      await syncsFail(first);
-      await sendOrders(await openTableOrder(page, kopiTable(server, '3')), 10);
-      expect(keys).toHaveLength(10);
+      const { browser: first, page } = await queuedOnProfile(profile, server, 10);
       await page.waitForTimeout(1000);
       process.kill(browserPid(profile), 'SIGKILL');
       await first.close().catch(() => undefined);
@@ -197,12 +216,8 @@ test.describe('offline queue durability', () => {
 
       // Stopped the hardest way the moment the app writes the queue empty: its browser killed before
       // that write of local storage (which reaches the disk lazily) could be kept.
-      let killed!: () => void;
-      const gone = new Promise<void>((resolve) => (killed = resolve));
-      await page.exposeFunction('queueEmptied', () => {
-        process.kill(browserPid(profile), 'SIGKILL');
-        killed();
-      });
+      const { kill, gone } = browserKiller(profile);
+      await page.exposeFunction('queueEmptied', kill);
       await page.evaluate(() => {
         const setItem = Storage.prototype.setItem;
         Storage.prototype.setItem = function (key: string, value: string) {
@@ -382,22 +397,12 @@ test.describe('offline queue when a store fails or the context changes', () => {
     test.setTimeout(90_000);
     const profile = mkdtempSync(join(tmpdir(), 'pos-profile-'));
     try {
-      const first = await launchOnProfile(profile, server);
-      const page = first.pages()[0] ?? (await first.newPage());
-      await openSyncStatus(page);
-      const keys = await createsFail(first);
-      const syncsBack = await syncsFail(first);
-      await sendOrders(await openTableOrder(page, kopiTable(server, '3')), 5);
-      expect(keys).toHaveLength(5);
+      const { browser: first, page, keys, syncsBack } = await queuedOnProfile(profile, server, 5);
       await syncsBack();
 
       // The sync answer arrives; the browser is killed at the first kitchen job asked.
-      let killed!: () => void;
-      const gone = new Promise<void>((resolve) => (killed = resolve));
-      await first.route('**/print/kitchen-ticket', () => {
-        process.kill(browserPid(profile), 'SIGKILL');
-        killed();
-      });
+      const { kill, gone } = browserKiller(profile);
+      await first.route('**/print/kitchen-ticket', kill);
       await pendingSync(page).click();
       await gone;
       await first.close().catch(() => undefined);
