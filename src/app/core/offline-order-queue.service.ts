@@ -23,6 +23,8 @@ export const SYNC_INTERVAL_MS = 30_000;
  * stand-in refuses a batch of more than 500 (its `MAX_SYNC_ORDERS`).
  */
 export const SYNC_BATCH_MAX = 500;
+/** Kitchen print jobs of synced orders asked for at the same time. */
+const KITCHEN_ASKS_AT_ONCE = 6;
 /** Answers to a kitchen print job ask that asking again cannot change. */
 const FINAL_REFUSALS = new Set([400, 404, 409, 422]);
 /** Held by the one tab that is syncing, so two tabs never send the same orders at once. */
@@ -475,7 +477,7 @@ export class OfflineOrderQueueService implements OnDestroy {
     const owed = this.batchesForSession(stored.filter((o) => !!o.kitchenJob)).flatMap((b) => b.items);
     if (owed.length === 0) return;
     const answered = new Set<string>();
-    for (const order of owed) {
+    const ask = async (order: QueuedOrder) => {
       const { orderId, round } = order.kitchenJob!;
       try {
         await firstValueFrom(
@@ -492,7 +494,9 @@ export class OfflineOrderQueueService implements OnDestroy {
         const status = err instanceof HttpErrorResponse ? err.status : 0;
         if (FINAL_REFUSALS.has(status)) answered.add(order.offlineId);
       }
-    }
+    };
+    // A few at a time: a long backlog is asked for in seconds, without flooding the back end.
+    for (let at = 0; at < owed.length; at += KITCHEN_ASKS_AT_ONCE) await Promise.all(owed.slice(at, at + KITCHEN_ASKS_AT_ONCE).map(ask));
     if (answered.size === 0) return;
     await this.queue.change((items) => (items.some((o) => answered.has(o.offlineId)) ? items.filter((o) => !answered.has(o.offlineId)) : items));
     this.publishCounts();
