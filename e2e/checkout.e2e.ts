@@ -227,6 +227,31 @@ test('a sale queued offline is never shown as paid, and nothing is posted for it
   await context.setOffline(false);
 });
 
+test('a sale queued offline while IndexedDB refuses is not given an OFFLINE- number: the cashier is told the device cannot keep it safely', async ({
+  page,
+  server,
+  context,
+}) => {
+  await page.addInitScript(() => {
+    const open = IDBFactory.prototype.open;
+    IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+      if (name === 'mx_offline_db') throw new DOMException('refused', 'UnknownError');
+      return open.call(this, name, version);
+    } as IDBFactory['open'];
+  });
+  await intoShell(page);
+  await openCheckout(page);
+  await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 1 }]);
+  const c = checkoutPage(page);
+  await c.getByRole('button', { name: 'Card' }).click();
+  await context.setOffline(true);
+  await c.locator('.pay-btn').click();
+  await expect(c.getByRole('alert')).toContainText('Sale not paid, and this device cannot keep it safely. Keep the app open until it syncs, or take the order on paper.');
+  await expect(c.getByRole('alert')).not.toContainText('OFFLINE-');
+  await expect(c.locator('.pay-btn')).toBeDisabled();
+  await context.setOffline(false);
+});
+
 test('table billing shows a failed status update and settles on the retry without paying twice', async ({ page, server }) => {
   await intoShell(page);
   const table = server.db.prepare("SELECT t.id FROM dining_tables t JOIN outlets o ON o.id = t.outlet_id WHERE o.name = 'Kopi Corner Tanjong Pagar' AND t.table_no = '2'").get() as { id: number };
