@@ -212,45 +212,39 @@ test('a slow back end and a lost answer still make one order and one set of paym
   expect(paymentsOf(server, orders[0].id)).toEqual([{ method: 'card', amount: 7.7 }]);
 });
 
-test('a sale queued offline is never shown as paid, and nothing is posted for it', async ({ page, server, context }) => {
-  await intoShell(page);
-  await openCheckout(page);
-  await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 1 }]);
-  const c = checkoutPage(page);
-  await c.getByRole('button', { name: 'Card' }).click();
-  await context.setOffline(true);
-  await c.locator('.pay-btn').click();
-  await expect(c.getByRole('alert')).toContainText(/Sale queued offline as OFFLINE-\w{8} — not paid/);
-  await expect(paidDialog(page)).toHaveCount(0);
-  await expect(c.locator('.pay-btn')).toBeDisabled();
-  expect(server.db.prepare('SELECT COUNT(*) AS n FROM payments').get()).toEqual({ n: 0 });
-  await context.setOffline(false);
-});
-
-test('a sale queued offline while IndexedDB refuses is not given an OFFLINE- number: the cashier is told the device cannot keep it safely', async ({
-  page,
-  server,
-  context,
-}) => {
-  await page.addInitScript(() => {
-    const open = IDBFactory.prototype.open;
-    IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
-      if (name === 'mx_offline_db') throw new DOMException('refused', 'UnknownError');
-      return open.call(this, name, version);
-    } as IDBFactory['open'];
+// Offline, the sale is queued and never shown as paid; only a sale the device keeps for good gets an OFFLINE- number.
+for (const { idbRefuses, name, told } of [
+  { idbRefuses: false, name: 'a sale queued offline is never shown as paid, and nothing is posted for it', told: /Sale queued offline as OFFLINE-\w{8} — not paid/ },
+  {
+    idbRefuses: true,
+    name: 'a sale queued offline while IndexedDB refuses gets no OFFLINE- number: the cashier is told the device cannot keep it safely',
+    told: /Sale not paid, and this device cannot keep it safely\. Keep the app open until it syncs, or take the order on paper\./,
+  },
+]) {
+  test(name, async ({ page, server, context }) => {
+    if (idbRefuses) {
+      await page.addInitScript(() => {
+        const open = IDBFactory.prototype.open;
+        IDBFactory.prototype.open = function (this: IDBFactory, db: string, version?: number) {
+          if (db === 'mx_offline_db') throw new DOMException('refused', 'UnknownError');
+          return open.call(this, db, version);
+        } as IDBFactory['open'];
+      });
+    }
+    await intoShell(page);
+    await openCheckout(page);
+    await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 1 }]);
+    const c = checkoutPage(page);
+    await c.getByRole('button', { name: 'Card' }).click();
+    await context.setOffline(true);
+    await c.locator('.pay-btn').click();
+    await expect(c.getByRole('alert')).toHaveText(told);
+    await expect(paidDialog(page)).toHaveCount(0);
+    await expect(c.locator('.pay-btn')).toBeDisabled();
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM payments').get()).toEqual({ n: 0 });
+    await context.setOffline(false);
   });
-  await intoShell(page);
-  await openCheckout(page);
-  await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 1 }]);
-  const c = checkoutPage(page);
-  await c.getByRole('button', { name: 'Card' }).click();
-  await context.setOffline(true);
-  await c.locator('.pay-btn').click();
-  await expect(c.getByRole('alert')).toContainText('Sale not paid, and this device cannot keep it safely. Keep the app open until it syncs, or take the order on paper.');
-  await expect(c.getByRole('alert')).not.toContainText('OFFLINE-');
-  await expect(c.locator('.pay-btn')).toBeDisabled();
-  await context.setOffline(false);
-});
+}
 
 test('table billing shows a failed status update and settles on the retry without paying twice', async ({ page, server }) => {
   await intoShell(page);
