@@ -127,7 +127,7 @@ export function hubFeed(db: Db, businessId: number, outletId: number, status: 'a
       order_id: o.id,
       ...(o.external_order_id ? { external_order_id: o.external_order_id } : {}),
       source: sourceOf(o),
-      display_id: o.collection_number ?? o.order_no,
+      display_id: o.external_order_id ?? o.collection_number ?? o.order_no,
       status: o.status,
       payment_status: o.payment_status,
       item_count: o.item_count ?? 0,
