@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { DEMO_TERMINAL_PIN } from '../server/terminal-security/seed';
 import { demoIds } from '../server/test-support';
 import { expect, signIn, test, visiblePage } from './fixtures';
 import { measureReadability } from './support/a11y';
@@ -101,11 +102,27 @@ test('a station’s answer arriving after another station was chosen is dropped;
   await expect(items).toHaveCount(1);
 });
 
-test('Exit leaves for the dashboard at once where the outlet asks no PIN', async ({ page }) => {
+test('Exit leaves for the dashboard at once where the outlet asks no PIN, and behind the exit PIN where it does', async ({ page }) => {
   await intoKopi(page);
   await page.goto('/kitchen-stations');
   await expect(board(page).getByRole('heading', { name: 'Kitchen Stations', level: 1 })).toBeVisible();
   await board(page).getByRole('button', { name: 'Exit' }).click();
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
+
+  await signIn(page, 'manager@quelmar.test');
+  await visiblePage(page, 'app-business-selector').locator('.outlet-card', { hasText: 'Harbour Kitchen Marina' }).click();
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
+  await page.goto('/kitchen-stations');
+  await expect(board(page).getByRole('tab', { name: 'Grill' })).toBeVisible();
+  const keypad = page.locator('app-exit-pin-modal');
+  await board(page).getByRole('button', { name: 'Exit' }).click();
+  await expect(page.getByRole('dialog', { name: 'Exit Kitchen Display' })).toBeVisible();
+  await keypad.getByRole('button', { name: 'Cancel' }).click();
+  await expect(keypad).toHaveCount(0);
+  await expect(page).toHaveURL(/\/kitchen-stations$/);
+  await board(page).getByRole('button', { name: 'Exit' }).click();
+  for (const digit of DEMO_TERMINAL_PIN) await keypad.getByRole('button', { name: digit, exact: true }).click();
+  await keypad.getByRole('button', { name: 'Unlock & Exit' }).click();
   await expect(page).toHaveURL(/\/pos\/dashboard$/);
 });
 

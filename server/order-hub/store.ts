@@ -1,6 +1,6 @@
 import { nowIso, type Db } from '../db';
 import { HttpError, badRequest, conflict, notFound } from '../http';
-import { type ItemInput, OrderRefusal } from '../orders/order-input';
+import { type ItemInput, type OrderInput, OrderRefusal } from '../orders/order-input';
 import { createOrder, getOrder } from '../orders/store';
 import { settleExternalOrder, type ExternalOrder } from '../external-orders/store';
 
@@ -169,6 +169,25 @@ function lineInput(line: ReturnType<typeof platformLines>['lines'][number]): Ite
   };
 }
 
+/** A new order of the outlet made by the back end itself (a platform's, a kiosk's): no table, cashier or discount. */
+function outletOrder(outletId: number, orderType: string, notes: string | null, lines: ReturnType<typeof platformLines>['lines']): OrderInput {
+  return {
+    outlet_id: outletId,
+    order_type: orderType,
+    payment_flow: 'pay_first',
+    table_id: null,
+    pax: null,
+    notes,
+    active_cashier_id: null,
+    items: lines.map(lineInput),
+    discount_id: null,
+    discount_name: null,
+    discount_amount: 0,
+    voucher_id: null,
+    voucher_code: null,
+  };
+}
+
 /**
  * Accepts a waiting platform order: it becomes a takeaway order of the outlet, its lines sent to the
  * kitchen, in one transaction with the acceptance, so a refusal (a closed register, an item the menu no
@@ -187,21 +206,7 @@ export function acceptPlatformOrder(db: Db, businessId: number, outletId: number
       db,
       businessId,
       userId,
-      {
-        outlet_id: outletId,
-        order_type: 'takeaway',
-        payment_flow: 'pay_first',
-        table_id: null,
-        pax: null,
-        notes: external.raw_payload.notes ?? null,
-        active_cashier_id: null,
-        items: lines.map(lineInput),
-        discount_id: null,
-        discount_name: null,
-        discount_amount: 0,
-        voucher_id: null,
-        voucher_code: null,
-      },
+      outletOrder(outletId, 'takeaway', external.raw_payload.notes ?? null, lines),
       { value: `external:${external.provider}:${external.external_order_id}`, name: 'external order' },
       maxTotal,
     );
@@ -281,21 +286,7 @@ export function storeKioskOrder(
       db,
       businessId,
       byUserId,
-      {
-        outlet_id: outletId,
-        order_type: 'kiosk',
-        payment_flow: 'pay_first',
-        table_id: null,
-        pax: null,
-        notes: null,
-        active_cashier_id: null,
-        items: lines.map(lineInput),
-        discount_id: null,
-        discount_name: null,
-        discount_amount: 0,
-        voucher_id: null,
-        voucher_code: null,
-      },
+      outletOrder(outletId, 'kiosk', null, lines),
       null,
       maxTotal,
     );
