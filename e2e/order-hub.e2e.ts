@@ -119,8 +119,10 @@ test('rejecting asks for a reason; a new platform order on the socket beeps once
   await expect(rows(page)).toHaveCount(3);
   expect(await beeps()).toBe(2);
 
-  await rows(page).filter({ hasText: '#FP-10' }).getByRole('button', { name: 'Reject #FP-10' }).click();
+  // A double tap opens one dialog.
+  await rows(page).filter({ hasText: '#FP-10' }).getByRole('button', { name: 'Reject #FP-10' }).dblclick();
   const dialog = page.locator('ion-alert');
+  await expect(dialog).toHaveCount(1);
   await expect(dialog).toContainText('Reject foodpanda order #FP-10?');
   await dialog.getByRole('textbox', { name: 'Reason' }).fill('  Out of stock ');
   await dialog.getByRole('button', { name: 'Reject' }).click();

@@ -114,18 +114,27 @@ export class OrderHubPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     this.say(await this.roads.accept(row));
   }
 
+  /** The row waits while its dialog is open, so a second tap opens no second dialog. */
   async rejectExternal(row: HubOrder): Promise<void> {
     if (this.store.isBusy(row)) return;
-    const alert = await this.alerts.create({
-      header: 'Reject Order',
-      message: `Reject ${sourceLabel(row.source)} order #${row.display_id}?`,
-      inputs: [{ name: 'reason', type: 'text', placeholder: 'Reason', attributes: { 'aria-label': 'Reason' } }],
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Reject', role: 'destructive', handler: (v: { reason?: string }) => void this.submitReject(row, String(v?.reason ?? '').trim()) },
-      ],
-    });
-    await alert.present();
+    this.store.setBusy(row, true);
+    let reason: string | null = null;
+    try {
+      const alert = await this.alerts.create({
+        header: 'Reject Order',
+        message: `Reject ${sourceLabel(row.source)} order #${row.display_id}?`,
+        inputs: [{ name: 'reason', type: 'text', placeholder: 'Reason', attributes: { 'aria-label': 'Reason' } }],
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Reject', role: 'destructive', handler: (v: { reason?: string }) => void (reason = String(v?.reason ?? '').trim()) },
+        ],
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+    } finally {
+      this.store.setBusy(row, false);
+    }
+    if (reason !== null) await this.submitReject(row, reason);
   }
 
   async submitReject(row: HubOrder, reason: string): Promise<void> {
