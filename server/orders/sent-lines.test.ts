@@ -44,7 +44,7 @@ async function kopiOrder(tableNo: string) {
     ],
   });
   expect(res.statusCode).toBe(201);
-  return res.json() as { id: number; subtotal: number; items: Line[] };
+  return res.json() as { id: number; order_no: string; subtotal: number; items: Line[] };
 }
 
 describe('sent lines', () => {
@@ -253,5 +253,27 @@ describe('transfers', () => {
     emit.mockRestore();
     expect(moved.json()).toMatchObject({ outlet_id: ids.orchard, table: null, register_session_id: register.id });
     expect(tableStatus(table(ids.marina, '2'))).toBe('available');
+  });
+});
+
+describe('sent lines in the register reports', () => {
+  it('the X report carries item sales and sales by category of what was sold, and each voided line with who voided it', async () => {
+    const get = async () =>
+      (await server.app.inject({ method: 'GET', url: `/api/businesses/${ids.kopi}/register/x-report?outlet_id=${ids.kopiOutlet}`, headers: await bearer(server.app, 'demo@quelmar.test') })).json();
+    const toastSold = (report: { item_sales_breakdown: { name: string; qty_sold: number }[] }) => report.item_sales_breakdown.find((i) => i.name === 'Kaya Toast')?.qty_sold ?? 0;
+    const order = await kopiOrder('4');
+    const toast = order.items[1];
+    const before = await get();
+    expect((await call('POST', `/api/businesses/${ids.kopi}/order-items/${toast.id}/void`, { pin: '2468', reason: 'burnt' })).statusCode).toBe(200);
+    const x = await get();
+    const voider = (server.db.prepare("SELECT name FROM users WHERE email = 'totp@quelmar.test'").get() as { name: string }).name;
+    expect(x.void_items).toContainEqual({ order_no: order.order_no, menu_item_name: 'Kaya Toast', quantity: 1, total: 3.5, voided_by: { id: expect.any(Number), name: voider }, void_reason: 'burnt' });
+    expect(toastSold(before) - toastSold(x)).toBe(1);
+    const kopi = x.item_sales_breakdown.find((i: { name: string }) => i.name === 'Kopi');
+    expect(kopi.qty_sold).toBeGreaterThan(0);
+    // The categories share out the sales the report counts.
+    const categories = Object.values(x.category_breakdown as Record<string, number>).reduce((s, n) => s + n, 0);
+    expect(categories).toBeCloseTo(x.total_sales, 2);
+    expect(x.category_breakdown['Kopi & Teh']).toBeGreaterThanOrEqual(kopi.total_sales);
   });
 });

@@ -104,6 +104,52 @@ function voidRecord(db: Db, orderId: number): { voided_by: { id: number; name: s
 
 export const money = (d: Decimal.Value) => new Decimal(d).toDecimalPlaces(2, Decimal.ROUND_HALF_UP).toNumber();
 
+/**
+ * What the session's sold orders sold, by item and by category (a line of no menu item, or of an
+ * item without a category, counts as "Uncategorised"), and their lines voided after sending, with
+ * who voided each and why. Voided lines are no sale.
+ */
+function lineFigures(db: Db, orderIds: number[]) {
+  const ids = JSON.stringify(orderIds);
+  const items = db
+    .prepare(
+      `SELECT menu_item_name AS name, SUM(quantity) AS qty_sold, SUM(line_total) AS total_sales FROM order_items
+        WHERE order_id IN (SELECT value FROM json_each(?)) AND kitchen_status != 'cancelled'
+        GROUP BY menu_item_name ORDER BY SUM(line_total) DESC, menu_item_name`,
+    )
+    .all(ids) as { name: string; qty_sold: number; total_sales: number }[];
+  const categories = db
+    .prepare(
+      `SELECT COALESCE(c.name, 'Uncategorised') AS name, SUM(i.line_total) AS amount FROM order_items i
+         LEFT JOIN menu_items m ON m.id = i.menu_item_id LEFT JOIN categories c ON c.id = m.category_id
+        WHERE i.order_id IN (SELECT value FROM json_each(?)) AND i.kitchen_status != 'cancelled'
+        GROUP BY COALESCE(c.name, 'Uncategorised') ORDER BY SUM(i.line_total) DESC, 1`,
+    )
+    .all(ids) as { name: string; amount: number }[];
+  const voided = db
+    .prepare(
+      `SELECT o.order_no, i.menu_item_name, i.quantity, i.line_total, i.void_reason, u.id AS user_id, u.name AS user_name
+         FROM order_items i JOIN orders o ON o.id = i.order_id LEFT JOIN users u ON u.id = i.voided_by
+        WHERE i.order_id IN (SELECT value FROM json_each(?)) AND i.kitchen_status = 'cancelled' ORDER BY i.id`,
+    )
+    .all(ids) as { order_no: string; menu_item_name: string; quantity: number; line_total: number; void_reason: string | null; user_id: number | null; user_name: string | null }[];
+  const category_breakdown: Record<string, number> = {};
+  for (const c of categories) category_breakdown[c.name] = money(c.amount);
+  return {
+    item_sales_breakdown: items.map((i) => ({ name: i.name, qty_sold: i.qty_sold, total_sales: money(i.total_sales) })),
+    category_breakdown,
+    void_items: voided.map((v) => ({
+      order_no: v.order_no,
+      menu_item_name: v.menu_item_name,
+      quantity: v.quantity,
+      total: money(v.line_total),
+      voided_by: v.user_id === null ? null : { id: v.user_id, name: v.user_name ?? '' },
+      void_reason: v.void_reason,
+    })),
+    total_void_items: money(voided.reduce((sum, v) => sum.plus(v.line_total), new Decimal(0))),
+  };
+}
+
 /** The live reading of a session, as the X report and the Z report carry it. */
 export function sessionReport(db: Db, session: RegisterSessionRow) {
   const args = [session.id, session.outlet_id, session.opened_at, session.closed_at ?? '9999'];
@@ -155,5 +201,6 @@ export function sessionReport(db: Db, session: RegisterSessionRow) {
     expected_cash: expectedCash(session.opening_float, cashSales, adjustments),
     tip_total: sum(sold, (o) => o.tip),
     void_count: voids.length,
+    ...lineFigures(db, sold.map((o) => o.id)),
   };
 }

@@ -1,11 +1,12 @@
 import Decimal from 'decimal.js';
-import { Component, ElementRef, HostListener, NgZone, OnDestroy, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, HostListener, NgZone, ViewChild, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { AlertController, ModalController, ToastController, ViewWillEnter, ViewWillLeave } from '@ionic/angular/lazy';
+import { AlertController, ModalController, ToastController } from '@ionic/angular/lazy';
 import { Subscription, firstValueFrom } from 'rxjs';
 
 import { ApiService, seg } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
+import { FreshPage } from '../../core/fresh-page';
 import { OfflineService } from '../../core/offline.service';
 import { OfflineOrderQueueService } from '../../core/offline-order-queue.service';
 import { PrintLogService } from '../../printing/print-log.service';
@@ -58,7 +59,7 @@ const NARROW_MAX = 768;
   styleUrl: './order.page.scss',
   providers: [SentOrderActions],
 })
-export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
+export class OrderPage extends FreshPage {
   private readonly auth = inject(AuthService);
   private readonly api = inject(ApiService);
   private readonly menu = inject(MenuService);
@@ -151,8 +152,7 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private sellersCache: { counts: Record<string, number>; items: MenuItem[]; list: MenuItem[] } | null = null;
   private itemIndex: { items: MenuItem[]; byId: Map<Id, MenuItem> } | null = null;
 
-  ionViewWillEnter(): void {
-    this.reset();
+  protected enter(): void {
     this.businessId = this.auth.selectedBusiness?.id ?? null;
     this.outletId = this.auth.selectedOutlet?.id ?? null;
     const params = this.route.snapshot;
@@ -190,16 +190,11 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     );
   }
 
-  ionViewWillLeave(): void {
+  protected override leave(): void {
     this.close();
   }
 
-  ngOnDestroy(): void {
-    this.close();
-  }
-
-  private reset(): void {
-    this.close();
+  protected startAfresh(): void {
     this.subs = new Subscription();
     this.followingItems = false;
     this.categories = [];

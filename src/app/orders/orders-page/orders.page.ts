@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController, ViewWillEnter, ViewWillLeave } from '@ionic/angular/lazy';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular/lazy';
 import { Subject, Subscription, debounceTime, finalize, firstValueFrom } from 'rxjs';
 
 import { ApiService, seg } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
+import { FreshPage } from '../../core/fresh-page';
 import { backendMessage } from '../../core/http-failure';
 import { I18nService } from '../../core/i18n.service';
 import { WebSocketService } from '../../core/websocket.service';
@@ -62,7 +63,7 @@ type ToastColour = 'success' | 'warning' | 'danger' | 'medium';
   styleUrl: './orders.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class OrdersPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
+export class OrdersPage extends FreshPage {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly ws = inject(WebSocketService);
@@ -112,7 +113,6 @@ export class OrdersPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private loadSub: Subscription | undefined;
   /** A load was asked for while one was in flight: it runs when that one ends. */
   private reloadWanted = false;
-  private visited = false;
   private drawFrame: number | undefined;
   /** The search text the shown list was loaded with. */
   private listSearch = '';
@@ -120,9 +120,14 @@ export class OrdersPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   readonly orderCountText = orderCountText;
   readonly needPaymentText = needPaymentText;
 
-  ionViewWillEnter(): void {
-    if (this.visited) this.resetView();
-    this.visited = true;
+  protected startAfresh(): void {
+    this.filterTab = 'pending';
+    this.searchQuery = '';
+    this.orderTypeFilter = 'all';
+    this.tabFilterOn = false;
+  }
+
+  protected enter(): void {
     this.businessId = this.auth.selectedBusiness?.id ?? null;
     this.outletId = this.auth.selectedOutlet?.id ?? null;
     this.currencySymbol = currencySymbolFor(this.auth.selectedOutlet, this.auth.selectedBusiness);
@@ -152,15 +157,7 @@ export class OrdersPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.cdr.markForCheck();
   }
 
-  ionViewWillLeave(): void {
-    this.stop();
-  }
-
-  ngOnDestroy(): void {
-    this.stop();
-  }
-
-  private stop(): void {
+  protected override leave(): void {
     clearInterval(this.refreshInterval);
     this.refreshInterval = undefined;
     clearTimeout(this.wsRefreshTimer);
@@ -175,14 +172,6 @@ export class OrdersPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.reloadWanted = false;
     if (this.drawFrame !== undefined) cancelAnimationFrame(this.drawFrame);
     this.drawFrame = undefined;
-  }
-
-  /** A later visit starts as the first did. */
-  private resetView(): void {
-    this.filterTab = 'pending';
-    this.searchQuery = '';
-    this.orderTypeFilter = 'all';
-    this.tabFilterOn = false;
   }
 
   private get base(): string {
