@@ -182,3 +182,24 @@ for (const size of [
     expect(small, 'text under 12 px or targets under 44 × 44 px').toEqual([]);
   });
 }
+
+test('each visit starts at every channel and the active orders; the beep switch stays as set', async ({ page, server }) => {
+  platformOrder(server, 'GF-40');
+  kioskOrder(server, 'Kopi');
+  await openHub(page);
+  await expect(rows(page)).toHaveCount(2);
+  await hub(page).getByRole('group', { name: 'Channels' }).getByRole('button', { name: '1 KIOSK' }).click();
+  await hub(page).getByRole('button', { name: 'Active only' }).click();
+  await hub(page).getByRole('button', { name: 'Alert on' }).click();
+  await expect(rows(page)).toHaveCount(1);
+
+  const sidebar = visiblePage(page, 'app-pos').locator('.sidebar');
+  await sidebar.locator('.nav-item[data-path="/pos/tables"]').click();
+  await expect(page).toHaveURL(/\/pos\/tables$/);
+  await sidebar.locator('.nav-item[data-path="/pos/order-hub"]').click();
+  await expect(page).toHaveURL(/\/pos\/order-hub$/);
+  await expect(rows(page)).toHaveCount(2);
+  await expect(hub(page).getByRole('button', { name: 'Active only' })).toBeVisible();
+  await expect(hub(page).getByRole('group', { name: 'Channels' }).getByRole('button', { pressed: true })).toHaveCount(0);
+  await expect(hub(page).getByRole('button', { name: 'Muted' })).toBeVisible();
+});

@@ -1,8 +1,9 @@
-import { Component, OnDestroy, inject } from '@angular/core';
-import { AlertController, ToastController, ViewDidEnter, ViewWillLeave } from '@ionic/angular/lazy';
+import { Component, inject } from '@angular/core';
+import { AlertController, ToastController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
+import { FreshPage } from '../../core/fresh-page';
 import { I18nService } from '../../core/i18n.service';
 import { WebSocketService } from '../../core/websocket.service';
 import { deviceStorage } from '../../platform/device-storage';
@@ -24,7 +25,7 @@ export const WS_RELOAD_MS = 800;
   styleUrl: './order-hub.page.scss',
   providers: [OrderHubStore, OrderHubService],
 })
-export class OrderHubPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
+export class OrderHubPage extends FreshPage {
   private readonly auth = inject(AuthService);
   private readonly ws = inject(WebSocketService);
   private readonly toasts = inject(ToastController);
@@ -38,7 +39,6 @@ export class OrderHubPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private feedTimer: ReturnType<typeof setInterval> | undefined;
   private queueTimer: ReturnType<typeof setInterval> | undefined;
   private wsReload: ReturnType<typeof setTimeout> | undefined;
-  private running = false;
 
   readonly sourceLabel = sourceLabel;
   readonly sourceClass = sourceClass;
@@ -48,13 +48,15 @@ export class OrderHubPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   readonly itemsText = itemsText;
   readonly rowKey = rowKey;
 
-  ionViewDidEnter(): void {
-    if (this.running) return;
+  /** Each visit starts at every channel and the active orders, with nothing seen pending yet. */
+  protected startAfresh(): void {
+    this.store.reset();
+  }
+
+  protected enter(): void {
     const business = this.auth.selectedBusiness;
     const outlet = this.auth.selectedOutlet;
     if (!business || !outlet) return;
-    this.running = true;
-    this.store.reset();
     this.roads.start(business.id, outlet.id);
     this.store.alertEnabled.set(deviceStorage.get(ALERT_KEY) !== '0');
     void this.load();
@@ -72,12 +74,14 @@ export class OrderHubPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     this.subs.add(this.ws.on('queue:called').subscribe(() => void this.roads.loadQueue()));
   }
 
-  ionViewWillLeave(): void {
-    this.stop();
-  }
-
-  ngOnDestroy(): void {
-    this.stop();
+  protected override leave(): void {
+    this.subs.unsubscribe();
+    this.subs = new Subscription();
+    clearInterval(this.feedTimer);
+    clearInterval(this.queueTimer);
+    clearTimeout(this.wsReload);
+    this.feedTimer = this.queueTimer = this.wsReload = undefined;
+    this.tone.close();
   }
 
   async load(): Promise<void> {
@@ -152,16 +156,5 @@ export class OrderHubPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   async presentToast(message: string, color: Outcome['color']): Promise<void> {
     const toast = await this.toasts.create({ message, duration: 2200, color, position: 'top' });
     await toast.present();
-  }
-
-  private stop(): void {
-    this.running = false;
-    this.subs.unsubscribe();
-    this.subs = new Subscription();
-    clearInterval(this.feedTimer);
-    clearInterval(this.queueTimer);
-    clearTimeout(this.wsReload);
-    this.feedTimer = this.queueTimer = this.wsReload = undefined;
-    this.tone.close();
   }
 }
