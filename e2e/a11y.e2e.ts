@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { receiveExternalOrder } from '../server/external-orders';
+import { storeKioskOrder } from '../server/order-hub';
 import { seedBusyDay } from '../server/order-lists/busy-day';
 import { demoIds, idOf } from '../server/test-support';
 import { clockIn } from '../server/timeclock';
@@ -489,6 +491,41 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       await intoShell(page);
       await page.goto('/pos/orders');
       await expect(visiblePage(page, 'app-orders').getByTestId('order-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'live orders hub',
+    async open(page, server) {
+      const ids = demoIds(server.db);
+      receiveExternalOrder(server.db, server.hub, ids.kopi, { provider: 'grabfood', external_order_id: 'GF-1', outlet_id: ids.kopiOutlet, items: [{ name: 'Kopi' }] });
+      storeKioskOrder(server.db, ids.kopi, ids.kopiOutlet, idOf(server.db, 'users', 'email', 'demo@quelmar.test'), [{ name: 'Teh Tarik' }], 1e7);
+      await intoShell(page);
+      await page.goto('/pos/order-hub');
+      await expect(visiblePage(page, 'app-order-hub').getByTestId('hub-row')).toHaveCount(2);
+      await expect(visiblePage(page, 'app-order-hub').getByRole('region', { name: 'Kiosk queue' })).toBeVisible();
+    },
+  },
+  {
+    name: 'live orders hub: reject dialog',
+    async open(page, server) {
+      const ids = demoIds(server.db);
+      receiveExternalOrder(server.db, server.hub, ids.kopi, { provider: 'foodpanda', external_order_id: 'FP-1', outlet_id: ids.kopiOutlet, items: [{ name: 'Kopi' }] });
+      await intoShell(page);
+      await page.goto('/pos/order-hub');
+      await visiblePage(page, 'app-order-hub').getByRole('button', { name: 'Reject #FP-1' }).click();
+      await expect(page.locator('ion-alert')).toContainText('Reject foodpanda order #FP-1?');
+    },
+  },
+  {
+    name: 'kitchen stations board',
+    async open(page, server) {
+      await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kopi', quantity: 2 }, { name: 'Milo Dinosaur', quantity: 1 }]);
+      await intoShell(page);
+      await page.goto('/kitchen-stations');
+      const board = visiblePage(page, 'app-kitchen-stations');
+      await board.getByRole('button', { name: 'Bump Item Kopi' }).click();
+      await expect(board.getByTestId('recently-bumped')).toContainText('Kopi');
+      await expect(board.getByTestId('station-item')).toHaveCount(1);
     },
   },
   {

@@ -33,9 +33,12 @@ import { approvalsFamily } from './approvals';
 import { stockFamily } from './stock';
 import { supportFamily } from './support';
 import { kitchenFamily } from './kitchen';
+import { kitchenStationsFamily } from './kitchen-stations';
+import { orderHubFamily } from './order-hub';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeFamily } from './realtime';
 import { seedDemoData } from './seed';
+import { seedOrderHubDemo } from './order-hub/seed';
 
 /**
  * Every resource family, in the order their tables are created (a family may refer to the tables of
@@ -67,6 +70,8 @@ export const registerFamilies: readonly Family[] = [
   supportFamily,
   kitchenFamily,
   leaveFamily,
+  orderHubFamily,
+  kitchenStationsFamily,
 ];
 
 export interface ServerOptions {
@@ -80,6 +85,8 @@ export interface ServerOptions {
   staticDir?: string;
   /** Seed the demo data when the database is new. Default: true. */
   seed?: boolean;
+  /** Also place the live orders hub's demo (waiting delivery orders, a kiosk queue). Default: false. */
+  liveDemo?: boolean;
   /** Origins allowed to call the API from another origin. Default: http://localhost:4200. */
   corsOrigins?: string[];
   /** Time-outs and limits; each not given comes from its environment variable, else its default. */
@@ -150,7 +157,10 @@ export function buildServer(opts: ServerOptions = {}): BuiltServer {
   try {
     limits = resolveLimits(opts.limits);
     const isNew = migrate(db, registerFamilies.flatMap((f) => f.migrations));
-    if (isNew && (opts.seed ?? true)) seedDemoData(db);
+    if (isNew && (opts.seed ?? true)) {
+      seedDemoData(db);
+      if (opts.liveDemo) seedOrderHubDemo(db, limits.maxOrderTotal);
+    }
     const tokens = new TokenService(db, resolveJwtSecret(opts.jwtSecret, dbPath), accessTtl(opts.accessTtlSeconds));
     ctx = { db, hub, tokens, bootTime: BOOT_TIME, limits, appDir: resolve(opts.staticDir ?? process.env.POS_STATIC_DIR ?? 'dist/pos') };
   } catch (err) {

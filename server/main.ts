@@ -15,6 +15,7 @@ async function main(): Promise<void> {
   const server = buildServer({
     logger: { level: process.env.LOG_LEVEL || 'warn' },
     corsOrigins: corsOrigins?.length ? corsOrigins : undefined,
+    liveDemo: true,
   });
   await server.app.listen({ port, host });
 

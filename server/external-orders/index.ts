@@ -28,6 +28,10 @@ export function receiveExternalOrder(db: Db, hub: RealtimeHub, businessId: numbe
       provider: order.provider,
       external_order_id: order.external_order_id,
     });
+    // The outlet's live orders hub beeps on a platform's new order.
+    if (order.outlet_id !== null) {
+      hub.emitToOutlet(order.outlet_id, { event: 'order:new', data: { source: order.provider, external_order_id: order.external_order_id } });
+    }
   }
   return order;
 }

@@ -15,6 +15,7 @@ interface FeedItemRow {
   notes: string | null;
   kitchen_status: string;
   station_id: number | null;
+  allergens: string | null;
 }
 
 interface FeedOrderRow {
@@ -22,6 +23,8 @@ interface FeedOrderRow {
   order_no: string;
   order_type: string;
   table_no: string | null;
+  collection_number: string | null;
+  customer_name: string | null;
   created_at: string;
 }
 
@@ -60,7 +63,7 @@ function ageSeconds(iso: string, now: number): number {
 export function kitchenFeed(db: Db, businessId: number, outletId: number, stationId: number | null, now = Date.now()) {
   const open = db
     .prepare(
-      `SELECT oi.id, oi.order_id, oi.quantity, oi.menu_item_name, oi.selections, oi.notes, oi.kitchen_status, ${STATION_OF_LINE} AS station_id
+      `SELECT oi.id, oi.order_id, oi.quantity, oi.menu_item_name, oi.selections, oi.notes, oi.kitchen_status, ${STATION_OF_LINE} AS station_id, mi.allergens
          FROM order_items oi
          JOIN orders o ON o.id = oi.order_id
          LEFT JOIN menu_items mi ON mi.id = oi.menu_item_id
@@ -80,7 +83,7 @@ export function kitchenFeed(db: Db, businessId: number, outletId: number, statio
   const ids = [...linesOf.keys()];
   const orders = db
     .prepare(
-      `SELECT o.id, o.order_no, o.order_type, t.table_no, o.created_at
+      `SELECT o.id, o.order_no, o.order_type, t.table_no, o.collection_number, o.customer_name, o.created_at
          FROM orders o LEFT JOIN dining_tables t ON t.id = o.table_id
         WHERE o.id IN (${ids.map(() => '?').join(', ')})
         ORDER BY o.created_at, o.id`,
@@ -90,10 +93,9 @@ export function kitchenFeed(db: Db, businessId: number, outletId: number, statio
     id: o.id,
     order_no: o.order_no,
     order_type: o.order_type,
-    // Orders here carry no collection number or customer yet; the fields are there for the display.
-    collection_number: null,
+    collection_number: o.collection_number,
     table_no: o.table_no,
-    customer_name: null,
+    customer_name: o.customer_name,
     created_at: o.created_at,
     age_seconds: ageSeconds(o.created_at, now),
     items: linesOf.get(o.id)!.map((i) => {
@@ -106,6 +108,7 @@ export function kitchenFeed(db: Db, businessId: number, outletId: number, statio
         notes: i.notes,
         kitchen_status: i.kitchen_status,
         kitchen_station_id: i.station_id,
+        allergens: i.allergens,
       };
     }),
   }));

@@ -27,6 +27,11 @@ export const SCREEN_ROUTES: Routes = [
     canActivate: [OutletGuard],
     loadChildren: () => import('./orders/kds-page/kds.module').then((m) => m.KdsPageModule),
   },
+  {
+    path: 'kitchen-stations',
+    canActivate: [OutletGuard],
+    loadChildren: () => import('./orders/kitchen-stations-page/kitchen-stations.module').then((m) => m.KitchenStationsPageModule),
+  },
   { path: '', redirectTo: 'auth/login', pathMatch: 'full' },
   { path: '**', redirectTo: 'auth/login' },
 ];

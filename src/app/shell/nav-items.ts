@@ -13,7 +13,7 @@ export const navItems: NavItem[] = [
   { label: 'Tables', icon: 'grid-outline', path: '/pos/tables', group: 'CORE' },
   { label: 'Orders', icon: 'receipt-outline', path: '/pos/orders', group: 'CORE' },
   { label: 'New Order', icon: 'add-circle-outline', path: '/pos/order', group: 'CORE' },
-  { label: 'Live Orders', icon: 'flash-outline', path: '/pos/order-hub', group: 'CORE' },
+  { label: 'Live Orders', icon: 'git-network-outline', path: '/pos/order-hub', group: 'CORE' },
   { label: 'Kitchen', icon: 'restaurant-outline', path: '/kds', group: 'OPERATIONS' },
   { label: 'Order Calling', icon: 'megaphone-outline', path: '/pos/order-calling', group: 'OPERATIONS' },
   { label: 'Waiter Calls', icon: 'hand-left-outline', path: '/pos/waiter-calls', group: 'OPERATIONS' },

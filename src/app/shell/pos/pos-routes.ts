@@ -47,6 +47,12 @@ export const POS_CHILD_ROUTES: Routes = [
     canActivate: [TimeclockGuard],
   },
   {
+    path: 'order-hub',
+    loadChildren: () => import('../../orders/order-hub-page/order-hub.module').then((m) => m.OrderHubPageModule),
+    canActivate: [FeatureGuard],
+    data: { featureKey: 'orders.grouporder' },
+  },
+  {
     path: 'checkout',
     loadChildren: () => import('../../checkout/checkout-page/checkout.module').then((m) => m.CheckoutPageModule),
   },

@@ -1,0 +1,136 @@
+import { Component, OnDestroy, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { ToastController, ViewDidEnter, ViewWillLeave } from '@ionic/angular/lazy';
+import { Subscription } from 'rxjs';
+
+import { AuthService } from '../../core/auth.service';
+import { ExitPinDialogService } from '../../core/exit-pin/exit-pin-dialog.service';
+import { I18nService } from '../../core/i18n.service';
+import { WebSocketService } from '../../core/websocket.service';
+import { Id } from '../../shared/models';
+import { kitchenStatusColor, kitchenStatusLabel } from '../order-kitchen';
+import { orderTypeLabel } from '../order-list';
+import { KitchenStationsService, Outcome } from './kitchen-stations.service';
+import { KitchenStationsStore } from './kitchen-stations.store';
+import { RecentBump, StationItem, StationOrder, ageClass, ageLabel } from './station-board';
+
+export const POLL_MS = 60_000;
+export const EXIT_TITLE = 'Exit Kitchen Display';
+
+/**
+ * One kitchen station's board: its active orders, a bump per line and per order, and the lines bumped
+ * here lately, to recall. It stands outside the shell, so it opens the live socket itself.
+ */
+@Component({
+  selector: 'app-kitchen-stations',
+  standalone: false,
+  templateUrl: './kitchen-stations.page.html',
+  styleUrl: './kitchen-stations.page.scss',
+  providers: [KitchenStationsStore, KitchenStationsService],
+})
+export class KitchenStationsPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
+  private readonly auth = inject(AuthService);
+  private readonly ws = inject(WebSocketService);
+  private readonly router = inject(Router);
+  private readonly toasts = inject(ToastController);
+  private readonly exitPin = inject(ExitPinDialogService);
+  private readonly roads = inject(KitchenStationsService);
+  readonly store = inject(KitchenStationsStore);
+  readonly i18n = inject(I18nService);
+
+  private businessId: Id | null = null;
+  private outletId: Id | null = null;
+  private pollTimer: ReturnType<typeof setInterval> | undefined;
+  private subs = new Subscription();
+  exiting = false;
+
+  readonly ageClass = ageClass;
+  readonly ageLabel = ageLabel;
+  readonly statusLabel = kitchenStatusLabel;
+  readonly statusColor = kitchenStatusColor;
+  readonly typeLabel = orderTypeLabel;
+
+  // The shell closes the shared socket as it is left, which happens after this screen's will-enter.
+  ionViewDidEnter(): void {
+    if (this.pollTimer) return;
+    const business = this.auth.selectedBusiness;
+    const outlet = this.auth.selectedOutlet;
+    if (!business || !outlet) {
+      void this.router.navigateByUrl('/pos/dashboard');
+      return;
+    }
+    this.businessId = business.id;
+    this.outletId = outlet.id;
+    this.roads.start(business.id, outlet.id);
+    void this.roads.loadStations();
+    this.ws.connect();
+    const reload = () => void this.roads.loadOrders();
+    this.subs.add(this.ws.on('kds:bumped').subscribe(reload));
+    this.subs.add(this.ws.on('kds:recalled').subscribe(reload));
+    this.pollTimer = setInterval(reload, POLL_MS);
+  }
+
+  ionViewWillLeave(): void {
+    this.stop();
+  }
+
+  ngOnDestroy(): void {
+    this.stop();
+  }
+
+  loadOrders(): void {
+    void this.roads.loadOrders();
+  }
+
+  onStationChange(value: unknown): void {
+    this.roads.selectStation(value);
+  }
+
+  async bumpItem(order: StationOrder, item: StationItem): Promise<void> {
+    this.say(await this.roads.bumpItem(order, item));
+  }
+
+  async bumpOrder(order: StationOrder): Promise<void> {
+    this.say(await this.roads.bumpOrder(order));
+  }
+
+  async recallItem(entry: RecentBump): Promise<void> {
+    this.say(await this.roads.recallItem(entry));
+  }
+
+  async exitTerminal(): Promise<void> {
+    if (this.exiting || this.businessId === null || this.outletId === null) return;
+    this.exiting = true;
+    try {
+      if (await this.exitPin.confirmExit(this.businessId, this.outletId, EXIT_TITLE)) await this.router.navigateByUrl('/pos/dashboard');
+    } finally {
+      this.exiting = false;
+    }
+  }
+
+  isTakeawayWithNumber(order: StationOrder): boolean {
+    return order.order_type === 'takeaway' && hasValue(order.collection_number);
+  }
+
+  hasValue = hasValue;
+
+  private say(outcome: Outcome | null): void {
+    if (outcome) void this.toast(outcome.message, outcome.color);
+  }
+
+  async toast(message: string, color: Outcome['color'] = 'success'): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: 1500, color, position: 'top' });
+    await toast.present();
+  }
+
+  private stop(): void {
+    this.subs.unsubscribe();
+    this.subs = new Subscription();
+    clearInterval(this.pollTimer);
+    this.pollTimer = undefined;
+  }
+}
+
+function hasValue(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '';
+}
