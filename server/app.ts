@@ -32,6 +32,7 @@ import { approvalsFamily } from './approvals';
 import { stockFamily } from './stock';
 import { supportFamily } from './support';
 import { kitchenFamily } from './kitchen';
+import { settingsFamily } from './settings';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeFamily } from './realtime';
 import { seedDemoData } from './seed';
@@ -65,6 +66,7 @@ export const registerFamilies: readonly Family[] = [
   stockFamily,
   supportFamily,
   kitchenFamily,
+  settingsFamily,
 ];
 
 export interface ServerOptions {
