@@ -55,6 +55,10 @@ export const POS_CHILD_ROUTES: Routes = [
     loadChildren: () => import('../../ordering/menu-page/menu.module').then((m) => m.MenuPageModule),
   },
   {
+    path: 'settings',
+    loadChildren: () => import('../../settings/settings-page/settings.module').then((m) => m.SettingsPageModule),
+  },
+  {
     path: 'stock-adjust',
     loadChildren: () => import('../../ordering/stock-adjust/stock-adjust.module').then((m) => m.StockAdjustPageModule),
     canActivate: [FeatureGuard],
