@@ -307,3 +307,21 @@ test('offline card: counts, a sync that reports refused orders, conflicts kept o
   await expect(toast(page, 'Offline queue cleared')).toBeVisible();
   await expect(card(page, 'offline').getByTestId('offline-pending')).toHaveText('0 order(s)');
 });
+
+test('a role taken away after sign-in: the stand-in refuses training and the forced close, and the screen says why', async ({ page, server }) => {
+  await openSettings(page, 'demo@quelmar.test');
+  await expect(card(page, 'force-close')).toBeVisible();
+  setRole(server, 'demo@quelmar.test', 'Kopi Corner', 'cashier');
+
+  const training = card(page, 'training').getByRole('switch', { name: /Enable Training Mode/ });
+  await training.check();
+  await expect(toast(page, 'Only owners, admins or managers can do this.')).toBeVisible();
+  await expect(training).not.toBeChecked();
+  await expect(page.getByText('TRAINING MODE — ORDERS ARE NOT REAL')).toHaveCount(0);
+
+  await card(page, 'force-close').getByRole('button', { name: 'Force Close Register' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Force Close' }).click();
+  await expect(toast(page, 'Only owners can do this.')).toBeVisible();
+  await expect(card(page, 'force-close').getByRole('button', { name: 'Force Close Register' })).toBeEnabled();
+  expect(server.db.prepare("SELECT COUNT(*) AS n FROM register_sessions WHERE outlet_id = ? AND status = 'open'").get(demoIds(server.db).kopiOutlet)).toEqual({ n: 1 });
+});
