@@ -325,20 +325,39 @@ test('a card line above what is owed is refused at Add payment, before any order
   expect(server.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 });
 });
 
-test('a sale queued offline is never shown as paid, and nothing is posted for it', async ({ page, server, context }) => {
-  await intoShell(page);
-  await openCheckout(page);
-  await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 1 }]);
-  const c = checkoutPage(page);
-  await c.getByRole('button', { name: 'Card' }).click();
-  await context.setOffline(true);
-  await c.locator('.pay-btn').click();
-  await expect(c.getByRole('alert')).toContainText(/Sale queued offline as OFFLINE-\w{8} — not paid/);
-  await expect(paidDialog(page)).toHaveCount(0);
-  await expect(c.locator('.pay-btn')).toBeDisabled();
-  expect(server.db.prepare('SELECT COUNT(*) AS n FROM payments').get()).toEqual({ n: 0 });
-  await context.setOffline(false);
-});
+// Offline, the sale is queued and never shown as paid; only a sale the device keeps for good gets an OFFLINE- number.
+for (const { idbRefuses, name, told } of [
+  { idbRefuses: false, name: 'a sale queued offline is never shown as paid, and nothing is posted for it', told: /Sale queued offline as OFFLINE-\w{8} — not paid/ },
+  {
+    idbRefuses: true,
+    name: 'a sale queued offline while IndexedDB refuses gets no OFFLINE- number: the cashier is told the device cannot keep it safely',
+    told: /Sale not paid, and this device cannot keep it safely\. Keep the app open until it syncs, or take the order on paper\./,
+  },
+]) {
+  test(name, async ({ page, server, context }) => {
+    if (idbRefuses) {
+      await page.addInitScript(() => {
+        const open = IDBFactory.prototype.open;
+        IDBFactory.prototype.open = function (this: IDBFactory, db: string, version?: number) {
+          if (db === 'mx_offline_db') throw new DOMException('refused', 'UnknownError');
+          return open.call(this, db, version);
+        } as IDBFactory['open'];
+      });
+    }
+    await intoShell(page);
+    await openCheckout(page);
+    await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 1 }]);
+    const c = checkoutPage(page);
+    await c.getByRole('button', { name: 'Card' }).click();
+    await context.setOffline(true);
+    await c.locator('.pay-btn').click();
+    await expect(c.getByRole('alert')).toHaveText(told);
+    await expect(paidDialog(page)).toHaveCount(0);
+    await expect(c.locator('.pay-btn')).toBeDisabled();
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM payments').get()).toEqual({ n: 0 });
+    await context.setOffline(false);
+  });
+}
 
 test('table billing shows a failed status update and settles on the retry without paying twice', async ({ page, server }) => {
   await intoShell(page);

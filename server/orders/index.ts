@@ -39,6 +39,18 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   const maxTotal = ctx.limits.maxOrderTotal;
   const announce = (order: OrderRecord) => hub.emitToOutlet(order.outlet_id, { event: 'order:new', data: order });
 
+  /**
+   * Who made an offline order: the staff member who queued it, when the row names one of this
+   * business's members; the signed-in user when it names nobody.
+   */
+  const queuedByMember = (businessId: number, value: unknown, signedIn: number): number => {
+    if (value === undefined || value === null) return signedIn;
+    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) throw badRequest('queued_by must be a positive whole number');
+    const member = db.prepare('SELECT 1 FROM business_members WHERE business_id = ? AND user_id = ?').get(businessId, value);
+    if (!member) throw badRequest(`queued_by ${value} is not a member of this business`);
+    return value;
+  };
+
   app.register(
     async (scope) => {
       businessScope(scope);
@@ -161,12 +173,13 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
             let outletId: number | null = null;
             try {
               offlineId = readKey(raw.offlineId ?? raw.offline_id, 'offlineId');
-              const { offlineId: _drop, offline_id: _drop2, ...body } = raw;
+              const { offlineId: _drop, offline_id: _drop2, queued_by: queuedBy, ...body } = raw;
+              const madeBy = queuedByMember(businessId, queuedBy, request.auth!.userId);
               const broken = findBrokenText(body);
               if (broken) throw badRequest(brokenTextMessage(broken));
               const input = readOrder(body, maxTotal);
               outletId = input.outlet_id;
-              const { row, created } = createOrder(db, businessId, request.auth!.userId, input, { value: offlineId, name: 'offlineId' }, maxTotal);
+              const { row, created } = createOrder(db, businessId, madeBy, input, { value: offlineId, name: 'offlineId' }, maxTotal);
               const order = toOrder(db, row);
               if (created) announce(order);
               if (created) tableChanged(ctx, row.table_id);

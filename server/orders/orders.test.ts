@@ -371,3 +371,30 @@ describe('shell counts and the time clock', () => {
     }
   });
 });
+
+describe('offline orders made by whoever queued them', () => {
+  it('records the member who queued a synced order as its maker, and refuses a row that names someone outside the business', async () => {
+    const demo = idOf(server.db, 'users', 'email', 'demo@quelmar.test');
+    const member = (
+      server.db.prepare('SELECT user_id FROM business_members WHERE business_id = ? AND user_id <> ? ORDER BY user_id').get(ids.kopi, demo) as { user_id: number }
+    ).user_id;
+    const stranger = ids.mei;
+    const [theirs, unnamed, outsider, broken] = [randomUUID(), randomUUID(), randomUUID(), randomUUID()];
+    const res = await post(`/api/businesses/${ids.kopi}/sync/orders`, {
+      orders: [
+        { offlineId: theirs, ...kopiOrder(), queued_by: member },
+        { offlineId: unnamed, ...kopiOrder() },
+        { offlineId: outsider, ...kopiOrder(), queued_by: stranger },
+        { offlineId: broken, ...kopiOrder(), queued_by: 'Dana' },
+      ],
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().synced.map((r: { offlineId: string }) => r.offlineId)).toEqual([theirs, unnamed]);
+    expect(res.json().failed).toEqual([
+      expect.objectContaining({ offlineId: outsider, reason: `order_rejected: queued_by ${stranger} is not a member of this business` }),
+      expect.objectContaining({ offlineId: broken, reason: 'order_rejected: queued_by must be a positive whole number' }),
+    ]);
+    const madeBy = (key: string) => (server.db.prepare('SELECT created_by FROM orders WHERE idempotency_key = ?').get(key) as { created_by: number }).created_by;
+    expect([madeBy(theirs), madeBy(unnamed)]).toEqual([member, demo]);
+  });
+});

@@ -41,6 +41,8 @@ export class PayRun {
   accepted = false;
   /** The order number of a sale queued offline: nothing was paid. */
   queuedOrderNo: string | null = null;
+  /** That sale lives in local storage alone: a killed app can lose it before it syncs. */
+  queuedAtRisk = false;
   /** The payments answer, kept so a retry after a later step failed does not pay again. */
   posted: PaymentsAnswer | null = null;
   /** Lines already recorded on a bill the stand-in still counts as owing: they are not posted again. */
@@ -207,6 +209,7 @@ export class CheckoutPayService {
       // Nothing can be paid without an order id; the screen says so in place (no pop-up, which
       // may not load while offline).
       s.payRun.queuedOrderNo = String(answer.order_no ?? 'OFFLINE');
+      s.payRun.queuedAtRisk = (answer as OfflineOrderResult).at_risk === true;
       s.finishHeldBill();
       return;
     }

@@ -190,6 +190,10 @@ export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, On
     return this.payRun.queuedOrderNo;
   }
 
+  get queuedAtRisk(): boolean {
+    return this.payRun.queuedAtRisk;
+  }
+
   get payDisabled(): boolean {
     if (this.pay.payBlocked(this)) return true;
     return !this.isTableBilling && this.cartItems.length === 0;

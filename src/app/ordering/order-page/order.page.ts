@@ -16,7 +16,7 @@ import { backendMessage, httpStatus, isNetworkFailure } from '../../core/http-fa
 import { Category, MenuItem, Surcharge } from '../../shared/menu.model';
 import { Id } from '../../shared/models';
 import { formatAmount } from '../../shared/money';
-import { CartItem, Order, OrderItem, SelectedBuilderItem, SelectedComboItem } from '../../shared/order.model';
+import { CartItem, OfflineOrderResult, Order, OrderItem, SelectedBuilderItem, SelectedComboItem } from '../../shared/order.model';
 import { toItemPayload } from '../cart-lines';
 import { Combo, combosIn } from '../combos';
 import { customizationSelections, Customization } from '../customization';
@@ -32,9 +32,11 @@ import { UpsellSuggestion, isEditableLine } from './cart-panel.component';
 import { OpenPriceModalComponent, OpenPriceResult } from './open-price-modal.component';
 import {
   CartStockError,
+  OFFLINE_AT_RISK,
   OFFLINE_QUEUED,
   answeredOrder,
   isQueuedOffline,
+  latestRound,
   isRegisterClosedError,
   offlineTicketOrder,
   ordersTotal,
@@ -237,8 +239,8 @@ export class OrderPage extends FreshPage {
     this.restoreCartPosition();
   }
 
-  async showToast(message: string, color: ToastColour = 'success'): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 1200, position: 'bottom', color });
+  async showToast(message: string, color: ToastColour = 'success', duration = 1200): Promise<void> {
+    const toast = await this.toasts.create({ message, duration, position: 'bottom', color });
     await toast.present();
   }
 
@@ -759,7 +761,7 @@ export class OrderPage extends FreshPage {
     if (!this.offline.isOnline) {
       try {
         const queued = await firstValueFrom(this.orders.queueKitchenOrder(businessId, outletId, this.tableId, this.pax, notes, orderType));
-        this.tellQueued(queued.order_no);
+        this.tellQueued(queued);
         this.tryPrintKitchen(offlineTicketOrder(queued, orderType), snapshot);
       } catch {
         void this.showToast('Could not keep the order on this device — nothing was sent', 'danger');
@@ -776,7 +778,7 @@ export class OrderPage extends FreshPage {
     this.orderNotes = '';
     if (isQueuedOffline(answer)) {
       // The create never reached the back end: the waiter is told it is queued, not sent.
-      this.tellQueued(answer.order_no);
+      this.tellQueued(answer);
       this.tryPrintKitchen(offlineTicketOrder(answer, orderType), snapshot);
       return;
     }
@@ -787,8 +789,10 @@ export class OrderPage extends FreshPage {
     void this.loadTableOrders();
   }
 
-  private tellQueued(orderNo: string): void {
-    void this.showToast(`${OFFLINE_QUEUED} (${orderNo})`, 'warning');
+  /** "OFFLINE-…" only for an order the device keeps through a kill; otherwise the plain risk. */
+  private tellQueued(queued: OfflineOrderResult): void {
+    if (queued.at_risk) void this.showToast(OFFLINE_AT_RISK, 'danger', 8000);
+    else void this.showToast(`${OFFLINE_QUEUED} (${queued.order_no})`, 'warning');
   }
 
   /** Local kitchen tickets; never fails towards the send. */
@@ -808,11 +812,16 @@ export class OrderPage extends FreshPage {
     run().catch(() => undefined);
   }
 
-  /** Asks the back end for its own kitchen print job; the answer does not matter. */
+  /**
+   * Asks the back end for its own kitchen print job of the round just sent (the latest the answer
+   * holds), which it makes once per round; the answer does not matter.
+   */
   queueKitchenPrintJob(order: Order | null): void {
     const businessId = this.businessId;
     if (businessId === null || order?.id === undefined || order.id === null) return;
-    this.api.post(`/businesses/${seg(businessId)}/print/kitchen-ticket`, { data: { order_id: order.id } }).subscribe({ error: () => undefined });
+    const round = latestRound(order);
+    const data = round === null ? { order_id: order.id } : { order_id: order.id, round };
+    this.api.post(`/businesses/${seg(businessId)}/print/kitchen-ticket`, { data }).subscribe({ error: () => undefined });
   }
 
   handleSendError(err: unknown): void {
