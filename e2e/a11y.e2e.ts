@@ -584,6 +584,33 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       await expect(visiblePage(page, 'app-my-leaves').getByTestId('leave-request')).toHaveCount(2);
     },
   },
+  {
+    name: 'settings',
+    async open(page) {
+      await page.addInitScript(() => {
+        localStorage.setItem('mx_secondary_display', '1');
+        const conflict = { offlineId: 'abcdef12-0000', businessId: 1, payload: {}, queued_at: '2027-01-01T10:00:00.000Z', label: 'Table 7' };
+        localStorage.setItem('mx_offline_order_conflicts', JSON.stringify([conflict]));
+      });
+      await intoShell(page);
+      await page.goto('/pos/settings');
+      const screen = visiblePage(page, 'app-settings');
+      await expect(screen.getByRole('img', { name: 'Customer display QR code' })).toBeVisible();
+      await expect(screen.getByRole('button', { name: 'Force Close Register' })).toBeVisible();
+      await expect(screen.getByRole('button', { name: 'Open Display' })).toBeVisible();
+      await expect(screen.getByTestId('offline-conflict')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'settings: tax form',
+    async open(page) {
+      await intoMarina(page);
+      await page.goto('/pos/settings');
+      const tax = visiblePage(page, 'app-settings').locator('[data-card="tax"]');
+      await tax.getByRole('button', { name: 'Edit' }).click();
+      await expect(tax.getByLabel('GST Rate (%)')).toBeVisible();
+    },
+  },
 ];
 
 for (const size of SIZES) {

@@ -175,8 +175,7 @@ test.describe('the shell in every layout', () => {
     await expect(shell.locator('.sidebar')).toBeHidden();
     const tabs = shell.locator('.handheld-tabs');
     await expect(tabs).toBeVisible();
-    // Of Tables, Orders, Kitchen, Register and Settings, all but Settings have their screens yet.
-    await expect(tabs.getByRole('button')).toHaveText([/Tables/, /Orders/, 'Kitchen', 'Register', /More/]);
+    await expect(tabs.getByRole('button')).toHaveText([/Tables/, /Orders/, 'Kitchen', 'Register', /Settings/, /More/]);
     expect(await sideButtons(shell.locator('.floating-actions'))).toEqual(['Delivery', 'Held', 'Pending Sync']);
     await tabs.getByRole('button', { name: /More/ }).click();
     const menu = shell.locator('.more-menu');

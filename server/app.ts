@@ -35,6 +35,7 @@ import { supportFamily } from './support';
 import { kitchenFamily } from './kitchen';
 import { kitchenStationsFamily } from './kitchen-stations';
 import { orderHubFamily } from './order-hub';
+import { settingsFamily } from './settings';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeFamily } from './realtime';
 import { seedDemoData } from './seed';
@@ -72,6 +73,7 @@ export const registerFamilies: readonly Family[] = [
   leaveFamily,
   orderHubFamily,
   kitchenStationsFamily,
+  settingsFamily,
 ];
 
 export interface ServerOptions {

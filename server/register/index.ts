@@ -8,6 +8,7 @@ import { historyRoutes } from './history';
 import { cashCountRoutes } from './cash-count';
 import { dailySummaryRoutes } from './daily-summary';
 import { isCashAmount } from './figures';
+import { displayTokenFor } from '../settings';
 
 export interface RegisterSessionRow {
   id: number;
@@ -85,7 +86,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
             const carried = carriedFloat(db, outletId);
             throw new HttpError(404, 'not_found', 'No register is open for this outlet.', carried === null ? {} : { carried_float: carried });
           }
-          return toSession(db, row);
+          return { ...toSession(db, row), display_token: displayTokenFor(db, outletId) };
         },
       );
 

@@ -7,6 +7,8 @@ export interface AppEnvironment {
   wsUrl: string;
   /** Android package download; empty hides the link. */
   apkUrl: string;
+  /** Public address (no trailing slash) the terminal is served at; display links are built on it. Default: the page's origin. */
+  publicWebUrl?: string;
   /** Prefills the sign-in form outside production. */
   devLogin: { email: string; password: string } | null;
   /** Shown on the suspended screen. */

@@ -1,9 +1,10 @@
 import { InjectionToken } from '@angular/core';
 import { PluginListenerHandle, registerPlugin } from '@capacitor/core';
 
-/** The app-information plugin, of which the app uses the device's back-button event. */
+/** The app-information plugin: the device's back-button event and the installed app's version. */
 export interface AppInfoPlugin {
   addListener(event: 'backButton', listener: () => void): Promise<PluginListenerHandle>;
+  getInfo(): Promise<{ version?: string; build?: string }>;
 }
 
 export const AppInfo = registerPlugin<AppInfoPlugin>('App');

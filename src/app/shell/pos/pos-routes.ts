@@ -74,6 +74,10 @@ export const POS_CHILD_ROUTES: Routes = [
     data: { featureKey: 'staff.roster' },
   },
   {
+    path: 'settings',
+    loadChildren: () => import('../../settings/settings-page/settings.module').then((m) => m.SettingsPageModule),
+  },
+  {
     path: 'stock-adjust',
     loadChildren: () => import('../../ordering/stock-adjust/stock-adjust.module').then((m) => m.StockAdjustPageModule),
     canActivate: [FeatureGuard],

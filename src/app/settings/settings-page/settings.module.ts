@@ -1,0 +1,26 @@
+import { NgModule } from '@angular/core';
+import { CommonModule } from '@angular/common';
+import { FormsModule } from '@angular/forms';
+import { RouterModule } from '@angular/router';
+import { IonicModule } from '@ionic/angular/lazy';
+import { CustomerDisplayCardComponent } from '../cards/customer-display-card.component';
+import { OfflineCardComponent } from '../cards/offline-card.component';
+import { PushCardComponent } from '../cards/push-card.component';
+import { SecondaryDisplayCardComponent } from '../cards/secondary-display-card.component';
+import { TableAlertsCardComponent } from '../cards/table-alerts-card.component';
+import { TaxCardComponent } from '../cards/tax-card.component';
+import { SettingsPage } from './settings.page';
+
+@NgModule({
+  imports: [CommonModule, FormsModule, IonicModule, RouterModule.forChild([{ path: '', component: SettingsPage }])],
+  declarations: [
+    SettingsPage,
+    CustomerDisplayCardComponent,
+    SecondaryDisplayCardComponent,
+    TaxCardComponent,
+    TableAlertsCardComponent,
+    PushCardComponent,
+    OfflineCardComponent,
+  ],
+})
+export class SettingsPageModule {}
