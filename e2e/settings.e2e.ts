@@ -216,7 +216,7 @@ test('push: enrolled with the stand-in, undone in the browser when refused, and 
 
   // A refused enrolment leaves no subscription in the browser.
   await page.route('**/push-subscribe', (route) => route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify({ message: 'Push is off for this outlet.', error: 'forbidden' }) }));
-  await toggle.check();
+  await toggle.click();
   await expect(push.getByRole('alert')).toHaveText('Push is off for this outlet.');
   await expect(toggle).not.toBeChecked();
   expect(await page.evaluate(() => sessionStorage.getItem('test_push_subscription'))).toBeNull();
@@ -314,7 +314,8 @@ test('a role taken away after sign-in: the stand-in refuses training and the for
   setRole(server, 'demo@quelmar.test', 'Kopi Corner', 'cashier');
 
   const training = card(page, 'training').getByRole('switch', { name: /Enable Training Mode/ });
-  await training.check();
+  // A tap, not check(): the refusal turns the switch back, which check() may see as a failed tap.
+  await training.click();
   await expect(toast(page, 'Only owners, admins or managers can do this.')).toBeVisible();
   await expect(training).not.toBeChecked();
   await expect(page.getByText('TRAINING MODE — ORDERS ARE NOT REAL')).toHaveCount(0);
