@@ -32,6 +32,9 @@ import { approvalsFamily } from './approvals';
 import { stockFamily } from './stock';
 import { supportFamily } from './support';
 import { kitchenFamily } from './kitchen';
+import { displaysFamily } from './displays';
+import { orderDisplayFamily } from './order-display';
+import { waitlistFamily } from './waitlist';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeFamily } from './realtime';
 import { seedDemoData } from './seed';
@@ -65,6 +68,9 @@ export const registerFamilies: readonly Family[] = [
   stockFamily,
   supportFamily,
   kitchenFamily,
+  displaysFamily,
+  orderDisplayFamily,
+  waitlistFamily,
 ];
 
 export interface ServerOptions {
