@@ -144,6 +144,11 @@ test('order calling: an order the kitchen finishes moves to Ready for Pickup liv
   await calling.getByRole('button', { name: 'Show QR' }).click();
   await expect(calling.getByRole('img', { name: 'Customer display QR code' })).toHaveAttribute('src', /^data:image\/png;base64,/);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/order-calling-${page.viewportSize()!.width}.png`, fullPage: true });
+  // The pickup display shows the number waiting, and nothing about the customer.
+  const pickup = await page.context().newPage();
+  await pickup.goto(await link.innerText());
+  await expect(pickup.locator('#ready li')).toHaveCount(1);
+  await pickup.close();
   const before = await link.innerText();
   await calling.getByRole('button', { name: 'Regenerate' }).click();
   await expect(page.locator('ion-toast').getByText('Display link regenerated')).toBeVisible();

@@ -51,6 +51,26 @@ export function pickupLists(ctx: ServerContext, outletId: number, now = Date.now
   return { preparing: listed.filter((r) => !isReady(r)).map(row), ready: listed.filter(isReady).map(row) };
 }
 
+/**
+ * The public pickup display, as the outside web host would serve it: collection numbers only, read
+ * from the feed by the token in its path and drawn as text.
+ */
+const PICKUP_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Order status</title><style>body{margin:0;font-family:Inter,Arial,sans-serif;background:#111;color:#fff}main{display:grid;grid-template-columns:1fr 1fr;min-height:100vh}
+section{padding:24px}h1{font-size:32px;margin:0 0 16px}ul{list-style:none;padding:0;margin:0;display:flex;flex-wrap:wrap;gap:12px}
+li{font-size:48px;font-weight:700;padding:8px 16px;border-radius:10px;background:#333}#ready li{background:#c9a227;color:#111}p{font-size:20px}</style></head>
+<body><main><section><h1>Preparing</h1><ul id="preparing"></ul></section><section><h1>Ready for Pickup</h1><ul id="ready"></ul></section></main>
+<p id="status" role="status"></p><script>
+const token = location.pathname.split('/').pop();
+function fill(id, rows) { const ul = document.getElementById(id); ul.replaceChildren(...rows.map((r) => { const li = document.createElement('li'); li.textContent = String(r.collection_number); return li; })); }
+async function load() {
+  try { const res = await fetch('/api/order-display/' + encodeURIComponent(token) + '/orders'); if (!res.ok) throw new Error(); const a = await res.json();
+    fill('preparing', a.preparing || []); fill('ready', a.ready || []); document.getElementById('status').textContent = ''; }
+  catch { document.getElementById('status').textContent = 'This display link is not current. Ask staff for the new one.'; }
+}
+load(); setInterval(load, 5000);
+</script></body></html>`;
+
 function routes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, hub } = ctx;
   const announce = (outletId: number, orderId: number) => hub.emitToOutlet(outletId, { event: 'order:display_update', data: { order_id: orderId } });
@@ -61,6 +81,10 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     if (outletId === null) throw notFound('No display with this link. Ask staff for the current one.');
     return pickupLists(ctx, outletId);
   });
+
+  app.get('/display/order-status/:token', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(PICKUP_PAGE),
+  );
 
   app.register(
     async (scope) => {

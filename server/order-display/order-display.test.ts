@@ -74,6 +74,13 @@ describe('order display feed', () => {
     expect(row((await lists()).ready, id)).toBeDefined();
   });
 
+  it('serves the pickup page, which reads the feed by the token in its path', async () => {
+    const page = await server.app.inject({ url: `/display/order-status/${token}` });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.body).toContain("/api/order-display/' + encodeURIComponent(token)");
+  });
+
   it('refuses strangers, other businesses, and unknown tokens', async () => {
     const id = await newOrder();
     expect((await server.app.inject({ method: 'POST', url: `/api/businesses/${ids.kopi}/orders/${id}/mark-ready`, payload: {} })).statusCode).toBe(401);
