@@ -1,6 +1,6 @@
 import { Injectable, computed, signal } from '@angular/core';
 import { moneyText } from '../../shared/money';
-import { Table } from '../table.model';
+import { Table, statusColour } from '../table.model';
 
 export interface BoardGroup {
   name: string;
@@ -47,20 +47,8 @@ export function timerClass(minutes: number | null): 'timer-fresh' | 'timer-warm'
   return m >= 60 ? 'timer-hot' : m >= 30 ? 'timer-warm' : 'timer-fresh';
 }
 
-export function getTableStatusColor(status: string | null | undefined): string {
-  switch (status) {
-    case 'available':
-      return '#C9A227';
-    case 'occupied':
-      return '#C8102E';
-    case 'reserved':
-      return '#E8C967';
-    case 'merged':
-      return '#9B51E0';
-    default:
-      return '#4A4A4A';
-  }
-}
+/** The tile's edge, dot and label colour: the floor's own status colours. */
+export const getTableStatusColor = (status: string | null | undefined): string => statusColour(status ?? '');
 
 export const statusLabel = (status: string | null | undefined): string => (status ? status.charAt(0).toUpperCase() + status.slice(1) : '');
 
