@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { outletDisplayToken, registerDisplayToken } from '../server/displays/store';
 import { currentRegister } from '../server/register';
+import { DEMO_TERMINAL_PIN } from '../server/terminal-security/seed';
 import { demoIds } from '../server/test-support';
 import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
 import { addToCart, checkoutPage, createOrder, intoShell, line, menuItem, openCheckout } from './support/checkout';
@@ -227,4 +228,25 @@ test.describe('at a waiter\'s phone', () => {
     await expect(visiblePage(page, 'app-pos-waitlist').getByText('No parties waiting')).toBeVisible();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/waitlist-390.png` });
   });
+});
+
+test('the displays leave only through the exit PIN where the outlet asks for one', async ({ page, server }) => {
+  const keypad = page.locator('app-exit-pin-modal');
+  await signIn(page, 'manager@quelmar.test');
+  await visiblePage(page, 'app-business-selector').locator('.outlet-card', { hasText: 'Harbour Kitchen Marina' }).click();
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
+  const marina = demoIds(server.db).marina;
+
+  await page.goto(`/customer-display/${marina}?token=${outletDisplayToken(server.db, marina)}`);
+  await display(page).getByRole('button', { name: 'Exit display' }).click();
+  await expect(page.getByRole('dialog', { name: 'Exit Order Display' })).toBeVisible();
+  await keypad.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page).toHaveURL(/\/customer-display\//);
+
+  await page.goto('/pos/order-calling');
+  await visiblePage(page, 'app-order-calling').getByRole('button', { name: 'Exit' }).click();
+  await expect(page.getByRole('dialog', { name: 'Exit Order Calling' })).toBeVisible();
+  for (const digit of DEMO_TERMINAL_PIN) await keypad.getByRole('button', { name: digit, exact: true }).click();
+  await keypad.getByRole('button', { name: 'Unlock & Exit' }).click();
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
 });
