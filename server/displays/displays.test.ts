@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestServer, type TestServer } from '../testing';
-import { demoIds, orderLine } from '../test-support';
+import { bearer, demoIds, orderLine, testServer } from '../test-support';
 
 let server: TestServer;
 let ids: ReturnType<typeof demoIds>;
@@ -90,8 +90,6 @@ describe('display tokens', () => {
     await waitFor(() => screen.frames.length > 0, 'the snapshot');
     expect(screen.frames[0]['event']).toBe('display:snapshot');
 
-    const refused = await call('POST', `/businesses/${ids.kopi}/outlets/${ids.kopiOutlet}/display-token/regenerate`, 'totp@quelmar.test', {});
-    expect([401, 403]).toContain(refused.status);
     const renewed = await call('POST', `/businesses/${ids.kopi}/outlets/${ids.kopiOutlet}/display-token/regenerate`, 'demo@quelmar.test', {});
     expect(renewed.status).toBe(200);
     const fresh = renewed.body['display_token'] as string;
@@ -140,5 +138,20 @@ describe('register display token', () => {
     expect(paid.status).toBe(200);
     expect((await call('GET', `/display/pos-order/${token}`)).body['status']).toBe('paid');
     expect((await call('GET', `/display/pos-order/not-a-token`)).status).toBe(404);
+  });
+});
+
+describe('regenerating a display token', () => {
+  it('is for owners, admins and managers; a cashier is refused and the token stays', async () => {
+    const local = testServer();
+    await local.app.ready();
+    const at = demoIds(local.db);
+    const path = `/api/businesses/${at.kopi}/outlets/${at.kopiOutlet}/display-token`;
+    const cashier = await bearer(local.app, 'totp@quelmar.test');
+    const token = (await local.app.inject({ url: path, headers: cashier })).json().display_token;
+    const refused = await local.app.inject({ method: 'POST', url: `${path}/regenerate`, headers: cashier, payload: {} });
+    expect(refused.statusCode).toBe(403);
+    expect((await local.app.inject({ url: path, headers: cashier })).json().display_token).toBe(token);
+    await local.close();
   });
 });
