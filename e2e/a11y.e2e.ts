@@ -9,6 +9,7 @@ import { coveredControls, expectAccessible, measureReadability, shownScreen } fr
 import { placeOrder } from './support/stand-in-orders';
 import { addToCart, checkoutPage, menuItem, openCheckout } from './support/checkout';
 import { closeRegister } from './support/register';
+import { outletDisplayToken } from '../server/displays/store';
 
 
 /** The two sizes every screen is checked at. */
@@ -534,6 +535,64 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       await intoShell(page);
       await page.goto('/pos/menu');
       await expect(visiblePage(page, 'app-menu').getByTestId('menu-item').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'customer display: order view',
+    async open(page) {
+      await page.route('**/api/display/pos-order/**', (route) =>
+        route.fulfill({
+          json: { business_name: 'Kopi Corner', outlet_name: 'Tanjong Pagar', status: 'open', items: [{ name: 'Kopi', qty: 2, subtotal: 4.4 }], subtotal: 4.4, service_charge: 0.44, gst: 0.43, total: 5.27 },
+        }),
+      );
+      await page.goto('/customer-display?token=display');
+      await expect(visiblePage(page, 'app-customer-display').getByText('Subtotal (2 items)')).toBeVisible();
+    },
+  },
+  {
+    name: 'customer display: welcome',
+    async open(page, server) {
+      const outlet = demoIds(server.db).kopiOutlet;
+      await page.goto(`/customer-display/${outlet}?token=${outletDisplayToken(server.db, outlet)}`);
+      await expect(visiblePage(page, 'app-customer-display').getByText('Welcome!')).toBeVisible();
+    },
+  },
+  {
+    name: 'order calling with the pickup QR',
+    async open(page, server) {
+      const dish = (server.db.prepare("SELECT m.name FROM menu_items m JOIN businesses b ON b.id = m.business_id WHERE b.name = 'Harbour Kitchen' AND m.selling_price > 0 ORDER BY m.id LIMIT 1").get() as { name: string }).name;
+      const placed = await placeOrder(server.url, 'manager@quelmar.test', [{ name: dish, quantity: 1 }]);
+      await placeOrder(server.url, 'manager@quelmar.test', [{ name: dish, quantity: 2 }]);
+      server.db.prepare("UPDATE order_items SET kitchen_status = 'sent' WHERE order_id <> ?").run(placed.id);
+      server.db.prepare("UPDATE orders SET created_at = ? WHERE id = ?").run(new Date(Date.now() - 1_300_000).toISOString(), placed.id);
+      await intoMarina(page);
+      await page.goto('/pos/order-calling');
+      const calling = visiblePage(page, 'app-order-calling');
+      await calling.getByRole('button', { name: 'Show QR' }).click();
+      await expect(calling.getByRole('img', { name: 'Customer display QR code' })).toBeVisible();
+      await expect(calling.getByTestId('calling-row')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'table status board',
+    async open(page) {
+      await intoShell(page);
+      await page.goto('/pos/table-board');
+      await expect(visiblePage(page, 'app-table-status-board').getByTestId('board-tile').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'waitlist with a party and the form open',
+    async open(page) {
+      await intoShell(page);
+      await page.goto('/pos/waitlist');
+      const list = visiblePage(page, 'app-pos-waitlist');
+      await list.getByRole('button', { name: 'Add Walk-In' }).click();
+      await list.getByLabel('Customer Name').fill('Tan');
+      await list.getByLabel('Phone').fill('91234567');
+      await list.getByRole('button', { name: 'Add', exact: true }).click();
+      await expect(list.getByTestId('waitlist-entry')).toHaveCount(1);
+      await list.getByRole('button', { name: 'Add Walk-In' }).click();
     },
   },
   {

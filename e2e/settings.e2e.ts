@@ -139,7 +139,7 @@ test('an owner force-closes the open register after confirming; the display link
   expect(open()).toEqual({ n: 0 });
 });
 
-test('language, tour replay, handheld mode and the secondary display', async ({ page }) => {
+test('language, tour replay, handheld mode and the secondary display', async ({ page, server }) => {
   await openSettings(page, 'demo@quelmar.test');
   const language = card(page, 'language');
   await language.getByRole('button', { name: '中文' }).click();
@@ -160,10 +160,13 @@ test('language, tour replay, handheld mode and the secondary display', async ({ 
   expect(await page.evaluate(() => [localStorage.getItem('mx_secondary_display'), localStorage.getItem('mx_secondary_display_mode')])).toEqual(['1', 'kiosk']);
   const outletId = await page.evaluate(() => JSON.parse(localStorage.getItem('marlix_session')!).selected_outlet.id);
   const origin = new URL(page.url()).origin;
-  await expect(second.getByTestId('outlet-display-url')).toHaveText(`${origin}/customer-display/${outletId}`);
+  // The outlet link carries the outlet's display token, which the display's socket is admitted by.
+  await expect(second.getByTestId('outlet-display-url')).toContainText('?token=');
+  const outletToken = (server.db.prepare('SELECT token FROM outlet_display_tokens WHERE outlet_id = ?').get(outletId) as { token: string }).token;
+  await expect(second.getByTestId('outlet-display-url')).toHaveText(`${origin}/customer-display/${outletId}?token=${outletToken}`);
   const popup = page.waitForEvent('popup');
   await second.getByRole('button', { name: 'Open Display' }).click();
-  expect((await popup).url()).toBe(`${origin}/customer-display/${outletId}`);
+  expect((await popup).url()).toBe(`${origin}/customer-display/${outletId}?token=${outletToken}`);
 
   // Handheld mode brings the bottom tab bar.
   await card(page, 'pos-config').getByRole('switch', { name: /Handheld Mode/ }).check();

@@ -36,6 +36,9 @@ import { kitchenFamily } from './kitchen';
 import { kitchenStationsFamily } from './kitchen-stations';
 import { orderHubFamily } from './order-hub';
 import { settingsFamily } from './settings';
+import { displaysFamily } from './displays';
+import { orderDisplayFamily } from './order-display';
+import { waitlistFamily } from './waitlist';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeFamily } from './realtime';
 import { seedDemoData } from './seed';
@@ -74,6 +77,9 @@ export const registerFamilies: readonly Family[] = [
   orderHubFamily,
   kitchenStationsFamily,
   settingsFamily,
+  displaysFamily,
+  orderDisplayFamily,
+  waitlistFamily,
 ];
 
 export interface ServerOptions {

@@ -16,6 +16,10 @@ export interface Listener {
   outletId: number;
   /** ms since 1970 */
   expiresAt: number;
+  /** A guest-facing display hears only what is made for it (`emitToDisplays`), never the staff frames. */
+  role?: 'display';
+  /** Sent to the socket as soon as it is admitted. */
+  greeting?: WsFrame;
 }
 
 export type Admission = ({ ok: true } & Listener) | { ok: false; code: number; reason: string };
@@ -43,6 +47,7 @@ export class RealtimeHub {
   private readonly clients = new Set<Client>();
   private admit: Admit | null = null;
   private recheckTimer: NodeJS.Timeout | null = null;
+  private readonly taps: ((outletId: number, frame: WsFrame) => void)[] = [];
 
   /**
    * Serves sockets on `server`. A socket lives only as long as its sign-in: it is closed with 4401 when
@@ -64,11 +69,23 @@ export class RealtimeHub {
   }
 
   emitToOutlet(outletId: number, frame: WsFrame): number {
-    return this.send((c) => c.outletId === outletId, frame);
+    const sent = this.send((c) => c.outletId === outletId && c.role !== 'display', frame);
+    for (const tap of this.taps) tap(outletId, frame);
+    return sent;
   }
 
   emitToBusiness(businessId: number, frame: WsFrame): number {
-    return this.send((c) => c.businessId === businessId, frame);
+    return this.send((c) => c.businessId === businessId && c.role !== 'display', frame);
+  }
+
+  /** Frames for the outlet's guest-facing displays only. */
+  emitToDisplays(outletId: number, frame: WsFrame): number {
+    return this.send((c) => c.outletId === outletId && c.role === 'display', frame);
+  }
+
+  /** Hears every frame sent to an outlet's staff, so a family can derive what its displays show. */
+  onOutletFrame(tap: (outletId: number, frame: WsFrame) => void): void {
+    this.taps.push(tap);
   }
 
   /** Open sockets, optionally of one outlet. */
@@ -116,7 +133,7 @@ export class RealtimeHub {
       socket.close(admission.code, admission.reason);
       return;
     }
-    const { ok: _ok, ...listener } = admission;
+    const { ok: _ok, greeting, ...listener } = admission;
     const client = { socket, ...listener } as Client;
     const lapsesIn = Math.min(MAX_TIMER_MS, Math.max(0, listener.expiresAt - Date.now()));
     client.expiry = setTimeout(() => this.drop(client, 'token_expired'), lapsesIn);
@@ -126,6 +143,7 @@ export class RealtimeHub {
       clearTimeout(client.expiry);
       this.clients.delete(client);
     });
+    if (greeting) socket.send(JSON.stringify(greeting));
   }
 
   /** Stops sending to the socket at once and closes it with 4401. */

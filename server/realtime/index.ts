@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { checkBusinessAccess, getOutlet } from '../businesses/store';
 import type { Family, ServerContext } from '../context';
+import { admitDisplay, recheckDisplay } from '../displays/display-socket';
 import { CLOSE_FORBIDDEN, CLOSE_UNAUTHORIZED, type Admission, type Listener } from './hub';
 
 /** `?token=<access JWT>&outlet_id=<id>`: a live session of a member of the outlet's business. */
 async function admit(ctx: ServerContext, query: URLSearchParams): Promise<Admission> {
+  if (query.get('role') === 'display') return admitDisplay(ctx, query);
   const token = query.get('token');
   const claims = token ? await ctx.tokens.verifyAccess(token) : null;
   if (!claims) return { ok: false, code: CLOSE_UNAUTHORIZED, reason: 'unauthorized' };
@@ -20,6 +22,7 @@ async function admit(ctx: ServerContext, query: URLSearchParams): Promise<Admiss
 
 /** An open socket goes on only while its sign-in stands and its business still admits the user. */
 function recheck(ctx: ServerContext, listener: Listener): string | null {
+  if (listener.role === 'display') return recheckDisplay(ctx, listener);
   if (!ctx.tokens.sessionStands(listener.sessionId, listener.userId)) return 'session_ended';
   const access = checkBusinessAccess(ctx.db, listener.userId, listener.businessId);
   if (!access.ok) return access.denial === 'suspended' ? 'account_suspended' : 'forbidden';

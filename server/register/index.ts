@@ -1,3 +1,4 @@
+import { registerDisplayToken } from '../displays/store';
 import type { FastifyInstance } from 'fastify';
 import type { Family, ServerContext } from '../context';
 import { nowIso, type Db } from '../db';
@@ -8,7 +9,6 @@ import { historyRoutes } from './history';
 import { cashCountRoutes } from './cash-count';
 import { dailySummaryRoutes } from './daily-summary';
 import { isCashAmount } from './figures';
-import { displayTokenFor } from '../settings';
 
 export interface RegisterSessionRow {
   id: number;
@@ -86,7 +86,8 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
             const carried = carriedFloat(db, outletId);
             throw new HttpError(404, 'not_found', 'No register is open for this outlet.', carried === null ? {} : { carried_float: carried });
           }
-          return { ...toSession(db, row), display_token: displayTokenFor(db, outletId) };
+          // The customer display link of this session is built on its display token.
+          return { ...toSession(db, row), display_token: registerDisplayToken(db, row.id) };
         },
       );
 

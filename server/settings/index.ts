@@ -1,24 +1,10 @@
-import { createECDH, randomBytes } from 'node:crypto';
+import { createECDH } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Family, ServerContext } from '../context';
 import { nowIso, type Db } from '../db';
 import { ID_TEXT, businessScope, conflict, notFound, parseId, requireManager, requireRole, requireUser } from '../http';
 
 const RATE = { type: 'number', minimum: 0, maximum: 100 } as const;
-
-/** A random token a customer display opens the outlet's bill with; it says nothing of the outlet. */
-export function displayTokenFor(db: Db, outletId: number): string {
-  const row = db.prepare('SELECT token FROM display_tokens WHERE outlet_id = ?').get(outletId) as { token: string } | undefined;
-  return row?.token ?? issueDisplayToken(db, outletId);
-}
-
-function issueDisplayToken(db: Db, outletId: number): string {
-  const token = randomBytes(24).toString('base64url');
-  db.prepare(
-    'INSERT INTO display_tokens (outlet_id, token, created_at) VALUES (?, ?, ?) ON CONFLICT (outlet_id) DO UPDATE SET token = excluded.token, created_at = excluded.created_at',
-  ).run(outletId, token, nowIso());
-  return token;
-}
 
 /** The stand-in's VAPID key pair, made once and kept with the data. */
 function vapidPublicKey(db: Db): string {
@@ -110,10 +96,6 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
         },
       );
 
-      scope.post<{ Params: { outletId: string } }>('/outlets/:outletId/display-token', { onRequest: requireManager }, async (request) => ({
-        display_token: issueDisplayToken(db, request.outlet!.id),
-      }));
-
       scope.post<{ Body: { data: { subscription: SubscriptionBody } } }>(
         '/outlets/:outletId/push-subscribe',
         {
@@ -161,13 +143,8 @@ export const settingsFamily: Family = {
   name: 'settings',
   migrations: [
     {
-      id: 'settings/001-display-tokens-push',
+      id: 'settings/001-push',
       up: `
-        CREATE TABLE display_tokens (
-          outlet_id INTEGER PRIMARY KEY REFERENCES outlets(id),
-          token TEXT NOT NULL UNIQUE,
-          created_at TEXT NOT NULL
-        );
         CREATE TABLE push_vapid_keys (
           id INTEGER PRIMARY KEY CHECK (id = 1),
           public_key TEXT NOT NULL,

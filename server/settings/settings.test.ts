@@ -86,18 +86,12 @@ describe('forced close of a register session', () => {
 });
 
 describe('customer display token', () => {
-  it('the open register carries a random token, never the outlet id, that stays until a manager regenerates it', async () => {
+  it('the open register carries a random token, never the outlet id, that stays while the session is open', async () => {
     const current = () => call('GET', `/api/businesses/${ids.kopi}/register/current?outlet_id=${ids.kopiOutlet}`, 'totp@quelmar.test');
     const token = (await current()).json().display_token as string;
     expect(token).toMatch(/^[A-Za-z0-9_-]{32}$/);
     expect(token).not.toContain(String(ids.kopiOutlet));
     expect((await current()).json().display_token).toBe(token);
-
-    const regen = `/api/businesses/${ids.kopi}/outlets/${ids.kopiOutlet}/display-token`;
-    expect((await call('POST', regen, 'totp@quelmar.test', {})).statusCode).toBe(403);
-    const fresh = (await call('POST', regen, 'demo@quelmar.test', {})).json().display_token;
-    expect(fresh).not.toBe(token);
-    expect((await current()).json().display_token).toBe(fresh);
   });
 });
 

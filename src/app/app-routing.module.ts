@@ -32,6 +32,15 @@ export const SCREEN_ROUTES: Routes = [
     canActivate: [OutletGuard],
     loadChildren: () => import('./orders/kitchen-stations-page/kitchen-stations.module').then((m) => m.KitchenStationsPageModule),
   },
+  // Guest-facing: no guard and no sign-in; the display reads the back end by its display token.
+  {
+    path: 'customer-display',
+    loadChildren: () => import('./tables/customer-display/customer-display.module').then((m) => m.CustomerDisplayPageModule),
+  },
+  {
+    path: 'customer-display/:outletId',
+    loadChildren: () => import('./tables/customer-display/customer-display.module').then((m) => m.CustomerDisplayPageModule),
+  },
   { path: '', redirectTo: 'auth/login', pathMatch: 'full' },
   { path: '**', redirectTo: 'auth/login' },
 ];

@@ -1,6 +1,7 @@
 import { Component, Injector, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import { Observable, Subscription } from 'rxjs';
+import { Observable, Subscription, filter } from 'rxjs';
 
 import { ApiService } from './core/api.service';
 import { AuthService } from './core/auth.service';
@@ -41,6 +42,8 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly routeFocus = inject(RouteFocusService);
   private readonly injector = inject(Injector);
 
+  /** The customer display faces guests: no staff banners over it. */
+  guestFacing = false;
   urgentAnnouncements: Announcement[] = [];
   trainingMode = false;
 
@@ -60,6 +63,9 @@ export class AppComponent implements OnInit, OnDestroy {
   };
 
   constructor() {
+    inject(Router)
+      .events.pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd))
+      .subscribe((e) => (this.guestFacing = /^\/customer-display(\/|\?|$)/.test(e.urlAfterRedirects)));
     if (Capacitor.isNativePlatform()) {
       const statusBar = registerPlugin<StatusBarPlugin>('StatusBar');
       statusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);

@@ -5,6 +5,8 @@ export interface AppEnvironment {
   apiUrl: string;
   /** WebSocket base, without a path. */
   wsUrl: string;
+  /** Web host of the public pickup display, without a trailing slash; by default the page's own origin. */
+  orderStatusDisplayUrl?: string;
   /** Android package download; empty hides the link. */
   apkUrl: string;
   /** Public address (no trailing slash) the terminal is served at; display links are built on it. Default: the page's origin. */

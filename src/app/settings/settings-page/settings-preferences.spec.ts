@@ -68,6 +68,7 @@ describe('display links', () => {
   it("builds the outlet link on the page's origin, else the public address, and ends bare without an outlet", () => {
     expect(outletDisplayLink('http://localhost:8100', 'https://pos.example', 7)).toBe('http://localhost:8100/customer-display/7');
     expect(outletDisplayLink('null', 'https://pos.example', undefined)).toBe('https://pos.example/customer-display/');
+    expect(outletDisplayLink('http://localhost:8100', 'https://pos.example', 7, 'a+b')).toBe('http://localhost:8100/customer-display/7?token=a%2Bb');
   });
 });
 

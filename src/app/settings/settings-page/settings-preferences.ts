@@ -62,8 +62,9 @@ export function tokenDisplayLink(publicWebUrl: string, token: string): string {
   return `${publicWebUrl}/customer-display?token=${encodeURIComponent(token)}`;
 }
 
-/** The outlet link of the second screen, on the page's own origin when it has one. */
-export function outletDisplayLink(origin: string | null | undefined, publicWebUrl: string, outletId: unknown): string {
+/** The outlet link of the second screen, on the page's own origin when it has one; the display opens its socket with the outlet's token. */
+export function outletDisplayLink(origin: string | null | undefined, publicWebUrl: string, outletId: unknown, token = ''): string {
   const base = origin && origin !== 'null' ? origin : publicWebUrl;
-  return `${base}/customer-display/${outletId ?? ''}`;
+  const link = `${base}/customer-display/${outletId === undefined || outletId === null ? '' : encodeURIComponent(String(outletId))}`;
+  return token ? `${link}?token=${encodeURIComponent(token)}` : link;
 }

@@ -66,6 +66,7 @@ export class SettingsRoads {
     if (!business || !outlet) return;
     const visit = this.visit;
     this.store.displayLoading.set(true);
+    void this.loadOutletDisplayToken(business.id, outlet.id, visit);
     try {
       const res = await firstValueFrom(this.api.get<Wrapped>(`/businesses/${seg(business.id)}/register/current`, { outlet_id: outlet.id }));
       if (visit !== this.visit) return;
@@ -87,6 +88,15 @@ export class SettingsRoads {
     }
   }
 
+  private async loadOutletDisplayToken(businessId: unknown, outletId: unknown, visit: number): Promise<void> {
+    try {
+      const res = await firstValueFrom(this.api.get<{ display_token?: unknown }>(`/businesses/${seg(businessId)}/outlets/${seg(outletId)}/display-token`));
+      if (visit === this.visit) this.store.outletDisplayToken.set(typeof res?.display_token === 'string' ? res.display_token : '');
+    } catch {
+      /* the link then opens the display with its defaults only */
+    }
+  }
+
   async copyDisplayUrl(): Promise<void> {
     const url = this.store.displayUrl();
     if (!url) return;
@@ -99,7 +109,7 @@ export class SettingsRoads {
   }
 
   outletLink(): string {
-    return outletDisplayLink(globalThis.location?.origin, publicWebUrl(), this.store.outlet()?.id);
+    return outletDisplayLink(globalThis.location?.origin, publicWebUrl(), this.store.outlet()?.id, this.store.outletDisplayToken());
   }
 
   async openSecondaryDisplay(): Promise<void> {

@@ -40,6 +40,8 @@ export class SettingsStore {
   // Customer display and the second screen
   readonly displayLoading = signal(false);
   readonly displayToken = signal('');
+  /** The outlet's own display token, which the second screen's outlet link carries. */
+  readonly outletDisplayToken = signal('');
   readonly displayUrl = signal('');
   readonly displayQrDataUrl = signal('');
   readonly secondaryDisplayEnabled = signal(false);
@@ -59,7 +61,7 @@ export class SettingsStore {
 
   /** Everything a visit starts from. */
   reset(): void {
-    for (const s of [this.appVersion, this.appBuild, this.buildHash, this.terminalLabel, this.terminalDeviceId, this.displayToken, this.displayUrl, this.displayQrDataUrl, this.pushError]) s.set('');
+    for (const s of [this.appVersion, this.appBuild, this.buildHash, this.terminalLabel, this.terminalDeviceId, this.displayToken, this.outletDisplayToken, this.displayUrl, this.displayQrDataUrl, this.pushError]) s.set('');
     for (const s of [this.terminalPaired, this.trainingMode, this.trainingSaving, this.taxEditing, this.taxSaving, this.forceClosing, this.displayLoading, this.pushEnabled, this.pushBusy]) s.set(false);
     this.editGstRegistered.set(false);
     this.editGstRate.set(0);

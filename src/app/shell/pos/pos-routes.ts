@@ -25,6 +25,20 @@ export const POS_CHILD_ROUTES: Routes = [
     data: { featureKey: 'tables.status' },
   },
   {
+    path: 'order-calling',
+    loadChildren: () => import('../../tables/order-calling/order-calling.module').then((m) => m.OrderCallingPageModule),
+    canActivate: [FeatureGuard],
+    data: { featureKey: 'orders.calling' },
+  },
+  {
+    path: 'table-board',
+    loadChildren: () => import('../../tables/table-board/table-board.module').then((m) => m.TableStatusBoardPageModule),
+  },
+  {
+    path: 'waitlist',
+    loadChildren: () => import('../../tables/waitlist/waitlist.module').then((m) => m.WaitlistPageModule),
+  },
+  {
     path: 'reports',
     loadChildren: () => import('../../register/reports-page/reports.module').then((m) => m.ReportsPageModule),
   },

@@ -50,6 +50,18 @@ describe('WaiterCallsPage', () => {
     expect(page.calls).toEqual([]);
   });
 
+  it('says a failed first load in words with a retry, not "All clear", until a load answers', () => {
+    page.ionViewWillEnter();
+    listRequest().flush({ message: 'down' }, { status: 503, statusText: 'x' });
+    expect(page.loadFailed).toBe(true);
+    page.load();
+    listRequest().flush([]);
+    expect(page.loadFailed).toBe(false);
+    page.load();
+    listRequest().flush({ message: 'down' }, { status: 503, statusText: 'x' });
+    expect(page.loadFailed).toBe(false);
+  });
+
   it('reloads every 20 s while open and stops on leaving', () => {
     vi.useFakeTimers();
     page.ionViewWillEnter();

@@ -24,6 +24,9 @@ export class WaiterCallsPage extends FreshPage {
 
   calls: WaiterCall[] = [];
   loading = false;
+  /** No load of this visit has answered yet and the last one failed: "All clear" would be a lie. */
+  loadFailed = false;
+  private loadedOnce = false;
   businessId: number | string | null = null;
   outletId: number | string | null = null;
 
@@ -38,6 +41,8 @@ export class WaiterCallsPage extends FreshPage {
   protected startAfresh(): void {
     this.calls = [];
     this.loading = false;
+    this.loadFailed = false;
+    this.loadedOnce = false;
   }
 
   protected enter(): void {
@@ -62,9 +67,12 @@ export class WaiterCallsPage extends FreshPage {
       next: (answer) => {
         this.calls = outstandingCalls(answer);
         this.loading = false;
+        this.loadedOnce = true;
+        this.loadFailed = false;
       },
       error: () => {
         this.loading = false;
+        if (!this.loadedOnce) this.loadFailed = true;
       },
     });
   }

@@ -1,0 +1,58 @@
+import { Component, inject } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+
+import { AuthService } from '../../core/auth.service';
+import { ExitPinDialogService } from '../../core/exit-pin/exit-pin-dialog.service';
+import { FreshPage } from '../../core/fresh-page';
+import { CustomerDisplayFeed } from './customer-display.feed';
+import { CustomerDisplayStore } from './customer-display.store';
+
+export const EXIT_TITLE = 'Exit Order Display';
+
+/** The full-screen display that faces the guest at the counter: the bill as it is rung up, then thanks. */
+@Component({
+  selector: 'app-customer-display',
+  standalone: false,
+  templateUrl: './customer-display.page.html',
+  styleUrl: './customer-display.page.scss',
+  providers: [CustomerDisplayStore, CustomerDisplayFeed],
+})
+export class CustomerDisplayPage extends FreshPage {
+  readonly store = inject(CustomerDisplayStore);
+  private readonly feed = inject(CustomerDisplayFeed);
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly auth = inject(AuthService);
+  private readonly exitPin = inject(ExitPinDialogService);
+  private exiting = false;
+
+  protected startAfresh(): void {
+    this.store.tokenMode.set(false);
+    this.store.wsMode.set(false);
+    this.store.goIdle();
+    this.store.loadedOnce.set(false);
+  }
+
+  protected enter(): void {
+    const snapshot = this.route.snapshot;
+    this.feed.start({ outletId: snapshot.paramMap.get('outletId'), token: snapshot.queryParamMap.get('token') });
+  }
+
+  protected override leave(): void {
+    this.feed.stop();
+  }
+
+  /** Leaves the display, behind the terminal's exit PIN where the outlet asks for one. */
+  async exitTerminal(): Promise<void> {
+    if (this.exiting) return;
+    this.exiting = true;
+    try {
+      const business = this.auth.selectedBusiness?.id ?? null;
+      const outlet = this.feed.outletId ?? this.auth.selectedOutlet?.id ?? null;
+      const allowed = business === null || outlet === null || (await this.exitPin.confirmExit(business, outlet, EXIT_TITLE));
+      if (allowed) await this.router.navigateByUrl('/pos/dashboard');
+    } finally {
+      this.exiting = false;
+    }
+  }
+}
