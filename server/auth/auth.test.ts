@@ -103,7 +103,10 @@ describe('two-factor challenge', () => {
   });
 
   it('accepts the code of the step before, not of two steps before', async () => {
-    const now = Math.floor(Date.now() / 1000);
+    // The clock stands in the middle of a time step, so a slow sign-in cannot carry it into the next.
+    const now = Math.floor(Date.now() / 30_000) * 30 + 15;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now * 1000);
     const token = await tempToken();
     expect((await challenge(token, await generate({ secret: DEMO_TOTP_SECRET, epoch: now - 60 }))).statusCode).toBe(401);
     expect((await challenge(token, await generate({ secret: DEMO_TOTP_SECRET, epoch: now - 30 }))).statusCode).toBe(200);

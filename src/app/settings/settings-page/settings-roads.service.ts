@@ -88,7 +88,7 @@ export class SettingsRoads {
     }
   }
 
-  private async loadOutletDisplayToken(businessId: unknown, outletId: unknown, visit: number): Promise<void> {
+  private async loadOutletDisplayToken(businessId: string | number, outletId: string | number, visit: number): Promise<void> {
     try {
       const res = await firstValueFrom(this.api.get<{ display_token?: unknown }>(`/businesses/${seg(businessId)}/outlets/${seg(outletId)}/display-token`));
       if (visit === this.visit) this.store.outletDisplayToken.set(typeof res?.display_token === 'string' ? res.display_token : '');
