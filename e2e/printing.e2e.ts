@@ -73,8 +73,14 @@ function printFromApp(page: Page, what: { receipt?: boolean; kitchen?: boolean }
   );
 }
 
+/** The spool's jobs as the device keeps them: an index of statuses, and each job's record under its own key. */
 const storedJobs = (page: Page) =>
-  page.evaluate(() => Object.values(JSON.parse(localStorage.getItem('mx_print_jobs') ?? '{}')) as { status: string; attempts: number; lastError?: string }[]);
+  page.evaluate(() =>
+    Object.entries(JSON.parse(localStorage.getItem('mx_print_jobs') ?? '{}') as Record<string, { status: string }>).map(([id, entry]) => ({
+      ...(JSON.parse(localStorage.getItem(`mx_print_jobs:${id}`) ?? '{}') as { attempts: number; lastError?: string }),
+      status: entry.status,
+    })),
+  );
 
 test.describe('printing on the terminal', () => {
   let counter: FakePrinter;
@@ -144,6 +150,40 @@ test.describe('printing on the terminal', () => {
     const [job] = await counter.waitForJobs(1);
     expect(job.decoded.drawer).not.toBeNull();
     await expect.poll(() => storedJobs(page)).toEqual([]);
+  });
+
+  test('a receipt that cannot print for a day shows in the printer banner, prints on Reprint and goes on Dismiss', async ({ page, server }) => {
+    const { deviceId } = setUpKopi(server, { counter: counter.port, kitchen: kitchen.port, drinks: drinks.port });
+    await page.clock.install();
+    await openShell(page, deviceId);
+    await counter.setMode('refuse');
+    const shell = visiblePage(page, 'app-pos');
+    const banner = shell.getByTestId('failed-prints');
+
+    expect((await printFromApp(page, { receipt: true })).receipt).toEqual({ queued: 1, notStored: [] });
+    await expect.poll(async () => (await storedJobs(page))[0]?.lastError ?? '').toContain('ECONNREFUSED');
+    await page.clock.fastForward('23:59:00');
+    await expect.poll(async () => (await storedJobs(page))[0]?.status).toBe('pending');
+    await expect(banner).toBeHidden();
+    await page.clock.fastForward('01:00');
+    await expect(banner).toContainText('Receipt #A-0901 did not print — Not printed within 24 h:');
+    expect(await storedJobs(page)).toMatchObject([{ status: 'error' }]);
+
+    await counter.setMode('accept');
+    await banner.getByRole('button', { name: 'Reprint' }).click();
+    await counter.waitForJobs(1);
+    await expect(banner).toBeHidden();
+    await expect.poll(() => storedJobs(page)).toEqual([]);
+
+    await counter.setMode('refuse');
+    await printFromApp(page, { receipt: true });
+    await expect.poll(async () => (await storedJobs(page))[0]?.lastError ?? '').toContain('ECONNREFUSED');
+    await page.clock.fastForward('24:00:00');
+    await banner.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(banner).toBeHidden();
+    await expect.poll(() => storedJobs(page)).toEqual([]);
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('mx_print_jobs:')))).toEqual([]);
+    expect(counter.jobs).toHaveLength(1);
   });
 
   test('jobs left on the device when the app stopped print when it starts again', async ({ page, server }) => {
