@@ -127,12 +127,43 @@ test.describe('printing on the terminal', () => {
     expect(result.log).toContain('printer Drinks: queuing 1 item(s) to spooler (tcp)');
     await expect.poll(() => storedJobs(page)).toEqual([]);
     expect([counter.jobs.length, kitchen.jobs.length, drinks.jobs.length]).toEqual([1, 1, 1]);
-    // The shipped receipt face was loaded for the receipt's own text (its Chinese captions), both weights.
-    const face = await page.evaluate(() => ({
-      weights: [...new Set([...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Noto Sans SC' && f.status === 'loaded').map((f) => f.weight))].sort(),
-      ready: ['400', '700'].every((w) => document.fonts.check(`${w} 24px "Noto Sans SC"`, '单号收银总计')),
-    }));
+    // The shipped receipt face was loaded for the receipt's own text (its Chinese captions), both weights,
+    // where the receipts are drawn: in the worker.
+    const worker = page.workers().find((w) => /\/worker-[A-Z0-9]{8}\.js$/.test(w.url()))!;
+    const face = await worker.evaluate(() => {
+      const fonts = (self as unknown as { fonts: FontFaceSet }).fonts;
+      return {
+        weights: [...new Set([...fonts].filter((f) => f.family.replace(/"/g, '') === 'Noto Sans SC' && f.status === 'loaded').map((f) => f.weight))].sort(),
+        ready: ['400', '700'].every((w) => fonts.check(`${w} 24px "Noto Sans SC"`, '单号收银总计')),
+      };
+    });
     expect(face).toEqual({ weights: ['400', '700'], ready: true });
+  });
+
+  test('receipts are drawn in a worker, the same dots the page draws where the web view has no OffscreenCanvas', async ({ page, browser, server }) => {
+    const { deviceId } = setUpKopi(server, { counter: counter.port, kitchen: kitchen.port, drinks: drinks.port });
+    const at = new Date('2025-03-14T12:00:00Z');
+    await page.clock.setFixedTime(at);
+    await openShell(page, deviceId);
+    await printFromApp(page, { receipt: true });
+    const [offThread] = await counter.waitForJobs(1);
+    expect(page.workers().map((w) => w.url())).toContainEqual(expect.stringMatching(/\/worker-[A-Z0-9]{8}\.js$/));
+
+    // A web view without OffscreenCanvas draws on the page, as before.
+    const context = await browser.newContext({ baseURL: server.url, viewport: { width: 1280, height: 800 } });
+    try {
+      const older = await context.newPage();
+      await older.addInitScript(() => delete (globalThis as { OffscreenCanvas?: unknown }).OffscreenCanvas);
+      await older.clock.setFixedTime(at);
+      await openShell(older, deviceId);
+      await printFromApp(older, { receipt: true });
+      const [, onPage] = await counter.waitForJobs(2);
+      expect(older.workers()).toEqual([]);
+      expect(onPage.decoded.image!.height).toBeGreaterThan(400);
+      expect(Buffer.compare(offThread.bytes, onPage.bytes)).toBe(0);
+    } finally {
+      await context.close();
+    }
   });
 
   test('a receipt the printer refuses waits on the device and prints when the printer is back', async ({ page, server }) => {

@@ -5,10 +5,10 @@ import { buildPrintJob, DrawerKickOptions, drawerKickCommand, PrintOptions } fro
 import { PrintLogService } from './print-log.service';
 import { connectionKey, PrinterConnection } from './printer-connection';
 import { sendToPrinter } from './printer-transport';
-import { CANVAS_FACTORY, HTML_CANVAS_RENDERER, PRINT_TRANSPORT } from './printing.tokens';
+import { CANVAS_FACTORY, HTML_CANVAS_RENDERER, OFF_THREAD_RECEIPTS, PRINT_TRANSPORT } from './printing.tokens';
 import { canvasToRaster } from './raster';
 import { ReceiptData } from './receipt-data';
-import { renderReceiptCanvas } from './receipt-renderer';
+import { drawReceiptJob, ReceiptJobRequest } from './receipt-job';
 import { ReceiptTemplate, receiptTemplate } from './receipt-templates';
 
 /** Print width in dots per paper key; 80 mm paper travels as "72mm". */
@@ -24,6 +24,7 @@ export type PrinterStatus = 'unknown' | 'connected' | 'disconnected';
 @Injectable({ providedIn: 'root' })
 export class PrinterService {
   private readonly canvasFactory = inject(CANVAS_FACTORY);
+  private readonly offThread = inject(OFF_THREAD_RECEIPTS);
   private readonly transport = inject(PRINT_TRANSPORT);
   private readonly renderHtml = inject(HTML_CANVAS_RENDERER);
   private readonly printLog = inject(PrintLogService);
@@ -62,8 +63,10 @@ export class PrinterService {
   ): Promise<void> {
     return this.enqueue(async () => {
       const width = PAPER_DOTS[paper as PaperSize] ?? PAPER_DOTS['72mm'];
-      const canvas = await renderReceiptCanvas(data, width, scale, template, this.canvasFactory);
-      await this.rasterAndSend(canvas, connection, options);
+      const request: ReceiptJobRequest = { data, width, scale, template, options };
+      // Off the main thread where the engine can; otherwise on the page, as the worker would have drawn it.
+      const job = (await this.offThread?.draw(request)) ?? (await drawReceiptJob(request, this.canvasFactory));
+      await this.send(job, connection);
     });
   }
 
