@@ -1,5 +1,6 @@
 import { fontStylesheetUrl } from '../platform/app-fonts';
-import { ReceiptJobRequest } from './receipt-job';
+import { CanvasFactory } from './canvas-factory';
+import { drawReceiptJob, ReceiptJobRequest } from './receipt-job';
 import type { ReceiptWorkerAnswer, ReceiptWorkerRequest } from './receipt.worker';
 
 /** Longer than any drawing takes; a worker that has not answered by then is given up for the page's path. */
@@ -78,4 +79,9 @@ export class OffThreadReceipts {
     this.worker = null;
     for (const id of [...this.waiting.keys()]) this.settle(id, null);
   }
+}
+
+/** The bytes of one receipt job: off the main thread where the engine can, else on the page, to the same dots. */
+export async function receiptJobBytes(request: ReceiptJobRequest, offThread: OffThreadReceipts | null, factory: CanvasFactory): Promise<Uint8Array> {
+  return (await offThread?.draw(request)) ?? (await drawReceiptJob(request, factory));
 }

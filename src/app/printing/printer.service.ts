@@ -8,7 +8,8 @@ import { sendToPrinter } from './printer-transport';
 import { CANVAS_FACTORY, HTML_CANVAS_RENDERER, OFF_THREAD_RECEIPTS, PRINT_TRANSPORT } from './printing.tokens';
 import { canvasToRaster } from './raster';
 import { ReceiptData } from './receipt-data';
-import { drawReceiptJob, ReceiptJobRequest } from './receipt-job';
+import { receiptJobBytes } from './off-thread-receipts';
+import { ReceiptJobRequest } from './receipt-job';
 import { ReceiptTemplate, receiptTemplate } from './receipt-templates';
 
 /** Print width in dots per paper key; 80 mm paper travels as "72mm". */
@@ -64,9 +65,7 @@ export class PrinterService {
     return this.enqueue(async () => {
       const width = PAPER_DOTS[paper as PaperSize] ?? PAPER_DOTS['72mm'];
       const request: ReceiptJobRequest = { data, width, scale, template, options };
-      // Off the main thread where the engine can; otherwise on the page, as the worker would have drawn it.
-      const job = (await this.offThread?.draw(request)) ?? (await drawReceiptJob(request, this.canvasFactory));
-      await this.send(job, connection);
+      await this.send(await receiptJobBytes(request, this.offThread, this.canvasFactory), connection);
     });
   }
 
