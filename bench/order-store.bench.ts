@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildServer } from '../server/app';
-import { demoIds, bearer, orderLine } from '../server/test-support';
+import { bearer, demoIds, fillOrders, orderLine } from '../server/test-support';
 import { aim } from './support/aims';
 
 const STORED = 100_000;
@@ -41,15 +41,8 @@ async function main() {
     const empty = await throughput();
 
     const from = await make();
-    const cols = (t: string) => (db.prepare(`SELECT name FROM pragma_table_info('${t}')`).all() as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id');
-    const orderCols = cols('orders').filter((c) => c !== 'idempotency_key');
-    const itemCols = cols('order_items').filter((c) => c !== 'order_id');
-    const copyOrder = db.prepare(`INSERT INTO orders (${orderCols.join(', ')}) SELECT ${orderCols.join(', ')} FROM orders WHERE id = ?`);
-    const copyItems = db.prepare(`INSERT INTO order_items (order_id, ${itemCols.join(', ')}) SELECT ?, ${itemCols.join(', ')} FROM order_items WHERE order_id = ?`);
+    fillOrders(db, from, STORED);
     const stored = () => (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
-    db.transaction(() => {
-      for (let n = stored(); n < STORED; n++) copyItems.run(Number(copyOrder.run(from).lastInsertRowid), from);
-    })();
     const full = await throughput();
 
     console.log(`order creation, empty database:      ${empty.toFixed(0)} orders/s`);

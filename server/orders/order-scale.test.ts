@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BuiltServer } from '../app';
 import type { Db } from '../db';
-import { bearer, demoIds, orderLine, testServer } from '../test-support';
+import { bearer, demoIds, fillOrders, orderLine, testServer } from '../test-support';
 
 // Every per-order write must cost the same with many stored orders as with none: no statement it
 // runs may walk a table that grows with the orders.
@@ -26,22 +26,6 @@ async function call(method: 'POST' | 'PATCH', url: string, payload: unknown, hea
 }
 const newOrder = (extra: Record<string, unknown> = {}) =>
   call('POST', harbour('/orders'), { outlet_id: ids.marina, order_type: 'dine_in', payment_flow: 'pay_first', items: set(), ...extra });
-
-/** Copies one made order and its lines until the table holds `count` orders. */
-function fill(db: Db, fromOrder: number, count: number) {
-  const cols = (table: string) =>
-    (db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id');
-  const orderCols = cols('orders').filter((c) => c !== 'idempotency_key');
-  const itemCols = cols('order_items').filter((c) => c !== 'order_id');
-  const copyOrder = db.prepare(`INSERT INTO orders (${orderCols.join(', ')}) SELECT ${orderCols.join(', ')} FROM orders WHERE id = ?`);
-  const copyItems = db.prepare(`INSERT INTO order_items (order_id, ${itemCols.join(', ')}) SELECT ?, ${itemCols.join(', ')} FROM order_items WHERE order_id = ?`);
-  db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const id = Number(copyOrder.run(fromOrder).lastInsertRowid);
-      copyItems.run(id, fromOrder);
-    }
-  })();
-}
 
 /** Records the statements run while `work` runs, with their arguments. */
 async function statementsOf(db: Db, work: () => Promise<void>): Promise<{ sql: string; args: unknown[] }[]> {
@@ -100,7 +84,7 @@ describe('per-order writes with many stored orders', () => {
     const db = server.db;
     const seed = await newOrder();
     expect(seed.statusCode).toBe(201);
-    fill(db, seed.json().id, STORED);
+    fillOrders(db, seed.json().id, STORED);
 
     const statements = await statementsOf(db, async () => {
       const made = await newOrder();
