@@ -25,7 +25,7 @@ export type PrinterStatus = 'unknown' | 'connected' | 'disconnected';
 @Injectable({ providedIn: 'root' })
 export class PrinterService {
   private readonly canvasFactory = inject(CANVAS_FACTORY);
-  private readonly offThread = inject(OFF_THREAD_RECEIPTS);
+  private readonly offThread = inject(OFF_THREAD_RECEIPTS, { optional: true });
   private readonly transport = inject(PRINT_TRANSPORT);
   private readonly renderHtml = inject(HTML_CANVAS_RENDERER);
   private readonly printLog = inject(PrintLogService);
