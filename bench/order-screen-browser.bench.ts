@@ -132,6 +132,11 @@ async function coldLoad(page: Page, rate: number): Promise<number> {
 async function atRate(page: Page, cdp: CDPSession, rate: number, menu: ReturnType<typeof seedLargeMenu>, bench: NonNullable<ReturnType<typeof benchSetup>>): Promise<void> {
   await throttle(cdp, rate);
   const label = (text: string) => `CPU ×${rate} ${text}`;
+  if (!page.url().endsWith('/pos/dashboard')) {
+    await page.locator('button.nav-item[data-path="/pos/dashboard"]').click();
+    await page.waitForURL(/\/pos\/dashboard$/);
+    await page.waitForTimeout(500);
+  }
   // Opening the screen from the navigation; the first time in the page also fetches its code.
   const open: Sample[] = [];
   for (let run = 0; run <= RUNS; run++) {
