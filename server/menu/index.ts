@@ -152,7 +152,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       businessScope(scope);
       // The menu is read often and changes seldom: the terminal revalidates it by its ETag and is
       // answered 304 while it is unchanged. Private, since each answer is for one signed-in business.
-      scope.register(etag);
+      scope.register(etag, { weak: true }); // weak: the same tag whichever encoding carries the body
       scope.addHook('onSend', async (request, reply) => {
         if (request.method === 'GET') reply.header('cache-control', 'private, no-cache');
       });
