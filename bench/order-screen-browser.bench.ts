@@ -216,10 +216,13 @@ async function atRate(page: Page, cdp: CDPSession, rate: number, menu: ReturnTyp
   console.log(`${label('cold load of "/pos/order" to the first tile').padEnd(34)} median ${ms(median(cold))} (max ${ms(Math.max(...cold))}) over ${COLD_RUNS} loads, nothing cached`);
 
   const worst = (xs: Sample[], pick: (s: Sample) => number) => median(xs.map(pick));
-  aim(label('tap to the cart line within 100 ms (Event Timing)'), worst(tap, (s) => s.event) <= 100, `median ${eventText(worst(tap, (s) => s.event))}`);
-  aim(label('category change within 100 ms (Event Timing)'), worst(category, (s) => s.event) <= 100, `median ${eventText(worst(category, (s) => s.event))}`);
-  const step = worst(promo, (s) => Math.max(s.event, s.painted));
-  aim(label('quantity step with its re-pricing within 100 ms (Event Timing, or to painted when longer)'), step <= 100, `median ${ms(step)}`);
+  // Event Timing ends at the first paint after the handlers; work the screen defers past it shows only
+  // in the time to the painted result, so each answer counts whichever is longer.
+  const answer = (xs: Sample[]) => worst(xs, (s) => Math.max(s.event, s.painted));
+  const figure = (xs: Sample[]) => `median ${ms(answer(xs))}; Event Timing ${eventText(worst(xs, (s) => s.event))}`;
+  aim(label('tap to the cart line within 100 ms (Event Timing, or to painted when longer)'), answer(tap) <= 100, figure(tap));
+  aim(label('category change within 100 ms (Event Timing, or to painted when longer)'), answer(category) <= 100, figure(category));
+  aim(label('quantity step with its re-pricing within 100 ms (Event Timing, or to painted when longer)'), answer(promo) <= 100, figure(promo));
   const keystroke = worst(search, (s) => s.paintedFromSecond!);
   aim(label("search keystroke's work within 50 ms after its wait"), keystroke <= 50, `median ${ms(keystroke)} from the debounced input to painted`);
   aim(label('order screen opened again painted within 300 ms'), worst(open.slice(1), (s) => s.painted) <= 300, `median ${ms(worst(open.slice(1), (s) => s.painted))}`);
