@@ -73,15 +73,24 @@ function installProbe() {
   };
 }
 
-async function measure(page: Page, cdp: CDPSession, events: string[], done: string, act: () => Promise<void>): Promise<Sample> {
+/** An input whose result did not show within this long is left out (a tap a slowed page took as a long press). */
+const GIVE_UP_MS = 10_000;
+
+/** Keeps a sample that was taken. */
+const keep = (xs: Sample[], s: Sample | null) => void (s && xs.push(s));
+
+async function measure(page: Page, cdp: CDPSession, events: string[], done: string, act: () => Promise<void>): Promise<Sample | null> {
   await page.evaluate(({ events, done }) => (window as unknown as { benchArm(e: string[], d: string): void }).benchArm(events, done), { events, done });
   const before = await mainThread(cdp);
   await act();
-  const r = (await page.evaluate(() => (window as unknown as { benchPending: Promise<unknown> }).benchPending)) as {
-    origins: number[];
-    dom: number;
-    painted: number;
-  };
+  const r = (await page.evaluate(
+    (ms) => Promise.race([(window as unknown as { benchPending: Promise<unknown> }).benchPending, new Promise((resolve) => setTimeout(() => resolve(null), ms))]),
+    GIVE_UP_MS,
+  )) as { origins: number[]; dom: number; painted: number } | null;
+  if (!r) {
+    console.log('  (an input whose result did not show within 10 s is left out)');
+    return null;
+  }
   const after = await mainThread(cdp);
   await page.waitForTimeout(400); // toasts and debounced follow-ups settle before the next run
   const inputs = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click', 'keydown', 'keypress', 'keyup'];
@@ -140,7 +149,7 @@ async function atRate(page: Page, cdp: CDPSession, rate: number, menu: ReturnTyp
   // Opening the screen from the navigation; the first time in the page also fetches its code.
   const open: Sample[] = [];
   for (let run = 0; run <= RUNS; run++) {
-    open.push(await measure(page, cdp, ['click'], `${tileCount} > 0`, () => page.locator('button.nav-item[data-path="/pos/order"]').click()));
+    keep(open, await measure(page, cdp, ['click'], `${tileCount} > 0`, () => page.locator('button.nav-item[data-path="/pos/order"]').click()));
     if (run < RUNS) {
       await page.locator('button.nav-item[data-path="/pos/dashboard"]').click();
       await page.waitForURL(/\/pos\/dashboard$/);
@@ -164,7 +173,7 @@ async function atRate(page: Page, cdp: CDPSession, rate: number, menu: ReturnTyp
     await searchbox.fill('');
     await screen.getByRole('group', { name: 'Categories' }).waitFor();
     await searchbox.focus();
-    search.push(await measure(page, cdp, ['keydown', 'ionInput'], `!${tabs}`, () => page.keyboard.press('r')));
+    keep(search, await measure(page, cdp, ['keydown', 'ionInput'], `!${tabs}`, () => page.keyboard.press('r')));
     drawn = (await page.evaluate(tileCount)) as number;
   }
   report(label('search keystroke to filtered grid'), search, ` (${matches} items match "r", ${drawn} tiles drawn until scrolled; the box waits 300 ms after typing)`);
@@ -178,15 +187,15 @@ async function atRate(page: Page, cdp: CDPSession, rate: number, menu: ReturnTyp
     const pressed = `document.querySelector('${SCREEN} [aria-pressed=true]')?.textContent.trim() === '${name}'`;
     // The first tile is the first item of that category.
     const first = `document.querySelector('${SCREEN} [data-testid=menu-tile] .name')?.textContent.trim().endsWith(' ${run + 2}')`;
-    category.push(await measure(page, cdp, ['click'], `${pressed} && ${first}`, () => tab.click()));
+    keep(category, await measure(page, cdp, ['click'], `${pressed} && ${first}`, () => tab.click()));
   }
   report(label('category change'), category);
 
   const tiles = screen.getByTestId('menu-tile');
   const tap: Sample[] = [];
-  for (let run = 0; run < RUNS; run++) {
+  for (let run = 0; tap.length < RUNS && run < RUNS * 3; run++) {
     const n = (await page.evaluate(lineCount)) as number;
-    tap.push(await measure(page, cdp, ['click'], `${lineCount} === ${n + 1}`, () => tiles.nth(run).locator('.tile-main').click()));
+    keep(tap, await measure(page, cdp, ['click'], `${lineCount} === ${n + 1}`, () => tiles.nth(run).locator('.tile-main').click()));
   }
   report(label('tap to the cart line'), tap);
 
@@ -207,7 +216,7 @@ async function atRate(page: Page, cdp: CDPSession, rate: number, menu: ReturnTyp
     const plus = line.getByRole('button', { name: /^Increase quantity of / });
     const at = `document.querySelectorAll('${SCREEN} [data-testid=cart-line]')[${run * 9}].querySelector('.qty-n').textContent.trim()`;
     const now = Number(await page.evaluate(at));
-    promo.push(await measure(page, cdp, ['click'], `${at} === '${now + 1}'`, () => plus.click()));
+    keep(promo, await measure(page, cdp, ['click'], `${at} === '${now + 1}'`, () => plus.click()));
   }
   report(label('50-line cart, 20 promotions re-applied'), promo, ` (${discounted} promotion marks on the lines)`);
 
