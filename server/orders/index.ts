@@ -339,7 +339,7 @@ export const ordersFamily: Family = {
     },
     {
       // The last order number of each business, carried on from the orders already kept.
-      id: 'orders/006-order-numbers',
+      id: 'orders/008-order-numbers',
       up: `
         CREATE TABLE order_numbers (
           business_id INTEGER PRIMARY KEY REFERENCES businesses(id) ON DELETE CASCADE,
