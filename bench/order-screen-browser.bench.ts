@@ -220,6 +220,11 @@ async function atRate(page: Page, cdp: CDPSession, rate: number, menu: ReturnTyp
   }
   report(label('50-line cart, 20 promotions re-applied'), promo, ` (${discounted} promotion marks on the lines)`);
 
+  // The next rate starts from an empty cart, as this one did.
+  await screen.locator('button.clear').first().click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Clear', exact: true }).click();
+  await page.waitForFunction(`${lineCount} === 0`);
+
   const cold: number[] = [];
   for (let run = 0; run < COLD_RUNS; run++) cold.push(await coldLoad(page, rate));
   console.log(`${label('cold load of "/pos/order" to the first tile').padEnd(34)} median ${ms(median(cold))} (max ${ms(Math.max(...cold))}) over ${COLD_RUNS} loads, nothing cached`);

@@ -79,8 +79,8 @@ export async function mainThread(cdp: CDPSession): Promise<{ script: number; lay
   return { script: value('ScriptDuration'), layout: value('LayoutDuration') + value('RecalcStyleDuration') };
 }
 
-/** The CPU slow-downs every browser benchmark runs at: a desktop, and a mid-range Android tablet. */
-export const CPU_RATES = [1, 4] as const;
+/** The CPU slow-downs every browser benchmark runs at: a desktop, and a mid-range Android tablet (BENCH_CPU_RATES=4 for one). */
+export const CPU_RATES: readonly number[] = process.env['BENCH_CPU_RATES']?.split(',').map(Number).filter((n) => n >= 1) ?? [1, 4];
 
 /** Slows the page's CPU by `rate` (1 for none), as Chromium's DevTools does. */
 export async function throttle(cdp: CDPSession, rate: number): Promise<void> {
