@@ -1,6 +1,9 @@
 import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BuiltServer } from '../app';
+import { buildServer, type BuiltServer } from '../app';
 import type { Db } from '../db';
 import { bearer, demoIds, fillOrders, orderLine, testServer } from '../test-support';
 
@@ -121,5 +124,39 @@ describe('per-order writes with many stored orders', () => {
     });
     expect(kopi.statusCode).toBe(201);
     expect(Number(kopi.json().order_no)).toBeLessThan(Number(third.order_no));
+  });
+
+  /** A Harbour Kitchen order made on another server of the test. */
+  const orderOn = async (other: BuiltServer) =>
+    other.app.inject({
+      method: 'POST',
+      url: `/api/businesses/${demoIds(other.db).harbour}/orders`,
+      payload: { outlet_id: demoIds(other.db).marina, order_type: 'dine_in', payment_flow: 'pay_first', items: set() },
+      headers: await bearer(other.app, 'manager@quelmar.test'),
+    });
+
+  it('a database kept from before the counter carries its numbers on from the orders it holds', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pos-numbers-'));
+    const dbPath = join(dir, 'pos.db');
+    try {
+      const first = buildServer({ dbPath, staticDir: '/nonexistent' });
+      await first.app.ready();
+      const harbourId = demoIds(first.db).harbour;
+      expect((await orderOn(first)).statusCode).toBe(201);
+      first.db.prepare("UPDATE orders SET order_no = '0041' WHERE id = (SELECT MAX(id) FROM orders WHERE business_id = ?)").run(harbourId);
+      // As a database looked before the counter came: no table, no record of the step.
+      first.db.exec("DROP TABLE order_numbers; DELETE FROM schema_migrations WHERE id = 'orders/008-order-numbers';");
+      const stored = (first.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE business_id = ?').get(harbourId) as { n: number }).n;
+      await first.close();
+
+      const again = buildServer({ dbPath, staticDir: '/nonexistent' });
+      await again.app.ready();
+      const res = await orderOn(again);
+      expect(res.statusCode).toBe(201);
+      expect(res.json().order_no).toBe(String(Math.max(stored, 41) + 1).padStart(4, '0'));
+      await again.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
