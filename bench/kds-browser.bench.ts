@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import type { Db } from '../server/db';
 import { startTestServer } from '../server/testing';
 import { demoIds, idOf } from '../server/test-support';
-import { benchSetup, buildNote, mainThread, signedInPage } from './support/chromium';
+import { aim } from './support/aims';
+import { benchSetup, buildNote, CPU_RATES, mainThread, signedInPage, throttle } from './support/chromium';
 
 const TICKETS = 200;
 const TICKS = 30;
@@ -84,24 +85,27 @@ async function main() {
     const lines = await page.locator(`${SCREEN} [data-testid=kds-item]`).count();
     await page.waitForTimeout(2_000);
 
-    await page.evaluate(() => ((window as unknown as { benchTicks: number[] }).benchTicks = []));
-    const before = await mainThread(cdp);
-    const started = Date.now();
-    await page.waitForFunction((n) => (window as unknown as { benchTicks: number[] }).benchTicks.length >= n, TICKS, { timeout: (TICKS + 20) * 1000, polling: 500 });
-    const seconds = (Date.now() - started) / 1000;
-    const after = await mainThread(cdp);
-    const ticks = (await page.evaluate(() => (window as unknown as { benchTicks: number[] }).benchTicks)).slice(0, TICKS);
-    const age = await page.locator(`${SCREEN} [data-testid=kds-age]`).first().textContent();
-
     console.log(buildNote(setup));
-    console.log(`board: ${TICKETS} tickets, ${lines} lines at 1280×800; the first ticket now shows ${age?.replace('Waiting', '').trim()}`);
-    console.log(
-      `age tick (timer callback and its redraw)  median ${ms(pct(ticks, 50))}, p95 ${ms(pct(ticks, 95))}, max ${ms(Math.max(...ticks))} over ${ticks.length} ticks`,
-    );
-    console.log(
-      `whole page over ${seconds.toFixed(1)} s  script ${ms((after.script - before.script) / seconds)} per second, style+layout ${ms((after.layout - before.layout) / seconds)} per second (a 15 s feed reload may fall inside)`,
-    );
-    console.log('aim: the tick within one frame (16 ms)');
+    console.log(`board: ${TICKETS} tickets, ${lines} lines at 1280×800`);
+    for (const rate of CPU_RATES) {
+      await throttle(cdp, rate);
+      await page.waitForTimeout(1_000);
+      await page.evaluate(() => ((window as unknown as { benchTicks: number[] }).benchTicks = []));
+      const before = await mainThread(cdp);
+      const started = Date.now();
+      await page.waitForFunction((n) => (window as unknown as { benchTicks: number[] }).benchTicks.length >= n, TICKS, { timeout: (TICKS + 20) * 1000, polling: 500 });
+      const seconds = (Date.now() - started) / 1000;
+      const after = await mainThread(cdp);
+      const ticks = (await page.evaluate(() => (window as unknown as { benchTicks: number[] }).benchTicks)).slice(0, TICKS);
+      const age = await page.locator(`${SCREEN} [data-testid=kds-age]`).first().textContent();
+      console.log(
+        `CPU ×${rate}: age tick (timer callback and its redraw)  median ${ms(pct(ticks, 50))}, p95 ${ms(pct(ticks, 95))}, max ${ms(Math.max(...ticks))} over ${ticks.length} ticks; the first ticket shows ${age?.replace('Waiting', '').trim()}`,
+      );
+      console.log(
+        `CPU ×${rate}: whole page over ${seconds.toFixed(1)} s  script ${ms((after.script - before.script) / seconds)} per second, style+layout ${ms((after.layout - before.layout) / seconds)} per second (a 15 s feed reload may fall inside)`,
+      );
+      aim(`CPU ×${rate}: the age tick within one frame (16 ms), 95 ticks in 100`, pct(ticks, 95) <= 16, `p95 ${ms(pct(ticks, 95))}`);
+    }
   } finally {
     await browser.close();
     await server.stop();

@@ -1,8 +1,10 @@
 // The order screen in Chromium with a menu of 2,000 items with pictures in 40 categories and 20
-// promotions: opening the screen, a search keystroke, a category change, a tap into the cart, and a
-// quantity change on a 50-line cart (every promotion re-applied to every line). For each: main-thread
-// script time (Chromium's own ScriptDuration) and the time from the input until the result is in the
-// DOM and a frame has been painted after it.
+// promotions, at CPU ×1 and ×4: opening the screen, a search keystroke, a category change, a tap into
+// the cart, and a quantity change on a 50-line cart (every promotion re-applied to every line), then a
+// cold load of "/pos/order". For each: main-thread script time (Chromium's own ScriptDuration), the
+// input's Event Timing duration (input to the next paint, style and layout included; Chromium reports
+// only those of 16 ms or more) and the time from the input until the result is in the DOM and a frame
+// has been painted after it.
 //   npx ng build && npx tsx bench/order-screen-browser.bench.ts      (npm run bench runs every bench/*.bench.ts)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,9 +12,11 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { startTestServer } from '../server/testing';
 import { businessId, seedLargeMenu } from '../server/test-support';
-import { benchSetup, buildNote, mainThread, median, ms, signedInPage } from './support/chromium';
+import { aim } from './support/aims';
+import { benchSetup, buildNote, CPU_RATES, mainThread, median, ms, signedInPage, throttle } from './support/chromium';
 
 const RUNS = 5;
+const COLD_RUNS = 3;
 const SCREEN = 'app-order:not(.ion-page-hidden)';
 
 interface Sample {
@@ -23,11 +27,26 @@ interface Sample {
   painted: number;
   /** From the second origin event (the search box's debounced input) where there is one. */
   paintedFromSecond?: number;
+  /** The longest Event Timing duration of the input's events; 0 when all were under 16 ms. */
+  event: number;
 }
 
 /** Installed in the page: waits for the first of each origin event, then for `done()` to hold in the DOM, then for a painted frame. */
 function installProbe() {
   const w = window as unknown as Record<string, unknown>;
+  const events: { name: string; start: number; duration: number }[] = [];
+  w['benchEvents'] = events;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) events.push({ name: e.name, start: e.startTime, duration: e.duration });
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+  // The first menu tile of a load, in milliseconds from the start of the navigation.
+  const firstTile = new MutationObserver(() => {
+    if (document.querySelector('app-order [data-testid=menu-tile]')) {
+      w['benchFirstTile'] = performance.now();
+      firstTile.disconnect();
+    }
+  });
+  document.addEventListener('DOMContentLoaded', () => firstTile.observe(document.body, { subtree: true, childList: true }));
   w['benchArm'] = (events: string[], done: string) => {
     const check = new Function(`return (${done})`) as () => boolean;
     const origins: number[] = [];
@@ -54,18 +73,34 @@ function installProbe() {
   };
 }
 
-async function measure(page: Page, cdp: CDPSession, events: string[], done: string, act: () => Promise<void>): Promise<Sample> {
+/** An input whose result did not show within this long is left out (a tap a slowed page took as a long press). */
+const GIVE_UP_MS = 10_000;
+
+/** Keeps a sample that was taken. */
+const keep = (xs: Sample[], s: Sample | null) => void (s && xs.push(s));
+
+async function measure(page: Page, cdp: CDPSession, events: string[], done: string, act: () => Promise<void>): Promise<Sample | null> {
   await page.evaluate(({ events, done }) => (window as unknown as { benchArm(e: string[], d: string): void }).benchArm(events, done), { events, done });
   const before = await mainThread(cdp);
   await act();
-  const r = (await page.evaluate(() => (window as unknown as { benchPending: Promise<unknown> }).benchPending)) as {
-    origins: number[];
-    dom: number;
-    painted: number;
-  };
+  const r = (await page.evaluate(
+    (ms) => Promise.race([(window as unknown as { benchPending: Promise<unknown> }).benchPending, new Promise((resolve) => setTimeout(() => resolve(null), ms))]),
+    GIVE_UP_MS,
+  )) as { origins: number[]; dom: number; painted: number } | null;
+  if (!r) {
+    console.log('  (an input whose result did not show within 10 s is left out)');
+    return null;
+  }
   const after = await mainThread(cdp);
   await page.waitForTimeout(400); // toasts and debounced follow-ups settle before the next run
+  const inputs = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click', 'keydown', 'keypress', 'keyup'];
+  const event = (await page.evaluate(
+    ({ from, inputs }) =>
+      Math.max(0, ...(window as unknown as { benchEvents: { name: string; start: number; duration: number }[] }).benchEvents.filter((e) => e.start >= from - 1 && inputs.includes(e.name)).map((e) => e.duration)),
+    { from: r.origins[0], inputs },
+  )) as number;
   return {
+    event,
     script: after.script - before.script,
     layout: after.layout - before.layout,
     dom: r.dom - r.origins[0],
@@ -74,16 +109,139 @@ async function measure(page: Page, cdp: CDPSession, events: string[], done: stri
   };
 }
 
+const eventText = (t: number) => (t === 0 ? 'under 16 ms' : ms(t));
+
 function report(label: string, samples: Sample[], note = '') {
   const second = samples.every((s) => s.paintedFromSecond !== undefined) ? `, from debounced input to painted ${ms(median(samples.map((s) => s.paintedFromSecond!)))}` : '';
   console.log(
     `${label.padEnd(34)} script median ${ms(median(samples.map((s) => s.script)))} (max ${ms(Math.max(...samples.map((s) => s.script)))}), style+layout ${ms(median(samples.map((s) => s.layout)))}, ` +
-      `to DOM ${ms(median(samples.map((s) => s.dom)))}, to painted ${ms(median(samples.map((s) => s.painted)))} (max ${ms(Math.max(...samples.map((s) => s.painted)))})${second}${note}`,
+      `event ${eventText(median(samples.map((s) => s.event)))} (max ${eventText(Math.max(...samples.map((s) => s.event)))}), to DOM ${ms(median(samples.map((s) => s.dom)))}, to painted ${ms(median(samples.map((s) => s.painted)))} (max ${ms(Math.max(...samples.map((s) => s.painted)))})${second}${note}`,
   );
 }
 
 const tileCount = `document.querySelectorAll('${SCREEN} [data-testid=menu-tile]').length`;
 const lineCount = `document.querySelectorAll('${SCREEN} [data-testid=cart-line]').length`;
+
+/** A cold load of "/pos/order" in a fresh context (nothing cached) signed in as `page` is: navigation start to the first tile. */
+async function coldLoad(page: Page, rate: number): Promise<number> {
+  const context = await page.context().browser()!.newContext({ viewport: { width: 1280, height: 800 }, locale: 'en-SG', baseURL: page.url(), storageState: await page.context().storageState() });
+  try {
+    const cold = await context.newPage();
+    await cold.addInitScript({ content: `var __name = (f) => f; (${installProbe.toString()})();` });
+    const cdp = await context.newCDPSession(cold);
+    await throttle(cdp, rate);
+    await cold.goto('/pos/order');
+    await cold.waitForFunction(() => (window as unknown as { benchFirstTile?: number }).benchFirstTile !== undefined, null, { timeout: 60_000 });
+    return (await cold.evaluate(() => (window as unknown as { benchFirstTile: number }).benchFirstTile)) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+async function atRate(page: Page, cdp: CDPSession, rate: number, menu: ReturnType<typeof seedLargeMenu>, bench: NonNullable<ReturnType<typeof benchSetup>>): Promise<void> {
+  await throttle(cdp, rate);
+  const label = (text: string) => `CPU ×${rate} ${text}`;
+  if (!page.url().endsWith('/pos/dashboard')) {
+    await page.locator('button.nav-item[data-path="/pos/dashboard"]').click();
+    await page.waitForURL(/\/pos\/dashboard$/);
+    await page.waitForTimeout(500);
+  }
+  // Opening the screen from the navigation; the first time in the page also fetches its code.
+  const open: Sample[] = [];
+  for (let run = 0; run <= RUNS; run++) {
+    keep(open, await measure(page, cdp, ['click'], `${tileCount} > 0`, () => page.locator('button.nav-item[data-path="/pos/order"]').click()));
+    if (run < RUNS) {
+      await page.locator('button.nav-item[data-path="/pos/dashboard"]').click();
+      await page.waitForURL(/\/pos\/dashboard$/);
+      await page.waitForTimeout(500);
+    }
+  }
+  if (rate === CPU_RATES[0]) {
+    console.log(buildNote(bench));
+    console.log(`menu: ${menu.items.length} items with pictures, ${menu.categories.length} categories, 20 promotions; ${(await page.evaluate(tileCount)) as number} tiles in the first category`);
+    report(label('open the order screen, first time'), open.slice(0, 1));
+  }
+  report(label('open the order screen, again'), open.slice(1));
+
+  const screen = page.locator(SCREEN);
+  const searchbox = screen.getByRole('search', { name: 'Search menu' }).getByRole('searchbox');
+  const tabs = `document.querySelector('${SCREEN} [role=group][aria-label=Categories]')`;
+  const search: Sample[] = [];
+  const matches = menu.names.filter((n) => n.toLowerCase().includes('r')).length;
+  let drawn = 0;
+  for (let run = 0; run < RUNS; run++) {
+    await searchbox.fill('');
+    await screen.getByRole('group', { name: 'Categories' }).waitFor();
+    await searchbox.focus();
+    keep(search, await measure(page, cdp, ['keydown', 'ionInput'], `!${tabs}`, () => page.keyboard.press('r')));
+    drawn = (await page.evaluate(tileCount)) as number;
+  }
+  report(label('search keystroke to filtered grid'), search, ` (${matches} items match "r", ${drawn} tiles drawn until scrolled; the box waits 300 ms after typing)`);
+  await searchbox.fill('');
+  await screen.getByRole('group', { name: 'Categories' }).waitFor();
+
+  const category: Sample[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const name = `Section ${String(run + 2).padStart(2, '0')}`;
+    const tab = screen.getByRole('group', { name: 'Categories' }).getByRole('button', { name, exact: true });
+    const pressed = `document.querySelector('${SCREEN} [aria-pressed=true]')?.textContent.trim() === '${name}'`;
+    // The first tile is the first item of that category.
+    const first = `document.querySelector('${SCREEN} [data-testid=menu-tile] .name')?.textContent.trim().endsWith(' ${run + 2}')`;
+    keep(category, await measure(page, cdp, ['click'], `${pressed} && ${first}`, () => tab.click()));
+  }
+  report(label('category change'), category);
+
+  const tiles = screen.getByTestId('menu-tile');
+  const tap: Sample[] = [];
+  for (let run = 0; tap.length < RUNS && run < RUNS * 3; run++) {
+    const n = (await page.evaluate(lineCount)) as number;
+    keep(tap, await measure(page, cdp, ['click'], `${lineCount} === ${n + 1}`, () => tiles.nth(run).locator('.tile-main').click()));
+  }
+  report(label('tap to the cart line'), tap);
+
+  // Fill the cart to 50 lines, then change quantities: each change re-applies every promotion to every line.
+  // A tap that a loaded machine holds past the long press adds nothing: the next section's tiles carry on.
+  for (let i = RUNS, section = RUNS + 2; ((await page.evaluate(lineCount)) as number) < 50; i++) {
+    if (i >= (await tiles.count())) {
+      await screen.getByRole('group', { name: 'Categories' }).getByRole('button', { name: `Section ${String(section++).padStart(2, '0')}`, exact: true }).click();
+      i = 0;
+    }
+    await tiles.nth(i).locator('.tile-main').click();
+  }
+  await page.waitForTimeout(500);
+  const promo: Sample[] = [];
+  const discounted = await page.evaluate(() => document.querySelectorAll('app-order:not(.ion-page-hidden) [data-testid=promo-tag]').length);
+  for (let run = 0; run < RUNS; run++) {
+    const line = screen.getByTestId('cart-line').nth(run * 9);
+    const plus = line.getByRole('button', { name: /^Increase quantity of / });
+    const at = `document.querySelectorAll('${SCREEN} [data-testid=cart-line]')[${run * 9}].querySelector('.qty-n').textContent.trim()`;
+    const now = Number(await page.evaluate(at));
+    keep(promo, await measure(page, cdp, ['click'], `${at} === '${now + 1}'`, () => plus.click()));
+  }
+  report(label('50-line cart, 20 promotions re-applied'), promo, ` (${discounted} promotion marks on the lines)`);
+
+  // The next rate starts from an empty cart, as this one did.
+  await screen.locator('button.clear').first().click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Clear', exact: true }).click();
+  await page.waitForFunction(`${lineCount} === 0`);
+
+  const cold: number[] = [];
+  for (let run = 0; run < COLD_RUNS; run++) cold.push(await coldLoad(page, rate));
+  console.log(`${label('cold load of "/pos/order" to the first tile').padEnd(34)} median ${ms(median(cold))} (max ${ms(Math.max(...cold))}) over ${COLD_RUNS} loads, nothing cached`);
+
+  const worst = (xs: Sample[], pick: (s: Sample) => number) => median(xs.map(pick));
+  // Event Timing ends at the first paint after the handlers; work the screen defers past it shows only
+  // in the time to the painted result, so each answer counts whichever is longer.
+  const answer = (xs: Sample[]) => worst(xs, (s) => Math.max(s.event, s.painted));
+  const figure = (xs: Sample[]) => `median ${ms(answer(xs))}; Event Timing ${eventText(worst(xs, (s) => s.event))}`;
+  aim(label('tap to the cart line within 100 ms (Event Timing, or to painted when longer)'), answer(tap) <= 100, figure(tap));
+  aim(label('category change within 100 ms (Event Timing, or to painted when longer)'), answer(category) <= 100, figure(category));
+  aim(label('quantity step with its re-pricing within 100 ms (Event Timing, or to painted when longer)'), answer(promo) <= 100, figure(promo));
+  const keystroke = worst(search, (s) => s.paintedFromSecond!);
+  aim(label("search keystroke's work within 50 ms after its wait"), keystroke <= 50, `median ${ms(keystroke)} from the debounced input to painted`);
+  aim(label('order screen opened again painted within 300 ms'), worst(open.slice(1), (s) => s.painted) <= 300, `median ${ms(worst(open.slice(1), (s) => s.painted))}`);
+  aim(label('cold load of "/pos/order" to the first tile within 1.5 s'), median(cold) <= 1_500, `median ${ms(median(cold))}`);
+}
 
 async function main() {
   const bench = benchSetup('order screen in Chromium');
@@ -94,77 +252,7 @@ async function main() {
   const menu = seedLargeMenu(server.db, businessId(server.db, 'Kopi Corner'));
   const { browser, page, cdp } = await signedInPage(bench, server.url, installProbe);
   try {
-    // Opening the screen from the navigation; the first time also fetches its code.
-    const open: Sample[] = [];
-    for (let run = 0; run <= RUNS; run++) {
-      open.push(await measure(page, cdp, ['click'], `${tileCount} > 0`, () => page.locator('button.nav-item[data-path="/pos/order"]').click()));
-      if (run < RUNS) {
-        await page.locator('button.nav-item[data-path="/pos/dashboard"]').click();
-        await page.waitForURL(/\/pos\/dashboard$/);
-        await page.waitForTimeout(500);
-      }
-    }
-    console.log(buildNote(bench));
-    console.log(`menu: ${menu.items.length} items with pictures, ${menu.categories.length} categories, 20 promotions; ${(await page.evaluate(tileCount)) as number} tiles in the first category`);
-    report('open the order screen, first time', open.slice(0, 1));
-    report('open the order screen, again', open.slice(1));
-
-    const screen = page.locator(SCREEN);
-    const searchbox = screen.getByRole('search', { name: 'Search menu' }).getByRole('searchbox');
-    const tabs = `document.querySelector('${SCREEN} [role=group][aria-label=Categories]')`;
-    const search: Sample[] = [];
-    const matches = menu.names.filter((n) => n.toLowerCase().includes('r')).length;
-    let drawn = 0;
-    for (let run = 0; run < RUNS; run++) {
-      await searchbox.fill('');
-      await screen.getByRole('group', { name: 'Categories' }).waitFor();
-      await searchbox.focus();
-      search.push(await measure(page, cdp, ['keydown', 'ionInput'], `!${tabs}`, () => page.keyboard.press('r')));
-      drawn = (await page.evaluate(tileCount)) as number;
-    }
-    report('search keystroke to filtered grid', search, ` (${matches} items match "r", ${drawn} tiles drawn until scrolled; the box waits 300 ms after typing)`);
-    await searchbox.fill('');
-    await screen.getByRole('group', { name: 'Categories' }).waitFor();
-
-    const category: Sample[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const name = `Section ${String(run + 2).padStart(2, '0')}`;
-      const tab = screen.getByRole('group', { name: 'Categories' }).getByRole('button', { name, exact: true });
-      const pressed = `document.querySelector('${SCREEN} [aria-pressed=true]')?.textContent.trim() === '${name}'`;
-      // The first tile is the first item of that category.
-      const first = `document.querySelector('${SCREEN} [data-testid=menu-tile] .name')?.textContent.trim().endsWith(' ${run + 2}')`;
-      category.push(await measure(page, cdp, ['click'], `${pressed} && ${first}`, () => tab.click()));
-    }
-    report('category change', category);
-
-    const tiles = screen.getByTestId('menu-tile');
-    const tap: Sample[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const n = (await page.evaluate(lineCount)) as number;
-      tap.push(await measure(page, cdp, ['click'], `${lineCount} === ${n + 1}`, () => tiles.nth(run).locator('.tile-main').click()));
-    }
-    report('tap to the cart line', tap);
-
-    // Fill the cart to 50 lines, then change quantities: each change re-applies every promotion to every line.
-    // A tap that a loaded machine holds past the long press adds nothing: the next section's tiles carry on.
-    for (let i = RUNS, section = RUNS + 2; ((await page.evaluate(lineCount)) as number) < 50; i++) {
-      if (i >= (await tiles.count())) {
-        await screen.getByRole('group', { name: 'Categories' }).getByRole('button', { name: `Section ${String(section++).padStart(2, '0')}`, exact: true }).click();
-        i = 0;
-      }
-      await tiles.nth(i).locator('.tile-main').click();
-    }
-    await page.waitForTimeout(500);
-    const promo: Sample[] = [];
-    const discounted = await page.evaluate(() => document.querySelectorAll('app-order:not(.ion-page-hidden) [data-testid=promo-tag]').length);
-    for (let run = 0; run < RUNS; run++) {
-      const line = screen.getByTestId('cart-line').nth(run * 9);
-      const plus = line.getByRole('button', { name: /^Increase quantity of / });
-      const qty = `document.querySelectorAll('${SCREEN} [data-testid=cart-line]')[${run * 9}].querySelector('.qty-n').textContent.trim() === '2'`;
-      promo.push(await measure(page, cdp, ['click'], qty, () => plus.click()));
-    }
-    report('50-line cart, 20 promotions re-applied', promo, ` (${discounted} promotion marks on the lines)`);
-    console.log('aim: script within 16 ms and painted within 100 ms per interaction; the screen open under 300 ms');
+    for (const rate of CPU_RATES) await atRate(page, cdp, rate, menu, bench);
   } finally {
     await browser.close();
     await server.stop();

@@ -12,6 +12,7 @@ import { seedBusyDay } from '../server/order-lists/busy-day';
 import { listOutletOrders } from '../server/order-lists/store';
 import { startTestServer } from '../server/testing';
 import { demoIds, idOf } from '../server/test-support';
+import { aim } from './support/aims';
 import { benchSetup, buildNote, mainThread, median, ms, signedInPage } from './support/chromium';
 
 const RUNS = 5;
@@ -185,7 +186,8 @@ async function main() {
       await page.waitForTimeout(800);
     }
     report('search, typed to the painted list', search, ` (${matched} orders match the last name; includes the 300 ms box and 400 ms list waits and the request)`);
-    console.log('aim: for a change of tab, chip or search, the top of the list painted within two frames of the answer and no frame over 16 ms');
+    const longest = median([...tabs, ...filter, ...toggle, ...search].map((x) => x.longest));
+    aim('for a change of tab, chip, toggle or search, no frame over 16 ms', longest <= 16, `median longest frame ${ms(longest)}`);
   } finally {
     await browser.close();
     await server.stop();

@@ -1,30 +1,41 @@
-// Render and raster timings of the receipt chain at both paper widths, with job sizes.
-//   npx tsx bench/printing.bench.ts      (npm run bench runs every bench/*.bench.ts)
-import { existsSync } from 'node:fs';
-import { chromium } from '@playwright/test';
-import { CanvasLike } from '../src/app/printing/canvas-factory';
-import { buildPrintJob } from '../src/app/printing/escpos-job';
-import { napiCanvasFactory, registerReceiptFonts } from '../src/app/printing/napi-canvas-factory.node.js';
-import { canvasToRaster, MAX_RASTER_ROWS, pixelsToRaster } from '../src/app/printing/raster';
-import { ReceiptData } from '../src/app/printing/receipt-data';
-import { renderReceiptCanvas } from '../src/app/printing/receipt-renderer';
-import { receiptTemplate } from '../src/app/printing/receipt-templates';
+// The terminal's print path in Chromium, the engine it runs in: a real 40-line receipt and a kitchen
+// ticket through the printer service (drawn and rastered in the receipt worker, or on the page where
+// a web view has no OffscreenCanvas), up to the printer plugin, at CPU ×1 and ×4. For each job: the
+// page's main-thread time (Chromium's TaskDuration: script, style, layout, paint and the rest) and the
+// time to the bytes. Then 1,000 kitchen tickets through the spool: its stored size and the page's heap.
+//   npx ng build && npx tsx bench/printing.bench.ts      (npm run bench runs every bench/*.bench.ts)
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'esbuild';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { startTestServer } from '../server/testing';
+import type { ReceiptData } from '../src/app/printing/receipt-data';
+import { aim } from './support/aims';
+import { benchSetup, buildNote, CHROMIUM_ARGS, CPU_RATES, mainThreadTasks, median, ms, throttle } from './support/chromium';
 
-const HEIGHT = 1600;
-const WARMUP = 5;
-const RUNS = 40;
-const template = receiptTemplate('standard');
+const RUNS = 10;
+const SOAK = 1_000;
+const FRAME_MS = 16;
 
 function receipt(lines: number): ReceiptData {
   return {
     store: 'Lucky Kopitiam 幸运咖啡店',
     outletName: 'Tanjong Pagar 丹戎巴葛',
     address: '7 Wallich Street #01-02, Singapore 078884',
+    gstRegNo: 'M90312345A',
+    terminalName: 'Counter 1',
+    orderType: 'dine_in',
     order: 'A-0042',
     tableNo: '12',
     cashier: 'Mei Ling',
     date: '14/03/2025, 7:05:09 pm',
-    items: Array.from({ length: lines }, (_, i) => ({ name: `Item ${i + 1} 海南鸡饭`, qty: (i % 3) + 1, price: 4.5 + i })),
+    items: Array.from({ length: lines }, (_, i) => ({
+      name: `Item ${i + 1} 海南鸡饭`,
+      qty: (i % 3) + 1,
+      price: 4.5 + i,
+      ...(i % 4 === 0 ? { mods: ['Less spicy', 'Add egg +S$1.00'] } : {}),
+    })),
     subtotalAmount: 100,
     discount: 10,
     serviceCharge: 9,
@@ -36,114 +47,108 @@ function receipt(lines: number): ReceiptData {
     change: 2.09,
     payments: [{ method: 'cash', amount: 107.91 }],
     currencySymbol: 'S$',
+    payUrl: 'https://pay.example/paynow/A-0042',
     printedAt: '14/03/2025, 8:02:00 pm',
     footer: 'Thank you! 谢谢惠顾',
   };
 }
 
-/** The shortest receipt that draws at least HEIGHT dots tall at this width. */
-async function receiptOfHeight(width: number): Promise<{ data: ReceiptData; canvas: CanvasLike }> {
-  for (let lines = 1; ; lines++) {
-    const data = receipt(lines);
-    const canvas = await renderReceiptCanvas(data, width, 1, template, napiCanvasFactory);
-    if (canvas.height >= HEIGHT) return { data, canvas };
-  }
+const ticket: ReceiptData = {
+  store: 'KITCHEN — Wok',
+  order: 'K-0001',
+  date: '14/03/2025, 7:05 pm',
+  tableNo: '12',
+  orderType: 'dine_in',
+  hidePricing: true,
+  items: Array.from({ length: 12 }, (_, i) => ({ name: `Char Kway Teow 炒粿条 ${i + 1}`, qty: 1 + (i % 2), price: 0, mods: ['No cockles'], ...(i % 3 ? {} : { notes: 'Extra spicy' }) })),
+  taxRate: 0,
+  footer: '',
+};
+
+type Path = 'worker' | 'page';
+
+async function bundle(entry: string): Promise<string> {
+  const out = await build({ entryPoints: [resolve(entry)], bundle: true, format: 'iife', platform: 'browser', target: 'es2022', write: false, tsconfig: resolve('tsconfig.json'), logLevel: 'silent' });
+  return out.outputFiles[0].text;
 }
 
-/** The top HEIGHT dots of a drawing, so both widths raster the same number of rows. */
-function crop(source: CanvasLike, width: number): CanvasLike {
-  const canvas = napiCanvasFactory.createCanvas(width, HEIGHT);
-  canvas.getContext('2d')!.drawImage(source, 0, 0);
-  return canvas;
-}
-
-async function median(fn: () => unknown): Promise<number> {
-  for (let i = 0; i < WARMUP; i++) await fn();
-  const samples: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+/** One job per sample: main-thread time and time to the bytes. */
+async function jobs(page: Page, cdp: CDPSession, data: ReceiptData, runs: number): Promise<{ main: number[]; wall: number[] }> {
+  const main: number[] = [];
+  const wall: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const before = await mainThreadTasks(cdp);
     const t0 = performance.now();
-    await fn();
-    samples.push(performance.now() - t0);
+    await page.evaluate((d) => (window as unknown as { printOnce(d: unknown): Promise<number> }).printOnce(d), data);
+    wall.push(performance.now() - t0);
+    main.push((await mainThreadTasks(cdp)) - before);
   }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
+  return { main, wall };
 }
 
-/** canvasToRaster in the browser engine the app runs in, on a canvas of drawn text; null without Chromium. */
-async function inChromium(width: number): Promise<{ readMs: number; passMs: number; totalMs: number } | null> {
-  const executablePath = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
-  if (!existsSync(executablePath)) return null;
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+}
+
+async function main() {
+  const setup = benchSetup('print path in Chromium');
+  if (!setup) return;
+  const [entry, worker] = await Promise.all([bundle('bench/support/print-path.entry.ts'), bundle('src/app/printing/receipt.worker.ts')]);
+  const dir = mkdtempSync(join(tmpdir(), 'pos-bench-print-'));
+  const server = await startTestServer({ dbPath: join(dir, 'pos.db') });
+  const browser = await chromium.launch({ executablePath: setup.executablePath, args: CHROMIUM_ARGS });
+  let allMet = true;
   try {
     const page = await browser.newPage();
-    // The function is handed over as its source; tsx names functions through __name.
-    await page.addScriptTag({
-      content: `window.__name = (f) => f; const MAX_RASTER_ROWS = ${MAX_RASTER_ROWS}, HEADER_BYTES = 8; window.pixelsToRaster = ${pixelsToRaster.toString()};`,
-    });
-    return await page.evaluate(
-      ({ width, height, runs, warmup }) => {
-        const toRaster = (window as unknown as { pixelsToRaster: typeof pixelsToRaster }).pixelsToRaster;
-        const canvas = document.createElement('canvas');
-        canvas.width = width;
-        canvas.height = height;
-        const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
-        ctx.fillStyle = '#fff';
-        ctx.fillRect(0, 0, width, height);
-        ctx.fillStyle = '#000';
-        ctx.textBaseline = 'top';
-        ctx.font = '22px sans-serif';
-        for (let y = 0; y < height; y += 30) ctx.fillText('2 x S$6.80   Hainanese Chicken Rice   S$13.60', 16, y);
-        const med = (fn: () => unknown) => {
-          for (let i = 0; i < warmup; i++) fn();
-          const s: number[] = [];
-          for (let i = 0; i < runs; i++) {
-            const t0 = performance.now();
-            fn();
-            s.push(performance.now() - t0);
-          }
-          return s.sort((a, b) => a - b)[Math.floor(runs / 2)];
-        };
-        const pixels = ctx.getImageData(0, 0, width, height).data;
-        return {
-          readMs: med(() => ctx.getImageData(0, 0, width, height)),
-          passMs: med(() => toRaster(pixels, width, height, 128)),
-          totalMs: med(() => toRaster(ctx.getImageData(0, 0, width, height).data, width, height, 128)),
-        };
-      },
-      { width, height: HEIGHT, runs: RUNS, warmup: WARMUP },
-    );
+    // A page of the stand-in's own origin, so the app's font stylesheet and faces load as in the app.
+    await page.route(`${server.url}/print-bench`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>print bench</title>' }));
+    await page.goto(`${server.url}/print-bench`);
+    await page.addScriptTag({ content: entry });
+    const workerUrl = await page.evaluate((code) => URL.createObjectURL(new Blob([code], { type: 'text/javascript' })), worker);
+    const hasOffscreen = await page.evaluate(() => typeof OffscreenCanvas !== 'undefined');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const usePath = (path: Path) => page.evaluate((url) => (window as unknown as { usePath(u: string | null): void }).usePath(url), path === 'worker' ? workerUrl : null);
+
+    console.log(buildNote(setup));
+    console.log(`medians of ${RUNS} jobs after 3 warm-up jobs; main thread is every task of the page's thread in the job's time`);
+    await usePath('worker');
+    const bytes = await page.evaluate((d) => (window as unknown as { printOnce(d: unknown): Promise<number> }).printOnce(d), receipt(40));
+    console.log(`40-line receipt: ${(bytes / 1024).toFixed(1)} KiB of Base64 to the printer plugin; OffscreenCanvas ${hasOffscreen ? 'available' : 'missing'}`);
+    for (const rate of CPU_RATES) {
+      await throttle(cdp, rate);
+      for (const path of ['worker', 'page'] as Path[]) {
+        await usePath(path);
+        await jobs(page, cdp, receipt(40), 3);
+        for (const [label, data] of [['40-line receipt', receipt(40)], ['12-line kitchen ticket', ticket]] as const) {
+          const { main, wall } = await jobs(page, cdp, data, RUNS);
+          console.log(
+            `CPU ×${rate} ${path === 'worker' ? 'worker (the default)' : 'on the page (no OffscreenCanvas)'} ${label.padEnd(22)} main thread ${ms(median(main))} (max ${ms(Math.max(...main))}), to the bytes ${ms(median(wall))}`,
+          );
+          if (path === 'worker') allMet = aim(`CPU ×${rate}: main thread at most ${FRAME_MS} ms per ${label}`, median(main) <= FRAME_MS, `median ${ms(median(main))}`) && allMet;
+        }
+      }
+    }
+
+    await throttle(cdp, 1);
+    await usePath('worker');
+    const spoolRun = (n: number) => page.evaluate(({ n, t }) => (window as unknown as { spoolRun(n: number, t: unknown): Promise<number> }).spoolRun(n, t), { n, t: ticket });
+    await spoolRun(50);
+    const heap: number[] = [await heapUsed(cdp)];
+    const spool: number[] = [];
+    for (let done = 0; done < SOAK; done += 250) {
+      spool.push(await spoolRun(250));
+      heap.push(await heapUsed(cdp));
+    }
+    const growth = heap.at(-1)! - heap[0];
+    console.log(`spool soak: ${SOAK} kitchen tickets, stored spool ${spool.map((c) => `${c} chars`).join(', ')} after each 250; heap ${heap.map((h) => `${(h / 1e6).toFixed(2)} MB`).join(' → ')}`);
+    allMet = aim(`spool flat over ${SOAK} jobs`, spool.every((c) => c === spool[0]), `${spool.at(-1)} characters stored at the end`) && allMet;
+    allMet = aim(`heap flat over ${SOAK} jobs (under 1 MB of growth)`, growth < 1e6, `${(growth / 1e6).toFixed(2)} MB`) && allMet;
   } finally {
     await browser.close();
-  }
-}
-
-const ms = (n: number) => `${n.toFixed(2)} ms`;
-
-async function main(): Promise<void> {
-  if (!registerReceiptFonts()) console.warn('the receipt face (@fontsource/noto-sans-sc) is missing: Chinese draws with a fallback face');
-  console.log(`medians of ${RUNS} runs after ${WARMUP} warm-up runs`);
-  for (const width of [576, 384]) {
-    const { data, canvas } = await receiptOfHeight(width);
-    const page = crop(canvas, width);
-    const pixels = page.getContext('2d')!.getImageData(0, 0, width, HEIGHT).data;
-    const render = await median(() => renderReceiptCanvas(data, width, 1, template, napiCanvasFactory));
-    const raster = await median(() => canvasToRaster(page, 128));
-    const pass = await median(() => pixelsToRaster(pixels, width, HEIGHT, 128));
-    const bytes = canvasToRaster(page, 128);
-    const job = buildPrintJob(bytes, { openCashDrawer: true });
-    console.log(`\n${width} dots (${data.items.length} lines, drawn ${canvas.height} dots tall)`);
-    console.log(`  render (@napi-rs/canvas)                 ${ms(render)}`);
-    console.log(`  canvasToRaster ${width}x${HEIGHT} (@napi-rs)     ${ms(raster)}   of which the pixel pass ${ms(pass)}`);
-    const browser = await inChromium(width);
-    if (browser) {
-      console.log(
-        `  canvasToRaster ${width}x${HEIGHT} (Chromium)     ${ms(browser.totalMs)}   read-back ${ms(browser.readMs)}, pixel pass ${ms(browser.passMs)}`,
-      );
-    }
-    console.log(`  raster command ${bytes.length} bytes, job ${job.length} bytes (${(job.length / 1024).toFixed(1)} KiB)`);
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 

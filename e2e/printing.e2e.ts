@@ -73,8 +73,14 @@ function printFromApp(page: Page, what: { receipt?: boolean; kitchen?: boolean }
   );
 }
 
+/** The spool's jobs as the device keeps them: an index of statuses, and each job's record under its own key. */
 const storedJobs = (page: Page) =>
-  page.evaluate(() => Object.values(JSON.parse(localStorage.getItem('mx_print_jobs') ?? '{}')) as { status: string; attempts: number; lastError?: string }[]);
+  page.evaluate(() =>
+    Object.entries(JSON.parse(localStorage.getItem('mx_print_jobs') ?? '{}') as Record<string, { status: string }>).map(([id, entry]) => ({
+      ...(JSON.parse(localStorage.getItem(`mx_print_jobs:${id}`) ?? '{}') as { attempts: number; lastError?: string }),
+      status: entry.status,
+    })),
+  );
 
 test.describe('printing on the terminal', () => {
   let counter: FakePrinter;
@@ -121,12 +127,43 @@ test.describe('printing on the terminal', () => {
     expect(result.log).toContain('printer Drinks: queuing 1 item(s) to spooler (tcp)');
     await expect.poll(() => storedJobs(page)).toEqual([]);
     expect([counter.jobs.length, kitchen.jobs.length, drinks.jobs.length]).toEqual([1, 1, 1]);
-    // The shipped receipt face was loaded for the receipt's own text (its Chinese captions), both weights.
-    const face = await page.evaluate(() => ({
-      weights: [...new Set([...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Noto Sans SC' && f.status === 'loaded').map((f) => f.weight))].sort(),
-      ready: ['400', '700'].every((w) => document.fonts.check(`${w} 24px "Noto Sans SC"`, '单号收银总计')),
-    }));
+    // The shipped receipt face was loaded for the receipt's own text (its Chinese captions), both weights,
+    // where the receipts are drawn: in the worker.
+    const worker = page.workers().find((w) => /\/worker-[A-Z0-9]{8}\.js$/.test(w.url()))!;
+    const face = await worker.evaluate(() => {
+      const fonts = (self as unknown as { fonts: FontFaceSet }).fonts;
+      return {
+        weights: [...new Set([...fonts].filter((f) => f.family.replace(/"/g, '') === 'Noto Sans SC' && f.status === 'loaded').map((f) => f.weight))].sort(),
+        ready: ['400', '700'].every((w) => fonts.check(`${w} 24px "Noto Sans SC"`, '单号收银总计')),
+      };
+    });
     expect(face).toEqual({ weights: ['400', '700'], ready: true });
+  });
+
+  test('receipts are drawn in a worker, the same dots the page draws where the web view has no OffscreenCanvas', async ({ page, browser, server }) => {
+    const { deviceId } = setUpKopi(server, { counter: counter.port, kitchen: kitchen.port, drinks: drinks.port });
+    const at = new Date('2025-03-14T12:00:00Z');
+    await page.clock.setFixedTime(at);
+    await openShell(page, deviceId);
+    await printFromApp(page, { receipt: true });
+    const [offThread] = await counter.waitForJobs(1);
+    expect(page.workers().map((w) => w.url())).toContainEqual(expect.stringMatching(/\/worker-[A-Z0-9]{8}\.js$/));
+
+    // A web view without OffscreenCanvas draws on the page, as before.
+    const context = await browser.newContext({ baseURL: server.url, viewport: { width: 1280, height: 800 } });
+    try {
+      const older = await context.newPage();
+      await older.addInitScript(() => delete (globalThis as { OffscreenCanvas?: unknown }).OffscreenCanvas);
+      await older.clock.setFixedTime(at);
+      await openShell(older, deviceId);
+      await printFromApp(older, { receipt: true });
+      const [, onPage] = await counter.waitForJobs(2);
+      expect(older.workers()).toEqual([]);
+      expect(onPage.decoded.image!.height).toBeGreaterThan(400);
+      expect(Buffer.compare(offThread.bytes, onPage.bytes)).toBe(0);
+    } finally {
+      await context.close();
+    }
   });
 
   test('a receipt the printer refuses waits on the device and prints when the printer is back', async ({ page, server }) => {
@@ -144,6 +181,40 @@ test.describe('printing on the terminal', () => {
     const [job] = await counter.waitForJobs(1);
     expect(job.decoded.drawer).not.toBeNull();
     await expect.poll(() => storedJobs(page)).toEqual([]);
+  });
+
+  test('a receipt that cannot print for a day shows in the printer banner, prints on Reprint and goes on Dismiss', async ({ page, server }) => {
+    const { deviceId } = setUpKopi(server, { counter: counter.port, kitchen: kitchen.port, drinks: drinks.port });
+    await page.clock.install();
+    await openShell(page, deviceId);
+    await counter.setMode('refuse');
+    const shell = visiblePage(page, 'app-pos');
+    const banner = shell.getByTestId('failed-prints');
+
+    expect((await printFromApp(page, { receipt: true })).receipt).toEqual({ queued: 1, notStored: [] });
+    await expect.poll(async () => (await storedJobs(page))[0]?.lastError ?? '').toContain('ECONNREFUSED');
+    await page.clock.fastForward('23:59:00');
+    await expect.poll(async () => (await storedJobs(page))[0]?.status).toBe('pending');
+    await expect(banner).toBeHidden();
+    await page.clock.fastForward('01:00');
+    await expect(banner).toContainText('Receipt #A-0901 did not print — Not printed within 24 h:');
+    expect(await storedJobs(page)).toMatchObject([{ status: 'error' }]);
+
+    await counter.setMode('accept');
+    await banner.getByRole('button', { name: 'Reprint' }).click();
+    await counter.waitForJobs(1);
+    await expect(banner).toBeHidden();
+    await expect.poll(() => storedJobs(page)).toEqual([]);
+
+    await counter.setMode('refuse');
+    await printFromApp(page, { receipt: true });
+    await expect.poll(async () => (await storedJobs(page))[0]?.lastError ?? '').toContain('ECONNREFUSED');
+    await page.clock.fastForward('24:00:00');
+    await banner.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(banner).toBeHidden();
+    await expect.poll(() => storedJobs(page)).toEqual([]);
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('mx_print_jobs:')))).toEqual([]);
+    expect(counter.jobs).toHaveLength(1);
   });
 
   test('jobs left on the device when the app stopped print when it starts again', async ({ page, server }) => {

@@ -1,5 +1,5 @@
 // Shared by the npm scripts: install what a fresh clone lacks, and run commands.
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 
 export function run(cmd, args, opts = {}) {
@@ -19,10 +19,35 @@ export function chromiumPath() {
 
 const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
 
+/**
+ * The locked packages that node_modules lacks or holds at another version, by path; optional ones
+ * (other platforms' builds) count only when present at the wrong version.
+ */
+export function missingPackages() {
+  let lock;
+  try {
+    lock = JSON.parse(readFileSync('package-lock.json', 'utf8'));
+  } catch {
+    return ['package-lock.json'];
+  }
+  const missing = [];
+  for (const [path, entry] of Object.entries(lock.packages ?? {})) {
+    if (!path.startsWith('node_modules/') || entry.link) continue;
+    let version = null;
+    try {
+      version = JSON.parse(readFileSync(`${path}/package.json`, 'utf8')).version;
+    } catch {
+      /* not there */
+    }
+    if (version === null ? !entry.optional : version !== entry.version) missing.push(path);
+  }
+  return missing;
+}
+
 /** npm packages, and for the browser tests Debian's Chromium (the app ships its own faces). */
 export function ensureInstalled({ browser = false } = {}) {
-  const stamp = 'node_modules/.package-lock.json';
-  const stale = !existsSync(stamp) || statSync('package-lock.json').mtimeMs > statSync(stamp).mtimeMs + 1000;
+  // What is installed counts, not file times: a fresh checkout beside a full node_modules installs nothing.
+  const stale = !existsSync('node_modules') || missingPackages().length > 0;
   if (stale) {
     console.log('Installing npm packages (npm ci)...');
     if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) process.exit(1);

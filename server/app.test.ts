@@ -1,6 +1,7 @@
 import { connect } from 'node:net';
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
@@ -13,8 +14,9 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 describe('serving the built terminal', () => {
   const dist = join(dir, 'dist');
   mkdirSync(dist);
-  writeFileSync(join(dist, 'index.html'), '<app-root></app-root>');
-  writeFileSync(join(dist, 'main.js'), 'console.log(1)');
+  // Long enough to be worth compressing.
+  writeFileSync(join(dist, 'main.js'), `console.log(1);\n${'console.log("a line of the app");\n'.repeat(200)}`);
+  writeFileSync(join(dist, 'index.html'), `<app-root></app-root>${'<!-- padding -->'.repeat(100)}`);
   const server = testServer({ staticDir: dist });
   afterAll(() => server.close());
 
@@ -29,6 +31,20 @@ describe('serving the built terminal', () => {
     const res = await server.app.inject({ url });
     expect(res.statusCode).toBe(status);
     expect(res.body).toContain(text);
+  });
+
+  it.each([
+    ['br', '/main.js', brotliDecompressSync],
+    ['gzip', '/main.js', gunzipSync],
+    ['gzip', '/pos/tables', gunzipSync],
+  ])('compresses with %s what it sends for %s, and sends it plain to a client that takes none', async (encoding, url, inflate) => {
+    const res = await server.app.inject({ url, headers: { 'accept-encoding': `${encoding}` } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    const plain = await server.app.inject({ url });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(inflate(res.rawPayload).toString()).toBe(plain.body);
   });
 
   it('serves the folder named by POS_STATIC_DIR when none is given', async () => {

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join, resolve } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -198,6 +200,9 @@ export function buildServer(opts: ServerOptions = {}): BuiltServer {
     allowedHeaders: ['Authorization', 'Content-Type', 'X-Business-Id', 'Idempotency-Key'],
     maxAge: 600,
   });
+  // Before the routes and the app's files, so both go out compressed to a client that takes it.
+  // Brotli at a middling quality: the answers are made per request, and 11 costs more than it saves.
+  app.register(compress, { encodings: ['br', 'gzip'], brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } } });
   for (const family of registerFamilies) {
     app.register(async (scope) => family.routes(scope, ctx));
   }

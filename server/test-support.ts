@@ -97,3 +97,17 @@ export function seedLargeMenu(db: Db, businessId: number, size = { categories: 4
   });
   return run();
 }
+
+/** Copies one stored order and its lines until the orders table holds `count` rows: a large store, fast. */
+export function fillOrders(db: Db, fromOrder: number, count: number): void {
+  const cols = (table: string) =>
+    (db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id');
+  const orderCols = cols('orders').filter((c) => c !== 'idempotency_key');
+  const itemCols = cols('order_items').filter((c) => c !== 'order_id');
+  const copyOrder = db.prepare(`INSERT INTO orders (${orderCols.join(', ')}) SELECT ${orderCols.join(', ')} FROM orders WHERE id = ?`);
+  const copyItems = db.prepare(`INSERT INTO order_items (order_id, ${itemCols.join(', ')}) SELECT ?, ${itemCols.join(', ')} FROM order_items WHERE order_id = ?`);
+  db.transaction(() => {
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number };
+    for (let i = n; i < count; i++) copyItems.run(Number(copyOrder.run(fromOrder).lastInsertRowid), fromOrder);
+  })();
+}

@@ -41,7 +41,7 @@ export function buildNote(bench: Bench): string {
 export async function signedInPage(bench: Bench, baseURL: string, probe: () => void): Promise<{ browser: Browser; page: Page; cdp: CDPSession }> {
   const browser = await chromium.launch({
     executablePath: bench.executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: CHROMIUM_ARGS,
   });
   try {
     return { browser, ...(await signIn(browser, baseURL, probe)) };
@@ -79,3 +79,19 @@ export async function mainThread(cdp: CDPSession): Promise<{ script: number; lay
   const value = (name: string) => metrics.find((m) => m.name === name)!.value * 1000;
   return { script: value('ScriptDuration'), layout: value('LayoutDuration') + value('RecalcStyleDuration') };
 }
+
+/** The CPU slow-downs every browser benchmark runs at: a desktop, and a mid-range Android tablet (BENCH_CPU_RATES=4 for one). */
+export const CPU_RATES: readonly number[] = process.env['BENCH_CPU_RATES']?.split(',').map(Number).filter((n) => n >= 1) ?? [1, 4];
+
+/** Slows the page's CPU by `rate` (1 for none), as Chromium's DevTools does. */
+export async function throttle(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Main-thread time of every task so far (ms): script, style, layout, paint and the rest. */
+export async function mainThreadTasks(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
+}
+
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];

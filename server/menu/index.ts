@@ -1,3 +1,4 @@
+import etag from '@fastify/etag';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { getOutlet } from '../businesses/store';
 import type { Family, ServerContext } from '../context';
@@ -149,6 +150,12 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   app.register(
     async (scope) => {
       businessScope(scope);
+      // The menu is read often and changes seldom: the terminal revalidates it by its ETag and is
+      // answered 304 while it is unchanged. Private, since each answer is for one signed-in business.
+      scope.register(etag, { weak: true }); // weak: the same tag whichever encoding carries the body
+      scope.addHook('onSend', async (request, reply) => {
+        if (request.method === 'GET') reply.header('cache-control', 'private, no-cache');
+      });
 
       scope.get<{ Querystring: { channel?: Channel } }>(
         '/categories',

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { gunzipSync } from 'node:zlib';
 import { loadImage } from '@napi-rs/canvas';
 import type { BuiltServer } from '../app';
 import { bearer, demoIds, testServer } from '../test-support';
@@ -126,6 +127,36 @@ describe('menu of the point of sale', () => {
     const stranger = await get(`${ids.harbour}/menu-items`);
     expect(stranger.statusCode).toBe(403);
     expect(stranger.json().message).toBe('You are not a member of this business.');
+  });
+});
+
+describe('revalidating the menu', () => {
+  it('answers an unchanged menu 304 by its ETag, a changed one afresh, and sends its JSON compressed', async () => {
+    const url = `${ids.kopi}/menu-items?channel=pos&outlet_id=${ids.kopiOutlet}`;
+    const headers = await asOwner();
+    const first = await get(url, { ...headers, 'accept-encoding': 'gzip' });
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(first.rawPayload).toString())).toEqual(await items());
+    const tag = first.headers.etag as string;
+    expect(tag).toBeTruthy();
+    expect(first.headers['cache-control']).toMatch(/no-cache/);
+
+    const again = await get(url, { ...headers, 'if-none-match': tag });
+    expect([again.statusCode, again.body]).toEqual([304, '']);
+    const categories = await get(`${ids.kopi}/categories?channel=pos`);
+    expect((await get(`${ids.kopi}/categories?channel=pos`, { ...headers, 'if-none-match': categories.headers.etag as string })).statusCode).toBe(304);
+
+    const kopi = itemId(ids.kopi, 'Kopi');
+    const price = (server.db.prepare('SELECT selling_price AS p FROM menu_items WHERE id = ?').get(kopi) as { p: number }).p;
+    server.db.prepare('UPDATE menu_items SET selling_price = ? WHERE id = ?').run(price + 1, kopi);
+    try {
+      const changed = await get(url, { ...headers, 'if-none-match': tag });
+      expect(changed.statusCode).toBe(200);
+      expect(changed.headers.etag).not.toBe(tag);
+    } finally {
+      server.db.prepare('UPDATE menu_items SET selling_price = ? WHERE id = ?').run(price, kopi);
+    }
   });
 });
 

@@ -380,6 +380,18 @@ export const ordersFamily: Family = {
         CREATE INDEX pin_tries_account ON pin_tries (kind, business_id, account, tried_at);
       `,
     },
+    {
+      // The last order number of each business, carried on from the orders already kept.
+      id: 'orders/008-order-numbers',
+      up: `
+        CREATE TABLE order_numbers (
+          business_id INTEGER PRIMARY KEY REFERENCES businesses(id) ON DELETE CASCADE,
+          last_no INTEGER NOT NULL
+        );
+        INSERT INTO order_numbers (business_id, last_no)
+          SELECT business_id, MAX(COUNT(*), MAX(CAST(order_no AS INTEGER))) FROM orders GROUP BY business_id;
+      `,
+    },
   ],
   routes,
 };

@@ -261,7 +261,10 @@ export function createOrder(db: Db, businessId: number, userId: number, input: O
     const register = currentRegister(db, input.outlet_id);
     if (!register) throw new OrderRefusal(409, 'register_closed', 'The register of this outlet is closed.', { outlet_id: input.outlet_id });
 
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE business_id = ?').get(businessId) as { n: number };
+    // The business's own counter, so numbering costs the same however many orders are kept and a deleted order's number is never given again.
+    const { last_no: n } = db
+      .prepare('INSERT INTO order_numbers (business_id, last_no) VALUES (?, 1) ON CONFLICT (business_id) DO UPDATE SET last_no = last_no + 1 RETURNING last_no')
+      .get(businessId) as { last_no: number };
     const now = nowIso();
     const info = db
       .prepare(
@@ -273,7 +276,7 @@ export function createOrder(db: Db, businessId: number, userId: number, input: O
       .run(
         businessId,
         input.outlet_id,
-        String(n + 1).padStart(4, '0'),
+        String(n).padStart(4, '0'),
         input.order_type,
         input.payment_flow,
         input.table_id,

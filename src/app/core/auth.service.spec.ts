@@ -113,6 +113,7 @@ describe('AuthService', () => {
   it('sign-out keeps unsent work only, posts logout and reloads at the login screen', () => {
     const auth = start();
     for (const key of KEYS_KEPT_AT_SIGN_OUT) localStorage.setItem(key, `[${JSON.stringify(key)}]`);
+    localStorage.setItem('mx_print_jobs:job-1', '{}');
     localStorage.setItem('mx_pos_lang', 'zh');
     localStorage.setItem('mx_terminal_id', 'dev-1');
     sessionStorage.setItem('mx_announce_seen_7', '1');
@@ -121,7 +122,7 @@ describe('AuthService', () => {
     expect(logout.request.body).toEqual({});
     logout.flush({});
     const left = Object.keys(localStorage).sort();
-    expect(left).toEqual([...KEYS_KEPT_AT_SIGN_OUT].sort());
+    expect(left).toEqual([...KEYS_KEPT_AT_SIGN_OUT, 'mx_print_jobs:job-1'].sort());
     expect(localStorage.getItem('mx_offline_order_queue')).toBe('["mx_offline_order_queue"]');
     expect(sessionStorage.length).toBe(0);
     expect(auth.isLoggedIn).toBe(false);

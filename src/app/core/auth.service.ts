@@ -27,6 +27,8 @@ export const KEYS_KEPT_AT_SIGN_OUT = [
   'mx_print_jobs',
   'mx_print_queue',
 ];
+/** Keys kept by their start: each spooled print job's own record. */
+export const KEY_PREFIXES_KEPT_AT_SIGN_OUT = ['mx_print_jobs:'];
 
 /** Seconds left on the access token at which the check renews it. */
 const RENEW_WITHIN_SECONDS = 120;
@@ -231,7 +233,8 @@ export class AuthService {
   clearClientState(): void {
     const kept: [string, string][] = [];
     try {
-      for (const key of KEYS_KEPT_AT_SIGN_OUT) {
+      const prefixed = deviceStorage.keys().filter((k) => KEY_PREFIXES_KEPT_AT_SIGN_OUT.some((p) => k.startsWith(p)));
+      for (const key of [...KEYS_KEPT_AT_SIGN_OUT, ...prefixed]) {
         const value = deviceStorage.get(key);
         if (value !== null) kept.push([key, value]);
       }

@@ -4,6 +4,11 @@ import { filter } from 'rxjs';
 
 /** How long a new screen may take to show before its heading is given up on. */
 const WAIT_MS = 2000;
+/**
+ * Between looks for the heading. Each look measures the page (a layout), so it runs a few times a
+ * second rather than every frame, where it would slow the new screen's own first frames.
+ */
+const LOOK_EVERY_MS = 100;
 
 /** Overlays that manage focus themselves; a screen change waits until they are gone. */
 const OVERLAYS = 'ion-loading, ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker, [aria-modal="true"]';
@@ -59,7 +64,7 @@ export class RouteFocusService {
       const page = currentPage();
       const heading = page && pageHeading(page);
       if (!page || !heading || document.querySelector(OVERLAYS)) {
-        requestAnimationFrame(attempt);
+        setTimeout(attempt, LOOK_EVERY_MS);
         return;
       }
       // Someone already moved into the new screen: leave them there.

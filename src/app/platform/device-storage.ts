@@ -54,6 +54,16 @@ export const deviceStorage = {
     }
     return deviceStorage.set(key, text);
   },
+  /** Every key stored now; none when storage cannot be read. */
+  keys(): string[] {
+    try {
+      const store = globalThis.localStorage;
+      if (!store) return [];
+      return Array.from({ length: store.length }, (_, i) => store.key(i)).filter((k): k is string => k !== null);
+    } catch {
+      return [];
+    }
+  },
   clear(): boolean {
     try {
       globalThis.localStorage?.clear();

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
 import { PRINT_JOBS_KEY, PrintJob, PrintJobStore } from './print-job-store';
-import { PrintSpoolerService, SpoolCounts, retryDelay } from './print-spooler.service';
+import { DEFAULT_SPOOLER_CONFIG, PrintSpoolerService, SpoolCounts, SpoolerConfig, retryDelay } from './print-spooler.service';
+import { PrintLogService } from './print-log.service';
 import { PrinterConnection } from './printer-connection';
 import { PrinterService } from './printer.service';
 import { ReceiptData } from './receipt-data';
@@ -33,13 +34,13 @@ function fakePrinters() {
 
 const ticket = (order: string): ReceiptData => ({ store: 'Kopi Corner', order, date: '14/3/2025', items: [] });
 const tcp = (host: string): PrinterConnection => ({ transport: 'tcp', host, port: 9100 });
-const jobs = () => Object.values(JSON.parse(localStorage.getItem(PRINT_JOBS_KEY) ?? '{}') as Record<string, PrintJob>);
+const jobs = () => new PrintJobStore().list();
 
-function spool(printers = fakePrinters()) {
+function spool(printers = fakePrinters(), overrides: Partial<SpoolerConfig> = {}) {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({ providers: [{ provide: PrinterService, useValue: printers.printer }] });
   const service = TestBed.inject(PrintSpoolerService);
-  service.init(new PrintJobStore());
+  service.init(new PrintJobStore(), overrides);
   const counts: SpoolCounts[] = [];
   service.counts$.subscribe((c) => counts.push(c));
   return { service, counts, ...printers };
@@ -158,19 +159,90 @@ describe('PrintSpoolerService', () => {
     expect(new Set(jobs().map((j) => j.createdAt)).size).toBe(1);
   });
 
-  it('reports a job it could not store, and fails before init', async () => {
+  it('takes a job device storage refuses, prints it from memory and says so; fails before init', async () => {
     const s = spool();
+    s.outcome['kitchen'] = 'hold';
     const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('quota', 'QuotaExceededError');
     });
-    await expect(s.service.enqueue(ticket('A-1'), [tcp('counter')])).rejects.toThrow('The print job could not be stored on this device');
+    const id = await s.service.enqueue(ticket('A-2'), [tcp('kitchen')]);
     setItem.mockRestore();
+    expect(s.service.isUnsaved(id)).toBe(true);
+    expect(s.service.problemsSnapshot.unsaved).toBe(1);
+    expect(TestBed.inject(PrintLogService).text).toContain('device storage is full — Receipt #A-2 is kept only until the app closes');
     await vi.advanceTimersByTimeAsync(0);
-    expect(s.sent).toEqual([]);
+    expect(s.printed()).toEqual(['kitchen:A-2']);
+    expect(jobs()).toEqual([]);
 
     TestBed.resetTestingModule();
     const fresh = TestBed.inject(PrintSpoolerService);
     await expect(fresh.enqueue(ticket('A-1'), [])).rejects.toThrow('PrintSpoolerService.init(store) must be called before use');
+  });
+
+  it('changes one job without writing any other job again', async () => {
+    const store = new PrintJobStore();
+    for (let i = 0; i < 40; i++) {
+      const data = { ...ticket(`A-${i}`), items: [{ name: 'Kopi '.repeat(20), qty: 1, price: 2.2 }] };
+      await store.add({ id: `job-${i}`, createdAt: i, status: 'pending', attempts: 0, data, connects: [tcp('counter')], paper: '72mm', options: {} });
+    }
+    const s = spool();
+    s.outcome['counter'] = 'hold';
+    const setItem = vi.spyOn(Storage.prototype, 'setItem');
+    void s.service.resume();
+    await vi.advanceTimersByTimeAsync(0); // the head goes to "printing"
+    const written = setItem.mock.calls.map(([key, value]) => [key, value.length] as const);
+    setItem.mockRestore();
+    const head = jobs()[0];
+    expect(written.map(([key]) => key)).toEqual([`mx_print_jobs:${head.id}`, PRINT_JOBS_KEY]);
+    // The index holds no receipt: it grows by a few dozen characters a job, not by the job.
+    const perJob = written[1][1] / 40;
+    expect(perJob).toBeLessThan(80);
+    expect(written[0][1]).toBeGreaterThan(perJob * 4);
+  });
+
+  it('reads jobs an earlier version kept whole in one map, and moves them to records of their own', async () => {
+    const old = (order: string, createdAt: number): PrintJob => ({ id: `old-${order}`, createdAt, status: 'pending', attempts: 0, data: ticket(order), connects: [tcp('counter')], paper: '72mm', options: {} });
+    localStorage.setItem(PRINT_JOBS_KEY, JSON.stringify({ 'old-A-1': old('A-1', 1), 'old-A-2': old('A-2', 2) }));
+    const s = spool();
+    s.outcome['counter'] = 'hold';
+    void s.service.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.printed()).toEqual(['counter:A-1']);
+    expect(JSON.parse(localStorage.getItem(PRINT_JOBS_KEY)!)).toEqual({ 'old-A-1': { createdAt: 1, status: 'printing' }, 'old-A-2': { createdAt: 2, status: 'pending' } });
+    expect(jobs().map((j) => j.data.order)).toEqual(['A-1', 'A-2']);
+  });
+
+  it('marks a job failed once it could not print for the set time, to reprint or dismiss', async () => {
+    expect(DEFAULT_SPOOLER_CONFIG.failAfterMs).toBe(24 * 60 * 60 * 1000);
+    const s = spool(fakePrinters(), { failAfterMs: 60_000 });
+    s.outcome['kitchen'] = 'refused';
+    await s.service.enqueue({ ...ticket('K-1'), hidePricing: true }, [tcp('kitchen')]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await s.service.enqueue(ticket('K-2'), [tcp('kitchen')]);
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(s.service.problemsSnapshot.failed).toEqual([]);
+    await vi.advanceTimersByTimeAsync(3_000);
+    const [failed] = s.service.problemsSnapshot.failed;
+    expect(failed).toMatchObject({ status: 'error', data: { order: 'K-1' }, lastError: expect.stringMatching(/^Not printed within 1 min: .*ECONNREFUSED/) });
+    expect(TestBed.inject(PrintLogService).text).toContain('Kitchen ticket #K-1 failed: Not printed within 1 min');
+    expect(s.service.countsSnapshot).toEqual({ pending: 1, error: 1 });
+
+    s.outcome['kitchen'] = 'ok';
+    await s.service.reprint(failed.id);
+    await vi.advanceTimersByTimeAsync(0);
+    // Sent again as a new job would be: after the one that waited behind it.
+    expect(s.printed().slice(-2)).toEqual(['kitchen:K-2', 'kitchen:K-1']);
+    expect(jobs()).toEqual([]);
+
+    s.outcome['kitchen'] = 'broken';
+    await s.service.enqueue(ticket('K-3'), [tcp('kitchen')]);
+    await vi.advanceTimersByTimeAsync(3000 + 6000 + 12000 + 24000);
+    const [given] = s.service.problemsSnapshot.failed;
+    expect(given).toMatchObject({ attempts: 5, data: { order: 'K-3' } });
+    await s.service.dismiss(given.id);
+    expect(s.service.problemsSnapshot.failed).toEqual([]);
+    expect(Object.keys(localStorage).filter((k) => k.startsWith('mx_print_jobs'))).toEqual([PRINT_JOBS_KEY]);
+    expect(TestBed.inject(PrintLogService).text).toContain('Receipt #K-3 dismissed');
   });
 
   it('fails a job without connections as an attempt', async () => {

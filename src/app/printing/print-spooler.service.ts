@@ -14,14 +14,33 @@ export interface SpoolerConfig {
   maxAttempts: number;
   baseDelayMs: number;
   maxDelayMs: number;
+  /** A job still not printed this long after it was spooled is marked failed, to reprint or dismiss. */
+  failAfterMs: number;
 }
 
-export const DEFAULT_SPOOLER_CONFIG: Readonly<SpoolerConfig> = Object.freeze({ maxAttempts: 5, baseDelayMs: 3000, maxDelayMs: 60000 });
+export const DEFAULT_SPOOLER_CONFIG: Readonly<SpoolerConfig> = Object.freeze({
+  maxAttempts: 5,
+  baseDelayMs: 3000,
+  maxDelayMs: 60000,
+  failAfterMs: 24 * 60 * 60 * 1000,
+});
 
 /** Jobs still to print, and jobs given up after their last attempt. */
 export interface SpoolCounts {
   pending: number;
   error: number;
+}
+
+/** What needs the user: jobs given up, and jobs device storage would not take (held until the app closes). */
+export interface SpoolProblems {
+  failed: PrintJob[];
+  unsaved: number;
+}
+
+/** How a job is named to the user: its document and order number. */
+export function printJobLabel(job: PrintJob): string {
+  const kind = job.data.hidePricing ? 'Kitchen ticket' : job.data.docTitle === 'TAX INVOICE' ? 'Tax invoice' : 'Receipt';
+  return `${kind} #${job.data.order}`;
 }
 
 /** Words of a failure to reach a printer: such a failure is retried without counting an attempt. */
@@ -61,6 +80,12 @@ export class PrintSpoolerService {
   readonly counts$: Observable<SpoolCounts> = this.counts.pipe(
     distinctUntilChanged((a, b) => a.pending === b.pending && a.error === b.error),
   );
+  private readonly problems = new BehaviorSubject<SpoolProblems>({ failed: [], unsaved: 0 });
+  readonly problems$: Observable<SpoolProblems> = this.problems.asObservable();
+
+  get problemsSnapshot(): SpoolProblems {
+    return this.problems.value;
+  }
 
   get countsSnapshot(): SpoolCounts {
     return this.counts.value;
@@ -77,8 +102,8 @@ export class PrintSpoolerService {
   }
 
   /**
-   * Keeps a new job and starts printing. Resolves with its id once the job is stored; fails when
-   * device storage would not take it, since such a job would never print.
+   * Keeps a new job and starts printing. Resolves with its id once the job is stored. A job device
+   * storage would not take is held in this page and printed all the same; the spool says so.
    */
   async enqueue(
     data: ReceiptData,
@@ -99,12 +124,45 @@ export class PrintSpoolerService {
       options: options ?? {},
     };
     if (templateId) job.templateId = templateId;
-    if (!(await store.add(job))) throw new Error('The print job could not be stored on this device');
+    if (!(await store.add(job))) {
+      this.printLog.log(`spooler: device storage is full — ${printJobLabel(job)} is kept only until the app closes`);
+    }
     // Someone wants this printer now: a retry it was waiting for is taken at once.
     this.waitingUntil.delete(printerKey(job));
     this.publish();
     void this.drain();
     return job.id;
+  }
+
+  /** True while the job is held in this page only, device storage having refused it. */
+  isUnsaved(id: string): boolean {
+    return this.requireStore().isHeld(id);
+  }
+
+  /** A failed job printed again: back in the queue as a new job would be, with its attempts cleared. */
+  async reprint(id: string): Promise<void> {
+    const store = this.requireStore();
+    const job = store.get(id);
+    if (!job || job.status !== 'error') return;
+    job.status = 'pending';
+    job.attempts = 0;
+    job.createdAt = Date.now();
+    delete job.lastError;
+    await store.update(job);
+    this.printLog.log(`spooler: ${printJobLabel(job)} sent to print again`);
+    this.waitingUntil.delete(printerKey(job));
+    this.publish();
+    void this.drain();
+  }
+
+  /** A failed job the user does not want printed: it leaves the spool. */
+  async dismiss(id: string): Promise<void> {
+    const store = this.requireStore();
+    const job = store.get(id);
+    if (!job || job.status !== 'error') return;
+    await store.remove(id);
+    this.printLog.log(`spooler: ${printJobLabel(job)} dismissed`);
+    this.publish();
   }
 
   /** The first drain after a start: jobs left from before, "printing" ones included. */
@@ -162,15 +220,21 @@ export class PrintSpoolerService {
     const message = messageOf(failure);
     job.lastError = message;
     const transient = isTransientPrintError(message);
-    if (!transient) {
-      job.attempts += 1;
-      if (job.attempts >= this.config.maxAttempts) {
-        job.status = 'error';
-        await store.update(job);
-        this.printLog.log(`spooler: job ${job.id} given up after ${job.attempts} attempts: ${message}`);
-        this.publish();
-        return;
-      }
+    if (!transient) job.attempts += 1;
+    if (!transient && job.attempts >= this.config.maxAttempts) {
+      job.status = 'error';
+      await store.update(job);
+      this.printLog.log(`spooler: ${printJobLabel(job)} given up after ${job.attempts} attempts: ${message}`);
+      this.publish();
+      return;
+    }
+    if (Date.now() - job.createdAt >= this.config.failAfterMs) {
+      job.status = 'error';
+      job.lastError = `Not printed within ${waitText(this.config.failAfterMs)}: ${message}`;
+      await store.update(job);
+      this.printLog.log(`spooler: ${printJobLabel(job)} failed: ${job.lastError}`);
+      this.publish();
+      return;
     }
     job.status = 'pending';
     await store.update(job);
@@ -197,15 +261,15 @@ export class PrintSpoolerService {
     );
   }
 
+  /** Counts from the spool's index; the failed jobs' records are read only when there are some. */
   private publish(): void {
     if (!this.store) return;
-    let pending = 0;
-    let error = 0;
-    for (const job of this.store.list()) {
-      if (job.status === 'error') error++;
-      else if (!this.printed.has(job.id)) pending++;
-    }
-    this.counts.next({ pending, error });
+    const { pending, error, unsaved } = this.store.counts();
+    this.counts.next({ pending: Math.max(0, pending - this.printed.size), error });
+    const before = this.problems.value;
+    const failed = error ? this.store.listFailed() : [];
+    const same = failed.length === before.failed.length && failed.every((j, i) => j.id === before.failed[i].id && j.lastError === before.failed[i].lastError);
+    if (!same || unsaved !== before.unsaved) this.problems.next({ failed, unsaved });
   }
 
   private requireStore(): PrintJobStore {
@@ -217,6 +281,11 @@ export class PrintSpoolerService {
 /** Jobs sent over the same connections go to the same printer. */
 function printerKey(job: PrintJob): string {
   return job.connects.map(connectionKey).join(' ');
+}
+
+function waitText(ms: number): string {
+  const hours = ms / 3_600_000;
+  return hours >= 1 ? `${Number(hours.toFixed(1))} h` : `${Math.round(ms / 60_000)} min`;
 }
 
 function messageOf(err: unknown): string {

@@ -151,14 +151,14 @@ describe('PrintService', () => {
     expect(sent).toEqual([]);
   });
 
-  it('reports the printers whose job could not be stored on the device', async () => {
+  it('queues a job device storage would not take, and names its printer as held only until the app closes', async () => {
     const { http, service } = setUp();
     await init(http, service, [{ id: 1, name: 'Counter', print_roles: { receipt: true }, connections: [wifi('counter')] }]);
     const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation((key: string) => {
       if (key === PRINT_JOBS_KEY) throw new DOMException('quota', 'QuotaExceededError');
     });
     try {
-      expect(await service.printReceipt(FIXTURE_ORDER, FIXTURE_BUSINESS, FIXTURE_OUTLET)).toEqual({ queued: 0, notStored: ['Counter'] });
+      expect(await service.printReceipt(FIXTURE_ORDER, FIXTURE_BUSINESS, FIXTURE_OUTLET)).toEqual({ queued: 1, notStored: ['Counter'] });
     } finally {
       setItem.mockRestore();
     }

@@ -23,7 +23,7 @@ export interface ReceiptPrintOptions {
   cashier?: string;
 }
 
-/** What a spooled print did: how many printers got a job, and the printers whose job could not be stored. */
+/** What a spooled print did: how many printers got a job, and the printers whose job device storage would not take (held until the app closes). */
 export interface SpoolResult {
   queued: number;
   notStored: string[];
@@ -243,8 +243,9 @@ export class PrintService {
 
   private async spool(result: SpoolResult, printer: Printer, enqueue: () => Promise<string>): Promise<void> {
     try {
-      await enqueue();
+      const id = await enqueue();
       result.queued++;
+      if (this.spooler.isUnsaved(id)) result.notStored.push(printer.name);
     } catch (err) {
       this.printLog.log(`printer ${printer.name}: job not queued: ${messageOf(err)}`);
       result.notStored.push(printer.name);

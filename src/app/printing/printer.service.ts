@@ -5,10 +5,11 @@ import { buildPrintJob, DrawerKickOptions, drawerKickCommand, PrintOptions } fro
 import { PrintLogService } from './print-log.service';
 import { connectionKey, PrinterConnection } from './printer-connection';
 import { sendToPrinter } from './printer-transport';
-import { CANVAS_FACTORY, HTML_CANVAS_RENDERER, PRINT_TRANSPORT } from './printing.tokens';
+import { CANVAS_FACTORY, HTML_CANVAS_RENDERER, OFF_THREAD_RECEIPTS, PRINT_TRANSPORT } from './printing.tokens';
 import { canvasToRaster } from './raster';
 import { ReceiptData } from './receipt-data';
-import { renderReceiptCanvas } from './receipt-renderer';
+import { receiptJobBytes } from './off-thread-receipts';
+import { ReceiptJobRequest } from './receipt-job';
 import { ReceiptTemplate, receiptTemplate } from './receipt-templates';
 
 /** Print width in dots per paper key; 80 mm paper travels as "72mm". */
@@ -24,6 +25,7 @@ export type PrinterStatus = 'unknown' | 'connected' | 'disconnected';
 @Injectable({ providedIn: 'root' })
 export class PrinterService {
   private readonly canvasFactory = inject(CANVAS_FACTORY);
+  private readonly offThread = inject(OFF_THREAD_RECEIPTS, { optional: true });
   private readonly transport = inject(PRINT_TRANSPORT);
   private readonly renderHtml = inject(HTML_CANVAS_RENDERER);
   private readonly printLog = inject(PrintLogService);
@@ -62,8 +64,8 @@ export class PrinterService {
   ): Promise<void> {
     return this.enqueue(async () => {
       const width = PAPER_DOTS[paper as PaperSize] ?? PAPER_DOTS['72mm'];
-      const canvas = await renderReceiptCanvas(data, width, scale, template, this.canvasFactory);
-      await this.rasterAndSend(canvas, connection, options);
+      const request: ReceiptJobRequest = { data, width, scale, template, options };
+      await this.send(await receiptJobBytes(request, this.offThread, this.canvasFactory), connection);
     });
   }
 

@@ -1,11 +1,18 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { CanvasFactory, CanvasLike, domCanvasFactory } from './canvas-factory';
+import { OffThreadReceipts } from './off-thread-receipts';
 import { nativePrintTransport, PrintTransport } from './printer-transport';
 
 /** Where receipts are drawn: the page's canvas in the app, @napi-rs/canvas in Node tests. */
 export const CANVAS_FACTORY = new InjectionToken<CanvasFactory>('CANVAS_FACTORY', {
   providedIn: 'root',
   factory: () => domCanvasFactory,
+});
+
+/** Where receipts are drawn off the main thread; none where the engine has no worker with OffscreenCanvas. */
+export const OFF_THREAD_RECEIPTS = new InjectionToken<OffThreadReceipts | null>('OFF_THREAD_RECEIPTS', {
+  providedIn: 'root',
+  factory: () => (inject(CANVAS_FACTORY) === domCanvasFactory && OffThreadReceipts.available() ? new OffThreadReceipts() : null),
 });
 
 /** The device's printer and socket plugins. */

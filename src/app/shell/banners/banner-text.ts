@@ -18,6 +18,17 @@ export function printBannerText(queued: number): string {
   return `Kitchen printer offline — ${queued} ${plural(queued, 'ticket', 'tickets')} queued`;
 }
 
+/** The spool's failed jobs: the one by name with its reason, several by count. */
+export function failedPrintBannerText(failed: { label: string; reason?: string }[]): string {
+  if (failed.length === 1) return `${failed[0].label} did not print${failed[0].reason ? ` — ${failed[0].reason}` : ''}`;
+  return `${failed.length} print jobs did not print: ${failed.map((f) => f.label).join(', ')}`;
+}
+
+/** Print jobs device storage would not take: they print, but a closed app loses them. */
+export function unsavedPrintBannerText(unsaved: number): string {
+  return `Device storage is full — ${unsaved} print ${plural(unsaved, 'job is', 'jobs are')} kept only until the app closes`;
+}
+
 export type SyncBannerTone = 'offline' | 'failed' | 'pending';
 export type SyncBannerIcon = 'cloud-offline-outline' | 'sync-outline' | 'cloud-upload-outline';
 

@@ -6,7 +6,18 @@ import { Subscription } from 'rxjs';
 import { DeadLetterEntry, OfflineOrderQueueService } from '../../core/offline-order-queue.service';
 import { OfflineQueueEntry, OfflineService } from '../../core/offline.service';
 import { PrintQueueService } from '../../printing/print-queue.service';
-import { SyncBannerView, UNSAFE_STORE_TEXT, deadLetterMessage, offlineBannerText, printBannerText, syncBanner, syncEntryDetail } from './banner-text';
+import { PrintSpoolerService, SpoolProblems, printJobLabel } from '../../printing/print-spooler.service';
+import {
+  SyncBannerView,
+  UNSAFE_STORE_TEXT,
+  deadLetterMessage,
+  failedPrintBannerText,
+  offlineBannerText,
+  printBannerText,
+  syncBanner,
+  syncEntryDetail,
+  unsavedPrintBannerText,
+} from './banner-text';
 
 /**
  * The banners above the shell's child screen: work waiting for the back end or a printer, with the
@@ -23,6 +34,7 @@ export class ShellBannersComponent implements OnChanges, OnDestroy {
   private readonly orders = inject(OfflineOrderQueueService);
   private readonly requests = inject(OfflineService);
   private readonly printQueue = inject(PrintQueueService);
+  private readonly spool = inject(PrintSpoolerService);
   private readonly alerts = inject(AlertController);
   private readonly router = inject(Router);
 
@@ -34,6 +46,8 @@ export class ShellBannersComponent implements OnChanges, OnDestroy {
   copyFailing = false;
   readonly unsafeStoreText = UNSAFE_STORE_TEXT;
   printQueueCount = 0;
+  spoolProblems: SpoolProblems = { failed: [], unsaved: 0 };
+  spoolBusy = false;
   syncQueue: OfflineQueueEntry[] = [];
   syncing = false;
   currentSync: OfflineQueueEntry | null = null;
@@ -50,6 +64,14 @@ export class ShellBannersComponent implements OnChanges, OnDestroy {
 
   get printText(): string {
     return printBannerText(this.printQueueCount);
+  }
+
+  get failedPrintText(): string {
+    return failedPrintBannerText(this.spoolProblems.failed.map((j) => ({ label: printJobLabel(j), reason: j.lastError })));
+  }
+
+  get unsavedPrintText(): string {
+    return unsavedPrintBannerText(this.spoolProblems.unsaved);
   }
 
   get sync(): SyncBannerView {
@@ -75,6 +97,7 @@ export class ShellBannersComponent implements OnChanges, OnDestroy {
     subs.add(this.orders.queueCount$.subscribe((n) => (this.offlineQueueCount = n)));
     subs.add(this.orders.copyFailing$.subscribe((v) => (this.copyFailing = v)));
     subs.add(this.printQueue.queueCount$.subscribe((n) => (this.printQueueCount = n)));
+    subs.add(this.spool.problems$.subscribe((p) => (this.spoolProblems = p)));
     subs.add(this.requests.queue$.subscribe((q) => (this.syncQueue = q)));
     subs.add(this.requests.syncing$.subscribe((v) => (this.syncing = v)));
     subs.add(this.requests.currentSync$.subscribe((e) => (this.currentSync = e)));
@@ -94,6 +117,17 @@ export class ShellBannersComponent implements OnChanges, OnDestroy {
 
   retryPrintQueue(): void {
     void this.printQueue.flush().catch(() => undefined);
+  }
+
+  /** Every failed spool job printed again, or taken off the spool. */
+  async onFailedPrints(action: 'reprint' | 'dismiss'): Promise<void> {
+    if (this.spoolBusy) return;
+    this.spoolBusy = true;
+    try {
+      for (const job of this.spoolProblems.failed) await (action === 'reprint' ? this.spool.reprint(job.id) : this.spool.dismiss(job.id));
+    } finally {
+      this.spoolBusy = false;
+    }
   }
 
   onSyncNow(): void {

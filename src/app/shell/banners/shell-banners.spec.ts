@@ -7,7 +7,8 @@ import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { DeadLetterEntry, OfflineOrderQueueService } from '../../core/offline-order-queue.service';
 import { OfflineQueueEntry, OfflineService } from '../../core/offline.service';
 import { PrintQueueService } from '../../printing/print-queue.service';
-import { offlineBannerText, printBannerText, syncBanner, syncEntryDetail } from './banner-text';
+import { PrintSpoolerService } from '../../printing/print-spooler.service';
+import { failedPrintBannerText, offlineBannerText, printBannerText, syncBanner, syncEntryDetail, unsavedPrintBannerText } from './banner-text';
 import { ShellBannersComponent } from './shell-banners.component';
 
 const entry = (id: string, status: OfflineQueueEntry['status'], extra: Partial<OfflineQueueEntry> = {}): OfflineQueueEntry => ({
@@ -25,6 +26,14 @@ describe('banner texts', () => {
     [1, 'Offline — 1 order queued'],
     [2, 'Offline — 2 orders queued'],
   ])('offline banner with %i queued reads "%s"', (n, text) => expect(offlineBannerText(n)).toBe(text));
+
+  it('failed-print banners name the job and its reason, or count several; storage-full counts held jobs', () => {
+    expect(failedPrintBannerText([{ label: 'Receipt #0012', reason: 'Not printed within 24 h: connect ECONNREFUSED' }])).toBe(
+      'Receipt #0012 did not print — Not printed within 24 h: connect ECONNREFUSED',
+    );
+    expect(failedPrintBannerText([{ label: 'Receipt #0012' }, { label: 'Kitchen ticket #0013' }])).toBe('2 print jobs did not print: Receipt #0012, Kitchen ticket #0013');
+    expect(unsavedPrintBannerText(1)).toBe('Device storage is full — 1 print job is kept only until the app closes');
+  });
 
   it('print banner counts tickets', () => {
     expect(printBannerText(1)).toBe('Kitchen printer offline — 1 ticket queued');
@@ -112,6 +121,7 @@ describe('ShellBannersComponent', () => {
         { provide: OfflineOrderQueueService, useValue: orders },
         { provide: OfflineService, useValue: requests },
         { provide: PrintQueueService, useValue: { queueCount$: new BehaviorSubject(0), flush: vi.fn() } },
+        { provide: PrintSpoolerService, useValue: { problems$: new BehaviorSubject({ failed: [], unsaved: 0 }) } },
         { provide: AlertController, useValue: alerts },
         { provide: Router, useValue: router },
       ],
