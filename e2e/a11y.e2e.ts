@@ -6,6 +6,7 @@ import { coveredControls, expectAccessible, measureReadability, shownScreen } fr
 import { placeOrder } from './support/stand-in-orders';
 import { addToCart, checkoutPage, menuItem, openCheckout } from './support/checkout';
 import { closeRegister } from './support/register';
+import { menuTile } from './support/order-screen';
 
 
 /** The two sizes every screen is checked at. */
@@ -48,7 +49,7 @@ async function intoSentOrders(page: Page, server: TestServer) {
   await page.goto(`/pos/order/${tableId}`);
   const screen = visiblePage(page, 'app-order');
   await expect(screen.getByTestId('menu-tile').first()).toBeVisible();
-  const bar = screen.getByRole('button', { name: 'Expand cart' });
+  const bar = screen.getByRole('button', { name: /^View Cart/ });
   if (await bar.isVisible()) await bar.click();
   // The lifted drawer leaves the screen's element.
   const cart = page.getByRole('complementary', { name: 'Cart' });
@@ -329,7 +330,7 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     name: 'order screen',
     async open(page) {
       const screen = await intoOrder(page);
-      await screen.getByRole('button', { name: 'Add Kopi O', exact: true }).click();
+      await menuTile(screen, 'Kopi O').click();
       const added = page.locator('ion-toast').filter({ hasText: 'Kopi O added' });
       await expect(added).toBeVisible();
       await added.waitFor({ state: 'detached' });
@@ -348,9 +349,9 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       await page.goto(`/pos/order/${tableId}`);
       const screen = visiblePage(page, 'app-order');
       await expect(screen.getByTestId('menu-tile').first()).toBeVisible();
-      await screen.getByRole('button', { name: 'Add Kopi O', exact: true }).click();
+      await menuTile(screen, 'Kopi O').click();
       await expect(screen.getByTestId('cart-count').or(screen.getByTestId('cart-line'))).toBeVisible();
-      const bar = screen.getByRole('button', { name: 'Expand cart' });
+      const bar = screen.getByRole('button', { name: /^View Cart/ });
       if (await bar.isVisible()) await bar.click();
       // The lifted drawer leaves the screen's element.
       const cart = page.getByRole('complementary', { name: 'Cart' });
@@ -387,7 +388,7 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     name: 'order screen: cart drawer or panel with suggestions',
     async open(page) {
       const screen = await intoOrder(page);
-      const bar = screen.getByRole('button', { name: 'Expand cart' });
+      const bar = screen.getByRole('button', { name: /^View Cart/ });
       if (await bar.isVisible()) await bar.click();
       await expect(page.getByRole('complementary', { name: 'Cart' })).toBeVisible();
     },
@@ -396,7 +397,7 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     name: 'order sheet: customizer',
     async open(page) {
       const screen = await intoOrder(page);
-      await screen.getByRole('button', { name: 'Add Teh Tarik', exact: true }).click();
+      await menuTile(screen, 'Teh Tarik').click();
       await expect(page.getByRole('dialog', { name: 'Customize Teh Tarik' })).toBeVisible();
     },
   },
@@ -405,7 +406,7 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     async open(page) {
       const screen = await intoOrder(page);
       await screen.getByRole('group', { name: 'Categories' }).getByRole('button', { name: 'Bowls' }).click();
-      await screen.getByRole('button', { name: 'Add Build Your Own Bowl', exact: true }).click();
+      await menuTile(screen, 'Build Your Own Bowl').click();
       await expect(page.getByRole('dialog', { name: 'Build Build Your Own Bowl' })).toBeVisible();
     },
   },
@@ -423,7 +424,7 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     async open(page) {
       const screen = await intoOrder(page);
       await screen.getByRole('group', { name: 'Categories' }).getByRole('button', { name: 'Toast & Bites' }).click();
-      await screen.getByRole('button', { name: 'Add Cake of the Day', exact: true }).click();
+      await menuTile(screen, 'Cake of the Day').click();
       await expect(page.getByRole('dialog', { name: 'Open Price Item' })).toBeVisible();
     },
   },
@@ -433,7 +434,7 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       await intoShell(page);
       await page.goto('/pos/tables');
       const floor = visiblePage(page, 'app-tables');
-      await floor.getByRole('button', { name: 'Table 2, available' }).click();
+      await floor.getByRole('button', { name: /^Table 2\b.*available/ }).click();
       await expect(floor.getByRole('button', { name: 'New Order' }).last()).toBeVisible();
     },
   },

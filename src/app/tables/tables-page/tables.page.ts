@@ -277,10 +277,6 @@ export class TablesPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     return primary ? primary.table_no : `#${table.merged_to_table_id}`;
   }
 
-  cardLabel(table: Table): string {
-    return `Table ${table.table_no}, ${table.status}`;
-  }
-
   async openNewOrder(table: Table): Promise<void> {
     this.expandedTableId = null;
     const alert = await this.alerts.create({
