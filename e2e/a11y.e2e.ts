@@ -52,7 +52,7 @@ async function intoSentOrders(page: Page, server: TestServer) {
   const bar = screen.getByRole('button', { name: /^View Cart/ });
   if (await bar.isVisible()) await bar.click();
   // The lifted drawer leaves the screen's element.
-  const cart = page.getByRole('complementary', { name: 'Cart' });
+  const cart = page.getByRole(isNarrow(page) ? 'dialog' : 'complementary', { name: 'Cart' });
   await cart.getByRole('button', { name: 'Sent (2)' }).click();
   await expect(cart.getByTestId('sent-line')).toHaveCount(2);
   return cart;
@@ -354,7 +354,7 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       const bar = screen.getByRole('button', { name: /^View Cart/ });
       if (await bar.isVisible()) await bar.click();
       // The lifted drawer leaves the screen's element.
-      const cart = page.getByRole('complementary', { name: 'Cart' });
+      const cart = page.getByRole(isNarrow(page) ? 'dialog' : 'complementary', { name: 'Cart' });
       await cart.getByRole('button', { name: 'Send to Kitchen' }).click();
       await expect(cart.getByText('Stock issue — please amend your cart')).toBeVisible();
       await expect(page.locator('ion-toast')).toHaveCount(0);
@@ -390,7 +390,7 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       const screen = await intoOrder(page);
       const bar = screen.getByRole('button', { name: /^View Cart/ });
       if (await bar.isVisible()) await bar.click();
-      await expect(page.getByRole('complementary', { name: 'Cart' })).toBeVisible();
+      await expect(page.getByRole(isNarrow(page) ? 'dialog' : 'complementary', { name: 'Cart' })).toBeVisible();
     },
   },
   {
