@@ -220,10 +220,16 @@ test('a build-your-own bowl is built step by step and a combo bundle is filled s
 });
 
 test('an open price is keyed in and barcodes are scanned, by the box and by the camera button', async ({ page }) => {
+  const ionicErrors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' && m.text().includes('[Ionic Error]')) ionicErrors.push(m.text());
+  });
   const screen = await openOrder(page);
   await tab(screen, 'Toast & Bites').click();
   await tile(screen, 'Cake of the Day').click();
   const keypad = page.getByRole('dialog', { name: 'Open Price Item' });
+  await expect(keypad).toBeVisible();
+  expect(ionicErrors).toEqual([]);
   await keypad.getByRole('button', { name: 'Confirm' }).click();
   await expect(keypad.getByText('Enter a price greater than 0')).toBeVisible();
   for (const key of ['1', '2', '.', '3', '4', '5']) await keypad.getByRole('button', { name: key, exact: true }).click();
