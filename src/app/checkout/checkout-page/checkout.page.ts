@@ -170,8 +170,12 @@ export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, On
     return this.displayItems.reduce((n, i) => n + i.qty, 0);
   }
 
+  t(key: string): string {
+    return this.i18n.t(key);
+  }
+
   get title(): string {
-    return this.isTableBilling ? 'Bill Table' : this.i18n.t('checkout_title');
+    return this.isTableBilling ? this.i18n.t('cart_bill_table') : this.i18n.t('checkout_title');
   }
 
   get payInFlight(): boolean {
@@ -188,8 +192,8 @@ export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, On
   }
 
   get payLabel(): string {
-    if (!this.taxCalc) return 'PAY';
-    return `${this.tabOpen ? 'Add to Tab' : 'PAY'} ${money(this.symbol, this.taxCalc.total)}`;
+    if (!this.taxCalc) return this.i18n.t('checkout_pay');
+    return `${this.i18n.t(this.tabOpen ? 'checkout_add_to_tab' : 'checkout_pay')} ${money(this.symbol, this.taxCalc.total)}`;
   }
 
   get serviceRate(): number {

@@ -1,4 +1,8 @@
 import { TestBed } from '@angular/core/testing';
+import { NEVER } from 'rxjs';
+import { I18nService } from '../../core/i18n.service';
+
+const ENGLISH: Record<string, string> = { order_added: 'added', order_updated: 'updated', order_items_sent: 'Items sent to kitchen', order_sent: 'Order sent to kitchen' };
 import { HttpErrorResponse } from '@angular/common/http';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { AlertController, ModalController, ToastController } from '@ionic/angular/lazy';
@@ -28,6 +32,8 @@ describe('OrderPage', () => {
       { provide: ToastController, useValue: toast },
       { provide: AlertController, useValue: { create: vi.fn() } },
       { provide: ModalController, useValue: { create: vi.fn() } },
+      // The translation files are not served here: the English of the texts these tests read.
+      { provide: I18nService, useValue: { t: (key: string) => ENGLISH[key] ?? key, changes$: NEVER } },
       SentOrderActions,
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ tableId: '12' }), queryParamMap: convertToParamMap({ order_id: '4' }) } } },
     ]);

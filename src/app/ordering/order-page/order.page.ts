@@ -1,5 +1,6 @@
 import Decimal from 'decimal.js';
 import { Component, ElementRef, HostListener, NgZone, OnDestroy, ViewChild, inject } from '@angular/core';
+import { viewTranslator } from '../../core/i18n.service';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController, ModalController, ToastController, ViewWillEnter, ViewWillLeave } from '@ionic/angular/lazy';
 import { Subscription, firstValueFrom } from 'rxjs';
@@ -59,6 +60,7 @@ const NARROW_MAX = 768;
   providers: [SentOrderActions],
 })
 export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
+  readonly t = viewTranslator();
   private readonly auth = inject(AuthService);
   private readonly api = inject(ApiService);
   private readonly menu = inject(MenuService);
@@ -465,7 +467,7 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
       return;
     }
     this.orders.addToCart(item, 1);
-    void this.showToast(`${item.name} added`);
+    void this.showToast(`${item.name} ${this.t('order_added')}`);
     const warning = lowStockWarning(item, available - inCart - 1);
     if (warning) void this.showToast(warning.text, warning.colour);
   }
@@ -518,7 +520,7 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     if (editing) this.orders.removeFromCart(editing.temp_id);
     const note = c.notes ? c.notes : undefined;
     this.orders.addToCart(item, c.quantity, s.attributes, s.modifiers, s.combos, note, s.surcharges);
-    void this.showToast(editing ? `${item.name} updated` : `${item.name} added`);
+    void this.showToast(`${item.name} ${this.t(editing ? 'order_updated' : 'order_added')}`);
     this.closeCustomizer();
   }
 
@@ -531,7 +533,7 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     const item = this.builderItem;
     if (!item) return;
     this.orders.addToCartWithBuilder(item, choices);
-    void this.showToast(`${item.name} added`);
+    void this.showToast(`${item.name} ${this.t('order_added')}`);
     this.builderItem = null;
   }
 
@@ -549,7 +551,7 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     const combo = this.activeCombo;
     if (!combo) return;
     this.orders.addComboToCart({ id: combo.id, name: combo.name }, done.items, done.total, 1);
-    void this.showToast(`${combo.name} added`, 'success');
+    void this.showToast(`${combo.name} ${this.t('order_added')}`, 'success');
     this.activeCombo = null;
   }
 
@@ -749,7 +751,7 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
       return;
     }
     this.roundKey = null;
-    void this.showToast('Items sent to kitchen');
+    void this.showToast(this.t('order_items_sent'));
     const printed = answeredOrder(answer) ?? order;
     this.tryPrintKitchen(printed, snapshot);
     this.queueKitchenPrintJob(printed);
@@ -783,7 +785,7 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
       this.tryPrintKitchen(offlineTicketOrder(answer, orderType), snapshot);
       return;
     }
-    void this.showToast('Order sent to kitchen');
+    void this.showToast(this.t('order_sent'));
     const printed = answeredOrder(answer);
     this.tryPrintKitchen(printed, snapshot);
     this.queueKitchenPrintJob(printed);
