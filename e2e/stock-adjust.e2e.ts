@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { demoIds } from '../server/test-support';
 import { expect, signIn, test, visiblePage } from './fixtures';
-import { goInApp } from './support/order-screen';
 
 const stockEntry = (page: Page) => visiblePage(page, 'app-pos').locator('.sidebar .nav-item[data-path="/pos/stock-adjust"]');
 
@@ -99,7 +98,10 @@ test("where the feature is off the screen is refused, and the stand-in refuses t
   await expect(shell.locator('.more-menu').getByRole('button', { name: 'Stock' })).toHaveCount(0);
   await page.setViewportSize({ width: 1280, height: 800 });
   // Reached by its address all the same, it is refused.
-  await goInApp(page, '/pos/stock-adjust');
+  await page.evaluate((to) => {
+    history.pushState(null, '', to);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, '/pos/stock-adjust');
   await expect(page).toHaveURL(/\/pos\/dashboard$/);
   await expect(page.locator('app-stock-adjust')).toHaveCount(0);
 

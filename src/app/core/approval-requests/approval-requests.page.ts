@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ToastController, ViewWillEnter } from '@ionic/angular/lazy';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { Subscription } from 'rxjs';
 
 import { listIn } from '../../shared/answer-list';

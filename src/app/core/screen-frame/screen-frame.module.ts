@@ -1,6 +1,9 @@
+import './ionic-asset-path';
 import { APP_INITIALIZER, NgModule, inject, provideEnvironmentInitializer } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular/lazy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
+import { IonicPartsModule } from '../ionic-parts.module';
 
 import { SCREEN_ROUTES } from '../../app-routing.module';
 import { ScreenFrameComponent } from './screen-frame.component';
@@ -11,15 +14,15 @@ import { ScreenFrameComponent } from './screen-frame.component';
  */
 @NgModule({
   declarations: [ScreenFrameComponent],
-  imports: [
-    IonicModule.forRoot({ mode: 'md', animated: false }),
-    RouterModule.forChild([{ path: '', component: ScreenFrameComponent, children: SCREEN_ROUTES }]),
-  ],
+  imports: [IonicPartsModule, RouterModule.forChild([{ path: '', component: ScreenFrameComponent, children: SCREEN_ROUTES }])],
   providers: [
-    // forRoot defines Ionic's elements in an app initializer, which Angular runs for the root module
-    // only: run this module's own here, once, when the first screen loads.
+    provideIonicAngular({ mode: 'md', animated: false }),
+    // Ionic sets itself up in an app initializer, which Angular runs for the root module only: run
+    // this module's own here, once, when the first screen loads.
     provideEnvironmentInitializer(() => {
       for (const init of inject(APP_INITIALIZER, { self: true })) void init();
+      // The root view's ion-app sits outside any screen's template.
+      defineIonApp();
     }),
   ],
 })

@@ -1,5 +1,5 @@
 import { Component, OnDestroy, inject } from '@angular/core';
-import { ViewWillEnter } from '@ionic/angular/lazy';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { Subscription } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';

@@ -5,7 +5,9 @@ import { I18nService } from '../../core/i18n.service';
 const ENGLISH: Record<string, string> = { order_added: 'added', order_updated: 'updated', order_items_sent: 'Items sent to kitchen', order_sent: 'Order sent to kitchen' };
 import { HttpErrorResponse } from '@angular/common/http';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { AlertController, ModalController, ToastController } from '@ionic/angular/lazy';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { API, setUpHttp, storedSession } from '../../core/testing/http-testing';

@@ -1,5 +1,7 @@
 import { Component, ElementRef, ViewChild, inject } from '@angular/core';
-import { IonContent, ToastController, ViewWillEnter } from '@ionic/angular/lazy';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { Observable, Subscription } from 'rxjs';
 
 import { ApiService, seg } from '../../core/api.service';

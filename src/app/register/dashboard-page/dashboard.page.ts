@@ -1,5 +1,5 @@
 import { Component, OnDestroy, inject } from '@angular/core';
-import { ViewWillEnter, ViewWillLeave } from '@ionic/angular/lazy';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { Subscription } from 'rxjs';
 
 import { ApiService, seg } from '../../core/api.service';

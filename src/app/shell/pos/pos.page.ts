@@ -1,6 +1,8 @@
 import { Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { AlertController, ToastController, ViewWillEnter, ViewWillLeave } from '@ionic/angular/lazy';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { Subscription, filter } from 'rxjs';
 
 import { ROOT_SCREEN_PATHS } from '../../app-routing.module';

@@ -1,6 +1,8 @@
 import { Component, HostListener, OnDestroy, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController, ToastController, ViewWillEnter, ViewWillLeave } from '@ionic/angular/lazy';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { Subscription } from 'rxjs';
 
 import { ApiService, seg } from '../../core/api.service';

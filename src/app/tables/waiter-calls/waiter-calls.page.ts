@@ -1,5 +1,6 @@
 import { Component, OnDestroy, inject } from '@angular/core';
-import { ToastController, ViewWillEnter, ViewWillLeave } from '@ionic/angular/lazy';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { Subscription } from 'rxjs';
 
 import { ApiService, seg } from '../../core/api.service';
