@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { seedBusyDay } from '../server/order-lists/busy-day';
 import { demoIds, idOf } from '../server/test-support';
+import { clockIn } from '../server/timeclock';
 import { expect, signIn, test, visiblePage, type TestServer, holdBills } from './fixtures';
 import { coveredControls, expectAccessible, measureReadability, shownScreen } from './support/a11y';
 import { placeOrder } from './support/stand-in-orders';
@@ -505,6 +506,46 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       await intoMarina(page);
       await page.goto('/pos/stock-adjust');
       await expect(visiblePage(page, 'app-stock-adjust').getByTestId('stock-row')).toHaveCount(3);
+    },
+  },
+  {
+    name: 'clock: punch card',
+    async open(page, server) {
+      clockIn(server.db, idOf(server.db, 'users', 'email', 'ravi@quelmar.test'), demoIds(server.db).marina);
+      await intoMarina(page);
+      await page.goto('/pos/clock');
+      const clock = visiblePage(page, 'app-clock');
+      await clock.locator('ion-select').click();
+      await page.locator('ion-action-sheet').getByRole('radio', { name: 'Ravi Kumar · waiter' }).click();
+      await expect(clock.getByText(/Currently clocked in since/)).toBeVisible();
+    },
+  },
+  {
+    name: 'clock: history',
+    async open(page) {
+      await intoMarina(page);
+      await page.goto('/pos/clock');
+      const clock = visiblePage(page, 'app-clock');
+      await clock.getByRole('button', { name: 'History' }).click();
+      await expect(clock.getByTestId('attendance-row')).toHaveCount(7);
+    },
+  },
+  {
+    name: 'clock: summary',
+    async open(page) {
+      await intoMarina(page);
+      await page.goto('/pos/clock');
+      const clock = visiblePage(page, 'app-clock');
+      await clock.getByRole('button', { name: 'Summary' }).click();
+      await expect(clock.getByTestId('summary-card')).toHaveCount(3);
+    },
+  },
+  {
+    name: 'my leaves',
+    async open(page) {
+      await intoMarina(page);
+      await page.goto('/pos/my-leaves');
+      await expect(visiblePage(page, 'app-my-leaves').getByTestId('leave-request')).toHaveCount(2);
     },
   },
 ];

@@ -38,23 +38,30 @@ test('a cash sale with change: the line of cash received, the change, the paid o
   await expect(page).not.toHaveURL(/\/pos\/checkout/);
 });
 
-test('a card sale pays the bill with one card line; Pay twice makes one order and one posting', async ({ page, server }) => {
+test('a card sale pays the exact bill and its tip with one card line; Pay twice makes one order and one posting', async ({ page, server }) => {
   await intoShell(page, 'manager@quelmar.test');
   await openCheckout(page);
   await addToCart(page, [{ item: menuItem(server, 'Harbour Kitchen', 'Fish and Chips'), quantity: 1 }]);
   const c = checkoutPage(page);
   // 18.50 + 1.85 service + 1.83 GST = 22.18, cash-rounded to 22.20.
   await expect(summary(page)).toContainText('GST (9%)');
+  await expect(c.locator('.pay-btn')).toHaveText('PAY S$22.20');
   await c.getByRole('button', { name: 'Card' }).click();
   await expect(c.getByText('Total Payable')).toBeVisible();
   await expect(c.locator('.payable')).toContainText('S$22.18');
+  await expect(c.locator('.pay-btn')).toHaveText('PAY S$22.18');
+  // A 10 % tip on the cash-rounded 22.20 is 2.22: the card is charged 24.40, the figure the summary and the button show.
+  await c.getByRole('button', { name: 'Add Tip' }).click();
+  await c.getByRole('group', { name: 'Tip' }).getByRole('button', { name: '10%' }).click();
+  await expect(c.locator('.payable .grand')).toContainText('S$24.40');
+  await expect(c.locator('.pay-btn')).toHaveText('PAY S$24.40');
   const before = (server.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
   await c.locator('.pay-btn').dblclick();
   await expect(paidDialog(page)).toBeVisible();
   const id = await lastOrderId(page);
   expect((server.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(before + 1);
-  expect(paymentsOf(server, id)).toEqual([{ method: 'card', amount: 22.2 }]);
-  expect(orderRow(server, id)).toMatchObject({ payment_status: 'paid', total: 22.2, tax_amount: 1.83, service_charge: 1.85 });
+  expect(paymentsOf(server, id)).toEqual([{ method: 'card', amount: 24.4 }]);
+  expect(orderRow(server, id)).toMatchObject({ payment_status: 'paid', total: 22.18, rounding: 0, tip: 2.22, paid_amount: 24.4, change_amount: 0, tax_amount: 1.83, service_charge: 1.85 });
 });
 
 test('a discounted sale with a voucher: both come off the bill, the stand-in totals it the same', async ({ page, server }) => {
@@ -72,10 +79,11 @@ test('a discounted sale with a voucher: both come off the bill, the stand-in tot
   await expect(summary(page)).toContainText('-S$5.00');
   await expect(c.locator('.pay-btn')).toHaveText('PAY S$7.35');
   await c.getByRole('button', { name: 'Card' }).click();
+  await expect(c.locator('.pay-btn')).toHaveText('PAY S$7.37');
   await c.locator('.pay-btn').click();
   await expect(paidDialog(page)).toBeVisible();
   const id = await lastOrderId(page);
-  expect(orderRow(server, id)).toMatchObject({ discount_name: 'Staff', discount_amount: 1.3, voucher_code: 'SAVE5', voucher_amount: 5, total: 7.35, payment_status: 'paid' });
+  expect(orderRow(server, id)).toMatchObject({ discount_name: 'Staff', discount_amount: 1.3, voucher_code: 'SAVE5', voucher_amount: 5, total: 7.37, payment_status: 'paid' });
 });
 
 test('a table bill of two orders: one payment, both orders completed, the table freed', async ({ page, server }) => {
@@ -99,6 +107,56 @@ test('a table bill of two orders: one payment, both orders completed, the table 
   expect((server.db.prepare('SELECT status FROM dining_tables WHERE id = ?').get(table.id) as { status: string }).status).toBe('available');
 });
 
+test('an order added to the table after Bill Table: the bill is not shown paid; it is loaded again and the rest is taken', async ({ page, server }) => {
+  await intoShell(page);
+  const table = server.db.prepare("SELECT t.id FROM dining_tables t JOIN outlets o ON o.id = t.outlet_id WHERE o.name = 'Kopi Corner Tanjong Pagar' AND t.table_no = '5'").get() as { id: number };
+  const first = await createOrder(page, { order_type: 'dine_in', payment_flow: 'pay_later', table_id: table.id, pax: 2, items: [line(menuItem(server, 'Kopi Corner', 'Mee Goreng'))] });
+  await openCheckout(page, `table_id=${table.id}&pax=2&order_ids=${first.id}`);
+  const c = checkoutPage(page);
+  await expect(c.locator('.pay-btn')).toHaveText('PAY S$7.70');
+  // Another waiter sends two teas to the same table meanwhile: 7.00 + 4.80 with service is 12.98, 13.00 in cash.
+  const second = await createOrder(page, { order_type: 'dine_in', payment_flow: 'pay_later', table_id: table.id, pax: 2, items: [line(menuItem(server, 'Kopi Corner', 'Teh Tarik'), 2)] });
+  await c.getByRole('button', { name: 'Exact' }).click();
+  await c.locator('.pay-btn').click();
+  await expect(page.getByText(/^Not settled: the table's bill is more than was billed here/)).toBeVisible();
+  await expect(paidDialog(page)).toHaveCount(0);
+  await expect(page.getByText('Table billed. Payment complete.')).toHaveCount(0);
+  await expect(c.getByText(`Table ${table.id} — 2 order(s)`)).toBeVisible();
+  await expect(c.locator('.pay-btn')).toHaveText('PAY S$13.00');
+  expect(orderRow(server, first.id)).toMatchObject({ payment_status: 'partial', status: 'active' });
+  await c.getByRole('button', { name: 'Exact' }).click();
+  await expect(c.getByLabel('Cash received')).toHaveValue('5.3');
+  await c.getByRole('button', { name: 'Add payment' }).click();
+  // A Pay within 4 s of the last is not taken.
+  await page.waitForTimeout(4000);
+  await c.locator('.pay-btn').click();
+  await expect(paidDialog(page)).toBeVisible();
+  expect(paymentsOf(server, first.id)).toEqual([
+    { method: 'cash', amount: 7.7 },
+    { method: 'cash', amount: 5.3 },
+  ]);
+  expect(orderRow(server, first.id)).toMatchObject({ status: 'completed', payment_status: 'paid', paid_amount: 13 });
+  expect(orderRow(server, second.id)).toMatchObject({ status: 'completed', payment_status: 'paid' });
+});
+
+test('a takeaway sent from a table is billed as a takeaway: no service charge on its lines, the stand-in owes the same', async ({ page, server }) => {
+  await intoShell(page);
+  const table = server.db.prepare("SELECT t.id FROM dining_tables t JOIN outlets o ON o.id = t.outlet_id WHERE o.name = 'Kopi Corner Tanjong Pagar' AND t.table_no = '6'").get() as { id: number };
+  const takeaway = await createOrder(page, { order_type: 'takeaway', payment_flow: 'pay_later', table_id: table.id, items: [line(menuItem(server, 'Kopi Corner', 'Mee Goreng'))] });
+  const dineIn = await createOrder(page, { order_type: 'dine_in', payment_flow: 'pay_later', table_id: table.id, items: [line(menuItem(server, 'Kopi Corner', 'Teh Tarik'), 2)] });
+  await openCheckout(page, `table_id=${table.id}&order_ids=${takeaway.id},${dineIn.id}`);
+  const c = checkoutPage(page);
+  // 7.00 takeaway + 4.80 dine-in with 0.48 service: 12.28, cash-rounded to 12.30.
+  await expect(summary(page)).toContainText('S$0.48');
+  await expect(c.locator('.pay-btn')).toHaveText('PAY S$12.30');
+  await c.getByRole('button', { name: 'Exact' }).click();
+  await c.locator('.pay-btn').click();
+  await expect(paidDialog(page)).toBeVisible();
+  await expect(paidDialog(page)).not.toContainText('Change');
+  expect(orderRow(server, takeaway.id)).toMatchObject({ payment_status: 'paid', paid_amount: 12.3, change_amount: 0 });
+  expect(orderRow(server, dineIn.id)).toMatchObject({ payment_status: 'paid', status: 'completed' });
+});
+
 test("a table bill of two orders with a discount: the margin check weighs it, the stand-in records it and both orders end paid", async ({ page, server }) => {
   await intoShell(page);
   const table = server.db.prepare("SELECT t.id FROM dining_tables t JOIN outlets o ON o.id = t.outlet_id WHERE o.name = 'Kopi Corner Tanjong Pagar' AND t.table_no = '4'").get() as { id: number };
@@ -118,11 +176,12 @@ test("a table bill of two orders with a discount: the margin check weighs it, th
   await expect(summary(page)).toContainText('-S$1.18');
   await expect(c.locator('.pay-btn')).toHaveText('PAY S$11.70');
   await c.getByRole('button', { name: 'Card' }).click();
+  await expect(c.locator('.pay-btn')).toHaveText('PAY S$11.68');
   await c.locator('.pay-btn').click();
   await expect(paidDialog(page)).toBeVisible();
   expect(orderRow(server, first.id)).toMatchObject({ status: 'completed', payment_status: 'paid', discount_name: 'Staff', bill_discount_amount: 1.18 });
   expect(orderRow(server, second.id)).toMatchObject({ status: 'completed', payment_status: 'paid' });
-  expect(paymentsOf(server, first.id)).toEqual([{ method: 'card', amount: 11.7 }]);
+  expect(paymentsOf(server, first.id)).toEqual([{ method: 'card', amount: 11.68 }]);
 });
 
 test('a held takeaway bill is resumed from the shell with its voucher and its lines, and leaves the list once paid', async ({ page, server }) => {
@@ -212,20 +271,93 @@ test('a slow back end and a lost answer still make one order and one set of paym
   expect(paymentsOf(server, orders[0].id)).toEqual([{ method: 'card', amount: 7.7 }]);
 });
 
-test('a sale queued offline is never shown as paid, and nothing is posted for it', async ({ page, server, context }) => {
+test('an order whose payment failed is kept by Back with its bill; resuming it pays that order and makes no other', async ({ page, server }) => {
   await intoShell(page);
   await openCheckout(page);
-  await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 1 }]);
+  await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Mee Goreng'), quantity: 1 }]);
+  const c = checkoutPage(page);
+  let refused = false;
+  await page.route('**/api/businesses/*/orders/*/payments', async (route) => {
+    if (refused) return route.continue();
+    refused = true;
+    await route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ message: 'Card terminal offline', error: 'unavailable' }) });
+  });
+  await c.getByRole('button', { name: 'Card' }).click();
+  await c.locator('.pay-btn').click();
+  await expect(page.getByText(/Order placed but payment failed: Card terminal offline/)).toBeVisible();
+  const [made] = server.db.prepare('SELECT id, payment_status FROM orders').all() as { id: number; payment_status: string }[];
+  expect(made.payment_status).toBe('unpaid');
+  await c.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('Bill held — tap "Held" in the sidebar to resume')).toBeVisible();
+  await expect(page).not.toHaveURL(/\/pos\/checkout/);
+
+  await visiblePage(page, 'app-pos').getByRole('button', { name: /Held/ }).locator('visible=true').first().click();
+  await page.getByRole('dialog', { name: 'Held Bills' }).locator('.held-card').first().click();
+  await expect(page).toHaveURL(/resume_bill=/);
+  // 7.00 and a 10 % service charge: the order's own bill, not an empty cart's S$0.00.
+  await expect(c.locator('.pay-btn')).toHaveText('PAY S$7.70');
+  await expect(c.getByRole('list', { name: 'Payments' })).toContainText('CARD');
+  await c.locator('.pay-btn').click();
+  await expect(paidDialog(page)).toBeVisible();
+  expect(server.db.prepare('SELECT id FROM orders').all()).toEqual([{ id: made.id }]);
+  expect(orderRow(server, made.id)).toMatchObject({ payment_status: 'paid', total: 7.7 });
+  expect(paymentsOf(server, made.id)).toEqual([{ method: 'card', amount: 7.7 }]);
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('mx_held_bills') ?? '[]'))).toEqual([]);
+});
+
+test('a card line above what is owed is refused at Add payment, before any order is made', async ({ page, server }) => {
+  await intoShell(page);
+  await openCheckout(page);
+  await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Mee Goreng'), quantity: 1 }]);
   const c = checkoutPage(page);
   await c.getByRole('button', { name: 'Card' }).click();
-  await context.setOffline(true);
-  await c.locator('.pay-btn').click();
-  await expect(c.getByRole('alert')).toContainText(/Sale queued offline as OFFLINE-\w{8} — not paid/);
-  await expect(paidDialog(page)).toHaveCount(0);
-  await expect(c.locator('.pay-btn')).toBeDisabled();
-  expect(server.db.prepare('SELECT COUNT(*) AS n FROM payments').get()).toEqual({ n: 0 });
-  await context.setOffline(false);
+  await c.getByLabel('Amount').fill('5');
+  await c.getByRole('button', { name: 'Add payment' }).click();
+  await c.getByLabel('Amount').fill('5');
+  await c.getByRole('button', { name: 'Add payment' }).click();
+  await expect(page.getByText('Only cash can be given change: a Card line can be at most S$2.70.')).toBeVisible();
+  await expect(c.getByRole('list', { name: 'Payments' }).locator('li')).toHaveCount(1);
+  // Cash may go over: the excess is change.
+  await c.getByRole('button', { name: 'Cash' }).click();
+  await c.getByLabel('Cash received').fill('5');
+  await c.getByRole('button', { name: 'Add payment' }).click();
+  await expect(c.locator('.change')).toContainText('S$2.30');
+  expect(server.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 });
 });
+
+// Offline, the sale is queued and never shown as paid; only a sale the device keeps for good gets an OFFLINE- number.
+for (const { idbRefuses, name, told } of [
+  { idbRefuses: false, name: 'a sale queued offline is never shown as paid, and nothing is posted for it', told: /Sale queued offline as OFFLINE-\w{8} — not paid/ },
+  {
+    idbRefuses: true,
+    name: 'a sale queued offline while IndexedDB refuses gets no OFFLINE- number: the cashier is told the device cannot keep it safely',
+    told: /Sale not paid, and this device cannot keep it safely\. Keep the app open until it syncs, or take the order on paper\./,
+  },
+]) {
+  test(name, async ({ page, server, context }) => {
+    if (idbRefuses) {
+      await page.addInitScript(() => {
+        const open = IDBFactory.prototype.open;
+        IDBFactory.prototype.open = function (this: IDBFactory, db: string, version?: number) {
+          if (db === 'mx_offline_db') throw new DOMException('refused', 'UnknownError');
+          return open.call(this, db, version);
+        } as IDBFactory['open'];
+      });
+    }
+    await intoShell(page);
+    await openCheckout(page);
+    await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 1 }]);
+    const c = checkoutPage(page);
+    await c.getByRole('button', { name: 'Card' }).click();
+    await context.setOffline(true);
+    await c.locator('.pay-btn').click();
+    await expect(c.getByRole('alert')).toHaveText(told);
+    await expect(paidDialog(page)).toHaveCount(0);
+    await expect(c.locator('.pay-btn')).toBeDisabled();
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM payments').get()).toEqual({ n: 0 });
+    await context.setOffline(false);
+  });
+}
 
 test('table billing shows a failed status update and settles on the retry without paying twice', async ({ page, server }) => {
   await intoShell(page);

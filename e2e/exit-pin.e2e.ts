@@ -49,8 +49,8 @@ test('the exit keypad refuses a wrong PIN, says when it cannot check, and lets t
   await expect(page.getByRole('dialog', { name: 'Exit Kitchen Display' })).toBeVisible();
   await expect(keypad(page).getByRole('heading', { name: 'Exit Kitchen Display' })).toBeVisible();
   await expect(message(page)).toHaveText('Enter 4-6 digit PIN to exit');
-  // Opening the keypad gives Ionic nothing to complain of.
-  expect(ionicComplaints.filter((t) => !t.includes('IonicModule has been deprecated'))).toEqual([]);
+  // Starting Ionic and opening the keypad give it nothing to complain of: no reserved property, no deprecated set-up.
+  expect(ionicComplaints).toEqual([]);
   await typePin(page, '111');
   await expect(unlock(page)).toBeDisabled();
   await typePin(page, '1');

@@ -15,11 +15,13 @@ export interface TestServer extends Started {
  * Each test gets its own stand-in on a free port with a fresh demo database, kept in a file so that a
  * test can restart the stand-in and find its data again.
  */
-export const test = base.extend<{ server: TestServer; pairedDevice: boolean; tourDone: boolean }>({
+export const test = base.extend<{ server: TestServer; pairedDevice: boolean; tourDone: boolean; appDir: string | undefined }>({
   /** Whether the device was bound to a terminal before the test; the picker asks on unbound ones. */
   pairedDevice: [true, { option: true }],
   /** Whether the device has been through the product tour, which otherwise covers the tables screen. */
   tourDone: [true, { option: true }],
+  /** The build of the terminal the stand-in serves, when not the usual one. */
+  appDir: [undefined, { option: true }],
   page: async ({ page, pairedDevice, tourDone }, use) => {
     if (tourDone) await page.addInitScript(() => localStorage.setItem('qm_tour_pos', 'done'));
     if (pairedDevice) {
@@ -30,10 +32,10 @@ export const test = base.extend<{ server: TestServer; pairedDevice: boolean; tou
     }
     await use(page);
   },
-  server: async ({}, use) => {
+  server: async ({ appDir }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'pos-e2e-'));
     const dbPath = join(dir, 'pos.db');
-    let current = await startTestServer({ dbPath });
+    let current = await startTestServer({ dbPath, staticDir: appDir });
     const server = {
       get url() {
         return current.url;
@@ -53,7 +55,7 @@ export const test = base.extend<{ server: TestServer; pairedDevice: boolean; tou
       stop: () => current.stop(),
       async restart() {
         await current.stop();
-        current = await startTestServer({ dbPath, port: current.port });
+        current = await startTestServer({ dbPath, port: current.port, staticDir: appDir });
       },
     } as TestServer;
     await use(server);

@@ -67,46 +67,134 @@ test('an order sent from the order screen appears on the kitchen display, brough
   await expect(tickets(page)).toHaveCount(1);
   const ticket = tickets(page).first();
   await expect(ticket.getByText('Table 3')).toBeVisible();
-  await expect(ticket.getByText('Dine_in')).toBeVisible();
-  await expect(ticket.getByTestId('kds-item')).toHaveText([/1×\s*Kueh Lapis\s*Pending/, /1×\s*Iced Lemon Tea\s*Pending/]);
+  // The orders screen's label for the type, and lines stored as sent to the kitchen.
+  await expect(ticket.getByText('Dine In', { exact: true })).toBeVisible();
+  await expect(ticket.getByTestId('kds-item')).toHaveText([/1×\s*Kueh Lapis\s*In Queue/, /1×\s*Iced Lemon Tea\s*In Queue/]);
   expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
 });
 
-test('bumping a line moves it one kitchen step as the stand-in stores it, and a finished line leaves the display', async ({ page, server }) => {
+test('one bump marks a line done from whatever step it was at; it leaves the display and never comes back', async ({ page, server }) => {
   const placed = await placeOrder(server.url, 'demo@quelmar.test', [
     { name: 'Kaya Toast', quantity: 1 },
     { name: 'Iced Lemon Tea', quantity: 2 },
   ]);
+  server.db.prepare("UPDATE order_items SET kitchen_status = 'preparing' WHERE order_id = ? AND menu_item_name = 'Iced Lemon Tea'").run(placed.id);
   await intoKopi(page);
   await page.goto('/kds');
   const { order_no } = await storedOrder(page, placed.id);
   const ticket = ticketOf(page, order_no);
-  await expect(ticket.getByText('Takeaway')).toBeVisible();
+  await expect(ticket.getByText('Takeaway', { exact: true })).toBeVisible();
   await expect(ticket.getByTestId('kds-age')).toHaveClass(/age-fresh/);
+  await expect(row(ticket, 'Kaya Toast').locator('.status')).toHaveText('In Queue');
 
-  // Each bump is one step; the display reloads on the stand-in's kitchen_update and shows the new step.
-  for (const [step, label] of [['sent', 'In Queue'], ['preparing', 'Preparing'], ['ready', 'Ready']]) {
-    await row(ticket, 'Kaya Toast').getByRole('button', { name: 'Bump Kaya Toast' }).click();
-    await expect(row(ticket, 'Kaya Toast').locator('.status')).toHaveText(label);
-    expect(await statusOf(page, placed.id, 'Kaya Toast')).toBe(step);
-  }
   await row(ticket, 'Kaya Toast').getByRole('button', { name: 'Bump Kaya Toast' }).click();
   await expect(row(ticket, 'Kaya Toast')).toHaveCount(0);
-  const served = (await storedOrder(page, placed.id)).items.find((i) => i.menu_item_name === 'Kaya Toast')!;
-  expect([served.kitchen_status, typeof served.served_at]).toEqual(['served', 'string']);
+  await expect.poll(() => statusOf(page, placed.id, 'Kaya Toast')).toBe('ready');
+  // Neither the display's own reload nor a fresh start brings it back.
   await kds(page).getByRole('button', { name: 'Refresh' }).click();
-  await expect(row(ticket, 'Iced Lemon Tea')).toHaveCount(1);
-  await expect(row(ticket, 'Kaya Toast')).toHaveCount(0);
+  await page.reload();
+  await expect(row(ticketOf(page, order_no), 'Iced Lemon Tea')).toHaveCount(1);
+  await expect(row(ticketOf(page, order_no), 'Kaya Toast')).toHaveCount(0);
 
-  // The last line finished takes the ticket with it.
-  for (const label of ['In Queue', 'Preparing', 'Ready']) {
-    await ticket.getByRole('button', { name: 'Bump Iced Lemon Tea' }).click();
-    await expect(row(ticket, 'Iced Lemon Tea').locator('.status')).toHaveText(label);
-  }
-  await ticket.getByRole('button', { name: 'Bump Iced Lemon Tea' }).click();
+  // A line already in preparation is done in one tap too, and the last one takes the ticket with it.
+  await ticketOf(page, order_no).getByRole('button', { name: 'Bump Iced Lemon Tea' }).click();
   await expect(tickets(page)).toHaveCount(0);
   await expect(kds(page).getByText('No active orders')).toBeVisible();
-  expect(await statusOf(page, placed.id, 'Iced Lemon Tea')).toBe('served');
+  expect(await statusOf(page, placed.id, 'Iced Lemon Tea')).toBe('ready');
+});
+
+/** Counts the "kitchen_update" frames the stand-in sends for each line from here on. */
+function kitchenFramesPerLine(server: TestServer): Map<number, number> {
+  const counts = new Map<number, number>();
+  const emit = server.hub.emitToOutlet.bind(server.hub);
+  server.hub.emitToOutlet = (outletId, frame) => {
+    const f = frame as { type?: string; item_id?: number };
+    if (f.type === 'kitchen_update' && f.item_id !== undefined) counts.set(f.item_id, (counts.get(f.item_id) ?? 0) + 1);
+    return emit(outletId, frame);
+  };
+  return counts;
+}
+
+test('a double tap, and two displays bumping the same line together, move it once', async ({ page, browser, server }) => {
+  const placed = await placeOrder(server.url, 'demo@quelmar.test', [
+    { name: 'Kaya Toast', quantity: 1 },
+    { name: 'Iced Lemon Tea', quantity: 1 },
+  ]);
+  const stored = server.db.prepare('SELECT id, menu_item_name FROM order_items WHERE order_id = ?').all(placed.id) as { id: number; menu_item_name: string }[];
+  const idOfLine = (name: string) => stored.find((i) => i.menu_item_name === name)!.id;
+  const frames = kitchenFramesPerLine(server);
+  // Two kitchen displays, each on its own device.
+  const other = await browser.newContext({ baseURL: server.url, locale: 'en-SG' });
+  await other.addInitScript(() => {
+    localStorage.setItem('qm_tour_pos', 'done');
+    localStorage.setItem('mx_terminal_paired', '1');
+  });
+  const second = await other.newPage();
+  for (const display of [page, second]) {
+    await intoKopi(display);
+    await display.goto('/kds');
+    await expect(kds(display).getByTestId('kds-item')).toHaveCount(2);
+  }
+
+  // A double tap: both taps go out while the line is still shown (the stand-in's answers wait until both have).
+  let taps = 0;
+  let bothSent = () => {};
+  const sent = new Promise<void>((r) => (bothSent = r));
+  await page.route('**/order-items/*/bump', async (route) => {
+    if (++taps === 2) bothSent();
+    await sent;
+    await route.continue();
+  });
+  await kds(page).getByRole('button', { name: 'Bump Kaya Toast' }).dblclick();
+  await sent;
+  await page.unroute('**/order-items/*/bump');
+  await expect(kds(page).getByTestId('kds-item').filter({ hasText: 'Kaya Toast' })).toHaveCount(0);
+  // The other display follows within a second, on the stand-in's message.
+  await expect(kds(second).getByTestId('kds-item').filter({ hasText: 'Kaya Toast' })).toHaveCount(0, { timeout: 1_000 });
+
+  // Both cooks tap before either display has heard of the other's bump: their feeds are held meanwhile.
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  for (const display of [page, second]) await display.route('**/kds-feed*', async (route) => (await held, route.continue()));
+  const bumps = [page, second].map((display) => kds(display).getByRole('button', { name: 'Bump Iced Lemon Tea' }));
+  const answers = [page, second].map((display) => display.waitForResponse((r) => r.url().endsWith('/bump')));
+  await Promise.all(bumps.map((b) => b.click()));
+  expect((await Promise.all(answers)).map((r) => r.status())).toEqual([200, 200]);
+  release();
+  for (const display of [page, second]) {
+    await expect(kds(display).getByText('No active orders')).toBeVisible();
+    await expect(display.locator('ion-toast')).toHaveCount(0);
+  }
+  const lines = server.db.prepare('SELECT menu_item_name, kitchen_status, served_at FROM order_items WHERE order_id = ? ORDER BY id').all(placed.id);
+  expect(lines).toEqual([
+    { menu_item_name: 'Kaya Toast', kitchen_status: 'ready', served_at: null },
+    { menu_item_name: 'Iced Lemon Tea', kitchen_status: 'ready', served_at: null },
+  ]);
+  expect([frames.get(idOfLine('Kaya Toast')), frames.get(idOfLine('Iced Lemon Tea'))]).toEqual([1, 1]);
+  await other.close();
+});
+
+test('a line voided, edited or moved at the table shows on the display within a second', async ({ page, server }) => {
+  const placed = await placeOrder(server.url, 'demo@quelmar.test', [
+    { name: 'Kaya Toast', quantity: 1 },
+    { name: 'Iced Lemon Tea', quantity: 1 },
+  ]);
+  const [toastLine, tea] = server.db.prepare('SELECT id FROM order_items WHERE order_id = ? ORDER BY id').all(placed.id) as { id: number }[];
+  await intoKopi(page);
+  await page.goto('/kds');
+  await expect(kds(page).getByTestId('kds-item')).toHaveCount(2);
+  // Well before the display's 15-second poll: only the stand-in's message can bring each change.
+  const soon = { timeout: 1_000 };
+  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('marlix_session')!));
+  const api = (method: 'POST' | 'PATCH', path: string, data: object) =>
+    page.request.fetch(`/api/businesses/${session.selected_business.id}${path}`, { method, data, headers: { authorization: `Bearer ${session.access_token}` } });
+  expect((await api('PATCH', `/order-items/${tea.id}`, { notes: 'No ice' })).status()).toBe(200);
+  await expect(row(kds(page), 'Iced Lemon Tea')).toContainText('No ice', soon);
+  expect((await api('POST', `/order-items/${toastLine.id}/void`, { pin: '1234', reason: 'guest left' })).status()).toBe(200);
+  await expect(row(kds(page), 'Kaya Toast')).toHaveCount(0, soon);
+  const table = server.db.prepare("SELECT id FROM dining_tables WHERE outlet_id = ? AND table_no = '5'").get(demoIds(server.db).kopiOutlet) as { id: number };
+  expect((await api('POST', `/orders/${placed.id}/transfer-table`, { to_table_id: table.id })).status()).toBe(200);
+  await expect(tickets(page).first().getByText('Table 5')).toBeVisible(soon);
 });
 
 test('a bump the stand-in refuses says why and keeps the line', async ({ page, server }) => {

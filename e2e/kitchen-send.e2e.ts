@@ -135,3 +135,17 @@ test('a create whose request never arrives is answered as queued, never as sent'
   await expect(screen.getByText('Cart is empty')).toBeVisible();
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('mx_offline_order_queue') ?? '[]').length)).toBe(1);
 });
+
+test('a cart line tells its takeaway surcharge while Takeaway is on, and its total stays as it was', async ({ page, server }) => {
+  server.db.prepare("UPDATE menu_items SET takeaway_surcharge = 0.5 WHERE business_id = ? AND name = 'Iced Lemon Tea'").run(demoIds(server.db).kopi);
+  const screen = await openTable(page, tableOf(server, '6'));
+  await tapItem(screen, 'Iced Lemon Tea');
+  const chip = screen.getByTestId('takeaway-chip');
+  await expect(chip).toHaveCount(0);
+  const total = await screen.getByTestId('line-total').textContent();
+  await screen.getByLabel(/^Takeaway/).check();
+  await expect(chip).toHaveText('+$0.50 takeaway');
+  await expect(screen.getByTestId('line-total')).toHaveText(total!);
+  await screen.getByLabel(/^Takeaway/).uncheck();
+  await expect(chip).toHaveCount(0);
+});

@@ -55,18 +55,27 @@ test('an order sent from the order screen appears on the open orders screen with
   await expect(ordersEntry(page).locator('.badge')).toHaveCount(0);
 });
 
-test('a bump on the kitchen display moves the line on the open orders screen without a reload', async ({ page, context, server }) => {
+test('a bump on the kitchen display marks the line ready on the open orders screen without a reload; served there, the paid order completes', async ({ page, context, server }) => {
   const placed = await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kaya Toast', quantity: 1 }]);
   const screen = await openOrders(page);
   const toastLine = line(card(screen, orderNoOf(server, placed.id)), 'Kaya Toast');
-  await expect(toastLine.getByTestId('kitchen-status')).toHaveText('Pending');
+  // Sent to the kitchen as it was stored: nothing here offers to send it again.
+  await expect(toastLine.getByTestId('kitchen-status')).toHaveText('In Queue');
+  await expect(toastLine.getByRole('button', { name: 'Send: Kaya Toast' })).toHaveCount(0);
 
-  // The kitchen's own display, on another tab of the terminal.
+  // The kitchen's own display, on another tab of the terminal: one bump and the kitchen's work is done.
   const kitchen = await context.newPage();
   await kitchen.goto('/kds');
   await visiblePage(kitchen, 'app-kds').getByRole('button', { name: 'Bump Kaya Toast' }).click();
-  await expect(toastLine.getByTestId('kitchen-status')).toHaveText('In Queue');
+  await expect(toastLine.getByTestId('kitchen-status')).toHaveText('Ready', { timeout: 1_000 });
   await kitchen.close();
+
+  // The floor serves it; paid, the order completes.
+  server.db.prepare("UPDATE orders SET payment_status = 'paid' WHERE id = ?").run(placed.id);
+  await toastLine.getByRole('button', { name: 'Mark Served: Kaya Toast' }).click();
+  await expect(toast(page, 'Order completed')).toBeVisible();
+  await expect(screen.getByTestId('order-card')).toHaveCount(0);
+  expect((server.db.prepare('SELECT status FROM orders WHERE id = ?').get(placed.id) as { status: string }).status).toBe('completed');
 });
 
 test('a line is advanced step by step, each step stored with its time', async ({ page, server }) => {
@@ -77,10 +86,9 @@ test('a line is advanced step by step, each step stored with its time', async ({
   const screen = await openOrders(page);
   const orderCard = card(screen, orderNoOf(server, placed.id));
   const tea = line(orderCard, 'Iced Lemon Tea');
-  await expect(orderCard.getByTestId('kitchen-progress')).toHaveText('Pending');
+  await expect(orderCard.getByTestId('kitchen-progress')).toHaveText('In Queue');
 
   const steps: [string, string][] = [
-    ['Send', 'In Queue'],
     ['Start Prep', 'Preparing'],
     ['Mark Ready', 'Ready'],
     ['Mark Served', 'Served'],
@@ -94,20 +102,20 @@ test('a line is advanced step by step, each step stored with its time', async ({
   await expect.poll(() => kitchenOf(server, placed.id)[0].kitchen_status).toBe('served');
   const [stored, untouched] = kitchenOf(server, placed.id);
   expect(Object.values(stored).every((v) => v !== null)).toBe(true);
-  expect(untouched).toMatchObject({ kitchen_status: 'pending', sent_at: null });
+  expect(untouched).toMatchObject({ kitchen_status: 'sent', preparing_at: null });
 
   // The whole order moves on by one step for its least advanced lines.
-  await orderCard.getByRole('button', { name: 'Send All' }).click();
-  await expect(toast(page, 'All items → In Queue')).toBeVisible();
-  await expect(line(orderCard, 'Kueh Lapis').getByTestId('kitchen-status')).toHaveText('In Queue');
-  await expect(orderCard.getByRole('button', { name: 'Start All' })).toBeVisible();
+  await orderCard.getByRole('button', { name: 'Start All' }).click();
+  await expect(toast(page, 'All items → Preparing')).toBeVisible();
+  await expect(line(orderCard, 'Kueh Lapis').getByTestId('kitchen-status')).toHaveText('Preparing');
+  await expect(orderCard.getByRole('button', { name: 'All Ready' })).toBeVisible();
 
   // A refusal puts the line back and says why.
   server.db.prepare("UPDATE orders SET status = 'void' WHERE id = ?").run(placed.id);
   const cake = line(orderCard, 'Kueh Lapis');
-  await cake.getByRole('button', { name: 'Start Prep: Kueh Lapis' }).click();
+  await cake.getByRole('button', { name: 'Mark Ready: Kueh Lapis' }).click();
   await expect(toast(page, 'The order is void; its kitchen status cannot change.')).toBeVisible();
-  await expect(cake.getByTestId('kitchen-status')).toHaveText('In Queue');
+  await expect(cake.getByTestId('kitchen-status')).toHaveText('Preparing');
 
   // After a reload the steps show the time they were reached.
   server.db.prepare("UPDATE orders SET status = 'active' WHERE id = ?").run(placed.id);
@@ -147,6 +155,47 @@ test('"Mark all served" serves every active order: the paid one completes, the u
   await expect(screen.getByTestId('order-card')).toHaveCount(2);
   await expect(card(screen, orderNoOf(server, unpaid.id))).toContainText(/Voided by Dana Lim at .* — Cleared pending/);
   await expect(screen.getByRole('button', { name: /^Clear Pending/ })).toHaveCount(0);
+});
+
+test('a line voided and an order moved at the table show on the open orders screen without a reload', async ({ page, server }) => {
+  const placed = await placeOrder(server.url, 'demo@quelmar.test', [
+    { name: 'Kaya Toast', quantity: 1 },
+    { name: 'Iced Lemon Tea', quantity: 1 },
+  ]);
+  const [toastLine] = server.db.prepare('SELECT id FROM order_items WHERE order_id = ? ORDER BY id').all(placed.id) as { id: number }[];
+  const screen = await openOrders(page);
+  const orderCard = card(screen, orderNoOf(server, placed.id));
+  await expect(line(orderCard, 'Kaya Toast').getByTestId('kitchen-status')).toHaveText('In Queue');
+  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('marlix_session')!));
+  const post = (path: string, data: object) =>
+    page.request.post(`/api/businesses/${session.selected_business.id}${path}`, { data, headers: { authorization: `Bearer ${session.access_token}` } });
+
+  // Well before the 15-second poll, which does not run at all while the socket is up.
+  expect((await post(`/order-items/${toastLine.id}/void`, { pin: '1234' })).status()).toBe(200);
+  await expect(line(orderCard, 'Kaya Toast').getByTestId('kitchen-status')).toHaveText('Cancelled', { timeout: 1_000 });
+  const table = server.db.prepare("SELECT id FROM dining_tables WHERE outlet_id = ? AND table_no = '5'").get(demoIds(server.db).kopiOutlet) as { id: number };
+  expect((await post(`/orders/${placed.id}/transfer-table`, { to_table_id: table.id })).status()).toBe(200);
+  // A change that follows another within 2 s joins one reload at the end of them.
+  await expect(orderCard).toContainText('Table 5', { timeout: 2_500 });
+});
+
+test('a waiter is not offered "Mark all served" or "Clear Pending", and a bulk step refused says why', async ({ page, server }) => {
+  const placed = await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kaya Toast', quantity: 1 }]);
+  server.db
+    .prepare("UPDATE business_members SET role = 'waiter' WHERE business_id = ? AND user_id = ?")
+    .run(demoIds(server.db).kopi, idOf(server.db, 'users', 'email', 'demo@quelmar.test'));
+  const screen = await openOrders(page);
+  const orderCard = card(screen, orderNoOf(server, placed.id));
+  await expect(orderCard).toBeVisible();
+  await expect(screen.getByRole('button', { name: /^Mark all served/ })).toHaveCount(0);
+  await expect(screen.getByRole('button', { name: /^Clear Pending/ })).toHaveCount(0);
+
+  await orderCard.getByRole('button', { name: 'Start All' }).click();
+  await expect(toast(page, /^Only owners, admins, managers, cashiers or staffs can do this\.$/)).toBeVisible();
+  await expect(line(orderCard, 'Kaya Toast').getByTestId('kitchen-status')).toHaveText('In Queue');
+  // One line at a time is the waiter's to move.
+  await line(orderCard, 'Kaya Toast').getByRole('button', { name: 'Start Prep: Kaya Toast' }).click();
+  await expect.poll(() => kitchenOf(server, placed.id)[0].kitchen_status).toBe('preparing');
 });
 
 test('search, type chips and the open-tab toggle narrow the list, and the export holds what is shown', async ({ page, server }) => {

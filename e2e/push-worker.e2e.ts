@@ -9,7 +9,7 @@ interface Shown {
   icon: string;
 }
 
-/** Registers the push worker as the settings screen does, and finds it for the browser's own push channel. */
+/** Registers the push worker as a production build does at start-up, and finds it for the browser's own push channel. */
 async function registerWorker(page: Page, context: BrowserContext) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('ServiceWorker.enable');

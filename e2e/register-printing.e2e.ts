@@ -108,7 +108,7 @@ test.describe('register printing on the device', () => {
 
     // The 150 float and the cash taken.
     await closeRegister(page, (150 + Number(order['total'])).toFixed(2));
-    await expect(s.locator('app-report-card')).toContainText('Difference$0.00');
+    await expect(s.locator('app-report-card')).toContainText('DifferenceS$0.00');
     await s.getByRole('button', { name: 'Print Z Report' }).click();
     const z = (await counter.waitForJobs(4))[3];
     // The Z report adds its cash drawer to what the X report showed of the same day.
@@ -155,7 +155,9 @@ test.describe('register printing in a browser', () => {
     await expect(xPage.locator('h1')).toHaveText(['Kopi Corner', 'X Report']);
     await expect(xPage.locator('.meta').first()).toHaveText(KOPI_OUTLET);
     await expect(xPage.locator('.section', { hasText: 'Payment Breakdown' }).locator('.row')).toHaveText([`Cash${amount(total)}`]);
-    await expect(xPage.locator('.section', { hasText: 'Item Sales' })).toHaveCount(0);
+    // The stand-in's item and category figures print with the report.
+    await expect(xPage.locator('.section', { hasText: 'Item Sales' }).locator('.row3')).toHaveText(['ItemQtySales', 'Teh Tarik2S$4.80', 'Kaya Toast1S$3.50']);
+    await expect(xPage.locator('.section', { hasText: 'Sales by Category' }).locator('.row')).toHaveText(['Kopi & TehS$4.80', 'Toast & BitesS$3.50']);
     await expect(xPage.locator('.row.total').first()).toHaveText(`Net Sales${amount(total)}`);
     await xWindow.close();
 

@@ -1,3 +1,4 @@
+import Decimal from 'decimal.js';
 import type { Page } from '@playwright/test';
 import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
 import { createOrder, line, menuItem } from './support/checkout';
@@ -45,14 +46,16 @@ test('a whole register day: float, drop, a short count approved by the owner, ch
   await expect(page.locator('ion-toast', { hasText: 'Reason is required.' })).toBeVisible();
   await alert(page).getByPlaceholder('Reason').fill('Safe drop');
   await alert(page).getByRole('button', { name: 'Save' }).click();
-  await expect(s.locator('.adjustment').first()).toContainText('\u2212$30.00');
-  await expect(s.locator('.adjustment.net')).toContainText('\u2212$30.00');
+  await expect(s.locator('.adjustment').first()).toContainText('\u2212S$30.00');
+  await expect(s.locator('.adjustment.net')).toContainText('\u2212S$30.00');
 
   await s.getByRole('button', { name: 'Open Drawer' }).click();
   await expect(page.locator('ion-toast', { hasText: 'Cash drawer signal sent' })).toBeVisible();
 
   // A card sale through the stand-in: on the X report, not in the expected cash.
   const sale = await createOrder(page, { order_type: 'takeaway', payment_flow: 'pay_first', items: [line(menuItem(server, 'Harbour Kitchen', 'Caesar Salad'), 2)] });
+  // A card is charged the exact total, before cash rounding.
+  const exact = Number(new Decimal(sale.total).minus((sale as unknown as { rounding: number }).rounding).toFixed(2));
   const paid = await page.evaluate(async ({ id, total }) => {
     const session = JSON.parse(localStorage.getItem('marlix_session')!);
     const res = await fetch(`/api/businesses/${session.selected_business.id}/orders/${id}/payments`, {
@@ -61,15 +64,15 @@ test('a whole register day: float, drop, a short count approved by the owner, ch
       body: JSON.stringify({ payments: [{ method: 'card', amount: total }] }),
     });
     return res.status;
-  }, sale);
+  }, { id: sale.id, total: exact });
   expect(paid).toBe(200);
-  const saleTotal = sale.total.toFixed(2);
+  const saleTotal = exact.toFixed(2);
   await s.getByRole('button', { name: 'X Report' }).click();
   const xCard = s.locator('app-report-card');
   await expect(xCard.getByRole('heading', { name: 'X Report', exact: true })).toBeVisible();
   await expect(xCard).toContainText('LIVE');
   await expect(xCard.locator('.row', { hasText: 'Total Orders' })).toContainText('1');
-  await expect(xCard.locator('.section', { hasText: 'Payment Breakdown' })).toContainText(`Card$${saleTotal}`);
+  await expect(xCard.locator('.section', { hasText: 'Payment Breakdown' })).toContainText(`CardS$${saleTotal}`);
   await expect(xCard.locator('.section', { hasText: 'Orders by Type' })).toContainText('Takeaway1');
   await expect(xCard.getByText('Cash Reconciliation')).toHaveCount(0);
   await s.getByRole('button', { name: 'Back' }).click();
@@ -97,14 +100,16 @@ test('a whole register day: float, drop, a short count approved by the owner, ch
   await expect(wizard.getByText('Declare the cash drawer to enable closing.')).toBeVisible();
   await wizard.getByRole('button', { name: 'Declare Cash Drawer' }).click();
   await expect(wizard.locator('.declare')).toContainText('$70.00');
-  await expect(wizard.locator('.variance')).toContainText('-$20.00');
-  await expect(wizard.locator('.difference')).toContainText('-$20.00');
-  await expect(wizard.getByText('Variance over $10 — manager authorization required.')).toBeVisible();
+  await expect(wizard.locator('.variance')).toContainText('-S$20.00');
+  await expect(wizard.locator('.difference')).toContainText('-S$20.00');
+  await expect(wizard.getByText('Variance over S$10 — manager authorization required.')).toBeVisible();
   await expect(closeButton).toBeDisabled();
 
   // The owner approves; the PIN is masked and a wrong one keeps the alert open.
   await wizard.getByRole('button', { name: 'Verify Manager PIN' }).click();
   await expect(alert(page)).toContainText('Manager Authorization');
+  // The manager who declared the drawer is not offered to approve it.
+  await expect(alert(page).getByRole('radio', { name: /Mei Ling Tan/ })).toHaveCount(0);
   await alert(page).getByRole('radio', { name: /Arjun Nair \(owner\)/ }).click();
   await alert(page).getByRole('button', { name: 'Next' }).click();
   await expect(alert(page)).toContainText('Enter Manager PIN');
@@ -133,17 +138,20 @@ test('a whole register day: float, drop, a short count approved by the owner, ch
 
   const summary = page.getByRole('dialog', { name: 'Cashier Shift Summary' });
   await expect(summary).toContainText('Orders: 1');
-  await expect(summary).toContainText('Tips: $0.00');
+  await expect(summary).toContainText('Tips: S$0.00');
   await summary.getByRole('button', { name: 'OK' }).click();
 
   const report = s.locator('app-report-card');
   await expect(report.getByRole('heading', { level: 3 })).toHaveText('Z Report #1');
   await expect(report).toContainText('CLOSED');
-  await expect(report.locator('.row', { hasText: 'Net Sales' })).toContainText(`$${saleTotal}`);
-  await expect(report).toContainText('Expected Cash$70.00');
-  await expect(report).toContainText('Actual Cash$50.00');
-  await expect(report.locator('.difference.diff-short')).toContainText('Difference-$20.00');
-  await expect(s.locator('.tips-card')).toContainText('$0.00');
+  await expect(report.locator('.row', { hasText: 'Net Sales' })).toContainText(`S$${saleTotal}`);
+  // Every amount on the register screen carries the outlet's symbol.
+  await expect(report).toContainText('Expected CashS$70.00');
+  await expect(report).toContainText('Actual CashS$50.00');
+  await expect(report.locator('.difference.diff-short')).toContainText('Difference-S$20.00');
+  await expect(s.locator('.tips-card')).toContainText('S$0.00');
+  // The night's checklist was completed at the close: the Z view does not read 0/5.
+  await expect(s.locator('.eod-progress')).toHaveText('Completed at close (2/3)');
   for (const size of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) {
     await page.setViewportSize(size);
     await page.screenshot({ path: `test-results/register-z-${size.width}.png`, fullPage: true });
@@ -161,7 +169,7 @@ test('a whole register day: float, drop, a short count approved by the owner, ch
   await s.getByLabel('Opening Float').fill('-5');
   await s.getByRole('button', { name: 'Open Register' }).click();
   await expect(s.locator('.field-error')).toHaveText('Opening float must be an amount of at least $0.00 with no more than two decimals.');
-  await s.getByRole('button', { name: '$50', exact: true }).click();
+  await s.getByRole('button', { name: 'S$50', exact: true }).click();
   await s.getByRole('button', { name: 'Open Register' }).click();
   await expect(s.getByText('No adjustments recorded this shift.')).toBeVisible();
   expect(sessionRow(server, 'Harbour Kitchen Orchard')).toMatchObject({ status: 'open', opening_float: 50 });
@@ -171,7 +179,7 @@ test('a whole register day: float, drop, a short count approved by the owner, ch
   const row = s.locator('.history-row').first();
   await expect(row).toContainText('#1');
   await expect(row).toContainText('1 orders');
-  await expect(row.locator('.h-diff.diff-short')).toHaveText('-$20.00');
+  await expect(row.locator('.h-diff.diff-short')).toHaveText('-S$20.00');
   await row.click();
   const opened = s.locator('.history-detail app-report-card');
   await expect(opened.getByRole('heading', { level: 3 })).toHaveText('Z Report #1');
@@ -182,7 +190,7 @@ test('a whole register day: float, drop, a short count approved by the owner, ch
   const shift = s.locator('.shift-card');
   await expect(s.locator('.chip.active')).toContainText('#1 · ');
   await expect(shift.locator('.tile', { hasText: 'Orders' })).toContainText('1');
-  await expect(shift).toContainText(`Card (1)$${saleTotal}`);
+  await expect(shift).toContainText(`Card (1)S$${saleTotal}`);
   await page.setViewportSize({ width: 390, height: 844 });
   await page.screenshot({ path: 'test-results/register-shift-390.png', fullPage: true });
 });
@@ -241,7 +249,7 @@ for (const size of [
     await alert(page).getByPlaceholder('Amount (e.g. 50 or -20)').fill('25');
     await alert(page).getByPlaceholder('Reason').fill('Change top-up');
     await alert(page).getByRole('button', { name: 'Save' }).click();
-    await expect(s.locator('.adjustment.net')).toContainText('+$25.00');
+    await expect(s.locator('.adjustment.net')).toContainText('+S$25.00');
     await page.screenshot({ path: `test-results/register-open-${size.width}.png`, fullPage: true });
     await s.getByRole('button', { name: 'Close Register' }).click();
     const wizard = s.locator('app-close-wizard');
@@ -249,7 +257,7 @@ for (const size of [
     await wizard.getByLabel('Actual Cash in Drawer').fill('180');
     await wizard.getByRole('button', { name: 'Next' }).click();
     await wizard.getByRole('button', { name: 'Declare Cash Drawer' }).click();
-    await expect(wizard.getByText('Variance over $10 — manager authorization required.')).toBeVisible();
+    await expect(wizard.getByText('Variance over S$10 — manager authorization required.')).toBeVisible();
     await wizard.scrollIntoViewIfNeeded();
     await page.screenshot({ path: `test-results/register-close-${size.width}.png`, fullPage: true });
 

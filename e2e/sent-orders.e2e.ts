@@ -84,7 +84,7 @@ test.describe('sent orders', () => {
     await alert.getByPlaceholder('Void PIN').fill('0000');
     await alert.getByRole('button', { name: 'Void' }).click();
     await expect(toast(page, 'Invalid PIN')).toBeVisible();
-    expect(linesOf(server, orderId).map((l) => l[2])).toEqual(['pending', 'pending', 'pending']);
+    expect(linesOf(server, orderId).map((l) => l[2])).toEqual(['sent', 'sent', 'sent']);
 
     await screen.getByRole('button', { name: 'Void Kueh Lapis' }).click();
     await alert.getByPlaceholder('Void PIN').fill('1234');
@@ -93,9 +93,9 @@ test.describe('sent orders', () => {
     await expect(toast(page, 'Item voided')).toBeVisible();
     await expect(sent.filter({ hasText: 'Kueh Lapis' }).getByText('Voided')).toBeVisible();
     expect(linesOf(server, orderId)).toEqual([
-      [1, 'Iced Lemon Tea', 'pending'],
+      [1, 'Iced Lemon Tea', 'sent'],
       [1, 'Kueh Lapis', 'cancelled'],
-      [2, 'Milo Dinosaur', 'pending'],
+      [2, 'Milo Dinosaur', 'sent'],
     ]);
     // 3.00 + 4.20 still billed; the voided 2.20 is not.
     await expect(screen.getByTestId('sent-total')).toHaveText('$7.20');

@@ -115,3 +115,28 @@ describe('requests that never finish', () => {
     expect(resolveLimits({}, {}).maxOrderTotal).toBe(10_000_000);
   });
 });
+
+describe('bodies nested too deep', () => {
+  const server = testServer();
+  beforeAll(() => server.app.ready());
+  afterAll(() => server.close());
+
+  const nested = (depth: number) => `{"email":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)},"password":"x"}`;
+  const signIn = (payload: string) =>
+    server.app.inject({ method: 'POST', url: '/api/auth/login', payload, headers: { 'content-type': 'application/json' } });
+
+  it('are refused with 400 before any route reads them, sign-in included', async () => {
+    for (const depth of [65, 5_000, 100_000]) {
+      const res = await signIn(nested(depth));
+      expect([depth, res.statusCode, res.json()]).toEqual([depth, 400, { error: 'bad_request', message: 'The request body nests deeper than 64 levels' }]);
+    }
+    const guarded = await server.app.inject({ method: 'POST', url: '/api/businesses/1/orders', payload: nested(5_000), headers: { 'content-type': 'application/json' } });
+    expect(guarded.statusCode).toBe(401);
+  });
+
+  it('still reach the route at the limit, and brackets inside text do not count', async () => {
+    expect((await signIn(nested(64))).json()).toMatchObject({ message: 'email must be text' });
+    const res = await signIn(JSON.stringify({ email: `${'['.repeat(200)}"\\`, password: '{{{{' }));
+    expect(res.statusCode).toBe(401);
+  });
+});

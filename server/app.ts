@@ -20,6 +20,7 @@ import { menuFamily } from './menu';
 import { featuresFamily } from './features';
 import { waiterCallsFamily } from './waiter-calls';
 import { timeclockFamily } from './timeclock';
+import { leaveFamily } from './leave';
 import { terminalsFamily } from './terminals';
 import { externalOrdersFamily } from './external-orders';
 import { operatorAlertsFamily } from './operator-alerts';
@@ -65,6 +66,7 @@ export const registerFamilies: readonly Family[] = [
   stockFamily,
   supportFamily,
   kitchenFamily,
+  leaveFamily,
 ];
 
 export interface ServerOptions {

@@ -173,6 +173,9 @@ export function requireRole(...roles: string[]) {
 const MANAGER_ROLES = ['owner', 'admin', 'manager'];
 export const requireManager = requireRole(...MANAGER_ROLES);
 
+/** An owner, admin or manager: one who may approve what staff need a PIN for. */
+export const isManagerRole = (role: string | null | undefined): boolean => !!role && MANAGER_ROLES.includes(role.toLowerCase());
+
 function joinOr(words: string[]): string {
   const plural = words.map((w) => `${w}s`);
   return plural.length < 2 ? plural.join('') : `${plural.slice(0, -1).join(', ')} or ${plural[plural.length - 1]}`;
@@ -238,12 +241,49 @@ const BODY_PROBLEMS: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its Content-Length',
 };
 
+/** No body the terminal sends nests this deep; anything deeper is refused before a handler walks it. */
+export const MAX_JSON_DEPTH = 64;
+
+/** How deep the arrays and objects of a JSON text nest, counting only brackets outside strings; stops once past `limit`. */
+export function jsonDepth(text: string, limit = Infinity): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      depth++;
+      if (depth > deepest) deepest = depth;
+      if (deepest > limit) return deepest;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return deepest;
+}
+
 /** The error and not-found handlers every family relies on, and the request fields the guards fill. */
 export function installHttp(app: FastifyInstance): void {
   app.decorateRequest('auth', null);
   app.decorateRequest('membership', null);
   app.decorateRequest('business', null);
   app.decorateRequest('outlet', null);
+
+  // Fastify's own JSON parser, behind a depth check: the checks after it walk bodies by recursion.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (jsonDepth(body as string, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
+      done(badRequest(`The request body nests deeper than ${MAX_JSON_DEPTH} levels`), undefined);
+      return;
+    }
+    parseJson(request, body as string, done);
+  });
 
   // Runs after the guards, before the schema: no body text reaches a handler with a NUL or a lone surrogate.
   app.addHook('preValidation', async (request) => {

@@ -2,6 +2,7 @@ import { generateURI } from 'otplib';
 import { buildServer } from './app';
 import { DEMO_ACCOUNTS, DEMO_BACKUP_CODES, DEMO_TOTP_SECRET } from './seed';
 import { DEMO_STAFF_PINS } from './orders/seed';
+import { DEMO_FLOOR_STAFF } from './timeclock/seed';
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8100);
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
     '',
     'Staff PINs (cashier switch):',
     ...DEMO_STAFF_PINS.map((s) => `  ${s.email.padEnd(24)} ${s.pin}   ${s.business}`),
+    ...DEMO_FLOOR_STAFF.map((s) => `  ${s.email.padEnd(24)} ${s.pin}   Harbour Kitchen (${s.role}, clock-in; password demo1234)`),
   ];
   console.log(lines.join('\n'));
 

@@ -15,6 +15,8 @@ import { seedTerminalSecurityDemo } from './terminal-security/seed';
 import { seedCheckoutDemo } from './checkout/seed';
 import { seedApprovalsDemo } from './approvals/seed';
 import { seedStockDemo } from './stock/seed';
+import { seedTimeclockDemo } from './timeclock/seed';
+import { seedLeaveDemo } from './leave/seed';
 
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -272,5 +274,7 @@ export function seedDemoData(db: Db): void {
     seedCheckoutDemo(db);
     seedApprovalsDemo(db);
     seedStockDemo(db);
+    seedTimeclockDemo(db);
+    seedLeaveDemo(db);
   })();
 }

@@ -20,14 +20,14 @@ export interface TestServer {
  * brings the same data and tokens back, as after a restart.
  */
 export async function startTestServer(
-  opts: { dbPath?: string; port?: number; accessTtlSeconds?: number; limits?: Partial<Limits> } = {},
+  opts: { dbPath?: string; port?: number; accessTtlSeconds?: number; limits?: Partial<Limits>; staticDir?: string } = {},
 ): Promise<TestServer> {
-  // POS_E2E_DIST lets two builds of the terminal be tested side by side.
+  // POS_E2E_DIST (or `staticDir`) lets two builds of the terminal be tested side by side.
   const server = buildServer({
     dbPath: opts.dbPath ?? ':memory:',
     accessTtlSeconds: opts.accessTtlSeconds,
     limits: opts.limits,
-    staticDir: process.env['POS_E2E_DIST'] || undefined,
+    staticDir: opts.staticDir ?? (process.env['POS_E2E_DIST'] || undefined),
   });
   try {
     await server.app.listen({ host: '127.0.0.1', port: opts.port ?? 0 });

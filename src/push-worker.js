@@ -1,6 +1,21 @@
-// Shows the push messages of the terminal and brings the app forward when one is tapped.
-// Served at the root of the app as /push-worker.js; the settings screen registers it there.
+// The app's one service worker: Angular's worker keeps the app's code, styles and faces so that it
+// opens and runs without network; this script adds the terminal's push messages, bringing the app
+// forward when one is tapped. Served at the root of the app as /push-worker.js; the app registers it
+// there at start-up (production builds).
 'use strict';
+
+// Calls to the back end go to the network as the page made them, so a lost network fails there as the
+// page expects (Angular's worker would answer them with a 504 of its own). Only the menu reads are
+// left to it: it keeps their last answers for a start without network.
+const MENU_READS = /^\/api\/businesses\/[^/]+\/(categories|menu-items|surcharges|combo-items)$/;
+self.addEventListener('fetch', (event) => {
+  const url = new URL(event.request.url);
+  const menuRead = event.request.method === 'GET' && MENU_READS.test(url.pathname);
+  if (url.origin !== self.location.origin || (url.pathname.startsWith('/api/') && !menuRead)) event.stopImmediatePropagation();
+});
+
+// Registered after the listener above, so that one decides first.
+importScripts('/ngsw-worker.js');
 
 const DEFAULT_TITLE = 'Quelmar POS';
 const ICON = '/assets/icon/favicon.png';

@@ -52,7 +52,8 @@ export async function signedInPage(bench: Bench, baseURL: string, probe: () => v
 }
 
 async function signIn(browser: Browser, baseURL: string, probe: () => void): Promise<{ page: Page; cdp: CDPSession }> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, locale: 'en-SG', baseURL });
+  // The app's offline worker would fetch the whole app in the background while the figures are taken.
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, locale: 'en-SG', baseURL, serviceWorkers: 'block' });
   await page.addInitScript(() => {
     localStorage.setItem('qm_tour_pos', 'done');
     localStorage.setItem('mx_terminal_paired', '1');

@@ -55,9 +55,9 @@ const coldDrinks = (screen: Locator) =>
 /** Taps one Iced Lemon Tea in and Send to Kitchen; resolves once the cart is empty again. */
 async function tapAndSend(screen: Locator, tap: (button: Locator) => Promise<void>): Promise<void> {
   await tap(menuTile(screen, 'Iced Lemon Tea'));
-  const send = screen.getByRole('button', { name: 'Send to Kitchen' });
-  await tap(send);
-  await expect(send).toHaveCount(0);
+  await tap(screen.getByRole('button', { name: 'Send to Kitchen' }));
+  // The button reads "Sending…" until the answer; a tile tapped before then would join the line on its way.
+  await expect(screen.getByRole('button', { name: /^(Send to Kitchen|Sending…)$/ })).toHaveCount(0);
 }
 
 /** One order of one Iced Lemon Tea, tapped in and sent. */

@@ -22,6 +22,8 @@ interface FixtureOrder {
   outlet?: 'orchard' | 'marina';
   lines?: [name: string, qty: number, lineTotal: number, kitchenStatus?: string][];
   payments?: [method: string, amount: number][];
+  /** Cash handed back over the bill. */
+  change?: number;
 }
 
 // 14:30 on 1 January in Singapore; the fixture is laid out around the outlet's local midnight.
@@ -42,7 +44,9 @@ const FIXTURE: FixtureOrder[] = [
     status: 'completed',
     payment_status: 'paid',
     lines: [['Lime Juice', 3, 6.6], ['Chilli Crab Pasta', 1, 13.6]],
-    payments: [['cash', 20.2]],
+    // A 50 note for a 20.20 bill: 29.80 went back, the takings are 20.20.
+    payments: [['cash', 50]],
+    change: 29.8,
   },
   {
     at: '2027-01-01T05:59:00Z',
@@ -74,6 +78,7 @@ function seedFixtureDay(): void {
     const { lastInsertRowid } = order.run(ids.harbour, outlet, `F${i}`, o.status ?? 'active', o.payment_status ?? 'unpaid', ids.manager, o.total, o.total, o.at, o.at);
     for (const [name, qty, total, kitchen] of o.lines ?? []) line.run(lastInsertRowid, name, qty, total, kitchen ?? 'pending', o.at);
     for (const [method, amount] of o.payments ?? []) payment.run(lastInsertRowid, method, amount);
+    if (o.change) db.prepare('UPDATE orders SET change_amount = ? WHERE id = ?').run(o.change, lastInsertRowid);
   });
 }
 

@@ -70,6 +70,14 @@ function paymentMethods(db: Db, orderIds: number[]): DashboardAnalytics['payment
     entry.count += 1;
     byMethod.set(row.method, entry);
   }
+  // Takings, not notes handed over: cash given back as change never stayed in the till.
+  const cash = byMethod.get('cash');
+  if (cash) {
+    const { change } = db
+      .prepare('SELECT COALESCE(SUM(change_amount), 0) AS change FROM orders WHERE id IN (SELECT value FROM json_each(?))')
+      .get(JSON.stringify(orderIds)) as { change: number };
+    cash.amount = cash.amount.minus(change);
+  }
   return [...byMethod.entries()]
     .map(([method, e]) => ({ method, amount: money(e.amount), count: e.count }))
     .sort((a, b) => b.amount - a.amount || a.method.localeCompare(b.method));

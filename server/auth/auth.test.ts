@@ -119,6 +119,26 @@ describe('two-factor challenge', () => {
     expect((await challenge(token, await generate({ secret: DEMO_TOTP_SECRET }))).statusCode).toBe(401);
   });
 
+  it('takes a code once for the account: the same code, or one of an earlier step, is refused on a new sign-in', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const current = await generate({ secret: DEMO_TOTP_SECRET, epoch: now });
+    expect((await challenge(await tempToken(), current)).statusCode).toBe(200);
+    for (const code of [current, await generate({ secret: DEMO_TOTP_SECRET, epoch: now - 30 })]) {
+      const again = await challenge(await tempToken(), code);
+      expect(again.statusCode).toBe(401);
+      expect(again.json()).toEqual({ error: 'invalid_code', message: 'Invalid code' });
+    }
+    // The next step's code still signs in.
+    expect((await challenge(await tempToken(), await generate({ secret: DEMO_TOTP_SECRET, epoch: now + 30 }))).statusCode).toBe(200);
+  });
+
+  it('lets one of two sign-ins that send the same code at once in', async () => {
+    const [first, second] = [await tempToken(), await tempToken()];
+    const code = await generate({ secret: DEMO_TOTP_SECRET });
+    const answers = await Promise.all([challenge(first, code), challenge(second, code)]);
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 401]);
+  });
+
   it('takes a backup code once, however it is typed', async () => {
     const [code] = DEMO_BACKUP_CODES;
     const typed = `${code.slice(0, 5).toLowerCase()}-${code.slice(5)}`;

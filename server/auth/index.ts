@@ -190,6 +190,10 @@ export const authFamily: Family = {
         CREATE INDEX login_failures_address ON login_failures (address, failed_at);
       `,
     },
+    {
+      id: 'auth/003-totp-last-step',
+      up: `ALTER TABLE users ADD COLUMN totp_last_step INTEGER;`,
+    },
   ],
   routes,
 };

@@ -11,6 +11,7 @@ export interface UserRow {
   email: string;
   password_hash: string;
   totp_secret: string | null;
+  totp_last_step: number | null;
 }
 
 export const hashPassword = (password: string): string => bcrypt.hashSync(password, BCRYPT_ROUNDS);
@@ -43,17 +44,32 @@ export function storeBackupCodes(db: Db, userId: number, codes: readonly string[
   for (const code of codes) insert.run(userId, sha256(normaliseBackupCode(code)));
 }
 
-/** A six-digit code of the current 30 s step or either neighbour, or an unused backup code (then spent). */
+/**
+ * A six-digit code of the current 30 s step or either neighbour, or an unused backup code (then spent).
+ * A code signs in once: its step is kept for the account, and that step or an earlier one is refused.
+ */
 export async function checkSecondFactor(db: Db, user: UserRow, rawCode: string): Promise<boolean> {
   const code = rawCode.replace(/\s/g, '');
   if (/^[0-9]{6}$/.test(code)) {
     if (!user.totp_secret) return false;
+    let step: number;
     try {
-      const result = await verifyTotp({ secret: user.totp_secret, token: code, epochTolerance: 30 });
-      return result.valid;
+      const result = await verifyTotp({
+        secret: user.totp_secret,
+        token: code,
+        epochTolerance: 30,
+        afterTimeStep: user.totp_last_step ?? undefined,
+      });
+      if (!result.valid || !('timeStep' in result)) return false;
+      step = result.timeStep;
     } catch {
       return false;
     }
+    // Two sign-ins with the same code at once: only the one that moves the step on gets in.
+    const claimed = db
+      .prepare('UPDATE users SET totp_last_step = ? WHERE id = ? AND (totp_last_step IS NULL OR totp_last_step < ?)')
+      .run(step, user.id, step);
+    return claimed.changes === 1;
   }
   const backup = normaliseBackupCode(code);
   if (!/^[A-Z0-9]{10}$/.test(backup)) return false;

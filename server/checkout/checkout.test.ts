@@ -72,6 +72,28 @@ describe('bills', () => {
   });
 });
 
+describe('promotion checks', () => {
+  it('refuse lines whose quantity, price or item id is not one an order could carry', async () => {
+    const item = menuItem(ids.harbour, 'Chilli Crab Pasta');
+    const good = { menu_item_id: item, quantity: 3, unit_price: 24 };
+    const cases = [
+      [{ ...good, quantity: 0 }, 'items.0.quantity must be a whole number from 1 to 9999'],
+      [{ ...good, quantity: -4 }, 'items.0.quantity must be a whole number from 1 to 9999'],
+      [{ ...good, quantity: 1.5 }, 'items.0.quantity must be a whole number from 1 to 9999'],
+      [{ ...good, unit_price: 24.005 }, 'items.0.unit_price must have at most two decimals'],
+      [{ ...good, unit_price: -24 }, 'items.0.unit_price must not be below 0'],
+      [{ ...good, unit_price: 1e300 }, 'items.0.unit_price must not be more than 10000000'],
+      [{ ...good, menu_item_id: 0 }, 'items.0.menu_item_id must be a positive whole number'],
+      [{ ...good, menu_item_id: 2 ** 60 }, 'items.0.menu_item_id must be a positive whole number'],
+      [null, 'items.0 must be a JSON object'],
+    ] as const;
+    for (const [line, message] of cases) {
+      const res = await call('POST', harbour('/promotions/evaluate'), { items: [line] });
+      expect([res.statusCode, res.json().message]).toEqual([400, message]);
+    }
+  });
+});
+
 describe('payments', () => {
   it('records cash with change, and refuses other tenders beyond what is owed', async () => {
     const order = await harbourOrder();
@@ -89,6 +111,31 @@ describe('payments', () => {
     expect(again.statusCode).toBe(409);
   });
 
+  it('owes the cash-rounded total for cash and the exact one for other tenders, and keeps the total charged', async () => {
+    const set = [orderLine(null, { menu_item_name: 'Set', quantity: 1, unit_price: 10.5 })];
+    // 10.50 + 1.05 service + 1.04 GST = 12.59 exact, 12.60 in cash.
+    const byCard = await harbourOrder({}, set);
+    expect(byCard).toMatchObject({ rounding: 0.01, total: 12.6 });
+    const over = await call('POST', harbour(`/orders/${byCard.id}/payments`), { payments: [{ method: 'card', amount: 12.6 }] });
+    expect([over.statusCode, over.json().owed]).toEqual([422, 12.59]);
+    const paid = await call('POST', harbour(`/orders/${byCard.id}/payments`), { payments: [{ method: 'card', amount: 13.85 }], tip: 1.26, tip_rate: 10 });
+    expect(paid.json().order).toMatchObject({ payment_status: 'paid', paid_amount: 13.85, change_amount: 0, rounding: 0, total: 12.59 });
+    const byCash = await harbourOrder({}, set);
+    const cash = await call('POST', harbour(`/orders/${byCash.id}/payments`), { payments: [{ method: 'cash', amount: 12.6 }] });
+    expect(cash.json().order).toMatchObject({ payment_status: 'paid', paid_amount: 12.6, change_amount: 0, rounding: 0.01, total: 12.6 });
+  });
+
+  it('a tip posted with part of the bill is owed once: the rest is measured without it', async () => {
+    const order = await harbourOrder({}, [orderLine(null, { menu_item_name: 'Set', quantity: 1, unit_price: 10.5 })]);
+    const part = await call('POST', harbour(`/orders/${order.id}/payments`), { payments: [{ method: 'cash', amount: 10 }], tip: 1, tip_rate: 0 });
+    expect(part.json().order).toMatchObject({ payment_status: 'partial', paid_amount: 10, tip: 1 });
+    // 12.60 in cash plus the 1.00 tip is 13.60; 10.00 taken leaves 3.60.
+    const over = await call('POST', harbour(`/orders/${order.id}/payments`), { payments: [{ method: 'card', amount: 3.61 }] });
+    expect([over.statusCode, over.json().owed]).toEqual([422, 3.6]);
+    const rest = await call('POST', harbour(`/orders/${order.id}/payments`), { payments: [{ method: 'card', amount: 3.6 }] });
+    expect(rest.json().order).toMatchObject({ payment_status: 'paid', paid_amount: 13.6, tip: 1, change_amount: 0 });
+  });
+
   it('a payments resend under one key records once; the key with other payments is refused', async () => {
     const order = await harbourOrder();
     const key = randomUUID();
@@ -100,6 +147,21 @@ describe('payments', () => {
     expect(second.json().order.payments).toHaveLength(1);
     const other = await call('POST', harbour(`/orders/${order.id}/payments`), { payments: [{ method: 'cash', amount: 5 }] }, { 'idempotency-key': key });
     expect(other.statusCode).toBe(422);
+  });
+
+  it('refuses an empty payment list while anything is owed, changing nothing; it settles a bill a payment voucher covers', async () => {
+    const order = await harbourOrder();
+    const empty = await call('POST', harbour(`/orders/${order.id}/payments`), { payments: [] });
+    expect([empty.statusCode, empty.json()]).toEqual([422, { error: 'no_payments', message: 'No payment was sent; 32.85 is still owed.', owed: 32.85 }]);
+    expect((await call('GET', harbour(`/orders/${order.id}`))).json()).toMatchObject({ payment_status: 'unpaid', paid_amount: 0 });
+
+    // A Kopi Corner takeaway of 8.00 with the 10.00 gift voucher: nothing is left to pay.
+    const gift = (server.db.prepare("SELECT id FROM vouchers WHERE business_id = ? AND code = 'GIFT10'").get(ids.kopi) as { id: number }).id;
+    const kopi = (path: string) => `/api/businesses/${ids.kopi}${path}`;
+    const takeaway = { outlet_id: ids.kopiOutlet, order_type: 'takeaway', payment_flow: 'pay_first', voucher_id: gift, voucher_code: 'GIFT10' };
+    const small = await call('POST', kopi('/orders'), { ...takeaway, items: [orderLine(null, { quantity: 1, unit_price: 8 })] }, {}, 'demo@quelmar.test');
+    const covered = await call('POST', kopi(`/orders/${small.json().id}/payments`), { payments: [] }, {}, 'demo@quelmar.test');
+    expect(covered.json().order).toMatchObject({ payment_status: 'paid', total: 8, voucher_payment: 8 });
   });
 
   it('refuses malformed lines and e-wallet charges', async () => {
@@ -130,6 +192,32 @@ describe('payments', () => {
     expect(status()).toBe('occupied');
     await call('PATCH', harbour(`/orders/${a.id}`), { status: 'completed' });
     expect(status()).toBe('available');
+  });
+
+  it("a table bill takes service charge from each order's own type: a takeaway sent from the table carries none", async () => {
+    const table = tableId(ids.marina, '6');
+    const lines = (price: number) => [orderLine(null, { menu_item_name: 'Set', quantity: 1, unit_price: price })];
+    const dineIn = await harbourOrder({ table_id: table, payment_flow: 'pay_later' }, lines(10.5));
+    const takeaway = await harbourOrder({ table_id: table, payment_flow: 'pay_later', order_type: 'takeaway' }, lines(16.9));
+    // 27.40 with service on the 10.50 only: 1.05; GST 2.56 on 28.45: 31.01 by card, not 32.85.
+    const over = await call('POST', harbour(`/orders/${dineIn.id}/payments`), { payments: [{ method: 'card', amount: 31.02 }] });
+    expect([over.statusCode, over.json().owed]).toEqual([422, 31.01]);
+    const paid = await call('POST', harbour(`/orders/${dineIn.id}/payments`), { payments: [{ method: 'card', amount: 31.01 }] });
+    expect(paid.json().order.payment_status).toBe('paid');
+    for (const o of [dineIn, takeaway]) await call('PATCH', harbour(`/orders/${o.id}`), { status: 'completed' });
+  });
+
+  it("a table bill's orders add up to what it charged, whatever their own roundings leave", async () => {
+    const table = tableId(ids.marina, '2');
+    const lines = [orderLine(null, { menu_item_name: 'Set', quantity: 1, unit_price: 4.7 })];
+    // Each order alone: 4.70 + 0.47 + 0.47 GST = 5.64, 5.65 in cash; the bill of 9.40: 11.27, 11.25 in cash.
+    const a = await harbourOrder({ table_id: table, payment_flow: 'pay_later' }, lines);
+    const b = await harbourOrder({ table_id: table, payment_flow: 'pay_later' }, lines);
+    const paid = await call('POST', harbour(`/orders/${a.id}/payments`), { payments: [{ method: 'cash', amount: 11.25 }] });
+    expect(paid.json().order.payment_status).toBe('paid');
+    const totals = server.db.prepare('SELECT SUM(total) AS sum FROM orders WHERE id IN (?, ?)').get(a.id, b.id) as { sum: number };
+    expect(totals.sum).toBeCloseTo(11.25, 2);
+    for (const o of [a, b]) await call('PATCH', harbour(`/orders/${o.id}`), { status: 'completed' });
   });
 
   it("a tip taken with the payments counts in the register's tips of the shift", async () => {
@@ -184,12 +272,13 @@ describe("a table bill's discount and voucher sent with its payments", () => {
 
   it.each([
     {
-      // 10 % of 27.40 = 2.74; 24.66 + SC 2.47 + GST 2.44 = 29.57, cash-rounded to 29.55.
+      // 10 % of 27.40 = 2.74; 24.66 + SC 2.47 + GST 2.44 = 29.57, owed exactly by card.
       what: 'a named discount',
       table: '1',
       bill: () => ({ discount_id: staffId(), discount_name: 'Staff', discount_amount: 2.74 }),
-      payments: [{ method: 'card', amount: 29.55 }],
-      owed: 29.55,
+      payments: [{ method: 'card', amount: 29.57 }],
+      owed: 29.57,
+      cardOwed: 29.57,
       first: { discount_name: 'Staff', discount_amount: 2.74, voucher_id: null },
       kept: 2.74,
     },
@@ -200,6 +289,7 @@ describe("a table bill's discount and voucher sent with its payments", () => {
       bill: () => ({ discount_id: null, discount_name: 'Custom S$4 — birthday', discount_amount: 4, voucher_id: voucherId('SAVE5'), voucher_code: 'save5' }),
       payments: [{ method: 'cash', amount: 22.05 }],
       owed: 22.05,
+      cardOwed: 22.06,
       first: { discount_name: 'Custom S$4 — birthday', discount_amount: 4, voucher_code: 'SAVE5', voucher_amount: 5 },
       kept: 4,
     },
@@ -210,13 +300,14 @@ describe("a table bill's discount and voucher sent with its payments", () => {
       bill: () => ({ voucher_id: voucherId('GIFT10'), voucher_code: 'GIFT10' }),
       payments: [{ method: 'card', amount: 22.85 }],
       owed: 22.85,
+      cardOwed: 22.85,
       first: { voucher_code: 'GIFT10', voucher_amount: 0, voucher_payment: 10 },
       kept: 0,
     },
-  ])('$what: the bill is worked with it, both orders end paid and completed', async ({ table, bill, payments, owed, first, kept }) => {
+  ])('$what: the bill is worked with it, both orders end paid and completed', async ({ table, bill, payments, owed, cardOwed, first, kept }) => {
     const { a, b } = await tableOfTwo(table);
-    const over = await pay(a.id, { payments: [{ method: 'card', amount: Number((owed + 0.05).toFixed(2)) }], ...bill() });
-    expect([over.statusCode, over.json().owed]).toEqual([422, owed]);
+    const over = await pay(a.id, { payments: [{ method: 'card', amount: Number((cardOwed + 0.05).toFixed(2)) }], ...bill() });
+    expect([over.statusCode, over.json().owed]).toEqual([422, cardOwed]);
     const res = await pay(a.id, { payments, ...bill() });
     expect(res.statusCode).toBe(200);
     expect(res.json().order).toMatchObject({ payment_status: 'paid', paid_amount: owed, change_amount: 0, ...first });
@@ -228,8 +319,8 @@ describe("a table bill's discount and voucher sent with its payments", () => {
 
   it("the first order's own figures carry the bill's discount as far as its lines go", async () => {
     const { a } = await tableOfTwo('4');
-    // 8.00 off a 10.50 order: 2.50 + SC 0.25 + GST 0.25 = 3.00; the bill is 19.40 + 1.94 + 1.92 = 23.26 -> 23.25.
-    const res = await pay(a.id, { payments: [{ method: 'card', amount: 23.25 }], discount_id: null, discount_name: 'Custom S$8', discount_amount: 8 });
+    // 8.00 off a 10.50 order: 2.50 + SC 0.25 + GST 0.25 = 3.00; the bill is 19.40 + 1.94 + 1.92 = 23.26 by card.
+    const res = await pay(a.id, { payments: [{ method: 'card', amount: 23.26 }], discount_id: null, discount_name: 'Custom S$8', discount_amount: 8 });
     expect(res.json().order).toMatchObject({ payment_status: 'paid', subtotal: 10.5, discount_amount: 8, service_charge: 0.25, tax_amount: 0.25, total: 3 });
   });
 
@@ -238,16 +329,16 @@ describe("a table bill's discount and voucher sent with its payments", () => {
     const table = tableId(ids.marina, '3');
     const discount = { discount_id: staffId(), discount_name: 'Staff', discount_amount: 4 };
     const order = await harbourOrder({ table_id: table, payment_flow: 'pay_later', ...discount }, lines(40));
-    // 40 - 4 = 36, SC 3.60, GST 3.56: 43.16, cash-rounded to 43.15.
+    // 40 - 4 = 36, SC 3.60, GST 3.56: 43.16, cash-rounded to 43.15; a card pays the exact 43.16.
     expect(order.total).toBe(43.15);
-    const res = await pay(order.id, { payments: [{ method: 'card', amount: 43.15 }], ...discount });
-    expect(res.json().order).toMatchObject({ payment_status: 'paid', discount_amount: 4, total: 43.15 });
+    const res = await pay(order.id, { payments: [{ method: 'card', amount: 43.16 }], ...discount });
+    expect(res.json().order).toMatchObject({ payment_status: 'paid', discount_amount: 4, rounding: 0, total: 43.16 });
   });
 
   it('a resend under one key answers the first posting and records nothing twice', async () => {
     const { a } = await tableOfTwo('6');
     const key = randomUUID();
-    const body = { payments: [{ method: 'card', amount: 29.55 }], discount_id: staffId(), discount_name: 'Staff', discount_amount: 2.74 };
+    const body = { payments: [{ method: 'card', amount: 29.57 }], discount_id: staffId(), discount_name: 'Staff', discount_amount: 2.74 };
     const first = await pay(a.id, body, { 'idempotency-key': key });
     const again = await pay(a.id, body, { 'idempotency-key': key });
     expect([first.statusCode, again.statusCode]).toEqual([200, 200]);

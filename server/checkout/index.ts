@@ -4,10 +4,11 @@ import { checkBusinessAccess } from '../businesses/store';
 import type { Family, ServerContext } from '../context';
 import { nowIso } from '../db';
 import { HttpError, badRequest, businessScope, forbidden, notFound, parseId, requireUser } from '../http';
-import { readKey } from '../orders/order-input';
+import { id as readId, money as readMoney, readKey, readQuantity } from '../orders/order-input';
 import { getOrder, toOrder } from '../orders/store';
 import { readBillAdjustments, voucherRefusal, type VoucherRecord } from './bill-adjustments';
 import { postPayments, readPayments, tableBillOf } from './payments';
+import { refundRoutes } from './refunds';
 
 const MAX_PROMO_ITEMS = 200;
 
@@ -66,12 +67,13 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
         const qty = new Map<number, number>();
         let subtotal = new Decimal(0);
         body.items.forEach((raw, i) => {
+          if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw badRequest(`items.${i} must be a JSON object`);
           const it = raw as { menu_item_id?: unknown; quantity?: unknown; unit_price?: unknown };
-          if (typeof it?.menu_item_id !== 'number' || typeof it.quantity !== 'number' || typeof it.unit_price !== 'number') {
-            throw badRequest(`items.${i} needs menu_item_id, quantity and unit_price as numbers`);
-          }
-          qty.set(it.menu_item_id, (qty.get(it.menu_item_id) ?? 0) + it.quantity);
-          subtotal = subtotal.plus(new Decimal(it.unit_price).times(it.quantity));
+          const menuItemId = readId(it.menu_item_id, `items.${i}.menu_item_id`, false)!;
+          const quantity = readQuantity(it.quantity, `items.${i}.quantity`);
+          const price = readMoney(it.unit_price, `items.${i}.unit_price`, maxTotal);
+          qty.set(menuItemId, (qty.get(menuItemId) ?? 0) + quantity);
+          subtotal = subtotal.plus(new Decimal(price).times(quantity));
         });
         const rows = db.prepare("SELECT * FROM checkout_promotions WHERE business_id = ? AND status = 'active' ORDER BY id").all(request.business!.id) as PromotionRow[];
         const itemName = (id: number | null) =>
@@ -127,6 +129,8 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
         ctx.hub.emitToOutlet(order.outlet_id, { event: 'order:updated', data: order });
         return { order };
       });
+
+      refundRoutes(scope, ctx);
     },
     { prefix: '/api/businesses/:businessId' },
   );
@@ -230,6 +234,29 @@ export const checkoutFamily: Family = {
       // The discount its payments recorded for a table's whole bill; null when they recorded none.
       id: 'checkout/002-bill-discount',
       up: 'ALTER TABLE orders ADD COLUMN bill_discount_amount REAL;',
+    },
+    {
+      // Money given back on an order: who approved it, who asked, and the register session it left.
+      id: 'checkout/003-refunds',
+      up: `
+        ALTER TABLE orders ADD COLUMN refunded_amount REAL NOT NULL DEFAULT 0;
+        CREATE TABLE order_refunds (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+          order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+          register_session_id INTEGER NOT NULL REFERENCES register_sessions(id),
+          method TEXT NOT NULL,
+          amount REAL NOT NULL,
+          reason TEXT NOT NULL,
+          authorised_by INTEGER NOT NULL REFERENCES users(id),
+          refunded_by INTEGER NOT NULL REFERENCES users(id),
+          idempotency_key TEXT,
+          request_hash TEXT NOT NULL,
+          created_at TEXT NOT NULL,
+          UNIQUE (business_id, idempotency_key)
+        );
+        CREATE INDEX order_refunds_session ON order_refunds (register_session_id);
+      `,
     },
   ],
   routes,

@@ -39,7 +39,7 @@ function optText(value: unknown, field: string, max: number): string | null {
 
 export function readPayments(body: unknown, max: number): PaymentsInput {
   if (!isObj(body)) throw badRequest('The request body must be a JSON object');
-  // An empty list settles a bill that vouchers already cover.
+  // An empty list only settles a bill that vouchers already cover; postPayments refuses it otherwise.
   if (!Array.isArray(body.payments)) throw badRequest('payments must be a list');
   if (body.payments.length > 20) throw badRequest('payments must hold at most 20 lines');
   const payments = body.payments.map((raw, i): PaymentLine => {
@@ -69,6 +69,7 @@ interface OrderRow {
   status: string;
   payment_status: string;
   total: number;
+  rounding: number;
   voucher_payment: number;
   discount_id: number | null;
   discount_amount: number;
@@ -77,12 +78,12 @@ interface OrderRow {
   bill_discount_amount: number | null;
 }
 
-/** Paid on these orders so far, change given back already taken off. */
+/** Paid toward the bill of these orders so far: change given back and tips already recorded taken off. */
 function paidOn(db: Db, ids: number[]): Decimal {
-  const { paid } = db
-    .prepare(`SELECT COALESCE(SUM(paid_amount), 0) AS paid FROM orders WHERE id IN (${ids.map(() => '?').join(',')})`)
-    .get(...ids) as { paid: number };
-  return new Decimal(paid);
+  const { paid, tips } = db
+    .prepare(`SELECT COALESCE(SUM(paid_amount), 0) AS paid, COALESCE(SUM(tip), 0) AS tips FROM orders WHERE id IN (${ids.map(() => '?').join(',')})`)
+    .get(...ids) as { paid: number; tips: number };
+  return new Decimal(paid).minus(tips);
 }
 
 /** The orders a payment on a table order settles (the table's open, unpaid ones) and the sum of their lines. */
@@ -101,24 +102,63 @@ function linesTotal(db: Db, ids: number[]): number {
   return subtotal;
 }
 
+/** Whether cash was taken on these orders already. */
+function cashTakenOn(db: Db, ids: number[]): boolean {
+  return !!db.prepare(`SELECT 1 FROM payments WHERE method = 'cash' AND order_id IN (${ids.map(() => '?').join(',')}) LIMIT 1`).get(...ids);
+}
+
 /**
  * What the order's bill still owes. A table order stands for the table's open bill: the lines of
  * every open, unpaid order of the table, totalled by the checkout's rules, less what was paid on them.
  * The bill's discount and voucher are those its payments recorded on the order; without them none,
- * but for the voucher of a table's only order.
+ * but for the voucher of a table's only order. Cash rounding is owed only when the bill settles in
+ * cash (`cash`); otherwise the exact total is, as the checkout charges it.
  */
-export function owedOn(db: Db, order: OrderRow): { owed: Decimal; settles: number[] } {
+export function owedOn(db: Db, order: OrderRow, cash = true): { owed: Decimal; settles: number[]; rounding: Decimal; charged: Decimal } {
+  const { balance, ...rest } = balanceOn(db, order, cash);
+  return { owed: order.table_id === null ? balance : Decimal.max(balance, 0), ...rest };
+}
+
+/** What the order's bill owes with no floor at 0: below 0 when more was paid than the bill now comes to. */
+function balanceOn(db: Db, order: OrderRow, cash = true): { balance: Decimal; settles: number[]; rounding: Decimal; charged: Decimal } {
   if (order.table_id === null) {
-    return { owed: new Decimal(order.total).minus(order.voucher_payment).minus(paidOn(db, [order.id])), settles: [order.id] };
+    const rounding = cash ? new Decimal(0) : new Decimal(order.rounding);
+    const charged = new Decimal(order.total).minus(rounding);
+    return { balance: charged.minus(order.voucher_payment).minus(paidOn(db, [order.id])), settles: [order.id], rounding, charged };
   }
   const { ids, subtotal } = tableBill(db, order);
+  // Each order keeps its own type: a takeaway sent from the table carries no service charge.
+  const dineIn = (db.prepare(`SELECT id FROM orders WHERE order_type != 'takeaway' AND id IN (${ids.map(() => '?').join(',')})`).all(...ids) as { id: number }[]).map((o) => o.id);
+  const serviced = dineIn.length ? linesTotal(db, dineIn) : 0;
   const adjusted =
     order.bill_discount_amount !== null
       ? { ...order, discount_amount: order.bill_discount_amount }
       : { ...order, discount_id: null, discount_amount: 0, voucher_id: ids.length > 1 ? null : order.voucher_id };
-  const bill = orderFigures(db, adjusted, subtotal);
-  const owed = new Decimal(bill.total).minus(bill.voucher_payment).minus(paidOn(db, ids));
-  return { owed: Decimal.max(owed, 0), settles: ids };
+  const bill = orderFigures(db, { ...adjusted, order_type: 'dine_in' }, subtotal, serviced);
+  const rounding = cash ? new Decimal(0) : new Decimal(bill.rounding);
+  const charged = new Decimal(bill.total).minus(rounding);
+  return { balance: charged.minus(bill.voucher_payment).minus(paidOn(db, ids)), settles: ids, rounding, charged };
+}
+
+/**
+ * After the lines of an order change, each part-paid order whose payments cover them is measured
+ * again and settled once nothing is owed. A change that would leave more paid than the bill comes
+ * to is refused: a refund is the road for that. Call it inside the transaction of the change.
+ */
+export function remeasurePayments(db: Db, orderId: number): void {
+  const now = nowIso();
+  for (const id of tableBillOf(db, orderId).ids) {
+    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow;
+    if (order.payment_status !== 'partial') continue;
+    // Measured by the tender already taken: cash owes the rounded figure, anything else the exact one.
+    const { balance, settles } = balanceOn(db, order, cashTakenOn(db, tableBillOf(db, order.id).ids));
+    if (balance.isNegative()) {
+      throw new HttpError(409, 'paid_beyond_bill', `${balance.negated().toFixed(2)} more has been paid than the bill would come to; refund it instead.`);
+    }
+    if (balance.isZero()) {
+      for (const settled of settles) db.prepare("UPDATE orders SET payment_status = 'paid', updated_at = ? WHERE id = ?").run(now, settled);
+    }
+  }
 }
 
 /** The orders a payment on this order would settle, and the sum of their lines. */
@@ -161,8 +201,12 @@ export function postPayments(db: Db, businessId: number, orderId: number, input:
     // The bill is worked again with its discount and voucher before what is owed is measured.
     if (input.bill) order = recordBill(db, order, input.bill);
 
-    const { owed: billOwed, settles } = owedOn(db, order);
+    const cash = input.payments.some((p) => p.method === 'cash') || cashTakenOn(db, tableBillOf(db, order.id).ids);
+    const { owed: billOwed, settles, rounding, charged } = owedOn(db, order, cash);
     const owed = billOwed.plus(input.tip);
+    if (input.payments.length === 0 && owed.greaterThan(0)) {
+      throw new HttpError(422, 'no_payments', `No payment was sent; ${owed.toFixed(2)} is still owed.`, { owed: owed.toNumber() });
+    }
     const sum = input.payments.reduce((s, p) => s.plus(p.amount), new Decimal(0));
     const nonCash = input.payments.filter((p) => p.method !== 'cash').reduce((s, p) => s.plus(p.amount), new Decimal(0));
     if (nonCash.greaterThan(owed)) {
@@ -178,9 +222,18 @@ export function postPayments(db: Db, businessId: number, orderId: number, input:
     const settled = paidNow.greaterThanOrEqualTo(owed);
     const before = (db.prepare('SELECT paid_amount FROM orders WHERE id = ?').get(orderId) as { paid_amount: number }).paid_amount;
     db.prepare(
-      `UPDATE orders SET paid_amount = ?, change_amount = change_amount + ?, tip = tip + ?, tip_rate = ?, payment_status = ?, updated_at = ? WHERE id = ?`,
-    ).run(new Decimal(before).plus(paidNow).toNumber(), change.toNumber(), input.tip, input.tip_rate, settled ? 'paid' : 'partial', now, orderId);
+      `UPDATE orders SET paid_amount = ?, change_amount = change_amount + ?, tip = tip + ?, tip_rate = CASE WHEN ? > 0 THEN ? ELSE tip_rate END,
+         payment_status = ?, updated_at = ? WHERE id = ?`,
+    ).run(new Decimal(before).plus(paidNow).toNumber(), change.toNumber(), input.tip, input.tip, input.tip_rate, settled ? 'paid' : 'partial', now, orderId);
     if (settled) {
+      // Settled without cash: the rounding was never charged, so the order's total is the exact one.
+      if (!rounding.isZero()) {
+        for (const id of settles) db.prepare('UPDATE orders SET total = ROUND(total - rounding, 2), rounding = 0 WHERE id = ?').run(id);
+      }
+      // The orders of one bill add up to what it charged: what their own roundings leave goes on the paid order.
+      const { sum } = db.prepare(`SELECT COALESCE(SUM(total), 0) AS sum FROM orders WHERE id IN (${settles.map(() => '?').join(',')})`).get(...settles) as { sum: number };
+      const left = charged.minus(sum).toDecimalPlaces(2);
+      if (!left.isZero()) db.prepare('UPDATE orders SET total = ROUND(total + ?, 2), rounding = ROUND(rounding + ?, 2) WHERE id = ?').run(left.toNumber(), left.toNumber(), orderId);
       const others = settles.filter((id) => id !== orderId);
       for (const id of others) db.prepare("UPDATE orders SET payment_status = 'paid', updated_at = ? WHERE id = ?").run(now, id);
     }

@@ -52,6 +52,7 @@ export function orderFigures(
   db: Db,
   order: { business_id: number; order_type: string; discount_id: number | null; discount_amount: number; voucher_id: number | null },
   subtotal: number,
+  serviceSubtotal?: number,
 ): OrderFigures {
   const named = order.discount_id === null
     ? undefined
@@ -61,7 +62,7 @@ export function orderFigures(
   const voucherBase = new Decimal(subtotal).minus(discount).toNumber();
   const voucherAmount = voucher ? calculateDiscountAmount(voucher.type, voucher.value, voucherBase, voucher.max_discount_amount) : 0;
   const asPayment = voucher?.discount_mode === 'payment_discount';
-  return figuresOf(businessRates(db, order.business_id, order.order_type), subtotal, discount, asPayment ? 0 : voucherAmount, asPayment ? voucherAmount : 0);
+  return figuresOf(businessRates(db, order.business_id, order.order_type), subtotal, discount, asPayment ? 0 : voucherAmount, asPayment ? voucherAmount : 0, serviceSubtotal);
 }
 
 /**
@@ -74,8 +75,8 @@ export function shareFigures(db: Db, order: { business_id: number; order_type: s
   return figuresOf(businessRates(db, order.business_id, order.order_type), subtotal, discount.toNumber(), voucher.toNumber(), bill.voucher_payment);
 }
 
-function figuresOf(rates: { gst: number; service: number }, subtotal: number, discount: number, voucher: number, voucherPayment: number): OrderFigures {
-  const t = calculateTax(subtotal, rates.gst, rates.service, discount, voucher);
+function figuresOf(rates: { gst: number; service: number }, subtotal: number, discount: number, voucher: number, voucherPayment: number, serviceSubtotal?: number): OrderFigures {
+  const t = calculateTax(subtotal, rates.gst, rates.service, discount, voucher, serviceSubtotal);
   return {
     subtotal: t.subtotal,
     discount_amount: t.discount_amount,
@@ -117,6 +118,7 @@ export function orderBill(db: Db, row: { id: number } & object) {
     tip_rate: n('tip_rate'),
     paid_amount: n('paid_amount'),
     change_amount: n('change_amount'),
+    refunded_amount: n('refunded_amount'),
     on_tab: r.tab_open === 1,
     tab_open: r.tab_open === 1,
     tab_name: (r.tab_name as string | null | undefined) ?? null,

@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Family, ServerContext } from '../context';
 import type { Db } from '../db';
-import { businessScope } from '../http';
+import { HttpError, businessScope } from '../http';
 
 /** Switches a feature of a business on or off. */
 export function setFeatureFlag(db: Db, businessId: number, key: string, enabled: boolean): void {
@@ -43,3 +43,16 @@ export const featuresFamily: Family = {
   ],
   routes,
 };
+
+/** Whether a feature is on for the business; one the business does not list counts as on. */
+export function featureEnabled(db: Db, businessId: number, key: string): boolean {
+  const row = db.prepare('SELECT enabled FROM feature_flags WHERE business_id = ? AND key = ?').get(businessId, key) as { enabled: number } | undefined;
+  return row?.enabled !== 0;
+}
+
+/** Route hook after `businessScope`: refuses the route while the business has `key` switched off. */
+export function requireFeature(key: string, message: string) {
+  return async (request: FastifyRequest): Promise<void> => {
+    if (!featureEnabled(request.server.pos.db, request.business!.id, key)) throw new HttpError(403, 'feature_disabled', message);
+  };
+}

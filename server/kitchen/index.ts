@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Family, ServerContext } from '../context';
 import type { Db } from '../db';
-import { HttpError, ID_TEXT, businessScope, conflict, notFound, parseId } from '../http';
-import { isOpenKitchenStatus, nextKitchenStatus, setItemKitchenStatus } from '../orders/kitchen-status';
+import { HttpError, ID_TEXT, businessScope, notFound, parseId } from '../http';
+import { completeWhenDone } from '../orders/completion';
+import { KITCHEN_DONE, moveLine, parseMove } from '../orders/kitchen-status';
+import { getOrder } from '../orders/store';
 
 interface FeedItemRow {
   id: number;
@@ -52,8 +54,8 @@ function ageSeconds(iso: string, now: number): number {
 }
 
 /**
- * The outlet's orders that still have lines for the kitchen (at one station when asked), oldest first,
- * each with those open lines only.
+ * The outlet's orders that still have lines for the kitchen to make (at one station when asked),
+ * oldest first, each with those lines only: a line that is ready, served or voided has left the kitchen.
  */
 export function kitchenFeed(db: Db, businessId: number, outletId: number, stationId: number | null, now = Date.now()) {
   const open = db
@@ -63,7 +65,7 @@ export function kitchenFeed(db: Db, businessId: number, outletId: number, statio
          JOIN orders o ON o.id = oi.order_id
          LEFT JOIN menu_items mi ON mi.id = oi.menu_item_id
         WHERE o.business_id = ? AND o.outlet_id = ? AND o.status NOT IN ${DROPPED_ORDER_STATUSES}
-          AND oi.kitchen_status NOT IN ('served', 'cancelled')
+          AND oi.kitchen_status NOT IN ('ready', 'served', 'cancelled')
           AND (? IS NULL OR ${STATION_OF_LINE} = ?)
         ORDER BY oi.id`,
     )
@@ -132,36 +134,40 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
         },
       );
 
-      // A bump moves the line one kitchen step on; the kitchen screens reload on the event.
-      scope.patch<{ Params: { outletId: string; itemId: string } }>('/outlets/:outletId/order-items/:itemId/bump', async (request) => {
-        const outletId = request.outlet!.id;
-        const itemId = parseId(request.params.itemId, 'itemId');
-        const row = db
-          .prepare(
-            `SELECT oi.id, oi.order_id, oi.kitchen_status, o.status AS order_status
-               FROM order_items oi JOIN orders o ON o.id = oi.order_id
-              WHERE oi.id = ? AND o.business_id = ? AND o.outlet_id = ?`,
-          )
-          .get(itemId, request.business!.id, outletId) as BumpRow | undefined;
-        if (!row) throw notFound('Order item not found.');
-        if (row.order_status === 'void' || row.order_status === 'cancelled') {
-          throw new HttpError(409, 'order_closed', `This order was ${row.order_status === 'void' ? 'voided' : 'cancelled'}.`);
-        }
-        const next = nextKitchenStatus(row.kitchen_status);
-        if (!next) {
-          throw conflict(
-            isOpenKitchenStatus(row.kitchen_status)
-              ? `This item's kitchen status "${row.kitchen_status}" has no next step.`
-              : `This item is already ${row.kitchen_status}.`,
-          );
-        }
-        setItemKitchenStatus(db, row.id, next);
-        const item = db
-          .prepare('SELECT id, order_id, kitchen_status, sent_at, preparing_at, ready_at, served_at FROM order_items WHERE id = ?')
-          .get(row.id) as Record<string, unknown>;
-        hub.emitToOutlet(outletId, { type: 'kitchen_update', order_id: row.order_id, item_id: row.id, kitchen_status: next });
-        return { item, order: { id: row.order_id, status: row.order_status } };
-      });
+      /**
+       * A bump marks the line's kitchen work done, from whatever step the display saw it at. A line
+       * already done (a double tap, another display first) answers as it stands and moves no further.
+       */
+      scope.patch<{ Params: { outletId: string; itemId: string }; Body: { from_status: string } }>(
+        '/outlets/:outletId/order-items/:itemId/bump',
+        { schema: { body: { type: 'object', required: ['from_status'], properties: { from_status: { type: 'string', maxLength: 32 } } } } },
+        async (request) => {
+          const outletId = request.outlet!.id;
+          const itemId = parseId(request.params.itemId, 'itemId');
+          const from = parseMove(request.body.from_status, KITCHEN_DONE);
+          const done = db.transaction(() => {
+            const row = db
+              .prepare(
+                `SELECT oi.id, oi.order_id, oi.kitchen_status, o.status AS order_status
+                   FROM order_items oi JOIN orders o ON o.id = oi.order_id
+                  WHERE oi.id = ? AND o.business_id = ? AND o.outlet_id = ?`,
+              )
+              .get(itemId, request.business!.id, outletId) as BumpRow | undefined;
+            if (!row) throw notFound('Order item not found.');
+            if (row.order_status === 'void' || row.order_status === 'cancelled') {
+              throw new HttpError(409, 'order_closed', `This order was ${row.order_status === 'void' ? 'voided' : 'cancelled'}.`);
+            }
+            const moved = moveLine(db, row, from, KITCHEN_DONE);
+            const order = completeWhenDone(ctx, getOrder(db, request.business!.id, row.order_id)!);
+            return { row, moved, order };
+          })();
+          const item = db
+            .prepare('SELECT id, order_id, kitchen_status, sent_at, preparing_at, ready_at, served_at FROM order_items WHERE id = ?')
+            .get(itemId) as { kitchen_status: string } & Record<string, unknown>;
+          if (done.moved) hub.emitToOutlet(outletId, { type: 'kitchen_update', order_id: done.row.order_id, item_id: itemId, kitchen_status: item.kitchen_status });
+          return { item, order: { id: done.order.id, status: done.order.status }, moved: done.moved };
+        },
+      );
     },
     { prefix: '/api/businesses/:businessId' },
   );

@@ -51,8 +51,11 @@ async function feed(query = '') {
   };
 }
 
-const bump = (itemId: number, outlet = ids.kopiOutlet, business = ids.kopi, email?: string) =>
-  call('PATCH', `${business}/outlets/${outlet}/order-items/${itemId}/bump`, {}, email);
+const bump = (itemId: number, from: unknown = 'sent', outlet = ids.kopiOutlet, business = ids.kopi, email?: string) =>
+  call('PATCH', `${business}/outlets/${outlet}/order-items/${itemId}/bump`, from === null ? {} : { from_status: from }, email);
+const lineOf = (itemId: number) =>
+  server.db.prepare('SELECT kitchen_status, sent_at, preparing_at, ready_at, served_at FROM order_items WHERE id = ?').get(itemId) as Record<string, string | null>;
+const setLine = (itemId: number, status: string) => server.db.prepare('UPDATE order_items SET kitchen_status = ? WHERE id = ?').run(status, itemId);
 
 describe('kitchen feed', () => {
   it('lists the open lines of the outlet’s orders oldest first, with their ages, and the stations', async () => {
@@ -68,7 +71,7 @@ describe('kitchen feed', () => {
     expect(orders.map((o) => o.id)).toEqual([old.id, young.id]);
     expect(orders[0].age_seconds).toBeGreaterThanOrEqual(700);
     expect(orders[0].age_seconds).toBeLessThan(710);
-    expect(orders[1]).toMatchObject({ table_no: '2', items: [{ menu_item_name: 'Iced Lemon Tea', kitchen_status: 'pending', selected_modifiers: [] }] });
+    expect(orders[1]).toMatchObject({ table_no: '2', items: [{ menu_item_name: 'Iced Lemon Tea', kitchen_status: 'sent', selected_modifiers: [] }] });
     expect(orders[0].items.map((i) => [i.menu_item_name, i.notes])).toEqual([
       ['Kaya Toast', 'No butter'],
       ['Kueh Lapis', null],
@@ -104,43 +107,69 @@ describe('kitchen feed', () => {
 });
 
 describe('bump', () => {
-  it('moves a line one kitchen step at a time, stamps each step, tells the outlet, and finished lines leave the feed', async () => {
-    const made = await order(['Kaya Toast', 'Iced Lemon Tea']);
-    const [toast, tea] = made.items.map((i) => i.id);
+  it('marks a line done in one tap from whatever step it was at; it tells the outlet, and the line never comes back to the feed', async () => {
+    const made = await order(['Kaya Toast', 'Iced Lemon Tea', 'Kopi']);
+    const [toast, tea, kopi] = made.items.map((i) => i.id);
+    // Lines go to the kitchen as they are stored: sent, with the time.
+    expect(lineOf(toast)).toMatchObject({ kitchen_status: 'sent', sent_at: expect.any(String) });
+    setLine(tea, 'preparing');
+    setLine(kopi, 'pending');
     const emit = vi.spyOn(server.hub, 'emitToOutlet');
-    const steps: string[] = [];
-    for (let i = 0; i < 4; i++) {
-      const res = await bump(toast);
+    for (const [item, from] of [[toast, 'sent'], [tea, 'preparing'], [kopi, 'pending']] as const) {
+      const res = await bump(item, from);
       expect(res.statusCode).toBe(200);
-      steps.push(res.json().item.kitchen_status);
+      expect(res.json()).toMatchObject({ item: { kitchen_status: 'ready', ready_at: expect.any(String) }, order: { id: made.id, status: 'active' }, moved: true });
+      expect(emit).toHaveBeenLastCalledWith(ids.kopiOutlet, { type: 'kitchen_update', order_id: made.id, item_id: item, kitchen_status: 'ready' });
+      expect(lineOf(item).kitchen_status).toBe('ready');
     }
-    expect(steps).toEqual(['sent', 'preparing', 'ready', 'served']);
-    expect(emit).toHaveBeenCalledTimes(4);
-    expect(emit).toHaveBeenLastCalledWith(ids.kopiOutlet, { type: 'kitchen_update', order_id: made.id, item_id: toast, kitchen_status: 'served' });
-
-    // The order as the orders screen reads it.
-    const stored = (await call('GET', `${ids.kopi}/orders/${made.id}`)).json() as { items: Record<string, unknown>[] };
-    const line = stored.items.find((i) => i.id === toast)!;
-    expect(line.kitchen_status).toBe('served');
-    for (const at of ['sent_at', 'preparing_at', 'ready_at', 'served_at']) expect(line[at]).toEqual(expect.any(String));
-
-    expect((await feed()).orders).toMatchObject([{ id: made.id, items: [{ id: tea }] }]);
-    const again = await bump(toast);
-    expect([again.statusCode, again.json().message]).toEqual([409, 'This item is already served.']);
-
-    for (let i = 0; i < 4; i++) await bump(tea);
-    expect((await feed()).orders).toEqual([]);
+    expect(emit).toHaveBeenCalledTimes(3);
     emit.mockRestore();
+    expect((await feed()).orders).toEqual([]);
+  });
+
+  it('a repeated or concurrent bump of one line moves it once and answers the others as it stands', async () => {
+    const made = await order(['Kaya Toast']);
+    const item = made.items[0].id;
+    const emit = vi.spyOn(server.hub, 'emitToOutlet');
+    const answers = await Promise.all([bump(item), bump(item), bump(item)]);
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200]);
+    expect(answers.map((a) => a.json().moved).sort()).toEqual([false, false, true]);
+    expect(answers.map((a) => a.json().item.kitchen_status)).toEqual(['ready', 'ready', 'ready']);
+    expect(emit).toHaveBeenCalledTimes(1);
+    const readyAt = lineOf(item).ready_at;
+
+    // Served on the orders screen meanwhile: a late bump leaves it served.
+    setLine(item, 'served');
+    const late = await bump(item, 'preparing');
+    expect([late.statusCode, late.json().item.kitchen_status, late.json().moved]).toEqual([200, 'served', false]);
+    expect(lineOf(item).ready_at).toBe(readyAt);
+    expect(emit).toHaveBeenCalledTimes(1);
+    emit.mockRestore();
+  });
+
+  it('refuses a bump that names no step or a finished one, a line behind the step it names, and a voided line, saying why', async () => {
+    const made = await order(['Kaya Toast', 'Kopi']);
+    const [toast, kopi] = made.items.map((i) => i.id);
+    for (const from of [null, 'ready', 'served', 'cancelled', 'cooked', 3]) {
+      const res = await bump(toast, from);
+      expect([String(from), res.statusCode]).toEqual([String(from), 400]);
+    }
+    const behind = await bump(toast, 'preparing');
+    expect([behind.statusCode, behind.json().message]).toEqual([409, 'This item is "sent", not "preparing"; reload to see where it is.']);
+    setLine(kopi, 'cancelled');
+    const voided = await bump(kopi);
+    expect([voided.statusCode, voided.json().message]).toEqual([409, 'This item was voided.']);
+    expect([lineOf(toast).kitchen_status, lineOf(kopi).kitchen_status]).toEqual(['sent', 'cancelled']);
   });
 
   it('finds only lines of the path’s outlet, for members of its business', async () => {
     const made = await order(['Kopi']);
     const item = made.items[0].id;
-    expect((await bump(item, ids.marina, ids.harbour, 'manager@quelmar.test')).statusCode).toBe(404);
-    expect((await bump(item, ids.kopiOutlet, ids.kopi, 'manager@quelmar.test')).statusCode).toBe(403);
+    expect((await bump(item, 'sent', ids.marina, ids.harbour, 'manager@quelmar.test')).statusCode).toBe(404);
+    expect((await bump(item, 'sent', ids.kopiOutlet, ids.kopi, 'manager@quelmar.test')).statusCode).toBe(403);
     expect((await bump(999_999)).statusCode).toBe(404);
-    expect((await call('PATCH', `${ids.kopi}/outlets/${ids.kopiOutlet}/order-items/x/bump`, {})).statusCode).toBe(400);
+    expect((await call('PATCH', `${ids.kopi}/outlets/${ids.kopiOutlet}/order-items/x/bump`, { from_status: 'sent' })).statusCode).toBe(400);
     // Nothing moved.
-    expect((await feed()).orders[0].items[0].kitchen_status).toBe('pending');
+    expect((await feed()).orders[0].items[0].kitchen_status).toBe('sent');
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Family, ServerContext } from '../context';
 import { HttpError, ID_TEXT, badRequest, businessScope, parseId, requireManager, requireRole } from '../http';
+import { parseMove } from '../orders/kitchen-status';
 import { MAX_LIST_LIMIT, clearPending, listOutletOrders, parseStep, setLineStatus, setOrderKitchenStatus } from './store';
 
 export { listedOrder, listOutletOrders } from './store';
@@ -8,11 +9,14 @@ export { listedOrder, listOutletOrders } from './store';
 /** Whole-order kitchen changes move many lines at once: staff who run the floor or the kitchen, not waiters. */
 const BULK_KITCHEN_ROLES = ['owner', 'admin', 'manager', 'cashier', 'staff'];
 
+/** A kitchen change names the step it moves to and the step the screen saw it at. */
 const KITCHEN_BODY = {
   type: 'object',
-  required: ['kitchen_status'],
-  properties: { kitchen_status: { type: 'string', maxLength: 32 } },
+  required: ['kitchen_status', 'from_status'],
+  properties: { kitchen_status: { type: 'string', maxLength: 32 }, from_status: { type: 'string', maxLength: 32 } },
 } as const;
+
+type KitchenBody = { kitchen_status: string; from_status: string };
 
 /** The query of the orders screen's list, checked: the outlet must be the business's own. */
 export function readListQuery(db: ServerContext['db'], businessId: number, query: { outlet_id: string; limit?: string; search?: string; status?: string }) {
@@ -46,26 +50,23 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     async (scope) => {
       businessScope(scope);
 
-      scope.patch<{ Params: { orderId: string; itemId: string }; Body: { kitchen_status: string } }>(
+      scope.patch<{ Params: { orderId: string; itemId: string }; Body: KitchenBody }>(
         '/orders/:orderId/items/:itemId/kitchen-status',
         { schema: { body: KITCHEN_BODY } },
-        async (request) =>
-          setLineStatus(
-            ctx,
-            request.business!.id,
-            parseId(request.params.orderId, 'orderId'),
-            parseId(request.params.itemId, 'itemId'),
-            parseStep(request.body.kitchen_status),
-          ),
+        async (request) => {
+          const target = parseStep(request.body.kitchen_status);
+          const from = parseMove(request.body.from_status, target);
+          return setLineStatus(ctx, request.business!.id, parseId(request.params.orderId, 'orderId'), parseId(request.params.itemId, 'itemId'), from, target);
+        },
       );
 
-      scope.patch<{ Params: { orderId: string }; Body: { kitchen_status: string } }>(
+      scope.patch<{ Params: { orderId: string }; Body: KitchenBody }>(
         '/orders/:orderId/kitchen-status',
         { onRequest: requireRole(...BULK_KITCHEN_ROLES), schema: { body: KITCHEN_BODY } },
         async (request) => {
           const target = parseStep(request.body.kitchen_status);
-          if (target === 'pending') throw badRequest('kitchen_status must be a step after pending');
-          return setOrderKitchenStatus(ctx, request.business!.id, parseId(request.params.orderId, 'orderId'), target);
+          const from = parseMove(request.body.from_status, target);
+          return setOrderKitchenStatus(ctx, request.business!.id, parseId(request.params.orderId, 'orderId'), from, target);
         },
       );
 

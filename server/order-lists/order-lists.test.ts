@@ -73,7 +73,7 @@ describe('order lists of an outlet', () => {
     const active = await call('GET', kopi(`/orders?outlet_id=${ids.kopiOutlet}&limit=100&status=active`));
     expect(active.statusCode).toBe(200);
     expect(active.json().map((o: { id: number }) => o.id)).toEqual([newer.id, older.id]);
-    expect(active.json()[1]).toMatchObject({ createdBy: { name: 'Dana Lim' }, customer_name: 'Chloe Lim', customer_phone: null, items: [{ kitchen_status: 'pending' }] });
+    expect(active.json()[1]).toMatchObject({ createdBy: { name: 'Dana Lim' }, customer_name: 'Chloe Lim', customer_phone: null, items: [{ kitchen_status: 'sent' }] });
     const completed = await call('GET', kopi(`/orders?outlet_id=${ids.kopiOutlet}&status=completed`));
     expect(completed.json().map((o: { id: number }) => o.id)).toEqual([done.id]);
     const one = await call('GET', kopi(`/orders?outlet_id=${ids.kopiOutlet}&limit=1`));
@@ -109,60 +109,132 @@ describe('order lists of an outlet', () => {
 });
 
 describe('kitchen status of a line and of an order', () => {
-  it('moves a line a step, stamps the time it entered it, and tells the outlet', async () => {
+  const step = (o: { id: number }, itemId: number, from: unknown, to: unknown, email?: string) =>
+    call('PATCH', kopi(`/orders/${o.id}/items/${itemId}/kitchen-status`), { from_status: from, kitchen_status: to }, email);
+  const bulk = (o: { id: number }, from: unknown, to: unknown, email?: string) =>
+    call('PATCH', kopi(`/orders/${o.id}/kitchen-status`), { from_status: from, kitchen_status: to }, email);
+
+  it('moves a line on from the step it names, stamps the time it entered it, and tells the outlet', async () => {
     const made = await order(['Kopi', 'Kaya Toast']);
     const emit = vi.spyOn(server.hub, 'emitToOutlet');
-    const res = await call('PATCH', kopi(`/orders/${made.id}/items/${made.items[0].id}/kitchen-status`), { kitchen_status: 'sent' });
+    const res = await step(made, made.items[0].id, 'sent', 'preparing');
     expect(res.statusCode).toBe(200);
     expect(res.json().order).toMatchObject({ id: made.id, status: 'active' });
-    expect(res.json().item).toMatchObject({ kitchen_status: 'sent', sent_at: expect.any(String) });
+    expect(res.json().item).toMatchObject({ kitchen_status: 'preparing', preparing_at: expect.any(String) });
     expect(emit).toHaveBeenCalledWith(ids.kopiOutlet, expect.objectContaining({ type: 'kitchen_update', order_id: made.id, item_ids: [made.items[0].id] }));
     emit.mockRestore();
-    expect(lineStatuses(made.id)).toEqual(['sent', 'pending']);
+    expect(lineStatuses(made.id)).toEqual(['preparing', 'sent']);
   });
 
-  it('refuses what is not a step, a line of another order, a cancelled line and a closed order', async () => {
-    const made = await order(['Kopi', 'Kaya Toast'], {}, ['pending', 'cancelled']);
+  it('applies a step once: a repeat, or a screen behind another, answers without moving the line or sending it back', async () => {
+    const made = await order(['Kopi']);
+    const item = made.items[0].id;
+    const emit = vi.spyOn(server.hub, 'emitToOutlet');
+    // Two screens tap "Start Prep" together.
+    const both = await Promise.all([step(made, item, 'sent', 'preparing'), step(made, item, 'sent', 'preparing')]);
+    expect(both.map((r) => [r.statusCode, r.json().item.kitchen_status])).toEqual([
+      [200, 'preparing'],
+      [200, 'preparing'],
+    ]);
+    expect(emit).toHaveBeenCalledTimes(1);
+    expect((await step(made, item, 'preparing', 'ready')).statusCode).toBe(200);
+    // A screen that still shows the line in the queue: its "Start Prep" never brings it back.
+    const stale = await step(made, item, 'sent', 'preparing');
+    expect([stale.statusCode, stale.json().item.kitchen_status]).toEqual([200, 'ready']);
+    expect(emit).toHaveBeenCalledTimes(2);
+    emit.mockRestore();
+    expect(lineStatuses(made.id)).toEqual(['ready']);
+  });
+
+  it('refuses what is not a step, a backward or standing step, a line behind the step named, another order’s line, a cancelled line and a closed order', async () => {
+    const made = await order(['Kopi', 'Kaya Toast'], {}, ['sent', 'cancelled']);
     const other = await order(['Kopi']);
-    const line = (o: { id: number }, itemId: number, status: unknown) => call('PATCH', kopi(`/orders/${o.id}/items/${itemId}/kitchen-status`), { kitchen_status: status });
-    expect((await line(made, made.items[0].id, 'cancelled')).statusCode).toBe(400);
-    expect((await line(made, made.items[0].id, 'eaten')).statusCode).toBe(400);
-    expect((await line(made, other.items[0].id, 'sent')).statusCode).toBe(404);
-    expect((await line(made, made.items[1].id, 'sent')).statusCode).toBe(409);
+    const item = made.items[0].id;
+    for (const [from, to] of [
+      ['sent', 'cancelled'],
+      ['sent', 'eaten'],
+      ['ready', 'preparing'],
+      ['sent', 'sent'],
+      ['sent', 'pending'],
+      ['served', 'served'],
+      [undefined, 'preparing'],
+    ]) {
+      const res = await step(made, item, from, to);
+      expect([from, to, res.statusCode]).toEqual([from, to, 400]);
+    }
+    expect((await step(made, item, 'preparing', 'ready')).json().message).toBe('This item is "sent", not "preparing"; reload to see where it is.');
+    expect((await step(made, other.items[0].id, 'sent', 'preparing')).statusCode).toBe(404);
+    expect((await step(made, made.items[1].id, 'sent', 'preparing')).statusCode).toBe(409);
     db().prepare("UPDATE orders SET status = 'void' WHERE id = ?").run(other.id);
-    const closed = await line(other, other.items[0].id, 'sent');
+    const closed = await step(other, other.items[0].id, 'sent', 'preparing');
     expect(closed.statusCode).toBe(409);
     expect(closed.json().message).toBe('The order is void; its kitchen status cannot change.');
+    expect(lineStatuses(made.id)).toEqual(['sent', 'cancelled']);
   });
 
-  it('a bulk change moves the least advanced lines up to the target and never sends one back', async () => {
+  it('a bulk change moves the least advanced lines up to the target, never sends one back, and is applied once', async () => {
     const made = await order(['Kopi', 'Kaya Toast', 'Teh Tarik', 'Nasi Lemak'], {}, ['pending', 'ready', 'served', 'cancelled']);
-    const res = await call('PATCH', kopi(`/orders/${made.id}/kitchen-status`), { kitchen_status: 'sent' });
+    const res = await bulk(made, 'pending', 'sent');
     expect(res.statusCode).toBe(200);
     // The answer is the order itself.
     expect(res.json()).toMatchObject({ id: made.id, status: 'active' });
     expect(res.json().items.map((i: { kitchen_status: string }) => i.kitchen_status)).toEqual(['sent', 'ready', 'served', 'cancelled']);
-    expect((await call('PATCH', kopi(`/orders/${made.id}/kitchen-status`), { kitchen_status: 'pending' })).statusCode).toBe(400);
-  });
-
-  it('serving the last line completes a paid order and frees its table; an unpaid one stays open for payment', async () => {
-    const paid = await order(['Kopi', 'Kaya Toast'], { table_id: table('2'), payment_status: 'paid' }, ['ready', 'served']);
-    const unpaid = await order(['Kopi'], {}, ['ready']);
-    const single = await call('PATCH', kopi(`/orders/${paid.id}/items/${paid.items[0].id}/kitchen-status`), { kitchen_status: 'served' });
-    expect(single.json().order.status).toBe('completed');
-    expect((db().prepare('SELECT status FROM dining_tables WHERE id = ?').get(table('2')) as { status: string }).status).toBe('available');
-    const bulk = await call('PATCH', kopi(`/orders/${unpaid.id}/kitchen-status`), { kitchen_status: 'served' });
-    expect(bulk.json()).toMatchObject({ status: 'active', payment_status: 'unpaid', items: [{ kitchen_status: 'served', served_at: expect.any(String) }] });
+    const again = await bulk(made, 'pending', 'sent');
+    expect([again.statusCode, lineStatuses(made.id)]).toEqual([200, ['sent', 'ready', 'served', 'cancelled']]);
+    expect((await bulk(made, 'sent', 'pending')).statusCode).toBe(400);
+    expect((await bulk(made, 'sent', 'sent')).statusCode).toBe(400);
+    // A round added after the screen last loaded: "All Ready" seen over prepared lines does not skip the new ones.
+    db().prepare("UPDATE order_items SET kitchen_status = 'preparing' WHERE order_id = ? AND kitchen_status = 'sent'").run(made.id);
+    await call('POST', kopi(`/orders/${made.id}/items`), { items: [orderLine(menuItem('Kopi'), { quantity: 1 })] });
+    const behind = await bulk(made, 'preparing', 'ready');
+    expect([behind.statusCode, behind.json().message]).toEqual([409, 'Some items of this order are "sent", not "preparing"; reload to see them.']);
+    expect(lineStatuses(made.id)).toEqual(['preparing', 'ready', 'served', 'cancelled', 'sent']);
   });
 
   it('bulk changes are for staff who run the floor or kitchen, not waiters', async () => {
     const made = await order(['Kopi']);
-    const res = await call('PATCH', kopi(`/orders/${made.id}/kitchen-status`), { kitchen_status: 'sent' }, 'waiter@quelmar.test');
+    const res = await bulk(made, 'sent', 'preparing', 'waiter@quelmar.test');
     expect(res.statusCode).toBe(403);
-    expect(lineStatuses(made.id)).toEqual(['pending']);
+    expect(lineStatuses(made.id)).toEqual(['sent']);
     // One line at a time is open to every member.
-    expect((await call('PATCH', kopi(`/orders/${made.id}/items/${made.items[0].id}/kitchen-status`), { kitchen_status: 'sent' }, 'waiter@quelmar.test')).statusCode).toBe(200);
-    expect((await call('PATCH', kopi(`/orders/${made.id}/kitchen-status`), { kitchen_status: 'ready' }, 'totp@quelmar.test')).statusCode).toBe(200);
+    expect((await step(made, made.items[0].id, 'sent', 'preparing', 'waiter@quelmar.test')).statusCode).toBe(200);
+    expect((await bulk(made, 'preparing', 'ready', 'totp@quelmar.test')).statusCode).toBe(200);
+  });
+});
+
+describe('completion', () => {
+
+  // Each route that can finish the last open line of a paid order.
+  const routes: [string, (o: { id: number; items: { id: number }[] }) => Promise<unknown>][] = [
+    ['the line step', (o) => call('PATCH', kopi(`/orders/${o.id}/items/${o.items[1].id}/kitchen-status`), { from_status: 'ready', kitchen_status: 'served' })],
+    ['the bulk step', (o) => call('PATCH', kopi(`/orders/${o.id}/kitchen-status`), { from_status: 'ready', kitchen_status: 'served' })],
+  ];
+  for (const [name, finish] of routes) {
+    it(`a paid order whose lines are all served or cancelled completes and frees its table, by ${name}`, async () => {
+      const paid = await order(['Kopi', 'Kaya Toast'], { table_id: table('2'), payment_status: 'paid' }, ['served', 'ready']);
+      expect(orderRow(paid.id).status).toBe('active');
+      await finish(paid);
+      expect(orderRow(paid.id).status).toBe('completed');
+      expect((db().prepare('SELECT status FROM dining_tables WHERE id = ?').get(table('2')) as { status: string }).status).toBe('available');
+    });
+  }
+
+  it('a part-paid order completes when a void of its last open line leaves nothing owed', async () => {
+    // A paid order takes no line void; a part-paid one does, and is measured again.
+    const partPaid = await order(['Kopi', 'Kaya Toast'], {}, ['served', 'ready']);
+    expect((await call('POST', kopi(`/orders/${partPaid.id}/payments`), { payments: [{ method: 'cash', amount: 2.2 }] })).statusCode).toBe(200);
+    expect(orderRow(partPaid.id)).toMatchObject({ status: 'active', payment_status: 'partial' });
+    expect((await call('POST', kopi(`/order-items/${partPaid.items[1].id}/void`), { pin: '1234' })).statusCode).toBe(200);
+    expect(orderRow(partPaid.id)).toMatchObject({ status: 'completed', payment_status: 'paid' });
+  });
+
+  it('an unpaid order, or one with a line still open, stays active', async () => {
+    const unpaid = await order(['Kopi'], {}, ['ready']);
+    const bulkServed = await call('PATCH', kopi(`/orders/${unpaid.id}/kitchen-status`), { from_status: 'ready', kitchen_status: 'served' });
+    expect(bulkServed.json()).toMatchObject({ status: 'active', payment_status: 'unpaid', items: [{ kitchen_status: 'served', served_at: expect.any(String) }] });
+    const open = await order(['Kopi', 'Kaya Toast'], { payment_status: 'paid' }, ['ready', 'sent']);
+    const single = await call('PATCH', kopi(`/orders/${open.id}/items/${open.items[0].id}/kitchen-status`), { from_status: 'ready', kitchen_status: 'served' });
+    expect(single.json().order.status).toBe('active');
   });
 });
 

@@ -1,7 +1,8 @@
 import type { ServerContext } from '../context';
 import { nowIso, type Db } from '../db';
 import { badRequest, conflict, notFound } from '../http';
-import { KITCHEN_STEPS, isOpenKitchenStatus, setItemKitchenStatus, type KitchenStatus } from '../orders/kitchen-status';
+import { completeWhenDone } from '../orders/completion';
+import { KITCHEN_STEPS, isOpenKitchenStatus, moveLine, setItemKitchenStatus, stepRank, type KitchenStatus } from '../orders/kitchen-status';
 import { getOrder, setOrderStatus, toOrder } from '../orders/store';
 import { tableChanged } from '../tables';
 
@@ -25,6 +26,9 @@ interface ListedExtras {
   voided_by: number | null;
   voided_at: string | null;
   void_reason: string | null;
+  cancelled_by: number | null;
+  cancelled_at: string | null;
+  cancellation_reason: string | null;
 }
 
 function userName(db: Db, userId: number | null): { id: number; name: string } | null {
@@ -33,7 +37,7 @@ function userName(db: Db, userId: number | null): { id: number; name: string } |
   return row ?? null;
 }
 
-/** An order as the orders screen reads it: the stored order with who made it, its customer and its void. */
+/** An order as the orders screen reads it: the stored order with who made it, its customer, its void or cancellation. */
 export function listedOrder(db: Db, row: OrderRow) {
   const extra = row as unknown as ListedExtras;
   return {
@@ -45,6 +49,9 @@ export function listedOrder(db: Db, row: OrderRow) {
     voidedBy: userName(db, extra.voided_by ?? null),
     voided_at: extra.voided_at ?? null,
     void_reason: extra.void_reason ?? null,
+    cancelledByUser: userName(db, extra.cancelled_by ?? null),
+    cancelled_at: extra.cancelled_at ?? null,
+    cancellation_reason: extra.cancellation_reason ?? null,
   };
 }
 
@@ -93,16 +100,6 @@ interface ItemState {
 const itemsOf = (db: Db, orderId: number) =>
   db.prepare('SELECT id, kitchen_status FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as ItemState[];
 
-/** A paid order whose every line is finished, some of them served, is done. */
-function completeWhenServed(ctx: Pick<ServerContext, 'db' | 'hub'>, row: OrderRow): OrderRow {
-  const items = itemsOf(ctx.db, row.id);
-  const done = items.length > 0 && items.every((i) => !isOpenKitchenStatus(i.kitchen_status)) && items.some((i) => i.kitchen_status === 'served');
-  if (row.status !== 'active' || row.payment_status !== 'paid' || !done) return row;
-  const completed = setOrderStatus(ctx.db, row, 'completed');
-  tableChanged(ctx, completed.table_id);
-  return completed;
-}
-
 function announce(ctx: Pick<ServerContext, 'hub'>, row: OrderRow, itemIds: number[], status: string): void {
   ctx.hub.emitToOutlet(row.outlet_id, { type: 'kitchen_update', order_id: row.id, order_no: row.order_no, item_ids: itemIds, kitchen_status: status });
 }
@@ -113,41 +110,52 @@ export function parseStep(value: unknown): KitchenStatus {
   throw badRequest(`kitchen_status must be one of ${KITCHEN_STEPS.join(', ')}`);
 }
 
-/** Moves one line of an active order to a step. */
-export function setLineStatus(ctx: Pick<ServerContext, 'db' | 'hub'>, businessId: number, orderId: number, itemId: number, status: KitchenStatus) {
+/** Moves one line of an active order on from the step the screen saw; a repeat answers without moving it again. */
+export function setLineStatus(
+  ctx: Pick<ServerContext, 'db' | 'hub'>,
+  businessId: number,
+  orderId: number,
+  itemId: number,
+  from: KitchenStatus,
+  status: KitchenStatus,
+) {
   const { db } = ctx;
+  let moved = false;
   const row = db.transaction(() => {
     const order = orderOf(db, businessId, orderId);
     const item = db.prepare('SELECT id, kitchen_status FROM order_items WHERE id = ? AND order_id = ?').get(itemId, orderId) as ItemState | undefined;
     if (!item) throw notFound('Item not found on this order.');
     assertActive(order);
-    if (item.kitchen_status === 'cancelled') throw conflict('This item was cancelled; its kitchen status cannot change.');
-    if (item.kitchen_status !== status) setItemKitchenStatus(db, item.id, status);
-    return completeWhenServed(ctx, order);
+    moved = moveLine(db, item, from, status);
+    return completeWhenDone(ctx, order);
   })();
-  announce(ctx, row, [itemId], status);
+  if (moved) announce(ctx, row, [itemId], status);
   const order = listedOrder(db, row);
   return { order, item: order.items.find((i) => i.id === itemId) };
 }
 
 /**
  * Moves every open line of an active order that is short of the target up to it; lines already at or
- * past the target keep their step, so a bulk change never sends the kitchen back.
+ * past the target keep their step, so a bulk change never sends the kitchen back. `from` is the least
+ * advanced step the screen saw among the open lines: when every open line has since reached the target
+ * nothing moves, and a line further back than that (a round added meanwhile) refuses the change.
  */
-export function setOrderKitchenStatus(ctx: Pick<ServerContext, 'db' | 'hub'>, businessId: number, orderId: number, target: KitchenStatus) {
+export function setOrderKitchenStatus(ctx: Pick<ServerContext, 'db' | 'hub'>, businessId: number, orderId: number, from: KitchenStatus, target: KitchenStatus) {
   const { db } = ctx;
-  const rank = (s: string) => (KITCHEN_STEPS as readonly string[]).indexOf(s);
   const moved: number[] = [];
   const row = db.transaction(() => {
     const order = orderOf(db, businessId, orderId);
     assertActive(order);
+    const open = itemsOf(db, orderId).filter((i) => isOpenKitchenStatus(i.kitchen_status));
+    const behind = open.find((i) => stepRank(i.kitchen_status) >= 0 && stepRank(i.kitchen_status) < stepRank(from));
+    if (behind) throw conflict(`Some items of this order are "${behind.kitchen_status}", not "${from}"; reload to see them.`);
     const at = nowIso();
-    for (const item of itemsOf(db, orderId)) {
-      if (!isOpenKitchenStatus(item.kitchen_status) || rank(item.kitchen_status) >= rank(target)) continue;
+    for (const item of open) {
+      if (stepRank(item.kitchen_status) >= stepRank(target)) continue;
       setItemKitchenStatus(db, item.id, target, at);
       moved.push(item.id);
     }
-    return completeWhenServed(ctx, order);
+    return completeWhenDone(ctx, order);
   })();
   if (moved.length > 0) announce(ctx, row, moved, target);
   return listedOrder(db, row);

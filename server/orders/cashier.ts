@@ -1,10 +1,7 @@
 import bcrypt from 'bcryptjs';
 import { nowIso, type Db } from '../db';
-import { HttpError, badRequest, tooManyRequests } from '../http';
-
-/** Wrong PINs allowed per user and outlet within the window before switching is refused for a while. */
-export const MAX_PIN_ATTEMPTS = 5;
-export const PIN_WINDOW_MS = 15 * 60_000;
+import { HttpError, badRequest, type AuthInfo } from '../http';
+import { limitedPinTry } from './pin-tries';
 
 const PIN_ROUNDS = 8;
 // Demo PINs are hashed once per process, so seeding a fresh test database stays quick.
@@ -41,27 +38,10 @@ interface StaffRow {
 
 /**
  * Whose PIN this is, among the staff of the business who may work at the outlet. Wrong PINs are
- * counted per signed-in user and outlet; past the limit every try is refused until the window passes.
+ * counted per terminal and per account sending them (`limitedPinTry`); past a limit every try waits.
  */
-export async function staffByPin(db: Db, businessId: number, outletId: number, requestedBy: number, pin: unknown): Promise<StaffMember> {
+export async function staffByPin(db: Db, businessId: number, outletId: number, requestedBy: AuthInfo, pin: unknown): Promise<StaffMember> {
   if (typeof pin !== 'string' || !/^[0-9]{4,8}$/.test(pin)) throw badRequest('pin must be 4 to 8 digits');
-  const since = new Date(Date.now() - PIN_WINDOW_MS).toISOString();
-  const recent = db
-    .prepare('SELECT attempted_at FROM pin_attempts WHERE business_id = ? AND outlet_id = ? AND user_id = ? AND attempted_at > ? ORDER BY attempted_at')
-    .all(businessId, outletId, requestedBy, since) as { attempted_at: string }[];
-  if (recent.length >= MAX_PIN_ATTEMPTS) {
-    const freeAt = Date.parse(recent[0].attempted_at) + PIN_WINDOW_MS;
-    const minutes = Math.max(1, Math.ceil((freeAt - Date.now()) / 60_000));
-    throw tooManyRequests(`Too many wrong PINs. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
-  }
-  // Counted before the comparison, which waits: tries sent side by side cannot slip past the limit.
-  db.prepare('INSERT INTO pin_attempts (business_id, outlet_id, user_id, attempted_at) VALUES (?, ?, ?, ?)').run(
-    businessId,
-    outletId,
-    requestedBy,
-    nowIso(),
-  );
-
   const staff = db
     .prepare(
       `SELECT s.user_id, u.name, m.role, s.pin_hash FROM staff_pins s
@@ -71,18 +51,16 @@ export async function staffByPin(db: Db, businessId: number, outletId: number, r
         ORDER BY s.id`,
     )
     .all(businessId, outletId) as StaffRow[];
-  for (const member of staff) {
-    if (await bcrypt.compare(pin, member.pin_hash)) {
-      db.prepare('DELETE FROM pin_attempts WHERE business_id = ? AND outlet_id = ? AND user_id = ?').run(businessId, outletId, requestedBy);
-      return { user_id: member.user_id, name: member.name, role: member.role };
-    }
-  }
-  const left = MAX_PIN_ATTEMPTS - recent.length - 1;
+  const { match, left } = await limitedPinTry(db, 'staff', businessId, requestedBy, async () => {
+    for (const member of staff) if (await bcrypt.compare(pin, member.pin_hash)) return member;
+    return null;
+  });
   // Not 401: a wrong PIN says nothing about the session, which must not be renewed or ended for it.
-  throw new HttpError(403, 'invalid_pin', 'Invalid PIN', { attempts_left: left });
+  if (!match) throw new HttpError(403, 'invalid_pin', 'Invalid PIN', { attempts_left: left });
+  return { user_id: match.user_id, name: match.name, role: match.role };
 }
 
-export async function switchCashier(db: Db, businessId: number, outletId: number, requestedBy: number, pin: unknown) {
+export async function switchCashier(db: Db, businessId: number, outletId: number, requestedBy: AuthInfo, pin: unknown) {
   const member = await staffByPin(db, businessId, outletId, requestedBy, pin);
   return { user_id: member.user_id, display_name: member.name, role: member.role };
 }

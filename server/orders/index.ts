@@ -9,7 +9,8 @@ import { switchCashier } from './cashier';
 import { OrderRefusal, readItems, readKey, readOrder } from './order-input';
 import { sentLineRoutes } from './sent-lines';
 import { transferRoutes } from './transfers';
-import { addRound, createOrder, getOrder, listOrders, setOrderStatus, toOrder, type OrderRecord } from './store';
+import { ORDER_STATUSES, changeOrderStatus, type StatusChange } from './status';
+import { addRound, createOrder, getOrder, listOrders, toOrder, type OrderRecord } from './store';
 
 const MAX_SYNC_ORDERS = 500;
 
@@ -37,6 +38,18 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, hub } = ctx;
   const maxTotal = ctx.limits.maxOrderTotal;
   const announce = (order: OrderRecord) => hub.emitToOutlet(order.outlet_id, { event: 'order:new', data: order });
+
+  /**
+   * Who made an offline order: the staff member who queued it, when the row names one of this
+   * business's members; the signed-in user when it names nobody.
+   */
+  const queuedByMember = (businessId: number, value: unknown, signedIn: number): number => {
+    if (value === undefined || value === null) return signedIn;
+    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) throw badRequest('queued_by must be a positive whole number');
+    const member = db.prepare('SELECT 1 FROM business_members WHERE business_id = ? AND user_id = ?').get(businessId, value);
+    if (!member) throw badRequest(`queued_by ${value} is not a member of this business`);
+    return value;
+  };
 
   app.register(
     async (scope) => {
@@ -90,19 +103,22 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       });
 
       // Completing the last open order of a table frees the table.
-      scope.patch<{ Params: { orderId: string }; Body: { status: string } }>(
+      scope.patch<{ Params: { orderId: string }; Body: StatusChange }>(
         '/orders/:orderId',
         {
           schema: {
-            body: { type: 'object', required: ['status'], properties: { status: { type: 'string', enum: ['active', 'completed', 'cancelled', 'void'] } } },
+            body: {
+              type: 'object',
+              required: ['status'],
+              properties: {
+                status: { type: 'string', enum: [...ORDER_STATUSES] },
+                pin: { type: 'string', maxLength: 16 },
+                reason: { type: 'string', maxLength: 200 },
+              },
+            },
           },
         },
-        async (request) => {
-          const row = getOrder(db, request.business!.id, parseId(request.params.orderId, 'orderId'));
-          if (!row) throw new HttpError(404, 'not_found', 'Order not found.');
-          const next = setOrderStatus(db, row, request.body.status);
-          return toOrder(db, next);
-        },
+        async (request) => toOrder(db, await changeOrderStatus(ctx, request, parseId(request.params.orderId, 'orderId'), request.body)),
       );
 
       scope.post<{ Params: { orderId: string } }>('/orders/:orderId/items', async (request) => {
@@ -157,12 +173,13 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
             let outletId: number | null = null;
             try {
               offlineId = readKey(raw.offlineId ?? raw.offline_id, 'offlineId');
-              const { offlineId: _drop, offline_id: _drop2, ...body } = raw;
+              const { offlineId: _drop, offline_id: _drop2, queued_by: queuedBy, ...body } = raw;
+              const madeBy = queuedByMember(businessId, queuedBy, request.auth!.userId);
               const broken = findBrokenText(body);
               if (broken) throw badRequest(brokenTextMessage(broken));
               const input = readOrder(body, maxTotal);
               outletId = input.outlet_id;
-              const { row, created } = createOrder(db, businessId, request.auth!.userId, input, { value: offlineId, name: 'offlineId' }, maxTotal);
+              const { row, created } = createOrder(db, businessId, madeBy, input, { value: offlineId, name: 'offlineId' }, maxTotal);
               const order = toOrder(db, row);
               if (created) announce(order);
               if (created) tableChanged(ctx, row.table_id);
@@ -192,7 +209,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
           },
         },
         async (request) =>
-          switchCashier(db, request.business!.id, request.outlet!.id, request.auth!.userId, request.body.pin),
+          switchCashier(db, request.business!.id, request.outlet!.id, request.auth!, request.body.pin),
       );
 
       sentLineRoutes(scope, ctx);
@@ -335,6 +352,32 @@ export const ordersFamily: Family = {
         ALTER TABLE order_items ADD COLUMN voided_by INTEGER REFERENCES users(id);
         ALTER TABLE order_items ADD COLUMN voided_at TEXT;
         ALTER TABLE order_items ADD COLUMN void_reason TEXT;
+      `,
+    },
+    {
+      // Who cancelled an order, when and why, as a void records it.
+      id: 'orders/006-order-cancellations',
+      up: `
+        ALTER TABLE orders ADD COLUMN cancelled_by INTEGER REFERENCES users(id);
+        ALTER TABLE orders ADD COLUMN cancelled_at TEXT;
+        ALTER TABLE orders ADD COLUMN cancellation_reason TEXT;
+      `,
+    },
+    {
+      // Staff and exit PIN tries, by the terminal (sign-in session) and the account that sent them;
+      // they replace pin_attempts, terminal_pin_attempts and staff_pin_checks, which counted per outlet or staff member.
+      id: 'orders/007-pin-tries',
+      up: `
+        CREATE TABLE pin_tries (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          kind TEXT NOT NULL,
+          business_id INTEGER NOT NULL,
+          terminal TEXT NOT NULL,
+          account INTEGER NOT NULL,
+          tried_at TEXT NOT NULL
+        );
+        CREATE INDEX pin_tries_terminal ON pin_tries (kind, business_id, terminal, tried_at);
+        CREATE INDEX pin_tries_account ON pin_tries (kind, business_id, account, tried_at);
       `,
     },
   ],

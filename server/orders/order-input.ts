@@ -45,7 +45,8 @@ function isObj(value: unknown): value is Obj {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
-function id(value: unknown, field: string, optional: boolean): number | null {
+/** An id in a body: a positive safe whole number; null when optional and missing. */
+export function id(value: unknown, field: string, optional: boolean): number | null {
   if (value === undefined || value === null) {
     if (optional) return null;
     throw badRequest(`${field} is required`);
@@ -55,12 +56,20 @@ function id(value: unknown, field: string, optional: boolean): number | null {
 }
 
 /** An amount of money: a number of at most two decimals, not below 0 unless `signed`, and not above `max`. */
-function money(value: unknown, field: string, max: number, opts: { signed?: boolean } = {}): number {
+export function money(value: unknown, field: string, max: number, opts: { signed?: boolean } = {}): number {
   if (value === undefined || value === null) return 0;
   if (typeof value !== 'number' || !Number.isFinite(value)) throw badRequest(`${field} must be an amount`);
   if (value < 0 && !opts.signed) throw badRequest(`${field} must not be below 0`);
   if (new Decimal(value).decimalPlaces() > 2) throw badRequest(`${field} must have at most two decimals`);
   if (Math.abs(value) > max) throw badRequest(`${field} must not be more than ${max}`);
+  return value;
+}
+
+/** How many of a line: a whole number from 1 to 9999. */
+export function readQuantity(value: unknown, field: string): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > 9999) {
+    throw badRequest(`${field} must be a whole number from 1 to 9999`);
+  }
   return value;
 }
 
@@ -94,10 +103,7 @@ export function readItems(value: unknown, maxTotal: number, field = 'items'): It
     if (!isObj(raw)) throw badRequest(`${at} must be a JSON object`);
     const name = text(raw.menu_item_name, `${at}.menu_item_name`, 200);
     if (!name) throw badRequest(`${at}.menu_item_name is required`);
-    const quantity = raw.quantity;
-    if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1 || quantity > 9999) {
-      throw badRequest(`${at}.quantity must be a whole number from 1 to 9999`);
-    }
+    const quantity = readQuantity(raw.quantity, `${at}.quantity`);
     const surcharges = records(raw.applied_surcharges, `${at}.applied_surcharges`).map((s, j) => ({
       ...s,
       amount: money(s.amount, `${at}.applied_surcharges.${j}.amount`, maxTotal),

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BuiltServer } from '../app';
 import { bearer, demoIds, idOf, orderLine, testServer } from '../test-support';
-import { MAX_PIN_ATTEMPTS } from './cashier';
+import { PIN_ACCOUNT_LIMIT, PIN_TERMINAL_LIMIT } from './pin-tries';
 
 let server: BuiltServer;
 let ids: { kopi: number; harbour: number; kopiOutlet: number; marina: number; orchard: number; siti: number; mei: number };
@@ -293,18 +293,57 @@ describe('cashier switch', () => {
     expect(res.statusCode).toBe(400);
   });
 
-  it(`stops after ${MAX_PIN_ATTEMPTS} wrong PINs, even for the right one, also when tried side by side`, async () => {
-    const wrong = await post(url(), { pin: '0000' }, 'owner@quelmar.test');
+  /** One terminal: a sign-in session of `email` kept across its tries. */
+  async function terminal(email: string) {
+    const headers = await bearer(server.app, email);
+    return (pin: string, at = url()) => server.app.inject({ method: 'POST', url: at, payload: { pin }, headers });
+  }
+
+  it(`stops a terminal after ${PIN_TERMINAL_LIMIT} wrong PINs, even for the right one, also when tried side by side; the account's other terminals go on`, async () => {
+    const tablet = await terminal('owner@quelmar.test');
+    const wrong = await tablet('0000');
     expect(wrong.statusCode).toBe(403);
-    expect(wrong.json()).toMatchObject({ error: 'invalid_pin', attempts_left: MAX_PIN_ATTEMPTS - 1 });
-    const burst = await Promise.all(Array.from({ length: 8 }, () => post(url(), { pin: '0000' }, 'owner@quelmar.test')));
-    expect(burst.filter((r) => r.statusCode === 403)).toHaveLength(MAX_PIN_ATTEMPTS - 1);
-    expect(burst.filter((r) => r.statusCode === 429)).toHaveLength(8 - (MAX_PIN_ATTEMPTS - 1));
-    const right = await post(url(), { pin: '1234' }, 'owner@quelmar.test');
+    expect(wrong.json()).toMatchObject({ error: 'invalid_pin', attempts_left: PIN_TERMINAL_LIMIT - 1 });
+    const burst = await Promise.all(Array.from({ length: 8 }, () => tablet('0000')));
+    expect(burst.filter((r) => r.statusCode === 403)).toHaveLength(PIN_TERMINAL_LIMIT - 1);
+    expect(burst.filter((r) => r.statusCode === 429)).toHaveLength(8 - (PIN_TERMINAL_LIMIT - 1));
+    const right = await tablet('1234');
     expect(right.statusCode).toBe(429);
     expect(right.json()).toMatchObject({ error: 'too_many_attempts', message: expect.stringMatching(/Try again in \d+ minutes?/) });
-    // Another user of the terminal is not locked out by it.
+    expect(Number(right.headers['retry-after'])).toBeGreaterThan(0);
+    // Another tablet signed in to the same account, and another account, are not locked out by it.
+    expect((await (await terminal('owner@quelmar.test'))('1234')).statusCode).toBe(200);
     expect((await post(url(), { pin: '1234' })).statusCode).toBe(200);
+  });
+
+  it("a right PIN clears no one's wrong tries, its own terminal's included", async () => {
+    const tablet = await terminal('demo@quelmar.test');
+    for (let i = 0; i < PIN_TERMINAL_LIMIT - 1; i++) expect((await tablet('0000')).statusCode).toBe(403);
+    expect((await tablet('2468')).statusCode).toBe(200);
+    expect((await tablet('0000')).json()).toMatchObject({ attempts_left: 0 });
+    expect((await tablet('2468')).statusCode).toBe(429);
+  });
+
+  it(`bounds one account's guessing at ${PIN_ACCOUNT_LIMIT} wrong PINs over all its terminals and outlets, and the line void counts with it`, async () => {
+    const at = (outlet: number) => `/api/businesses/${ids.harbour}/outlets/${outlet}/pos-switch`;
+    let wrongs = 0;
+    while (wrongs < PIN_ACCOUNT_LIMIT) {
+      const tablet = await terminal('owner@quelmar.test');
+      for (let i = 0; i < PIN_TERMINAL_LIMIT && wrongs < PIN_ACCOUNT_LIMIT; i++, wrongs++) {
+        expect((await tablet('0000', at(wrongs % 2 === 0 ? ids.marina : ids.orchard))).statusCode).toBe(403);
+      }
+    }
+    const fresh = await terminal('owner@quelmar.test');
+    expect((await fresh('1357', at(ids.marina))).statusCode).toBe(429);
+    const order = await post(`/api/businesses/${ids.harbour}/orders`, {
+      outlet_id: ids.marina,
+      order_type: 'takeaway',
+      items: [line(menuItem(ids.harbour, 'Lime Juice'))],
+    }, 'owner@quelmar.test');
+    const voided = await post(`/api/businesses/${ids.harbour}/order-items/${order.json().items[0].id}/void`, { pin: '1357' }, 'owner@quelmar.test');
+    expect(voided.statusCode).toBe(429);
+    // Mei Ling's own account is untouched.
+    expect((await (await terminal('manager@quelmar.test'))('1357', at(ids.marina))).statusCode).toBe(200);
   });
 });
 
@@ -330,5 +369,32 @@ describe('shell counts and the time clock', () => {
     } finally {
       setRequiresClockIn(server.db, ids.kopi, false);
     }
+  });
+});
+
+describe('offline orders made by whoever queued them', () => {
+  it('records the member who queued a synced order as its maker, and refuses a row that names someone outside the business', async () => {
+    const demo = idOf(server.db, 'users', 'email', 'demo@quelmar.test');
+    const member = (
+      server.db.prepare('SELECT user_id FROM business_members WHERE business_id = ? AND user_id <> ? ORDER BY user_id').get(ids.kopi, demo) as { user_id: number }
+    ).user_id;
+    const stranger = ids.mei;
+    const [theirs, unnamed, outsider, broken] = [randomUUID(), randomUUID(), randomUUID(), randomUUID()];
+    const res = await post(`/api/businesses/${ids.kopi}/sync/orders`, {
+      orders: [
+        { offlineId: theirs, ...kopiOrder(), queued_by: member },
+        { offlineId: unnamed, ...kopiOrder() },
+        { offlineId: outsider, ...kopiOrder(), queued_by: stranger },
+        { offlineId: broken, ...kopiOrder(), queued_by: 'Dana' },
+      ],
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().synced.map((r: { offlineId: string }) => r.offlineId)).toEqual([theirs, unnamed]);
+    expect(res.json().failed).toEqual([
+      expect.objectContaining({ offlineId: outsider, reason: `order_rejected: queued_by ${stranger} is not a member of this business` }),
+      expect.objectContaining({ offlineId: broken, reason: 'order_rejected: queued_by must be a positive whole number' }),
+    ]);
+    const madeBy = (key: string) => (server.db.prepare('SELECT created_by FROM orders WHERE idempotency_key = ?').get(key) as { created_by: number }).created_by;
+    expect([madeBy(theirs), madeBy(unnamed)]).toEqual([member, demo]);
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BuiltServer } from '../app';
 import { openRegister } from '../register';
 import { bearer, demoIds, idOf, orderLine, testServer } from '../test-support';
@@ -44,7 +44,7 @@ async function kopiOrder(tableNo: string) {
     ],
   });
   expect(res.statusCode).toBe(201);
-  return res.json() as { id: number; subtotal: number; items: Line[] };
+  return res.json() as { id: number; order_no: string; subtotal: number; items: Line[] };
 }
 
 describe('sent lines', () => {
@@ -64,7 +64,7 @@ describe('sent lines', () => {
     expect(voided.statusCode).toBe(200);
     const after = voided.json() as { subtotal: number; items: Line[] };
     expect(after.items.map((i) => [i.id, i.kitchen_status])).toEqual([
-      [kopi.id, 'pending'],
+      [kopi.id, 'sent'],
       [toast.id, 'cancelled'],
     ]);
     expect(after.subtotal).toBe(kopi.line_total);
@@ -119,6 +119,79 @@ describe('sent lines', () => {
   });
 });
 
+describe('paid and part-paid orders', () => {
+  const kopi = (path: string) => `/api/businesses/${ids.kopi}${path}`;
+  /** A Kopi Corner takeaway: 2 x Kopi at 2.20 and a Kaya Toast at 3.50, 7.90 in all. */
+  async function takeaway() {
+    const res = await call('POST', kopi('/orders'), {
+      outlet_id: ids.kopiOutlet,
+      order_type: 'takeaway',
+      payment_flow: 'pay_first',
+      items: [orderLine(menuItem(ids.kopi, 'Kopi')), orderLine(menuItem(ids.kopi, 'Kaya Toast'), { menu_item_name: 'Kaya Toast', quantity: 1, unit_price: 3.5 })],
+    });
+    expect(res.json().total).toBe(7.9);
+    return res.json() as { id: number; items: Line[] };
+  }
+  const pay = (orderId: number, method: string, amount: number) => call('POST', kopi(`/orders/${orderId}/payments`), { payments: [{ method, amount }] });
+  const voidLine = (line: Line) => call('POST', kopi(`/order-items/${line.id}/void`), { pin: '1234', reason: 'spilt' }, 'totp@quelmar.test');
+  const addRound = (orderId: number) => call('POST', kopi(`/orders/${orderId}/items`), { items: [orderLine(menuItem(ids.kopi, 'Kopi'), { quantity: 1 })] });
+  const figures = (orderId: number) => server.db.prepare('SELECT total, paid_amount, payment_status FROM orders WHERE id = ?').get(orderId);
+
+  it('a paid order is closed to change: a round or a line void is refused with 409 and nothing moves', async () => {
+    const order = await takeaway();
+    await pay(order.id, 'card', 7.9);
+    for (const res of [await addRound(order.id), await voidLine(order.items[1])]) {
+      expect([res.statusCode, res.json().error]).toEqual([409, 'order_paid']);
+    }
+    expect(figures(order.id)).toEqual({ total: 7.9, paid_amount: 7.9, payment_status: 'paid' });
+    expect(order.items.map((i) => (server.db.prepare('SELECT kitchen_status FROM order_items WHERE id = ?').get(i.id) as Line).kitchen_status)).toEqual(['sent', 'sent']);
+  });
+
+  it('a part-paid order is measured again after its lines change: paid once a void leaves nothing owed, still part-paid after a round', async () => {
+    const order = await takeaway();
+    await pay(order.id, 'cash', 4.4);
+    expect((await voidLine(order.items[1])).statusCode).toBe(200);
+    expect(figures(order.id)).toEqual({ total: 4.4, paid_amount: 4.4, payment_status: 'paid' });
+    expect((await pay(order.id, 'cash', 1)).statusCode).toBe(409);
+
+    const other = await takeaway();
+    await pay(other.id, 'card', 5);
+    expect((await addRound(other.id)).json()).toMatchObject({ total: 10.1, payment_status: 'partial' });
+    const over = await pay(other.id, 'card', 5.2);
+    expect([over.statusCode, over.json().owed]).toEqual([422, 5.1]);
+    expect((await pay(other.id, 'card', 5.1)).json().order).toMatchObject({ payment_status: 'paid', paid_amount: 10.1 });
+  });
+
+  it('a void that would leave more paid than the bill comes to is refused; a refund is the road', async () => {
+    const order = await takeaway();
+    await pay(order.id, 'card', 6);
+    const res = await voidLine(order.items[1]);
+    expect([res.statusCode, res.json().error]).toEqual([409, 'paid_beyond_bill']);
+    expect(figures(order.id)).toEqual({ total: 7.9, paid_amount: 6, payment_status: 'partial' });
+  });
+});
+
+/** The "kitchen_update" frames the outlets were sent, with the outlet each went to. */
+const kitchenFrames = (emit: ReturnType<typeof vi.spyOn>) => emit.mock.calls.filter((call: unknown[]) => (call[1] as { type?: string }).type === 'kitchen_update');
+
+describe('the kitchen hears of every change to what it makes, at once', () => {
+  it('a voided line, an edited line and an order moved to another table each send "kitchen_update"', async () => {
+    const order = await kopiOrder('1');
+    const [kopi, toast] = order.items;
+    const emit = vi.spyOn(server.hub, 'emitToOutlet');
+    const base = `/api/businesses/${ids.kopi}`;
+    expect((await call('POST', `${base}/order-items/${toast.id}/void`, { pin: '1234' })).statusCode).toBe(200);
+    expect((await call('PATCH', `${base}/order-items/${kopi.id}`, { notes: 'no sugar' })).statusCode).toBe(200);
+    expect((await call('POST', `${base}/orders/${order.id}/transfer-table`, { to_table_id: table(ids.kopiOutlet, '2') })).statusCode).toBe(200);
+    expect(kitchenFrames(emit)).toEqual([
+      [ids.kopiOutlet, { type: 'kitchen_update', order_id: order.id, item_id: toast.id, kitchen_status: 'cancelled' }],
+      [ids.kopiOutlet, { type: 'kitchen_update', order_id: order.id, item_id: kopi.id, kitchen_status: 'sent' }],
+      [ids.kopiOutlet, { type: 'kitchen_update', order_id: order.id }],
+    ]);
+    emit.mockRestore();
+  });
+});
+
 describe('transfers', () => {
   it('moves the order to another table of its outlet: the old table frees, the new one fills', async () => {
     const order = await kopiOrder('5');
@@ -169,9 +242,38 @@ describe('transfers', () => {
     expect((await move(ids.orchard)).json()).toMatchObject({ error: 'register_closed', message: 'The register of Harbour Kitchen Orchard is closed.' });
 
     const register = openRegister(server.db, ids.harbour, ids.orchard, ids.mei, 100, null);
+    const emit = vi.spyOn(server.hub, 'emitToOutlet');
     const moved = await move(ids.orchard);
     expect(moved.statusCode).toBe(200);
+    // Both kitchens hear of it: the one it leaves and the one it reaches.
+    expect(kitchenFrames(emit)).toEqual([
+      [ids.marina, { type: 'kitchen_update', order_id: order.id }],
+      [ids.orchard, { type: 'kitchen_update', order_id: order.id }],
+    ]);
+    emit.mockRestore();
     expect(moved.json()).toMatchObject({ outlet_id: ids.orchard, table: null, register_session_id: register.id });
     expect(tableStatus(table(ids.marina, '2'))).toBe('available');
+  });
+});
+
+describe('sent lines in the register reports', () => {
+  it('the X report carries item sales and sales by category of what was sold, and each voided line with who voided it', async () => {
+    const get = async () =>
+      (await server.app.inject({ method: 'GET', url: `/api/businesses/${ids.kopi}/register/x-report?outlet_id=${ids.kopiOutlet}`, headers: await bearer(server.app, 'demo@quelmar.test') })).json();
+    const toastSold = (report: { item_sales_breakdown: { name: string; qty_sold: number }[] }) => report.item_sales_breakdown.find((i) => i.name === 'Kaya Toast')?.qty_sold ?? 0;
+    const order = await kopiOrder('4');
+    const toast = order.items[1];
+    const before = await get();
+    expect((await call('POST', `/api/businesses/${ids.kopi}/order-items/${toast.id}/void`, { pin: '2468', reason: 'burnt' })).statusCode).toBe(200);
+    const x = await get();
+    const voider = (server.db.prepare("SELECT name FROM users WHERE email = 'totp@quelmar.test'").get() as { name: string }).name;
+    expect(x.void_items).toContainEqual({ order_no: order.order_no, menu_item_name: 'Kaya Toast', quantity: 1, total: 3.5, voided_by: { id: expect.any(Number), name: voider }, void_reason: 'burnt' });
+    expect(toastSold(before) - toastSold(x)).toBe(1);
+    const kopi = x.item_sales_breakdown.find((i: { name: string }) => i.name === 'Kopi');
+    expect(kopi.qty_sold).toBeGreaterThan(0);
+    // The categories share out the sales the report counts.
+    const categories = Object.values(x.category_breakdown as Record<string, number>).reduce((s, n) => s + n, 0);
+    expect(categories).toBeCloseTo(x.total_sales, 2);
+    expect(x.category_breakdown['Kopi & Teh']).toBeGreaterThanOrEqual(kopi.total_sales);
   });
 });

@@ -4,7 +4,9 @@ import { nowIso, type Db } from '../db';
 import { conflict, notFound, parseId } from '../http';
 import { tableChanged } from '../tables';
 import { staffByPin } from './cashier';
-import { getOrder, retotal, toOrder } from './store';
+import { remeasurePayments } from '../checkout/payments';
+import { assertOpenBill, getOrder, retotal, toOrder } from './store';
+import { completeWhenDone } from './completion';
 
 const NOTE_MAX = 120;
 const MODIFIERS_MAX = 30;
@@ -18,6 +20,7 @@ interface LineRow {
   outlet_id: number;
   table_id: number | null;
   order_status: string;
+  payment_status: string;
 }
 
 interface StoredModifier {
@@ -29,7 +32,7 @@ interface StoredModifier {
 function lineOf(db: Db, businessId: number, itemId: number): LineRow {
   const row = db
     .prepare(
-      `SELECT i.id, i.order_id, i.selections, i.kitchen_status, o.outlet_id, o.table_id, o.status AS order_status
+      `SELECT i.id, i.order_id, i.selections, i.kitchen_status, o.outlet_id, o.table_id, o.status AS order_status, o.payment_status
          FROM order_items i JOIN orders o ON o.id = i.order_id
         WHERE i.id = ? AND o.business_id = ?`,
     )
@@ -55,6 +58,10 @@ function renamedModifiers(stored: StoredModifier[], names: string[]): StoredModi
     if (at >= 0) return left.splice(at, 1)[0];
     return { modifier_name: name, quantity: 1, price: 0 };
   });
+}
+
+function kitchenChanged(ctx: Pick<ServerContext, 'hub'>, line: LineRow, status: string): void {
+  ctx.hub.emitToOutlet(line.outlet_id, { type: 'kitchen_update', order_id: line.order_id, item_id: line.id, kitchen_status: status });
 }
 
 export function sentLineRoutes(scope: FastifyInstance, ctx: ServerContext): void {
@@ -96,6 +103,8 @@ export function sentLineRoutes(scope: FastifyInstance, ctx: ServerContext): void
         db.prepare('UPDATE order_items SET selections = ? WHERE id = ?').run(JSON.stringify(selections), line.id);
         db.prepare('UPDATE orders SET updated_at = ? WHERE id = ?').run(nowIso(), line.order_id);
       })();
+      // The kitchen makes the dish as the line now reads.
+      kitchenChanged(ctx, line, line.kitchen_status);
       return toOrder(db, getOrder(db, request.business!.id, line.order_id)!);
     },
   );
@@ -116,12 +125,14 @@ export function sentLineRoutes(scope: FastifyInstance, ctx: ServerContext): void
       const businessId = request.business!.id;
       const line = lineOf(db, businessId, parseId(request.params.itemId, 'itemId'));
       assertChangeable(line);
-      const approver = await staffByPin(db, businessId, line.outlet_id, request.auth!.userId, request.body.pin.trim());
+      assertOpenBill(line);
+      const approver = await staffByPin(db, businessId, line.outlet_id, request.auth!, request.body.pin.trim());
       const reason = (request.body.reason ?? '').trim();
       db.transaction(() => {
         // Checked again inside the write: a second void of the same line sent alongside finds it voided.
         const now = db.prepare('SELECT kitchen_status FROM order_items WHERE id = ?').get(line.id) as { kitchen_status: string };
         if (now.kitchen_status === 'cancelled') throw conflict('This item was voided.');
+        assertOpenBill(getOrder(db, businessId, line.order_id)!);
         db.prepare("UPDATE order_items SET kitchen_status = 'cancelled', voided_by = ?, voided_at = ?, void_reason = ? WHERE id = ?").run(
           approver.user_id,
           nowIso(),
@@ -129,8 +140,12 @@ export function sentLineRoutes(scope: FastifyInstance, ctx: ServerContext): void
           line.id,
         );
         retotal(db, line.order_id, maxTotal);
+        remeasurePayments(db, line.order_id);
+        completeWhenDone(ctx, getOrder(db, businessId, line.order_id)!);
       })();
       tableChanged(ctx, line.table_id);
+      // The kitchen stops making it at once rather than at its next reload.
+      kitchenChanged(ctx, line, 'cancelled');
       return toOrder(db, getOrder(db, request.business!.id, line.order_id)!);
     },
   );

@@ -1,7 +1,8 @@
 import Decimal from 'decimal.js';
 import { nowIso, type Db } from '../db';
-import { badRequest, conflict, notFound } from '../http';
+import { HttpError, badRequest, conflict, notFound } from '../http';
 import { currentRegister } from '../register';
+import { remeasurePayments } from '../checkout/payments';
 import { orderBill, orderFigures } from '../checkout/totals';
 import { deductSoldStock } from '../stock';
 import { type ItemInput, type OrderInput, OrderRefusal, orderFingerprint } from './order-input';
@@ -169,11 +170,12 @@ function checkCashier(db: Db, businessId: number, outletId: number, userId: numb
   }
 }
 
+/** Lines stored with an order or a round go to the kitchen's board at once, so they are stored sent. */
 function insertItems(db: Db, orderId: number, round: number, items: ItemInput[], maxTotal: number): void {
   const insert = db.prepare(
     `INSERT INTO order_items (order_id, round, menu_item_id, menu_item_name, quantity, unit_price, item_discount, line_total,
-       selections, kitchen_station_id, notes, kitchen_status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
+       selections, kitchen_station_id, notes, kitchen_status, sent_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'sent', ?, ?)`,
   );
   const now = nowIso();
   items.forEach((item, i) => {
@@ -199,6 +201,7 @@ function insertItems(db: Db, orderId: number, round: number, items: ItemInput[],
       JSON.stringify(selections),
       item.kitchen_station_id,
       item.notes,
+      now,
       now,
     );
   });
@@ -297,6 +300,13 @@ export function createOrder(db: Db, businessId: number, userId: number, input: O
   })();
 }
 
+/** A paid bill is closed: more items go on a new order, money back through a refund. */
+export function assertOpenBill(order: { payment_status: string }): void {
+  if (order.payment_status === 'paid' || order.payment_status === 'refunded') {
+    throw new HttpError(409, 'order_paid', `The order is ${order.payment_status}; its lines cannot change. Start a new order, or refund this one.`);
+  }
+}
+
 export interface RoundResult {
   row: OrderRow;
   added: boolean;
@@ -324,10 +334,12 @@ export function addRound(db: Db, businessId: number, orderId: number, items: Ite
       if (seen) return { row: order, added: false };
     }
     if (order.status !== 'active') throw conflict(`The order is ${order.status}; start a new one.`);
+    assertOpenBill(order);
     checkItems(db, businessId, items);
     const { round } = db.prepare('SELECT COALESCE(MAX(round), 0) AS round FROM order_items WHERE order_id = ?').get(orderId) as { round: number };
     insertItems(db, orderId, round + 1, items, maxTotal);
     retotal(db, orderId, maxTotal);
+    remeasurePayments(db, orderId);
     if (key !== null) {
       db.prepare('INSERT INTO order_rounds (business_id, order_id, idempotency_key, request_hash, round, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
         businessId,

@@ -15,6 +15,11 @@ function assertRole(request: FastifyRequest, roles: string[], what: string): voi
   if (!roles.includes(role)) throw forbidden(`Your role may not ${what}.`);
 }
 
+/** The kitchen displays show each ticket's table, so a moved order is told to them at once. */
+function kitchenMoved(ctx: Pick<ServerContext, 'hub'>, orderId: number, ...outletIds: number[]): void {
+  for (const outletId of outletIds) ctx.hub.emitToOutlet(outletId, { type: 'kitchen_update', order_id: orderId });
+}
+
 export function transferRoutes(scope: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
@@ -45,6 +50,7 @@ export function transferRoutes(scope: FastifyInstance, ctx: ServerContext): void
       db.prepare('UPDATE orders SET table_id = ?, updated_at = ? WHERE id = ?').run(target.id, nowIso(), order.id);
       tableChanged(ctx, order.table_id);
       tableChanged(ctx, target.id);
+      kitchenMoved(ctx, order.id, order.outlet_id);
       return toOrder(db, getOrder(db, businessId, order.id)!);
     },
   );
@@ -76,6 +82,8 @@ export function transferRoutes(scope: FastifyInstance, ctx: ServerContext): void
         order.id,
       );
       tableChanged(ctx, order.table_id);
+      // Its tickets leave one kitchen's display and reach the other's.
+      kitchenMoved(ctx, order.id, order.outlet_id, outlet.id);
       return toOrder(db, getOrder(db, businessId, order.id)!);
     },
   );

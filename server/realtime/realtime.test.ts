@@ -180,12 +180,13 @@ describe('a socket follows its sign-in', () => {
   });
 
   it('stays open while quiet for longer than the connection time-out', async () => {
-    const strict = await startTestServer({ limits: { connectionTimeoutMs: 200 } });
+    // Long enough that a loaded machine's sign-in itself does not run into it.
+    const strict = await startTestServer({ limits: { connectionTimeoutMs: 500 } });
     try {
       const outlet = outletId(strict.db, 'Kopi Corner Tanjong Pagar');
       const t = await connect(strict, await signIn(strict, 'demo@quelmar.test'), outlet);
       await admitted(strict, t, outlet);
-      await new Promise((r) => setTimeout(r, 600));
+      await new Promise((r) => setTimeout(r, 1_500));
       expect(t.closeCode()).toBeNull();
       expect(strict.hub.emitToOutlet(outlet, { type: 'kitchen_update' })).toBe(1);
       await waitFor(() => t.frames.length === 1, 'frame');

@@ -177,11 +177,12 @@ describe('closing the register', () => {
     });
   });
 
-  it('stops PIN guessing after five wrong tries for the same staff member', async () => {
+  it("stops a terminal's PIN guessing after five wrong tries; the staff member's PIN still works on other terminals", async () => {
     const tries = [];
     for (let i = 0; i < 6; i++) tries.push((await api('POST', '/staff/verify-pin', owner, { user_id: managerId, pin: '0000' })).statusCode);
     expect(tries).toEqual([403, 403, 403, 403, 403, 429]);
     expect((await api('POST', '/staff/verify-pin', owner, { user_id: managerId, pin: '1357' })).statusCode).toBe(429);
+    expect((await api('POST', '/staff/verify-pin', manager, { user_id: managerId, pin: '1357' })).json()).toEqual({ valid: true });
   });
 
   it('lists the outlet checklist and records its completion', async () => {
@@ -192,5 +193,19 @@ describe('closing the register', () => {
       completed_items: [{ id: items[0].id, label: items[0].label, completedAt: new Date().toISOString() }],
     });
     expect(done.statusCode).toBe(201);
+  });
+
+  it('refuses checklist completions whose ids are not whole numbers in range, or whose session is of another outlet', async () => {
+    const count = () => (server.db.prepare('SELECT COUNT(*) AS n FROM close_checklist_completions').get() as { n: number }).n;
+    const before = count();
+    const entry = (id: unknown) => ({ session_id: null, completed_items: [{ id, label: 'Lock the back door' }] });
+    for (const body of [entry(1.5), entry(0), entry(-3), entry(1e300), { ...entry(1), session_id: 0 }, { ...entry(1), session_id: 2.5 }]) {
+      const res = await api('POST', `/outlets/${orchard}/close-checklist/complete`, manager, body);
+      expect([JSON.stringify(body), res.statusCode]).toEqual([JSON.stringify(body), 400]);
+    }
+    const marinaSession = (server.db.prepare('SELECT id FROM register_sessions WHERE outlet_id = ? LIMIT 1').get(marina) as { id: number }).id;
+    const elsewhere = await api('POST', `/outlets/${orchard}/close-checklist/complete`, manager, { ...entry(1), session_id: marinaSession });
+    expect(elsewhere.statusCode).toBe(404);
+    expect(count()).toBe(before);
   });
 });

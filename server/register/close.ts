@@ -3,15 +3,13 @@ import bcrypt from 'bcryptjs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { nowIso, type Db } from '../db';
-import { HttpError, ID_TEXT, badRequest, conflict, forbidden, isBlank, notFound, parseId, tooManyRequests } from '../http';
+import { HttpError, ID_TEXT, badRequest, conflict, forbidden, isBlank, notFound, parseId, type AuthInfo } from '../http';
+import { limitedPinTry } from '../orders/pin-tries';
 import { readKey } from '../orders/order-input';
 import { currentRegister, outletOf, type RegisterSessionRow } from './index';
 import { adjustmentsTotal, isCashAmount, sessionReport, varianceOf } from './figures';
 
 const APPROVER_ROLES = new Set(['owner', 'admin', 'manager']);
-/** Wrong PINs per staff member within the window before further tries are refused. */
-export const MAX_PIN_CHECKS = 5;
-const PIN_WINDOW_MS = 15 * 60_000;
 /** How long a manager's approval of a variance stays good for the close. */
 export const APPROVAL_MS = 10 * 60_000;
 
@@ -46,24 +44,12 @@ function pinStaff(db: Db, businessId: number) {
     .all(businessId) as { user_id: number; name: string; role: string; pin_hash: string }[];
 }
 
-/** Checks one staff member's PIN; wrong tries are counted against that member, whoever sends them. */
-async function checkPin(db: Db, businessId: number, userId: number, pin: string): Promise<{ user_id: number; name: string; role: string }> {
-  const since = new Date(Date.now() - PIN_WINDOW_MS).toISOString();
-  const recent = db
-    .prepare('SELECT checked_at FROM staff_pin_checks WHERE business_id = ? AND user_id = ? AND checked_at > ? ORDER BY checked_at')
-    .all(businessId, userId, since) as { checked_at: string }[];
-  if (recent.length >= MAX_PIN_CHECKS) {
-    const minutes = Math.max(1, Math.ceil((Date.parse(recent[0].checked_at) + PIN_WINDOW_MS - Date.now()) / 60_000));
-    throw tooManyRequests(`Too many wrong PINs. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
-  }
-  // Counted before the comparison, which waits: tries sent side by side cannot slip past the limit.
-  const attempt = db.prepare('INSERT INTO staff_pin_checks (business_id, user_id, checked_at) VALUES (?, ?, ?)').run(businessId, userId, nowIso());
+/** Checks one staff member's PIN; wrong tries count with the terminal's other staff PINs (`limitedPinTry`). */
+export async function checkPin(db: Db, businessId: number, userId: number, pin: string, by: AuthInfo): Promise<{ user_id: number; name: string; role: string }> {
   const member = pinStaff(db, businessId).find((s) => s.user_id === userId);
-  if (member && (await bcrypt.compare(pin, member.pin_hash))) {
-    db.prepare('DELETE FROM staff_pin_checks WHERE id = ?').run(attempt.lastInsertRowid);
-    return { user_id: member.user_id, name: member.name, role: member.role };
-  }
-  throw new HttpError(403, 'invalid_pin', 'Invalid PIN', { attempts_left: MAX_PIN_CHECKS - recent.length - 1 });
+  const { match, left } = await limitedPinTry(db, 'staff', businessId, by, async () => (member && (await bcrypt.compare(pin, member.pin_hash)) ? member : null));
+  if (!match) throw new HttpError(403, 'invalid_pin', 'Invalid PIN', { attempts_left: left });
+  return { user_id: match.user_id, name: match.name, role: match.role };
 }
 
 function closeKey(request: FastifyRequest): string | null {
@@ -169,12 +155,12 @@ export function closeRoutes(scope: FastifyInstance, ctx: ServerContext): void {
       const pin = String(request.body.pin);
       if (!/^[0-9]{4,8}$/.test(pin)) throw new HttpError(403, 'invalid_pin', 'Invalid PIN');
       if (request.body.purpose !== 'register_variance') {
-        await checkPin(db, businessId, request.body.user_id, pin);
+        await checkPin(db, businessId, request.body.user_id, pin, request.auth!);
         return { valid: true };
       }
       const session = openSessionOf(db, businessId, request.body.session_id);
       if (session['declared_cash'] === null || !session['declared_flag']) throw conflict('There is no flagged cash declaration to approve.');
-      const approver = await checkPin(db, businessId, request.body.user_id, pin);
+      const approver = await checkPin(db, businessId, request.body.user_id, pin, request.auth!);
       if (!APPROVER_ROLES.has(approver.role.toLowerCase())) throw forbidden('Only a manager, admin or owner can approve a cash variance.');
       if (approver.user_id === session['declared_by']) throw forbidden('The variance must be approved by someone other than the cashier who declared it.');
       const token = randomBytes(18).toString('base64url');
@@ -207,14 +193,18 @@ export function closeRoutes(scope: FastifyInstance, ctx: ServerContext): void {
           type: 'object',
           required: ['completed_items'],
           properties: {
-            session_id: { type: 'integer', nullable: true },
+            session_id: { type: 'integer', nullable: true, minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
             completed_items: {
               type: 'array',
               maxItems: 100,
               items: {
                 type: 'object',
                 required: ['id', 'label'],
-                properties: { id: { type: 'number' }, label: { type: 'string', maxLength: 200 }, completedAt: { type: 'string', maxLength: 40 } },
+                properties: {
+                  id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+                  label: { type: 'string', maxLength: 200 },
+                  completedAt: { type: 'string', maxLength: 40 },
+                },
               },
             },
           },
@@ -224,7 +214,9 @@ export function closeRoutes(scope: FastifyInstance, ctx: ServerContext): void {
     async (request, reply) => {
       const outletId = outletOf(db, request.business!.id, request.params.outletId);
       const sessionId = request.body.session_id ?? null;
-      if (sessionId !== null) sessionOf(db, request.business!.id, sessionId);
+      if (sessionId !== null && sessionOf(db, request.business!.id, sessionId).outlet_id !== outletId) {
+        throw notFound('Register session not found at this outlet.');
+      }
       db.prepare('INSERT INTO close_checklist_completions (outlet_id, session_id, items, completed_by, completed_at) VALUES (?, ?, ?, ?, ?)').run(
         outletId,
         sessionId,

@@ -34,8 +34,9 @@ interface PaymentTotal {
 }
 
 /**
- * Payments of the session's orders by method. Payments are recorded by checkout in a `payments`
- * table; until a stand-in has one, orders carry no tender and every method sums to nothing.
+ * Payments of the session's orders by method, less the refunds made in the session. Payments are
+ * recorded by checkout in a `payments` table; until a stand-in has one, orders carry no tender and
+ * every method sums to nothing. A void or cancelled order's money stays in until a refund moves it.
  */
 export function paymentTotals(db: Db, session: RegisterSessionRow): PaymentTotal[] {
   const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'payments'").get();
@@ -48,7 +49,7 @@ export function paymentTotals(db: Db, session: RegisterSessionRow): PaymentTotal
     .prepare(
       `SELECT p.${method} AS method, COALESCE(SUM(p.amount), 0) AS amount, COUNT(p.id) AS count
          FROM payments p JOIN orders o ON o.id = p.order_id
-        WHERE ${sessionOrders('o')} AND o.status NOT IN ('void', 'cancelled')
+        WHERE ${sessionOrders('o')}
         GROUP BY p.${method} ORDER BY MIN(p.id)`,
     )
     .all(...args) as PaymentTotal[];
@@ -57,9 +58,19 @@ export function paymentTotals(db: Db, session: RegisterSessionRow): PaymentTotal
   const cash = totals.find((t) => t.method === 'cash');
   if (cash && orderColumns.has('change_amount')) {
     const { change } = db
-      .prepare(`SELECT COALESCE(SUM(o.change_amount), 0) AS change FROM orders o WHERE ${sessionOrders('o')} AND o.status NOT IN ('void', 'cancelled')`)
+      .prepare(`SELECT COALESCE(SUM(o.change_amount), 0) AS change FROM orders o WHERE ${sessionOrders('o')}`)
       .get(...args) as { change: number };
     cash.amount = new Decimal(cash.amount).minus(change).toNumber();
+  }
+  const refunds = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'order_refunds'").get()
+    ? (db.prepare('SELECT method, SUM(amount) AS amount FROM order_refunds WHERE register_session_id = ? GROUP BY method ORDER BY MIN(id)').all(session.id) as {
+        method: string;
+        amount: number;
+      }[])
+    : [];
+  for (const refund of refunds) {
+    const total = totals.find((t) => t.method === refund.method) ?? totals[totals.push({ method: refund.method, amount: 0, count: 0 }) - 1];
+    total.amount = new Decimal(total.amount).minus(refund.amount).toNumber();
   }
   return totals;
 }
@@ -83,7 +94,61 @@ function checkoutFigures(db: Db): string {
   return ['voucher_amount', 'service_charge', 'tax_amount', 'tip'].map((c) => (columns.has(c) ? `o.${c} AS ${c}` : `0 AS ${c}`)).join(', ');
 }
 
+/** Who voided an order and why, as the void recorded it. */
+function voidRecord(db: Db, orderId: number): { voided_by: { id: number; name: string } | null; void_reason: string | null } {
+  const row = db
+    .prepare('SELECT u.id, u.name, o.void_reason FROM orders o LEFT JOIN users u ON u.id = o.voided_by WHERE o.id = ?')
+    .get(orderId) as { id: number | null; name: string | null; void_reason: string | null };
+  return { voided_by: row.id === null ? null : { id: row.id, name: row.name! }, void_reason: row.void_reason };
+}
+
 export const money = (d: Decimal.Value) => new Decimal(d).toDecimalPlaces(2, Decimal.ROUND_HALF_UP).toNumber();
+
+/**
+ * What the session's sold orders sold, by item and by category (a line of no menu item, or of an
+ * item without a category, counts as "Uncategorised"), and their lines voided after sending, with
+ * who voided each and why. Voided lines are no sale.
+ */
+function lineFigures(db: Db, orderIds: number[]) {
+  const ids = JSON.stringify(orderIds);
+  const items = db
+    .prepare(
+      `SELECT menu_item_name AS name, SUM(quantity) AS qty_sold, SUM(line_total) AS total_sales FROM order_items
+        WHERE order_id IN (SELECT value FROM json_each(?)) AND kitchen_status != 'cancelled'
+        GROUP BY menu_item_name ORDER BY SUM(line_total) DESC, menu_item_name`,
+    )
+    .all(ids) as { name: string; qty_sold: number; total_sales: number }[];
+  const categories = db
+    .prepare(
+      `SELECT COALESCE(c.name, 'Uncategorised') AS name, SUM(i.line_total) AS amount FROM order_items i
+         LEFT JOIN menu_items m ON m.id = i.menu_item_id LEFT JOIN categories c ON c.id = m.category_id
+        WHERE i.order_id IN (SELECT value FROM json_each(?)) AND i.kitchen_status != 'cancelled'
+        GROUP BY COALESCE(c.name, 'Uncategorised') ORDER BY SUM(i.line_total) DESC, 1`,
+    )
+    .all(ids) as { name: string; amount: number }[];
+  const voided = db
+    .prepare(
+      `SELECT o.order_no, i.menu_item_name, i.quantity, i.line_total, i.void_reason, u.id AS user_id, u.name AS user_name
+         FROM order_items i JOIN orders o ON o.id = i.order_id LEFT JOIN users u ON u.id = i.voided_by
+        WHERE i.order_id IN (SELECT value FROM json_each(?)) AND i.kitchen_status = 'cancelled' ORDER BY i.id`,
+    )
+    .all(ids) as { order_no: string; menu_item_name: string; quantity: number; line_total: number; void_reason: string | null; user_id: number | null; user_name: string | null }[];
+  const category_breakdown: Record<string, number> = {};
+  for (const c of categories) category_breakdown[c.name] = money(c.amount);
+  return {
+    item_sales_breakdown: items.map((i) => ({ name: i.name, qty_sold: i.qty_sold, total_sales: money(i.total_sales) })),
+    category_breakdown,
+    void_items: voided.map((v) => ({
+      order_no: v.order_no,
+      menu_item_name: v.menu_item_name,
+      quantity: v.quantity,
+      total: money(v.line_total),
+      voided_by: v.user_id === null ? null : { id: v.user_id, name: v.user_name ?? '' },
+      void_reason: v.void_reason,
+    })),
+    total_void_items: money(voided.reduce((sum, v) => sum.plus(v.line_total), new Decimal(0))),
+  };
+}
 
 /** The live reading of a session, as the X report and the Z report carry it. */
 export function sessionReport(db: Db, session: RegisterSessionRow) {
@@ -129,12 +194,13 @@ export function sessionReport(db: Db, session: RegisterSessionRow) {
     net_sales: sum(sold, (o) => o.total),
     payment_breakdown: breakdown,
     order_type_breakdown: orderTypes,
-    void_orders: voids.map((o) => ({ order_no: o.order_no, total: o.total })),
+    void_orders: voids.map((o) => ({ order_no: o.order_no, total: o.total, ...voidRecord(db, o.id) })),
     total_voids: sum(voids, (o) => o.total),
     opening_float: session.opening_float,
     float_adjustments_total: adjustments,
     expected_cash: expectedCash(session.opening_float, cashSales, adjustments),
     tip_total: sum(sold, (o) => o.tip),
     void_count: voids.length,
+    ...lineFigures(db, sold.map((o) => o.id)),
   };
 }

@@ -2,12 +2,9 @@ import bcrypt from 'bcryptjs';
 import type { FastifyInstance } from 'fastify';
 import type { Family, ServerContext } from '../context';
 import { nowIso, type Db } from '../db';
-import { badRequest, businessScope, tooManyRequests } from '../http';
+import { badRequest, businessScope, type AuthInfo } from '../http';
 import { hashPin } from '../orders/cashier';
-
-/** Wrong exit PINs allowed per outlet within the window; past it every try is refused until the window passes. */
-export const MAX_TERMINAL_PIN_ATTEMPTS = 5;
-export const TERMINAL_PIN_WINDOW_MS = 15 * 60_000;
+import { limitedPinTry } from '../orders/pin-tries';
 
 interface SecurityRow {
   terminal_pin_required: number;
@@ -36,26 +33,11 @@ export function setTerminalSecurity(db: Db, outletId: number, settings: { requir
   ).run(outletId, settings.required ? 1 : 0, hash, nowIso());
 }
 
-/**
- * Checks an exit PIN. Tries are counted per outlet, before the comparison (which waits), so tries sent
- * side by side cannot slip past the limit; a right PIN clears the count.
- */
-async function verifyTerminalPin(db: Db, outletId: number, pin: string): Promise<boolean> {
-  const since = new Date(Date.now() - TERMINAL_PIN_WINDOW_MS).toISOString();
-  const recent = db
-    .prepare('SELECT attempted_at FROM terminal_pin_attempts WHERE outlet_id = ? AND attempted_at > ? ORDER BY attempted_at')
-    .all(outletId, since) as { attempted_at: string }[];
-  if (recent.length >= MAX_TERMINAL_PIN_ATTEMPTS) {
-    const freeAt = Date.parse(recent[0].attempted_at) + TERMINAL_PIN_WINDOW_MS;
-    const minutes = Math.max(1, Math.ceil((freeAt - Date.now()) / 60_000));
-    throw tooManyRequests(`Too many wrong PINs. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
-  }
-  db.prepare('INSERT INTO terminal_pin_attempts (outlet_id, attempted_at) VALUES (?, ?)').run(outletId, nowIso());
-
-  const { pin_hash } = securityOf(db, outletId);
-  const valid = pin_hash !== null && (await bcrypt.compare(pin, pin_hash));
-  if (valid) db.prepare('DELETE FROM terminal_pin_attempts WHERE outlet_id = ?').run(outletId);
-  return valid;
+/** Checks an exit PIN; wrong ones are counted per terminal and account, as staff PINs are, and a right one resets nobody's. */
+async function verifyTerminalPin(db: Db, outlet: { id: number; business_id: number }, by: AuthInfo, pin: string): Promise<boolean> {
+  const { pin_hash } = securityOf(db, outlet.id);
+  const { match } = await limitedPinTry(db, 'exit', outlet.business_id, by, async () => (pin_hash !== null && (await bcrypt.compare(pin, pin_hash)) ? true : null));
+  return match === true;
 }
 
 function routes(app: FastifyInstance, ctx: ServerContext): void {
@@ -82,7 +64,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
         },
         async (request) => {
           if (!/^[0-9]{4,6}$/.test(request.body.pin)) throw badRequest('pin must be 4 to 6 digits');
-          return { valid: await verifyTerminalPin(db, request.outlet!.id, request.body.pin) };
+          return { valid: await verifyTerminalPin(db, request.outlet!, request.auth!, request.body.pin) };
         },
       );
     },

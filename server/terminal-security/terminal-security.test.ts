@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BuiltServer } from '../app';
 import { bearer, demoIds, testServer } from '../test-support';
-import { MAX_TERMINAL_PIN_ATTEMPTS, setTerminalSecurity } from '.';
+import { setTerminalSecurity } from '.';
+import { PIN_ACCOUNT_LIMIT, PIN_TERMINAL_LIMIT } from '../orders/pin-tries';
 import { DEMO_TERMINAL_PIN } from './seed';
 
 let server: BuiltServer;
@@ -16,8 +17,14 @@ const manager = () => bearer(server.app, 'manager@quelmar.test');
 const securityUrl = (b: number, o: number) => `/api/businesses/${b}/outlets/${o}/terminal-security`;
 const verifyUrl = (b: number, o: number) => `/api/businesses/${b}/outlets/${o}/verify-terminal-pin`;
 
+/** One display: a sign-in session kept across its tries. */
+async function display(email = 'manager@quelmar.test') {
+  const headers = await bearer(server.app, email);
+  return (pin: unknown, outlet = ids.marina) => server.app.inject({ method: 'POST', url: verifyUrl(ids.harbour, outlet), headers, payload: { pin } });
+}
+
 async function verify(pin: unknown, outlet = ids.marina) {
-  return server.app.inject({ method: 'POST', url: verifyUrl(ids.harbour, outlet), headers: await manager(), payload: { pin } });
+  return (await display())(pin, outlet);
 }
 
 describe('terminal security', () => {
@@ -66,26 +73,42 @@ describe('verify terminal PIN', () => {
     expect(res.json()).toMatchObject({ error: 'bad_request', message: expect.stringMatching(/pin/) });
   });
 
-  it('after five wrong PINs refuses every try at that outlet, the right one too, for a while', async () => {
-    setTerminalSecurity(server.db, ids.orchard, { required: true, pin: '9999' });
-    for (let i = 0; i < MAX_TERMINAL_PIN_ATTEMPTS; i++) expect((await verify('1111')).json()).toEqual({ valid: false });
-    const locked = await verify(DEMO_TERMINAL_PIN);
+  it('after five wrong PINs one display waits, the right PIN too; the outlet\'s other displays go on', async () => {
+    const kitchen = await display();
+    for (let i = 0; i < PIN_TERMINAL_LIMIT; i++) expect((await kitchen('1111')).json()).toEqual({ valid: false });
+    const locked = await kitchen(DEMO_TERMINAL_PIN);
     expect(locked.statusCode).toBe(429);
-    expect(locked.json()).toEqual({ error: 'too_many_attempts', message: 'Too many wrong PINs. Try again in 15 minutes.' });
-    // Another outlet is not held back.
-    expect((await verify('9999', ids.orchard)).json()).toEqual({ valid: true });
-    // Once the window has passed, the PIN works again.
-    server.db.prepare("UPDATE terminal_pin_attempts SET attempted_at = '2000-01-01T00:00:00.000Z'").run();
+    expect(locked.json()).toMatchObject({ error: 'too_many_attempts', message: 'Too many wrong PINs. Try again in 15 minutes.' });
+    expect(locked.headers['retry-after']).toBeDefined();
+    // Another display of the outlet, signed in to the same account, is not held back.
     expect((await verify(DEMO_TERMINAL_PIN)).json()).toEqual({ valid: true });
+    // Once the window has passed, the PIN works again on the first one.
+    server.db.prepare("UPDATE pin_tries SET tried_at = '2000-01-01T00:00:00.000Z'").run();
+    expect((await kitchen(DEMO_TERMINAL_PIN)).json()).toEqual({ valid: true });
   });
 
-  it('counts tries sent side by side, and a right PIN clears the count', async () => {
-    const answers = await Promise.all(Array.from({ length: MAX_TERMINAL_PIN_ATTEMPTS + 3 }, () => verify('1111')));
+  it("counts tries sent side by side, and a right PIN resets nobody's count", async () => {
+    const kitchen = await display();
+    const answers = await Promise.all(Array.from({ length: PIN_TERMINAL_LIMIT + 3 }, () => kitchen('1111')));
     expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(3);
 
-    server.db.prepare('DELETE FROM terminal_pin_attempts').run();
-    for (let i = 0; i < MAX_TERMINAL_PIN_ATTEMPTS - 1; i++) await verify('1111');
-    expect((await verify(DEMO_TERMINAL_PIN)).json()).toEqual({ valid: true });
-    for (let i = 0; i < MAX_TERMINAL_PIN_ATTEMPTS - 1; i++) expect((await verify('1111')).statusCode).toBe(200);
+    const bar = await display();
+    for (let i = 0; i < PIN_TERMINAL_LIMIT - 1; i++) await bar('1111');
+    expect((await bar(DEMO_TERMINAL_PIN)).json()).toEqual({ valid: true });
+    expect((await bar('1111')).json()).toEqual({ valid: false });
+    expect((await bar(DEMO_TERMINAL_PIN)).statusCode).toBe(429);
+    expect((await kitchen(DEMO_TERMINAL_PIN)).statusCode).toBe(429);
+  });
+
+  it(`bounds one account at ${PIN_ACCOUNT_LIMIT} wrong PINs over all its displays and outlets; other accounts go on`, async () => {
+    setTerminalSecurity(server.db, ids.orchard, { required: true, pin: '9999' });
+    for (let wrongs = 0; wrongs < PIN_ACCOUNT_LIMIT; ) {
+      const screen = await display();
+      for (let i = 0; i < PIN_TERMINAL_LIMIT && wrongs < PIN_ACCOUNT_LIMIT; i++, wrongs++) {
+        expect((await screen('1111', wrongs % 2 === 0 ? ids.marina : ids.orchard)).statusCode).toBe(200);
+      }
+    }
+    expect((await verify('9999', ids.orchard)).statusCode).toBe(429);
+    expect((await (await display('owner@quelmar.test'))('9999', ids.orchard)).json()).toEqual({ valid: true });
   });
 });

@@ -189,15 +189,17 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
         },
       );
 
-      scope.post<{ Body: { data: { order_id: number } } }>(
+      // One kitchen job per round of an order: asking again for a round already asked prints nothing new.
+      scope.post<{ Body: { data: { order_id: number; round?: number } } }>(
         '/print/kitchen-ticket',
         {
-          schema: { body: ORDER_JOB_BODY },
+          schema: { body: KITCHEN_JOB_BODY },
         },
         async (request, reply) => {
           const order = orderOf(request.business!.id, String(request.body.data.order_id));
-          reply.status(201);
-          return { print_jobs: queueKitchenJobs(db, order).map(toPrintJob) };
+          const { jobs, created } = queueKitchenJobs(db, order, request.body.data.round);
+          reply.status(created ? 201 : 200);
+          return { print_jobs: jobs.map(toPrintJob) };
         },
       );
 
@@ -239,6 +241,13 @@ const ORDER_JOB_BODY = {
   type: 'object',
   required: ['data'],
   properties: { data: { type: 'object', required: ['order_id'], properties: { order_id: ID } } },
+} as const;
+
+/** The same for a kitchen ticket, which may name the round of the order it is for (the latest by default). */
+const KITCHEN_JOB_BODY = {
+  type: 'object',
+  required: ['data'],
+  properties: { data: { type: 'object', required: ['order_id'], properties: { order_id: ID, round: ID } } },
 } as const;
 
 export const terminalsFamily: Family = {
@@ -291,6 +300,14 @@ export const terminalsFamily: Family = {
           updated_at TEXT NOT NULL
         );
         CREATE INDEX print_jobs_business ON print_jobs (business_id, status);
+      `,
+    },
+    {
+      // The round of the order a kitchen job prints, so each round is printed once.
+      id: 'terminals/002-print-job-rounds',
+      up: `
+        ALTER TABLE print_jobs ADD COLUMN round INTEGER;
+        CREATE INDEX print_jobs_order_round ON print_jobs (order_id, kind, round);
       `,
     },
   ],

@@ -1,5 +1,5 @@
 import { nowIso, type Db } from '../db';
-import { notFound } from '../http';
+import { HttpError, notFound } from '../http';
 import type { OrderRecord } from '../orders/store';
 
 export interface PrintJobRow {
@@ -10,6 +10,7 @@ export interface PrintJobRow {
   order_no: string;
   printer_id: number | null;
   kind: string;
+  round: number | null;
   status: 'pending' | 'sent' | 'failed';
   created_at: string;
   updated_at: string;
@@ -23,6 +24,7 @@ export function toPrintJob(row: PrintJobRow) {
     order_no: row.order_no,
     printer_id: row.printer_id,
     kind: row.kind,
+    round: row.round,
     status: row.status,
     created_at: row.created_at,
   };
@@ -39,21 +41,34 @@ export function queueReceiptJobs(db: Db, order: OrderRecord): PrintJobRow[] {
   return queueJobs(db, order, 'receipt');
 }
 
-/** The same for a kitchen ticket, on the outlet's kitchen printers. */
-export function queueKitchenJobs(db: Db, order: OrderRecord): PrintJobRow[] {
-  return queueJobs(db, order, 'kitchen');
+/**
+ * The kitchen ticket of one round of the order (its latest unless named), on the outlet's kitchen
+ * printers: made once per round; asked again, it answers the jobs already made and makes none.
+ */
+export function queueKitchenJobs(db: Db, order: OrderRecord, round?: number): { jobs: PrintJobRow[]; created: boolean } {
+  const rounds = new Set(order.items.map((i) => i.round));
+  const latest = rounds.size ? Math.max(...rounds) : 1;
+  const wanted = round ?? latest;
+  if (round !== undefined && !rounds.has(round)) throw new HttpError(422, 'unknown_round', `Order ${order.order_no} has no round ${round}.`, { round });
+  return db.transaction(() => {
+    const made = db.prepare("SELECT * FROM print_jobs WHERE order_id = ? AND kind = 'kitchen' AND round = ? ORDER BY id").all(order.id, wanted) as PrintJobRow[];
+    if (made.length) return { jobs: made, created: false };
+    return { jobs: queueJobs(db, order, 'kitchen', wanted), created: true };
+  })();
 }
 
-function queueJobs(db: Db, order: OrderRecord, kind: keyof typeof PRINTERS_OF_KIND): PrintJobRow[] {
+function queueJobs(db: Db, order: OrderRecord, kind: keyof typeof PRINTERS_OF_KIND, round: number | null = null): PrintJobRow[] {
   const printers = db.prepare(PRINTERS_OF_KIND[kind]).all(order.outlet_id) as { id: number }[];
   const targets: (number | null)[] = printers.length ? printers.map((p) => p.id) : [null];
   const now = nowIso();
   const insert = db.prepare(
-    `INSERT INTO print_jobs (business_id, outlet_id, order_id, order_no, printer_id, kind, status, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
+    `INSERT INTO print_jobs (business_id, outlet_id, order_id, order_no, printer_id, kind, round, status, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
   );
   const ids = db.transaction(() =>
-    targets.map((printerId) => Number(insert.run(order.business_id, order.outlet_id, order.id, order.order_no, printerId, kind, now, now).lastInsertRowid)),
+    targets.map((printerId) =>
+      Number(insert.run(order.business_id, order.outlet_id, order.id, order.order_no, printerId, kind, round, now, now).lastInsertRowid),
+    ),
   )();
   return ids.map((id) => db.prepare('SELECT * FROM print_jobs WHERE id = ?').get(id) as PrintJobRow);
 }

@@ -206,4 +206,29 @@ describe('reprints and server print jobs', () => {
     expect(queued.body.print_jobs.every((j: { kind: string; order_id: number }) => j.kind === 'kitchen' && j.order_id === order.id)).toBe(true);
     expect((await call('POST', `${ids.kopi}/print/kitchen-ticket`, { data: { order_id: 999999 } })).status).toBe(404);
   });
+
+  it('makes one kitchen job per round of an order, however often it is asked', async () => {
+    const order = await newOrder('Kopi');
+    const ask = (data: Record<string, unknown>) => call('POST', `${ids.kopi}/print/kitchen-ticket`, { data: { order_id: order.id, ...data } });
+    const kitchenJobs = () => server.db.prepare("SELECT round FROM print_jobs WHERE order_id = ? AND kind = 'kitchen' ORDER BY id").all(order.id);
+    const first = await ask({ round: 1 });
+    expect(first.status).toBe(201);
+    const made = kitchenJobs().length;
+    expect(made).toBeGreaterThan(0);
+    // Asked again, for the same round named or as the latest: the same jobs, nothing new.
+    for (const again of [await ask({ round: 1 }), await ask({})]) {
+      expect(again.status).toBe(200);
+      expect(again.body.print_jobs.map((j: { id: number }) => j.id)).toEqual(first.body.print_jobs.map((j: { id: number }) => j.id));
+    }
+    expect(kitchenJobs()).toHaveLength(made);
+
+    const menuItem = (server.db.prepare("SELECT id FROM menu_items WHERE business_id = ? AND name = 'Kopi'").get(ids.kopi) as { id: number }).id;
+    expect((await call('POST', `${ids.kopi}/orders/${order.id}/items`, { items: [orderLine(menuItem, { menu_item_name: 'Kopi' })] })).status).toBe(200);
+    expect((await ask({})).status).toBe(201);
+    expect((await ask({ round: 2 })).status).toBe(200);
+    expect(kitchenJobs()).toEqual([...Array(made).fill({ round: 1 }), ...Array(made).fill({ round: 2 })]);
+    const unknown = await ask({ round: 3 });
+    expect([unknown.status, unknown.body.message]).toEqual([422, `Order ${order.order_no} has no round 3.`]);
+    expect((await ask({ round: 0 })).status).toBe(400);
+  });
 });

@@ -1,16 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { Family, ServerContext } from '../context';
-import { nowIso, type Db } from '../db';
+import type { Db } from '../db';
 import { ID_TEXT, HttpError, businessScope, notFound, parseId } from '../http';
 import { findMembership, getOutlet } from '../businesses/store';
+import { requireFeature } from '../features';
+import { attendanceRoutes, staffDirectoryRoute } from './attendance';
+import { punchRoutes } from './punches';
+import { openShift, requiresClockIn, startShift } from './shifts';
 
-/** Whether the business asks staff to clock in before working tables and orders. */
-export function requiresClockIn(db: Db, businessId: number): boolean {
-  const row = db.prepare('SELECT require_timeclock_pin FROM timeclock_settings WHERE business_id = ?').get(businessId) as
-    | { require_timeclock_pin: number }
-    | undefined;
-  return row?.require_timeclock_pin === 1;
-}
+export { requiresClockIn } from './shifts';
 
 export function setRequiresClockIn(db: Db, businessId: number, required: boolean): void {
   db.prepare(
@@ -22,10 +20,10 @@ export function isClockedIn(db: Db, userId: number, outletId: number): boolean {
   return !!db.prepare('SELECT 1 FROM attendance WHERE user_id = ? AND outlet_id = ? AND clock_out_at IS NULL').get(userId, outletId);
 }
 
+/** Clocks a user in at the outlet unless they are in already (tests and the seed; the terminal punches). */
 export function clockIn(db: Db, userId: number, outletId: number): void {
-  if (!isClockedIn(db, userId, outletId)) {
-    db.prepare('INSERT INTO attendance (user_id, outlet_id, clock_in_at) VALUES (?, ?, ?)').run(userId, outletId, nowIso());
-  }
+  const businessId = (db.prepare('SELECT business_id FROM outlets WHERE id = ?').get(outletId) as { business_id: number }).business_id;
+  if (!openShift(db, userId, businessId)) startShift(db, userId, outletId, null);
 }
 
 /**
@@ -65,9 +63,14 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
           return { clocked_in: isClockedIn(db, userId, outletId) };
         },
       );
+
+      const timeclockOn = requireFeature('staff.timeclock', 'The time clock is switched off for this business.');
+      punchRoutes(scope, ctx, timeclockOn);
+      attendanceRoutes(scope, ctx, timeclockOn);
     },
     { prefix: '/api/businesses/:businessId' },
   );
+  staffDirectoryRoute(app, ctx);
 }
 
 export const timeclockFamily: Family = {
@@ -88,6 +91,23 @@ export const timeclockFamily: Family = {
           clock_out_at TEXT
         );
         CREATE INDEX attendance_open ON attendance (user_id, outlet_id, clock_out_at);
+      `,
+    },
+    {
+      id: 'timeclock/002-shift-figures',
+      up: `
+        ALTER TABLE timeclock_settings ADD COLUMN shift_start TEXT NOT NULL DEFAULT '09:00';
+        ALTER TABLE timeclock_settings ADD COLUMN standard_shift_minutes INTEGER NOT NULL DEFAULT 480;
+        ALTER TABLE attendance ADD COLUMN work_date TEXT NOT NULL DEFAULT '';
+        ALTER TABLE attendance ADD COLUMN worked_minutes INTEGER;
+        ALTER TABLE attendance ADD COLUMN late_minutes INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE attendance ADD COLUMN overtime_minutes INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE attendance ADD COLUMN clocked_in_by INTEGER REFERENCES users(id);
+        ALTER TABLE attendance ADD COLUMN clocked_out_by INTEGER REFERENCES users(id);
+        UPDATE attendance SET work_date = substr(clock_in_at, 1, 10) WHERE work_date = '';
+        UPDATE attendance SET worked_minutes = CAST((julianday(clock_out_at) - julianday(clock_in_at)) * 1440 AS INTEGER)
+          WHERE clock_out_at IS NOT NULL;
+        CREATE INDEX attendance_day ON attendance (outlet_id, work_date);
       `,
     },
   ],

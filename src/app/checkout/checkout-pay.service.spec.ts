@@ -16,7 +16,7 @@ import { checkoutAmounts } from './checkout-totals';
 const BIZ = `${API}/businesses/7`;
 const ORDERS = `${BIZ}/orders`;
 
-type FakeScreen = PayScreen & { toasts: [string, ToastColor][]; heldFinished: number; paymentVoucherAmount: number };
+type FakeScreen = PayScreen & { toasts: [string, ToastColor][]; heldFinished: number; reloads: number; paymentVoucherAmount: number };
 
 /** The screen state the road reads and writes, with a bill of 7.70 and no rates. */
 function fakeScreen(over: Partial<FakeScreen> = {}): FakeScreen {
@@ -61,7 +61,7 @@ function fakeScreen(over: Partial<FakeScreen> = {}): FakeScreen {
       });
     },
     onPayFull() {
-      const due = this.amounts.payableTotal - this.amounts.offsets;
+      const due = this.amounts.finalPayable - this.amounts.offsets;
       this.payments = due > 0 ? [{ method: this.currentPaymentMethod, amount: Math.round(due * 100) / 100 }] : [];
     },
     async showToast(message: string, color: ToastColor) {
@@ -69,6 +69,10 @@ function fakeScreen(over: Partial<FakeScreen> = {}): FakeScreen {
     },
     finishHeldBill() {
       this.heldFinished++;
+    },
+    reloads: 0,
+    async reloadTableBill() {
+      this.reloads++;
     },
   };
   return Object.assign(s, over) as FakeScreen;
@@ -108,6 +112,20 @@ describe('CheckoutPayService', () => {
   afterEach(() => {
     http.verify();
     vi.clearAllMocks();
+  });
+
+  it('a discount above the manager threshold is not marked approved while no manager PIN is checked', async () => {
+    const { pay, orders } = start();
+    // 2.00 off 7.70 is 26 %.
+    const s = fakeScreen({ cartItems: [...orders.cartItems], taxCalc: calculateTax(7.7, 0, 0, 2), selectedDiscount: { id: 0, name: 'Custom S$2', type: 'amount', value: 2 } });
+    expect(s.amounts.discountNeedsOverride).toBe(true);
+    const paying = pay.onSubmitOrder(s);
+    (await next('POST', ORDERS)).flush({ id: 44, order_no: 'A44', items: [] });
+    (await next('POST', `${ORDERS}/44/payments`)).flush({ order: { id: 44, total: 5.7, payment_status: 'paid' } });
+    await paying;
+    flushPrintJobs();
+    expect(s.completedOrder).toMatchObject({ id: 44 });
+    expect(s.discountOverrideApproved).toBe(false);
   });
 
   it('takes one dispatch until its outcome, also after the 4 s mark has passed', async () => {
@@ -246,8 +264,9 @@ describe('CheckoutPayService', () => {
     expect(order.request.body).toMatchObject({ discount_id: 4, discount_name: 'Staff', discount_amount: 0.77 });
     order.flush({ id: 40, order_no: 'A40', items: [] });
     const posted = await next('POST', `${ORDERS}/40/payments`);
-    expect(posted.request.body).toEqual({ payments: [{ method: 'card', amount: 6.95 }], ...fields });
-    posted.flush({ order: { id: 40, total: 6.95 } });
+    // A card pays the exact 6.93, not the cash-rounded 6.95.
+    expect(posted.request.body).toEqual({ payments: [{ method: 'card', amount: 6.93 }], ...fields });
+    posted.flush({ order: { id: 40, total: 6.93 } });
     await paying;
     flushPrintJobs();
   });
@@ -276,14 +295,14 @@ describe('CheckoutPayService', () => {
       const paying = pay.onSubmitOrder(s);
       const req = await next('POST', `${ORDERS}/50/payments`);
       expect(req.request.body).toEqual({
-        payments: [{ method: 'card', amount: 1.95 }],
+        payments: [{ method: 'card', amount: 1.93 }],
         discount_id: 4,
         discount_name: 'Staff',
         discount_amount: 0.77,
         voucher_id: 9,
         voucher_code: 'SAVE5',
       });
-      req.flush({ order: { id: 50, total: 1.95 } });
+      req.flush({ order: { id: 50, total: 1.93, payment_status: 'paid' } });
       (await next('PATCH', `${ORDERS}/50`)).flush({});
       (await next('PATCH', `${ORDERS}/51`)).flush({});
       await paying;
@@ -311,7 +330,7 @@ describe('CheckoutPayService', () => {
       const { pay } = start();
       const s = billed(false);
       const paying = pay.onSubmitOrder(s);
-      (await next('POST', `${ORDERS}/50/payments`)).flush({ order: { id: 50, order_no: 'T50', total: 7.7 } });
+      (await next('POST', `${ORDERS}/50/payments`)).flush({ order: { id: 50, order_no: 'T50', total: 7.7, payment_status: 'paid' } });
       (await next('PATCH', `${ORDERS}/50`)).flush({});
       (await next('PATCH', `${ORDERS}/51`)).flush({ message: 'Database busy' }, { status: 500, statusText: 'Server Error' });
       await paying;
@@ -338,7 +357,7 @@ describe('CheckoutPayService', () => {
       const { pay } = start();
       const s = billed(true);
       const paying = pay.onSubmitOrder(s);
-      (await next('POST', `${ORDERS}/50/payments`)).flush({ order: { id: 50, total: 7.7 } });
+      (await next('POST', `${ORDERS}/50/payments`)).flush({ order: { id: 50, total: 7.7, payment_status: 'paid' } });
       const tab = await next('PATCH', `${API}/orders/50/tab`);
       expect(tab.request.body).toEqual({ open: true });
       const other = await next('PATCH', `${ORDERS}/51`);
@@ -352,6 +371,30 @@ describe('CheckoutPayService', () => {
       flushPrintJobs();
       expect(s.toasts).toEqual([['Added to tab. Table stays open.', 'success']]);
       expect(s.showPaymentComplete).toBe(true);
+    });
+
+    it('a bill the stand-in still counts as owing is not shown paid: the bill is loaded again and only new lines are posted', async () => {
+      const { pay } = start();
+      const s = billed(false);
+      const paying = pay.onSubmitOrder(s);
+      (await next('POST', `${ORDERS}/50/payments`)).flush({ order: { id: 50, total: 7.7, payment_status: 'partial' } });
+      await paying;
+      expect(http.match((r) => r.method === 'PATCH')).toHaveLength(0);
+      expect([s.reloads, s.completedOrder, s.showPaymentComplete]).toEqual([1, null, false]);
+      expect(s.toasts.at(-1)![0]).toMatch(/^Not settled: the table's bill is more than was billed here/);
+      // The table's bill grew by 3.00; a cash line for the rest is the only one posted.
+      Object.assign(s, { taxCalc: calculateTax(10.7, 0, 0) });
+      s.payments = [...s.payments, { method: 'cash', amount: 3 }];
+      s.payRun.accepted = false;
+      const again = pay.onSubmitOrder(s);
+      const rest = await next('POST', `${ORDERS}/50/payments`);
+      expect(rest.request.body).toEqual({ payments: [{ method: 'cash', amount: 3 }] });
+      rest.flush({ order: { id: 50, total: 7.7, payment_status: 'paid' } });
+      (await next('PATCH', `${ORDERS}/50`)).flush({});
+      (await next('PATCH', `${ORDERS}/51`)).flush({});
+      await again;
+      flushPrintJobs();
+      expect(s.toasts.at(-1)).toEqual(['Table billed. Payment complete.', 'success']);
     });
 
     it('a failed posting says so, leaves the orders alone and can be paid again', async () => {

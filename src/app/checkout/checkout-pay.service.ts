@@ -41,8 +41,12 @@ export class PayRun {
   accepted = false;
   /** The order number of a sale queued offline: nothing was paid. */
   queuedOrderNo: string | null = null;
+  /** That sale lives in local storage alone: a killed app can lose it before it syncs. */
+  queuedAtRisk = false;
   /** The payments answer, kept so a retry after a later step failed does not pay again. */
   posted: PaymentsAnswer | null = null;
+  /** Lines already recorded on a bill the stand-in still counts as owing: they are not posted again. */
+  postedLines = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(key: string = randomUuid()) {
@@ -93,6 +97,8 @@ export interface PayScreen {
   showToast(message: string, color: ToastColor): Promise<void>;
   /** The bill is settled or carried by an order now: a resumed held bill leaves the list. */
   finishHeldBill(): void;
+  /** Loads the table's billed orders again, with any order added to the table since. */
+  reloadTableBill(): Promise<void>;
 }
 
 /** A short key from a payments body, so a resend of the same lines reuses its key and other lines do not. */
@@ -153,7 +159,8 @@ export class CheckoutPayService {
         message: `This bill has a ${a.discountPercentOfSubtotal}% discount (over ${DISCOUNT_OVERRIDE_PCT}%). Enter a staff PIN to authorise it.`,
       });
       if (!ok) return;
-      s.discountOverrideApproved = true;
+      // Only a checked PIN is an approval the screen may name.
+      s.discountOverrideApproved = this.steps.managerPinChecked;
     }
     if (this.auth.selectedBusiness?.require_checkout_pin && !(await this.steps.promptCheckoutPin())) return;
     if (!(await this.steps.promptAgeVerification(s.isTableBilling ? [] : s.cartItems.filter((l) => l.is_age_restricted)))) return;
@@ -202,6 +209,7 @@ export class CheckoutPayService {
       // Nothing can be paid without an order id; the screen says so in place (no pop-up, which
       // may not load while offline).
       s.payRun.queuedOrderNo = String(answer.order_no ?? 'OFFLINE');
+      s.payRun.queuedAtRisk = (answer as OfflineOrderResult).at_risk === true;
       s.finishHeldBill();
       return;
     }
@@ -252,6 +260,19 @@ export class CheckoutPayService {
         return;
       }
     }
+    const paidOrder = orderOf(answer);
+    if (paidOrder.payment_status !== 'paid') {
+      // The table owes more than this screen billed (an order added since Bill Table): what was
+      // taken stays recorded, the bill is loaded again and the rest is still to be taken.
+      s.payRun.posted = null;
+      s.payRun.postedLines = s.payments.length;
+      await s.reloadTableBill();
+      await s.showToast(
+        `Not settled: the table's bill is more than was billed here (an order was added since). ${s.payments.length} payment(s) recorded; the bill now shows every open order — take the rest.`,
+        'warning',
+      );
+      return;
+    }
     // Every billed order must be settled before the sale reads as done.
     const updates = s.consolidatedOrders.map((o, i) =>
       (i === 0 && s.tabOpen ? this.keepOrderOpen(o.id!) : this.orders.updateOrderStatus(business.id, o.id!, 'completed')).pipe(
@@ -266,7 +287,7 @@ export class CheckoutPayService {
     }
     await this.completionSteps(answer);
     await s.showToast(s.tabOpen ? 'Added to tab. Table stays open.' : 'Table billed. Payment complete.', 'success');
-    const order = orderOf(answer);
+    const order = tableBillOrder(s, orderOf(answer));
     this.setCompletedOrder(s, order);
     this.saveLastReceipt(order, s.cartItems);
     this.queueReceiptPrintJob(order);
@@ -356,9 +377,10 @@ export class CheckoutPayService {
    */
   private postPayments(s: PayScreen, orderId: Id): Observable<PaymentsAnswer> {
     const business = this.auth.selectedBusiness!;
-    const lines = this.paymentLines(s);
+    const lines = this.paymentLines(s).slice(s.payRun.postedLines);
     const a = s.amounts;
-    const tip = { tip: a.tipAmount, tip_rate: a.tipRatePercent };
+    // The tip went with the first posting of the bill.
+    const tip = s.payRun.postedLines ? { tip: 0, tip_rate: 0 } : { tip: a.tipAmount, tip_rate: a.tipRatePercent };
     const { discount, voucher } = s.isTableBilling || s.tableId !== null ? billAdjustments(s) : {};
     const bill: BillAdjustments | null = discount || voucher ? { ...discount, ...voucher } : null;
     const key = `${s.payRun.key}-pay-${bodyKey(JSON.stringify([orderId, lines, tip, bill]))}`;
@@ -407,6 +429,27 @@ export function billAdjustments(s: Pick<PayScreen, 'selectedDiscount' | 'applied
   return {
     ...(d && s.taxCalc ? { discount: { discount_id: d.id === 0 ? null : d.id, discount_name: d.name, discount_amount: s.taxCalc.discount_amount } } : {}),
     ...(v ? { voucher: { voucher_id: v.id, voucher_code: v.code } } : {}),
+  };
+}
+
+/**
+ * The receipt of a table bill: the first billed order as answered (its number, payments, tip and
+ * change), with every billed line and the bill's figures as the screen totalled and charged them.
+ */
+export function tableBillOrder(s: Pick<PayScreen, 'taxCalc' | 'amounts' | 'consolidatedItems'>, answered: Order): Order {
+  const t = s.taxCalc;
+  if (!t) return answered;
+  const rounding = s.amounts.cashBasis ? t.rounding : 0;
+  return {
+    ...answered,
+    items: [...s.consolidatedItems],
+    subtotal: t.subtotal,
+    discount_amount: t.discount_amount,
+    voucher_amount: t.voucher_amount,
+    service_charge: t.service_charge,
+    tax_amount: t.tax_amount,
+    rounding,
+    total: roundMoney(t.total - t.rounding + rounding).toNumber(),
   };
 }
 

@@ -17,6 +17,9 @@ export interface ApprovalContext {
  */
 @Injectable({ providedIn: 'root' })
 export class CheckoutSteps {
+  /** Whether `promptManagerPin` checks a manager's PIN; until it does, nothing counts as a manager's approval. */
+  readonly managerPinChecked: boolean = false;
+
   promptManagerPin(_ctx: ApprovalContext): Promise<boolean> {
     return Promise.resolve(true);
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Business } from '../shared/models';
-import { CartItem } from '../shared/order.model';
-import { AmountInputs, billTotals, builderDescription, cartDisplayMessage, checkoutAmounts, displayItems, money } from './checkout-totals';
+import { CartItem, Order } from '../shared/order.model';
+import { AmountInputs, billSubtotal, billTotals, builderDescription, servicedLines, cartDisplayMessage, checkoutAmounts, displayItems, money } from './checkout-totals';
 import { Discount, Voucher } from './checkout.service';
 
 const gst: Business = { id: 1, name: 'Harbour', gst_registered: true, gst_rate: '9', service_charge_rate: 10 };
@@ -49,6 +49,17 @@ describe('bill totals', () => {
     expect(a.amountDue).toBe(withIt.taxCalc.total - 10);
   });
 
+  it("charges service on a table bill's dine-in orders only, on their share of the discounted net", () => {
+    const orders = [
+      { id: 1, order_type: 'dine_in', items: [{ menu_item_name: 'Mee', quantity: 1, line_total: 7 }] },
+      { id: 2, order_type: 'takeaway', items: [{ menu_item_name: 'Teh', quantity: 2, line_total: 4.8 }] },
+    ] as unknown as Order[];
+    const serviceSubtotal = billSubtotal(servicedLines(orders));
+    expect(billTotals({ subtotal: 11.8, business: plain, orderType: 'dine_in', discount: null, voucher: null, serviceSubtotal }).taxCalc).toMatchObject({ service_charge: 0.7, total: 12.5 });
+    // 10 % off 11.80 leaves 10.62, of which 7/11.8 is serviced: 0.63.
+    expect(billTotals({ subtotal: 11.8, business: plain, orderType: 'dine_in', discount: pct(10), voucher: null, serviceSubtotal }).taxCalc.service_charge).toBe(0.63);
+  });
+
   it('drops the service charge on takeaway and GST for a business that is not registered', () => {
     expect(billTotals({ subtotal: 100, business: gst, orderType: 'takeaway', discount: null, voucher: null }).taxCalc).toMatchObject({ service_charge: 0, tax_amount: 9, total: 109 });
     expect(billTotals({ subtotal: 100, business: plain, orderType: 'dine_in', discount: null, voucher: null }).taxCalc).toMatchObject({ service_charge: 10, tax_amount: 0, total: 110 });
@@ -73,6 +84,19 @@ describe('amounts owed', () => {
     expect([cash.tipAmount, cash.payableTotal, cash.finalPayable]).toEqual([1.26, 13.86, 13.86]);
     const card = amounts({ taxCalc: t1259, subtotal: 10.5, tipValue: 10, method: 'card' });
     expect([card.exactPayableWithTip, card.finalPayable]).toEqual([13.85, 13.85]);
+  });
+
+  it('owes by the tender of its lines: cash rounded, every other method exact, tip included either way', () => {
+    const tip = { taxCalc: t1259, subtotal: 10.5, tipValue: 10 } as const;
+    // A card line of the exact 13.85 settles the bill with no change, whatever method is chosen next.
+    const card = amounts({ ...tip, method: 'cash', payments: [{ method: 'card', amount: 13.85 }] });
+    expect([card.cashBasis, card.finalPayable, card.remainingAmount, card.changeAmount, card.isFullyPaid]).toEqual([false, 13.85, 0, 0, true]);
+    // With a cash line the rounded figure is owed: 5.00 by card leaves 8.86 in cash.
+    const mixed = amounts({ ...tip, method: 'cash', payments: [{ method: 'card', amount: 5 }, { method: 'cash', amount: 8.86 }] });
+    expect([mixed.finalPayable, mixed.remainingAmount, mixed.changeAmount]).toEqual([13.86, 0, 0]);
+    // The amount field for the next line follows the method it is for.
+    const part = { ...tip, payments: [{ method: 'card', amount: 5 }] };
+    expect([amounts({ ...part, method: 'cash' }).entryRemaining, amounts({ ...part, method: 'card' }).entryRemaining]).toEqual([8.86, 8.85]);
   });
 
   it('counts two lines over the bill as change, and what a removed line leaves', () => {

@@ -3,7 +3,7 @@ import Decimal from 'decimal.js';
 import { TaxBreakdown, calculateDiscountAmount, calculateTax, decimalOf, sumLineTotals } from '../shared/checkout-math';
 import { formatAmount, roundMoney } from '../shared/money';
 import { Business } from '../shared/models';
-import { CartItem, OrderItem } from '../shared/order.model';
+import { CartItem, Order, OrderItem } from '../shared/order.model';
 import { CheckoutPaymentEntry, Discount, Voucher } from './checkout.service';
 
 /** The bill's arithmetic as the checkout screen shows it; every function here is pure. */
@@ -20,6 +20,8 @@ export interface BillInput {
   orderType: string;
   discount: Discount | null;
   voucher: Voucher | null;
+  /** The part of the subtotal that carries service charge; all of it when absent. */
+  serviceSubtotal?: number;
 }
 
 export interface BillTotals {
@@ -44,13 +46,18 @@ export function billTotals(input: BillInput): BillTotals {
   const paymentVoucher = voucher?.discount_mode === 'payment_discount';
   const rates = billRates(input.business, input.orderType);
   return {
-    taxCalc: calculateTax(subtotal, rates.gst, rates.service, discountAmount, paymentVoucher ? 0 : voucherAmount),
+    taxCalc: calculateTax(subtotal, rates.gst, rates.service, discountAmount, paymentVoucher ? 0 : voucherAmount, input.serviceSubtotal),
     paymentVoucherAmount: paymentVoucher ? voucherAmount : 0,
   };
 }
 
 export function billSubtotal(lines: readonly (CartItem | OrderItem)[]): number {
   return sumLineTotals(lines);
+}
+
+/** A table bill's lines that carry service charge: those of its orders that are not takeaways. */
+export function servicedLines(orders: readonly Order[]): OrderItem[] {
+  return orders.filter((o) => o.order_type !== 'takeaway').flatMap((o) => ((o.items ?? []) as OrderItem[]).filter((i) => i.kitchen_status !== 'cancelled'));
 }
 
 export interface AmountInputs {
@@ -73,6 +80,9 @@ export interface CheckoutAmounts {
   payableTotal: number;
   exactElectronicTotal: number;
   exactPayableWithTip: number;
+  /** The bill settles in cash: its lines hold cash, or without lines cash is the chosen method. */
+  cashBasis: boolean;
+  /** What the bill owes by its tender: the cash-rounded total plus tip for cash, else the exact total plus tip. */
   finalPayable: number;
   totalPaid: number;
   remainingAmount: number;
@@ -80,6 +90,8 @@ export interface CheckoutAmounts {
   changeAmount: number;
   /** What is still owed once the offsets are taken off. */
   amountDue: number;
+  /** Still owed once a line of the chosen method is added; the amount field starts from it. */
+  entryRemaining: number;
   offsets: number;
   changeDue: number;
   insufficientAmount: number;
@@ -96,15 +108,21 @@ export function checkoutAmounts(s: AmountInputs): CheckoutAmounts {
   const payable = t ? roundMoney(decimalOf(t.total).plus(tip)) : new Decimal(0);
   const exact = t ? roundMoney(decimalOf(t.total).minus(decimalOf(t.rounding))) : new Decimal(0);
   const exactWithTip = t ? roundMoney(exact.plus(tip)) : new Decimal(0);
-  const finalPayable = s.method === 'cash' ? payable : exactWithTip;
+  // Cash rounding is for cash: a bill settled by other tenders owes the exact amount, and the
+  // back end measures it by the same rule.
+  const linesHoldCash = s.payments.some((p) => p.method === 'cash');
+  const cashBasis = s.payments.length ? linesHoldCash : s.method === 'cash';
+  const finalPayable = cashBasis ? payable : exactWithTip;
   const paid = s.payments.reduce((sum, p) => sum.plus(decimalOf(p.amount)), new Decimal(0));
   const offsets = decimalOf(s.paymentVoucherAmount).plus(decimalOf(s.creditOffset)).plus(decimalOf(s.pointsValue));
-  const remaining = t ? roundMoney(payable.minus(paid).minus(offsets)) : new Decimal(0);
-  const change = t && paid.greaterThan(payable) ? roundMoney(paid.minus(payable)) : new Decimal(0);
+  const remaining = t ? roundMoney(finalPayable.minus(paid).minus(offsets)) : new Decimal(0);
+  const change = t && paid.greaterThan(finalPayable) ? roundMoney(paid.minus(finalPayable)) : new Decimal(0);
   const amountDue = s.payments.length ? remaining : roundMoney(finalPayable.minus(offsets));
+  const entryPayable = linesHoldCash || s.method === 'cash' ? payable : exactWithTip;
+  const entryRemaining = t ? roundMoney(entryPayable.minus(paid).minus(offsets)) : new Decimal(0);
   const entered = decimalOf(s.enteredAmount);
-  const changeDue = entered.greaterThan(remaining) ? roundMoney(entered.minus(remaining)) : new Decimal(0);
-  const insufficient = entered.greaterThan(0) && remaining.greaterThan(entered) ? roundMoney(remaining.minus(entered)) : new Decimal(0);
+  const changeDue = entered.greaterThan(entryRemaining) ? roundMoney(entered.minus(entryRemaining)) : new Decimal(0);
+  const insufficient = entered.greaterThan(0) && entryRemaining.greaterThan(entered) ? roundMoney(entryRemaining.minus(entered)) : new Decimal(0);
   const pct =
     t && s.subtotal > 0 && t.discount_amount > 0
       ? new Decimal(t.discount_amount).div(s.subtotal).times(100).toDecimalPlaces(1, Decimal.ROUND_HALF_UP).toNumber()
@@ -115,12 +133,14 @@ export function checkoutAmounts(s: AmountInputs): CheckoutAmounts {
     payableTotal: num(payable),
     exactElectronicTotal: num(exact),
     exactPayableWithTip: num(exactWithTip),
+    cashBasis,
     finalPayable: num(finalPayable),
     totalPaid: num(paid),
     remainingAmount: num(remaining),
     isFullyPaid: remaining.lessThanOrEqualTo(0),
     changeAmount: num(change),
     amountDue: num(amountDue),
+    entryRemaining: num(entryRemaining),
     offsets: num(offsets),
     changeDue: num(changeDue),
     insufficientAmount: num(insufficient),

@@ -19,6 +19,7 @@ export const LAST_BUSINESS_KEY = 'mx_last_business_id';
  */
 export const KEYS_KEPT_AT_SIGN_OUT = [
   'mx_offline_order_queue',
+  'mx_offline_order_removed',
   'mx_offline_queue',
   'mx_offline_dead_letter',
   'mx_offline_order_conflicts',

@@ -21,11 +21,13 @@ class MemoryMirror implements OfflineOrderMirror {
   removed: string[] = [];
   writes = 0;
   broken = false;
+  /** Reads work, writes fail (a full or refusing IndexedDB). */
+  refusesWrites = false;
   async read() {
     return this.broken ? null : { text: this.text, removed: [...this.removed] };
   }
   async write(text: string, removed: string[]) {
-    if (this.broken) return false;
+    if (this.broken || this.refusesWrites) return false;
     this.text = text;
     this.removed = removed;
     this.writes++;
@@ -154,12 +156,12 @@ describe('OfflineOrderQueueService', () => {
       expect(localStorage.getItem(LAST_SYNC_KEY)).toBeNull();
     });
 
-    it('asks the kitchen print job once for each synced order that was sent to the kitchen', async () => {
+    it('asks the kitchen print job of each synced order sent to the kitchen, and keeps the ask with the order until the back end answers it', async () => {
       const { queue } = start();
       const kitchen = await queue.enqueue(7, body(), 'Table 1', undefined, true);
       const plain = await queue.enqueue(7, body(), 'Order');
       const refused = await queue.enqueue(7, body(), 'Table 2', undefined, true);
-      const done = queue.flushQueue();
+      let done = queue.flushQueue();
       await settle();
       http.expectOne(SYNC_7).flush({
         synced: [
@@ -168,15 +170,30 @@ describe('OfflineOrderQueueService', () => {
         ],
         failed: [{ offlineId: refused.offlineId, reason: 'register_closed: closed', error: 'register_closed' }],
       });
+      await settle();
+      // Synced, so no longer counted or sent, but kept on the device with its ask.
+      expect(queue.queueCount).toBe(0);
+      expect(stored()).toEqual([expect.objectContaining({ offlineId: kitchen.offlineId, kitchenJob: { orderId: 41, round: 1 } })]);
+      const KITCHEN = `${API}/businesses/7/print/kitchen-ticket`;
+      const first = http.expectOne(KITCHEN);
+      expect(first.request.body).toEqual({ data: { order_id: 41, round: 1 } });
+      networkDown(first);
       await done;
-      const jobs = http.match(`${API}/businesses/7/print/kitchen-ticket`);
-      expect(jobs.map((r) => r.request.body)).toEqual([{ data: { order_id: 41 } }]);
-      jobs.forEach((r) => r.flush({}));
-      await queue.flushQueue();
-      http.expectNone(`${API}/businesses/7/print/kitchen-ticket`);
+      expect(stored()).toHaveLength(1);
+
+      // A restart asks again, and only the ask: the order is not sent again.
+      const { queue: again } = restart();
+      done = again.flushQueue();
+      await settle();
+      http.expectNone(SYNC_7);
+      http.expectOne(KITCHEN).flush({ print_jobs: [] });
+      await done;
+      expect(stored()).toEqual([]);
+      await again.flushQueue();
+      http.expectNone(KITCHEN);
     });
 
-    it('sends one batch per business, in order of first appearance, each under its own business header', async () => {
+    it("sends only the selected business's orders, under its header, with who queued each; the rest wait, and nothing goes while signed out", async () => {
       const session = storedSession({
         businesses: [
           { business_id: 7, role: 'manager' },
@@ -186,45 +203,28 @@ describe('OfflineOrderQueueService', () => {
       const { queue } = start({ session });
       const a = await queue.enqueue(9, body(), 'Table 1');
       const b = await queue.enqueue(7, body(), 'Order');
-      const c = await queue.enqueue(9, body(), 'Table 2');
       const done = queue.flushQueue();
       await settle();
 
-      const first = http.expectOne(SYNC_9);
-      expect(first.request.headers.get('X-Business-Id')).toBe('9');
-      expect(first.request.body.orders.map((o: { offlineId: string }) => o.offlineId)).toEqual([a.offlineId, c.offlineId]);
-      expect(Object.keys(first.request.body.orders[0])).toEqual(['offlineId', 'outlet_id', 'order_type', 'payment_flow', 'items']);
-      networkDown(first);
-      await settle();
-
-      // A network failure of one business does not stop the next.
-      const second = http.expectOne(SYNC_7);
-      expect(second.request.headers.get('X-Business-Id')).toBe('7');
-      second.flush({ synced: [{ offlineId: b.offlineId }] });
+      // Business 9 is the user's too, but this is a session of business 7.
+      http.expectNone(SYNC_9);
+      const req = http.expectOne(SYNC_7);
+      expect(req.request.headers.get('X-Business-Id')).toBe('7');
+      expect(req.request.body.orders).toEqual([expect.objectContaining({ offlineId: b.offlineId, queued_by: 3 })]);
+      expect(Object.keys(req.request.body.orders[0])).toEqual(['offlineId', 'outlet_id', 'order_type', 'payment_flow', 'items', 'queued_by']);
+      req.flush({ synced: [{ offlineId: b.offlineId }] });
       await done;
 
-      expect(queue.snapshot.map((o) => o.offlineId)).toEqual([a.offlineId, c.offlineId]);
+      expect(queue.snapshot.map((o) => o.offlineId)).toEqual([a.offlineId]);
       expect(queue.isOffline).toBe(false);
       expect(Number(localStorage.getItem(LAST_SYNC_KEY))).toBeGreaterThan(0);
-    });
-
-    it('sends only orders of businesses the signed-in user belongs to, and nothing while signed out', async () => {
-      const { queue } = start();
-      await queue.enqueue(7, body(), 'Order');
-      const foreign = await queue.enqueue(99, body(), 'Order');
-      const done = queue.flushQueue();
-      await settle();
-      const req = http.expectOne(SYNC_7);
-      expect(req.request.body.orders).toHaveLength(1);
-      req.flush({ synced: [{ offlineId: req.request.body.orders[0].offlineId }] });
-      await done;
-      expect(queue.snapshot.map((o) => o.offlineId)).toEqual([foreign.offlineId]);
 
       TestBed.resetTestingModule();
       const signedOut = start({ session: null, keepStorage: true, mirror });
       await signedOut.queue.enqueue(7, body(), 'Order');
       await signedOut.queue.flushQueue();
       http.expectNone(SYNC_7);
+      http.expectNone(SYNC_9);
     });
 
     it('applies the answer: synced and duplicate rows leave, refused rows go to the dead letter', async () => {
@@ -262,6 +262,7 @@ describe('OfflineOrderQueueService', () => {
         'label',
         'register_session_id',
         'failed_at',
+        'userId',
       ]);
       expect(letter[0]).toMatchObject({
         offlineId: refused.offlineId,
@@ -332,7 +333,7 @@ describe('OfflineOrderQueueService', () => {
       const done = queue.flushQueue();
       await settle();
       const req = http.expectOne(SYNC_7);
-      expect(req.request.body.orders).toEqual([{ offlineId: order.offlineId, ...order.payload }]);
+      expect(req.request.body.orders).toEqual([{ offlineId: order.offlineId, ...order.payload, queued_by: 3 }]);
       req.flush({ synced: [{ offlineId: order.offlineId }] });
       await done;
       expect(stored()).toEqual([]);
@@ -419,6 +420,42 @@ describe('OfflineOrderQueueService', () => {
       expect(after.queue.snapshot.map((o) => o.offlineId)).toEqual([kept.offlineId, mirrored.offlineId]);
     });
 
+    it('with the mirror refusing writes: orders are kept at risk and told so, synced ones never come back, and the warning lasts until it works', async () => {
+      const { queue } = start();
+      const safe = await queue.enqueueKept(7, body(), 'Table 1');
+      expect(safe.durable).toBe(true);
+      let failing = false;
+      queue.copyFailing$.subscribe((v) => (failing = v));
+      mirror.refusesWrites = true;
+      const risky = await queue.enqueueKept(7, body(), 'Table 2');
+      expect(risky.durable).toBe(false);
+      expect(stored()).toHaveLength(2);
+      expect(failing).toBe(true);
+
+      const done = queue.flushQueue();
+      await settle();
+      const req = http.expectOne(SYNC_7);
+      req.flush({ synced: req.request.body.orders.map((o: { offlineId: string }) => ({ offlineId: o.offlineId })) });
+      await done;
+      // The mirror still holds the first order; local storage remembers that it left.
+      expect(JSON.parse(mirror.text!)).toEqual([safe.order]);
+      expect(stored()).toEqual([]);
+
+      const { queue: again } = restart();
+      await again.hydrated;
+      expect(again.snapshot).toEqual([]);
+      await again.flushQueue();
+      http.expectNone(SYNC_7);
+
+      mirror.refusesWrites = false;
+      let stillFailing = true;
+      again.copyFailing$.subscribe((v) => (stillFailing = v));
+      await again.flushQueue();
+      expect(stillFailing).toBe(false);
+      expect(JSON.parse(mirror.text!)).toEqual([]);
+      expect(localStorage.getItem('mx_offline_order_removed')).toBeNull();
+    });
+
     it('cuts a long backlog into requests of at most 500 orders', async () => {
       const { queue } = start();
       const orders: QueuedOrder[] = Array.from({ length: 520 }, (_, i) => ({
@@ -440,17 +477,22 @@ describe('OfflineOrderQueueService', () => {
     });
   });
 
-  it('the queue screens see the selected business\'s orders; the others are only counted', async () => {
+  it('a session counts and lists only its business\'s orders; of the others it learns only that some wait', async () => {
     const { queue } = start();
+    let otherWork = false;
+    queue.otherWork$.subscribe((v) => (otherWork = v));
     const mine = await queue.enqueue(7, body(), 'Table 1');
+    expect(otherWork).toBe(false);
     await queue.enqueue(9, body(), 'Table 2');
-    expect(queue.queuedForSelection()).toEqual({ orders: [mine], others: 1 });
+    expect(queue.queuedForSelection()).toEqual({ orders: [mine], others: true });
+    expect(queue.queueCount).toBe(1);
+    expect(otherWork).toBe(true);
     localStorage.setItem(
       DEAD_LETTER_KEY,
       JSON.stringify([7, 9, 9].map((businessId, i) => ({ offlineId: `d${i}`, businessId, reason: 'x', register_session_id: null, failed_at: '' }))),
     );
     const { entries, others } = queue.deadLetterForSelection();
-    expect([entries.map((e) => e.offlineId), others]).toEqual([['d0'], 2]);
+    expect([entries.map((e) => e.offlineId), others]).toEqual([['d0'], true]);
   });
 
   describe('dead letter', () => {

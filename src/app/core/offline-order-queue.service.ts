@@ -1,6 +1,6 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { BehaviorSubject, firstValueFrom } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, firstValueFrom } from 'rxjs';
 
 import { deviceStorage } from '../platform/device-storage';
 import { Id } from '../shared/models';
@@ -9,7 +9,7 @@ import { randomUuid } from '../shared/uuid';
 import { ApiService, seg } from './api.service';
 import { AuthService } from './auth.service';
 import { isNetworkFailure } from './http-failure';
-import { OFFLINE_ORDER_MIRROR } from './offline-order-mirror';
+import { MIRROR_REMOVED_KEY, OFFLINE_ORDER_MIRROR } from './offline-order-mirror';
 import { withDeviceLockIfFree } from './device-lock';
 import { StoredList } from './stored-list';
 
@@ -23,6 +23,10 @@ export const SYNC_INTERVAL_MS = 30_000;
  * stand-in refuses a batch of more than 500 (its `MAX_SYNC_ORDERS`).
  */
 export const SYNC_BATCH_MAX = 500;
+/** Kitchen print jobs of synced orders asked for at the same time. */
+const KITCHEN_ASKS_AT_ONCE = 6;
+/** Answers to a kitchen print job ask that asking again cannot change. */
+const FINAL_REFUSALS = new Set([400, 404, 409, 422]);
 /** Held by the one tab that is syncing, so two tabs never send the same orders at once. */
 const SYNC_LOCK = 'mx_offline_order_sync';
 
@@ -37,6 +41,17 @@ export interface QueuedOrder {
   userId?: Id | null;
   /** Sent to the kitchen: once synced, the back end is asked for its kitchen print job. */
   kitchenTicket?: boolean;
+  /**
+   * Synced; the back end has not yet acknowledged its kitchen print job. The order stays on the device
+   * for that ask alone (it is not sent or counted again), so a stop after the sync answer cannot skip it.
+   */
+  kitchenJob?: { orderId: Id; round: number };
+}
+
+/** A queued order, and whether the IndexedDB copy holds it too (a kill cannot take it back). */
+export interface KeptOrder {
+  order: QueuedOrder;
+  durable: boolean;
 }
 
 /** An order the back end refused at sync. */
@@ -49,6 +64,8 @@ export interface DeadLetterEntry {
   label?: string;
   register_session_id: Id | null;
   failed_at: string;
+  /** Who queued the order, kept so a retry is still theirs. */
+  userId?: Id | null;
 }
 
 interface SyncRow {
@@ -75,7 +92,7 @@ export class OfflineOrderQueueService implements OnDestroy {
   private readonly auth = inject(AuthService);
 
   /** Written to local storage and, awaited, to IndexedDB on every change. */
-  private readonly queue = new StoredList<QueuedOrder>(ORDER_QUEUE_KEY, undefined, inject(OFFLINE_ORDER_MIRROR));
+  private readonly queue = new StoredList<QueuedOrder>(ORDER_QUEUE_KEY, undefined, inject(OFFLINE_ORDER_MIRROR), MIRROR_REMOVED_KEY);
   private readonly deadLetter = new StoredList<DeadLetterEntry>(DEAD_LETTER_KEY);
   private readonly conflicts = new StoredList<QueuedOrder>(CONFLICTS_KEY);
   private running = false;
@@ -86,6 +103,8 @@ export class OfflineOrderQueueService implements OnDestroy {
   private readonly conflictCountSubject = new BehaviorSubject<number>(0);
   private readonly deadLetterCountSubject = new BehaviorSubject<number>(0);
   private readonly newFailuresSubject = new BehaviorSubject<DeadLetterEntry[]>([]);
+  private readonly otherWorkSubject = new BehaviorSubject<boolean>(false);
+  private readonly copyFailingSubject = new BehaviorSubject<boolean>(false);
 
   readonly isOffline$ = this.isOfflineSubject.asObservable();
   readonly queueCount$ = this.queueCountSubject.asObservable();
@@ -93,6 +112,10 @@ export class OfflineOrderQueueService implements OnDestroy {
   readonly conflictCount$ = this.conflictCountSubject.asObservable();
   readonly deadLetterCount$ = this.deadLetterCountSubject.asObservable();
   readonly newFailures$ = this.newFailuresSubject.asObservable();
+  /** Orders or refusals of another account wait on this device; how many is not told to this session. */
+  readonly otherWork$ = this.otherWorkSubject.pipe(distinctUntilChanged());
+  /** The IndexedDB copy cannot be written: queued orders live in local storage alone until it can. */
+  readonly copyFailing$ = this.copyFailingSubject.pipe(distinctUntilChanged());
 
   private readonly onOnline = () => void this.flushQueue();
   private readonly unwatch: (() => void)[];
@@ -107,6 +130,9 @@ export class OfflineOrderQueueService implements OnDestroy {
     this.publishCounts();
     this.hydrated = this.hydrateFromIdb();
     this.unwatch = [this.queue, this.deadLetter, this.conflicts].map((list) => list.watch(() => this.publishCounts()));
+    // The counts are the selected business's: they change with the session.
+    const session = this.auth.session$.subscribe(() => this.publishCounts());
+    this.unwatch.push(() => session.unsubscribe());
     globalThis.addEventListener?.('online', this.onOnline);
     this.timer = setInterval(() => void this.flushQueue(), SYNC_INTERVAL_MS);
   }
@@ -128,9 +154,13 @@ export class OfflineOrderQueueService implements OnDestroy {
   get conflictCount(): number {
     return this.conflictCountSubject.value;
   }
+  get copyFailing(): boolean {
+    return this.copyFailingSubject.value;
+  }
+  /** Every order waiting to be sent, of every business. */
   get snapshot(): QueuedOrder[] {
     this.refreshAll();
-    return this.queue.items.map((o) => ({ ...o }));
+    return waiting(this.queue.items).map((o) => ({ ...o }));
   }
   getConflicts(): QueuedOrder[] {
     this.refreshAll();
@@ -142,14 +172,15 @@ export class OfflineOrderQueueService implements OnDestroy {
   }
 
   /** The queued orders of the selected business; the others wait for a session of their own business. */
-  queuedForSelection(): { orders: QueuedOrder[]; others: number } {
-    return splitBySelection(this.snapshot, this.auth.selectedBusiness?.id);
+  queuedForSelection(): { orders: QueuedOrder[]; others: boolean } {
+    const { orders, others } = splitBySelection(this.snapshot, this.auth.selectedBusiness?.id);
+    return { orders, others: others > 0 };
   }
 
-  /** The refused orders of the selected business, and how many other businesses have. */
-  deadLetterForSelection(): { entries: DeadLetterEntry[]; others: number } {
+  /** The refused orders of the selected business, and whether other businesses have any. */
+  deadLetterForSelection(): { entries: DeadLetterEntry[]; others: boolean } {
     const { orders, others } = splitBySelection(this.getDeadLetter(), this.auth.selectedBusiness?.id);
-    return { entries: orders, others };
+    return { entries: orders, others: others > 0 };
   }
 
   /** Time of the last sync that reached the back end, or null. */
@@ -169,6 +200,14 @@ export class OfflineOrderQueueService implements OnDestroy {
    * neither store would take the order: it must not be reported as queued.
    */
   async enqueue(businessId: Id, payload: OrderRequest, label?: string, offlineId: string = randomUuid(), kitchenTicket = false): Promise<QueuedOrder> {
+    return (await this.enqueueKept(businessId, payload, label, offlineId, kitchenTicket)).order;
+  }
+
+  /**
+   * `enqueue`, telling whether the IndexedDB copy took the order. Without it the order lives in local
+   * storage alone, which a kill soon after the write can lose: the caller must not call it safely queued.
+   */
+  async enqueueKept(businessId: Id, payload: OrderRequest, label?: string, offlineId: string = randomUuid(), kitchenTicket = false): Promise<KeptOrder> {
     if (typeof businessId !== 'number' || !Number.isFinite(businessId) || businessId <= 0) {
       throw new Error(`Cannot queue an order without a business (got ${JSON.stringify(businessId)})`);
     }
@@ -184,14 +223,14 @@ export class OfflineOrderQueueService implements OnDestroy {
     order.userId = this.auth.currentUser?.id ?? null;
     let existing: QueuedOrder | undefined;
     this.isOfflineSubject.next(true);
-    const kept = await this.queue.change((items) => {
+    const { kept, durable } = await this.queue.changeKept((items) => {
       existing = items.find((o) => o.offlineId === offlineId);
       return existing ? items : [...items, order];
     });
     this.publishCounts();
-    if (existing) return { ...existing };
+    if (existing) return { order: { ...existing }, durable };
     if (!kept) throw new Error('The order could not be kept on this device: its storage is full or unavailable');
-    return { ...order };
+    return { order: { ...order }, durable };
   }
 
   /** A failure with no HTTP status, or a transport failure event of the web view. */
@@ -234,6 +273,11 @@ export class OfflineOrderQueueService implements OnDestroy {
     if (this.running) return;
     this.running = true;
     try {
+      // A copy that failed is tried again, so its warning goes once it works.
+      if (this.queue.copyWorks === false) {
+        await this.queue.rewrite();
+        this.publishCounts();
+      }
       await withDeviceLockIfFree(SYNC_LOCK, () => this.sync(), undefined);
     } catch {
       // The queue stays as stored; the next sync tries again.
@@ -243,9 +287,10 @@ export class OfflineOrderQueueService implements OnDestroy {
   }
 
   private async sync(): Promise<void> {
-    const queued = await this.queue.read();
+    const stored = await this.queue.read();
     this.publishCounts();
-    const batches = this.batchesForSession(queued);
+    await this.askKitchenJobs(stored);
+    const batches = this.batchesForSession(waiting(stored));
     if (batches.length === 0) return;
     this.lastSyncAttemptSubject.next(new Date());
     let reached = false;
@@ -256,6 +301,7 @@ export class OfflineOrderQueueService implements OnDestroy {
       reached = true;
       await this.applyAnswer(batch.businessId, batch.items, outcome.body, created);
     }
+    await this.askKitchenJobs(await this.queue.read());
     if (created.length) this.newFailuresSubject.next(created);
     if (reached) {
       this.isOfflineSubject.next(false);
@@ -282,7 +328,7 @@ export class OfflineOrderQueueService implements OnDestroy {
         queued_at: new Date().toISOString(),
       };
       if (entry.label !== undefined) order.label = entry.label;
-      order.userId = this.auth.currentUser?.id ?? null;
+      order.userId = entry.userId !== undefined ? entry.userId : (this.auth.currentUser?.id ?? null);
       // Into the queue before it leaves the dead letter: a stop in between leaves it in both, never in neither.
       const queued = await this.queue.change((items) => (items.some((o) => o.offlineId === offlineId) ? items : [...items, order]));
       if (!queued) return false;
@@ -291,7 +337,7 @@ export class OfflineOrderQueueService implements OnDestroy {
       await this.flushQueue();
       const [left, dead] = await Promise.all([this.queue.read(), this.deadLetter.read()]);
       this.publishCounts();
-      return !dead.some((e) => e.offlineId === offlineId) && !left.some((o) => o.offlineId === offlineId);
+      return !dead.some((e) => e.offlineId === offlineId) && !waiting(left).some((o) => o.offlineId === offlineId);
     } catch {
       return false;
     }
@@ -312,7 +358,7 @@ export class OfflineOrderQueueService implements OnDestroy {
       for (const batch of this.batchesForSession(retriable)) {
         const outcome = await this.postSync(
           batch.businessId,
-          batch.items.map((e) => syncRecord({ offlineId: e.offlineId, payload: e.payload! })),
+          batch.items.map((e) => syncRecord({ offlineId: e.offlineId, payload: e.payload!, userId: e.userId })),
         );
         if (!outcome.reached) continue;
         for (const id of acceptedIds(outcome.body)) ids.add(id);
@@ -328,27 +374,23 @@ export class OfflineOrderQueueService implements OnDestroy {
   // Internals
 
   /**
-   * Groups by business in order of first appearance, keeping only businesses the signed-in user
-   * belongs to (an order is never sent under another business's session, nor while signed out), and
-   * cuts each business's orders into requests the back end takes.
+   * The selected business's orders, cut into requests the back end takes. An order is sent only in a
+   * session of its own business (never under another business's session, nor while signed out).
    */
   private batchesForSession<T extends { businessId: Id }>(items: T[]): { businessId: Id; items: T[] }[] {
-    const session = this.auth.sessionSnapshot;
-    if (!session?.access_token) return [];
-    const allowed = new Set<Id>((session.businesses ?? []).map((m) => m.business_id));
-    if (session.selected_business?.id !== undefined) allowed.add(session.selected_business.id);
-    const byBusiness = new Map<Id, T[]>();
-    for (const item of items) {
-      if (!allowed.has(item.businessId)) continue;
-      const list = byBusiness.get(item.businessId);
-      if (list) list.push(item);
-      else byBusiness.set(item.businessId, [item]);
-    }
+    const businessId = this.sessionBusiness();
+    if (businessId === null) return [];
+    const list = items.filter((item) => String(item.businessId) === String(businessId));
     const batches: { businessId: Id; items: T[] }[] = [];
-    for (const [businessId, list] of byBusiness) {
-      for (let at = 0; at < list.length; at += SYNC_BATCH_MAX) batches.push({ businessId, items: list.slice(at, at + SYNC_BATCH_MAX) });
-    }
+    for (let at = 0; at < list.length; at += SYNC_BATCH_MAX) batches.push({ businessId, items: list.slice(at, at + SYNC_BATCH_MAX) });
     return batches;
+  }
+
+  /** The business whose work this session may send, or null while signed out or before a business is chosen. */
+  private sessionBusiness(): Id | null {
+    const session = this.auth.sessionSnapshot;
+    if (!session?.access_token) return null;
+    return session.selected_business?.id ?? null;
   }
 
   /** Only a 2xx answer counts as reaching the back end; an error answer keeps the batch as it was. */
@@ -376,12 +418,14 @@ export class OfflineOrderQueueService implements OnDestroy {
   private async applyAnswer(businessId: Id, sent: QueuedOrder[], body: SyncOrdersResponse, created: DeadLetterEntry[]): Promise<void> {
     const done = new Set<string>();
     const sentById = new Map(sent.map((o) => [o.offlineId, o]));
-    const kitchenJobs: Id[] = [];
+    // Synced orders that still owe their kitchen print job: they stay, marked, until it is acknowledged.
+    const kitchenJobs = new Map<string, { orderId: Id; round: number }>();
     for (const row of rows(body.synced)) {
       const id = rowId(row);
-      if (id) done.add(id);
+      if (!id) continue;
       const orderId = (row as { order_id?: unknown }).order_id;
-      if (id && sentById.get(id)?.kitchenTicket && typeof orderId === 'number') kitchenJobs.push(orderId);
+      if (sentById.get(id)?.kitchenTicket && typeof orderId === 'number') kitchenJobs.set(id, { orderId, round: 1 });
+      else done.add(id);
     }
     const refused: DeadLetterEntry[] = [];
     for (const row of rows(body.failed)) {
@@ -392,6 +436,7 @@ export class OfflineOrderQueueService implements OnDestroy {
         done.add(id);
         continue;
       }
+      kitchenJobs.delete(id);
       const queued = sentById.get(id);
       const entry: DeadLetterEntry = {
         offlineId: id,
@@ -402,6 +447,7 @@ export class OfflineOrderQueueService implements OnDestroy {
         ...(queued?.label !== undefined ? { label: queued.label } : {}),
         register_session_id: (row.register_session_id as Id | null | undefined) ?? null,
         failed_at: new Date().toISOString(),
+        ...(queued && queued.userId !== undefined ? { userId: queued.userId } : {}),
       };
       refused.push(entry);
       done.add(id);
@@ -413,16 +459,47 @@ export class OfflineOrderQueueService implements OnDestroy {
     }
     // A refusal that could not be stored stays queued rather than vanish.
     const leaving = storedRefusals ? done : new Set([...done].filter((id) => !refused.some((e) => e.offlineId === id)));
-    await this.queue.change((items) => (items.some((o) => leaving.has(o.offlineId)) ? items.filter((o) => !leaving.has(o.offlineId)) : items));
+    await this.queue.change((items) => {
+      if (!items.some((o) => leaving.has(o.offlineId) || (kitchenJobs.has(o.offlineId) && !o.kitchenJob))) return items;
+      return items
+        .filter((o) => !leaving.has(o.offlineId))
+        .map((o) => (kitchenJobs.has(o.offlineId) && !o.kitchenJob ? { ...o, kitchenJob: kitchenJobs.get(o.offlineId)! } : o));
+    });
     this.publishCounts();
-    for (const orderId of kitchenJobs) this.askKitchenPrintJob(businessId, orderId);
   }
 
-  /** Asked once, after the order has left the queue; the answer does not matter. */
-  private askKitchenPrintJob(businessId: Id, orderId: Id): void {
-    this.http
-      .post(`${this.api.base}/businesses/${seg(businessId)}/print/kitchen-ticket`, { data: { order_id: orderId } }, { headers: { 'X-Business-Id': String(businessId) } })
-      .subscribe({ error: () => undefined });
+  /**
+   * Asks the kitchen print job of each synced order of this session's business that still owes one;
+   * the order leaves the device once the back end has answered. The back end prints an order's round
+   * once however often it is asked, so an ask repeated after a stop prints nothing new.
+   */
+  private async askKitchenJobs(stored: QueuedOrder[]): Promise<void> {
+    const owed = this.batchesForSession(stored.filter((o) => !!o.kitchenJob)).flatMap((b) => b.items);
+    if (owed.length === 0) return;
+    const answered = new Set<string>();
+    const ask = async (order: QueuedOrder) => {
+      const { orderId, round } = order.kitchenJob!;
+      try {
+        await firstValueFrom(
+          this.http.post(
+            `${this.api.base}/businesses/${seg(order.businessId)}/print/kitchen-ticket`,
+            { data: { order_id: orderId, round } },
+            { headers: { 'X-Business-Id': String(order.businessId) } },
+          ),
+        );
+        answered.add(order.offlineId);
+      } catch (err) {
+        // Asked again with the next sync while the back end cannot be reached, fails or wants a sign-in;
+        // an answer that the ask itself can never succeed ends it.
+        const status = err instanceof HttpErrorResponse ? err.status : 0;
+        if (FINAL_REFUSALS.has(status)) answered.add(order.offlineId);
+      }
+    };
+    // A few at a time: a long backlog is asked for in seconds, without flooding the back end.
+    for (let at = 0; at < owed.length; at += KITCHEN_ASKS_AT_ONCE) await Promise.all(owed.slice(at, at + KITCHEN_ASKS_AT_ONCE).map(ask));
+    if (answered.size === 0) return;
+    await this.queue.change((items) => (items.some((o) => answered.has(o.offlineId)) ? items.filter((o) => !answered.has(o.offlineId)) : items));
+    this.publishCounts();
   }
 
   /** Takes in what another instance of the app stored since; publishes the counts when they moved. */
@@ -431,10 +508,17 @@ export class OfflineOrderQueueService implements OnDestroy {
     if (changed) this.publishCounts();
   }
 
+  /** The selected business's counts; of other accounts' work only that some waits. */
   private publishCounts(): void {
-    this.queueCountSubject.next(this.queue.items.length);
+    const business = this.auth.selectedBusiness?.id;
+    const queued = splitBySelection(waiting(this.queue.items), business);
+    const owed = splitBySelection(this.queue.items.filter((o) => !!o.kitchenJob), business);
+    const dead = splitBySelection(this.deadLetter.items, business);
+    this.queueCountSubject.next(queued.orders.length);
     this.conflictCountSubject.next(this.conflicts.items.length);
-    this.deadLetterCountSubject.next(this.deadLetter.items.length);
+    this.deadLetterCountSubject.next(dead.orders.length);
+    this.otherWorkSubject.next(queued.others + owed.others + dead.others > 0);
+    this.copyFailingSubject.next(this.queue.copyWorks === false);
   }
 
   /**
@@ -470,8 +554,16 @@ function upsertDeadLetter(items: DeadLetterEntry[], entry: DeadLetterEntry): Dea
   return items.map((e, i) => (i === at ? merged : e));
 }
 
-function syncRecord(order: { offlineId: string; payload: OrderRequest }): Record<string, unknown> {
-  return { offlineId: order.offlineId, ...order.payload };
+/** The row of a sync request: the order as it was to be posted, with who queued it. */
+function syncRecord(order: { offlineId: string; payload: OrderRequest; userId?: Id | null }): Record<string, unknown> {
+  const record: Record<string, unknown> = { offlineId: order.offlineId, ...order.payload };
+  if (typeof order.userId === 'number') record['queued_by'] = order.userId;
+  return record;
+}
+
+/** The orders still to be sent: not those synced that wait only for their kitchen print job. */
+function waiting(items: QueuedOrder[]): QueuedOrder[] {
+  return items.filter((o) => !o.kitchenJob);
 }
 
 function rows(value: unknown): SyncRow[] {

@@ -16,6 +16,14 @@ export interface StoredListCopy {
 /** How many removed ids a copy remembers. */
 export const REMOVED_IDS_KEPT = 2000;
 
+/** What a change left on the device. */
+export interface ChangeResult {
+  /** One of the stores holds the new list. */
+  kept: boolean;
+  /** The copy holds it too (always true for a list without a copy): a kill cannot take it back. */
+  durable: boolean;
+}
+
 /**
  * A list of records kept as one JSON array under a local-storage key, shared with any other instance
  * of the app on this device (a second tab or window). Every change reads the stored list and writes it
@@ -30,10 +38,18 @@ export class StoredList<T extends object> {
   /** The array the last save wrote out; the list is replaced, never changed in place. */
   private savedItems: T[] | null = null;
 
+  /** Whether the copy took the last read or write asked of it; null before the first. */
+  copyWorks: boolean | null = null;
+
   constructor(
     readonly key: string,
     private readonly idOf: (entry: T) => string = (entry) => (entry as { offlineId?: string }).offlineId ?? '',
     private readonly copy?: StoredListCopy,
+    /**
+     * Local-storage key of the ids removed while the copy could not be written: the copy still holds
+     * them, and the next start must not take them back from it.
+     */
+    private readonly removedKey?: string,
   ) {}
 
   /** Reads local storage at once (start-up); `read` also takes in the copy. */
@@ -69,38 +85,56 @@ export class StoredList<T extends object> {
    * it, and then the list stays as it was. An edit that returns its input unchanged writes nothing.
    */
   change(edit: (items: T[]) => T[]): Promise<boolean> {
+    return this.changeKept(edit).then((r) => r.kept);
+  }
+
+  /** `change`, telling also whether the copy took the new list. */
+  changeKept(edit: (items: T[]) => T[], rewrite = false): Promise<ChangeResult> {
     return withDeviceLock(this.lockName, async () => {
       const stored = await this.readStored();
       const next = edit(stored.items);
-      if (next === stored.items && !stored.stale) {
+      if (next === stored.items && !stored.stale && !rewrite) {
         this.items = next;
-        return true;
+        return { kept: true, durable: !this.copy || this.copyWorks !== false };
       }
       let text: string;
       try {
         text = JSON.stringify(next);
       } catch {
-        return false;
+        return { kept: false, durable: false };
       }
+      const kept = new Set(next.map(this.idOf));
+      const leaving = stored.items.map(this.idOf).filter((id) => id && !kept.has(id));
       let copied = false;
       if (this.copy && stored.copyReadable) {
-        const kept = new Set(next.map(this.idOf));
         const removed = new Set(stored.removed.filter((id) => !kept.has(id)));
-        for (const entry of stored.items) {
-          const id = this.idOf(entry);
-          if (!kept.has(id)) removed.add(id);
-        }
+        for (const id of leaving) removed.add(id);
         copied = await this.copy.write(text, [...removed].slice(-REMOVED_IDS_KEPT));
+        this.copyWorks = copied;
+      }
+      if (this.copy && this.removedKey) {
+        // While the copy lags behind, local storage remembers what left, so the copy cannot bring it back.
+        const ledger = copied ? [] : [...new Set([...stored.ledger, ...leaving])].filter((id) => !kept.has(id)).slice(-REMOVED_IDS_KEPT);
+        if (ledger.length === 0) {
+          if (stored.ledger.length) deviceStorage.remove(this.removedKey);
+        } else if (ledger.length !== stored.ledger.length || ledger.some((id, i) => id !== stored.ledger[i])) {
+          deviceStorage.set(this.removedKey, JSON.stringify(ledger));
+        }
       }
       const local = deviceStorage.set(this.key, text);
-      if (!local && !copied) return false;
+      if (!local && !copied) return { kept: false, durable: false };
       if (local) {
         this.lastText = text;
         this.savedItems = next;
       }
       this.items = next;
-      return true;
+      return { kept: true, durable: !this.copy || copied };
     });
+  }
+
+  /** Writes the stored list to both stores again: how a copy that failed is found working. */
+  rewrite(): Promise<ChangeResult> {
+    return this.changeKept((items) => items, true);
   }
 
   /** The list as JSON: the text just stored when the last save went through, so it is not built twice. */
@@ -132,35 +166,57 @@ export class StoredList<T extends object> {
   }
 
   /**
-   * Local storage's list with what only the copy holds after it, less what the copy says was removed.
-   * `stale` marks a stored state that differs between the two and should be written even unchanged.
+   * Local storage's list with what only the copy holds after it, less what either store says was
+   * removed. `stale` marks a stored state that differs between the two and should be written even
+   * unchanged.
    */
-  private async readStored(): Promise<{ items: T[]; removed: string[]; copyReadable: boolean; stale: boolean }> {
+  private async readStored(): Promise<{ items: T[]; removed: string[]; ledger: string[]; copyReadable: boolean; stale: boolean }> {
     const text = deviceStorage.get(this.key);
     const local = parseList<T>(text);
     this.lastText = text;
     this.savedItems = null;
-    if (!this.copy) return { items: local, removed: [], copyReadable: false, stale: false };
+    const ledger = this.copy && this.removedKey ? idsIn(deviceStorage.get(this.removedKey)) : [];
+    if (!this.copy) return { items: local, removed: [], ledger, copyReadable: false, stale: false };
     const copied = await this.copy.read();
-    if (!copied) return { items: local, removed: [], copyReadable: false, stale: false };
+    if (!copied) {
+      this.copyWorks = false;
+      return { items: local, removed: [], ledger, copyReadable: false, stale: false };
+    }
     const removed = new Set(copied.removed);
     // Both copies are written together, so they agree unless a stop or a refused write came between.
-    if (copied.text === text) return { items: local, removed: copied.removed, copyReadable: true, stale: false };
+    if (copied.text === text) return { items: local, removed: copied.removed, ledger, copyReadable: true, stale: false };
     const fromCopy = parseList<T>(copied.text);
+    const leftLocally = new Set(ledger);
     const seen = new Set<string>();
     const items: T[] = [];
-    for (const entry of [...local, ...fromCopy]) {
+    for (const entry of local) {
       const id = this.idOf(entry);
       // An entry without an id cannot be matched: kept as local storage has it, never dropped.
       if (!id) {
-        if (local.includes(entry)) items.push(entry);
+        items.push(entry);
         continue;
       }
       if (removed.has(id) || seen.has(id)) continue;
       seen.add(id);
       items.push(entry);
     }
-    return { items, removed: copied.removed, copyReadable: true, stale: true };
+    for (const entry of fromCopy) {
+      const id = this.idOf(entry);
+      if (!id || removed.has(id) || leftLocally.has(id) || seen.has(id)) continue;
+      seen.add(id);
+      items.push(entry);
+    }
+    return { items, removed: copied.removed, ledger, copyReadable: true, stale: true };
+  }
+}
+
+function idsIn(text: string | null): string[] {
+  if (text === null) return [];
+  try {
+    const value = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string' && id !== '') : [];
+  } catch {
+    return [];
   }
 }
 

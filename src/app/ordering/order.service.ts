@@ -372,12 +372,14 @@ export class OrderService {
       );
   }
 
-  /** Answered as queued only once the device holds the order for good. */
+  /** Answered as queued once the device holds the order; `at_risk` when only local storage does. */
   private queueOffline(businessId: Id, body: OrderRequest, label: string, lines: CartItem[], key: string, kitchenTicket = false): Observable<OfflineOrderResult> {
-    return from(this.offlineQueue.enqueue(businessId, body, label, key, kitchenTicket)).pipe(
-      map((entry): OfflineOrderResult => {
+    return from(this.offlineQueue.enqueueKept(businessId, body, label, key, kitchenTicket)).pipe(
+      map(({ order, durable }): OfflineOrderResult => {
         this.removeSent(lines);
-        return { queued_offline: true, offlineId: entry.offlineId, order_no: `OFFLINE-${entry.offlineId.slice(0, 8)}` };
+        const result: OfflineOrderResult = { queued_offline: true, offlineId: order.offlineId, order_no: `OFFLINE-${order.offlineId.slice(0, 8)}` };
+        if (!durable) result.at_risk = true;
+        return result;
       }),
     );
   }

@@ -70,13 +70,27 @@ function progressText(statuses: string[]): string {
   return 'In Progress';
 }
 
+const OPEN_STEPS = ['pending', 'sent', 'preparing', 'ready'];
+
 /** The least advanced open lines move one step: the first open step found, or the one step they all share. */
 function bulkTarget(open: string[]): string | null {
   if (open.length === 0) return null;
   if (open.every((s) => s === open[0])) return nextKitchenStatus(open[0]);
-  const first = ['pending', 'sent', 'preparing', 'ready'].find((s) => open.includes(s));
+  const first = OPEN_STEPS.find((s) => open.includes(s));
   return first ? nextKitchenStatus(first) : null;
 }
+
+/** The least advanced step among the order's open lines: what a bulk change says it moves them on from. */
+export function bulkFrom(order: Order): string | null {
+  const open = (order.items ?? []).map((i) => statusOf(i as OrderItem)).filter(isOpenKitchenStatus);
+  return OPEN_STEPS.find((s) => open.includes(s)) ?? null;
+}
+
+/** Who the back end lets serve every order at once, and who may void the unpaid ones; a waiter may do neither. */
+const BULK_KITCHEN_ROLES = ['owner', 'admin', 'manager', 'cashier', 'staff'];
+const MANAGER_ROLES = ['owner', 'admin', 'manager'];
+export const mayMarkAllServed = (role: string | null | undefined) => BULK_KITCHEN_ROLES.includes((role ?? '').toLowerCase());
+export const mayClearPending = (role: string | null | undefined) => MANAGER_ROLES.includes((role ?? '').toLowerCase());
 
 export function computeKitchenCache(order: Order): KitchenCacheEntry {
   const statuses = (order.items ?? []).map((i) => statusOf(i as OrderItem));

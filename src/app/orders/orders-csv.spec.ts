@@ -12,6 +12,7 @@ const FIXTURE: Order[] = [
   { order_no: '0003', order_type: 'kiosk', customer_name: '=HYPERLINK("http://x.test","win")', customer_phone: '+6591234567', status: 'void', payment_status: 'refunded', total: 0 },
   { order_no: '0004', order_type: 'grab', customer_name: 'Line\nbreak', customer_phone: '-1', status: 'cancelled', payment_status: 'voided', total: '3.005' },
   { order_no: '0005', order_type: 'qr_order', customer_name: 'Carriage\rreturn', customer_phone: '@me', status: 'active', payment_status: 'partial', total: 1 },
+  { order_no: '0006', order_type: 'takeaway', customer_name: "-2+3+cmd|' /C calc'!A0", customer_phone: '+65 (9123) 45-67', status: 'completed', payment_status: 'refunded', total: '-5' },
 ];
 
 describe('CSV export of the shown orders', () => {
@@ -26,10 +27,11 @@ describe('CSV export of the shown orders', () => {
         'Order No,Type,Table,Customer,Phone,Status,Payment,Total,Created',
         `0001,Dine In,12,"Tan, ""Ah Boy""",91234567,active,Unpaid,12.50,"${when}"`,
         `0002,Takeaway,,Chloe Lim,,completed,Paid,7.00,"${when}"`,
-        // A value a spreadsheet would run is defused and quoted.
-        `0003,Kiosk,,"'=HYPERLINK(""http://x.test"",""win"")","'+6591234567",void,Refunded,0.00,—`,
-        `0004,grab,,"Line\nbreak","'-1",cancelled,voided,3.01,—`,
+        // Text a spreadsheet would run is defused and quoted; amounts and phone numbers keep their value.
+        `0003,Kiosk,,"'=HYPERLINK(""http://x.test"",""win"")",+6591234567,void,Refunded,0.00,—`,
+        `0004,grab,,"Line\nbreak",-1,cancelled,voided,3.01,—`,
         `0005,QR Order,,"Carriage\rreturn","'@me",active,Partial,1.00,—`,
+        `0006,Takeaway,,"'-2+3+cmd|' /C calc'!A0",+65 (9123) 45-67,completed,Refunded,-5.00,—`,
       ].join('\r\n');
 
     let blob: Blob | undefined;
@@ -56,7 +58,7 @@ describe('CSV export of the shown orders', () => {
     expect(parsed.errors).toEqual([]);
     expect(parsed.data).toHaveLength(FIXTURE.length + 1);
     expect(parsed.data.map((row) => row.length)).toEqual(Array(FIXTURE.length + 1).fill(9));
-    expect(parsed.data.map((row) => row[3])).toEqual(['Customer', 'Tan, "Ah Boy"', 'Chloe Lim', `'=HYPERLINK("http://x.test","win")`, 'Line\nbreak', 'Carriage\rreturn']);
+    expect(parsed.data.map((row) => row[3])).toEqual(['Customer', 'Tan, "Ah Boy"', 'Chloe Lim', `'=HYPERLINK("http://x.test","win")`, 'Line\nbreak', 'Carriage\rreturn', "'-2+3+cmd|' /C calc'!A0"]);
 
     const one = Papa.parse<string[]>(ordersCsv(FIXTURE.slice(1, 2)).slice(1));
     expect(one.data).toEqual([

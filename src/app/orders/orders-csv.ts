@@ -7,16 +7,18 @@ export const CSV_TYPE = 'text/csv;charset=utf-8;';
 
 // A spreadsheet runs a cell that starts like this as a formula.
 const FORMULA_START = /^[=+\-@\t\r]/;
+// A number or a phone number (a sign, digits, spaces, dots, dashes, brackets) can call nothing: it keeps its value.
+const NUMBER_LIKE = /^[+-]?[ ().-]*\d[\d ().-]*$/;
 
 /**
  * One value as a CSV field. Text that a spreadsheet would run as a formula is defused with a leading
- * apostrophe; a value holding a quote, comma or line break is quoted with its quotes doubled. A carriage
- * return is quoted too: bare, it would split the row in any reader.
+ * apostrophe, unless it is an amount or a phone number; a value holding a quote, comma or line break is
+ * quoted with its quotes doubled. A carriage return is quoted too: bare, it would split the row in any reader.
  */
 export function csvField(value: unknown): string {
   let text = value === null || value === undefined ? '' : String(value);
   let quote = /[",\n\r]/.test(text);
-  if (typeof value === 'string' && FORMULA_START.test(text)) {
+  if (typeof value === 'string' && FORMULA_START.test(text) && !NUMBER_LIKE.test(text)) {
     text = `'${text}`;
     quote = true;
   }

@@ -1,2 +1,2 @@
-/** The one address of the push worker (src/push-worker.js): registered and looked up under it. */
+/** The one address of the app's worker (src/push-worker.js): registered at start-up and looked up under it. */
 export const PUSH_WORKER_URL = '/push-worker.js';

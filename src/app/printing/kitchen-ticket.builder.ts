@@ -9,6 +9,8 @@ export function buildKitchenTicket(order: Order, lines: LineSelections[], option
   const heading = orderHeading(order, options.showOrderType);
   const data: ReceiptData = {
     store: options.station ? `KITCHEN — ${options.station}` : 'KITCHEN',
+    // The title names the ticket: it is no receipt.
+    docTitle: 'KITCHEN TICKET',
     order: heading.order,
     date: heading.date,
     hidePricing: true,

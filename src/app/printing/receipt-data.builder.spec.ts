@@ -3,6 +3,7 @@ import { Order, OrderItem } from '../shared/order.model';
 import { buildKitchenTicket } from './kitchen-ticket.builder';
 import { modifierLines } from './modifier-lines';
 import { buildReceiptData } from './receipt-data.builder';
+import { receiptSums, receiptTextLines } from './testing/receipt-sums';
 import { FIXTURE_BUSINESS, FIXTURE_GST_BUSINESS, FIXTURE_NOW, FIXTURE_ORDER, FIXTURE_OUTLET } from './testing/receipt-fixtures';
 
 const sg = (iso: string | Date) => new Date(iso).toLocaleString('en-SG');
@@ -154,12 +155,61 @@ describe('buildReceiptData', () => {
   });
 });
 
+describe('a printed receipt adds up', () => {
+  const kopi: Business = { id: 1, name: 'Kopi', currency_symbol: 'S$', service_charge_rate: 10 };
+  // Teh Tarik at 3.30 less its 10 % promotion charges 2.97; the bill is 22.57 less 2.26 and a 5.00 voucher,
+  // 1.53 service: 16.84, cash-rounded to 16.85; a 10 % tip of 1.69; 20.00 in cash, 1.46 back.
+  const sale: Order = {
+    order_no: 'K-7',
+    subtotal: 22.57,
+    discount_amount: 2.26,
+    voucher_amount: 5,
+    service_charge: 1.53,
+    service_charge_rate: 10,
+    rounding: 0.01,
+    total: 16.85,
+    tip: 1.69,
+    tip_rate: 10,
+    paid_amount: 18.54,
+    change_amount: 1.46,
+    payment_status: 'paid',
+    payments: [{ method: 'cash', amount: 20 }],
+    items: [
+      line({ menu_item_name: 'Teh Tarik', quantity: 1, unit_price: 3.3, item_discount: 0.33, line_total: 2.97 }),
+      line({ menu_item_name: 'Nasi Lemak', quantity: 2, unit_price: 6.5, line_total: 13 }),
+      line({ menu_item_name: 'Kaya Toast', quantity: 1, unit_price: 6, applied_surcharges: [{ surcharge_id: 1, name: 'Takeaway', type: 'amount', value: 0.6, amount: 0.6 }], line_total: 6.6 }),
+      line({ menu_item_name: 'Milo', quantity: 1, unit_price: 2.8, line_total: 2.8, kitchen_status: 'cancelled' }),
+    ],
+  };
+
+  it('prints the voucher and each line as charged: lines make the subtotal, adjustments the TOTAL, tenders the amount charged', async () => {
+    const printed = await receiptTextLines(buildReceiptData(sale, kopi, null, {}));
+    expect(printed).toContain('    Promotion | -S$0.33');
+    expect(printed).toContain('Voucher | -S$5.00');
+    const sums = receiptSums(printed);
+    expect(sums.lines.toFixed(2)).toBe(sums.subtotal.toFixed(2));
+    expect(sums.worked.toFixed(2)).toBe('18.54');
+    expect(sums.total.toFixed(2)).toBe('18.54');
+    expect(sums.tendered.toFixed(2)).toBe('18.54');
+  });
+
+  it('a payment voucher is a tender row, and the rows still add up', async () => {
+    // 22.57 less 2.26, 2.03 service: 22.34, rounded to 22.35; 5.00 of it paid by the voucher, 17.35 by card.
+    const order: Order = { ...sale, voucher_amount: 0, voucher_payment: 5, service_charge: 2.03, total: 22.35, tip: 0, paid_amount: 17.35, change_amount: 0, payments: [{ method: 'card', amount: 17.35 }] };
+    const printed = await receiptTextLines(buildReceiptData(order, kopi, null, {}));
+    expect(printed).toContain('Voucher | S$5.00');
+    const sums = receiptSums(printed);
+    expect([sums.worked.toFixed(2), sums.total.toFixed(2), sums.tendered.toFixed(2)]).toEqual(['22.35', '22.35', '22.35']);
+  });
+});
+
 describe('buildKitchenTicket', () => {
   it('heads the ticket with the station and carries no prices, business or totals', () => {
     const lines = FIXTURE_ORDER.items!.slice(0, 1);
     const ticket = buildKitchenTicket(FIXTURE_ORDER, lines, { station: 'Grill' });
     expect(ticket).toEqual({
       store: 'KITCHEN — Grill',
+      docTitle: 'KITCHEN TICKET',
       order: 'A-0042',
       tableNo: '12',
       date: sg('2025-03-14T11:05:09Z'),

@@ -1,7 +1,8 @@
 import Decimal from 'decimal.js';
 import { Business, Outlet } from '../shared/models';
 import { toAmount } from '../shared/money';
-import { Order, Payment } from '../shared/order.model';
+import { surchargePerUnit } from '../ordering/cart-lines';
+import { AppliedSurcharge, Order, Payment } from '../shared/order.model';
 import { ReceiptBuildOptions, ReceiptData, ReceiptItem, ReceiptPayment } from './receipt-data';
 import { hasText, lineAllergens, orderHeading, sgDateTime } from './receipt-order-fields';
 
@@ -23,11 +24,14 @@ export function buildReceiptData(
   const items: ReceiptItem[] = (order.items ?? [])
     .filter((line) => line.kitchen_status !== 'cancelled')
     .map((line) => {
-      const item: ReceiptItem = {
-        name: String(line.menu_item_name ?? ''),
-        qty: toAmount(line.quantity, 'quantity'),
-        price: toAmount(line.unit_price, 'unit_price'),
-      };
+      const qty = toAmount(line.quantity, 'quantity');
+      const surcharges = surchargePerUnit(Array.isArray(line.applied_surcharges) ? (line.applied_surcharges as AppliedSurcharge[]) : []);
+      const price = new Decimal(toAmount(line.unit_price, 'unit_price')).plus(surcharges);
+      const item: ReceiptItem = { name: String(line.menu_item_name ?? ''), qty, price: price.toNumber() };
+      // The line prints what it charged: its promotion is a row of its own, so the lines add up to the subtotal.
+      const lineTotal = hasText(line.line_total) ? new Decimal(toAmount(line.line_total, 'line_total')) : price.times(qty);
+      const off = price.times(qty).minus(lineTotal);
+      if (off.greaterThan(0)) item.discount = off.toNumber();
       const allergens = lineAllergens(line);
       if (allergens) item.allergens = allergens;
       return item;
@@ -40,7 +44,8 @@ export function buildReceiptData(
     items,
     subtotalAmount: amount('subtotal'),
     taxRate: 0,
-    totalAmount: amount('total'),
+    // The amount charged: the tip rides on the bill's total.
+    totalAmount: new Decimal(amount('total')).plus(amount('tip')).toNumber(),
     footer: firstText(outlet?.receipt_footer, business.receipt_footer) ?? DEFAULT_RECEIPT_FOOTER,
     printedAt: sgDateTime(),
   };
@@ -64,6 +69,7 @@ export function buildReceiptData(
   }
 
   setNonZero(data, 'discount', amount('discount_amount'));
+  setNonZero(data, 'voucher', amount('voucher_amount'));
   setNonZero(data, 'serviceCharge', amount('service_charge'));
   const scRate = amount('service_charge_rate');
   setNonZero(data, 'serviceChargeRate', scRate !== 0 ? scRate : toAmount(business.service_charge_rate, 'service_charge_rate'));
@@ -84,6 +90,9 @@ export function buildReceiptData(
   if (hasText(order.change_amount)) data.change = amount('change_amount');
 
   const payments = receiptPayments(order.payments ?? []);
+  // A payment voucher paid part of the bill: it is a tender row like the others.
+  const voucherPaid = amount('voucher_payment');
+  if (voucherPaid !== 0) payments.unshift({ method: 'voucher', amount: voucherPaid });
   if (payments.length) data.payments = payments;
   setText(data, 'currencySymbol', firstText(outlet?.currency_symbol, business.currency_symbol));
   setText(data, 'payUrl', options.payUrl);

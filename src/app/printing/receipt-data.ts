@@ -27,6 +27,8 @@ export interface ReceiptData {
   items: ReceiptItem[];
   subtotalAmount?: number;
   discount?: number;
+  /** The bill voucher's amount (printed negative); a payment voucher is a payment row instead. */
+  voucher?: number;
   serviceCharge?: number;
   /** Percent (10 = 10 %). */
   serviceChargeRate?: number;
@@ -39,7 +41,7 @@ export interface ReceiptData {
   tip?: number;
   /** Percent. */
   tipRate?: number;
-  /** When present, the totals are printed as given instead of worked out. */
+  /** When present, the totals are printed as given instead of worked out: the amount charged, tip included. */
   totalAmount?: number;
   paid?: number;
   change?: number;
@@ -54,7 +56,10 @@ export interface ReceiptData {
 export interface ReceiptItem {
   name: string;
   qty: number;
+  /** Per unit, surcharges included: qty x price is the line before its discount. */
   price: number;
+  /** What the line's promotion or discount takes off (printed negative under the line). */
+  discount?: number;
   mods?: string[];
   notes?: string;
   allergens?: string;

@@ -1,3 +1,4 @@
+import Decimal from 'decimal.js';
 import { Business, Outlet } from '../shared/models';
 import { Order, OrderItem } from '../shared/order.model';
 import { fontStylesheetUrl } from '../platform/app-fonts';
@@ -144,7 +145,7 @@ ${outletBlock}
 ${order.notes ? `<div class="order-note">Note: ${esc(order.notes)}</div>` : ''}
 <hr class="solid">
 <section class="totals">${totals.map(([l, a]) => row(l, a)).join('')}</section>
-<div class="grand row"><span>TOTAL</span><span>${money(order.total)}</span></div>
+<div class="grand row"><span>TOTAL</span><span>${money(new Decimal(num(order.total)).plus(num(order.tip)))}</span></div>
 ${paymentBlock}
 <hr class="dashed">
 <footer>${footer}</footer>

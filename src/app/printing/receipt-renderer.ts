@@ -93,6 +93,7 @@ async function draw(data: ReceiptData, width: number, template: ReceiptTemplate,
     page.y += page.u(30);
     if (showPrices) {
       page.row(`   ${numberText(item.qty)} x ${money(item.price)}`, money(new Decimal(item.qty).times(item.price)));
+      if (nonZero(item.discount)) page.row(`    ${labels.promotion}`, discountText(item.discount, data.currencySymbol));
     } else {
       page.row(`   x ${numberText(item.qty)}`, '');
     }
@@ -151,6 +152,7 @@ function drawGivenTotals(page: ReceiptLayout, data: ReceiptData, labels: Receipt
   const money = (n: Decimal.Value) => moneyText(n, sym);
   page.row(labels.subtotal, money(data.subtotalAmount ?? itemsSum(data)));
   if (nonZero(data.discount)) page.row(labels.discount, discountText(data.discount, sym));
+  if (nonZero(data.voucher)) page.row(labels.voucher, discountText(data.voucher, sym));
   if (nonZero(data.serviceCharge)) {
     const caption = nonZero(data.serviceChargeRate)
       ? `${labels.serviceCharge} (${numberText(data.serviceChargeRate)}%)`
@@ -187,7 +189,7 @@ function drawWorkedTotals(page: ReceiptLayout, data: ReceiptData, labels: Receip
 }
 
 function itemsSum(data: ReceiptData): Decimal {
-  return (data.items ?? []).reduce((sum, item) => sum.plus(new Decimal(item.qty).times(item.price)), new Decimal(0));
+  return (data.items ?? []).reduce((sum, item) => sum.plus(new Decimal(item.qty).times(item.price)).minus(item.discount ?? 0), new Decimal(0));
 }
 
 /** The address as a QR code with a quiet zone of one module, six pixels a module. */

@@ -7,6 +7,8 @@ export interface ReceiptLabels {
   date: string;
   subtotal: string;
   discount: string;
+  voucher: string;
+  promotion: string;
   serviceCharge: string;
   tax: string;
   rounding: string;
@@ -37,6 +39,8 @@ const ENGLISH_LABELS: ReceiptLabels = {
   date: 'Date',
   subtotal: 'Subtotal',
   discount: 'Discount',
+  voucher: 'Voucher',
+  promotion: 'Promotion',
   serviceCharge: 'Service Charge',
   tax: 'Tax',
   rounding: 'Rounding',
@@ -54,6 +58,8 @@ const BILINGUAL_LABELS: ReceiptLabels = {
   date: 'Date 日期',
   subtotal: 'Subtotal 小计',
   discount: 'Discount 折扣',
+  voucher: 'Voucher 礼券',
+  promotion: 'Promotion 优惠',
   serviceCharge: 'Service Charge 服务费',
   tax: 'Tax 税',
   rounding: 'Rounding 舍入',

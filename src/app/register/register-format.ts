@@ -19,10 +19,10 @@ export function fmtDate(iso: string | null | undefined): string {
   return d.toLocaleString('en-SG', { day: '2-digit', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' });
 }
 
-/** "+$5.00" or "−$20.00" (a true minus sign), for adjustments and their net. */
-export function fmtSigned(value: unknown): string {
+/** "+S$5.00" or "−S$20.00" (a true minus sign), for adjustments and their net. */
+export function fmtSigned(value: unknown, symbol = '$'): string {
   const text = fmt(value);
-  return text.startsWith('-') ? `\u2212$${text.slice(1)}` : `+$${text}`;
+  return text.startsWith('-') ? `\u2212${symbol}${text.slice(1)}` : `+${symbol}${text}`;
 }
 
 /** "$0.00", "+$1.50" or "-$10.50" (a plain hyphen), for a cash difference; printouts pass their own symbol. */

@@ -107,6 +107,15 @@ describe('printed X and Z reports', () => {
     });
   });
 
+  it("a Z report prints the shift's tips as its view shows them, and each voided line with who voided it", () => {
+    const voided = { ...Z, tip_total: 5.4, void_items: [{ order_no: 'A-3', menu_item_name: 'Teh Tarik', quantity: 1, total: 2.4, voided_by: { name: 'Mei' }, void_reason: 'spilt' }], total_void_items: 2.4 };
+    const page = read(registerReportDocument(voided, 'Z', CTX));
+    expect(page.sections['Tips This Shift']).toEqual([['Tips', 'S$5.40', 'total']]);
+    expect(page.sections['Voided Items (1)']).toEqual([['#A-3 Teh Tarik ×1 Mei spilt', 'S$2.40'], ['Total Voided Items', 'S$2.40', 'total']]);
+    expect(read(registerReportDocument(voided, 'Z', CTX, '6.10')).sections['Tips This Shift']).toEqual([['Tips', 'S$6.10', 'total']]);
+    expect(read(registerReportDocument(voided, 'X', CTX)).order).not.toContain('Tips This Shift');
+  });
+
   it('escapes every text it takes in, so names and reasons print as text', () => {
     const { html } = read(registerReportDocument(Z, 'Z', CTX));
     expect(html).toContain('Wrong &lt;table&gt; &amp; &quot;seat&quot;');

@@ -65,8 +65,8 @@ interface VoidOrder {
   total?: unknown;
 }
 
-/** The X or Z report of a session, as printed. */
-export function registerReportDocument(report: RegisterReport, kind: 'X' | 'Z', ctx: DocumentContext): ReportDocument {
+/** The X or Z report of a session, as printed; a Z report carries the shift's tips as its view shows them. */
+export function registerReportDocument(report: RegisterReport, kind: 'X' | 'Z', ctx: DocumentContext, tips?: unknown): ReportDocument {
   const money = (value: unknown) => `${ctx.symbol}${fmt(value)}`;
   const title = reportTitle(report, kind);
   const parts = [header(ctx, ctx.outletName, title), `<div class="meta">${esc(`${fmtDate(report.period_start)} — ${fmtDate(report.period_end)}`)}</div>`];
@@ -105,11 +105,19 @@ export function registerReportDocument(report: RegisterReport, kind: 'X' | 'Z', 
         row('Difference', fmtCashDiff(report.cash_difference, ctx.symbol)),
       ]),
     );
+    const tipTotal = present(tips) ? tips : report['tip_total'];
+    if (present(tipTotal)) parts.push(section('Tips This Shift', [row('Tips', money(tipTotal), 'total')]));
   }
   const voids = listOf<VoidOrder>(report.void_orders);
   if (voids.length) {
     const voidRow = (v: VoidOrder) => row([`#${v.order_no ?? ''}`, v.voided_by?.name ?? '', v.void_reason ?? ''].join(' '), money(v.total));
     parts.push(section(`Void Orders (${voids.length})`, [...voids.map(voidRow), row('Total Voids', money(report.total_voids), 'total')]));
+  }
+  const voidItems = listOf<VoidOrder & { menu_item_name?: unknown; quantity?: unknown }>(report['void_items']);
+  if (voidItems.length) {
+    const itemRow = (v: VoidOrder & { menu_item_name?: unknown; quantity?: unknown }) =>
+      row([`#${v.order_no ?? ''}`, `${v.menu_item_name ?? ''} ×${v.quantity ?? ''}`, v.voided_by?.name ?? '', v.void_reason ?? ''].join(' '), money(v.total));
+    parts.push(section(`Voided Items (${voidItems.length})`, [...voidItems.map(itemRow), row('Total Voided Items', money(report['total_void_items']), 'total')]));
   }
   return { title, body: parts.join(''), look: 'report' };
 }

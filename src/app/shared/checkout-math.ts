@@ -40,13 +40,17 @@ export function nearestFiveCents(gross: Decimal): Decimal {
 /**
  * Service charge on the net, GST on net plus service charge, then cash rounding. Amounts are brought
  * to two places first, so a third decimal in a discount can never leave a total off the 0.05 grid.
+ * `serviceSubtotal` is the part of the subtotal that carries service charge (a table bill holding a
+ * takeaway order); the charge is then taken on that share of the net. The whole subtotal when absent.
  */
-export function calculateTax(subtotal: number, gstRate: number, serviceChargeRate: number, discount = 0, voucher = 0): TaxBreakdown {
+export function calculateTax(subtotal: number, gstRate: number, serviceChargeRate: number, discount = 0, voucher = 0, serviceSubtotal?: number): TaxBreakdown {
   const sub = cents(decimalOf(subtotal));
   const disc = cents(decimalOf(discount));
   const vouch = cents(decimalOf(voucher));
   const net = sub.minus(disc).minus(vouch);
-  const serviceCharge = cents(net.times(decimalOf(serviceChargeRate)).div(100));
+  const serviced = serviceSubtotal === undefined ? sub : Decimal.min(cents(decimalOf(serviceSubtotal)), sub);
+  const serviceNet = serviced.equals(sub) ? net : sub.isZero() ? new Decimal(0) : net.times(serviced).div(sub);
+  const serviceCharge = cents(serviceNet.times(decimalOf(serviceChargeRate)).div(100));
   const taxable = net.plus(serviceCharge);
   const tax = cents(taxable.times(decimalOf(gstRate)).div(100));
   const gross = taxable.plus(tax);

@@ -192,4 +192,6 @@ export interface OfflineOrderResult {
   queued_offline: true;
   offlineId: string;
   order_no: string;
+  /** Kept in local storage alone: a killed app can lose it before it syncs. */
+  at_risk?: true;
 }

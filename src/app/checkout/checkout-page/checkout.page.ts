@@ -3,13 +3,13 @@ import { ActivatedRoute, NavigationEnd, ParamMap, Router } from '@angular/router
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
-import { Subscription, forkJoin, of } from 'rxjs';
+import { Subscription, firstValueFrom, forkJoin, of } from 'rxjs';
 import { catchError } from 'rxjs/operators';
 
 import { ApiService, seg } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
 import { FeatureFlagService } from '../../core/feature-flag.service';
-import { HeldBillService } from '../../core/held-bill.service';
+import { HeldBill, HeldBillService } from '../../core/held-bill.service';
 import { backendMessage } from '../../core/http-failure';
 import { I18nService } from '../../core/i18n.service';
 import { OrderService } from '../../ordering/order.service';
@@ -21,6 +21,7 @@ import { CheckoutPayService, PayRun, PayScreen, billAdjustments } from '../check
 import { CheckoutService, CheckoutPaymentEntry, Discount, Voucher } from '../checkout.service';
 import { CheckoutSteps } from '../checkout-steps';
 import {
+  AmountInputs,
   CheckoutAmounts,
   DISCOUNT_OVERRIDE_PCT,
   DisplayItem,
@@ -31,6 +32,7 @@ import {
   customDiscountName,
   displayItems,
   money,
+  servicedLines,
 } from '../checkout-totals';
 import {
   OfferedPromotion,
@@ -119,6 +121,8 @@ export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, On
   itemsExpanded = false;
 
   private resumedBillId: string | null = null;
+  /** The unpaid order made here was put aside with the bill. */
+  private createdOrderHeld = false;
   private subs = new Subscription();
   private channels: BroadcastChannel[] = [];
   private promoTimer: ReturnType<typeof setTimeout> | null = null;
@@ -150,7 +154,11 @@ export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, On
   }
 
   get amounts(): CheckoutAmounts {
-    return checkoutAmounts({
+    return checkoutAmounts(this.amountInputs());
+  }
+
+  private amountInputs(): AmountInputs {
+    return {
       taxCalc: this.taxCalc,
       subtotal: this.subtotal,
       tipType: this.tipType,
@@ -161,7 +169,7 @@ export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, On
       paymentVoucherAmount: this.paymentVoucherAmount,
       creditOffset: this.steps.creditOffset(),
       pointsValue: this.steps.pointsValue(),
-    });
+    };
   }
 
   get displayItems(): DisplayItem[] {
@@ -188,6 +196,10 @@ export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, On
     return this.payRun.queuedOrderNo;
   }
 
+  get queuedAtRisk(): boolean {
+    return this.payRun.queuedAtRisk;
+  }
+
   get payDisabled(): boolean {
     if (this.pay.payBlocked(this)) return true;
     return !this.isTableBilling && this.cartItems.length === 0;
@@ -195,7 +207,8 @@ export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, On
 
   get payLabel(): string {
     if (!this.taxCalc) return this.i18n.t('checkout_pay');
-    return `${this.i18n.t(this.tabOpen ? 'checkout_add_to_tab' : 'checkout_pay')} ${money(this.symbol, this.taxCalc.total)}`;
+    // The figure charged: by the bill's tender and with the tip, as the summary's payable row.
+    return `${this.i18n.t(this.tabOpen ? 'checkout_add_to_tab' : 'checkout_pay')} ${money(this.symbol, this.amounts.finalPayable)}`;
   }
 
   get serviceRate(): number {
@@ -328,6 +341,7 @@ export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, On
       itemsExpanded: false,
     });
     this.resumedBillId = null;
+    this.createdOrderHeld = false;
     this.payRun.dispose();
     this.payRun = new PayRun();
   }
@@ -349,8 +363,9 @@ export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, On
       }
     }
     this.channels = [];
-    // A resumed bill that was not settled goes back on the list.
-    if (this.resumedBillId) void this.heldBills.holdAgain(this.resumedBillId);
+    // A resumed bill that was not settled goes back on the list; an order made here and not paid is held.
+    if (this.unpaidCreatedOrder && !this.createdOrderHeld) void this.holdBill().catch(() => undefined);
+    else if (this.resumedBillId) void this.heldBills.holdAgain(this.resumedBillId);
     this.resumedBillId = null;
   }
 
@@ -390,9 +405,9 @@ export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, On
 
   // Table billing
 
-  loadConsolidatedOrders(ids: number[]): void {
+  loadConsolidatedOrders(ids: number[], loaded?: () => void): void {
     const business = this.auth.selectedBusiness;
-    if (!business) return;
+    if (!business) return loaded?.();
     this.ordersLoading = true;
     const loads = ids.map((id) => this.orders.getOrder(business.id, id).pipe(catchError(() => of(null))));
     this.subs.add(
@@ -406,8 +421,21 @@ export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, On
         this.consolidatedItems = this.consolidatedOrders.flatMap((o) => (o.items ?? []) as OrderItem[]).filter((i) => i.kitchen_status !== 'cancelled');
         this.ordersLoading = false;
         this.recalculate();
+        loaded?.();
       }),
     );
+  }
+
+  /** The billed orders again, with the table's open orders that came after Bill Table added at the end. */
+  async reloadTableBill(): Promise<void> {
+    const business = this.auth.selectedBusiness;
+    if (!business) return;
+    const ids = this.consolidatedOrders.map((o) => Number(o.id));
+    if (this.tableId !== null) {
+      const open = await firstValueFrom(this.orders.loadTableOrders(business.id, this.tableId).pipe(catchError(() => of([] as Order[]))));
+      for (const o of Array.isArray(open) ? open : []) if (o.id !== undefined && !ids.includes(Number(o.id))) ids.push(Number(o.id));
+    }
+    await new Promise<void>((done) => this.loadConsolidatedOrders(ids, done));
   }
 
   // Totals
@@ -420,6 +448,8 @@ export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, On
       orderType: this.orderType,
       discount: this.selectedDiscount,
       voucher: this.appliedVoucher,
+      // Each billed order keeps its own type: a takeaway sent from the table carries no service charge.
+      ...(this.isTableBilling ? { serviceSubtotal: billSubtotal(servicedLines(this.consolidatedOrders)) } : {}),
     });
     this.taxCalc = totals.taxCalc;
     this.paymentVoucherAmount = totals.paymentVoucherAmount;
@@ -649,11 +679,11 @@ export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, On
   onSelectPaymentMethod(code: string): void {
     this.currentPaymentMethod = code;
     this.currentPaymentRef = '';
-    this.currentPaymentAmount = this.amounts.remainingAmount;
+    this.currentPaymentAmount = this.amounts.entryRemaining;
   }
 
   setQuickCash(amount: number | 'exact'): void {
-    this.currentPaymentAmount = amount === 'exact' ? this.amounts.remainingAmount : amount;
+    this.currentPaymentAmount = amount === 'exact' ? this.amounts.entryRemaining : amount;
   }
 
   onAddPayment(): void {
@@ -661,21 +691,43 @@ export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, On
     if (!(entered > 0)) return;
     const line: CheckoutPaymentEntry = { method: this.currentPaymentMethod, amount: roundMoney(entered).toNumber() };
     if (this.currentPaymentRef.trim()) line.reference = this.currentPaymentRef.trim();
+    const refusal = this.overpaidRefusal([...this.payments, line]);
+    if (refusal) {
+      // Only cash can be given change: refused here, before any order is made.
+      void this.showToast(refusal, 'warning');
+      return;
+    }
     this.payments = [...this.payments, line];
-    this.currentPaymentAmount = Math.max(this.amounts.remainingAmount, 0);
+    this.currentPaymentAmount = Math.max(this.amounts.entryRemaining, 0);
     this.currentPaymentRef = '';
   }
 
+  /** Why these lines cannot be taken: lines other than cash above what the bill owes. */
+  private overpaidRefusal(lines: CheckoutPaymentEntry[]): string | null {
+    if (!this.taxCalc) return null;
+    const nonCash = (list: CheckoutPaymentEntry[]) => list.filter((p) => p.method !== 'cash').reduce((sum, p) => sum.plus(p.amount), roundMoney(0));
+    const a = checkoutAmounts({ ...this.amountInputs(), payments: lines });
+    const owed = roundMoney(a.finalPayable - a.offsets);
+    if (!nonCash(lines).greaterThan(owed)) return null;
+    const most = owed.minus(nonCash(this.payments));
+    const label = this.paymentMethods.find((m) => m.value === this.currentPaymentMethod)?.label ?? this.currentPaymentMethod;
+    return `Only cash can be given change: a ${label} line can be at most ${money(this.symbol, most.greaterThan(0) ? most : 0)}.`;
+  }
+
   onRemovePayment(index: number): void {
+    if (index < this.payRun.postedLines) {
+      void this.showToast('This payment is already recorded on the bill; it cannot be removed here.', 'warning');
+      return;
+    }
     this.payments = this.payments.filter((_, i) => i !== index);
-    this.currentPaymentAmount = this.amounts.remainingAmount;
+    this.currentPaymentAmount = this.amounts.entryRemaining;
   }
 
   /** One line of the current method for what is due once any offsets are taken off. */
   onPayFull(): void {
     if (!this.taxCalc) return;
     const a = this.amounts;
-    const due = roundMoney(a.payableTotal - a.offsets).toNumber();
+    const due = roundMoney(a.finalPayable - a.offsets).toNumber();
     if (due <= 0) {
       this.payments = [];
       return;
@@ -688,38 +740,57 @@ export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, On
   // Hold and resume
 
   async onHoldBill(): Promise<void> {
-    const a = this.amounts;
-    const label = this.tableId !== null ? `Table ${this.tableId}` : this.orderType === 'takeaway' ? 'Takeaway' : 'Order';
     try {
-      await this.heldBills.hold({
-        label,
-        tableId: this.tableId,
-        pax: this.pax,
-        orderIds: this.isTableBilling ? this.consolidatedOrders.map((o) => o.id!).filter((id) => id !== undefined) : [],
-        orderType: this.orderType,
-        isTableBilling: this.isTableBilling,
-        payments: this.payments.map((p) => ({ ...p })),
-        discountId: this.selectedDiscount ? this.selectedDiscount.id : null,
-        voucherCode: this.appliedVoucher?.code ?? '',
-        customerPhone: this.customerPhone,
-        orderNotes: this.orderNotes,
-        total: a.payableTotal || this.taxCalc?.total || 0,
-      });
+      await this.holdBill();
     } catch (err) {
       await this.showToast(err instanceof Error ? err.message : 'The bill could not be held', 'danger');
       return;
     }
+    await this.showToast('Bill held — tap "Held" in the sidebar to resume', 'success');
+    await this.router.navigate(['/pos/tables']);
+  }
+
+  /** An order was made here and is not paid yet: leaving must not lose it. */
+  private get unpaidCreatedOrder(): boolean {
+    return this.walletCreatedOrderId !== null && this.completedOrder === null && this.payRun.queuedOrderNo === null;
+  }
+
+  /**
+   * Puts the bill aside. Once an order was made here, the held bill carries it with the lines,
+   * discount and voucher it was made with, so resuming pays that order and makes no other.
+   */
+  private async holdBill(): Promise<void> {
+    const a = this.amounts;
+    const label = this.tableId !== null ? `Table ${this.tableId}` : this.orderType === 'takeaway' ? 'Takeaway' : 'Order';
+    const created = this.unpaidCreatedOrder
+      ? { createdOrderId: this.walletCreatedOrderId, cartItems: this.cartItems.map((l) => ({ ...l })), discount: this.selectedDiscount, voucher: this.appliedVoucher }
+      : {};
+    await this.heldBills.hold({
+      label,
+      tableId: this.tableId,
+      pax: this.pax,
+      orderIds: this.isTableBilling ? this.consolidatedOrders.map((o) => o.id!).filter((id) => id !== undefined) : [],
+      orderType: this.orderType,
+      isTableBilling: this.isTableBilling,
+      payments: this.payments.map((p) => ({ ...p })),
+      discountId: this.selectedDiscount ? this.selectedDiscount.id : null,
+      voucherCode: this.appliedVoucher?.code ?? '',
+      customerPhone: this.customerPhone,
+      orderNotes: this.orderNotes,
+      total: a.payableTotal || this.taxCalc?.total || 0,
+      ...created,
+    });
+    this.createdOrderHeld = this.unpaidCreatedOrder;
     // The bill held now replaces the one this checkout resumed.
     if (this.resumedBillId) await this.heldBills.complete(this.resumedBillId);
     this.resumedBillId = null;
-    await this.showToast('Bill held — tap "Held" in the sidebar to resume', 'success');
-    await this.router.navigate(['/pos/tables']);
   }
 
   async restoreHeldBill(id: string): Promise<void> {
     const bill = await this.heldBills.resume(id);
     if (!bill || !this.open) return;
     this.resumedBillId = bill.id;
+    if (this.resumeCreatedOrder(bill)) return;
     this.payments = Array.isArray(bill.payments) ? (bill.payments as CheckoutPaymentEntry[]).map((p) => ({ ...p })) : [];
     this.orderNotes = typeof bill['orderNotes'] === 'string' ? (bill['orderNotes'] as string) : '';
     if (bill['orderType'] === 'takeaway' || bill['orderType'] === 'dine_in') this.orderType = bill['orderType'] as 'dine_in' | 'takeaway';
@@ -735,9 +806,41 @@ export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, On
     this.recalculate();
   }
 
+  /**
+   * A held bill that carries an order made at a checkout whose payment failed: the screen takes up
+   * that order with the lines, discount and voucher it was made with, and Pay pays it.
+   */
+  private resumeCreatedOrder(bill: HeldBill): boolean {
+    const orderId = Number(bill['createdOrderId']);
+    if (bill['createdOrderId'] === undefined || bill['createdOrderId'] === null || !Number.isInteger(orderId)) return false;
+    if (this.isTableBilling || !Array.isArray(bill['cartItems'])) return false;
+    this.cartItems = (bill['cartItems'] as CartItem[]).map((l) => ({ ...l }));
+    this.payments = Array.isArray(bill.payments) ? (bill.payments as CheckoutPaymentEntry[]).map((p) => ({ ...p })) : [];
+    this.orderNotes = typeof bill['orderNotes'] === 'string' ? (bill['orderNotes'] as string) : '';
+    if (bill['orderType'] === 'takeaway' || bill['orderType'] === 'dine_in') this.orderType = bill['orderType'] as 'dine_in' | 'takeaway';
+    this.selectedDiscount = (bill['discount'] as Discount | null) ?? null;
+    this.appliedVoucher = (bill['voucher'] as Voucher | null) ?? null;
+    this.voucherCode = this.appliedVoucher?.code ?? '';
+    if (!this.customerPhone && typeof bill['customerPhone'] === 'string') this.customerPhone = bill['customerPhone'] as string;
+    this.recalculate();
+    // The order holds these figures; the cart is no part of this bill.
+    this.walletCheckoutLocked = true;
+    this.walletCreatedOrderId = orderId;
+    return true;
+  }
+
   // Leaving
 
-  onBack(): void {
+  async onBack(): Promise<void> {
+    if (this.unpaidCreatedOrder) {
+      try {
+        await this.holdBill();
+        await this.showToast('Bill held — tap "Held" in the sidebar to resume', 'success');
+      } catch (err) {
+        await this.showToast(err instanceof Error ? err.message : 'The bill could not be held', 'danger');
+        return;
+      }
+    }
     if (this.tableId !== null) void this.router.navigate(['/pos/order', this.tableId], { queryParams: { pax: this.pax } });
     else void this.router.navigate(['/pos/order']);
   }

@@ -1,13 +1,13 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type { ViewWillEnter } from '@ionic/angular/common';
 import { Subscription } from 'rxjs';
 
 import { listIn } from '../../shared/answer-list';
 import { moneyText } from '../../shared/money';
 import { ApiService, seg } from '../api.service';
 import { AuthService } from '../auth.service';
+import { FreshPage } from '../fresh-page';
 import { backendMessage, httpStatus } from '../http-failure';
 
 export interface ApprovalRequest {
@@ -33,7 +33,7 @@ const TEXTS: Record<Decision, { done: string; failed: string }> = {
   templateUrl: './approval-requests.page.html',
   styleUrl: './approval-requests.page.scss',
 })
-export class ApprovalRequestsPage implements ViewWillEnter {
+export class ApprovalRequestsPage extends FreshPage {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
@@ -48,7 +48,12 @@ export class ApprovalRequestsPage implements ViewWillEnter {
 
   private loadSub: Subscription | undefined;
 
-  ionViewWillEnter(): void {
+  protected startAfresh(): void {
+    this.requests = [];
+    this.loading = this.loadFailed = false;
+  }
+
+  protected enter(): void {
     const business = this.auth.selectedBusiness;
     if (!business) {
       void this.router.navigateByUrl('/pos/dashboard');

@@ -3,7 +3,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Subscription } from 'rxjs';
 
 import { DeadLetterEntry, OfflineOrderQueueService } from '../offline-order-queue.service';
-import { detailText, itemCount, itemCountText, orderReference, reasonLabel } from '../offline-order-text';
+import { OTHER_WORK_TEXT, detailText, itemCount, itemCountText, orderReference, reasonLabel } from '../offline-order-text';
 
 @Component({
   selector: 'app-offline-dead-letter',
@@ -17,8 +17,9 @@ export class OfflineDeadLetterPage implements OnInit, OnDestroy {
   private readonly subs = new Subscription();
 
   entries: DeadLetterEntry[] = [];
-  /** Refused orders of other businesses; they wait for a session of their own business. */
-  otherBusinesses = 0;
+  /** Work of another account waits on this device; this session is not told how much. */
+  otherWork = false;
+  readonly otherWorkText = OTHER_WORK_TEXT;
   retryingId: string | null = null;
   retryingAll = false;
 
@@ -27,6 +28,7 @@ export class OfflineDeadLetterPage implements OnInit, OnDestroy {
   readonly detailText = detailText;
 
   ngOnInit(): void {
+    this.subs.add(this.queue.otherWork$.subscribe((v) => (this.otherWork = v)));
     this.subs.add(this.queue.deadLetterCount$.subscribe(() => this.refresh()));
   }
 
@@ -86,9 +88,8 @@ export class OfflineDeadLetterPage implements OnInit, OnDestroy {
   }
 
   private refresh(): void {
-    const { entries, others } = this.queue.deadLetterForSelection();
+    const { entries } = this.queue.deadLetterForSelection();
     this.entries = entries;
-    this.otherBusinesses = others;
   }
 
   private async toast(message: string, color: string): Promise<void> {

@@ -3,7 +3,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Subscription } from 'rxjs';
 
 import { OfflineOrderQueueService, QueuedOrder } from '../offline-order-queue.service';
-import { itemCount, itemCountText, orderReference } from '../offline-order-text';
+import { OTHER_WORK_TEXT, itemCount, itemCountText, orderReference } from '../offline-order-text';
 
 @Component({
   selector: 'app-sync-status',
@@ -19,22 +19,23 @@ export class SyncStatusPage implements OnInit, OnDestroy {
   offline = false;
   queueCount = 0;
   queued: QueuedOrder[] = [];
-  /** Orders of other businesses on this device; they wait for a session of their own business. */
-  otherBusinesses = 0;
+  /** Work of another account waits on this device; this session is not told how much. */
+  otherWork = false;
+  readonly otherWorkText = OTHER_WORK_TEXT;
   lastSyncTs: number | null = null;
   syncing = false;
 
   readonly reference = orderReference;
 
   ngOnInit(): void {
+    this.subs.add(this.queue.otherWork$.subscribe((v) => (this.otherWork = v)));
     this.subs.add(this.queue.isOffline$.subscribe((offline) => (this.offline = offline)));
     this.subs.add(
       this.queue.queueCount$.subscribe(() => {
-        const { orders, others } = this.queue.queuedForSelection();
+        const { orders } = this.queue.queuedForSelection();
         this.queued = orders;
         this.queueCount = orders.length;
-        this.otherBusinesses = others;
-      }),
+          }),
     );
     this.lastSyncTs = this.queue.lastSyncTs();
   }

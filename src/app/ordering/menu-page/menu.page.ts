@@ -1,8 +1,8 @@
-import { Component, OnDestroy, inject } from '@angular/core';
-import type { ViewWillEnter } from '@ionic/angular/common';
+import { Component, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
+import { FreshPage } from '../../core/fresh-page';
 import { backendMessage, isNetworkFailure } from '../../core/http-failure';
 import { Category, MenuItem } from '../../shared/menu.model';
 import { Id } from '../../shared/models';
@@ -32,7 +32,7 @@ export function hasPromoPrice(item: MenuItem): boolean {
   templateUrl: './menu.page.html',
   styleUrl: './menu.page.scss',
 })
-export class MenuPage implements ViewWillEnter, OnDestroy {
+export class MenuPage extends FreshPage {
   private readonly auth = inject(AuthService);
   private readonly menu = inject(MenuService);
 
@@ -52,17 +52,22 @@ export class MenuPage implements ViewWillEnter, OnDestroy {
   private shownCache: { items: MenuItem[]; category: Id | null; search: string; shown: MenuItem[] } | null = null;
 
   constructor() {
+    super();
     // The list follows the shared menu, so a load by another screen changes it too.
     this.itemsSub = this.menu.menuItems.subscribe((items) => (this.items = items));
   }
 
-  ionViewWillEnter(): void {
+  protected startAfresh(): void {
     this.selectedCategory = null;
     this.searchText = '';
+  }
+
+  protected enter(): void {
     this.load();
   }
 
-  ngOnDestroy(): void {
+  override ngOnDestroy(): void {
+    super.ngOnDestroy();
     this.itemsSub.unsubscribe();
     this.loadSubs.unsubscribe();
   }

@@ -6,6 +6,9 @@ import { OfflineOrderResult, Order } from '../../shared/order.model';
 import { OrderAnswer } from '../order.service';
 
 export const OFFLINE_QUEUED = 'Offline — order queued and will sync when back online';
+/** Told when the order lives in local storage alone, which a killed app can lose. */
+export const OFFLINE_AT_RISK =
+  'Offline — this device cannot keep the order safely. Keep the app open until it syncs, or take the order on paper.';
 
 /** A cart line the back end refused for stock. */
 export interface CartStockError {
@@ -75,6 +78,12 @@ export function answeredOrder(answer: OrderAnswer | null | undefined): Order | n
 /** A queued order has no id and no table yet: its ticket carries the provisional number. */
 export function offlineTicketOrder(result: OfflineOrderResult, orderType: string): Order {
   return { order_no: result.order_no, order_type: orderType, table: null };
+}
+
+/** The highest round the order's lines carry, or null when they carry none. */
+export function latestRound(order: Order): number | null {
+  const rounds = (order.items ?? []).map((i) => (i as { round?: unknown }).round).filter((r): r is number => typeof r === 'number' && Number.isInteger(r) && r > 0);
+  return rounds.length ? Math.max(...rounds) : null;
 }
 
 /** The exact sum of the orders' subtotals; a missing one counts 0. */

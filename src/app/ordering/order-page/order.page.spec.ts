@@ -193,4 +193,36 @@ describe('OrderPage', () => {
     expect(page.existingOrderTotal).toBe(7.2);
     for (const r of ctx.http.match((r) => r.url.endsWith('/upsell-suggestions') || r.url.includes('/printers') || r.url.includes('/terminals'))) r.flush([]);
   });
+
+  it('sends a round past a paid order to the next open one, and makes a new order when every order of the table is paid', async () => {
+    open([], [kopi, puff], [
+      { id: 40, order_no: '0040', subtotal: 5, payment_status: 'paid', items: [] },
+      { id: 41, order_no: '0041', subtotal: 3, payment_status: 'partial', items: [] },
+    ]);
+    vi.advanceTimersByTime(300);
+    for (const r of ctx.http.match((r) => r.url.endsWith('/upsell-suggestions'))) r.flush([]);
+    page.onItemClick(kopi);
+    const round = page.onSendToKitchen();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.http.match(`${B}/orders/40/items`)).toEqual([]);
+    ctx.http.expectOne(`${B}/orders/41/items`).flush({ id: 41, order_no: '0041', subtotal: 5.2, items: [] });
+    await round;
+    await vi.advanceTimersByTimeAsync(0);
+    ctx.http.expectOne(`${B}/print/kitchen-ticket`).flush({ print_jobs: [] });
+    ctx.http.expectOne((r) => r.url === `${B}/orders` && r.params.get('status') === 'active').flush([{ id: 40, subtotal: 5, payment_status: 'paid', items: [] }]);
+    await vi.advanceTimersByTimeAsync(0);
+
+    page.onItemClick(kopi);
+    const created = page.onSendToKitchen();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.http.match(`${B}/orders/40/items`)).toEqual([]);
+    const create = ctx.http.expectOne((r) => r.method === 'POST' && r.url === `${B}/orders`);
+    expect(create.request.body).toMatchObject({ table_id: 12, payment_flow: 'pay_later' });
+    create.flush({ id: 42, order_no: '0042', subtotal: 2.2, items: [] });
+    await created;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts()).toContainEqual(['Order sent to kitchen', 'success']);
+    for (const r of ctx.http.match((r) => r.url.endsWith('/kitchen-ticket') || (r.url === `${B}/orders` && r.method === 'GET'))) r.flush([]);
+    for (const r of ctx.http.match((r) => r.url.endsWith('/upsell-suggestions') || r.url.includes('/printers') || r.url.includes('/terminals'))) r.flush([]);
+  });
 });

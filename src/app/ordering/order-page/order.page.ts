@@ -1,15 +1,15 @@
 import Decimal from 'decimal.js';
-import { Component, ElementRef, HostListener, NgZone, OnDestroy, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, HostListener, NgZone, ViewChild, inject } from '@angular/core';
 import { viewTranslator } from '../../core/i18n.service';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { Subscription, firstValueFrom } from 'rxjs';
 
 import { ApiService, seg } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
+import { FreshPage } from '../../core/fresh-page';
 import { OfflineService } from '../../core/offline.service';
 import { OfflineOrderQueueService } from '../../core/offline-order-queue.service';
 import { PrintLogService } from '../../printing/print-log.service';
@@ -19,7 +19,7 @@ import { backendMessage, httpStatus, isNetworkFailure } from '../../core/http-fa
 import { Category, MenuItem, Surcharge } from '../../shared/menu.model';
 import { Id } from '../../shared/models';
 import { formatAmount } from '../../shared/money';
-import { CartItem, Order, OrderItem, SelectedBuilderItem, SelectedComboItem } from '../../shared/order.model';
+import { CartItem, OfflineOrderResult, Order, OrderItem, SelectedBuilderItem, SelectedComboItem } from '../../shared/order.model';
 import { toItemPayload } from '../cart-lines';
 import { Combo, combosIn } from '../combos';
 import { customizationSelections, Customization } from '../customization';
@@ -35,9 +35,11 @@ import { UpsellSuggestion, isEditableLine } from './cart-panel.component';
 import { OpenPriceModalComponent, OpenPriceResult } from './open-price-modal.component';
 import {
   CartStockError,
+  OFFLINE_AT_RISK,
   OFFLINE_QUEUED,
   answeredOrder,
   isQueuedOffline,
+  latestRound,
   isRegisterClosedError,
   offlineTicketOrder,
   ordersTotal,
@@ -62,7 +64,7 @@ const NARROW_MAX = 768;
   styleUrl: './order.page.scss',
   providers: [SentOrderActions],
 })
-export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
+export class OrderPage extends FreshPage {
   readonly t = viewTranslator();
   private readonly auth = inject(AuthService);
   private readonly api = inject(ApiService);
@@ -156,8 +158,7 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private sellersCache: { counts: Record<string, number>; items: MenuItem[]; list: MenuItem[] } | null = null;
   private itemIndex: { items: MenuItem[]; byId: Map<Id, MenuItem> } | null = null;
 
-  ionViewWillEnter(): void {
-    this.reset();
+  protected enter(): void {
     this.businessId = this.auth.selectedBusiness?.id ?? null;
     this.outletId = this.auth.selectedOutlet?.id ?? null;
     const params = this.route.snapshot;
@@ -195,16 +196,11 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     );
   }
 
-  ionViewWillLeave(): void {
+  protected override leave(): void {
     this.close();
   }
 
-  ngOnDestroy(): void {
-    this.close();
-  }
-
-  private reset(): void {
-    this.close();
+  protected startAfresh(): void {
     this.subs = new Subscription();
     this.followingItems = false;
     this.categories = [];
@@ -247,8 +243,8 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.restoreCartPosition();
   }
 
-  async showToast(message: string, color: ToastColour = 'success'): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 1200, position: 'bottom', color });
+  async showToast(message: string, color: ToastColour = 'success', duration = 1200): Promise<void> {
+    const toast = await this.toasts.create({ message, duration, position: 'bottom', color });
     await toast.present();
   }
 
@@ -735,7 +731,9 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
         return;
       }
       const snapshot = [...this.cartItems];
-      if (this.hasExistingOrders) await this.sendRound(businessId, this.tableOrders[0], snapshot);
+      // A paid bill takes no more lines: they go to the table's first open bill, else a new order.
+      const open = this.tableOrders.find((o) => o.payment_status !== 'paid' && o.payment_status !== 'refunded');
+      if (open) await this.sendRound(businessId, open, snapshot);
       else await this.sendNewOrder(businessId, outletId, snapshot);
     } finally {
       this.sending = false;
@@ -767,7 +765,7 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     if (!this.offline.isOnline) {
       try {
         const queued = await firstValueFrom(this.orders.queueKitchenOrder(businessId, outletId, this.tableId, this.pax, notes, orderType));
-        this.tellQueued(queued.order_no);
+        this.tellQueued(queued);
         this.tryPrintKitchen(offlineTicketOrder(queued, orderType), snapshot);
       } catch {
         void this.showToast('Could not keep the order on this device — nothing was sent', 'danger');
@@ -784,7 +782,7 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.orderNotes = '';
     if (isQueuedOffline(answer)) {
       // The create never reached the back end: the waiter is told it is queued, not sent.
-      this.tellQueued(answer.order_no);
+      this.tellQueued(answer);
       this.tryPrintKitchen(offlineTicketOrder(answer, orderType), snapshot);
       return;
     }
@@ -795,8 +793,10 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     void this.loadTableOrders();
   }
 
-  private tellQueued(orderNo: string): void {
-    void this.showToast(`${OFFLINE_QUEUED} (${orderNo})`, 'warning');
+  /** "OFFLINE-…" only for an order the device keeps through a kill; otherwise the plain risk. */
+  private tellQueued(queued: OfflineOrderResult): void {
+    if (queued.at_risk) void this.showToast(OFFLINE_AT_RISK, 'danger', 8000);
+    else void this.showToast(`${OFFLINE_QUEUED} (${queued.order_no})`, 'warning');
   }
 
   /** Local kitchen tickets; never fails towards the send. */
@@ -816,11 +816,16 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     run().catch(() => undefined);
   }
 
-  /** Asks the back end for its own kitchen print job; the answer does not matter. */
+  /**
+   * Asks the back end for its own kitchen print job of the round just sent (the latest the answer
+   * holds), which it makes once per round; the answer does not matter.
+   */
   queueKitchenPrintJob(order: Order | null): void {
     const businessId = this.businessId;
     if (businessId === null || order?.id === undefined || order.id === null) return;
-    this.api.post(`/businesses/${seg(businessId)}/print/kitchen-ticket`, { data: { order_id: order.id } }).subscribe({ error: () => undefined });
+    const round = latestRound(order);
+    const data = round === null ? { order_id: order.id } : { order_id: order.id, round };
+    this.api.post(`/businesses/${seg(businessId)}/print/kitchen-ticket`, { data }).subscribe({ error: () => undefined });
   }
 
   handleSendError(err: unknown): void {

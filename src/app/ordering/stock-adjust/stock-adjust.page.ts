@@ -1,11 +1,11 @@
 import { Component, ElementRef, ViewChild, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type { ViewWillEnter } from '@ionic/angular/common';
 import { Observable, Subscription } from 'rxjs';
 
 import { ApiService, seg } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
+import { FreshPage } from '../../core/fresh-page';
 import { backendMessage } from '../../core/http-failure';
 import { LOW_STOCK, StockItemType, StockLevels, StockMode, StockRow, deltaLabel, itemOptionLabel, newStock, readLevels, stockOf } from './stock-levels';
 
@@ -19,7 +19,7 @@ const NOT_WHOLE = 'Enter a whole number of units.';
   templateUrl: './stock-adjust.page.html',
   styleUrl: './stock-adjust.page.scss',
 })
-export class StockAdjustPage implements ViewWillEnter {
+export class StockAdjustPage extends FreshPage {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly toasts = inject(ToastController);
@@ -49,8 +49,21 @@ export class StockAdjustPage implements ViewWillEnter {
 
   private loadSub: Subscription | undefined;
 
-  ionViewWillEnter(): void {
+  // Leaving the screen discards the form.
+  protected startAfresh(): void {
+    this.loading = this.submitting = false;
+    this.error = null;
+    this.menuItems = this.modifiers = [];
+    this.itemType = 'menu_item';
+    this.resetForm();
+  }
+
+  protected enter(): void {
     this.loadLevels();
+  }
+
+  protected override leave(): void {
+    this.loadSub?.unsubscribe();
   }
 
   private get levelsPath(): string | null {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { ageClass, feedOrders, feedStations, formatAge, formatModifiers, orderAge, orderTypeLabel } from './kds-feed';
+import { ageClass, feedOrders, feedStations, formatAge, formatModifiers, orderAge } from './kds-feed';
 
 describe('ticket ages', () => {
   it.each([
@@ -48,10 +48,6 @@ describe('ticket texts', () => {
     [undefined, ''],
   ])('modifiers %j read "%s"', (mods, text) => {
     expect(formatModifiers({ selected_modifiers: mods as unknown[] | null | undefined })).toBe(text);
-  });
-
-  it('shows the order type as sent, with an initial capital', () => {
-    expect(['takeaway', 'dine_in', 'Kiosk'].map(orderTypeLabel)).toEqual(['Takeaway', 'Dine_in', 'Kiosk']);
   });
 });
 

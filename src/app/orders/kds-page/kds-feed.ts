@@ -68,11 +68,6 @@ export function formatModifiers(item: Pick<KdsFeedItem, 'selected_modifiers'>): 
     .join(', ');
 }
 
-/** The type as sent, with an initial capital. */
-export function orderTypeLabel(type: string): string {
-  return type.charAt(0).toUpperCase() + type.slice(1);
-}
-
 /** The feed's cards: a bare list is not a feed, and a missing list means none. */
 export function feedOrders(answer: unknown): KdsFeedOrder[] {
   const orders = answer && typeof answer === 'object' && !Array.isArray(answer) ? (answer as { orders?: unknown }).orders : undefined;

@@ -25,7 +25,7 @@ const ORDERS = [
       { id: 11, quantity: 1, menu_item_name: 'Kaya Toast', kitchen_status: 'preparing' },
     ],
   },
-  { id: 2, order_no: 'K-002', order_type: 'takeaway', table_no: '4', customer_name: 'Mei', age_seconds: 600, items: [{ id: 20, quantity: 1, menu_item_name: 'Teh' }] },
+  { id: 2, order_no: 'K-002', order_type: 'dine_in', table_no: '4', customer_name: 'Mei', age_seconds: 600, items: [{ id: 20, quantity: 1, menu_item_name: 'Teh' }] },
 ];
 const STATIONS = [
   { id: 3, name: 'Drinks Bar' },
@@ -120,7 +120,7 @@ describe('KdsPage', () => {
         chips: ['TAKEAWAY #7', 'Takeaway'],
         items: ['2× Kopi Pending Less sugar Hot kitchen_bump', '1× Kaya Toast Preparing kitchen_bump'],
       },
-      { no: '#K-002', band: 'age-late', age: '10:00', chips: ['Table 4', 'Mei', 'Takeaway'], items: ['1× Teh kitchen_bump'] },
+      { no: '#K-002', band: 'age-late', age: '10:00', chips: ['Table 4', 'Mei', 'Dine In'], items: ['1× Teh kitchen_bump'] },
     ]);
     expect([...t.el.querySelectorAll('option')].map((o) => o.textContent!.trim())).toEqual(['All Stations', 'Drinks Bar', 'Hot Kitchen']);
     expect(t.el.querySelector('.updated')!.textContent).toMatch(/^Updated \d\d:\d\d:\d\d$/);
@@ -207,7 +207,7 @@ describe('KdsPage', () => {
     expect(t.tickets().map((x) => x.no)).toEqual(['#K-002']);
   });
 
-  it('a bump removes its row, the last row takes the card with it, and a refused bump says why and keeps the card', async () => {
+  it('a bump names the step shown; it removes its row, the last row takes the card with it, and a refused bump says why and keeps the card', async () => {
     t = setUp();
     t.start();
     t.answer({ orders: structuredClone(ORDERS) });
@@ -217,7 +217,7 @@ describe('KdsPage', () => {
 
     bump('Kopi');
     const first = bumpAnswer(10);
-    expect([first.request.method, first.request.body]).toEqual(['PATCH', {}]);
+    expect([first.request.method, first.request.body]).toEqual(['PATCH', { from_status: 'pending' }]);
     first.flush({});
     t.fixture.detectChanges();
     expect(t.tickets()[0].items).toEqual(['1× Kaya Toast Preparing kitchen_bump']);
@@ -228,17 +228,36 @@ describe('KdsPage', () => {
     expect(t.tickets().map((x) => x.no)).toEqual(['#K-001']);
 
     bump('Kaya Toast');
-    bumpAnswer(11).flush({ message: 'This item is already served.' }, { status: 409, statusText: 'Conflict' });
+    const refused = bumpAnswer(11);
+    expect(refused.request.body).toEqual({ from_status: 'preparing' });
+    refused.flush({ message: 'This item was voided.' }, { status: 409, statusText: 'Conflict' });
     bump('Kaya Toast');
     bumpAnswer(11).flush(null, { status: 500, statusText: 'Error' });
     await Promise.resolve();
     expect(t.toasts.create.mock.calls.map(([o]) => [o.message, o.duration, o.color])).toEqual([
-      ['This item is already served.', 2000, 'danger'],
+      ['This item was voided.', 2000, 'danger'],
       [BUMP_FAILED, 2000, 'danger'],
     ]);
     t.fixture.detectChanges();
     expect(t.tickets()[0].items).toEqual(['1× Kaya Toast Preparing kitchen_bump']);
     expect(t.requests()).toHaveLength(0);
+  });
+
+  it('a feed answer asked for before a bump went out does not bring the bumped line back', () => {
+    t = setUp();
+    t.start();
+    t.answer({ orders: structuredClone(ORDERS) });
+    t.page.loadFeed();
+    const before = t.requests();
+    t.el.querySelector<HTMLButtonElement>('button.bump[aria-label="kitchen_bump Teh"]')!.click();
+    t.http.expectOne(`${API}/businesses/7/outlets/11/order-items/20/bump`).flush({ moved: true });
+    before[0].flush({ orders: structuredClone(ORDERS) });
+    t.fixture.detectChanges();
+    expect(t.tickets().map((x) => x.no)).toEqual(['#K-001']);
+    // The next load shows the feed as it now is.
+    t.page.loadFeed();
+    t.answer({ orders: [ORDERS[0]] });
+    expect(t.tickets().map((x) => x.no)).toEqual(['#K-001']);
   });
 
   it('leaves for the dashboard only once the exit PIN lets it', async () => {

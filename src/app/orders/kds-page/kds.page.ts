@@ -12,6 +12,7 @@ import { I18nService } from '../../core/i18n.service';
 import { WebSocketService } from '../../core/websocket.service';
 import { Id } from '../../shared/models';
 import { kitchenStatusColor, kitchenStatusLabel } from '../order-kitchen';
+import { orderTypeLabel as typeLabel } from '../order-list';
 import * as feed from './kds-feed';
 import { KdsFeedItem, KdsFeedOrder, KdsStation } from './kds-feed';
 
@@ -62,7 +63,6 @@ export class KdsPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private feedShown = 0;
 
   readonly formatModifiers = feed.formatModifiers;
-  readonly orderTypeLabel = feed.orderTypeLabel;
   readonly statusLabel = kitchenStatusLabel;
   readonly statusColor = kitchenStatusColor;
   readonly hasValue = hasValue;
@@ -128,12 +128,18 @@ export class KdsPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     this.loadFeed();
   }
 
+  /**
+   * Marks the line's kitchen work done, naming the step it is shown at; the stand-in moves it once
+   * however many taps or displays ask. Feed answers asked for before the bump went out no longer show.
+   */
   bumpItem(order: KdsFeedOrder, item: KdsFeedItem): void {
     if (this.businessId === null || this.outletId === null) return;
+    const askedBefore = this.feedRequests;
     this.api
-      .patch(`/businesses/${seg(this.businessId)}/outlets/${seg(this.outletId)}/order-items/${seg(item.id)}/bump`, {})
+      .patch(`/businesses/${seg(this.businessId)}/outlets/${seg(this.outletId)}/order-items/${seg(item.id)}/bump`, { from_status: item.kitchen_status || 'sent' })
       .subscribe({
         next: () => {
+          this.feedShown = Math.max(this.feedShown, askedBefore + 1);
           order.items = order.items.filter((i) => i !== item);
           if (order.items.length === 0) this.orders = this.orders.filter((o) => o !== order);
         },
@@ -156,6 +162,11 @@ export class KdsPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
 
   formatAge(order: KdsFeedOrder): string {
     return feed.formatAge(this.orderAge(order));
+  }
+
+  /** The type as the orders screen labels it: "Dine In", "Takeaway". */
+  orderTypeLabel(type: string): string {
+    return typeLabel(type);
   }
 
   isTakeawayWithNumber(order: KdsFeedOrder): boolean {

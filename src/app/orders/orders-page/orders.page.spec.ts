@@ -31,13 +31,21 @@ describe('OrdersPage', () => {
   let ctx: ReturnType<typeof setUpHttp>;
   let page: OrdersPage;
   let newOrders: Subject<unknown>;
-  const socket = { connected: true, on: (name: string) => (name === 'order:new' ? newOrders : new Subject()), onType: () => new Subject() };
+  let tableUpdates: Subject<unknown>;
+  let kitchenUpdates: Subject<unknown>;
+  const socket = {
+    connected: true,
+    on: (name: string) => (name === 'order:new' ? newOrders : name === 'table:updated' ? tableUpdates : new Subject()),
+    onType: (type: string) => (type === 'kitchen_update' ? kitchenUpdates : new Subject()),
+  };
   const toasts: { message: string; color: string }[] = [];
   let alertRole = 'confirm';
   const alerts: { header: string; message: string }[] = [];
 
   beforeEach(() => {
     newOrders = new Subject();
+    tableUpdates = new Subject();
+    kitchenUpdates = new Subject();
     socket.connected = true;
     toasts.length = 0;
     alerts.length = 0;
@@ -102,7 +110,7 @@ describe('OrdersPage', () => {
     expect(page.filteredOrders.map((o) => o.id)).toEqual([2]);
   });
 
-  it('polls every 15 s only while the socket is down, and a burst of new orders reloads once, 2 s after the first', () => {
+  it('polls every 15 s only while the socket is down; a live event reloads at once, and the rest of its burst once, 2 s after', () => {
     vi.useFakeTimers();
     enter([]);
     vi.advanceTimersByTime(15_000);
@@ -112,13 +120,21 @@ describe('OrdersPage', () => {
     list().flush([]);
 
     socket.connected = true;
+    // A kitchen change, a table's change and new orders all bring the list.
+    for (const stream of [kitchenUpdates, tableUpdates, newOrders]) {
+      stream.next({});
+      list().flush([order(3, ['sent'])]);
+      vi.advanceTimersByTime(2_000);
+      expect(lists()).toHaveLength(0);
+    }
     newOrders.next({});
+    list().flush([]);
     vi.advanceTimersByTime(1_500);
-    newOrders.next({});
+    kitchenUpdates.next({});
     newOrders.next({});
     expect(lists()).toHaveLength(0);
     vi.advanceTimersByTime(500);
-    list().flush([order(3, ['pending'])]);
+    list().flush([order(3, ['sent'])]);
     vi.advanceTimersByTime(5_000);
     expect(lists()).toHaveLength(0);
     expect(page.orders.map((o) => o.id)).toEqual([3]);
@@ -161,7 +177,7 @@ describe('OrdersPage', () => {
     expect(shown.items![0].kitchen_status).toBe('preparing');
     expect(page.getCache(1).progress).toBe('Preparing');
     const refused = ctx.http.expectOne(`${LIST}/1/items/10/kitchen-status`);
-    expect([refused.request.method, refused.request.body]).toEqual(['PATCH', { kitchen_status: 'preparing' }]);
+    expect([refused.request.method, refused.request.body]).toEqual(['PATCH', { kitchen_status: 'preparing', from_status: 'sent' }]);
     refused.flush({ message: 'The order is void; its kitchen status cannot change.' }, { status: 409, statusText: 'x' });
     expect(shown.items![0].kitchen_status).toBe('sent');
     expect(page.getCache(1).progress).toBe('In Progress');
@@ -181,12 +197,29 @@ describe('OrdersPage', () => {
     ]);
   });
 
-  it('a bulk advance shows the target on every open line until the answer replaces them, or puts each back on failure', async () => {
+  it('a second tap while a line’s or an order’s step is on its way is not a second step', () => {
+    enter([order(1, ['sent', 'sent'])]);
+    const shown = page.orders[0];
+    page.updateItemKitchen(shown, 10, 'preparing');
+    page.updateItemKitchen(shown, 10, 'ready');
+    const only = ctx.http.expectOne(`${LIST}/1/items/10/kitchen-status`);
+    only.flush({ order: { status: 'active' } });
+    // Once answered, the next tap is the next step.
+    page.updateItemKitchen(shown, 10, 'ready');
+    expect(ctx.http.expectOne(`${LIST}/1/items/10/kitchen-status`).request.body).toEqual({ kitchen_status: 'ready', from_status: 'preparing' });
+    page.bulkUpdateKitchen(shown, 'preparing');
+    page.bulkUpdateKitchen(shown, 'ready');
+    ctx.http.expectOne(`${LIST}/1/kitchen-status`).flush(order(1, ['ready', 'preparing']));
+  });
+
+  it('a bulk advance names the least advanced step, shows the target on every open line until the answer replaces them, or puts each back on failure', async () => {
     enter([order(1, ['pending', 'ready', 'served'])]);
     const shown = page.orders[0];
     page.bulkUpdateKitchen(shown, 'sent');
     expect(shown.items!.map((i) => i.kitchen_status)).toEqual(['sent', 'sent', 'served']);
-    ctx.http.expectOne(`${LIST}/1/kitchen-status`).flush({ ...order(1, ['sent', 'ready', 'served']) });
+    const first = ctx.http.expectOne(`${LIST}/1/kitchen-status`);
+    expect(first.request.body).toEqual({ kitchen_status: 'sent', from_status: 'pending' });
+    first.flush({ ...order(1, ['sent', 'ready', 'served']) });
     expect(shown.items!.map((i) => i.kitchen_status)).toEqual(['sent', 'ready', 'served']);
     expect(page.getCache(1)).toMatchObject({ progress: 'Partially Ready', bulkNext: 'preparing' });
 
@@ -215,8 +248,8 @@ describe('OrdersPage', () => {
       const req = await vi.waitFor(() => ctx.http.expectOne(`${LIST}/${id}/kitchen-status`));
       // One at a time: the next waits for this answer.
       ctx.http.expectNone((r) => r.url.endsWith('/kitchen-status'));
-      expect(req.request.body).toEqual({ kitchen_status: 'served' });
-      if (fail) req.flush({}, { status: 500, statusText: 'x' });
+      expect(req.request.body).toEqual({ kitchen_status: 'served', from_status: id === 3 ? 'ready' : id === 5 ? 'pending' : 'sent' });
+      if (fail) req.flush({ message: 'Some items of this order are "sent", not "ready"; reload to see them.' }, { status: 409, statusText: 'x' });
       else req.flush(order(id, ['served']));
     }
     await done;
@@ -225,7 +258,18 @@ describe('OrdersPage', () => {
       header: 'Mark all served?',
       message: 'Set all items to Served for 3 active order(s). Paid orders will complete; unpaid stay open for payment.',
     });
-    expect(toasts.at(-1)).toMatchObject({ message: '2 order(s) served, 1 failed', color: 'warning' });
+    expect(toasts.at(-1)).toMatchObject({ message: '2 order(s) served, 1 failed — Some items of this order are "sent", not "ready"; reload to see them.', color: 'warning' });
+  });
+
+  it('a refused Clear Pending says why in the back end’s words', async () => {
+    enter([order(1, [])]);
+    const run = page.clearPending();
+    const req = await vi.waitFor(() => ctx.http.expectOne(`${API}/businesses/7/outlets/11/orders/clear-pending`));
+    req.flush({ message: 'Only owners, admins or managers can do this.' }, { status: 403, statusText: 'x' });
+    await run;
+    list().flush([]);
+    await settle();
+    expect(toasts.at(-1)).toMatchObject({ message: 'Only owners, admins or managers can do this.', color: 'danger' });
   });
 
   it('Clear Pending voids after the question, reports the count answered (0 when missing) and reloads either way', async () => {

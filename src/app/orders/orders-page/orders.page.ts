@@ -1,12 +1,12 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
-import { Subject, Subscription, debounceTime, firstValueFrom } from 'rxjs';
+import { Subject, Subscription, debounceTime, finalize, firstValueFrom } from 'rxjs';
 
 import { ApiService, seg } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
+import { FreshPage } from '../../core/fresh-page';
 import { backendMessage } from '../../core/http-failure';
 import { I18nService } from '../../core/i18n.service';
 import { WebSocketService } from '../../core/websocket.service';
@@ -19,10 +19,13 @@ import { Order, OrderItem } from '../../shared/order.model';
 import {
   EMPTY_KITCHEN_ENTRY,
   KitchenCacheEntry,
+  bulkFrom,
   computeKitchenCache,
   countUnpaid,
   isOpenKitchenStatus,
   kitchenStatusLabel,
+  mayClearPending,
+  mayMarkAllServed,
   ordersWithUnserved,
 } from '../order-kitchen';
 import {
@@ -62,7 +65,7 @@ type ToastColour = 'success' | 'warning' | 'danger' | 'medium';
   styleUrl: './orders.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class OrdersPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
+export class OrdersPage extends FreshPage {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly ws = inject(WebSocketService);
@@ -91,6 +94,9 @@ export class OrdersPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   clearing = false;
   businessId: Id | null = null;
   outletId: Id | null = null;
+  /** The bulk actions the signed-in role may take; the others are not offered. */
+  canMarkAllServed = false;
+  canClearPending = false;
 
   /** Figures of the loaded list, worked out once per load or local change rather than on every redraw. */
   activeWithUnserved = 0;
@@ -100,12 +106,15 @@ export class OrdersPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
 
   private refreshInterval: ReturnType<typeof setInterval> | undefined;
   private wsRefreshTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A live event arrived while the coalescing window was open: one more load when it closes. */
+  private wsRefreshWanted = false;
+  /** Lines and orders whose kitchen change is on its way: a second tap meanwhile is not a second step. */
+  private readonly stepping = new Set<string>();
   private searchSubject = new Subject<void>();
   private subs = new Subscription();
   private loadSub: Subscription | undefined;
   /** A load was asked for while one was in flight: it runs when that one ends. */
   private reloadWanted = false;
-  private visited = false;
   private drawFrame: number | undefined;
   /** The search text the shown list was loaded with. */
   private listSearch = '';
@@ -113,12 +122,20 @@ export class OrdersPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   readonly orderCountText = orderCountText;
   readonly needPaymentText = needPaymentText;
 
-  ionViewWillEnter(): void {
-    if (this.visited) this.resetView();
-    this.visited = true;
+  protected startAfresh(): void {
+    this.filterTab = 'pending';
+    this.searchQuery = '';
+    this.orderTypeFilter = 'all';
+    this.tabFilterOn = false;
+  }
+
+  protected enter(): void {
     this.businessId = this.auth.selectedBusiness?.id ?? null;
     this.outletId = this.auth.selectedOutlet?.id ?? null;
     this.currencySymbol = currencySymbolFor(this.auth.selectedOutlet, this.auth.selectedBusiness);
+    const role = this.auth.selectedBusinessRole;
+    this.canMarkAllServed = mayMarkAllServed(role);
+    this.canClearPending = mayClearPending(role);
     this.loadOrders();
     if (this.businessId !== null) {
       this.subs.add(this.menu.loadMenuItems(this.businessId, null, this.outletId).subscribe({ error: () => undefined }));
@@ -128,8 +145,9 @@ export class OrdersPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
       if (!this.ws.connected) this.loadOrders();
     }, POLL_MS);
     this.subs.add(this.ws.on('order:new').subscribe(() => this.scheduleWsRefresh()));
-    // A bump on the kitchen display moves a line here too, without waiting for the next reload.
+    // A bump, a void, an edit or a move made on another screen shows here too, without waiting for the next reload.
     this.subs.add(this.ws.onType('kitchen_update').subscribe(() => this.scheduleWsRefresh()));
+    this.subs.add(this.ws.on('table:updated').subscribe(() => this.scheduleWsRefresh()));
     // The shell's language switch redraws the translated title, tabs and texts at once.
     this.subs.add(this.i18n.changes$.subscribe(() => this.cdr.markForCheck()));
     this.subs.add(
@@ -141,19 +159,12 @@ export class OrdersPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.cdr.markForCheck();
   }
 
-  ionViewWillLeave(): void {
-    this.stop();
-  }
-
-  ngOnDestroy(): void {
-    this.stop();
-  }
-
-  private stop(): void {
+  protected override leave(): void {
     clearInterval(this.refreshInterval);
     this.refreshInterval = undefined;
     clearTimeout(this.wsRefreshTimer);
     this.wsRefreshTimer = undefined;
+    this.wsRefreshWanted = false;
     this.subs.unsubscribe();
     this.subs = new Subscription();
     this.searchSubject = new Subject<void>();
@@ -163,14 +174,6 @@ export class OrdersPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.reloadWanted = false;
     if (this.drawFrame !== undefined) cancelAnimationFrame(this.drawFrame);
     this.drawFrame = undefined;
-  }
-
-  /** A later visit starts as the first did. */
-  private resetView(): void {
-    this.filterTab = 'pending';
-    this.searchQuery = '';
-    this.orderTypeFilter = 'all';
-    this.tabFilterOn = false;
   }
 
   private get base(): string {
@@ -261,11 +264,21 @@ export class OrdersPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     });
   }
 
+  /**
+   * The first live event of a burst reloads at once; those that follow within 2 s are absorbed into
+   * one more reload when the 2 s are up, so a burst costs at most one reload per 2 s after the first.
+   */
   scheduleWsRefresh(): void {
-    if (this.wsRefreshTimer !== undefined) return;
+    if (this.wsRefreshTimer !== undefined) {
+      this.wsRefreshWanted = true;
+      return;
+    }
+    this.loadOrders();
     this.wsRefreshTimer = setTimeout(() => {
       this.wsRefreshTimer = undefined;
-      this.loadOrders();
+      if (!this.wsRefreshWanted) return;
+      this.wsRefreshWanted = false;
+      this.scheduleWsRefresh();
     }, LIVE_COALESCE_MS);
   }
 
@@ -307,12 +320,17 @@ export class OrdersPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.updateItemKitchen(order, step.itemId, step.status);
   }
 
+  /** One step of one line, named with the step it is shown at; a tap while the line's last step is on its way is dropped. */
   updateItemKitchen(order: Order, itemId: Id, status: string): void {
+    const key = `item:${itemId}`;
+    if (this.stepping.has(key)) return;
     const item = ((order.items ?? []) as OrderItem[]).find((i) => String(i.id) === String(itemId));
     const before = item?.kitchen_status;
     if (item) item.kitchen_status = status;
     this.rebuildOrderCache(order);
-    this.api.patch<{ order?: { status?: string } }>(`${this.base}/orders/${seg(order.id!)}/items/${seg(itemId)}/kitchen-status`, { kitchen_status: status }).subscribe({
+    this.stepping.add(key);
+    const body = { kitchen_status: status, from_status: before ?? null };
+    this.api.patch<{ order?: { status?: string } }>(`${this.base}/orders/${seg(order.id!)}/items/${seg(itemId)}/kitchen-status`, body).pipe(finalize(() => this.stepping.delete(key))).subscribe({
       next: (answer) => {
         if (answer?.order?.status === 'completed') {
           void this.showToast('Order completed', 'success');
@@ -328,11 +346,15 @@ export class OrdersPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   }
 
   bulkUpdateKitchen(order: Order, target: string): void {
+    const key = `order:${order.id}`;
+    if (this.stepping.has(key)) return;
     const items = (order.items ?? []) as OrderItem[];
     const before = items.map((i) => i.kitchen_status);
+    const body = { kitchen_status: target, from_status: bulkFrom(order) };
     for (const item of items) if (isOpenKitchenStatus(item.kitchen_status)) item.kitchen_status = target;
     this.rebuildOrderCache(order);
-    this.api.patch<Order>(`${this.base}/orders/${seg(order.id!)}/kitchen-status`, { kitchen_status: target }).subscribe({
+    this.stepping.add(key);
+    this.api.patch<Order>(`${this.base}/orders/${seg(order.id!)}/kitchen-status`, body).pipe(finalize(() => this.stepping.delete(key))).subscribe({
       next: (answer) => {
         if (Array.isArray(answer?.items)) order.items = answer.items;
         if (answer?.status === 'completed') {
@@ -369,16 +391,18 @@ export class OrdersPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     await overlay.present();
     let ok = 0;
     let failed = 0;
+    let why: string | undefined;
     for (const order of targets) {
       try {
-        await firstValueFrom(this.api.patch(`${this.base}/orders/${seg(order.id!)}/kitchen-status`, { kitchen_status: 'served' }));
+        await firstValueFrom(this.api.patch(`${this.base}/orders/${seg(order.id!)}/kitchen-status`, { kitchen_status: 'served', from_status: bulkFrom(order) }));
         ok++;
-      } catch {
+      } catch (err) {
         failed++;
+        why ??= backendMessage(err);
       }
     }
     await overlay.dismiss();
-    await this.showToast(`${ok} order(s) served${failed ? `, ${failed} failed` : ''}`, failed ? 'warning' : 'success');
+    await this.showToast(`${ok} order(s) served${failed ? `, ${failed} failed` : ''}${why ? ` — ${why}` : ''}`, failed ? 'warning' : 'success');
     this.loadOrders();
   }
 
@@ -395,8 +419,8 @@ export class OrdersPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     try {
       const answer = await firstValueFrom(this.api.post<{ cleared?: number }>(`/businesses/${seg(this.businessId!)}/outlets/${seg(this.outletId!)}/orders/clear-pending`, {}));
       void this.showToast(`Cleared ${answer?.cleared ?? 0} pending order(s)`, 'success');
-    } catch {
-      void this.showToast('Failed to clear pending orders', 'danger');
+    } catch (err) {
+      void this.showToast(backendMessage(err) ?? 'Failed to clear pending orders', 'danger');
     }
     this.clearing = false;
     this.cdr.markForCheck();

@@ -1,9 +1,9 @@
-import { Component, OnDestroy, inject } from '@angular/core';
-import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
+import { Component, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 
 import { ApiService, seg } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
+import { FreshPage } from '../../core/fresh-page';
 import { WebSocketService } from '../../core/websocket.service';
 import { DEFAULT_CURRENCY_SYMBOL, currencySymbolFor } from '../../shared/currency';
 import { Id } from '../../shared/models';
@@ -22,7 +22,7 @@ export const LOAD_FAILED = 'Could not load analytics. Check the register is open
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
 })
-export class DashboardPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
+export class DashboardPage extends FreshPage {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly ws = inject(WebSocketService);
@@ -51,23 +51,20 @@ export class DashboardPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   /** Replaced in tests. */
   clock: () => number = Date.now;
 
-  ionViewWillEnter(): void {
+  protected startAfresh(): void {
+    this.loading = true;
+    this.data = null;
+    this.error = null;
+  }
+
+  protected enter(): void {
     this.businessId = this.auth.selectedBusiness?.id ?? null;
     this.outletId = this.auth.selectedOutlet?.id ?? null;
     this.currencySymbol = currencySymbolFor(this.auth.selectedOutlet, this.auth.selectedBusiness);
     this.loadData();
-    this.orderEvents?.unsubscribe();
     this.orderEvents = this.ws.on('order:new').subscribe(() => {
       if (this.clock() - this.lastRefresh > ORDER_RELOAD_INTERVAL_MS) this.loadData();
     });
-  }
-
-  ionViewWillLeave(): void {
-    this.release();
-  }
-
-  ngOnDestroy(): void {
-    this.release();
   }
 
   loadData(): void {
@@ -149,7 +146,7 @@ export class DashboardPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.loading = false;
   }
 
-  private release(): void {
+  protected override leave(): void {
     this.orderEvents?.unsubscribe();
     this.orderEvents = null;
     this.generation++;

@@ -109,7 +109,6 @@ describe('printing from the register screen', () => {
   it('keeps the marks when the manage dialog saves only blank lines, and clears them on any other save', async () => {
     localStorage.removeItem(EOD_CHECKLIST_KEY);
     const { page, alerts, toasts } = screen();
-    page.ngOnInit = () => undefined;
     page.loadEodChecklist();
     page.toggleEodItem(page.eodItems[1]);
     expect(page.eodDoneCount).toBe(1);

@@ -1,10 +1,11 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, firstValueFrom } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
+import { FreshPage } from '../../core/fresh-page';
 import { backendErrorCode, backendMessage, httpStatus } from '../../core/http-failure';
 import { listIn } from '../../shared/answer-list';
 import { currencySymbolFor } from '../../shared/currency';
@@ -76,7 +77,7 @@ export function checklistItemsOf(answer: unknown): CloseChecklistItem[] {
   templateUrl: './reports.page.html',
   styleUrl: './reports.page.scss',
 })
-export class ReportsPage implements OnInit {
+export class ReportsPage extends FreshPage {
   private readonly auth = inject(AuthService);
   private readonly register = inject(RegisterService);
   private readonly alerts = inject(AlertController);
@@ -108,7 +109,7 @@ export class ReportsPage implements OnInit {
   floatAdjustmentsTotal = 0;
   openingDrawer = false;
   showCloseForm = false;
-  readonly wizardMemory = newCloseWizardMemory();
+  wizardMemory = newCloseWizardMemory();
 
   showChecklistModal = false;
   checklistItems: CloseChecklistItem[] = [];
@@ -125,6 +126,8 @@ export class ReportsPage implements OnInit {
   reprinting = false;
   printingDailySummary = false;
   eodItems: EodChecklistItem[] = [];
+  /** The close's end-of-night checklist, once completed on this screen: the Z view says so. */
+  closeChecklistDone: { done: number; total: number } | null = null;
   lastReceipt: LastReceiptLabel | null = null;
 
   readonly fmt = fmt;
@@ -148,7 +151,41 @@ export class ReportsPage implements OnInit {
     return Number(this.auth.selectedOutlet?.id ?? 0);
   }
 
-  ngOnInit(): void {
+  /** Each visit asks for the session again: the register may have been opened or closed elsewhere. */
+  protected startAfresh(): void {
+    this.state = 'closed';
+    this.activeTab = 'register';
+    this.zReports = [];
+    this.historyLoading = false;
+    this.expandedReportId = null;
+    this.historySeg = 'reports';
+    this.shiftSelectedSessionId = null;
+    this.shiftReport = null;
+    this.shiftReportLoading = false;
+    this.loading = false;
+    this.error = null;
+    this.openingFloat = 0;
+    this.openingNote = '';
+    this.openingFloatError = null;
+    this.currentSession = null;
+    this.reportData = null;
+    this.floatAdjustments = [];
+    this.floatAdjustmentsTotal = 0;
+    this.openingDrawer = false;
+    this.showCloseForm = false;
+    this.wizardMemory = newCloseWizardMemory();
+    this.showChecklistModal = false;
+    this.checklistItems = [];
+    this.showOpenOrdersPanel = false;
+    this.openUnpaidOrders = [];
+    this.forceCloseReason = '';
+    this.forceClosing = false;
+    this.cashierSummary = null;
+    this.showCashierSummaryDialog = false;
+    this.pendingClose = null;
+  }
+
+  protected enter(): void {
     this.checkRegister();
     this.loadLastReceipt();
     this.loadEodChecklist();
@@ -317,6 +354,7 @@ export class ReportsPage implements OnInit {
     const carried = this.reportData?.carried_float;
     this.state = 'closed';
     this.reportData = null;
+    this.closeChecklistDone = null;
     this.currentSession = null;
     this.openingFloat = typeof carried === 'number' ? carried : 0;
     this.openingNote = '';
@@ -387,6 +425,7 @@ export class ReportsPage implements OnInit {
       completed_items: this.checklistItems.filter((i) => i.checked).map((i) => ({ id: i.id, label: i.label, completedAt })),
     };
     this.showChecklistModal = false;
+    this.closeChecklistDone = { done: body.completed_items.length, total: this.checklistItems.length };
     try {
       await firstValueFrom(this.register.completeChecklist(this.businessId, this.outletId, body));
     } catch {
@@ -499,6 +538,11 @@ export class ReportsPage implements OnInit {
 
   // ── Printing ──
 
+  /** The outlet's currency symbol, as every other screen writes money. */
+  get symbol(): string {
+    return currencySymbolFor(this.auth.selectedOutlet, this.auth.selectedBusiness);
+  }
+
   private get documentContext() {
     const business = this.auth.selectedBusiness;
     const outlet = this.auth.selectedOutlet;
@@ -510,7 +554,9 @@ export class ReportsPage implements OnInit {
     const report = this.reportData;
     if (!report) return;
     const kind = asZ || this.state === 'z-report' ? 'Z' : 'X';
-    await this.printDocument(registerReportDocument(report, kind, this.documentContext), 'Enable pop-ups to print the report');
+    // The Z view's tips come from the cashier summary of the session just closed; its print says the same.
+    const tips = kind === 'Z' && this.state === 'z-report' && report === this.reportData ? this.cashierSummary?.tip_total : undefined;
+    await this.printDocument(registerReportDocument(report, kind, this.documentContext, tips), 'Enable pop-ups to print the report');
   }
 
   /** A report of the history, always as a Z report; the report on view is put back afterwards. */
@@ -561,6 +607,13 @@ export class ReportsPage implements OnInit {
 
   toggleEodItem(item: EodChecklistItem): void {
     item.done = !item.done;
+  }
+
+  /** The Z view's checklist progress: what was completed at the close until a task here is ticked. */
+  get eodProgress(): string {
+    const night = this.closeChecklistDone;
+    if (night && this.eodDoneCount === 0) return `Completed at close (${night.done}/${night.total})`;
+    return `${this.eodDoneCount}/${this.eodItems.length}`;
   }
 
   get eodDoneCount(): number {

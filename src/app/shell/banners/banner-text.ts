@@ -10,6 +10,10 @@ export function offlineBannerText(queued: number): string {
   return 'Offline — orders will sync when reconnected';
 }
 
+/** Shown while the IndexedDB copy of the order queue cannot be written, until it can. */
+export const UNSAFE_STORE_TEXT =
+  'This device cannot keep offline orders safely right now. Keep the app open until they sync, or take orders on paper.';
+
 export function printBannerText(queued: number): string {
   return `Kitchen printer offline — ${queued} ${plural(queued, 'ticket', 'tickets')} queued`;
 }

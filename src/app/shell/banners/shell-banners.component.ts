@@ -6,7 +6,7 @@ import { Subscription } from 'rxjs';
 import { DeadLetterEntry, OfflineOrderQueueService } from '../../core/offline-order-queue.service';
 import { OfflineQueueEntry, OfflineService } from '../../core/offline.service';
 import { PrintQueueService } from '../../printing/print-queue.service';
-import { SyncBannerView, deadLetterMessage, offlineBannerText, printBannerText, syncBanner, syncEntryDetail } from './banner-text';
+import { SyncBannerView, UNSAFE_STORE_TEXT, deadLetterMessage, offlineBannerText, printBannerText, syncBanner, syncEntryDetail } from './banner-text';
 
 /**
  * The banners above the shell's child screen: work waiting for the back end or a printer, with the
@@ -30,6 +30,9 @@ export class ShellBannersComponent implements OnChanges, OnDestroy {
 
   backendOffline = false;
   offlineQueueCount = 0;
+  /** The device's safe store refuses: offline orders live in local storage alone. */
+  copyFailing = false;
+  readonly unsafeStoreText = UNSAFE_STORE_TEXT;
   printQueueCount = 0;
   syncQueue: OfflineQueueEntry[] = [];
   syncing = false;
@@ -70,6 +73,7 @@ export class ShellBannersComponent implements OnChanges, OnDestroy {
     const subs = new Subscription();
     subs.add(this.orders.isOffline$.subscribe((v) => (this.backendOffline = v)));
     subs.add(this.orders.queueCount$.subscribe((n) => (this.offlineQueueCount = n)));
+    subs.add(this.orders.copyFailing$.subscribe((v) => (this.copyFailing = v)));
     subs.add(this.printQueue.queueCount$.subscribe((n) => (this.printQueueCount = n)));
     subs.add(this.requests.queue$.subscribe((q) => (this.syncQueue = q)));
     subs.add(this.requests.syncing$.subscribe((v) => (this.syncing = v)));

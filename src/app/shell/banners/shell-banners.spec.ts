@@ -79,6 +79,7 @@ describe('ShellBannersComponent', () => {
   const orders = {
     isOffline$: new BehaviorSubject(true),
     queueCount$: new BehaviorSubject(2),
+    copyFailing$: new BehaviorSubject(false),
     newFailures$: failures,
     flushQueue: vi.fn(async () => undefined),
   };

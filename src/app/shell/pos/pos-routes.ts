@@ -55,6 +55,19 @@ export const POS_CHILD_ROUTES: Routes = [
     loadChildren: () => import('../../ordering/menu-page/menu.module').then((m) => m.MenuPageModule),
   },
   {
+    path: 'clock',
+    loadChildren: () => import('../../register/clock-page/clock.module').then((m) => m.ClockPageModule),
+    canActivate: [FeatureGuard],
+    data: { featureKey: 'staff.timeclock' },
+  },
+  { path: 'attendance', pathMatch: 'full', redirectTo: 'clock' },
+  {
+    path: 'my-leaves',
+    loadChildren: () => import('../../register/my-leaves-page/my-leaves.module').then((m) => m.MyLeavesPageModule),
+    canActivate: [FeatureGuard],
+    data: { featureKey: 'staff.roster' },
+  },
+  {
     path: 'stock-adjust',
     loadChildren: () => import('../../ordering/stock-adjust/stock-adjust.module').then((m) => m.StockAdjustPageModule),
     canActivate: [FeatureGuard],

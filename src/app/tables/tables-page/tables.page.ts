@@ -1,12 +1,12 @@
-import { Component, HostListener, OnDestroy, inject } from '@angular/core';
+import { Component, HostListener, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { Subscription } from 'rxjs';
 
 import { ApiService, seg } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
+import { FreshPage } from '../../core/fresh-page';
 import { backendMessage } from '../../core/http-failure';
 import { I18nService } from '../../core/i18n.service';
 import { OfflineOrderQueueService } from '../../core/offline-order-queue.service';
@@ -43,7 +43,7 @@ const TOUR_DELAY_MS = 600;
   templateUrl: './tables.page.html',
   styleUrl: './tables.page.scss',
 })
-export class TablesPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
+export class TablesPage extends FreshPage {
   private readonly auth = inject(AuthService);
   private readonly api = inject(ApiService);
   private readonly tableService = inject(TableService);
@@ -122,8 +122,24 @@ export class TablesPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     return rest.length > 0 ? [...groups, { name: groups.length > 0 ? 'Other' : '', tables: rest }] : groups;
   }
 
-  ionViewWillEnter(): void {
-    if (this.open) return;
+  /** Each visit starts in the list view of all sections and tables, nothing open. */
+  protected startAfresh(): void {
+    this.tables = [];
+    this.sections = [];
+    this.selectedSection = null;
+    this.filterStatus = 'all';
+    this.viewMode = 'list';
+    this.expandedTableId = null;
+    this.showMoreActions = false;
+    this.loading = this.loadFailed = false;
+    this.tourActive = false;
+    this.tourIndex = 0;
+    this.timers = { labels: new Map(), bands: new Map(), long: new Set() };
+    this.waiterCalls = new Map();
+    this.acknowledgingCallId = null;
+  }
+
+  protected enter(): void {
     this.open = true;
     const business = this.auth.selectedBusiness;
     const outlet = this.auth.selectedOutlet;
@@ -145,16 +161,7 @@ export class TablesPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     window.addEventListener('pos:replay-tour', this.onReplayTour);
   }
 
-  ionViewWillLeave(): void {
-    this.close();
-  }
-
-  ngOnDestroy(): void {
-    this.close();
-  }
-
-  private close(): void {
-    if (!this.open) return;
+  protected override leave(): void {
     this.open = false;
     this.subs.unsubscribe();
     clearInterval(this.timerHandle);

@@ -1,10 +1,10 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { Subscription } from 'rxjs';
 
 import { ApiService, seg } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
+import { FreshPage } from '../../core/fresh-page';
 import { backendMessage } from '../../core/http-failure';
 import { WaiterCall, outstandingCalls, tableLabel, timeAgo, typeClass, typeIcon, typeLabel } from './waiter-call';
 
@@ -17,7 +17,7 @@ const RELOAD_MS = 20_000;
   templateUrl: './waiter-calls.page.html',
   styleUrl: './waiter-calls.page.scss',
 })
-export class WaiterCallsPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
+export class WaiterCallsPage extends FreshPage {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly toasts = inject(ToastController);
@@ -35,23 +35,19 @@ export class WaiterCallsPage implements ViewWillEnter, ViewWillLeave, OnDestroy 
   readonly typeClass = typeClass;
   readonly tableLabel = tableLabel;
 
-  ionViewWillEnter(): void {
+  protected startAfresh(): void {
+    this.calls = [];
+    this.loading = false;
+  }
+
+  protected enter(): void {
     this.businessId = this.auth.selectedBusiness?.id ?? null;
     this.outletId = this.auth.selectedOutlet?.id ?? null;
     this.load();
-    clearInterval(this.pollTimer);
     this.pollTimer = setInterval(() => this.load(), RELOAD_MS);
   }
 
-  ionViewWillLeave(): void {
-    this.stop();
-  }
-
-  ngOnDestroy(): void {
-    this.stop();
-  }
-
-  private stop(): void {
+  protected override leave(): void {
     clearInterval(this.pollTimer);
     this.pollTimer = undefined;
     this.loadSub?.unsubscribe();

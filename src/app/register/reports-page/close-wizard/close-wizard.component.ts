@@ -3,7 +3,9 @@ import Decimal from 'decimal.js';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
+import { AuthService } from '../../../core/auth.service';
 import { backendErrorCode, backendMessage, httpStatus } from '../../../core/http-failure';
+import { DEFAULT_CURRENCY_SYMBOL } from '../../../shared/currency';
 import type { VoidStaff } from '../../../shared/staff-list';
 import type { CashDeclaration, RegisterReport, RegisterSession } from '../../register.model';
 import { RegisterService } from '../../register.service';
@@ -73,9 +75,12 @@ export interface CloseFields {
   styleUrl: './close-wizard.component.scss',
 })
 export class CloseWizardComponent implements OnInit {
+  /** The outlet's currency symbol, before every amount. */
+  readonly symbol = input(DEFAULT_CURRENCY_SYMBOL);
   private readonly register = inject(RegisterService);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
+  private readonly auth = inject(AuthService);
 
   readonly businessId = input.required<number>();
   readonly outletId = input.required<number>();
@@ -246,7 +251,7 @@ export class CloseWizardComponent implements OnInit {
 
   async verifyManagerPinForVariance(): Promise<void> {
     const visit = this.visit;
-    const approval = await this.promptManagerPin('Cash variance exceeds $10. Manager authorization is required to close the register.');
+    const approval = await this.promptManagerPin(`Cash variance exceeds ${this.symbol()}10. Manager authorization is required to close the register.`);
     if (approval && visit === this.visit) {
       this.approval = approval;
       this.managerPinVerified = true;
@@ -267,7 +272,9 @@ export class CloseWizardComponent implements OnInit {
   /** Who approves and their PIN; answers the approval the close carries, or null. */
   private async promptManagerPin(message: string): Promise<string | null> {
     const sessionId = this.session()?.id;
-    const staff = await this.staff();
+    // The cashier who declared the drawer cannot approve their own variance.
+    const declarer = this.auth.currentUser?.id;
+    const staff = (await this.staff()).filter((s) => declarer === undefined || String(s.user_id) !== String(declarer));
     if (!sessionId || staff.length === 0) {
       await this.toast('No staff with a PIN configured to authorise.', 2500);
       return null;

@@ -1,4 +1,5 @@
 import { Component, Input } from '@angular/core';
+import { DEFAULT_CURRENCY_SYMBOL } from '../../../shared/currency';
 import type { RegisterReport } from '../../register.model';
 import {
   cashDiffClass,
@@ -20,6 +21,12 @@ export interface VoidRow {
   total?: number | string;
 }
 
+/** A line voided after it was sent, on an order that was sold. */
+export interface VoidItemRow extends VoidRow {
+  menu_item_name?: string;
+  quantity?: number;
+}
+
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
 
@@ -31,6 +38,8 @@ const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]
   styleUrl: './report-card.component.scss',
 })
 export class ReportCardComponent {
+  /** The outlet's currency symbol, before every amount. */
+  @Input() symbol = DEFAULT_CURRENCY_SYMBOL;
   @Input({ required: true }) report!: RegisterReport;
   @Input() kind: 'X' | 'Z' = 'X';
 
@@ -49,6 +58,10 @@ export class ReportCardComponent {
 
   get voids(): VoidRow[] {
     return listOf<VoidRow>(this.report.void_orders);
+  }
+
+  get voidItems(): VoidItemRow[] {
+    return listOf<VoidItemRow>(this.report['void_items']);
   }
 
   get payments() {
