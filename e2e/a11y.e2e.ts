@@ -585,6 +585,17 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     },
   },
   {
+    name: 'printers',
+    async open(page) {
+      await intoShell(page);
+      await page.goto('/pos/printers');
+      const screen = visiblePage(page, 'app-printers');
+      await expect(screen.getByRole('article', { name: 'Counter Printer' })).toBeVisible();
+      await screen.getByRole('article', { name: 'Kitchen' }).getByRole('button', { name: 'Test Print' }).click();
+      await expect(screen.getByRole('article', { name: 'Kitchen' }).getByRole('status')).toHaveText('Error');
+    },
+  },
+  {
     name: 'settings',
     async open(page) {
       await page.addInitScript(() => {
