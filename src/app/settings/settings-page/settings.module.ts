@@ -9,6 +9,8 @@ import { PushCardComponent } from '../cards/push-card.component';
 import { SecondaryDisplayCardComponent } from '../cards/secondary-display-card.component';
 import { TableAlertsCardComponent } from '../cards/table-alerts-card.component';
 import { TaxCardComponent } from '../cards/tax-card.component';
+import { PrintersCardComponent } from '../printer-cards/printers-card.component';
+import { WifiPrinterCardComponent } from '../printer-cards/wifi-printer-card.component';
 import { SettingsPage } from './settings.page';
 
 @NgModule({
@@ -21,6 +23,8 @@ import { SettingsPage } from './settings.page';
     TableAlertsCardComponent,
     PushCardComponent,
     OfflineCardComponent,
+    PrintersCardComponent,
+    WifiPrinterCardComponent,
   ],
 })
 export class SettingsPageModule {}
