@@ -1,6 +1,9 @@
 import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { decodeEscPos } from '../server/fake-printer/escpos-decoder';
 import { FakePrinter } from '../server/fake-printer/fake-printer';
+import { rasterToPng } from '../server/fake-printer/raster-png';
+import { FakeEscposPrinter } from '../src/app/platform/escpos-printer.fake';
 import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
 import { bindTerminal, installNativeBridge } from './native-bridge';
 import { goInApp } from './support/order-screen';
@@ -14,8 +17,8 @@ function kopi(server: TestServer) {
   return { ...outlet, deviceId: `demo-counter-${outlet.id}` };
 }
 
-async function openSettings(page: Page, deviceId: string, native = true): Promise<void> {
-  if (native) await installNativeBridge(page);
+async function openSettings(page: Page, deviceId: string, native = true, escpos?: FakeEscposPrinter): Promise<void> {
+  if (native) await installNativeBridge(page, { escpos });
   await bindTerminal(page, deviceId);
   const loaded = page.waitForResponse((r) => r.url().includes(`/terminals/${deviceId}/printers`) && r.ok());
   await signIn(page, 'demo@quelmar.test');
@@ -90,9 +93,13 @@ test.describe('printer cards of the settings screen', () => {
     expect(stored()!['deleted_at']).toBeTruthy();
   });
 
-  test('in a browser the WiFi / LAN card says printing needs the app, saves, and shows the printing error in the card', async ({ page, server }) => {
+  test('in a browser Bluetooth and USB show only their notices, and WiFi / LAN saves and shows the printing error in the card', async ({ page, server }) => {
     const { deviceId } = kopi(server);
     await openSettings(page, deviceId, false);
+    await expect(card(page, 'bluetooth-printer')).toContainText('Bluetooth printer setup is available on the terminal app only. Open this page in the Android POS app to pair a printer.');
+    await expect(card(page, 'bluetooth-printer').getByRole('button')).toHaveCount(0);
+    await expect(card(page, 'usb-printer')).toContainText('USB printer setup is available on the terminal app only. Open this page in the Android POS app to connect a USB printer.');
+    await expect(card(page, 'usb-printer').getByRole('button')).toHaveCount(0);
     const wifi = card(page, 'wifi-printer');
     await expect(wifi.getByText('WiFi/LAN printing runs in the Android POS app only (raw TCP is unavailable in the browser).')).toBeVisible();
     await wifi.getByLabel('Printer IP').fill('printer-1.kopi.local');
@@ -103,6 +110,82 @@ test.describe('printer cards of the settings screen', () => {
     await wifi.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(toast(page, 'WiFi/LAN connection saved')).toBeVisible();
     await expect(card(page, 'printers').getByRole('group', { name: 'Counter Printer' })).toContainText('TCP printer-1.kopi.local:9100');
+  });
+
+  test('a bonded Bluetooth printer is tested, made a printer of this terminal, and attached to another; a USB printer is saved too', async ({ page, server }, testInfo) => {
+    const { id: outletId, deviceId } = kopi(server);
+    const plugin = new FakeEscposPrinter();
+    plugin.bluetoothDevices = [
+      { name: 'Zebra', address: 'AA:BB:CC:00:00:01', isLikelyPrinter: true },
+      { name: 'Alpha', address: 'AA:BB:CC:00:00:02', isLikelyPrinter: false },
+      { name: 'Beta', address: 'AA:BB:CC:00:00:03', isLikelyPrinter: true },
+    ];
+    plugin.usbDevices = [{ name: 'XP-80', vendorId: 1155, productId: 22304 }];
+    await openSettings(page, deviceId, true, plugin);
+    const bt = card(page, 'bluetooth-printer');
+    await bt.getByRole('button', { name: 'Pair New Printer' }).click();
+    await expect(toast(page, 'Pair your printer in Android Bluetooth settings, then tap "Scan Bonded Devices"')).toBeVisible();
+    await bt.getByRole('button', { name: 'Scan Bonded Devices' }).click();
+    const devices = bt.locator('.device-row');
+    await expect(devices).toHaveCount(3);
+    expect(await devices.locator('strong').allTextContents()).toEqual(['Beta', 'Zebra', 'Alpha']);
+
+    await devices.filter({ hasText: 'Beta' }).click();
+    await bt.getByRole('button', { name: '58mm' }).click();
+    await bt.getByRole('button', { name: 'Test Print' }).click();
+    await expect(bt.getByText('Test print successful — save to an existing printer or create a new one.')).toBeVisible();
+    expect(plugin.jobs[0]).toMatchObject({ transport: 'bluetooth', macAddress: 'AA:BB:CC:00:00:03' });
+    const page58 = decodeEscPos(Buffer.from(plugin.jobs[0].dataBase64, 'base64'));
+    expect([page58.image!.width, page58.image!.height, page58.cut]).toEqual([384, 200, 'full']);
+    writeFileSync(testInfo.outputPath('bluetooth-test-58.png'), rasterToPng(page58.image!));
+
+    await bt.getByRole('button', { name: 'Create New Printer' }).click();
+    const create = bt.getByTestId('bt-create');
+    await expect(create.getByLabel('Printer Name')).toHaveValue('Counter 1 Printer');
+    await create.getByRole('button', { name: 'Create Printer' }).click();
+    await expect(toast(page, 'Printer created & bound to Counter 1')).toBeVisible();
+    await expect(card(page, 'printers').getByRole('group', { name: 'Counter 1 Printer' })).toContainText('58mm · Receipt · BT AA:BB:CC:00:00:03');
+    const made = server.db.prepare("SELECT p.*, t.device_id FROM printers p JOIN terminals t ON t.id = p.terminal_id WHERE p.name = 'Counter 1 Printer'").get() as Record<string, unknown>;
+    expect(made).toMatchObject({ device_id: deviceId, paper_width: 58, receipt: 1, kitchen_full: 0 });
+    await expect(devices).toHaveCount(0);
+
+    await bt.getByRole('button', { name: 'Scan Bonded Devices' }).click();
+    await devices.filter({ hasText: 'Zebra' }).click();
+    await bt.getByRole('button', { name: 'Test Print' }).click();
+    await bt.getByRole('button', { name: 'Assign to Existing' }).click();
+    const picker = bt.getByTestId('bt-picker');
+    await expect(picker.locator('.device-row')).toHaveText([/Counter Printer\s*No Bluetooth configured/, /Counter 1 Printer\s*BT: AA:BB:CC:00:00:03/]);
+    await picker.locator('.device-row', { hasText: 'Counter Printer' }).first().click();
+    await expect(toast(page, 'Bluetooth saved to "Counter Printer"')).toBeVisible();
+    const connections = () =>
+      JSON.parse((server.db.prepare("SELECT connections FROM printers WHERE outlet_id = ? AND name = 'Counter Printer'").get(outletId) as { connections: string }).connections);
+    expect(connections()).toEqual([{ mode: 'wifi', host: '127.0.0.1', port: 9100 }, { mode: 'bluetooth', macAddress: 'AA:BB:CC:00:00:01' }]);
+
+    const usb = card(page, 'usb-printer');
+    await usb.getByRole('button', { name: 'Connect USB' }).click();
+    await expect(usb.getByText('Selected: XP-80')).toBeVisible();
+    await usb.getByRole('button', { name: 'Test Print' }).click();
+    await expect(usb.getByText('Test print successful — save this connection to a printer.')).toBeVisible();
+    expect(plugin.calls.slice(-2)).toEqual(['requestUsbPermission', 'printUsb']);
+    expect(plugin.jobs.at(-1)).toMatchObject({ transport: 'usb', vendorId: 1155, productId: 22304 });
+    expect(decodeEscPos(Buffer.from(plugin.jobs.at(-1)!.dataBase64, 'base64')).image!.width).toBe(576);
+    await usb.getByLabel('Save to Printer').selectOption({ label: 'Counter Printer' });
+    await usb.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(toast(page, 'USB connection saved')).toBeVisible();
+    expect(connections()).toEqual([
+      { mode: 'wifi', host: '127.0.0.1', port: 9100 },
+      { mode: 'bluetooth', macAddress: 'AA:BB:CC:00:00:01' },
+      { mode: 'usb', vendorId: 1155, productId: 22304 },
+    ]);
+  });
+
+  test('an app without the Bluetooth functions says so on scan', async ({ page, server }) => {
+    const { deviceId } = kopi(server);
+    await openSettings(page, deviceId);
+    const bt = card(page, 'bluetooth-printer');
+    await bt.getByRole('button', { name: 'Scan Bonded Devices' }).click();
+    await expect(bt.getByRole('alert')).toHaveText('Bluetooth printing is not available on this device. Please contact Quelmar support for an updated APK.');
+
   });
 
   test('pending print jobs are listed with their age and acknowledged one at a time', async ({ page, server }) => {

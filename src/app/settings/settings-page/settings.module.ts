@@ -9,7 +9,9 @@ import { PushCardComponent } from '../cards/push-card.component';
 import { SecondaryDisplayCardComponent } from '../cards/secondary-display-card.component';
 import { TableAlertsCardComponent } from '../cards/table-alerts-card.component';
 import { TaxCardComponent } from '../cards/tax-card.component';
+import { BluetoothPrinterCardComponent } from '../printer-cards/bluetooth-printer-card.component';
 import { PrintersCardComponent } from '../printer-cards/printers-card.component';
+import { UsbPrinterCardComponent } from '../printer-cards/usb-printer-card.component';
 import { WifiPrinterCardComponent } from '../printer-cards/wifi-printer-card.component';
 import { SettingsPage } from './settings.page';
 
@@ -25,6 +27,8 @@ import { SettingsPage } from './settings.page';
     OfflineCardComponent,
     PrintersCardComponent,
     WifiPrinterCardComponent,
+    BluetoothPrinterCardComponent,
+    UsbPrinterCardComponent,
   ],
 })
 export class SettingsPageModule {}
