@@ -215,3 +215,97 @@ test.describe('printer cards of the settings screen', () => {
     await expect(printers.getByText('No pending print jobs')).toBeVisible();
   });
 });
+
+test.describe('print preferences and template previews', () => {
+  let fake: FakePrinter;
+  test.beforeEach(async () => {
+    fake = await new FakePrinter().start();
+  });
+  test.afterEach(async () => {
+    await fake.stop();
+  });
+
+  /** The overlay's image as printer dots: 1 where the printer would print black. */
+  const overlayDots = (page: Page) =>
+    page.evaluate(async () => {
+      const img = document.querySelector('.mx-canvas-overlay img') as HTMLImageElement;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const d = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      let dots = '';
+      for (let i = 0; i < d.length; i += 4) dots += d[i + 3] >= 128 && 299 * d[i] + 587 * d[i + 1] + 114 * d[i + 2] < 128000 ? '1' : '0';
+      return { width: canvas.width, height: canvas.height, dots };
+    });
+
+  /** The same sample printed by the app's printer service with the same template, as the fake printer got it. */
+  async function printSample(page: Page, kind: 'receipt' | 'kitchen', templateId: string, paper: '58mm' | '72mm', port: number) {
+    await page.evaluate(
+      async ({ kind, templateId, paper, port }) => {
+        const ng = (window as unknown as { ng: { getComponent(el: Element): Record<string, unknown> } }).ng;
+        const preview = ng.getComponent(document.querySelector('app-preview-templates-card')!) as unknown as {
+          sampleReceiptData(): unknown;
+          sampleKitchenData(): unknown;
+          receiptTemplates: { id: string }[];
+        };
+        const printers = ng.getComponent(document.querySelector('app-printers-card')!) as unknown as {
+          printer: { printReceipt(d: unknown, c: unknown, p: string, o: unknown, s: number, t: unknown): Promise<void> };
+        };
+        const data = kind === 'receipt' ? preview.sampleReceiptData() : preview.sampleKitchenData();
+        const template = preview.receiptTemplates.find((t) => t.id === templateId);
+        await printers.printer.printReceipt(data, { transport: 'tcp', host: '127.0.0.1', port }, paper, {}, 1, template);
+      },
+      { kind, templateId, paper, port },
+    );
+  }
+
+  test('the switches are stored per device, "Use" picks the template, and previews at 58 and 80 mm are the printed image', async ({ page, server }, testInfo) => {
+    const { deviceId } = kopi(server);
+    await page.clock.setFixedTime(new Date('2027-01-01T10:30:00+08:00'));
+    await openSettings(page, deviceId);
+    const prefs = card(page, 'print-settings');
+    await expect(prefs.getByRole('switch', { name: 'Auto-print receipt on payment' })).toBeChecked();
+    await expect(prefs.getByRole('switch', { name: 'Auto-print kitchen tickets on send' })).toBeChecked();
+    await prefs.getByRole('switch', { name: 'Auto-print receipt on payment' }).click();
+    expect(await page.evaluate((id) => [localStorage.getItem(`mx_autoprint_${id}`), localStorage.getItem(`mx_autokitchen_${id}`)], deviceId)).toEqual(['false', null]);
+
+    const previews = card(page, 'preview-templates');
+    const receiptRow = (name: string) => previews.getByRole('group', { name: `Receipt ${name}` });
+    await expect(receiptRow('Standard (English + 中文)')).toContainText('● in use');
+    await expect(receiptRow('Standard (English + 中文)').getByRole('button', { name: 'In use' })).toBeDisabled();
+    await receiptRow('English only').getByRole('button', { name: 'Use' }).click();
+    await expect(toast(page, 'Receipt template set')).toBeVisible();
+    await expect(receiptRow('English only')).toContainText('● in use');
+    expect(await page.evaluate((id) => localStorage.getItem(`mx_receipt_tpl_${id}`), deviceId)).toBe('english');
+    const kitchenRow = previews.getByRole('group', { name: 'Kitchen Bilingual (large items)' });
+    await kitchenRow.getByRole('button', { name: 'Use' }).click();
+    await expect(toast(page, 'Kitchen template set')).toBeVisible();
+    expect(await page.evaluate((id) => localStorage.getItem(`mx_kitchen_tpl_${id}`), deviceId)).toBe('english');
+
+    const cases = [
+      { kind: 'receipt' as const, row: receiptRow('English only'), id: 'english', width: 58 as const, title: 'Receipt Preview — English only' },
+      { kind: 'receipt' as const, row: receiptRow('English only'), id: 'english', width: 80 as const, title: 'Receipt Preview — English only' },
+      { kind: 'kitchen' as const, row: kitchenRow, id: 'english', width: 58 as const, title: 'Kitchen Ticket Preview — Bilingual (large items)' },
+    ];
+    for (const [i, c] of cases.entries()) {
+      await previews.getByRole('button', { name: `${c.width}mm` }).click();
+      await c.row.getByRole('button', { name: 'Preview' }).click();
+      const overlay = page.getByRole('dialog', { name: c.title });
+      await expect(overlay).toBeVisible();
+      const shown = await overlayDots(page);
+      expect(shown.width).toBe(c.width === 58 ? 384 : 576);
+      await overlay.getByRole('button', { name: '✕ Close' }).click();
+      await expect(overlay).toHaveCount(0);
+
+      await printSample(page, c.kind, c.id, c.width === 58 ? '58mm' : '72mm', fake.port);
+      const job = (await fake.waitForJobs(i + 1))[i];
+      writeFileSync(testInfo.outputPath(`${c.kind}-${c.width}.png`), FakePrinter.png(job)!);
+      const printed = job.decoded.image!;
+      expect([printed.width, printed.height]).toEqual([shown.width, shown.height]);
+      expect(Array.from(printed.dots).join('') === shown.dots, `${c.title} at ${c.width} mm: preview and print differ`).toBe(true);
+    }
+  });
+});
