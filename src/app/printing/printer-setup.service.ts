@@ -9,6 +9,7 @@ import { buildPrintJob, jobToBase64 } from './escpos-job';
 import { Printer, PrinterConnectionEntry } from './printer-record';
 import { CANVAS_FACTORY, PRINT_TRANSPORT } from './printing.tokens';
 import { canvasToRaster } from './raster';
+import { drawTestPage } from './test-page';
 import { TerminalService } from './terminal.service';
 import { PRINT_TIMEOUT_MS, withTimeout } from './with-timeout';
 
@@ -79,23 +80,12 @@ export class PrinterSetupService {
   /** A short page straight to the plugin: no queue, no printer status, no native check of its own. */
   async testPrint(macAddress: string, paperWidth: number = 80): Promise<void> {
     const width = paperWidth === 58 ? 384 : 576;
-    const height = 200;
-    const canvas = this.canvasFactory.createCanvas(width, height);
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('2D context unavailable');
-    ctx.fillStyle = '#fff';
-    ctx.fillRect(0, 0, width, height);
-    ctx.fillStyle = '#000';
-    ctx.textAlign = 'center';
-    ctx.textBaseline = 'alphabetic';
-    const line = (font: string, text: string, y: number) => {
-      ctx.font = font;
-      ctx.fillText(text, width / 2, y);
-    };
-    line('bold 28px sans-serif', 'Quelmar POS', 50);
-    line('22px sans-serif', 'Bluetooth Test Print', 90);
-    line('22px sans-serif', 'Connection OK ✓', 130);
-    line('16px sans-serif', new Date().toLocaleString(), 170);
+    const canvas = drawTestPage(this.canvasFactory, width, 200, [
+      { font: 'bold 28px sans-serif', text: 'Quelmar POS', y: 50 },
+      { font: '22px sans-serif', text: 'Bluetooth Test Print', y: 90 },
+      { font: '22px sans-serif', text: 'Connection OK ✓', y: 130 },
+      { font: '16px sans-serif', text: new Date().toLocaleString(), y: 170 },
+    ]);
     const job = buildPrintJob(canvasToRaster(canvas, 128), { fullCut: true });
     const label = `Bluetooth test print to ${macAddress}`;
     await withTimeout(

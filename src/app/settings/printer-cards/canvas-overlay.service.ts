@@ -19,14 +19,14 @@ export class CanvasOverlay {
     layer.setAttribute('aria-label', title);
     layer.style.cssText = 'position:fixed;inset:0;z-index:2147483000;background:#fff;display:flex;flex-direction:column;';
     const bar = document.createElement('div');
-    bar.style.cssText = 'background:#C8102E;color:#fff;display:flex;align-items:center;justify-content:space-between;gap:8px;padding:4px 12px;';
+    bar.style.cssText = 'background:#C8102E;color:#fff;display:flex;align-items:center;justify-content:space-between;gap:8px;padding:calc(4px + env(safe-area-inset-top, 0px)) 12px 4px;';
     const heading = document.createElement('h2');
     heading.textContent = title;
     heading.style.cssText = 'margin:0;font-size:16px;font-weight:700;';
     const close = document.createElement('button');
     close.type = 'button';
     close.textContent = '✕ Close';
-    close.style.cssText = 'min-height:44px;min-width:44px;padding:0 14px;background:transparent;color:#fff;border:1px solid #fff;border-radius:8px;font:inherit;font-weight:600;cursor:pointer;';
+    close.style.cssText = 'white-space:nowrap;flex:none;min-height:44px;min-width:44px;padding:0 14px;background:transparent;color:#fff;border:1px solid #fff;border-radius:8px;font:inherit;font-weight:600;cursor:pointer;';
     bar.append(heading, close);
     const area = document.createElement('div');
     area.style.cssText = 'flex:1;overflow:auto;background:#e5e7eb;display:flex;justify-content:center;align-items:flex-start;padding:16px;';

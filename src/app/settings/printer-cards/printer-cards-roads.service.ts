@@ -1,11 +1,12 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, WritableSignal, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { ApiService, seg } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
 import { PrinterSetupService } from '../../printing/printer-setup.service';
 import { TerminalService } from '../../printing/terminal.service';
-import type { Business } from '../../shared/models';
+import { failureText } from '../../printing/printer-failure';
+import type { Business, Id } from '../../shared/models';
 import { SettingsToasts } from '../settings-page/settings-toasts';
 import { PrinterCardsStore, type ServerPrintJob } from './printer-cards.store';
 
@@ -55,6 +56,35 @@ export class PrinterCardsRoads {
   /** Both views of the terminal's printers, as the terminal service last loaded them. */
   showPrinters(): void {
     this.store.printers.set([...this.terminals.cachedPrinters]);
+  }
+
+  /**
+   * Saves a connection to the printer chosen in a card's "Save to Printer" select, then shows the
+   * reloaded list; the card's error line says what went wrong.
+   */
+  async attachTo(
+    chosen: string | null,
+    card: { saving: WritableSignal<boolean>; error: WritableSignal<string>; testSuccess: WritableSignal<boolean> },
+    save: (printerId: Id) => Promise<unknown>,
+    done: string,
+  ): Promise<void> {
+    const printerId = this.store.printers().find((p) => String(p.id) === chosen)?.id;
+    if (printerId === undefined) {
+      card.error.set('Select a printer to save to');
+      return;
+    }
+    card.saving.set(true);
+    card.error.set('');
+    try {
+      await save(printerId);
+      this.showPrinters();
+      void this.toasts.show(done);
+      card.testSuccess.set(false);
+    } catch (err) {
+      card.error.set(failureText(err, 'Failed to save connection'));
+    } finally {
+      card.saving.set(false);
+    }
   }
 
   async loadPrintJobs(): Promise<void> {

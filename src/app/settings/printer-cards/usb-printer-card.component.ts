@@ -137,23 +137,7 @@ export class UsbPrinterCardComponent {
       this.store.usbError.set('Connect a USB printer first');
       return;
     }
-    const chosen = this.store.usbSavePrinterId();
-    const printerId = this.store.printers().find((p) => String(p.id) === chosen)?.id;
-    if (printerId === undefined) {
-      this.store.usbError.set('Select a printer to save to');
-      return;
-    }
-    this.store.usbSaving.set(true);
-    this.store.usbError.set('');
-    try {
-      await this.setup.saveUsbConnection(printerId, device.vendorId, device.productId);
-      this.roads.showPrinters();
-      void this.toasts.show('USB connection saved');
-      this.store.usbTestSuccess.set(false);
-    } catch (err) {
-      this.store.usbError.set(failureText(err, 'Failed to save connection'));
-    } finally {
-      this.store.usbSaving.set(false);
-    }
+    const card = { saving: this.store.usbSaving, error: this.store.usbError, testSuccess: this.store.usbTestSuccess };
+    await this.roads.attachTo(this.store.usbSavePrinterId(), card, (id) => this.setup.saveUsbConnection(id, device.vendorId, device.productId), 'USB connection saved');
   }
 }

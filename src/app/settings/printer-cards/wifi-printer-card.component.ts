@@ -115,23 +115,7 @@ export class WifiPrinterCardComponent {
       this.store.wifiError.set(target);
       return;
     }
-    const chosen = this.store.wifiSavePrinterId();
-    const printerId = this.store.printers().find((p) => String(p.id) === chosen)?.id;
-    if (printerId === undefined) {
-      this.store.wifiError.set('Select a printer to save to');
-      return;
-    }
-    this.store.wifiSaving.set(true);
-    this.store.wifiError.set('');
-    try {
-      await this.setup.saveWifiConnection(printerId, target.host, target.port);
-      this.roads.showPrinters();
-      void this.toasts.show('WiFi/LAN connection saved');
-      this.store.wifiTestSuccess.set(false);
-    } catch (err) {
-      this.store.wifiError.set(failureText(err, 'Failed to save connection'));
-    } finally {
-      this.store.wifiSaving.set(false);
-    }
+    const card = { saving: this.store.wifiSaving, error: this.store.wifiError, testSuccess: this.store.wifiTestSuccess };
+    await this.roads.attachTo(this.store.wifiSavePrinterId(), card, (id) => this.setup.saveWifiConnection(id, target.host, target.port), 'WiFi/LAN connection saved');
   }
 }
