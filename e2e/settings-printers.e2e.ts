@@ -179,6 +179,25 @@ test.describe('printer cards of the settings screen', () => {
     ]);
   });
 
+  test('creating a Bluetooth printer for a device the back end does not list as a terminal creates nothing', async ({ page, server }) => {
+    const { deviceId } = kopi(server);
+    const plugin = new FakeEscposPrinter();
+    plugin.bluetoothDevices = [{ name: 'Zebra', address: 'AA:BB:CC:00:00:01', isLikelyPrinter: true }];
+    await openSettings(page, deviceId, true, plugin);
+    server.db.prepare('DELETE FROM terminals WHERE device_id = ?').run(deviceId);
+    const count = () => (server.db.prepare('SELECT COUNT(*) AS n FROM printers').get() as { n: number }).n;
+    const before = count();
+    const bt = card(page, 'bluetooth-printer');
+    await bt.getByRole('button', { name: 'Scan Bonded Devices' }).click();
+    await bt.locator('.device-row').first().click();
+    await bt.getByRole('button', { name: 'Test Print' }).click();
+    await bt.getByRole('button', { name: 'Create New Printer' }).click();
+    await bt.getByTestId('bt-create').getByRole('button', { name: 'Create Printer' }).click();
+    await expect(bt.getByRole('alert')).toHaveText('Terminal not found — please pair your terminal first');
+    await expect(bt.getByTestId('bt-create')).toBeVisible();
+    expect(count()).toBe(before);
+  });
+
   test('an app without the Bluetooth functions says so on scan', async ({ page, server }) => {
     const { deviceId } = kopi(server);
     await openSettings(page, deviceId);
