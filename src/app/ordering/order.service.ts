@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { HttpClient } from '@angular/common/http';
 import Decimal from 'decimal.js';
 import { BehaviorSubject, Observable, catchError, from, map, tap, throwError } from 'rxjs';
 
@@ -53,7 +52,6 @@ export type OrderAnswer = Order | { order: Order };
 
 @Injectable({ providedIn: 'root' })
 export class OrderService {
-  private readonly http = inject(HttpClient);
   private readonly api = inject(ApiService);
   private readonly offlineQueue = inject(OfflineOrderQueueService);
   private readonly cashier = inject(CashierService);
@@ -299,8 +297,8 @@ export class OrderService {
   addItemsToOrder(businessId: Id, orderId: Id, idempotencyKey?: string): Observable<OrderAnswer> {
     const lines = this.cartItems;
     const options = idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : {};
-    return this.http
-      .post<OrderAnswer>(`${this.api.base}/businesses/${seg(businessId)}/orders/${seg(orderId)}/items`, { items: lines.map(toItemPayload) }, options)
+    return this.api
+      .post<OrderAnswer>(`/businesses/${seg(businessId)}/orders/${seg(orderId)}/items`, { items: lines.map(toItemPayload) }, options)
       .pipe(tap(() => this.removeSent(lines)));
   }
 
@@ -362,8 +360,8 @@ export class OrderService {
   ): Observable<OrderAnswer | OfflineOrderResult> {
     // A caller that may send the same sale again (the checkout's Pay) keeps its own key.
     const key = idempotencyKey ?? randomUuid();
-    return this.http
-      .post<OrderAnswer>(`${this.api.base}/businesses/${seg(businessId)}/orders`, body, { headers: { 'Idempotency-Key': key } })
+    return this.api
+      .post<OrderAnswer>(`/businesses/${seg(businessId)}/orders`, body, { headers: { 'Idempotency-Key': key } })
       .pipe(
         tap(() => this.removeSent(lines)),
         catchError((err: unknown) => {
