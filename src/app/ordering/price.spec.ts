@@ -27,7 +27,10 @@ describe('effectivePrice and isPromoActive', () => {
     expect(effectivePrice({ selling_price: '12.30' }, NOW)).toBe(12.3);
   });
 
-  it('refuses a price that is not a number', () => {
-    expect(() => effectivePrice({ selling_price: 'abc' }, NOW)).toThrow(/Invalid price/);
+  it('reads a price that is not a number as 0 and such a promotion price as no promotion', () => {
+    expect(effectivePrice({ selling_price: 'abc' }, NOW)).toBe(0);
+    const window = { promotion_start: iso(NOW - DAY), promotion_end: iso(NOW + DAY) };
+    expect(effectivePrice({ selling_price: '8.50', promotion_price: 'abc', ...window }, NOW)).toBe(8.5);
+    expect(isPromoActive({ selling_price: '8.50', promotion_price: 'abc', ...window }, NOW)).toBe(false);
   });
 });
