@@ -29,3 +29,8 @@ export function isPromoActive(item: PricedItem, now: number = Date.now()): boole
   if (!toAmount(item.promotion_price)) return false;
   return insideWindow(item, now);
 }
+
+/** Whether the selling price can be read at all: an item whose price is unreadable is shown, never sold at 0. */
+export function hasSellingPrice(item: PricedItem): boolean {
+  return readAmount(item.selling_price) !== null;
+}
