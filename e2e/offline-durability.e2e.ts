@@ -264,14 +264,16 @@ test.describe('offline queue durability', () => {
     const screen = visiblePage(page, 'app-sync-status');
     await expect(screen.getByTestId('queue-count')).toHaveText('520');
 
-    await syncsBack();
+    // The sizes of the batches the back end took; the app's own 30-second sync may be the one to send them.
     const sizes: number[] = [];
-    page.on('request', (r) => {
-      if (r.url().endsWith('/sync/orders')) sizes.push((r.postDataJSON() as { orders: unknown[] }).orders.length);
+    page.on('response', (r) => {
+      if (r.url().endsWith('/sync/orders') && r.ok()) sizes.push((r.request().postDataJSON() as { orders: unknown[] }).orders.length);
     });
-    await screen.getByRole('button', { name: 'Sync Now' }).click();
-    await expect(page.locator('ion-toast', { hasText: 'All orders synced' })).toBeVisible({ timeout: 30_000 });
-    expect(sizes).toEqual([500, 20]);
+    await syncsBack();
+    const syncNow = screen.getByRole('button', { name: 'Sync Now' });
+    if (await syncNow.isEnabled()) await syncNow.click({ timeout: 5_000 }).catch(() => undefined);
+    await expect(screen.getByTestId('queue-count')).toHaveText('0', { timeout: 30_000 });
+    await expect.poll(() => sizes).toEqual([500, 20]);
     expect(ordersMade(server)).toEqual({ n: 520, keys: 520 });
   });
 });

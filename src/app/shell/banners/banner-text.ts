@@ -19,9 +19,15 @@ export function printBannerText(queued: number): string {
 }
 
 /** The spool's failed jobs: the one by name with its reason, several by count. */
+/** How many failed jobs the banner names before it counts the rest. */
+const FAILED_PRINTS_NAMED = 3;
+
 export function failedPrintBannerText(failed: { label: string; reason?: string }[]): string {
   if (failed.length === 1) return `${failed[0].label} did not print${failed[0].reason ? ` — ${failed[0].reason}` : ''}`;
-  return `${failed.length} print jobs did not print: ${failed.map((f) => f.label).join(', ')}`;
+  // A long outage fails jobs by the hundred: name a few, count the rest, so the banner stays one line.
+  const named = failed.slice(0, FAILED_PRINTS_NAMED).map((f) => f.label).join(', ');
+  const more = failed.length - FAILED_PRINTS_NAMED;
+  return `${failed.length} print jobs did not print: ${named}${more > 0 ? ` and ${more} more` : ''}`;
 }
 
 /** Print jobs device storage would not take: they print, but a closed app loses them. */

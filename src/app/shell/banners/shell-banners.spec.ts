@@ -32,6 +32,8 @@ describe('banner texts', () => {
       'Receipt #0012 did not print — Not printed within 24 h: connect ECONNREFUSED',
     );
     expect(failedPrintBannerText([{ label: 'Receipt #0012' }, { label: 'Kitchen ticket #0013' }])).toBe('2 print jobs did not print: Receipt #0012, Kitchen ticket #0013');
+    const many = Array.from({ length: 129 }, (_, i) => ({ label: `Kitchen ticket #${i + 1}` }));
+    expect(failedPrintBannerText(many)).toBe('129 print jobs did not print: Kitchen ticket #1, Kitchen ticket #2, Kitchen ticket #3 and 126 more');
     expect(unsavedPrintBannerText(1)).toBe('Device storage is full — 1 print job is kept only until the app closes');
   });
 
