@@ -10,6 +10,7 @@ import { placeOrder } from './support/stand-in-orders';
 import { addToCart, checkoutPage, menuItem, openCheckout } from './support/checkout';
 import { closeRegister } from './support/register';
 import { outletDisplayToken } from '../server/displays/store';
+import { menuTile } from './support/order-screen';
 
 
 /** The two sizes every screen is checked at. */
@@ -52,10 +53,10 @@ async function intoSentOrders(page: Page, server: TestServer) {
   await page.goto(`/pos/order/${tableId}`);
   const screen = visiblePage(page, 'app-order');
   await expect(screen.getByTestId('menu-tile').first()).toBeVisible();
-  const bar = screen.getByRole('button', { name: 'Expand cart' });
+  const bar = screen.getByRole('button', { name: /^View Cart/ });
   if (await bar.isVisible()) await bar.click();
   // The lifted drawer leaves the screen's element.
-  const cart = page.getByRole('complementary', { name: 'Cart' });
+  const cart = page.getByRole(isNarrow(page) ? 'dialog' : 'complementary', { name: 'Cart' });
   await cart.getByRole('button', { name: 'Sent (2)' }).click();
   await expect(cart.getByTestId('sent-line')).toHaveCount(2);
   return cart;
@@ -333,7 +334,7 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     name: 'order screen',
     async open(page) {
       const screen = await intoOrder(page);
-      await screen.getByRole('button', { name: 'Add Kopi O', exact: true }).click();
+      await menuTile(screen, 'Kopi O').click();
       const added = page.locator('ion-toast').filter({ hasText: 'Kopi O added' });
       await expect(added).toBeVisible();
       await added.waitFor({ state: 'detached' });
@@ -352,12 +353,12 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       await page.goto(`/pos/order/${tableId}`);
       const screen = visiblePage(page, 'app-order');
       await expect(screen.getByTestId('menu-tile').first()).toBeVisible();
-      await screen.getByRole('button', { name: 'Add Kopi O', exact: true }).click();
+      await menuTile(screen, 'Kopi O').click();
       await expect(screen.getByTestId('cart-count').or(screen.getByTestId('cart-line'))).toBeVisible();
-      const bar = screen.getByRole('button', { name: 'Expand cart' });
+      const bar = screen.getByRole('button', { name: /^View Cart/ });
       if (await bar.isVisible()) await bar.click();
       // The lifted drawer leaves the screen's element.
-      const cart = page.getByRole('complementary', { name: 'Cart' });
+      const cart = page.getByRole(isNarrow(page) ? 'dialog' : 'complementary', { name: 'Cart' });
       await cart.getByRole('button', { name: 'Send to Kitchen' }).click();
       await expect(cart.getByText('Stock issue — please amend your cart')).toBeVisible();
       await expect(page.locator('ion-toast')).toHaveCount(0);
@@ -391,16 +392,16 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     name: 'order screen: cart drawer or panel with suggestions',
     async open(page) {
       const screen = await intoOrder(page);
-      const bar = screen.getByRole('button', { name: 'Expand cart' });
+      const bar = screen.getByRole('button', { name: /^View Cart/ });
       if (await bar.isVisible()) await bar.click();
-      await expect(page.getByRole('complementary', { name: 'Cart' })).toBeVisible();
+      await expect(page.getByRole(isNarrow(page) ? 'dialog' : 'complementary', { name: 'Cart' })).toBeVisible();
     },
   },
   {
     name: 'order sheet: customizer',
     async open(page) {
       const screen = await intoOrder(page);
-      await screen.getByRole('button', { name: 'Add Teh Tarik', exact: true }).click();
+      await menuTile(screen, 'Teh Tarik').click();
       await expect(page.getByRole('dialog', { name: 'Customize Teh Tarik' })).toBeVisible();
     },
   },
@@ -409,7 +410,7 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     async open(page) {
       const screen = await intoOrder(page);
       await screen.getByRole('group', { name: 'Categories' }).getByRole('button', { name: 'Bowls' }).click();
-      await screen.getByRole('button', { name: 'Add Build Your Own Bowl', exact: true }).click();
+      await menuTile(screen, 'Build Your Own Bowl').click();
       await expect(page.getByRole('dialog', { name: 'Build Build Your Own Bowl' })).toBeVisible();
     },
   },
@@ -427,7 +428,7 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     async open(page) {
       const screen = await intoOrder(page);
       await screen.getByRole('group', { name: 'Categories' }).getByRole('button', { name: 'Toast & Bites' }).click();
-      await screen.getByRole('button', { name: 'Add Cake of the Day', exact: true }).click();
+      await menuTile(screen, 'Cake of the Day').click();
       await expect(page.getByRole('dialog', { name: 'Open Price Item' })).toBeVisible();
     },
   },
@@ -437,7 +438,7 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       await intoShell(page);
       await page.goto('/pos/tables');
       const floor = visiblePage(page, 'app-tables');
-      await floor.getByRole('button', { name: 'Table 2, available' }).click();
+      await floor.getByRole('button', { name: /^Table 2\b.*available/ }).click();
       await expect(floor.getByRole('button', { name: 'New Order' }).last()).toBeVisible();
     },
   },

@@ -38,7 +38,7 @@ for (const size of [
     await expect(page).toHaveURL(/\/pos\/tables$/);
     const floor = visiblePage(page, 'app-tables');
     const card = floor.locator('[data-testid="table-card"][data-table="4"]');
-    await card.getByRole('button', { name: 'Table 4, available' }).click();
+    await card.getByRole('button', { name: /^Table 4\b.*available/ }).click();
     await card.getByRole('button', { name: 'New Order' }).click();
     const prompt = page.locator('ion-alert');
     await expect(prompt).toContainText('Table 4');
@@ -55,7 +55,7 @@ for (const size of [
     // On a phone the cart is a drawer, lifted from its bar.
     let cart = order;
     if (size.name === 'phone') {
-      const bar = order.getByRole('button', { name: 'Expand cart' });
+      const bar = order.getByRole('button', { name: /^View Cart/ });
       await expect(bar.getByTestId('cart-count')).toHaveText('3');
       await bar.click();
       cart = page.locator('ion-app > .cart-panel.lifted');
@@ -74,12 +74,12 @@ for (const size of [
     // Back on the floor the table is occupied by that order.
     await tablesEntry.click();
     await expect(page).toHaveURL(/\/pos\/tables$/);
-    await expect(card.getByRole('button', { name: 'Table 4, occupied' })).toBeVisible();
+    await expect(card.getByRole('button', { name: /^Table 4\b.*occupied/ })).toBeVisible();
     await expect(card).toContainText('3 items');
     await expect(card).toContainText('3 guests');
 
     // 5. Its bill goes to the checkout with the table's order.
-    await card.getByRole('button', { name: 'Table 4, occupied' }).click();
+    await card.getByRole('button', { name: /^Table 4\b.*occupied/ }).click();
     await card.getByRole('button', { name: 'Bill', exact: true }).click();
     await expect(page).toHaveURL(new RegExp(`/pos/checkout\\?table_id=${tableId}&pax=3&order_ids=${sent.id}$`));
     const checkout = visiblePage(page, 'app-checkout');
@@ -103,9 +103,9 @@ for (const size of [
     // The floor shows the table free again, ready for the next guests.
     await tablesEntry.click();
     await expect(page).toHaveURL(/\/pos\/tables$/);
-    await expect(card.getByRole('button', { name: 'Table 4, available' })).toBeVisible();
+    await expect(card.getByRole('button', { name: /^Table 4\b.*available/ })).toBeVisible();
     await expect(card).not.toContainText('items');
-    await card.getByRole('button', { name: 'Table 4, available' }).click();
+    await card.getByRole('button', { name: /^Table 4\b.*available/ }).click();
     await expect(card.getByRole('button', { name: 'New Order' })).toBeVisible();
     await expect(card.getByRole('button', { name: 'Bill', exact: true })).toHaveCount(0);
   });

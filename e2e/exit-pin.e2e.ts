@@ -39,12 +39,18 @@ async function stillOnDisplay(page: Page) {
 }
 
 test('the exit keypad refuses a wrong PIN, says when it cannot check, and lets the right PIN leave', async ({ page, context }) => {
+  const ionicComplaints: string[] = [];
+  page.on('console', (m) => {
+    if (/\[Ionic (Error|Warning)\]/.test(m.text())) ionicComplaints.push(m.text());
+  });
   await displayAt(page, 'Harbour Kitchen Marina');
   await tapExit(page);
 
   await expect(page.getByRole('dialog', { name: 'Exit Kitchen Display' })).toBeVisible();
   await expect(keypad(page).getByRole('heading', { name: 'Exit Kitchen Display' })).toBeVisible();
   await expect(message(page)).toHaveText('Enter 4-6 digit PIN to exit');
+  // Starting Ionic and opening the keypad give it nothing to complain of: no reserved property, no deprecated set-up.
+  expect(ionicComplaints).toEqual([]);
   await typePin(page, '111');
   await expect(unlock(page)).toBeDisabled();
   await typePin(page, '1');

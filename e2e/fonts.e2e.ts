@@ -4,7 +4,7 @@ import { buildReceiptHtml } from '../src/app/printing/receipt-document';
 import { FIXTURE_BUSINESS, FIXTURE_ORDER, FIXTURE_OUTLET } from '../src/app/printing/testing/receipt-fixtures';
 import { expect, signIn, test, visiblePage } from './fixtures';
 
-const SHIPPED = ['Inter', 'Noto Sans SC', 'Noto Sans Tamil'];
+const SHIPPED = ['Inter', 'Noto Sans SC', 'Noto Sans Tamil', 'Noto Color Emoji', 'Noto Emoji'];
 
 /** A web face's family as the page names it ("Inter Medium" is Inter); system faces stay as they are. */
 const shipped = (f: { familyName: string; isCustomFont: boolean }) =>
@@ -62,6 +62,25 @@ test.describe('faces shipped with the app', () => {
       await badge.click();
     }
     expect(urls.filter((u) => /\.woff2$/.test(u)).length).toBeGreaterThan(0);
+    expect(urls.filter((u) => !u.startsWith(server.url) && !u.startsWith('data:'))).toEqual([]);
+  });
+
+  test('emoji draw in the shipped colour face on screens, and the monochrome face receipts use is there too', async ({ page, server }) => {
+    const urls = requests(page);
+    await signIn(page, 'demo@quelmar.test');
+    await expect(page).toHaveURL(/\/pos\/dashboard$/);
+    await visiblePage(page, 'app-pos').locator('.terminal-badge').click();
+    const option = page.locator('ion-alert .alert-radio-label', { hasText: 'New terminal' });
+    await expect(option).toContainText('➕');
+    await page.evaluate(() => document.fonts.ready);
+    const cdp = await cdpFor(page);
+    const faces = await facesOf(cdp, 'ion-alert .alert-radio-button:last-of-type .alert-radio-label');
+    expect(faces.map(shipped)).toContain('Noto Color Emoji');
+    expect(faces.map(shipped).filter((f) => f.startsWith('system'))).toEqual([]);
+    // What a receipt with an emoji loads before it is drawn.
+    const receiptFaces = await page.evaluate(async () => (await document.fonts.load('24px "Noto Emoji"', '🍸')).map((f) => f.family));
+    expect(receiptFaces).toContain('Noto Emoji');
+    expect(urls.filter((u) => /emoji.*\.woff2$/.test(u)).length).toBeGreaterThan(1);
     expect(urls.filter((u) => !u.startsWith(server.url) && !u.startsWith('data:'))).toEqual([]);
   });
 

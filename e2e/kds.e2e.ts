@@ -4,6 +4,7 @@ import { demoIds } from '../server/test-support';
 import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
 import { measureReadability } from './support/a11y';
 import { placeOrder } from './support/stand-in-orders';
+import { menuTile } from './support/order-screen';
 
 const kds = (page: Page) => visiblePage(page, 'app-kds');
 const tickets = (page: Page) => kds(page).getByTestId('kds-ticket');
@@ -55,7 +56,7 @@ test('an order sent from the order screen appears on the kitchen display, brough
   const search = order.getByRole('search', { name: 'Search menu' }).getByRole('searchbox');
   for (const name of ['Kueh Lapis', 'Iced Lemon Tea']) {
     await search.fill(name);
-    await order.getByRole('button', { name: `Add ${name}`, exact: true }).click();
+    await menuTile(order, name).click();
   }
   await order.getByRole('button', { name: 'Send to Kitchen' }).click();
   await expect(waiter.locator('ion-toast').filter({ hasText: 'Order sent to kitchen' })).toBeVisible();

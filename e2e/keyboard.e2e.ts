@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { generateSync } from 'otplib';
 import { DEMO_PASSWORD, expect, signIn, test, visiblePage, holdBills } from './fixtures';
 import { expectFocusRing, tabTo } from './support/a11y';
+import { menuTile } from './support/order-screen';
 
 const DEMO_TOTP_SECRET = 'KVKFKRCPNZQUYMLXOVYDSQKJKZDTSRLD';
 const shell = (page: Page) => visiblePage(page, 'app-pos');
@@ -171,3 +172,71 @@ test.describe('keyboard', () => {
     await expectFocusRing(page);
   });
 });
+
+/** Focus is on a control or heading, never dropped on the page body. */
+async function expectFocusHeld(page: Page, step: string) {
+  await page.waitForTimeout(100);
+  const where = await page.evaluate(() => (document.activeElement === document.body || !document.activeElement ? null : document.activeElement.outerHTML.slice(0, 80)));
+  expect(where, `focus after ${step}`).not.toBeNull();
+}
+
+for (const size of [
+  { name: 'tablet', width: 1280, height: 800 },
+  { name: 'phone', width: 390, height: 844 },
+]) {
+  test(`a whole table sale by keyboard on a ${size.name}: focus follows every screen and closed overlay`, async ({ page }) => {
+    await page.setViewportSize(size);
+    await signIn(page, 'demo@quelmar.test');
+    await expect(page).toHaveURL(/\/pos\/dashboard$/);
+    await page.goto('/pos/tables');
+    const floor = visiblePage(page, 'app-tables');
+    const card = floor.locator('[data-testid="table-card"][data-table="4"]');
+    await press(page, card.getByRole('button', { name: /^Table 4\b/ }));
+    await press(page, card.getByRole('button', { name: 'New Order' }));
+    const prompt = page.locator('ion-alert');
+    await press(page, prompt.getByRole('button', { name: 'Start Order' }));
+
+    // START ORDER: the order screen starts at its heading.
+    const order = visiblePage(page, 'app-order');
+    await expect(page).toHaveURL(/\/pos\/order\/\d+/);
+    await expect(order.getByRole('heading', { level: 1 })).toBeFocused();
+    await tabTo(page, order.getByRole('searchbox'));
+    await page.keyboard.type('Iced Lemon Tea');
+    await press(page, menuTile(order, 'Iced Lemon Tea'));
+
+    let cart = order;
+    if (size.name === 'phone') {
+      // The drawer, opened from its bar, is a dialog: it takes the focus and keeps it.
+      await press(page, order.getByRole('button', { name: /^View Cart/ }));
+      cart = page.getByRole('dialog', { name: 'Cart' });
+      await expect(cart).toBeFocused();
+      await expectFocusTrapped(page, cart);
+      await page.keyboard.press('Escape');
+      await expect(cart).toHaveCount(0);
+      await expect(order.getByRole('button', { name: /^View Cart/ })).toBeFocused();
+      await press(page, order.getByRole('button', { name: /^View Cart/ }));
+      await expect(cart).toBeFocused();
+    }
+    await press(page, cart.getByRole('button', { name: 'Send to Kitchen' }));
+    await expect(page.locator('ion-toast').filter({ hasText: 'Order sent to kitchen' })).toBeVisible();
+    await expect(cart.getByText('Add more items')).toBeVisible();
+    await expectFocusHeld(page, 'Send to Kitchen');
+    if (size.name === 'phone') expect(await focusInside(cart)).toBe(true);
+
+    await press(page, cart.getByRole('button', { name: /^Bill Table/ }));
+    const checkout = visiblePage(page, 'app-checkout');
+    await expect(checkout.getByRole('heading', { level: 1 })).toBeFocused();
+    await press(page, checkout.getByRole('button', { name: 'Cash' }));
+    await press(page, checkout.getByRole('button', { name: 'Exact' }));
+    await press(page, checkout.getByRole('button', { name: 'Add payment' }));
+    await press(page, checkout.locator('.pay-btn'));
+    const paid = page.getByRole('dialog', { name: 'Payment complete' });
+    await expect(paid).toBeFocused();
+    await press(page, paid.getByRole('button', { name: 'Done' }));
+
+    // Done: the next screen starts at its heading.
+    await expect(paid).toHaveCount(0);
+    await expect(page).toHaveURL(/\/pos\/order$/);
+    await expect(order.getByRole('heading', { level: 1 })).toBeFocused();
+  });
+}

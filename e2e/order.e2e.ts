@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { DEMO_WEIGHED_ITEM_CODE } from '../server/menu/seed';
 import { priceEmbeddedCode } from '../server/menu';
 import { expect, signIn, test, visiblePage } from './fixtures';
+import { menuTile } from './support/order-screen';
 
 const SHOTS = process.env.ORDER_SHOTS;
 
@@ -14,7 +15,7 @@ async function openOrder(page: Page, path = '/pos/order'): Promise<Locator> {
   return screen;
 }
 
-const tile = (screen: Locator, name: string) => screen.getByRole('button', { name: `Add ${name}`, exact: true });
+const tile = menuTile;
 const lines = (page: Page) => page.getByTestId('cart-line');
 const line = (page: Page, name: string) => lines(page).filter({ has: page.locator('.name', { hasText: new RegExp(`^${name.replace(/[()]/g, '\\$&')}$`) }) });
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
@@ -44,7 +45,9 @@ test('a cashier searches, taps plain items into the cart and edits, removes and 
   await expect(tab(screen, 'Kopi & Teh')).toHaveAttribute('aria-pressed', 'true');
   await tab(screen, 'Toast & Bites').click();
   // Marked disabled for assistive technology, the tile still answers a tap with the reason.
-  await tile(screen, 'Curry Puff (out of stock)').click({ force: true });
+  // The tile's name is what it shows, its stock badge with it.
+  await expect(tile(screen, 'Curry Puff')).toHaveAccessibleName(/^Add Curry Puff \(out of stock\) /);
+  await tile(screen, 'Curry Puff').click({ force: true });
   await expect(toast(page, 'Curry Puff is out of stock')).toBeVisible();
   await tile(screen, 'Kueh Lapis').click();
   await expect(toast(page, 'Kueh Lapis added — only 2 left, consider re-stocking')).toBeVisible();
@@ -217,10 +220,16 @@ test('a build-your-own bowl is built step by step and a combo bundle is filled s
 });
 
 test('an open price is keyed in and barcodes are scanned, by the box and by the camera button', async ({ page }) => {
+  const ionicErrors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' && m.text().includes('[Ionic Error]')) ionicErrors.push(m.text());
+  });
   const screen = await openOrder(page);
   await tab(screen, 'Toast & Bites').click();
   await tile(screen, 'Cake of the Day').click();
   const keypad = page.getByRole('dialog', { name: 'Open Price Item' });
+  await expect(keypad).toBeVisible();
+  expect(ionicErrors).toEqual([]);
   await keypad.getByRole('button', { name: 'Confirm' }).click();
   await expect(keypad.getByText('Enter a price greater than 0')).toBeVisible();
   for (const key of ['1', '2', '.', '3', '4', '5']) await keypad.getByRole('button', { name: key, exact: true }).click();
@@ -270,7 +279,7 @@ test('a manager 86s an item by a long press and puts it back; a pinned favourite
   await expect(toast(page, "Iced Lemon Tea 86'd — unavailable today")).toBeVisible();
   await page.mouse.up();
   await expect(lines(page)).toHaveCount(0);
-  const tileOf = screen.getByTestId('menu-tile').filter({ has: page.getByRole('button', { name: 'Add Iced Lemon Tea', exact: true }) });
+  const tileOf = screen.getByTestId('menu-tile').filter({ has: page.locator('.name', { hasText: /^Iced Lemon Tea$/ }) });
   await expect(tileOf.getByText("86'd")).toBeVisible();
   await tea.click({ force: true, position: { x: 12, y: 12 } });
   await expect(toast(page, "Item is 86'd")).toBeVisible();
@@ -294,7 +303,7 @@ test.describe('on a phone', () => {
 
   test('the cart is a drawer: the bar counts, the drawer lifts over the app, suggestions add items', async ({ page }) => {
     const screen = await openOrder(page, '/pos/order/5?pax=3');
-    const bar = screen.getByRole('button', { name: 'Expand cart' });
+    const bar = screen.getByRole('button', { name: /^View Cart/ });
     await expect(bar).toContainText('View Cart');
     await expect(bar.getByTestId('cart-count')).toHaveCount(0);
     await bar.click();

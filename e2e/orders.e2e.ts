@@ -5,6 +5,7 @@ import { clockIn, setRequiresClockIn } from '../server/timeclock';
 import { demoIds, idOf } from '../server/test-support';
 import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
 import { placeOrder } from './support/stand-in-orders';
+import { menuTile } from './support/order-screen';
 
 const ordersScreen = (page: Page) => visiblePage(page, 'app-orders');
 const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text });
@@ -37,7 +38,7 @@ test('an order sent from the order screen appears on the open orders screen with
   const search = order.getByRole('search', { name: 'Search menu' }).getByRole('searchbox');
   for (const name of ['Iced Lemon Tea', 'Kueh Lapis']) {
     await search.fill(name);
-    await order.getByRole('button', { name: `Add ${name}`, exact: true }).click();
+    await menuTile(order, name).click();
   }
   await order.getByRole('button', { name: 'Send to Kitchen' }).click();
   await expect(toast(waiter, 'Order sent to kitchen')).toBeVisible();

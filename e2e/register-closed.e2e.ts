@@ -37,7 +37,7 @@ test('a fresh outlet lands on the register-closed screen, opens the register and
   await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
   await expect(page.locator('ion-toast')).toContainText('Register opened — you can now take orders.');
   await expect(page).toHaveURL(/\/pos\/dashboard$/);
-  await expect(visiblePage(page, 'app-pos').locator('.sidebar-footer')).toContainText('Harbour Kitchen Orchard');
+  await expect(visiblePage(page, 'app-pos').locator('.sidebar .who')).toContainText('Harbour Kitchen Orchard');
   // A blank note is left out.
   expect(open()).toEqual([{ opening_float: 150, opening_note: null }]);
 });

@@ -216,7 +216,7 @@ test.describe('on a phone', () => {
     await page.goto(`/pos/order/${table}?pax=2`);
     const screen = visiblePage(page, 'app-order');
     await expect(screen.getByTestId('menu-tile').first()).toBeVisible();
-    const bar = screen.getByRole('button', { name: 'Expand cart' });
+    const bar = screen.getByRole('button', { name: /^View Cart/ });
     // Nothing new yet: the two sent lines and what they come to.
     await expect(bar.getByTestId('cart-count')).toHaveText('2');
     await expect(bar).toContainText(`$${sent.toFixed(2)}`);

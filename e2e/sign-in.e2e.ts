@@ -13,8 +13,8 @@ test.describe('sign-in road', () => {
     await login.getByRole('button', { name: 'Sign In' }).click();
     await expect(page).toHaveURL(/\/pos\/dashboard$/);
     const shell = visiblePage(page, 'app-pos');
-    await expect(shell.locator('.sidebar-footer')).toContainText('Kopi Corner');
-    await expect(shell.locator('.sidebar-footer')).toContainText('Kopi Corner Tanjong Pagar');
+    await expect(shell.locator('.sidebar .who')).toContainText('Kopi Corner');
+    await expect(shell.locator('.sidebar .who')).toContainText('Kopi Corner Tanjong Pagar');
     const session = await page.evaluate(() => JSON.parse(localStorage.getItem('marlix_session')!));
     expect(session.selected_outlet.name).toBe('Kopi Corner Tanjong Pagar');
   });
@@ -65,17 +65,16 @@ test.describe('sign-in road', () => {
   });
 
   test('signing in never waits for the busy overlay, which may not come up at all', async ({ page }) => {
-    // The overlay's code fails to load.
-    let blocked = 0;
-    await page.route('**/chunk-*.js', async (route) => {
-      const response = await route.fetch();
-      if (!(await response.text()).includes(' as ion_loading')) return route.fulfill({ response });
-      blocked++;
-      return route.abort();
+    // The overlay's element never comes to life, so it never shows.
+    await page.addInitScript(() => {
+      const define = customElements.define.bind(customElements);
+      const w = window as unknown as { loadingRefused: number };
+      w.loadingRefused = 0;
+      customElements.define = (name, ctor, options) => (name === 'ion-loading' ? void w.loadingRefused++ : define(name, ctor, options));
     });
     await signIn(page, 'owner@quelmar.test');
     await expect(visiblePage(page, 'app-business-selector').getByText('Select a business to continue')).toBeVisible();
-    expect(blocked, 'the overlay was asked for').toBeGreaterThan(0);
+    expect(await page.evaluate(() => (window as unknown as { loadingRefused: number }).loadingRefused), 'the overlay was asked for').toBeGreaterThan(0);
   });
 
   test('two-factor: a wrong code keeps the code form, a real code signs in', async ({ page }) => {
@@ -135,7 +134,7 @@ test.describe('sign-in road', () => {
     await selector.locator('.business-card').click();
     await selector.locator('.outlet-card', { hasText: 'Harbour Kitchen Marina' }).click();
     await expect(page).toHaveURL(/\/pos\/dashboard$/);
-    await expect(visiblePage(page, 'app-pos').locator('.sidebar-footer')).toContainText('Harbour Kitchen Marina');
+    await expect(visiblePage(page, 'app-pos').locator('.sidebar .who')).toContainText('Harbour Kitchen Marina');
   });
 
   test('several businesses show their cards; one with a single outlet goes straight in', async ({ page }) => {

@@ -88,7 +88,20 @@ test("where the feature is off the screen is refused, and the stand-in refuses t
   await signIn(page, 'demo@quelmar.test');
   await expect(page).toHaveURL(/\/pos\/dashboard$/);
   await flags;
-  await stockEntry(page).click();
+  // The screen is not offered: neither in the sidebar nor, on a phone, in the More menu.
+  const shell = visiblePage(page, 'app-pos');
+  await expect(shell.locator('.sidebar .nav-item[data-path="/menu"], .sidebar .nav-item[data-path="/pos/menu"]')).toBeVisible();
+  await expect(stockEntry(page)).toHaveCount(0);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await shell.locator('.bottom-bar').getByRole('button', { name: /More/ }).click();
+  await expect(shell.locator('.more-menu').getByRole('button', { name: 'Menu' })).toBeVisible();
+  await expect(shell.locator('.more-menu').getByRole('button', { name: 'Stock' })).toHaveCount(0);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  // Reached by its address all the same, it is refused.
+  await page.evaluate((to) => {
+    history.pushState(null, '', to);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, '/pos/stock-adjust');
   await expect(page).toHaveURL(/\/pos\/dashboard$/);
   await expect(page.locator('app-stock-adjust')).toHaveCount(0);
 

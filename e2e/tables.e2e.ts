@@ -61,7 +61,7 @@ test('a waiter seats guests at a free table, and the floor follows the orders ma
   await expect(floor.locator('.chip').first()).toHaveText('All (6)');
   await floor.getByRole('button', { name: 'All Sections' }).click();
 
-  await card('3').getByRole('button', { name: 'Table 3, available' }).click();
+  await card('3').getByRole('button', { name: /^Table 3\b.*available/ }).click();
   await card('3').getByRole('button', { name: 'New Order' }).click();
   const prompt = page.locator('ion-alert');
   await expect(prompt.getByText('How many guests?')).toBeVisible();
@@ -78,25 +78,25 @@ test('a waiter seats guests at a free table, and the floor follows the orders ma
   await expect(card('3')).toContainText('2 items');
   await expect(card('3')).toContainText('4 guests');
   await expect(card('3').locator('.timer')).toHaveText('0m');
-  await expect(card('3').getByRole('button', { name: 'Table 3, occupied' })).toBeVisible();
+  await expect(card('3').getByRole('button', { name: /^Table 3\b.*occupied/ })).toBeVisible();
   await expect(floor.locator('.chip')).toHaveText(['All (6)', 'Available (5)', 'Occupied (1)', 'Reserved (0)']);
   await expect(entry.locator('.badge')).toHaveText('1');
 
   // An order for another table shows on the open floor, and on the Tables badge, without a reload.
   await orderFromAnotherTerminal(server, '5', 2, 1);
-  await expect(card('5').getByRole('button', { name: 'Table 5, occupied' })).toBeVisible();
+  await expect(card('5').getByRole('button', { name: /^Table 5\b.*occupied/ })).toBeVisible();
   await expect(card('5')).toContainText('1 items');
   await expect(entry.locator('.badge')).toHaveText('2');
   await expect(entry.locator('.badge')).toHaveAttribute('title', 'Occupied tables');
   // So does a table held for a reservation from elsewhere.
   setTableStatus(server, tableId(server, '6'), 'reserved');
-  await expect(card('6').getByRole('button', { name: 'Table 6, reserved' })).toBeVisible();
+  await expect(card('6').getByRole('button', { name: /^Table 6\b.*reserved/ })).toBeVisible();
   await expect(floor.locator('.chip')).toHaveText(['All (6)', 'Available (3)', 'Occupied (2)', 'Reserved (1)']);
 
   // Only occupied tables under the Occupied chip; Bill sends the table's orders to checkout.
   await floor.locator('.chip[data-status="occupied"]').click();
   await expect(floor.getByTestId('table-card')).toHaveCount(2);
-  await card('3').getByRole('button', { name: 'Table 3, occupied' }).click();
+  await card('3').getByRole('button', { name: /^Table 3\b.*occupied/ }).click();
   await card('3').getByRole('button', { name: 'Bill' }).click();
   await expect(page).toHaveURL(new RegExp(`/pos/checkout\\?table_id=${tableId(server, '3')}&pax=4&order_ids=${orderId}$`));
   await expect(visiblePage(page, 'app-checkout').getByRole('heading', { name: 'Bill Table' })).toBeVisible();
@@ -114,7 +114,7 @@ test('a table with nothing ordered says so on Bill, and the long-stay count show
 
   // The order was closed elsewhere but the floor has not heard: Bill finds nothing to charge.
   server.db.prepare("UPDATE orders SET status = 'completed' WHERE table_id = ?").run(tableId(server, '1'));
-  await card('1').getByRole('button', { name: 'Table 1, occupied' }).click();
+  await card('1').getByRole('button', { name: /^Table 1\b.*occupied/ }).click();
   await card('1').getByRole('button', { name: 'Bill' }).click();
   await expect(page.locator('ion-toast', { hasText: 'No items ordered yet' })).toBeVisible();
   await expect(floor).toBeVisible();
@@ -135,7 +135,7 @@ test('the floor at tablet and phone size', async ({ page, server }) => {
     if (size.name === 'phone') await page.goto('/pos/tables');
     const { floor, card } = size.name === 'tablet' ? await openFloor(page) : { floor: visiblePage(page, 'app-tables'), card: (no: string) => visiblePage(page, 'app-tables').locator(`[data-table="${no}"]`) };
     await expect(card('2').getByRole('button', { name: 'View Order' })).toHaveCount(0);
-    await card('2').getByRole('button', { name: 'Table 2, occupied' }).click();
+    await card('2').getByRole('button', { name: /^Table 2\b.*occupied/ }).click();
     await expect(card('2').getByRole('button', { name: 'View Order' })).toBeVisible();
     await page.screenshot({ path: `test-results/tables-${size.name}.png` });
     await floor.getByRole('button', { name: 'Floor Plan' }).click();

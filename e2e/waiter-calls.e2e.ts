@@ -87,8 +87,13 @@ test('a resolve the back end refuses shows its message and keeps the card until 
 test('with the feature switched off the screen stays shut, and Back does not reopen it', async ({ page, server }) => {
   setFeatureFlag(server.db, demoIds(server.db).kopi, 'tables.status', false);
   const { entry } = await openShell(page);
+  // Not offered, and refused when reached by its address.
+  await expect(entry).toHaveCount(0);
   const calls = page.waitForRequest((r) => r.url().includes('/waiter-calls') && !r.url().includes('status=pending'), { timeout: 2_000 }).catch(() => null);
-  await entry.click();
+  await page.evaluate((to) => {
+    history.pushState(null, '', to);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, '/pos/waiter-calls');
   await expect(page).toHaveURL(/\/pos\/dashboard$/);
   expect(await calls).toBeNull();
   await expect(page.locator('app-waiter-calls')).toHaveCount(0);

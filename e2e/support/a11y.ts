@@ -1,5 +1,13 @@
-import AxeBuilder from '@axe-core/playwright';
+import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
+import type { AxeResults } from 'axe-core';
+
+/**
+ * axe-core's own script, put into the page by hand: the Playwright wrapper of current axe-core
+ * needs a newer Node than this project runs, and the current engine is what checks that a
+ * control's name holds the text it shows.
+ */
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /** WCAG 2.1 level A and AA rules. */
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -15,7 +23,11 @@ function describe(v: { id: string; impact?: string | null; help: string; nodes: 
  * violation. Every screen and panel goes through this one check (see e2e/a11y.e2e.ts).
  */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  const results: AxeResults = await page.evaluate(
+    (tags) => (window as unknown as { axe: typeof import('axe-core') }).axe.run(document, { runOnly: { type: 'tag', values: tags } }),
+    WCAG_21_AA,
+  );
   const blocking = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(blocking.map(describe), `${what}: serious or critical accessibility violations`).toEqual([]);
 }

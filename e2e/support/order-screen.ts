@@ -35,11 +35,17 @@ export async function openTableScreen(page: Page, tableId: number, query = '?pax
   return screen;
 }
 
+/** A menu tile's own button, found by the item's name as the tile shows it. */
+export function menuTile(screen: Locator, name: string): Locator {
+  const exact = new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+  return screen.getByTestId('menu-tile').filter({ has: screen.page().locator('.name', { hasText: exact }) }).locator('.tile-main');
+}
+
 /** Taps a menu item into the cart by searching for it. */
 export async function tapItem(screen: Locator, name: string): Promise<void> {
   const search = screen.getByRole('search', { name: 'Search menu' }).getByRole('searchbox');
   await search.fill(name);
-  await screen.getByRole('button', { name: `Add ${name}`, exact: true }).click();
+  await menuTile(screen, name).click();
   await search.fill('');
 }
 
@@ -48,7 +54,7 @@ const coldDrinks = (screen: Locator) =>
 
 /** Taps one Iced Lemon Tea in and Send to Kitchen; resolves once the cart is empty again. */
 async function tapAndSend(screen: Locator, tap: (button: Locator) => Promise<void>): Promise<void> {
-  await tap(screen.getByRole('button', { name: 'Add Iced Lemon Tea', exact: true }));
+  await tap(menuTile(screen, 'Iced Lemon Tea'));
   await tap(screen.getByRole('button', { name: 'Send to Kitchen' }));
   // The button reads "Sending…" until the answer; a tile tapped before then would join the line on its way.
   await expect(screen.getByRole('button', { name: /^(Send to Kitchen|Sending…)$/ })).toHaveCount(0);

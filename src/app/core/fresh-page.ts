@@ -1,5 +1,5 @@
 import { Directive, OnDestroy } from '@angular/core';
-import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/lazy';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 
 /**
  * A screen that starts afresh on each visit. Ionic keeps a page in its stack and shows the same

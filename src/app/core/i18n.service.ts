@@ -1,4 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { ChangeDetectorRef, Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { HttpClient } from '@angular/common/http';
 import { BehaviorSubject } from 'rxjs';
 import { deviceStorage } from '../platform/device-storage';
@@ -85,6 +86,18 @@ export class I18nService {
   private isLang(code: string): code is LangCode {
     return this.availableLangs.some((l) => l.code === code);
   }
+}
+
+/**
+ * `t` for a view, called in its injection context: the view is checked again whenever the language
+ * or a loaded table changes, so views that check only on their inputs follow too.
+ */
+export function viewTranslator(): (key: string) => string {
+  const i18n = inject(I18nService);
+  // Outside a view (a class made in a test's injection context) there is nothing to redraw.
+  const view = inject(ChangeDetectorRef, { optional: true });
+  if (view) i18n.changes$.pipe(takeUntilDestroyed()).subscribe(() => view.markForCheck());
+  return (key) => i18n.t(key);
 }
 
 export function lookup(table: Table | undefined, key: string): string | undefined {

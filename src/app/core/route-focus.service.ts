@@ -10,11 +10,17 @@ const WAIT_MS = 2000;
  */
 const LOOK_EVERY_MS = 100;
 
+const IONIC_OVERLAYS = 'ion-loading, ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker';
 /** Overlays that manage focus themselves; a screen change waits until they are gone. */
-const OVERLAYS = 'ion-loading, ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker, [aria-modal="true"]';
+const OVERLAYS = `${IONIC_OVERLAYS}, [aria-modal="true"]`;
 
 function shown(el: Element): boolean {
   return el.getClientRects().length > 0;
+}
+
+/** An overlay that is open and drawn: one left inside a page that has just been hidden does not count. */
+function overlayShown(): boolean {
+  return [...document.querySelectorAll(OVERLAYS)].some(shown);
 }
 
 /** The innermost page Ionic shows now; none while a page change is still under way. */
@@ -41,8 +47,14 @@ export class RouteFocusService {
   private readonly zone = inject(NgZone);
   private lastPath: string | null = null;
   private run = 0;
+  /** When focus last moved anywhere, so a heading move never takes it from where it was put since. */
+  private lastFocusInAt = 0;
 
   start(): void {
+    this.zone.runOutsideAngular(() => {
+      document.addEventListener('focusin', () => (this.lastFocusInAt = performance.now()), true);
+      this.watchDroppedFocus();
+    });
     this.router.events.pipe(filter((e) => e instanceof NavigationStart)).subscribe(() => this.run++);
     this.router.events
       .pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd))
@@ -56,20 +68,52 @@ export class RouteFocusService {
       });
   }
 
+  /**
+   * A control that goes away while it has the focus (a Send button whose cart empties, a bar that
+   * turns into the drawer it opened) would leave the focus on the page body: it moves to the open
+   * dialog, else to the screen's heading. Chromium fires no event when the focused element is
+   * removed, so removals are watched.
+   */
+  private watchDroppedFocus(): void {
+    let focused: Element | null = null;
+    let checking = false;
+    document.addEventListener('focusin', (e) => (focused = e.target instanceof Element ? e.target : null), true);
+    const check = () => {
+      checking = false;
+      const active = document.activeElement;
+      if (!focused || focused.isConnected || (active && active !== document.body)) return;
+      // Ionic's overlays put the focus back themselves.
+      if ([...document.querySelectorAll(IONIC_OVERLAYS)].some(shown)) return;
+      const dialogs = [...document.querySelectorAll<HTMLElement>('[aria-modal="true"]')].filter(shown);
+      const page = currentPage();
+      const target = dialogs[dialogs.length - 1] ?? (page && pageHeading(page));
+      if (!target) return;
+      if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+      target.focus({ preventScroll: true });
+    };
+    new MutationObserver(() => {
+      if (checking || !focused || focused.isConnected) return;
+      checking = true;
+      requestAnimationFrame(check);
+    }).observe(document.body, { childList: true, subtree: true });
+  }
+
   private focusHeadingSoon(run: number): void {
+    const opened = performance.now();
     const until = Date.now() + WAIT_MS;
     const attempt = () => {
       if (run !== this.run || Date.now() > until) return;
       // The overlay check walks the whole document: only made once there is a heading to move to.
       const page = currentPage();
       const heading = page && pageHeading(page);
-      if (!page || !heading || document.querySelector(OVERLAYS)) {
+      if (!page || !heading || overlayShown()) {
         setTimeout(attempt, LOOK_EVERY_MS);
         return;
       }
-      // Someone already moved into the new screen: leave them there.
+      // Someone already moved into the new screen, or focused anything since it opened (the shell's
+      // More menu, say): leave them there.
       const active = document.activeElement;
-      if (active && active !== document.body && page.contains(active)) return;
+      if (active && active !== document.body && (page.contains(active) || this.lastFocusInAt > opened)) return;
       if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
       heading.focus({ preventScroll: true });
     };

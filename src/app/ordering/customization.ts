@@ -42,27 +42,36 @@ export function customizationFromLine(item: MenuItem, line: CartItem, surcharges
   return c;
 }
 
-/** The first rule the selection breaks, or "" when it may go into the cart. */
-export function customizationError(item: MenuItem, c: Customization): string {
+/** The English of the rule texts, for callers that show no translated screen. */
+const RULE_TEXTS: Record<string, string> = {
+  item_please_select: 'Please select',
+  item_unavailable: "is unavailable — this item can't be added",
+  item_select_at_least: 'select at least',
+  item_select_at_most: 'select at most',
+};
+const english = (key: string) => RULE_TEXTS[key] ?? key;
+
+/** The first rule the selection breaks, or "" when it may go into the cart; `t` gives the words. */
+export function customizationError(item: MenuItem, c: Customization, t: (key: string) => string = english): string {
   for (const attr of item.attributes ?? []) {
-    if (attr.is_required && !c.attributes[attr.name]) return `Please select ${attr.name}`;
+    if (attr.is_required && !c.attributes[attr.name]) return `${t('item_please_select')} ${attr.name}`;
   }
+  const limits = (name: string, n: number, min: number, max: number): string => {
+    if (n < min) return `${name}: ${t('item_select_at_least')} ${min}`;
+    if (max > 0 && n > max) return `${name}: ${t('item_select_at_most')} ${max}`;
+    return '';
+  };
   for (const group of item.modifier_groups ?? []) {
     if (group.required_no_options || (group.required && (group.modifiers ?? []).length === 0)) {
-      return `${group.name} is unavailable — this item can't be added`;
+      return `${group.name} ${t('item_unavailable')}`;
     }
     const total = (group.modifiers ?? []).reduce((n, m) => n + (c.modifiers[String(m.id)] ?? 0), 0);
-    const min = group.min_select ?? 0;
-    const max = group.max_select ?? 0;
-    if (total < min) return `${group.name}: select at least ${min}`;
-    if (max > 0 && total > max) return `${group.name}: select at most ${max}`;
+    const broken = limits(group.name, total, group.min_select ?? 0, group.max_select ?? 0);
+    if (broken) return broken;
   }
   for (const group of item.combo_groups ?? []) {
-    const n = (c.combos[String(group.id)] ?? []).length;
-    const min = group.min_select ?? 0;
-    const max = group.max_select ?? 0;
-    if (n < min) return `${group.name}: select at least ${min}`;
-    if (max > 0 && n > max) return `${group.name}: select at most ${max}`;
+    const broken = limits(group.name, (c.combos[String(group.id)] ?? []).length, group.min_select ?? 0, group.max_select ?? 0);
+    if (broken) return broken;
   }
   return '';
 }

@@ -44,6 +44,8 @@ export interface CanvasFactory {
 
 /** The face receipts are drawn in, shipped with the app; the page and the tests name it alike. */
 export const RECEIPT_FONT_FAMILY = 'Noto Sans SC';
+/** The face a receipt's emoji are drawn in: monochrome, as the paper is. */
+export const RECEIPT_EMOJI_FAMILY = 'Noto Emoji';
 
 /** Drawing on the page's own canvas. */
 export const domCanvasFactory: CanvasFactory = {
@@ -69,7 +71,7 @@ export const domCanvasFactory: CanvasFactory = {
     // load without the receipt's own text would leave its Chinese to a fallback face.
     for (const weight of [400, 700]) {
       try {
-        await document.fonts.load(`${weight} 24px "${RECEIPT_FONT_FAMILY}"`, text);
+        await document.fonts.load(`${weight} 24px "${RECEIPT_FONT_FAMILY}", "${RECEIPT_EMOJI_FAMILY}"`, text);
       } catch {
         // The fallback face still draws.
       }

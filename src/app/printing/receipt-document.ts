@@ -15,7 +15,7 @@ export interface ReceiptContext {
 
 export const BRAND_COLOUR = '#1f6feb';
 /** The faces the app ships with: the document names no outside address, so it shows offline. */
-export const DOCUMENT_FONT_STACK = "'Inter', 'Noto Sans SC', 'Noto Sans Tamil', system-ui, sans-serif";
+export const DOCUMENT_FONT_STACK = "'Inter', 'Noto Sans SC', 'Noto Sans Tamil', 'Noto Emoji', system-ui, sans-serif";
 export const documentFontsLink = (): string => `<link rel="stylesheet" href="${esc(fontStylesheetUrl())}">`;
 
 /** Orders above this total carry a customer row. */

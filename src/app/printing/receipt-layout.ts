@@ -1,4 +1,4 @@
-import { CanvasFactory, CanvasLike, Context2D, ImageLike, RECEIPT_FONT_FAMILY } from './canvas-factory';
+import { CanvasFactory, CanvasLike, Context2D, ImageLike, RECEIPT_EMOJI_FAMILY, RECEIPT_FONT_FAMILY } from './canvas-factory';
 
 /** Sizes are given for a 576-dot page and scaled to the actual width. */
 export const LAYOUT_BASE_WIDTH = 576;
@@ -92,7 +92,7 @@ export class ReceiptLayout {
     ctx.fillStyle = '#000';
     ctx.textBaseline = 'top';
     ctx.textAlign = align;
-    ctx.font = `${bold ? 'bold' : 'normal'} ${px}px "${RECEIPT_FONT_FAMILY}", sans-serif`;
+    ctx.font = `${bold ? 'bold' : 'normal'} ${px}px "${RECEIPT_FONT_FAMILY}", "${RECEIPT_EMOJI_FAMILY}", sans-serif`;
     ctx.fillText(text, x, this.y);
   }
 

@@ -43,7 +43,7 @@ describe('renderReceiptCanvas', () => {
     const rows = canvas.texts().filter((t) => t.text === 'Order' || t.text === 'Date');
     expect(rows.map((t) => t.x)).toEqual([11, 11]);
     expect(rows[1].y - rows[0].y).toBe(20);
-    expect(canvas.texts().find((t) => t.text === 'Tea')!.font).toBe('bold 16px "Noto Sans SC", sans-serif');
+    expect(canvas.texts().find((t) => t.text === 'Tea')!.font).toBe('bold 16px "Noto Sans SC", "Noto Emoji", sans-serif');
     const dashes = canvas.blackRects().filter((r) => r.y === separators(canvas)[0]);
     expect(dashes.slice(0, 3).map((r) => [r.x, r.w, r.h])).toEqual([
       [11, 4, 1],
@@ -74,7 +74,7 @@ describe('renderReceiptCanvas', () => {
       '    ** no onion',
       '    CONTAINS: peanuts',
     ]);
-    expect(canvas.texts().at(-1)!.font).toBe('bold 22px "Noto Sans SC", sans-serif');
+    expect(canvas.texts().at(-1)!.font).toBe('bold 22px "Noto Sans SC", "Noto Emoji", sans-serif');
     // Title, order rows, items: nothing follows the items' separator.
     const seps = separators(canvas);
     expect(seps).toHaveLength(3);
@@ -148,7 +148,7 @@ describe('renderReceiptCanvas', () => {
   it('draws a takeaway collection number large', async () => {
     const { canvas } = await render(base({ orderType: 'takeaway', collectionNumber: 5 }));
     const number = canvas.texts().find((t) => t.text === 'Collection No. 5')!;
-    expect(number.font).toBe('bold 30px "Noto Sans SC", sans-serif');
+    expect(number.font).toBe('bold 30px "Noto Sans SC", "Noto Emoji", sans-serif');
   });
 
   it('draws the logo unless the template is compact, and fails when it cannot be loaded', async () => {

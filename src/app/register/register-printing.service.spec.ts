@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/lazy';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { describe, expect, it, vi } from 'vitest';
 
 import { NATIVE_PLATFORM } from '../platform/native-platform';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/lazy';
+import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { deviceStorage } from '../platform/device-storage';
 import { NATIVE_PLATFORM } from '../platform/native-platform';

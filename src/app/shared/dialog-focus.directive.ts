@@ -26,10 +26,31 @@ export function focusablesIn(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.getClientRects().length > 0);
 }
 
+/** Tab and Shift+Tab go round the controls inside `host` and never leave it. */
+export function keepTabInside(host: HTMLElement, event: KeyboardEvent): void {
+  if (event.key !== 'Tab') return;
+  const items = focusablesIn(host);
+  if (items.length === 0) {
+    event.preventDefault();
+    host.focus();
+    return;
+  }
+  const first = items[0];
+  const last = items[items.length - 1];
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || active === host)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 /** How many open dialogs keep each background inert. */
 const inertHolds = new Map<HTMLElement, number>();
 
-function holdInert(el: HTMLElement | null | undefined, delta: 1 | -1): void {
+export function holdInert(el: HTMLElement | null | undefined, delta: 1 | -1): void {
   if (!el) return;
   const n = (inertHolds.get(el) ?? 0) + delta;
   if (n > 0) inertHolds.set(el, n);
@@ -73,23 +94,7 @@ export class DialogFocusDirective implements AfterViewInit, OnDestroy {
       this.dialogEscape.emit();
       return;
     }
-    if (event.key !== 'Tab') return;
-    const items = focusablesIn(this.host);
-    if (items.length === 0) {
-      event.preventDefault();
-      this.host.focus();
-      return;
-    }
-    const first = items[0];
-    const last = items[items.length - 1];
-    const active = document.activeElement;
-    if (event.shiftKey && (active === first || active === this.host)) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && active === last) {
-      event.preventDefault();
-      first.focus();
-    }
+    keepTabInside(this.host, event);
   }
 
   ngOnDestroy(): void {

@@ -1,4 +1,5 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { viewTranslator } from '../../core/i18n.service';
 
 import { Discount, Voucher } from '../checkout.service';
 import { CheckoutAmounts, DISCOUNT_PRESETS, discountChipLabel, money, voucherLabel } from '../checkout-totals';
@@ -12,6 +13,7 @@ import { OfferedPromotion } from './checkout-options';
   styleUrl: './checkout-discounts.component.scss',
 })
 export class CheckoutDiscountsComponent {
+  readonly t = viewTranslator();
   @Input() symbol = '';
   @Input({ required: true }) amounts!: CheckoutAmounts;
   @Input() applicablePromotions: OfferedPromotion[] = [];

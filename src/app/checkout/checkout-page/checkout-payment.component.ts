@@ -40,11 +40,21 @@ export class CheckoutPaymentComponent {
     return money(this.symbol, value);
   }
 
+  /** A paid line's method: cash and card in the screen's language, other methods by their own names. */
   methodName(code: string): string {
-    return code.toUpperCase();
+    const key = METHOD_KEYS[code];
+    return (key ? this.t(key) : code).toUpperCase();
+  }
+
+  methodLabel(m: PaymentMethodOption): string {
+    const key = METHOD_KEYS[m.value];
+    return key ? this.t(key) : m.label;
   }
 
   t(key: string): string {
     return this.i18n.t(key);
   }
 }
+
+/** Methods named by a word of the language; the rest (NETS, PayNow, GrabPay) are names. */
+const METHOD_KEYS: Record<string, string> = { cash: 'checkout_cash', card: 'checkout_card' };

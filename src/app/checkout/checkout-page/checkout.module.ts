@@ -2,7 +2,7 @@ import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonicPartsModule } from '../../core/ionic-parts.module';
 import { DialogFocusDirective } from '../../shared/dialog-focus.directive';
 import { CheckoutDiscountsComponent } from './checkout-discounts.component';
 import { CheckoutPaymentComponent } from './checkout-payment.component';
@@ -11,7 +11,7 @@ import { CheckoutPage } from './checkout.page';
 import { PaymentCompleteDialogComponent } from './payment-complete-dialog.component';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, DialogFocusDirective, RouterModule.forChild([{ path: '', component: CheckoutPage }])],
+  imports: [CommonModule, FormsModule, IonicPartsModule, DialogFocusDirective, RouterModule.forChild([{ path: '', component: CheckoutPage }])],
   declarations: [CheckoutPage, CheckoutDiscountsComponent, CheckoutSummaryComponent, CheckoutPaymentComponent, PaymentCompleteDialogComponent],
 })
 export class CheckoutPageModule {}

@@ -1,6 +1,8 @@
 import { Component, OnDestroy, inject } from '@angular/core';
 import { ActivatedRoute, NavigationEnd, ParamMap, Router } from '@angular/router';
-import { AlertController, ToastController, ViewWillEnter, ViewWillLeave } from '@ionic/angular/lazy';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { Subscription, firstValueFrom, forkJoin, of } from 'rxjs';
 import { catchError } from 'rxjs/operators';
 
@@ -178,8 +180,12 @@ export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, On
     return this.displayItems.reduce((n, i) => n + i.qty, 0);
   }
 
+  t(key: string): string {
+    return this.i18n.t(key);
+  }
+
   get title(): string {
-    return this.isTableBilling ? 'Bill Table' : this.i18n.t('checkout_title');
+    return this.isTableBilling ? this.i18n.t('cart_bill_table') : this.i18n.t('checkout_title');
   }
 
   get payInFlight(): boolean {
@@ -200,9 +206,9 @@ export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, On
   }
 
   get payLabel(): string {
-    if (!this.taxCalc) return 'PAY';
+    if (!this.taxCalc) return this.i18n.t('checkout_pay');
     // The figure charged: by the bill's tender and with the tip, as the summary's payable row.
-    return `${this.tabOpen ? 'Add to Tab' : 'PAY'} ${money(this.symbol, this.amounts.finalPayable)}`;
+    return `${this.i18n.t(this.tabOpen ? 'checkout_add_to_tab' : 'checkout_pay')} ${money(this.symbol, this.amounts.finalPayable)}`;
   }
 
   get serviceRate(): number {

@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonicPartsModule } from '../ionic-parts.module';
 import { ApprovalRequestsPage } from './approval-requests.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, RouterModule.forChild([{ path: '', component: ApprovalRequestsPage }])],
+  imports: [CommonModule, IonicPartsModule, RouterModule.forChild([{ path: '', component: ApprovalRequestsPage }])],
   declarations: [ApprovalRequestsPage],
 })
 export class ApprovalRequestsPageModule {}

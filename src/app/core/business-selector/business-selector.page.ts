@@ -1,6 +1,6 @@
 import { Component, ElementRef, ViewChild, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ViewWillEnter } from '@ionic/angular/lazy';
+import type { ViewWillEnter } from '@ionic/angular/common';
 
 import { Business, BusinessMembership, Outlet } from '../../shared/models';
 import { ApiService, seg } from '../api.service';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/lazy';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 import { ExitPinService } from '../exit-pin.service';
 import { ExitPinModalComponent } from './exit-pin-modal.component';

@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/lazy';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { describe, expect, it, vi } from 'vitest';
 
 import { ExitPinService, PinCheck } from '../exit-pin.service';
@@ -132,7 +132,8 @@ describe('ExitPinModalComponent', () => {
   const ownButton = (host: Element, disabled: boolean) => {
     const button = document.createElement('button');
     button.disabled = disabled;
-    host.attachShadow({ mode: 'open' }).append(button);
+    // Ionic's element may already have drawn its own shadow root.
+    (host.shadowRoot ?? host.attachShadow({ mode: 'open' })).append(button);
     return button;
   };
   it.each<[string, boolean, (el: HTMLElement) => Element]>([

@@ -1,5 +1,5 @@
 import { Component, HostListener, Input, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/lazy';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 import { ExitPinService } from '../exit-pin.service';
 
@@ -17,7 +17,7 @@ export const EXIT_PIN_MESSAGES = {
   standalone: false,
 })
 export class ExitPinModalComponent {
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
   private readonly exitPin = inject(ExitPinService);
 
   @Input() title = 'Enter Exit PIN';
@@ -54,7 +54,7 @@ export class ExitPinModalComponent {
     const result = await this.exitPin.checkPin(this.businessId, this.outletId, this.pin);
     this.verifying = false;
     if (result.outcome === 'valid') {
-      await this.modal.dismiss({ confirmed: true });
+      await this.modals.dismiss({ confirmed: true });
       return;
     }
     this.error =
@@ -68,7 +68,7 @@ export class ExitPinModalComponent {
 
   cancel(): void {
     if (this.verifying) return;
-    void this.modal.dismiss({ confirmed: false });
+    void this.modals.dismiss({ confirmed: false });
   }
 
   /** A hardware keyboard works the keypad too; Escape cancels, as the dialog ignores taps outside it. */

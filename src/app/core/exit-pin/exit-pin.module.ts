@@ -1,13 +1,13 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonicPartsModule } from '../ionic-parts.module';
 
 import { ExitPinDialogService } from './exit-pin-dialog.service';
 import { ExitPinModalComponent } from './exit-pin-modal.component';
 
 /** The exit keypad, for the display screens that lock the terminal. */
 @NgModule({
-  imports: [CommonModule, IonicModule],
+  imports: [CommonModule, IonicPartsModule],
   declarations: [ExitPinModalComponent],
   exports: [ExitPinModalComponent],
   // Ionic's modal controller comes with the screens' lazily loaded frame, not the root injector, so

@@ -2,11 +2,11 @@ import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonicPartsModule } from '../ionic-parts.module';
 import { RegisterClosedPage } from './register-closed.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, RouterModule.forChild([{ path: '', component: RegisterClosedPage }])],
+  imports: [CommonModule, FormsModule, IonicPartsModule, RouterModule.forChild([{ path: '', component: RegisterClosedPage }])],
   declarations: [RegisterClosedPage],
 })
 export class RegisterClosedPageModule {}

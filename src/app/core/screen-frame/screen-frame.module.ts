@@ -1,9 +1,16 @@
-import { APP_INITIALIZER, NgModule, inject, provideEnvironmentInitializer } from '@angular/core';
+import './ionic-asset-path';
+import { APP_INITIALIZER, NgModule, NgZone, inject, provideEnvironmentInitializer } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular/lazy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import type { IonicConfig } from '@ionic/core/components';
+import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
+import { IonicPartsModule } from '../ionic-parts.module';
 
 import { SCREEN_ROUTES } from '../../app-routing.module';
 import { ScreenFrameComponent } from './screen-frame.component';
+
+/** Ionic's settings; the zone gate is filled in once Angular's zone is at hand. */
+const IONIC_CONFIG: IonicConfig = { mode: 'md', animated: false };
 
 /**
  * Ionic and its components load with the first screen rather than ahead of the app, which keeps
@@ -11,15 +18,19 @@ import { ScreenFrameComponent } from './screen-frame.component';
  */
 @NgModule({
   declarations: [ScreenFrameComponent],
-  imports: [
-    IonicModule.forRoot({ mode: 'md', animated: false }),
-    RouterModule.forChild([{ path: '', component: ScreenFrameComponent, children: SCREEN_ROUTES }]),
-  ],
+  imports: [IonicPartsModule, RouterModule.forChild([{ path: '', component: ScreenFrameComponent, children: SCREEN_ROUTES }])],
   providers: [
-    // forRoot defines Ionic's elements in an app initializer, which Angular runs for the root module
-    // only: run this module's own here, once, when the first screen loads.
+    provideIonicAngular(IONIC_CONFIG),
+    // Ionic sets itself up in an app initializer, which Angular runs for the root module only: run
+    // this module's own here, once, when the first screen loads.
     provideEnvironmentInitializer(() => {
+      // An alert's button handlers and Ionic's other callbacks run inside Angular's zone, so what
+      // they change is drawn.
+      const zone = inject(NgZone);
+      IONIC_CONFIG._zoneGate = (h) => zone.run(h);
       for (const init of inject(APP_INITIALIZER, { self: true })) void init();
+      // The root view's ion-app sits outside any screen's template.
+      defineIonApp();
     }),
   ],
 })

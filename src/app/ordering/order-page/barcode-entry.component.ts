@@ -1,4 +1,5 @@
 import { Component, ElementRef, EventEmitter, Input, Output, ViewChild, inject } from '@angular/core';
+import { viewTranslator } from '../../core/i18n.service';
 
 import { ApiService, seg } from '../../core/api.service';
 import { httpStatus } from '../../core/http-failure';
@@ -28,7 +29,7 @@ interface BarcodeAnswer {
       <input
         #barcodeField
         type="text"
-        placeholder="Scan barcode…"
+        [placeholder]="t('menu_scan_barcode')"
         aria-label="Scan product barcode"
         autocomplete="off"
         [value]="barcodeInput"
@@ -60,6 +61,7 @@ interface BarcodeAnswer {
   `,
 })
 export class BarcodeEntryComponent {
+  readonly t = viewTranslator();
   private readonly api = inject(ApiService);
   private readonly orders = inject(OrderService);
   private readonly camera = inject(BarcodeCameraService);

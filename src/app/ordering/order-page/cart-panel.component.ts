@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, OnChanges, Output, SimpleChanges } from '@angular/core';
+import { viewTranslator } from '../../core/i18n.service';
 
 import { MenuItem } from '../../shared/menu.model';
 import { Id } from '../../shared/models';
@@ -38,6 +39,7 @@ export function isEditableLine(line: CartItem, item: MenuItem | undefined): bool
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CartPanelComponent implements OnChanges {
+  readonly t = viewTranslator();
   @Input() narrow = false;
   @Input() expanded = false;
   @Input() tableId: number | null = null;

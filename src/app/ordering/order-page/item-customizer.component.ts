@@ -1,4 +1,5 @@
 import { Component, EventEmitter, Input, OnChanges, Output } from '@angular/core';
+import { viewTranslator } from '../../core/i18n.service';
 
 import { ComboGroup, MenuItem, Modifier, Surcharge } from '../../shared/menu.model';
 import { Id } from '../../shared/models';
@@ -21,6 +22,7 @@ export function nutriGradeColor(grade: string | null | undefined): string {
   styleUrl: './sheet.scss',
 })
 export class ItemCustomizerComponent implements OnChanges {
+  readonly t = viewTranslator();
   @Input({ required: true }) item!: MenuItem;
   /** The cart line being edited, or null for a new line. */
   @Input() line: CartItem | null = null;
@@ -46,7 +48,7 @@ export class ItemCustomizerComponent implements OnChanges {
   }
 
   get error(): string {
-    return customizationError(this.item, this.c);
+    return customizationError(this.item, this.c, this.t);
   }
 
   get valid(): boolean {

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, EventEmitter, Input, NgZone, OnDestroy, Output, ViewChild, inject } from '@angular/core';
+import { viewTranslator } from '../../core/i18n.service';
 
 import { Category, MenuItem, Surcharge } from '../../shared/menu.model';
 import { Id } from '../../shared/models';
@@ -57,6 +58,12 @@ function nextPriceChange(items: readonly MenuItem[], now: number): number | null
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MenuPanelComponent implements OnDestroy {
+  readonly t = viewTranslator();
+
+  /** "3 left", in the screen's language. */
+  leftText(n: number | null | undefined): string {
+    return this.t('menu_left').replace('{n}', String(n ?? 0));
+  }
   private readonly zone = inject(NgZone);
   private readonly cdr = inject(ChangeDetectorRef);
   private tileCache: { key: unknown[]; tiles: MenuTile[] } | null = null;

@@ -1,5 +1,5 @@
 import { Component, Input, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/lazy';
+import { ModalController } from '@ionic/angular/modal-controller';
 import Decimal from 'decimal.js';
 
 import { roundMoney } from '../../shared/money';
@@ -86,7 +86,7 @@ export function parseAmount(amount: string): number | null {
   `,
 })
 export class OpenPriceModalComponent {
-  private readonly modal = inject(ModalController, { optional: true });
+  private readonly modals = inject(ModalController, { optional: true });
 
   @Input() itemName = '';
   @Input() currencySymbol = '$';
@@ -112,10 +112,10 @@ export class OpenPriceModalComponent {
       this.error = 'Enter a price greater than 0';
       return;
     }
-    void this.modal?.dismiss({ confirmed: true, price: roundMoney(value).toNumber() } satisfies OpenPriceResult);
+    void this.modals?.dismiss({ confirmed: true, price: roundMoney(value).toNumber() } satisfies OpenPriceResult);
   }
 
   cancel(): void {
-    void this.modal?.dismiss({ confirmed: false } satisfies OpenPriceResult);
+    void this.modals?.dismiss({ confirmed: false } satisfies OpenPriceResult);
   }
 }

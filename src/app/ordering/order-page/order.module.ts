@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonicPartsModule } from '../../core/ionic-parts.module';
 
 import { DialogFocusDirective } from '../../shared/dialog-focus.directive';
 import { BarcodeEntryComponent } from './barcode-entry.component';
@@ -17,7 +17,7 @@ import { OrderPage } from './order.page';
 import { SentOrdersComponent } from './sent-orders.component';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, DialogFocusDirective, RouterModule.forChild([{ path: '', component: OrderPage }])],
+  imports: [CommonModule, IonicPartsModule, DialogFocusDirective, RouterModule.forChild([{ path: '', component: OrderPage }])],
   declarations: [OrderPage, MenuPanelComponent, CartPanelComponent, BarcodeEntryComponent, ItemCustomizerComponent, BuilderSheetComponent, ComboSheetComponent, ComboPickerComponent, CustomerViewComponent, OpenPriceModalComponent, SentOrdersComponent],
 })
 export class OrderPageModule {}

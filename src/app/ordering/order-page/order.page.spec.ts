@@ -1,7 +1,13 @@
 import { TestBed } from '@angular/core/testing';
+import { NEVER } from 'rxjs';
+import { I18nService } from '../../core/i18n.service';
+
+const ENGLISH: Record<string, string> = { order_added: 'added', order_updated: 'updated', order_items_sent: 'Items sent to kitchen', order_sent: 'Order sent to kitchen' };
 import { HttpErrorResponse } from '@angular/common/http';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { AlertController, ModalController, ToastController } from '@ionic/angular/lazy';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { API, setUpHttp, storedSession } from '../../core/testing/http-testing';
@@ -28,6 +34,8 @@ describe('OrderPage', () => {
       { provide: ToastController, useValue: toast },
       { provide: AlertController, useValue: { create: vi.fn() } },
       { provide: ModalController, useValue: { create: vi.fn() } },
+      // The translation files are not served here: the English of the texts these tests read.
+      { provide: I18nService, useValue: { t: (key: string) => ENGLISH[key] ?? key, changes$: NEVER } },
       SentOrderActions,
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ tableId: '12' }), queryParamMap: convertToParamMap({ order_id: '4' }) } } },
     ]);

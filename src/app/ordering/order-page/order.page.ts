@@ -1,7 +1,10 @@
 import Decimal from 'decimal.js';
 import { Component, ElementRef, HostListener, NgZone, ViewChild, inject } from '@angular/core';
+import { viewTranslator } from '../../core/i18n.service';
 import { ActivatedRoute, Router } from '@angular/router';
-import { AlertController, ModalController, ToastController } from '@ionic/angular/lazy';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Subscription, firstValueFrom } from 'rxjs';
 
 import { ApiService, seg } from '../../core/api.service';
@@ -62,6 +65,7 @@ const NARROW_MAX = 768;
   providers: [SentOrderActions],
 })
 export class OrderPage extends FreshPage {
+  readonly t = viewTranslator();
   private readonly auth = inject(AuthService);
   private readonly api = inject(ApiService);
   private readonly menu = inject(MenuService);
@@ -462,7 +466,7 @@ export class OrderPage extends FreshPage {
       return;
     }
     this.orders.addToCart(item, 1);
-    void this.showToast(`${item.name} added`);
+    void this.showToast(`${item.name} ${this.t('order_added')}`);
     const warning = lowStockWarning(item, available - inCart - 1);
     if (warning) void this.showToast(warning.text, warning.colour);
   }
@@ -515,7 +519,7 @@ export class OrderPage extends FreshPage {
     if (editing) this.orders.removeFromCart(editing.temp_id);
     const note = c.notes ? c.notes : undefined;
     this.orders.addToCart(item, c.quantity, s.attributes, s.modifiers, s.combos, note, s.surcharges);
-    void this.showToast(editing ? `${item.name} updated` : `${item.name} added`);
+    void this.showToast(`${item.name} ${this.t(editing ? 'order_updated' : 'order_added')}`);
     this.closeCustomizer();
   }
 
@@ -528,7 +532,7 @@ export class OrderPage extends FreshPage {
     const item = this.builderItem;
     if (!item) return;
     this.orders.addToCartWithBuilder(item, choices);
-    void this.showToast(`${item.name} added`);
+    void this.showToast(`${item.name} ${this.t('order_added')}`);
     this.builderItem = null;
   }
 
@@ -546,7 +550,7 @@ export class OrderPage extends FreshPage {
     const combo = this.activeCombo;
     if (!combo) return;
     this.orders.addComboToCart({ id: combo.id, name: combo.name }, done.items, done.total, 1);
-    void this.showToast(`${combo.name} added`, 'success');
+    void this.showToast(`${combo.name} ${this.t('order_added')}`, 'success');
     this.activeCombo = null;
   }
 
@@ -748,7 +752,7 @@ export class OrderPage extends FreshPage {
       return;
     }
     this.roundKey = null;
-    void this.showToast('Items sent to kitchen');
+    void this.showToast(this.t('order_items_sent'));
     const printed = answeredOrder(answer) ?? order;
     this.tryPrintKitchen(printed, snapshot);
     this.queueKitchenPrintJob(printed);
@@ -782,7 +786,7 @@ export class OrderPage extends FreshPage {
       this.tryPrintKitchen(offlineTicketOrder(answer, orderType), snapshot);
       return;
     }
-    void this.showToast('Order sent to kitchen');
+    void this.showToast(this.t('order_sent'));
     const printed = answeredOrder(answer);
     this.tryPrintKitchen(printed, snapshot);
     this.queueKitchenPrintJob(printed);

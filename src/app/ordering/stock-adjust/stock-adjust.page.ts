@@ -1,5 +1,6 @@
 import { Component, ElementRef, ViewChild, inject } from '@angular/core';
-import { IonContent, ToastController } from '@ionic/angular/lazy';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, Subscription } from 'rxjs';
 
 import { ApiService, seg } from '../../core/api.service';

@@ -1,13 +1,13 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonicPartsModule } from '../../core/ionic-parts.module';
 
 import { ExitPinModule } from '../../core/exit-pin/exit-pin.module';
 import { KitchenStationsPage } from './kitchen-stations.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, ExitPinModule, RouterModule.forChild([{ path: '', component: KitchenStationsPage }])],
+  imports: [CommonModule, IonicPartsModule, ExitPinModule, RouterModule.forChild([{ path: '', component: KitchenStationsPage }])],
   declarations: [KitchenStationsPage],
 })
 export class KitchenStationsPageModule {}

@@ -1,6 +1,7 @@
 import { Component, OnDestroy, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ToastController, ViewDidEnter, ViewWillLeave } from '@ionic/angular/lazy';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
 import { Subscription } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';

@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { AlertController, ToastController } from '@ionic/angular/lazy';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Subscription } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';

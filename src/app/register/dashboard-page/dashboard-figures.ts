@@ -90,6 +90,22 @@ export function barPercent(value: unknown, scale: number): number {
   return Math.min(100, Math.max(0, Math.round((readNumber(value) / scale) * 100)));
 }
 
+/**
+ * The hour (0–23) at `ms` on the business's clock, the clock the hourly figures are counted on; the
+ * device's own clock when the business names no zone or one this device does not know.
+ */
+export function hourOnClock(ms: number, timeZone: string | null | undefined): number {
+  if (timeZone) {
+    try {
+      const hour = Number(new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', hourCycle: 'h23' }).format(ms));
+      if (Number.isInteger(hour)) return hour % 24;
+    } catch {
+      // An unknown zone: the device's clock below.
+    }
+  }
+  return new Date(ms).getHours();
+}
+
 /** Tooltip form of an hour: 12am, 1am … 12pm, 1pm … 11pm. */
 export function hourLabel(hour: number): string {
   if (hour === 0) return '12am';

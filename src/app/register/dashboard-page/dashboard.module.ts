@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonicPartsModule } from '../../core/ionic-parts.module';
 import { DashboardPage } from './dashboard.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, RouterModule.forChild([{ path: '', component: DashboardPage }])],
+  imports: [CommonModule, IonicPartsModule, RouterModule.forChild([{ path: '', component: DashboardPage }])],
   declarations: [DashboardPage],
 })
 export class DashboardPageModule {}

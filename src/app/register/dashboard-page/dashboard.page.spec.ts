@@ -3,8 +3,10 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { API, setUpHttp, storedSession } from '../../core/testing/http-testing';
+import { AuthService } from '../../core/auth.service';
 import { WebSocketService } from '../../core/websocket.service';
 import { DashboardPage, LOAD_FAILED } from './dashboard.page';
+import * as figures from './dashboard-figures';
 
 const ANSWER = {
   revenue_today: 120,
@@ -86,5 +88,19 @@ describe('DashboardPage', () => {
     now += 60_000;
     events.next({});
     expect(pending()).toHaveLength(0);
+  });
+
+  it("marks this hour on the business's clock, the one its bars are counted on", () => {
+    answer({ ...ANSWER, hourly: Array.from({ length: 24 }, (_, hour) => ({ hour, revenue: 5, orders: 1 })) });
+    const business = TestBed.inject(AuthService).selectedBusiness!;
+    // 01:30 UTC is 09:30 in Singapore and 20:30 the evening before in New York.
+    now = Date.UTC(2027, 0, 1, 1, 30);
+    for (const [zone, hour] of [['Asia/Singapore', 9], ['America/New_York', 20], ['Not/AZone', new Date(now).getHours()]] as const) {
+      business.timezone = zone;
+      expect(page.currentHour, zone).toBe(hour);
+    }
+    business.timezone = 'Asia/Singapore';
+    const fills = page.hourBars.map((b) => b.fill);
+    expect([fills[8], fills[9], fills[10]]).toEqual([figures.BAR_FILL.past, figures.BAR_FILL.now, figures.BAR_FILL.later]);
   });
 });

@@ -107,8 +107,9 @@ export class DashboardPage extends FreshPage {
     return figures.barScale(this.data?.hourly.map((h) => h.revenue));
   }
 
+  /** "This hour" on the clock the bars are counted on: the business's. */
   get currentHour(): number {
-    return new Date(this.clock()).getHours();
+    return figures.hourOnClock(this.clock(), this.auth.selectedBusiness?.timezone);
   }
 
   get hourBars(): HourBar[] {

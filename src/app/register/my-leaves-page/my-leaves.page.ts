@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { ToastController, ViewWillEnter } from '@ionic/angular/lazy';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { ToastColour } from './leave.model';
 import { MyLeavesService } from './my-leaves.service';
 import { MyLeavesStore } from './my-leaves.store';

@@ -2,7 +2,7 @@ import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonicPartsModule } from '../../core/ionic-parts.module';
 import { DialogFocusDirective } from '../../shared/dialog-focus.directive';
 import { CashierSummaryComponent } from './cashier-summary/cashier-summary.component';
 import { CloseChecklistComponent } from './close-checklist/close-checklist.component';
@@ -16,7 +16,7 @@ import { ReportsPage } from './reports.page';
 import { SessionCardComponent } from './session-card/session-card.component';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, DialogFocusDirective, RouterModule.forChild([{ path: '', component: ReportsPage }])],
+  imports: [CommonModule, FormsModule, IonicPartsModule, DialogFocusDirective, RouterModule.forChild([{ path: '', component: ReportsPage }])],
   declarations: [
     ReportsPage,
     CloseWizardComponent,

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/lazy';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { OfflineOrderQueueService } from '../../core/offline-order-queue.service';
 import { lastSyncLabel } from '../settings-page/settings-preferences';
 import { SettingsToasts } from '../settings-page/settings-toasts';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/lazy';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 /** The screen's toasts: plain, 3 s, at the bottom, unless a card says otherwise. */
 @Injectable({ providedIn: 'root' })

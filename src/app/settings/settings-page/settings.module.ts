@@ -2,7 +2,7 @@ import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonicPartsModule } from '../../core/ionic-parts.module';
 import { CustomerDisplayCardComponent } from '../cards/customer-display-card.component';
 import { OfflineCardComponent } from '../cards/offline-card.component';
 import { PushCardComponent } from '../cards/push-card.component';
@@ -12,7 +12,7 @@ import { TaxCardComponent } from '../cards/tax-card.component';
 import { SettingsPage } from './settings.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, RouterModule.forChild([{ path: '', component: SettingsPage }])],
+  imports: [CommonModule, FormsModule, IonicPartsModule, RouterModule.forChild([{ path: '', component: SettingsPage }])],
   declarations: [
     SettingsPage,
     CustomerDisplayCardComponent,

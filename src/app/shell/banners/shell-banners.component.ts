@@ -1,6 +1,6 @@
 import { Component, Input, OnChanges, OnDestroy, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/lazy';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { Subscription } from 'rxjs';
 
 import { DeadLetterEntry, OfflineOrderQueueService } from '../../core/offline-order-queue.service';

@@ -109,3 +109,11 @@ export const POS_FALLBACK_ROUTES: Routes = [
 export function builtChildPaths(routes: Routes = POS_CHILD_ROUTES): Set<string> {
   return new Set(routes.filter((r) => !!r.path && (r.loadChildren || r.component || r.redirectTo)).map((r) => r.path as string));
 }
+
+/** The feature a shell path's screen needs switched on, if any (a route's `featureKey`). */
+export function featureKeyOf(path: string, routes: Routes = POS_CHILD_ROUTES): string | null {
+  if (!path.startsWith('/pos/')) return null;
+  const child = path.slice('/pos/'.length).split('/')[0];
+  const key = routes.find((r) => r.path === child)?.data?.['featureKey'];
+  return typeof key === 'string' ? key : null;
+}

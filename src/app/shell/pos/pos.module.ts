@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonicPartsModule } from '../../core/ionic-parts.module';
 import { PosPage } from './pos.page';
 import { ShellBannersComponent } from '../banners/shell-banners.component';
 import { DialogFocusDirective } from '../../shared/dialog-focus.directive';
@@ -10,7 +10,7 @@ import { POS_CHILD_ROUTES, POS_FALLBACK_ROUTES } from './pos-routes';
 @NgModule({
   imports: [
     CommonModule,
-    IonicModule,
+    IonicPartsModule,
     DialogFocusDirective,
     RouterModule.forChild([
       { path: '', component: PosPage, children: [...POS_CHILD_ROUTES, ...POS_FALLBACK_ROUTES] },

@@ -1,6 +1,8 @@
 import { Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { AlertController, ToastController, ViewWillEnter, ViewWillLeave } from '@ionic/angular/lazy';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { Subscription, filter } from 'rxjs';
 
 import { ROOT_SCREEN_PATHS } from '../../app-routing.module';
@@ -36,7 +38,7 @@ import {
   resumeQueryParams,
 } from '../shell-panels';
 import { UiSize, UiSizeService } from '../ui-size.service';
-import { builtChildPaths } from './pos-routes';
+import { builtChildPaths, featureKeyOf } from './pos-routes';
 
 /** Whether a navigation target leads to a screen of this build. */
 function isBuilt(path: string): boolean {
@@ -70,18 +72,16 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   readonly i18n = inject(I18nService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement;
 
-  readonly navItems = navItems.filter((i) => isBuilt(i.path));
+  /** The entries of screens this build has; those whose feature is switched off are not offered. */
+  private readonly builtItems = navItems.filter((i) => isBuilt(i.path));
   readonly navGroupOrder = navGroupOrder;
-  readonly navGroups: { group: NavGroup; items: NavItem[] }[] = navGroupOrder
-    .map((group) => ({ group, items: this.navItems.filter((i) => i.group === group) }))
-    .filter((g) => g.items.length > 0);
-  readonly primaryNavItems = this.navItems.filter((i) => navItems.indexOf(i) < 4);
-  readonly secondaryNavItems = this.navItems.filter((i) => navItems.indexOf(i) >= 4);
-  readonly handheldTabs = HANDHELD_TAB_PATHS.map((p) => this.navItems.find((i) => i.path === p)).filter(
-    (i): i is NavItem => !!i,
-  );
+  navItems: NavItem[] = [];
+  navGroups: { group: NavGroup; items: NavItem[] }[] = [];
+  primaryNavItems: NavItem[] = [];
+  secondaryNavItems: NavItem[] = [];
+  handheldTabs: NavItem[] = [];
   /** In handheld mode the More menu holds every entry the tab bar does not. */
-  private readonly handheldMoreItems = this.navItems.filter((i) => !this.handheldTabs.includes(i));
+  private handheldMoreItems: NavItem[] = [];
 
   user: User | null = null;
   business: Business | null = null;
@@ -124,6 +124,21 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private alertsPollTimer: ReturnType<typeof setInterval> | undefined;
   private pickerTimer: ReturnType<typeof setTimeout> | undefined;
   private open = false;
+
+  constructor() {
+    this.offerEntries();
+  }
+
+  /** Works the navigation out again from the feature flags now loaded. */
+  private offerEntries(): void {
+    const items = this.builtItems.filter((i) => this.flags.isEnabled(featureKeyOf(i.path)));
+    this.navItems = items;
+    this.navGroups = navGroupOrder.map((group) => ({ group, items: items.filter((i) => i.group === group) })).filter((g) => g.items.length > 0);
+    this.primaryNavItems = items.filter((i) => navItems.indexOf(i) < 4);
+    this.secondaryNavItems = items.filter((i) => navItems.indexOf(i) >= 4);
+    this.handheldTabs = HANDHELD_TAB_PATHS.map((p) => items.find((i) => i.path === p)).filter((i): i is NavItem => !!i);
+    this.handheldMoreItems = items.filter((i) => !this.handheldTabs.includes(i));
+  }
 
   /** The More menu's entries: the secondary ones beside the bottom bar, the rest beside the handheld tabs. */
   get moreNavItems(): NavItem[] {
@@ -171,6 +186,7 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.flags.load(this.business?.id);
     this.ws.connect();
     this.subs = new Subscription();
+    this.subs.add(this.flags.ready$.subscribe(() => this.offerEntries()));
     this.subs.add(this.uiSizeService.uiSize$.subscribe((s) => (this.uiSize = s)));
     this.subs.add(this.tables.longOccupancyCount.subscribe((n) => (this.longOccupancyCount = n)));
     this.subs.add(this.offlineOrders.queueCount$.subscribe((n) => (this.offlineQueueCount = n)));

@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular/lazy';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Subscription, merge } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';

@@ -1,12 +1,12 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonicPartsModule } from '../../core/ionic-parts.module';
 
 import { TableStatusBoardPage } from './table-board.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, RouterModule.forChild([{ path: '', component: TableStatusBoardPage }])],
+  imports: [CommonModule, IonicPartsModule, RouterModule.forChild([{ path: '', component: TableStatusBoardPage }])],
   declarations: [TableStatusBoardPage],
 })
 export class TableStatusBoardPageModule {}

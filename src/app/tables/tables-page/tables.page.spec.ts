@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ToastController } from '@ionic/angular/lazy';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject, filter, map } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API, setUpHttp, storedSession } from '../../core/testing/http-testing';

@@ -1,6 +1,7 @@
 import { Component, HostListener, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController, ToastController } from '@ionic/angular/lazy';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Subscription } from 'rxjs';
 
 import { ApiService, seg } from '../../core/api.service';
@@ -283,10 +284,6 @@ export class TablesPage extends FreshPage {
   primaryOf(table: Table): string {
     const primary = this.tables.find((t) => t.id === table.merged_to_table_id);
     return primary ? primary.table_no : `#${table.merged_to_table_id}`;
-  }
-
-  cardLabel(table: Table): string {
-    return `Table ${table.table_no}, ${table.status}`;
   }
 
   async openNewOrder(table: Table): Promise<void> {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/lazy';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API, setUpHttp, storedSession } from '../../core/testing/http-testing';
 import { WaiterCallsPage } from './waiter-calls.page';

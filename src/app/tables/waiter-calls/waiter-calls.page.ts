@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/lazy';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Subscription } from 'rxjs';
 
 import { ApiService, seg } from '../../core/api.service';

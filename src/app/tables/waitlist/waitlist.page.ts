@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/lazy';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 import { FreshPage } from '../../core/fresh-page';
 import { WaitlistService } from './waitlist.service';

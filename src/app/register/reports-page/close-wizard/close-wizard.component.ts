@@ -1,6 +1,7 @@
 import { Component, OnInit, inject, output } from '@angular/core';
 import Decimal from 'decimal.js';
-import { AlertController, ToastController } from '@ionic/angular/lazy';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 import { AuthService } from '../../../core/auth.service';
 import { backendErrorCode, backendMessage, httpStatus } from '../../../core/http-failure';

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/lazy';
+import { AlertController } from '@ionic/angular/alert-controller';
 
 import { fmt, fmtDate, fmtSigned } from '../../register-format';
 import { ReportsCloseService } from '../reports-close.service';
