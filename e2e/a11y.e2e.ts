@@ -7,6 +7,8 @@ import { clockIn } from '../server/timeclock';
 import { expect, signIn, test, visiblePage, type TestServer, holdBills } from './fixtures';
 import { coveredControls, expectAccessible, measureReadability, shownScreen } from './support/a11y';
 import { placeOrder } from './support/stand-in-orders';
+import { bindTerminal, installNativeBridge } from './native-bridge';
+import { FakeEscposPrinter } from '../src/app/platform/escpos-printer.fake';
 import { addToCart, checkoutPage, menuItem, openCheckout } from './support/checkout';
 import { closeRegister } from './support/register';
 import { outletDisplayToken } from '../server/displays/store';
@@ -645,6 +647,17 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     },
   },
   {
+    name: 'printers',
+    async open(page) {
+      await intoShell(page);
+      await page.goto('/pos/printers');
+      const screen = visiblePage(page, 'app-printers');
+      await expect(screen.getByRole('article', { name: 'Counter Printer' })).toBeVisible();
+      await screen.getByRole('article', { name: 'Kitchen' }).getByRole('button', { name: 'Test Print' }).click();
+      await expect(screen.getByRole('article', { name: 'Kitchen' }).getByRole('status')).toHaveText('Error');
+    },
+  },
+  {
     name: 'settings',
     async open(page) {
       await page.addInitScript(() => {
@@ -659,6 +672,33 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       await expect(screen.getByRole('button', { name: 'Force Close Register' })).toBeVisible();
       await expect(screen.getByRole('button', { name: 'Open Display' })).toBeVisible();
       await expect(screen.getByTestId('offline-conflict')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'settings: printer set-up in the app',
+    async open(page, server) {
+      const plugin = new FakeEscposPrinter();
+      plugin.bluetoothDevices = [{ name: 'XP-P323B', address: 'AA:BB:CC:00:00:01', isLikelyPrinter: true }, { name: '', address: 'AA:BB:CC:00:00:02', isLikelyPrinter: false }];
+      plugin.usbDevices = [{ name: 'XP-80', vendorId: 1155, productId: 22304 }];
+      const outlet = server.db.prepare("SELECT id, business_id FROM outlets WHERE name = 'Kopi Corner Tanjong Pagar'").get() as { id: number; business_id: number };
+      const now = new Date().toISOString();
+      server.db
+        .prepare("INSERT INTO print_jobs (business_id, outlet_id, order_id, order_no, printer_id, kind, status, created_at, updated_at) VALUES (?, ?, 7, 'A-0007', 1, 'receipt', 'failed', ?, ?)")
+        .run(outlet.business_id, outlet.id, now, now);
+      await installNativeBridge(page, { escpos: plugin });
+      await bindTerminal(page, `demo-counter-${outlet.id}`);
+      await intoShell(page);
+      await page.goto('/pos/settings');
+      const screen = visiblePage(page, 'app-settings');
+      const bt = screen.locator('[data-card="bluetooth-printer"]');
+      await bt.getByRole('button', { name: 'Scan Bonded Devices' }).click();
+      await bt.locator('.device-row').first().click();
+      await bt.getByRole('button', { name: 'Test Print' }).click();
+      await bt.getByRole('button', { name: 'Create New Printer' }).click();
+      await screen.locator('[data-card="usb-printer"]').getByRole('button', { name: 'Connect USB' }).click();
+      await screen.locator('[data-card="printers"]').getByRole('button', { name: 'Edit' }).click();
+      await expect(screen.getByTestId('print-job')).toHaveCount(1);
+      await expect(screen.getByTestId('bt-create')).toBeVisible();
     },
   },
   {

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { FakeEscposPrinter } from '../src/app/platform/escpos-printer.fake.js';
 import { NodeTcpSocket } from '../src/app/platform/tcp-socket.node.js';
 
 /** The plugins the page is told the device has, with their promise-returning methods. */
@@ -21,15 +22,20 @@ export interface NativeBridge {
  * Makes the page look like the Android web view before any of its scripts run: `androidBridge`
  * makes Capacitor report a native platform, and `nativePromise` carries each plugin call to this
  * process, where the TCP socket plugin is a real socket over node:net. Bluetooth and USB are absent,
- * as on a device without them. Call it before the first navigation.
+ * as on a device without them, unless a fake printer plugin is given to answer them. Call it before
+ * the first navigation.
  */
-export async function installNativeBridge(page: Page): Promise<NativeBridge> {
+export async function installNativeBridge(page: Page, devices: { escpos?: FakeEscposPrinter } = {}): Promise<NativeBridge> {
   const bridge: NativeBridge = { tcp: new NodeTcpSocket(), calls: [] };
   await page.exposeFunction('__posNativeCall', async (plugin: string, method: string, options: unknown) => {
     bridge.calls.push({ plugin, method });
     if (plugin === 'TcpSocket') {
       const tcp = bridge.tcp as unknown as Record<string, (o: unknown) => Promise<unknown>>;
       if (typeof tcp[method] === 'function') return (await tcp[method](options)) ?? {};
+    }
+    if (plugin === 'EscposPrinter' && devices.escpos) {
+      const escpos = devices.escpos as unknown as Record<string, (o: unknown) => Promise<unknown>>;
+      if (typeof escpos[method] === 'function') return (await escpos[method](options)) ?? {};
     }
     throw new Error(`${plugin}.${method} is not available on this device`);
   });

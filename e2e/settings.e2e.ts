@@ -35,7 +35,7 @@ test('a manager sees the cards in their order, the information, and saves tax, t
   await expect(card(page, 'customer-display').getByTestId('display-url')).toBeVisible();
   expect(await cardOrder(page)).toEqual([
     'app-build', 'customer-display', 'language', 'secondary-display', 'tour', 'pos-config', 'training',
-    'push', 'business', 'tax', 'table-alerts', 'outlet', 'terminal', 'offline',
+    'push', 'business', 'tax', 'table-alerts', 'outlet', 'terminal', 'print-settings', 'printers', 'preview-templates', 'offline', 'bluetooth-printer', 'wifi-printer', 'usb-printer',
   ]);
 
   const appBuild = card(page, 'app-build');

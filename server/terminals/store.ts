@@ -1,4 +1,5 @@
 import { nowIso, type Db } from '../db';
+import { isPrinterHost } from '../../src/app/shared/printer-address';
 import { badRequest, notFound } from '../http';
 
 export const TEMPLATE_IDS = ['standard', 'english', 'compact'] as const;
@@ -161,6 +162,7 @@ function normaliseConnection(c: ConnectionInput): Record<string, unknown> {
   switch (c.mode) {
     case 'wifi':
       if (!c.host) throw badRequest('A wifi connection needs a host');
+      if (!isPrinterHost(c.host)) throw badRequest('host must be an IPv4 address or a host name');
       return { mode: 'wifi', host: c.host, port: c.port ?? 9100 };
     case 'bluetooth': {
       const macAddress = c.macAddress ?? c.mac_address;

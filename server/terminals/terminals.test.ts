@@ -124,12 +124,25 @@ describe('terminals and their printers', () => {
     [{ name: 'P', connections: [{ mode: 'serial' }] }, 'connections.0.mode must be one of: wifi, usb, bluetooth'],
     [{ name: 'P', connections: [{ mode: 'wifi' }] }, 'A wifi connection needs a host'],
     [{ name: 'P', connections: [{ mode: 'wifi', host: '10.0.0.1; rm -rf /' }] }, 'connections.0.host is not in the expected format'],
+    [{ name: 'P', connections: [{ mode: 'wifi', host: '999.1.1.1' }] }, 'host must be an IPv4 address or a host name'],
+    [{ name: 'P', connections: [{ mode: 'wifi', host: 'http://10.0.0.1' }] }, 'connections.0.host is not in the expected format'],
+    [{ name: 'P', connections: [{ mode: 'wifi', host: '-bad.local' }] }, 'host must be an IPv4 address or a host name'],
+    [{ name: 'P', connections: [{ mode: 'wifi', host: '10.0.0.1', port: 70000 }] }, 'connections.0.port must be <= 65535'],
+    [{ name: 'P', connections: [{ mode: 'wifi', host: '10.0.0.1', port: 0 }] }, 'connections.0.port must be >= 1'],
     [{ name: 'P', print_roles: { kitchenCategoryIds: ['3'] } }, 'print_roles.kitchenCategoryIds.0 must be a whole number'],
     [{ name: 'P', terminal_id: 999999 }, 'terminal_id is not a terminal of this outlet'],
   ])('refuses the printer %o', async (payload, message) => {
     const res = await call('POST', `${kopiOutlet()}/printers`, payload);
     expect(res.status).toBe(400);
     expect(res.body.message).toBe(message);
+  });
+
+  it('takes a printer by host name, and re-points it with the same checks', async () => {
+    const created = await call('POST', `${kopiOutlet()}/printers`, { name: 'Named', connections: [{ mode: 'wifi', host: 'printer-2.kopi.local', port: 9101 }] });
+    expect(created.status).toBe(201);
+    expect(created.body.connections).toEqual([{ mode: 'wifi', host: 'printer-2.kopi.local', port: 9101 }]);
+    const bad = await call('PUT', `${kopiOutlet()}/printers/${created.body.id}`, { connections: [{ mode: 'wifi', host: '10.0.0.256' }] });
+    expect(bad).toMatchObject({ status: 400, body: { message: 'host must be an IPv4 address or a host name' } });
   });
 
   it("keeps each outlet's terminals and printers to itself", async () => {

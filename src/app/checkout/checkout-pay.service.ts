@@ -12,7 +12,7 @@ import { PrintService } from '../printing/print.service';
 import { LAST_ORDER_ID_KEY, LAST_RECEIPT_KEY } from '../printing/receipt.service';
 import { TerminalService } from '../printing/terminal.service';
 import { TaxBreakdown } from '../shared/checkout-math';
-import { roundMoney } from '../shared/money';
+import { roundMoney, toAmount } from '../shared/money';
 import { Id } from '../shared/models';
 import { isWalletMethod } from '../shared/order-records';
 import { CartItem, OfflineOrderResult, Order, OrderItem } from '../shared/order.model';
@@ -413,7 +413,7 @@ export class CheckoutPayService {
     const currency = (this.auth.selectedOutlet?.['currency'] as string) || this.auth.selectedBusiness?.currency || 'SGD';
     return {
       order_id: order.id,
-      amount: Number(order.total ?? 0) || 0,
+      amount: toAmount(order.total),
       currency,
       payment_method: s.payments.map((p) => p.method).join(','),
       order_type: orderType,

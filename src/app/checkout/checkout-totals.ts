@@ -1,7 +1,7 @@
 import Decimal from 'decimal.js';
 
-import { TaxBreakdown, calculateDiscountAmount, calculateTax, decimalOf, sumLineTotals } from '../shared/checkout-math';
-import { formatAmount, roundMoney } from '../shared/money';
+import { TaxBreakdown, calculateDiscountAmount, calculateTax, sumLineTotals } from '../shared/checkout-math';
+import { moneyText, roundMoney, toDecimal } from '../shared/money';
 import { Business } from '../shared/models';
 import { CartItem, Order, OrderItem } from '../shared/order.model';
 import { CheckoutPaymentEntry, Discount, Voucher } from './checkout.service';
@@ -32,8 +32,8 @@ export interface BillTotals {
 
 /** GST only for a registered business; no service charge on takeaway. */
 export function billRates(business: Business | null, orderType: string): { gst: number; service: number } {
-  const gst = business?.gst_registered === true ? decimalOf(business.gst_rate).toNumber() : 0;
-  const service = orderType === 'takeaway' ? 0 : decimalOf(business?.service_charge_rate).toNumber();
+  const gst = business?.gst_registered === true ? toDecimal(business.gst_rate).toNumber() : 0;
+  const service = orderType === 'takeaway' ? 0 : toDecimal(business?.service_charge_rate).toNumber();
   return { gst, service };
 }
 
@@ -41,7 +41,7 @@ export function billRates(business: Business | null, orderType: string): { gst: 
 export function billTotals(input: BillInput): BillTotals {
   const { subtotal, discount, voucher } = input;
   const discountAmount = discount ? calculateDiscountAmount(discount.type, discount.value, subtotal) : 0;
-  const voucherBase = decimalOf(subtotal).minus(decimalOf(discountAmount)).toNumber();
+  const voucherBase = toDecimal(subtotal).minus(toDecimal(discountAmount)).toNumber();
   const voucherAmount = voucher ? calculateDiscountAmount(voucher.type, voucher.value, voucherBase, voucher.max_discount_amount ?? null) : 0;
   const paymentVoucher = voucher?.discount_mode === 'payment_discount';
   const rates = billRates(input.business, input.orderType);
@@ -103,24 +103,24 @@ export function checkoutAmounts(s: AmountInputs): CheckoutAmounts {
   const t = s.taxCalc;
   const tipValue = s.tipValue ?? 0;
   let tip = new Decimal(0);
-  if (t && tipValue > 0) tip = s.tipType === 'percentage' ? roundMoney(decimalOf(t.total).times(tipValue).div(100)) : roundMoney(tipValue);
+  if (t && tipValue > 0) tip = s.tipType === 'percentage' ? roundMoney(toDecimal(t.total).times(tipValue).div(100)) : roundMoney(tipValue);
   const tipRatePercent = s.tipType === 'percentage' && tipValue > 0 ? tipValue : 0;
-  const payable = t ? roundMoney(decimalOf(t.total).plus(tip)) : new Decimal(0);
-  const exact = t ? roundMoney(decimalOf(t.total).minus(decimalOf(t.rounding))) : new Decimal(0);
+  const payable = t ? roundMoney(toDecimal(t.total).plus(tip)) : new Decimal(0);
+  const exact = t ? roundMoney(toDecimal(t.total).minus(toDecimal(t.rounding))) : new Decimal(0);
   const exactWithTip = t ? roundMoney(exact.plus(tip)) : new Decimal(0);
   // Cash rounding is for cash: a bill settled by other tenders owes the exact amount, and the
   // back end measures it by the same rule.
   const linesHoldCash = s.payments.some((p) => p.method === 'cash');
   const cashBasis = s.payments.length ? linesHoldCash : s.method === 'cash';
   const finalPayable = cashBasis ? payable : exactWithTip;
-  const paid = s.payments.reduce((sum, p) => sum.plus(decimalOf(p.amount)), new Decimal(0));
-  const offsets = decimalOf(s.paymentVoucherAmount).plus(decimalOf(s.creditOffset)).plus(decimalOf(s.pointsValue));
+  const paid = s.payments.reduce((sum, p) => sum.plus(toDecimal(p.amount)), new Decimal(0));
+  const offsets = toDecimal(s.paymentVoucherAmount).plus(toDecimal(s.creditOffset)).plus(toDecimal(s.pointsValue));
   const remaining = t ? roundMoney(finalPayable.minus(paid).minus(offsets)) : new Decimal(0);
   const change = t && paid.greaterThan(finalPayable) ? roundMoney(paid.minus(finalPayable)) : new Decimal(0);
   const amountDue = s.payments.length ? remaining : roundMoney(finalPayable.minus(offsets));
   const entryPayable = linesHoldCash || s.method === 'cash' ? payable : exactWithTip;
   const entryRemaining = t ? roundMoney(entryPayable.minus(paid).minus(offsets)) : new Decimal(0);
-  const entered = decimalOf(s.enteredAmount);
+  const entered = toDecimal(s.enteredAmount);
   const changeDue = entered.greaterThan(entryRemaining) ? roundMoney(entered.minus(entryRemaining)) : new Decimal(0);
   const insufficient = entered.greaterThan(0) && entryRemaining.greaterThan(entered) ? roundMoney(entryRemaining.minus(entered)) : new Decimal(0);
   const pct =
@@ -151,8 +151,7 @@ export function checkoutAmounts(s: AmountInputs): CheckoutAmounts {
 
 /** The symbol directly before the amount, two decimals, comma thousands; a minus after the symbol. */
 export function money(symbol: string, value: Decimal.Value): string {
-  const [whole, cents] = formatAmount(value).split('.');
-  return `${symbol}${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${cents}`;
+  return moneyText(value, symbol);
 }
 
 export interface DisplayItem {
@@ -178,7 +177,7 @@ export function displayItems(lines: readonly (CartItem | OrderItem)[]): DisplayI
   return lines.map((l) => ({
     name: l.menu_item_name,
     qty: l.quantity,
-    total: decimalOf(l.line_total).toNumber(),
+    total: toDecimal(l.line_total).toNumber(),
     builderDesc: builderDescription(l),
   }));
 }

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { HttpClient } from '@angular/common/http';
 import { Observable } from 'rxjs';
 
 import { ApiService, seg } from '../core/api.service';
@@ -67,7 +66,6 @@ export type PaymentsAnswer = Order | { order: Order };
 @Injectable({ providedIn: 'root' })
 export class CheckoutService {
   private readonly api = inject(ApiService);
-  private readonly http = inject(HttpClient);
 
   calculateTax(subtotal: number, gstRate: number, serviceChargeRate: number, discount = 0, voucher = 0): TaxBreakdown {
     return calculateTax(subtotal, gstRate, serviceChargeRate, discount, voucher);
@@ -103,7 +101,7 @@ export class CheckoutService {
       body.tip = tip.tip;
       body.tip_rate = tip.tip_rate;
     }
-    const path = `${this.api.base}/businesses/${seg(businessId)}/orders/${seg(orderId)}/payments`;
-    return this.http.post<PaymentsAnswer>(path, body, idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : {});
+    const path = `/businesses/${seg(businessId)}/orders/${seg(orderId)}/payments`;
+    return this.api.post<PaymentsAnswer>(path, body, idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : {});
   }
 }

@@ -1,14 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { HttpClient } from '@angular/common/http';
 import { BehaviorSubject, Observable, catchError, finalize, map, of, share, tap, throwError, timeout } from 'rxjs';
 
-import { environment } from '../../environments/environment';
 import { analytics } from '../platform/analytics';
 import { deviceStorage, sessionStore } from '../platform/device-storage';
 import { PAGE_NAVIGATOR, dropServiceWorkersAndCaches } from '../platform/page';
 import { Business, LoginResponse, Outlet, Session, TokenPair, User } from '../shared/models';
 import { httpStatus, isNetworkFailure } from './http-failure';
-import { seg } from './api.service';
+import { ApiService, seg } from './api.service';
 
 export const SESSION_KEY = 'marlix_session';
 export const LAST_BUSINESS_KEY = 'mx_last_business_id';
@@ -37,9 +35,8 @@ const LOGOUT_WAIT_MS = 1500;
 
 @Injectable({ providedIn: 'root' })
 export class AuthService {
-  private readonly http = inject(HttpClient);
+  private readonly api = inject(ApiService);
   private readonly page = inject(PAGE_NAVIGATOR);
-  private readonly base = environment.apiUrl;
 
   private readonly sessionSubject = new BehaviorSubject<Session | null>(null);
   private readonly trainingModeSubject = new BehaviorSubject<boolean>(false);
@@ -90,8 +87,8 @@ export class AuthService {
   // Sign-in
 
   login(credentials: { email: string; password: string }): Observable<LoginResponse> {
-    return this.http
-      .post<LoginResponse>(`${this.base}/auth/login`, { email: credentials.email, password: credentials.password, portal: 'pos' })
+    return this.api
+      .post<LoginResponse>(`/auth/login`, { email: credentials.email, password: credentials.password, portal: 'pos' })
       .pipe(
         tap((res) => {
           if (res?.requiresTotpChallenge !== true) this.applyLoginSession(res);
@@ -101,7 +98,7 @@ export class AuthService {
   }
 
   challengeTotp(tempToken: string, code: string): Observable<LoginResponse> {
-    return this.http.post<LoginResponse>(`${this.base}/auth/totp/challenge`, { temp_token: tempToken, code }).pipe(
+    return this.api.post<LoginResponse>(`/auth/totp/challenge`, { temp_token: tempToken, code }).pipe(
       tap((res) => this.applyLoginSession(res)),
       catchError((err) => this.loginFailed(err, true)),
     );
@@ -139,7 +136,7 @@ export class AuthService {
     if (this.refreshInFlight) return this.refreshInFlight;
     const refreshToken = this.refreshToken;
     if (!refreshToken) return throwError(() => new Error('No refresh token'));
-    const flight = this.http.post<TokenPair>(`${this.base}/auth/refresh`, { refresh_token: refreshToken }).pipe(
+    const flight = this.api.post<TokenPair>(`/auth/refresh`, { refresh_token: refreshToken }).pipe(
       tap((pair) => {
         const current = this.sessionSubject.value;
         if (current) {
@@ -195,8 +192,8 @@ export class AuthService {
       this.trainingModeSubject.next(false);
       return;
     }
-    this.http
-      .get<{ training_mode_enabled?: unknown }>(`${this.base}/businesses/${seg(business.id)}/training-mode`)
+    this.api
+      .get<{ training_mode_enabled?: unknown }>(`/businesses/${seg(business.id)}/training-mode`)
       .pipe(map((res) => !!res?.training_mode_enabled))
       .subscribe({
         next: (on) => this.trainingModeSubject.next(on),
@@ -215,8 +212,8 @@ export class AuthService {
     // Sent before the session is dropped, so it still carries the token; the page reloads once the
     // back end has revoked the sign-in, or after a short wait at most.
     const pending = this.token
-      ? this.http
-          .post(`${this.base}/auth/logout`, {})
+      ? this.api
+          .post(`/auth/logout`, {})
           .pipe(
             timeout(LOGOUT_WAIT_MS),
             catchError(() => of(null)),

@@ -1,5 +1,5 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpErrorResponse } from '@angular/common/http';
 import { BehaviorSubject, distinctUntilChanged, firstValueFrom } from 'rxjs';
 
 import { deviceStorage } from '../platform/device-storage';
@@ -87,7 +87,6 @@ type SyncOutcome = { reached: true; body: SyncOrdersResponse } | { reached: fals
 
 @Injectable({ providedIn: 'root' })
 export class OfflineOrderQueueService implements OnDestroy {
-  private readonly http = inject(HttpClient);
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
 
@@ -397,8 +396,8 @@ export class OfflineOrderQueueService implements OnDestroy {
   private async postSync(businessId: Id, orders: Record<string, unknown>[]): Promise<SyncOutcome> {
     try {
       const body = await firstValueFrom(
-        this.http.post<SyncOrdersResponse>(
-          `${this.api.base}/businesses/${seg(businessId)}/sync/orders`,
+        this.api.post<SyncOrdersResponse>(
+          `/businesses/${seg(businessId)}/sync/orders`,
           { orders },
           { headers: { 'X-Business-Id': String(businessId) } },
         ),
@@ -481,8 +480,8 @@ export class OfflineOrderQueueService implements OnDestroy {
       const { orderId, round } = order.kitchenJob!;
       try {
         await firstValueFrom(
-          this.http.post(
-            `${this.api.base}/businesses/${seg(order.businessId)}/print/kitchen-ticket`,
+          this.api.post(
+            `/businesses/${seg(order.businessId)}/print/kitchen-ticket`,
             { data: { order_id: orderId, round } },
             { headers: { 'X-Business-Id': String(order.businessId) } },
           ),

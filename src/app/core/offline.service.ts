@@ -1,5 +1,4 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
-import { HttpClient } from '@angular/common/http';
 import { BehaviorSubject, Subscription, distinctUntilChanged, firstValueFrom, map } from 'rxjs';
 
 import { Id } from '../shared/models';
@@ -36,7 +35,6 @@ const RUN_LOCK = 'mx_offline_queue_run';
 
 @Injectable({ providedIn: 'root' })
 export class OfflineService implements OnDestroy {
-  private readonly http = inject(HttpClient);
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
 
@@ -184,7 +182,7 @@ export class OfflineService implements OnDestroy {
     try {
       const headers: Record<string, string> = { 'X-Business-Id': String(entry.business_id ?? businessOfPath(entry.path)) };
       if (sending.idempotency_key) headers['Idempotency-Key'] = sending.idempotency_key;
-      await firstValueFrom(this.http.post(this.api.base + sending.path, sending.payload, { headers }));
+      await firstValueFrom(this.api.post(sending.path, sending.payload, { headers }));
       await this.store.change((list) => list.filter((e) => e.id !== entry.id));
     } catch (err) {
       const error = failureMessage(err);

@@ -2,9 +2,8 @@ import Decimal from 'decimal.js';
 
 import { BuilderFlow, BuilderStep, BuilderStepItem, MenuItem } from '../shared/menu.model';
 import { Id } from '../shared/models';
-import { formatAmount, roundMoney } from '../shared/money';
+import { formatAmount, roundMoney, toDecimal } from '../shared/money';
 import { SelectedBuilderItem } from '../shared/order.model';
-import { dec } from './cart-lines';
 import { effectivePrice } from './price';
 
 /** Step id to the chosen step item ids. */
@@ -46,8 +45,8 @@ export function builderTotal(item: MenuItem, selections: BuilderSelections): num
     const chosen = chosenInOrder(step, selections);
     const premium = chosen.filter((i) => i.is_premium);
     const ordinary = chosen.length - premium.length;
-    for (const p of premium) total = total.plus(dec(p.price, 'premium price'));
-    total = total.plus(dec(step.extra_price, 'extra price').times(Math.max(0, ordinary - (step.included_count ?? 0))));
+    for (const p of premium) total = total.plus(toDecimal(p.price));
+    total = total.plus(toDecimal(step.extra_price).times(Math.max(0, ordinary - (step.included_count ?? 0))));
   }
   return roundMoney(total).toNumber();
 }
@@ -59,7 +58,7 @@ export function builderTotal(item: MenuItem, selections: BuilderSelections): num
  */
 export function builderItemExtraPrice(step: BuilderStep, item: BuilderStepItem, selections: BuilderSelections): number {
   if (item.is_premium) return 0;
-  const extra = dec(step.extra_price, 'extra price');
+  const extra = toDecimal(step.extra_price);
   if (extra.isZero()) return 0;
   const ordinary = chosenInOrder(step, selections).filter((i) => !i.is_premium);
   const at = ordinary.findIndex((i) => i.id === item.id);
@@ -72,7 +71,7 @@ export function builderChoices(flow: BuilderFlow, selections: BuilderSelections)
   for (const step of flow.steps ?? []) {
     const chosen = chosenInOrder(step, selections);
     for (const p of chosen.filter((i) => i.is_premium)) {
-      out.push({ step_name: step.name, item_id: p.id, item_name: p.name, is_premium: true, is_included: false, price: dec(p.price, 'premium price').toNumber() });
+      out.push({ step_name: step.name, item_id: p.id, item_name: p.name, is_premium: true, is_included: false, price: toDecimal(p.price).toNumber() });
     }
     chosen
       .filter((i) => !i.is_premium)
@@ -84,7 +83,7 @@ export function builderChoices(flow: BuilderFlow, selections: BuilderSelections)
           item_name: o.name,
           is_premium: false,
           is_included: included,
-          price: included ? 0 : dec(step.extra_price, 'extra price').toNumber(),
+          price: included ? 0 : toDecimal(step.extra_price).toNumber(),
         });
       });
   }
@@ -95,7 +94,7 @@ export function builderChoices(flow: BuilderFlow, selections: BuilderSelections)
 export function getBuilderBreakdown(items: readonly SelectedBuilderItem[] | null | undefined): { step: string; summary: string }[] {
   const groups = new Map<string, string[]>();
   for (const b of items ?? []) {
-    const price = dec(b.price, 'choice price');
+    const price = toDecimal(b.price);
     const text = price.greaterThan(0) ? `${b.item_name} (+$${formatAmount(price)})` : b.item_name;
     const list = groups.get(b.step_name) ?? [];
     list.push(text);

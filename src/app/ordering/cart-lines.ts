@@ -1,6 +1,6 @@
 import Decimal from 'decimal.js';
 
-import { roundMoney } from '../shared/money';
+import { roundMoney, toDecimal } from '../shared/money';
 import {
   Amount,
   AppliedSurcharge,
@@ -11,22 +11,9 @@ import {
   SelectedModifier,
 } from '../shared/order.model';
 
-/** A money field as an exact decimal; missing or empty counts as 0, anything else unreadable is refused. */
-export function dec(value: Amount | null | undefined, field = 'amount'): Decimal {
-  if (value === undefined || value === null || value === '') return new Decimal(0);
-  let d: Decimal;
-  try {
-    d = new Decimal(typeof value === 'string' ? value.trim() : value);
-  } catch {
-    throw new Error(`Invalid ${field}: ${JSON.stringify(value)}`);
-  }
-  if (!d.isFinite()) throw new Error(`Invalid ${field}: ${JSON.stringify(value)}`);
-  return d;
-}
-
 /** What the line's surcharges add to each unit. */
 export function surchargePerUnit(surcharges: readonly AppliedSurcharge[] | null | undefined): Decimal {
-  return (surcharges ?? []).reduce((sum, s) => sum.plus(dec(s.amount, 'surcharge amount')), new Decimal(0));
+  return (surcharges ?? []).reduce((sum, s) => sum.plus(toDecimal(s.amount)), new Decimal(0));
 }
 
 /**
@@ -35,8 +22,8 @@ export function surchargePerUnit(surcharges: readonly AppliedSurcharge[] | null 
  * money off the rest of the bill. A later quantity change applies the whole discount again.
  */
 export function priceLine(unitPrice: Amount, surcharges: readonly AppliedSurcharge[] | null | undefined, quantity: number, discount: Amount) {
-  const base = dec(unitPrice, 'unit price').plus(surchargePerUnit(surcharges)).times(quantity);
-  const itemDiscount = Decimal.max(dec(discount, 'discount'), 0);
+  const base = toDecimal(unitPrice).plus(surchargePerUnit(surcharges)).times(quantity);
+  const itemDiscount = Decimal.max(toDecimal(discount), 0);
   const lineTotal = Decimal.max(base.minus(itemDiscount), 0);
   return { item_discount: itemDiscount.toNumber(), line_total: lineTotal.toNumber() };
 }
@@ -54,9 +41,9 @@ export function ordinaryUnitPrice(
   comboItems: readonly SelectedComboItem[],
 ): number {
   let unit = new Decimal(effective);
-  for (const a of attributes) unit = unit.plus(dec(a.price_adjustment, 'attribute price'));
-  for (const m of modifiers) unit = unit.plus(dec(m.price, 'modifier price').times(m.quantity ?? 1));
-  for (const c of comboItems) unit = unit.plus(dec(c.price_adjustment, 'combo price'));
+  for (const a of attributes) unit = unit.plus(toDecimal(a.price_adjustment));
+  for (const m of modifiers) unit = unit.plus(toDecimal(m.price).times(m.quantity ?? 1));
+  for (const c of comboItems) unit = unit.plus(toDecimal(c.price_adjustment));
   return unit.toNumber();
 }
 

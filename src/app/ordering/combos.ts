@@ -1,9 +1,8 @@
 import Decimal from 'decimal.js';
 
 import { Id } from '../shared/models';
-import { roundMoney } from '../shared/money';
+import { roundMoney, toDecimal } from '../shared/money';
 import { Amount, SelectedComboItem } from '../shared/order.model';
-import { dec } from './cart-lines';
 
 export interface ComboChoice {
   menu_item_id: Id;
@@ -69,10 +68,10 @@ export function comboValid(combo: Combo | null, selections: ComboSelections): bo
 
 export function comboTotal(combo: Combo | null, selections: ComboSelections): number {
   if (!combo) return 0;
-  let total = dec(combo.price, 'bundle price');
+  let total = toDecimal(combo.price);
   for (const slot of combo.slots ?? []) {
     for (const id of selections[String(slot.id)] ?? []) {
-      total = total.plus(dec(slot.choices.find((c) => c.menu_item_id === id)?.extra_price, 'extra price'));
+      total = total.plus(toDecimal(slot.choices.find((c) => c.menu_item_id === id)?.extra_price));
     }
   }
   return roundMoney(total).toNumber();
@@ -90,7 +89,7 @@ export function comboChoices(combo: Combo, selections: ComboSelections): Selecte
         menu_item_id: choice.menu_item_id,
         menu_item_name: choice.menu_item_name,
         quantity: 1,
-        price_adjustment: new Decimal(dec(choice.extra_price, 'extra price')).toNumber(),
+        price_adjustment: new Decimal(toDecimal(choice.extra_price)).toNumber(),
       });
     }
   }

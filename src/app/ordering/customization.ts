@@ -2,9 +2,8 @@ import Decimal from 'decimal.js';
 
 import { ComboGroup, MenuItem, Surcharge } from '../shared/menu.model';
 import { Id } from '../shared/models';
-import { roundMoney } from '../shared/money';
+import { formatAmount, roundMoney, toDecimal } from '../shared/money';
 import { AppliedSurcharge, CartItem, SelectedAttribute, SelectedComboItem, SelectedModifier } from '../shared/order.model';
-import { dec } from './cart-lines';
 import { effectivePrice } from './price';
 
 /** What the customizer holds while an item is configured. */
@@ -87,7 +86,7 @@ export function toggleComboItem(group: ComboGroup, itemId: Id, chosen: readonly 
 
 /** One unit's surcharge: a percentage of the item's effective price alone, rounded to whole cents, or the fixed value. */
 export function surchargeAmount(item: MenuItem, s: Surcharge): number {
-  const value = dec(s.value, 'surcharge value');
+  const value = toDecimal(s.value);
   if (s.type === 'percentage') return roundMoney(new Decimal(effectivePrice(item)).times(value).dividedBy(100)).toNumber();
   return value.toNumber();
 }
@@ -103,7 +102,7 @@ export function customizationSelections(
     const chosen = c.attributes[attr.name];
     if (!chosen) continue;
     const option = (attr.options ?? []).find((o) => o.name === chosen);
-    attributes.push({ attribute_name: attr.name, option_name: chosen, price_adjustment: dec(option?.price_adjustment, 'price adjustment').toNumber() });
+    attributes.push({ attribute_name: attr.name, option_name: chosen, price_adjustment: toDecimal(option?.price_adjustment).toNumber() });
   }
   const modifiers: SelectedModifier[] = [];
   for (const group of item.modifier_groups ?? []) {
@@ -122,18 +121,18 @@ export function customizationSelections(
         menu_item_id: gi.menu_item_id,
         menu_item_name: gi.menu_item?.name ?? '',
         quantity: 1,
-        price_adjustment: dec(gi.price_adjustment, 'price adjustment').toNumber(),
+        price_adjustment: toDecimal(gi.price_adjustment).toNumber(),
       });
     }
   }
   const surcharges: AppliedSurcharge[] = activeSurcharges
     .filter((s) => c.surcharges[String(s.id)])
-    .map((s) => ({ surcharge_id: s.id, name: s.name, type: s.type, value: dec(s.value, 'surcharge value').toNumber(), amount: surchargeAmount(item, s) }));
+    .map((s) => ({ surcharge_id: s.id, name: s.name, type: s.type, value: toDecimal(s.value).toNumber(), amount: surchargeAmount(item, s) }));
   return { attributes, modifiers, combos, surcharges };
 }
 
 /** "+$1.50" for a rise, "$-1.50" for a reduction, as option buttons show an adjustment. */
 export function adjustmentText(value: unknown): string {
-  const d = dec(value as never, 'price adjustment');
-  return d.isNegative() ? `$${d.toFixed(2)}` : `+$${d.toFixed(2)}`;
+  const text = formatAmount(value);
+  return text.startsWith('-') ? `$${text}` : `+$${text}`;
 }

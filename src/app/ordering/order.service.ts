@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { HttpClient } from '@angular/common/http';
 import Decimal from 'decimal.js';
 import { BehaviorSubject, Observable, catchError, from, map, tap, throwError } from 'rxjs';
 
 import { ApiService, seg } from '../core/api.service';
 import { OfflineOrderQueueService } from '../core/offline-order-queue.service';
 import { Id } from '../shared/models';
+import { toDecimal } from '../shared/money';
 import {
   Amount,
   AppliedSurcharge,
@@ -22,7 +22,7 @@ import {
 } from '../shared/order.model';
 import { randomUuid } from '../shared/uuid';
 import { CashierService } from './cashier.service';
-import { dec, isSameLine, ordinaryUnitPrice, priceLine, repriced, roundedPrice, toItemPayload } from './cart-lines';
+import { isSameLine, ordinaryUnitPrice, priceLine, repriced, roundedPrice, toItemPayload } from './cart-lines';
 import { PricedItem, effectivePrice } from './price';
 
 /** What the cart reads of a menu item. */
@@ -52,7 +52,6 @@ export type OrderAnswer = Order | { order: Order };
 
 @Injectable({ providedIn: 'root' })
 export class OrderService {
-  private readonly http = inject(HttpClient);
   private readonly api = inject(ApiService);
   private readonly offlineQueue = inject(OfflineOrderQueueService);
   private readonly cashier = inject(CashierService);
@@ -132,7 +131,7 @@ export class OrderService {
 
   addToCartWithBuilder(item: CartMenuItem, builderItems: SelectedBuilderItem[]): void {
     const choices = (builderItems ?? []).map((b) => ({ ...b }));
-    const unit = roundedPrice(choices.reduce((sum, b) => sum.plus(dec(b.price, 'choice price')), new Decimal(effectivePrice(item))));
+    const unit = roundedPrice(choices.reduce((sum, b) => sum.plus(toDecimal(b.price)), new Decimal(effectivePrice(item))));
     this.publish([
       ...this.cartItems,
       {
@@ -154,7 +153,7 @@ export class OrderService {
 
   addComboToCart(bundle: { id?: Id; name: string }, comboItems: SelectedComboItem[], total: Amount, quantity = 1): void {
     checkQuantity(quantity);
-    const unit = roundedPrice(dec(total, 'combo total'));
+    const unit = roundedPrice(toDecimal(total));
     this.publish([
       ...this.cartItems,
       {
@@ -225,7 +224,7 @@ export class OrderService {
 
   /** Sets the discount on the whole line, as entered; the line total it leaves never goes below 0. */
   applyItemDiscount(tempId: string, amount: Amount): void {
-    const discount = dec(amount, 'discount');
+    const discount = toDecimal(amount);
     if (discount.isNegative()) throw new Error(`A discount cannot be negative: ${amount}`);
     this.publish(this.cartItems.map((l) => (l.temp_id === tempId ? repriced(l, l.quantity, discount.toNumber()) : l)));
   }
@@ -298,8 +297,8 @@ export class OrderService {
   addItemsToOrder(businessId: Id, orderId: Id, idempotencyKey?: string): Observable<OrderAnswer> {
     const lines = this.cartItems;
     const options = idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : {};
-    return this.http
-      .post<OrderAnswer>(`${this.api.base}/businesses/${seg(businessId)}/orders/${seg(orderId)}/items`, { items: lines.map(toItemPayload) }, options)
+    return this.api
+      .post<OrderAnswer>(`/businesses/${seg(businessId)}/orders/${seg(orderId)}/items`, { items: lines.map(toItemPayload) }, options)
       .pipe(tap(() => this.removeSent(lines)));
   }
 
@@ -361,8 +360,8 @@ export class OrderService {
   ): Observable<OrderAnswer | OfflineOrderResult> {
     // A caller that may send the same sale again (the checkout's Pay) keeps its own key.
     const key = idempotencyKey ?? randomUuid();
-    return this.http
-      .post<OrderAnswer>(`${this.api.base}/businesses/${seg(businessId)}/orders`, body, { headers: { 'Idempotency-Key': key } })
+    return this.api
+      .post<OrderAnswer>(`/businesses/${seg(businessId)}/orders`, body, { headers: { 'Idempotency-Key': key } })
       .pipe(
         tap(() => this.removeSent(lines)),
         catchError((err: unknown) => {
@@ -411,6 +410,6 @@ function itemCopies(item: CartMenuItem): ItemCopies {
   if (item.kitchen_station_id !== undefined && item.kitchen_station_id !== null) copies.kitchen_station_id = item.kitchen_station_id;
   if (item.is_age_restricted !== undefined && item.is_age_restricted !== null) copies.is_age_restricted = item.is_age_restricted;
   if (item.min_age !== undefined && item.min_age !== null) copies.min_age = item.min_age;
-  copies.takeaway_surcharge = hasValue(item.takeaway_surcharge) ? dec(item.takeaway_surcharge, 'takeaway surcharge').toNumber() : null;
+  copies.takeaway_surcharge = hasValue(item.takeaway_surcharge) ? toDecimal(item.takeaway_surcharge).toNumber() : null;
   return copies;
 }

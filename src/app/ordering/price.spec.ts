@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { effectivePrice, isPromoActive } from './price';
+import { effectivePrice, hasSellingPrice, isPromoActive } from './price';
 
 const NOW = Date.parse('2025-03-14T12:00:00.000Z');
 const DAY = 86_400_000;
@@ -27,7 +27,22 @@ describe('effectivePrice and isPromoActive', () => {
     expect(effectivePrice({ selling_price: '12.30' }, NOW)).toBe(12.3);
   });
 
-  it('refuses a price that is not a number', () => {
-    expect(() => effectivePrice({ selling_price: 'abc' }, NOW)).toThrow(/Invalid price/);
+  it('reads a price that is not a number as 0 and such a promotion price as no promotion', () => {
+    expect(effectivePrice({ selling_price: 'abc' }, NOW)).toBe(0);
+    const window = { promotion_start: iso(NOW - DAY), promotion_end: iso(NOW + DAY) };
+    expect(effectivePrice({ selling_price: '8.50', promotion_price: 'abc', ...window }, NOW)).toBe(8.5);
+    expect(isPromoActive({ selling_price: '8.50', promotion_price: 'abc', ...window }, NOW)).toBe(false);
+  });
+});
+
+describe('hasSellingPrice', () => {
+  it.each([
+    ['8.50', true],
+    [0, true],
+    ['abc', false],
+    ['', false],
+    [null, false],
+  ])('%s', (price, readable) => {
+    expect(hasSellingPrice({ selling_price: price as string | number | null })).toBe(readable);
   });
 });

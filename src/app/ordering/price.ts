@@ -1,5 +1,4 @@
-import Decimal from 'decimal.js';
-
+import { readAmount, toAmount } from '../shared/money';
 import { Amount } from '../shared/order.model';
 
 /** The price fields of a menu item that decide what one unit costs now. */
@@ -20,27 +19,18 @@ function insideWindow(item: PricedItem, now: number): boolean {
 
 /** What one unit of the item costs right now: its promotion price inside the window, else its selling price. */
 export function effectivePrice(item: PricedItem, now: number = Date.now()): number {
-  const promo = item.promotion_price;
-  const chosen = promo !== undefined && promo !== null && insideWindow(item, now) ? promo : item.selling_price;
-  return toPrice(chosen);
+  // A missing or unreadable promotion price is no promotion; a missing or unreadable selling price sells at 0.
+  const promo = readAmount(item.promotion_price);
+  return promo !== null && insideWindow(item, now) ? promo : toAmount(item.selling_price);
 }
 
 /** Whether a tile shows the promotion badge: a price of 0 counts as no promotion there. */
 export function isPromoActive(item: PricedItem, now: number = Date.now()): boolean {
-  const promo = item.promotion_price;
-  if (promo === undefined || promo === null || promo === '') return false;
-  if (new Decimal(toPrice(promo)).isZero()) return false;
+  if (!toAmount(item.promotion_price)) return false;
   return insideWindow(item, now);
 }
 
-function toPrice(value: Amount | null | undefined): number {
-  // A menu item without a price sells at 0 rather than putting NaN on the bill.
-  if (value === undefined || value === null || value === '') return 0;
-  try {
-    const d = new Decimal(typeof value === 'string' ? value.trim() : value);
-    if (!d.isFinite()) throw new Error();
-    return d.toNumber();
-  } catch {
-    throw new Error(`Invalid price: ${JSON.stringify(value)}`);
-  }
+/** Whether the selling price can be read at all: an item whose price is unreadable is shown, never sold at 0. */
+export function hasSellingPrice(item: PricedItem): boolean {
+  return readAmount(item.selling_price) !== null;
 }

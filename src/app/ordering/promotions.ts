@@ -1,9 +1,8 @@
 import Decimal from 'decimal.js';
 
 import { Id } from '../shared/models';
-import { roundMoney } from '../shared/money';
+import { formatAmount, roundMoney, toDecimal } from '../shared/money';
 import { Amount, CartItem } from '../shared/order.model';
-import { dec } from './cart-lines';
 
 /** One active promotion as the back end lists it. */
 export interface PromoSchedule {
@@ -47,7 +46,7 @@ interface ReadPromo {
 function readPromo(promo: PromoSchedule): ReadPromo {
   let value: Decimal | null;
   try {
-    value = dec(promo.discount_value, 'discount value');
+    value = toDecimal(promo.discount_value);
   } catch {
     value = null;
   }
@@ -96,7 +95,7 @@ export function promoDiscountFor(
 
 /** "{name} · −${amount}" as the line's tag shows it. */
 export function promoLabel(promo: LinePromo): string {
-  return `${promo.name} · −$${new Decimal(promo.amount).toFixed(2)}`;
+  return `${promo.name} · −$${formatAmount(promo.amount)}`;
 }
 
 /**

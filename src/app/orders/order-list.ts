@@ -46,9 +46,7 @@ const PAYMENT_TONES: Record<string, Tone> = { unpaid: 'brand-red', partial: 'lig
 export const paymentStatusColor = (status: unknown): Tone => PAYMENT_TONES[String(status ?? '')] ?? 'slate';
 
 /** An amount with two decimals, half-up; missing or unreadable counts as 0. */
-export function fmt(value: unknown): string {
-  return formatAmount(moneyField({ value }, 'value'));
-}
+export const fmt = formatAmount;
 
 const SG_TIME = new Intl.DateTimeFormat('en-SG', { hour: '2-digit', minute: '2-digit' });
 const SG_DAY_TIME = new Intl.DateTimeFormat('en-SG', { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit' });

@@ -1,3 +1,4 @@
+import { formatAmount, toAmount } from '../shared/money';
 import { Outlet } from '../shared/models';
 import { Order } from '../shared/order.model';
 
@@ -36,16 +37,10 @@ export function esc(value: unknown): string {
 }
 
 /** The amount with two decimals; missing or unreadable counts as 0. */
-export function fmt(value: unknown): string {
-  const n = Number(value ?? 0);
-  return (Number.isFinite(n) ? n : 0).toFixed(2);
-}
+export const fmt = formatAmount;
 
 /** Numbers as the documents compare them: missing or unreadable is 0. */
-export function num(value: unknown): number {
-  const n = Number(value ?? 0);
-  return Number.isFinite(n) ? n : 0;
-}
+export const num = toAmount;
 
 /** "14 Mar 2025, 19:05" in the device's local time; empty for an empty or unreadable value. */
 export function fmtDate(value: Date | string | number | null | undefined): string {

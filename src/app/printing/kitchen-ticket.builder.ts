@@ -17,7 +17,7 @@ export function buildKitchenTicket(order: Order, lines: LineSelections[], option
     items: lines.map((line) => {
       const item: ReceiptItem = {
         name: String(line.menu_item_name ?? ''),
-        qty: toAmount(line.quantity, 'quantity'),
+        qty: toAmount(line.quantity),
         price: 0,
         mods: modifierLines(line),
       };

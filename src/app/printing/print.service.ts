@@ -16,6 +16,7 @@ import { ReceiptBuildOptions } from './receipt-data';
 import { buildReceiptData } from './receipt-data.builder';
 import { receiptTemplate } from './receipt-templates';
 import { TerminalService } from './terminal.service';
+import { drawTestPage } from './test-page';
 
 export interface ReceiptPrintOptions {
   /** Only for the receipt printed automatically after a payment. */
@@ -206,23 +207,13 @@ export class PrintService {
     const connection = this.terminals.connectFor(printer);
     if (!connection) throw new Error('No connection configured for this printer');
     const width = this.terminals.paperSize(printer) === '58mm' ? 384 : 576;
-    const canvas = this.canvasFactory.createCanvas(width, 245);
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('2D context unavailable');
-    ctx.fillStyle = '#fff';
-    ctx.fillRect(0, 0, width, 245);
-    ctx.fillStyle = '#000';
-    ctx.textAlign = 'center';
-    ctx.textBaseline = 'alphabetic';
-    const line = (font: string, text: string, y: number) => {
-      ctx.font = font;
-      ctx.fillText(text, width / 2, y);
-    };
-    line('bold 30px sans-serif', 'Quelmar POS', 55);
-    line('22px sans-serif', 'Test Print', 95);
-    line('22px sans-serif', printer.name, 130);
-    line('bold 20px sans-serif', this.roleLabel(printer), 165);
-    line('16px sans-serif', new Date().toLocaleString(), 205);
+    const canvas = drawTestPage(this.canvasFactory, width, 245, [
+      { font: 'bold 30px sans-serif', text: 'Quelmar POS', y: 55 },
+      { font: '22px sans-serif', text: 'Test Print', y: 95 },
+      { font: '22px sans-serif', text: printer.name, y: 130 },
+      { font: 'bold 20px sans-serif', text: this.roleLabel(printer), y: 165 },
+      { font: '16px sans-serif', text: new Date().toLocaleString(), y: 205 },
+    ]);
     this.printLog.log(`testPrint: ${printer.name} via ${connection.transport}`);
     await this.printer.printCanvas(canvas, connection, { fullCut: true });
   }

@@ -150,8 +150,8 @@ describe('buildReceiptData', () => {
     expect(stored.trainingMode).toBe(true);
   });
 
-  it('refuses an amount that is not a number instead of printing NaN', () => {
-    expect(() => buildReceiptData(order({ total: 'abc' }), biz)).toThrow('Invalid total: "abc"');
+  it('prints an amount that is not a number as 0, never NaN', () => {
+    expect(buildReceiptData(order({ total: 'abc', tip: 0 }), biz).totalAmount).toBe(0);
   });
 });
 

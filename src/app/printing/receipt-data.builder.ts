@@ -1,6 +1,6 @@
 import Decimal from 'decimal.js';
 import { Business, Outlet } from '../shared/models';
-import { toAmount } from '../shared/money';
+import { toAmount, toDecimal } from '../shared/money';
 import { surchargePerUnit } from '../ordering/cart-lines';
 import { AppliedSurcharge, Order, Payment } from '../shared/order.model';
 import { ReceiptBuildOptions, ReceiptData, ReceiptItem, ReceiptPayment } from './receipt-data';
@@ -18,18 +18,18 @@ export function buildReceiptData(
   outlet?: Outlet | null,
   options: ReceiptBuildOptions = {},
 ): ReceiptData {
-  const amount = (field: keyof Order & string) => toAmount(order[field], field);
+  const amount = (field: keyof Order & string) => toAmount(order[field]);
   const heading = orderHeading(order, options.showOrderType);
 
   const items: ReceiptItem[] = (order.items ?? [])
     .filter((line) => line.kitchen_status !== 'cancelled')
     .map((line) => {
-      const qty = toAmount(line.quantity, 'quantity');
+      const qty = toAmount(line.quantity);
       const surcharges = surchargePerUnit(Array.isArray(line.applied_surcharges) ? (line.applied_surcharges as AppliedSurcharge[]) : []);
-      const price = new Decimal(toAmount(line.unit_price, 'unit_price')).plus(surcharges);
+      const price = toDecimal(line.unit_price).plus(surcharges);
       const item: ReceiptItem = { name: String(line.menu_item_name ?? ''), qty, price: price.toNumber() };
       // The line prints what it charged: its promotion is a row of its own, so the lines add up to the subtotal.
-      const lineTotal = hasText(line.line_total) ? new Decimal(toAmount(line.line_total, 'line_total')) : price.times(qty);
+      const lineTotal = hasText(line.line_total) ? toDecimal(line.line_total) : price.times(qty);
       const off = price.times(qty).minus(lineTotal);
       if (off.greaterThan(0)) item.discount = off.toNumber();
       const allergens = lineAllergens(line);
@@ -72,10 +72,10 @@ export function buildReceiptData(
   setNonZero(data, 'voucher', amount('voucher_amount'));
   setNonZero(data, 'serviceCharge', amount('service_charge'));
   const scRate = amount('service_charge_rate');
-  setNonZero(data, 'serviceChargeRate', scRate !== 0 ? scRate : toAmount(business.service_charge_rate, 'service_charge_rate'));
+  setNonZero(data, 'serviceChargeRate', scRate !== 0 ? scRate : toAmount(business.service_charge_rate));
   const taxAmount = amount('tax_amount');
   setNonZero(data, 'taxAmount', taxAmount);
-  const gstRate = toAmount(business.gst_rate, 'gst_rate');
+  const gstRate = toAmount(business.gst_rate);
   if (business.gst_registered === true || data.gstRegNo || gstRate !== 0) {
     data.taxLabel = `GST (${String(gstRate)}%)`;
   }
@@ -106,7 +106,7 @@ function receiptPayments(payments: Payment[]): ReceiptPayment[] {
   return payments
     .map((p) => ({
       method: hasText(p.method) ? String(p.method) : '',
-      amount: toAmount(p.amount, 'payment amount'),
+      amount: toAmount(p.amount),
     }))
     .filter((p) => p.method !== '' && p.amount !== 0);
 }

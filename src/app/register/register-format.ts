@@ -1,16 +1,8 @@
 import Decimal from 'decimal.js';
-import { formatAmount, toAmount } from '../shared/money';
+import { formatAmount, roundMoney, toDecimal } from '../shared/money';
 
 /** Two decimals rounded half up, without a symbol; missing or unreadable amounts are 0. */
-export function fmt(value: unknown): string {
-  let amount = 0;
-  try {
-    amount = toAmount(value);
-  } catch {
-    amount = 0;
-  }
-  return formatAmount(amount);
-}
+export const fmt = formatAmount;
 
 export function fmtDate(iso: string | null | undefined): string {
   if (!iso) return '—';
@@ -57,7 +49,7 @@ export function fmtShiftMethod(code: string | null | undefined): string {
 const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 function amountOf(value: unknown): number {
-  return Number(fmt(value));
+  return roundMoney(toDecimal(value)).toNumber();
 }
 
 /** A breakdown object as (key, amount) pairs in the order received; anything else is empty. */

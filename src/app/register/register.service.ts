@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { HttpClient } from '@angular/common/http';
 import { Observable, map } from 'rxjs';
 
 import { ApiService, seg } from '../core/api.service';
@@ -34,7 +33,6 @@ const numberOr = (value: unknown, fallback: number) => {
 @Injectable({ providedIn: 'root' })
 export class RegisterService {
   private readonly api = inject(ApiService);
-  private readonly http = inject(HttpClient);
 
   /** The open session; fails with 404 when none is open. */
   current(businessId: number, outletId: number): Observable<RegisterSession> {
@@ -99,7 +97,7 @@ export class RegisterService {
 
   /** Closes the session; the key makes a resent close answer the same Z report instead of a second close. */
   zReport(businessId: number, body: ZReportRequest, idempotencyKey: string): Observable<RegisterReport> {
-    return this.http.post<RegisterReport>(`${this.api.base}/businesses/${seg(businessId)}/register/z-report`, body, { headers: { 'Idempotency-Key': idempotencyKey } });
+    return this.api.post<RegisterReport>(`/businesses/${seg(businessId)}/register/z-report`, body, { headers: { 'Idempotency-Key': idempotencyKey } });
   }
 
   /** The outlet's Z reports; anything but a bare list reads as none. */

@@ -1,8 +1,10 @@
 import Decimal from 'decimal.js';
 
+import { toDecimal } from './money';
+
 /**
  * The bill arithmetic the terminal and the back-end stand-in share: service charge, GST on top,
- * cash rounding to 0.05, and discount amounts. It imports nothing but decimal.js so both can use it.
+ * cash rounding to 0.05, and discount amounts. It imports nothing but decimal.js and the money reader so both can use it.
  */
 
 /** The totals of a bill; every field is a plain number. */
@@ -20,17 +22,6 @@ export interface TaxBreakdown {
 
 const cents = (value: Decimal.Value) => new Decimal(value).toDecimalPlaces(2, Decimal.ROUND_HALF_UP);
 
-/** A number or numeric text; missing, empty or unreadable counts as 0. */
-export function decimalOf(value: unknown): Decimal {
-  if (value === null || value === undefined) return new Decimal(0);
-  if (typeof value === 'number') return Number.isFinite(value) ? new Decimal(value) : new Decimal(0);
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value.trim());
-    return Number.isFinite(n) ? new Decimal(n) : new Decimal(0);
-  }
-  return new Decimal(0);
-}
-
 /** The nearest 0.05, worked in floating point as cash tills do; a tie goes up. */
 export function nearestFiveCents(gross: Decimal): Decimal {
   // Math.round sends a tie toward positive infinity.
@@ -44,15 +35,15 @@ export function nearestFiveCents(gross: Decimal): Decimal {
  * takeaway order); the charge is then taken on that share of the net. The whole subtotal when absent.
  */
 export function calculateTax(subtotal: number, gstRate: number, serviceChargeRate: number, discount = 0, voucher = 0, serviceSubtotal?: number): TaxBreakdown {
-  const sub = cents(decimalOf(subtotal));
-  const disc = cents(decimalOf(discount));
-  const vouch = cents(decimalOf(voucher));
+  const sub = cents(toDecimal(subtotal));
+  const disc = cents(toDecimal(discount));
+  const vouch = cents(toDecimal(voucher));
   const net = sub.minus(disc).minus(vouch);
-  const serviced = serviceSubtotal === undefined ? sub : Decimal.min(cents(decimalOf(serviceSubtotal)), sub);
+  const serviced = serviceSubtotal === undefined ? sub : Decimal.min(cents(toDecimal(serviceSubtotal)), sub);
   const serviceNet = serviced.equals(sub) ? net : sub.isZero() ? new Decimal(0) : net.times(serviced).div(sub);
-  const serviceCharge = cents(serviceNet.times(decimalOf(serviceChargeRate)).div(100));
+  const serviceCharge = cents(serviceNet.times(toDecimal(serviceChargeRate)).div(100));
   const taxable = net.plus(serviceCharge);
-  const tax = cents(taxable.times(decimalOf(gstRate)).div(100));
+  const tax = cents(taxable.times(toDecimal(gstRate)).div(100));
   const gross = taxable.plus(tax);
   const rounding = cents(nearestFiveCents(gross).minus(gross));
   const total = cents(gross.plus(rounding));
@@ -72,10 +63,10 @@ export function calculateTax(subtotal: number, gstRate: number, serviceChargeRat
  * base (rounded to 2 places); capped when a cap is given, and never more than the base.
  */
 export function calculateDiscountAmount(type: string | null | undefined, value: unknown, base: number, cap?: unknown): number {
-  const baseDec = decimalOf(base);
-  let amount = type === 'amount' ? decimalOf(value) : cents(baseDec.times(decimalOf(value)).div(100));
+  const baseDec = toDecimal(base);
+  let amount = type === 'amount' ? toDecimal(value) : cents(baseDec.times(toDecimal(value)).div(100));
   if (cap !== null && cap !== undefined && cap !== '') {
-    const capDec = decimalOf(cap);
+    const capDec = toDecimal(cap);
     if (amount.greaterThan(capDec)) amount = capDec;
   }
   return Decimal.min(amount, baseDec).toNumber();
@@ -83,5 +74,5 @@ export function calculateDiscountAmount(type: string | null | undefined, value: 
 
 /** Exact sum of line totals; a missing total counts 0. */
 export function sumLineTotals(lines: readonly { line_total?: unknown }[]): number {
-  return lines.reduce((sum, l) => sum.plus(decimalOf(l.line_total)), new Decimal(0)).toNumber();
+  return lines.reduce((sum, l) => sum.plus(toDecimal(l.line_total)), new Decimal(0)).toNumber();
 }

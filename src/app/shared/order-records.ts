@@ -8,11 +8,7 @@ import { Order, Payment } from './order.model';
 
 /** A money field of a record: a number or numeric text; missing, empty or unreadable is 0. */
 export function moneyField(record: Record<string, unknown> | null | undefined, field: string): number {
-  try {
-    return toAmount(record?.[field], field);
-  } catch {
-    return 0;
-  }
+  return toAmount(record?.[field]);
 }
 
 export function orderCreatedAt(order: Order): string | null {

@@ -1,4 +1,5 @@
 import { Id } from '../shared/models';
+import { toAmount } from '../shared/money';
 
 export type TableStatus = 'available' | 'occupied' | 'reserved' | 'merged' | 'cleaning';
 
@@ -33,8 +34,7 @@ export interface TableSection {
 
 /** The record with its subtotal as a number; a numeric text is converted, anything else reads 0. */
 export function normaliseTable(raw: Table): Table {
-  const subtotal = Number(raw.current_order_subtotal ?? 0);
-  return { ...raw, current_order_subtotal: Number.isFinite(subtotal) ? subtotal : 0 };
+  return { ...raw, current_order_subtotal: toAmount(raw.current_order_subtotal) };
 }
 
 /** Colour of a table's status dot and border. */

@@ -1,6 +1,6 @@
 import { Id, Outlet } from '../../shared/models';
 import { CartItem } from '../../shared/order.model';
-import { decimalOf } from '../../shared/checkout-math';
+import { toDecimal } from '../../shared/money';
 import { money } from '../checkout-totals';
 
 /** One method button of the checkout. */
@@ -84,7 +84,7 @@ export interface OfferedPromotion {
 export function promotionRequest(lines: readonly CartItem[], outletId: Id | null, orderType: string | null): PromotionEvaluationRequest | null {
   const priced = lines.filter((l) => l.menu_item_id !== null && l.menu_item_id !== undefined && (l.promo_rule_id === undefined || l.promo_rule_id === null));
   if (!priced.length) return null;
-  const subtotal = priced.reduce((sum, l) => sum.plus(decimalOf(l.unit_price).times(l.quantity)), decimalOf(0));
+  const subtotal = priced.reduce((sum, l) => sum.plus(toDecimal(l.unit_price).times(l.quantity)), toDecimal(0));
   return {
     items: priced.map((l) => ({ menu_item_id: l.menu_item_id as Id, quantity: l.quantity, unit_price: l.unit_price })),
     subtotal: subtotal.toNumber(),
@@ -101,7 +101,7 @@ export function offeredPromotions(answer: PromotionAnswer | null, cart: readonly
   const applicable: OfferedPromotion[] = [];
   const available: OfferedPromotion[] = [];
   for (const p of list) {
-    const amount = decimalOf(p.discount_amount).toNumber();
+    const amount = toDecimal(p.discount_amount).toNumber();
     if (p.reward?.free_item_id) {
       if (!inCart.has(String(p.promotion_id))) applicable.push({ promotion_id: p.promotion_id, name: p.name, discount_amount: amount, reward: p.reward, applied: false });
     } else if (amount > 0) {
@@ -117,7 +117,7 @@ export function marginWarningMessage(items: unknown[], symbol: string): string {
   const lines = items.slice(0, 5).map((raw) => {
     const i = (raw ?? {}) as { name?: unknown; effective_price?: unknown; cost?: unknown; margin_pct?: unknown; below_cost?: unknown };
     const reason = i.below_cost === true ? 'below cost' : `${i.margin_pct}% margin`;
-    return `• ${String(i.name ?? '')}: ${money(symbol, decimalOf(i.effective_price).toNumber())} vs cost ${money(symbol, decimalOf(i.cost).toNumber())} (${reason})`;
+    return `• ${String(i.name ?? '')}: ${money(symbol, toDecimal(i.effective_price).toNumber())} vs cost ${money(symbol, toDecimal(i.cost).toNumber())} (${reason})`;
   });
   return ['This discount pushes the following item(s) below a healthy margin:', '', ...lines, '', 'Proceed anyway?'].join('\n');
 }

@@ -14,7 +14,7 @@ import { backendMessage } from '../../core/http-failure';
 import { I18nService } from '../../core/i18n.service';
 import { OrderService } from '../../ordering/order.service';
 import { TaxBreakdown } from '../../shared/checkout-math';
-import { roundMoney } from '../../shared/money';
+import { roundMoney, toAmount } from '../../shared/money';
 import { Id, Outlet } from '../../shared/models';
 import { CartItem, Order, OrderItem } from '../../shared/order.model';
 import { CheckoutPayService, PayRun, PayScreen, billAdjustments } from '../checkout-pay.service';
@@ -222,7 +222,7 @@ export class CheckoutPage implements PayScreen, ViewWillEnter, ViewWillLeave, On
   /** The surcharge shown (not added) from the completed or the first billed order. */
   get surcharge(): { amount: number; names: string } | null {
     const order = this.completedOrder ?? this.consolidatedOrders[0];
-    const amount = Number(order?.['surcharge_amount'] ?? 0) || 0;
+    const amount = toAmount(order?.['surcharge_amount']);
     if (amount <= 0) return null;
     const rules = Array.isArray(order?.['surcharge_rules']) ? (order!['surcharge_rules'] as { name?: string }[]) : [];
     return { amount, names: rules.map((r) => r.name ?? '').filter(Boolean).join(', ') };

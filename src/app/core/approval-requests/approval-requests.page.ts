@@ -4,7 +4,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Subscription } from 'rxjs';
 
 import { listIn } from '../../shared/answer-list';
-import { moneyText } from '../../shared/money';
+import { moneyText, toAmount } from '../../shared/money';
 import { ApiService, seg } from '../api.service';
 import { AuthService } from '../auth.service';
 import { FreshPage } from '../fresh-page';
@@ -94,8 +94,8 @@ export class ApprovalRequestsPage extends FreshPage {
 
   /** As the framework's currency format writes SGD in United States English: "SGD1,234.50", "-SGD5.00". */
   amountText(amount: number | null | undefined): string {
-    const value = Number(amount);
-    return `${value < 0 ? '-' : ''}SGD${moneyText(Math.abs(value)).slice(1)}`;
+    const value = toAmount(amount);
+    return `${value < 0 ? '-' : ''}${moneyText(Math.abs(value), 'SGD')}`;
   }
 
   private decide(request: ApprovalRequest, decision: Decision): void {

@@ -1,5 +1,4 @@
 import { Component, ElementRef, OnInit, ViewChild, inject } from '@angular/core';
-import { HttpClient } from '@angular/common/http';
 import { FormBuilder, Validators } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -9,7 +8,7 @@ import { environment } from '../../../environments/environment';
 import { deviceStorage, sessionStore } from '../../platform/device-storage';
 import { PAGE_NAVIGATOR, deleteAllCaches } from '../../platform/page';
 import { AppMeta, LoginResponse } from '../../shared/models';
-import { seg } from '../api.service';
+import { ApiService, seg } from '../api.service';
 import { AuthService, LAST_BUSINESS_KEY } from '../auth.service';
 import { httpStatus, backendMessage } from '../http-failure';
 import { I18nService } from '../i18n.service';
@@ -34,7 +33,7 @@ export function positiveId(value: unknown): number | null {
 })
 export class LoginPage implements OnInit {
   private readonly fb = inject(FormBuilder);
-  private readonly http = inject(HttpClient);
+  private readonly api = inject(ApiService);
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly loading = inject(LoadingController);
@@ -81,7 +80,7 @@ export class LoginPage implements OnInit {
       businessId = null;
     }
     if (businessId !== null) {
-      this.http.get<AppMeta>(`${environment.apiUrl}/public/app-meta/${seg(businessId)}`).subscribe({
+      this.api.get<AppMeta>(`/public/app-meta/${seg(businessId)}`).subscribe({
         next: (meta) => {
           this.businessLogo = meta?.logo || meta?.logo_url || null;
           this.businessName = meta?.name || null;

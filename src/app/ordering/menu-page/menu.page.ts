@@ -18,11 +18,7 @@ export function overviewItems(items: readonly MenuItem[], categoryId: Id | null,
 
 /** A promotion price worth showing: present and not zero, whether or not its window is open. */
 export function hasPromoPrice(item: MenuItem): boolean {
-  try {
-    return toAmount(item.promotion_price, 'promotion_price') !== 0;
-  } catch {
-    return false;
-  }
+  return toAmount(item.promotion_price) !== 0;
 }
 
 /** The read-only overview of the business's menu: cost, selling and promotion prices, status and stock. */

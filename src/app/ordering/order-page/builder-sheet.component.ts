@@ -1,7 +1,7 @@
 import { Component, EventEmitter, Input, OnChanges, Output } from '@angular/core';
 
 import { BuilderStep, BuilderStepItem, MenuItem } from '../../shared/menu.model';
-import { formatAmount } from '../../shared/money';
+import { formatAmount, toAmount } from '../../shared/money';
 import { SelectedBuilderItem } from '../../shared/order.model';
 import {
   BuilderSelections,
@@ -81,13 +81,13 @@ export class BuilderSheetComponent implements OnChanges {
 
   /** "(+$x.xx)" beside a chosen item on the review, or "" when it costs nothing more. */
   reviewExtra(step: BuilderStep, si: BuilderStepItem): string {
-    const extra = si.is_premium ? Number(si.price ?? 0) : builderItemExtraPrice(step, si, this.builderSelections);
+    const extra = si.is_premium ? toAmount(si.price) : builderItemExtraPrice(step, si, this.builderSelections);
     return extra > 0 ? ` (+$${formatAmount(extra)})` : '';
   }
 
   stepHint(step: BuilderStep): string | null {
     if (step.selection_type !== 'multi' || !(step.included_count > 0)) return null;
-    return `${step.included_count} included · extras +$${formatAmount(Number(step.extra_price ?? 0))}`;
+    return `${step.included_count} included · extras +$${formatAmount(step.extra_price)}`;
   }
 
   builderConfirm(): void {

@@ -4,6 +4,7 @@ import { backendMessage, httpStatus } from '../../core/http-failure';
 import { Id } from '../../shared/models';
 import { OfflineOrderResult, Order } from '../../shared/order.model';
 import { OrderAnswer } from '../order.service';
+import { toDecimal } from '../../shared/money';
 
 export const OFFLINE_QUEUED = 'Offline — order queued and will sync when back online';
 /** Told when the order lives in local storage alone, which a killed app can lose. */
@@ -88,7 +89,7 @@ export function latestRound(order: Order): number | null {
 
 /** The exact sum of the orders' subtotals; a missing one counts 0. */
 export function ordersTotal(orders: Order[]): number {
-  return orders.reduce((sum, o) => sum.plus(Number.isFinite(Number(o.subtotal ?? 0)) ? Number(o.subtotal ?? 0) : 0), new Decimal(0)).toNumber();
+  return orders.reduce((sum, o) => sum.plus(toDecimal(o.subtotal)), new Decimal(0)).toNumber();
 }
 
 /** The stock refusal of the last send for this menu item, if any. */

@@ -58,6 +58,13 @@ describe('MenuPanelComponent tiles', () => {
     expect((fixture.nativeElement as HTMLElement).querySelector('.star')?.getAttribute('aria-label')).toBe('Remove Kopi from favorites');
   });
 
+  it('draws every tile when one item carries a malformed price, that one at $0.00', () => {
+    const broken: MenuItem = { id: 2, category_id: 3, name: 'Teh', selling_price: 'n/a', status: 'active', promotion_price: '??', promotion_start: '2027-01-01T09:00:00Z', promotion_end: '2027-01-01T12:00:00Z' };
+    const { fixture } = panel([happyHour, broken]);
+    const prices = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('[data-testid=menu-tile] .price')).map((el) => el.textContent?.replace(/\s+/g, ' ').trim());
+    expect(prices).toEqual(['$2.20', '$0.00']);
+  });
+
   it('starts a press on a tile and ends it on letting go or on leaving that tile, not on the star or inside the tile', () => {
     const other: MenuItem = { id: 2, category_id: 3, name: 'Teh', selling_price: 2, status: 'active' };
     const { fixture } = panel([happyHour, other]);

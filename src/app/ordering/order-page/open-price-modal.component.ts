@@ -1,8 +1,7 @@
 import { Component, Input, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import Decimal from 'decimal.js';
 
-import { roundMoney } from '../../shared/money';
+import { readAmount, roundMoney } from '../../shared/money';
 
 export type OpenPriceResult = { confirmed: true; price: number } | { confirmed: false; price?: undefined };
 
@@ -24,13 +23,7 @@ export function pressKey(amount: string, key: string): string {
 
 /** The typed amount as a number, or null when it reads as nothing. */
 export function parseAmount(amount: string): number | null {
-  if (amount === '' || amount === '.') return null;
-  try {
-    const d = new Decimal(amount);
-    return d.isFinite() ? d.toNumber() : null;
-  } catch {
-    return null;
-  }
+  return readAmount(amount);
 }
 
 /** The keypad that asks for the price of an item sold at a price set at the till. */

@@ -161,6 +161,13 @@ describe('OrderPage', () => {
     ctx.http.expectOne((r) => r.url === `${B}/upsell-suggestions`).flush([]);
   });
 
+  it('does not sell an item whose price cannot be read, and says so', () => {
+    open();
+    page.onItemClick({ ...puff, selling_price: 'n/a' });
+    expect(toasts()).toEqual([['Puff has no valid price — fix it in the menu before selling it', 'danger']]);
+    expect(orders.cartItemCount).toBe(0);
+  });
+
   it('sends one round at a time and sends a round whose answer was lost again under the same key', async () => {
     open([], [kopi, puff], [{ id: 40, order_no: '0040', subtotal: 5, items: [] }]);
     vi.advanceTimersByTime(300);

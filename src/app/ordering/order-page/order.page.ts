@@ -26,7 +26,7 @@ import { customizationSelections, Customization } from '../customization';
 import { FAVORITES_CATEGORY, FAVORITES_CATEGORY_ID, MAX_PINNED, countsKey, favoriteItems, favouritesTab, pinnedKey, readCounts, readPinned } from '../favorites';
 import { MenuService, matchingItems } from '../menu.service';
 import { OrderService } from '../order.service';
-import { effectivePrice } from '../price';
+import { effectivePrice, hasSellingPrice } from '../price';
 import { LinePromo, LinePromotions, PromoSchedule, promoDiscountFor } from '../promotions';
 import { getAvailableStock, is86, isOutOfStock, lowStockWarning, unitsInCart } from '../stock';
 import { deviceStorage } from '../../platform/device-storage';
@@ -453,6 +453,10 @@ export class OrderPage extends FreshPage {
     }
     if (item.open_price) {
       void this.openPriceItem(item);
+      return;
+    }
+    if (!hasSellingPrice(item)) {
+      void this.showToast(`${item.name} has no valid price — fix it in the menu before selling it`, 'danger');
       return;
     }
     if ((item.attributes ?? []).length > 0 || (item.modifier_groups ?? []).length > 0 || item.is_combo || this.getItemSurcharges(item).length > 0) {

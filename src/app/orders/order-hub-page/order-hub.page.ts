@@ -8,6 +8,7 @@ import { FreshPage } from '../../core/fresh-page';
 import { I18nService } from '../../core/i18n.service';
 import { WebSocketService } from '../../core/websocket.service';
 import { deviceStorage } from '../../platform/device-storage';
+import { moneyText } from '../../shared/money';
 import { HubOrder, capitalised, eventSource, isPendingExternal, isPlatformSource, itemsText, rowKey, sourceClass, sourceLabel, statusClass } from './hub-channels';
 import { HubTone } from './hub-tone';
 import { OrderHubService, Outcome } from './order-hub.service';
@@ -48,6 +49,7 @@ export class OrderHubPage extends FreshPage {
   readonly isPendingExternal = isPendingExternal;
   readonly itemsText = itemsText;
   readonly rowKey = rowKey;
+  readonly money = (value: unknown) => moneyText(value, 'S$');
 
   /** Each visit starts at every channel and the active orders, with nothing seen pending yet. */
   protected startAfresh(): void {

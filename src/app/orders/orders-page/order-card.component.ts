@@ -25,6 +25,7 @@ import {
   paymentStatusLabel,
   timeAgo,
 } from '../order-list';
+import { readAmount, toAmount } from '../../shared/money';
 
 export interface KitchenAdvance {
   itemId: NonNullable<OrderItem['id']>;
@@ -128,9 +129,9 @@ export class OrderCardComponent implements OnChanges {
 
 /** "PROMO" with the struck-through price when the line sold below its original price. */
 function promoPrice(item: OrderItem): string | null {
-  const original = item['original_price'];
-  if (original === null || original === undefined || original === '') return null;
-  return Number(original) > Number(item.unit_price ?? 0) ? fmt(original) : null;
+  const original = readAmount(item['original_price']);
+  if (original === null) return null;
+  return original > toAmount(item.unit_price) ? fmt(original) : null;
 }
 
 function nameOf(record: unknown): string | null {

@@ -1,3 +1,5 @@
+import { moneyText, toAmount, toDecimal } from '../../shared/money';
+
 /** The analytics answer as the back end sends it; money may come as numbers or decimal text. */
 export type MoneyValue = number | string | null | undefined;
 
@@ -35,24 +37,9 @@ export interface DashboardAnalytics {
   };
 }
 
-/** A money or percentage value as a number; empty or unreadable counts as 0. */
-export function readNumber(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value.trim());
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
-
-const SG_MONEY = new Intl.NumberFormat('en-SG', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true });
-
 /** The symbol and the amount with two decimals and thousands grouping: 1000 → S$1,000.00. */
 export function formatRevenue(value: unknown, symbol: string): string {
-  const amount = readNumber(value);
-  // Half-up on the decimal value, so 0.005 reads 0.01 as the back end would round it.
-  const rounded = Math.sign(amount) * Math.round(Math.abs(amount) * 100 + 1e-9) / 100;
-  return `${symbol}${SG_MONEY.format(rounded === 0 ? 0 : rounded)}`;
+  return moneyText(value, symbol);
 }
 
 const readsAsNumber = (value: unknown) =>
@@ -81,13 +68,13 @@ function roundHalfUp(value: number, places: number): number {
 
 /** The largest value, or 1 when there is none above 0: the scale of a set of bars. */
 export function barScale(values: readonly unknown[] | null | undefined): number {
-  const max = Math.max(0, ...(values ?? []).map(readNumber));
+  const max = Math.max(0, ...(values ?? []).map(toAmount));
   return max > 0 ? max : 1;
 }
 
 /** Share of the scale in whole percent, 0 to 100. */
 export function barPercent(value: unknown, scale: number): number {
-  return Math.min(100, Math.max(0, Math.round((readNumber(value) / scale) * 100)));
+  return Math.min(100, Math.max(0, Math.round((toAmount(value) / scale) * 100)));
 }
 
 /**
@@ -156,7 +143,7 @@ export function hourBars(hourly: readonly HourlySales[], currentHour: number, sy
   return hourly.map((h, i) => {
     const height = barPercent(h.revenue, scale);
     const tone = barTone(h.hour, currentHour);
-    const orders = readNumber(h.orders);
+    const orders = toAmount(h.orders);
     return {
       hour: h.hour,
       x: 20 * i + 1,
@@ -175,9 +162,9 @@ export function hourBars(hourly: readonly HourlySales[], currentHour: number, sy
 
 /** Yesterday's revenue per order as amount text; empty when yesterday had no orders. */
 export function yesterdayAvgTicket(data: DashboardAnalytics | null, symbol: string): string {
-  const orders = readNumber(data?.vs_yesterday?.orders);
+  const orders = toAmount(data?.vs_yesterday?.orders);
   if (!data || orders <= 0) return '';
-  return formatRevenue((readNumber(data.vs_yesterday.revenue) / orders).toFixed(2), symbol);
+  return moneyText(toDecimal(data.vs_yesterday.revenue).div(orders), symbol);
 }
 
 const METHODS: Readonly<Record<string, { label: string; icon: string }>> = {

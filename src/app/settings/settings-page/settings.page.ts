@@ -10,6 +10,8 @@ import { HandheldService } from '../../core/handheld.service';
 import { I18nService } from '../../core/i18n.service';
 import { TourService } from '../../core/tour.service';
 import { TerminalService } from '../../printing/terminal.service';
+import { PrinterCardsRoads } from '../printer-cards/printer-cards-roads.service';
+import { PrinterCardsStore } from '../printer-cards/printer-cards.store';
 import { PushEnrolment } from './push-enrolment.service';
 import { SettingsRoads } from './settings-roads.service';
 import { loadGlowMinutes, loadPingMinutes, loadSecondaryEnabled, loadSecondaryMode } from './settings-preferences';
@@ -25,13 +27,14 @@ export const REPLAY_TOUR_DELAY_MS = 700;
   standalone: false,
   templateUrl: './settings.page.html',
   styleUrls: ['./settings-cards.scss', './settings.page.scss'],
-  providers: [SettingsStore, SettingsRoads, PushEnrolment],
+  providers: [SettingsStore, SettingsRoads, PushEnrolment, PrinterCardsStore, PrinterCardsRoads],
 })
 export class SettingsPage extends FreshPage {
   readonly store = inject(SettingsStore);
   readonly roads = inject(SettingsRoads);
   readonly i18n = inject(I18nService);
   private readonly push = inject(PushEnrolment);
+  private readonly printerCards = inject(PrinterCardsRoads);
   private readonly auth = inject(AuthService);
   private readonly handheld = inject(HandheldService);
   private readonly tour = inject(TourService);
@@ -70,12 +73,14 @@ export class SettingsPage extends FreshPage {
       if (!this.store.trainingSaving()) this.store.trainingMode.set(on);
     });
     this.auth.refreshTrainingMode();
+    this.printerCards.start();
   }
 
   protected override leave(): void {
     this.roads.newVisit();
     this.training?.unsubscribe();
     this.training = null;
+    this.printerCards.stop();
   }
 
   get appVersionText(): string {

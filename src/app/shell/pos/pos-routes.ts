@@ -88,6 +88,10 @@ export const POS_CHILD_ROUTES: Routes = [
     data: { featureKey: 'staff.roster' },
   },
   {
+    path: 'printers',
+    loadChildren: () => import('../../printing/printers-page/printers.module').then((m) => m.PrintersPageModule),
+  },
+  {
     path: 'settings',
     loadChildren: () => import('../../settings/settings-page/settings.module').then((m) => m.SettingsPageModule),
   },

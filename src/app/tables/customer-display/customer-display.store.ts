@@ -1,5 +1,5 @@
 import { Injectable, computed, signal } from '@angular/core';
-import { moneyText } from '../../shared/money';
+import { moneyText, toAmount } from '../../shared/money';
 
 export type DisplayStatus = 'idle' | 'active' | 'payment' | 'thankyou';
 
@@ -23,11 +23,6 @@ const NO_TOTALS: DisplayTotals = { subtotal: 0, discountAmount: 0, serviceCharge
 type Obj = Record<string, unknown>;
 const obj = (value: unknown): Obj => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Obj) : {});
 const list = (value: unknown): Obj[] => (Array.isArray(value) ? value.map(obj) : []);
-/** Plain number conversion; missing or not numeric counts as 0. */
-export const num = (value: unknown): number => {
-  const n = typeof value === 'string' && value.trim() === '' ? NaN : Number(value ?? NaN);
-  return Number.isFinite(n) ? n : 0;
-};
 const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
 const given = (value: unknown): unknown => (value === undefined || value === null ? 0 : value);
 
@@ -51,7 +46,7 @@ export class CustomerDisplayStore {
   readonly paymentBanner = computed(() => this.wsMode() && this.status() === 'payment');
   readonly idleBanner = computed(() => this.wsMode() && this.status() === 'idle' && !this.paid());
   readonly waiting = computed(() => this.tokenMode() && !this.paid() && (!this.loadedOnce() || this.items().length === 0));
-  readonly itemCount = computed(() => this.items().reduce((sum, line) => sum + num(line.qty), 0));
+  readonly itemCount = computed(() => this.items().reduce((sum, line) => sum + toAmount(line.qty), 0));
   readonly screen = computed<'payment' | 'thankyou' | 'idle' | 'waiting' | 'order'>(() => {
     if (this.paymentBanner()) return 'payment';
     if (this.paid()) return 'thankyou';
@@ -65,7 +60,7 @@ export class CustomerDisplayStore {
 
   /** The symbol directly followed by the amount: "$1,234.50". */
   money(value: unknown): string {
-    return this.currencySymbol() + moneyText(value).slice(1);
+    return moneyText(value, this.currencySymbol());
   }
 
   /** A message of the checkout's channel: "idle" empties the view; anything else is a cart. */
@@ -95,8 +90,8 @@ export class CustomerDisplayStore {
     if (text(a['business_name'])) this.businessName.set(text(a['business_name']));
     this.outletName.set(text(a['outlet_name']));
     this.paid.set(a['status'] === 'paid');
-    this.items.set(list(a['items']).map((i) => ({ name: text(i['name']), qty: num(i['qty']), line_total: num(i['subtotal']) })));
-    this.totals.set({ subtotal: num(a['subtotal']), discountAmount: 0, serviceCharge: num(a['service_charge']), gst: num(a['gst']), total: num(a['total']) });
+    this.items.set(list(a['items']).map((i) => ({ name: text(i['name']), qty: toAmount(i['qty']), line_total: toAmount(i['subtotal']) })));
+    this.totals.set({ subtotal: toAmount(a['subtotal']), discountAmount: 0, serviceCharge: toAmount(a['service_charge']), gst: toAmount(a['gst']), total: toAmount(a['total']) });
   }
 
   /** The outlet's header data: names and symbol where given. */
@@ -131,8 +126,8 @@ export class CustomerDisplayStore {
         return;
       case 'order:paid':
       case 'payment:completed': {
-        const total = num(data['total']);
-        this.showThankYou(total || num(this.totals().total));
+        const total = toAmount(data['total']);
+        this.showThankYou(total || toAmount(this.totals().total));
         return;
       }
     }
@@ -143,16 +138,16 @@ export class CustomerDisplayStore {
     const paid = order['payment_status'] === 'paid';
     this.paid.set(paid);
     if (paid) {
-      this.showThankYou(num(order['total']));
+      this.showThankYou(toAmount(order['total']));
       return;
     }
     const lines = list(order['items']).map((i) => ({
       name: text(i['name']),
-      qty: num(i['qty']),
-      line_total: num(i['line_total'] ?? i['subtotal']),
+      qty: toAmount(i['qty']),
+      line_total: toAmount(i['line_total'] ?? i['subtotal']),
     }));
     this.items.set(lines);
-    this.totals.set({ subtotal: num(order['subtotal']), discountAmount: 0, serviceCharge: num(order['service_charge']), gst: num(order['gst']), total: num(order['total']) });
+    this.totals.set({ subtotal: toAmount(order['subtotal']), discountAmount: 0, serviceCharge: toAmount(order['service_charge']), gst: toAmount(order['gst']), total: toAmount(order['total']) });
     this.status.set(lines.length > 0 ? 'active' : 'idle');
   }
 

@@ -69,7 +69,7 @@ export class TableBoardStore {
   }
 
   money(value: unknown): string {
-    return this.currencySymbol() + moneyText(value).slice(1);
+    return moneyText(value, this.currencySymbol());
   }
 
   /** A live change to one table; false when the board does not hold it. */

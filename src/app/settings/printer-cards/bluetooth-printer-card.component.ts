@@ -1,0 +1,138 @@
+import { Component, inject } from '@angular/core';
+
+import type { BluetoothDevice } from '../../platform/escpos-printer';
+import { PrinterSetupService } from '../../printing/printer-setup.service';
+import { failureText } from '../../printing/printer-failure';
+import type { Printer } from '../../printing/printer-record';
+import { TerminalService } from '../../printing/terminal.service';
+import { SettingsToasts } from '../settings-page/settings-toasts';
+import { PrinterCardsRoads } from './printer-cards-roads.service';
+import { PrinterCardsStore } from './printer-cards.store';
+import { friendlyBtError } from './printer-texts';
+
+/** A bonded Bluetooth printer: found, tested, then made a printer of this terminal or attached to one. */
+@Component({
+  selector: 'app-bluetooth-printer-card',
+  standalone: false,
+  styleUrls: ['../settings-page/settings-cards.scss', './printer-cards.scss'],
+  templateUrl: './bluetooth-printer-card.component.html',
+})
+export class BluetoothPrinterCardComponent {
+  readonly store = inject(PrinterCardsStore);
+  private readonly roads = inject(PrinterCardsRoads);
+  private readonly setup = inject(PrinterSetupService);
+  private readonly terminals = inject(TerminalService);
+  private readonly toasts = inject(SettingsToasts);
+
+  async openBtSettings(): Promise<void> {
+    this.store.btError.set('');
+    try {
+      await this.setup.openBluetoothSettings();
+      void this.toasts.show('Pair your printer in Android Bluetooth settings, then tap "Scan Bonded Devices"');
+    } catch (err) {
+      this.store.btError.set(friendlyBtError(err, 'Failed to open Bluetooth settings'));
+    }
+  }
+
+  async scanDevices(): Promise<void> {
+    this.store.btStep.set('scanning');
+    this.store.btError.set('');
+    this.store.selectedDevice.set(null);
+    this.store.testSuccess.set(false);
+    try {
+      this.store.btDevices.set(await this.setup.listBondedDevices());
+    } catch (err) {
+      this.store.btError.set(friendlyBtError(err, 'Failed to list Bluetooth devices'));
+    } finally {
+      this.store.btStep.set('idle');
+    }
+  }
+
+  selectDevice(device: BluetoothDevice): void {
+    this.store.selectedDevice.set(device);
+    this.store.testSuccess.set(false);
+  }
+
+  isSelected(device: BluetoothDevice): boolean {
+    return this.store.selectedDevice()?.address === device.address;
+  }
+
+  async testPrint(): Promise<void> {
+    const device = this.store.selectedDevice();
+    if (!device) return;
+    this.store.btStep.set('testing');
+    this.store.btError.set('');
+    try {
+      await this.setup.testPrint(device.address, this.store.btPaperWidth());
+      this.store.testSuccess.set(true);
+      void this.toasts.show('Test print sent successfully');
+    } catch (err) {
+      this.store.btError.set(friendlyBtError(err, 'Test print failed'));
+      this.store.testSuccess.set(false);
+    } finally {
+      this.store.btStep.set('idle');
+    }
+  }
+
+  showCreatePrinter(): void {
+    this.store.newPrinterName.set(`${this.store.terminalLabel() || 'POS'} Printer`);
+    this.store.newPrinterReceipt.set(true);
+    this.store.btStep.set('create-printer');
+  }
+
+  async createPrinter(): Promise<void> {
+    const device = this.store.selectedDevice();
+    const name = this.store.newPrinterName().trim();
+    if (!device || !name || this.store.creatingPrinter()) return;
+    this.store.creatingPrinter.set(true);
+    this.store.btError.set('');
+    try {
+      const deviceId = this.terminals.deviceId;
+      const terminal = (await this.terminals.listOutletTerminals()).find((t) => t.device_id === deviceId);
+      if (!terminal) throw new Error('Terminal not found — please pair your terminal first');
+      await this.setup.createBluetoothPrinter({
+        name,
+        macAddress: device.address,
+        paperWidth: this.store.btPaperWidth(),
+        terminalId: terminal.id,
+        receipt: this.store.newPrinterReceipt(),
+      });
+      this.roads.showPrinters();
+      void this.toasts.show(`Printer created & bound to ${terminal.name || this.store.terminalLabel()}`);
+      this.store.btStep.set('idle');
+      this.store.selectedDevice.set(null);
+      this.store.btDevices.set([]);
+      this.store.testSuccess.set(false);
+    } catch (err) {
+      this.store.btError.set(failureText(err, 'Failed to create printer'));
+    } finally {
+      this.store.creatingPrinter.set(false);
+    }
+  }
+
+  showPrinterPicker(): void {
+    this.roads.showPrinters();
+    this.store.btStep.set('select-printer');
+  }
+
+  getBtConnection(p: Printer): string | null {
+    const bt = (p.connections ?? []).find((c) => c?.mode === 'bluetooth');
+    return bt?.macAddress ?? bt?.mac_address ?? null;
+  }
+
+  async saveConnection(p: Printer): Promise<void> {
+    const device = this.store.selectedDevice();
+    if (!device) return;
+    this.store.btStep.set('saving');
+    this.store.btError.set('');
+    try {
+      await this.setup.saveBluetoothConnection(p.id, device.address);
+      void this.toasts.show(`Bluetooth saved to "${p.name}"`);
+      this.roads.showPrinters();
+    } catch (err) {
+      this.store.btError.set(failureText(err, 'Failed to save connection'));
+    } finally {
+      this.store.btStep.set('idle');
+    }
+  }
+}

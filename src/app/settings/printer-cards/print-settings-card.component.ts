@@ -1,0 +1,37 @@
+import { Component, inject } from '@angular/core';
+import { TerminalService } from '../../printing/terminal.service';
+import { PrinterCardsStore } from './printer-cards.store';
+
+/** Whether this device prints receipts after payment and kitchen tickets on send by itself. */
+@Component({
+  selector: 'app-print-settings-card',
+  standalone: false,
+  styleUrls: ['../settings-page/settings-cards.scss', './printer-cards.scss'],
+  template: `
+    <section class="card" data-card="print-settings" aria-labelledby="card-print-settings">
+      <h2 id="card-print-settings">Print Settings</h2>
+      <label class="switch-row">
+        <span class="label">Auto-print receipt on payment</span>
+        <input type="checkbox" role="switch" [checked]="store.autoPrintReceipt()" (change)="onToggleAutoPrint($any($event.target).checked)" />
+      </label>
+      <label class="switch-row">
+        <span class="label">Auto-print kitchen tickets on send</span>
+        <input type="checkbox" role="switch" [checked]="store.autoPrintKitchen()" (change)="onToggleAutoKitchen($any($event.target).checked)" />
+      </label>
+    </section>
+  `,
+})
+export class PrintSettingsCardComponent {
+  readonly store = inject(PrinterCardsStore);
+  private readonly terminals = inject(TerminalService);
+
+  onToggleAutoPrint(on: boolean): void {
+    this.store.autoPrintReceipt.set(on);
+    this.terminals.autoPrintReceipt = on;
+  }
+
+  onToggleAutoKitchen(on: boolean): void {
+    this.store.autoPrintKitchen.set(on);
+    this.terminals.autoPrintKitchen = on;
+  }
+}

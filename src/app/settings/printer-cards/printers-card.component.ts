@@ -1,0 +1,133 @@
+import { Component, inject } from '@angular/core';
+
+import { PrinterSetupService } from '../../printing/printer-setup.service';
+import { failureText } from '../../printing/printer-failure';
+import { Printer, readRoles } from '../../printing/printer-record';
+import { PrinterService } from '../../printing/printer.service';
+import { TerminalService } from '../../printing/terminal.service';
+import { SettingsToasts } from '../settings-page/settings-toasts';
+import { SettingsStore } from '../settings-page/settings.store';
+import { PrinterCardsRoads } from './printer-cards-roads.service';
+import { PaperWidth, PrinterCardsStore } from './printer-cards.store';
+import { buildTestReceipt, connectionLabel, paperKey, printJobAge, printJobOrderLabel, printerRoleLabel } from './printer-texts';
+
+/** The back end's pending print jobs, then the printers bound to this terminal: test, edit, delete. */
+@Component({
+  selector: 'app-printers-card',
+  standalone: false,
+  styleUrls: ['../settings-page/settings-cards.scss', './printer-cards.scss'],
+  templateUrl: './printers-card.component.html',
+})
+export class PrintersCardComponent {
+  readonly store = inject(PrinterCardsStore);
+  readonly roads = inject(PrinterCardsRoads);
+  private readonly settings = inject(SettingsStore);
+  private readonly setup = inject(PrinterSetupService);
+  private readonly terminals = inject(TerminalService);
+  private readonly printer = inject(PrinterService);
+  private readonly toasts = inject(SettingsToasts);
+
+  readonly roleLabel = printerRoleLabel;
+  readonly orderLabel = printJobOrderLabel;
+  readonly age = (at: string | null | undefined) => printJobAge(at);
+
+  connection(p: Printer): string {
+    return connectionLabel(this.terminals.connectFor(p));
+  }
+
+  width(p: Printer): number {
+    return Number(p.paper_width) === 58 ? 58 : 80;
+  }
+
+  async sendTestPrint(p: Printer): Promise<void> {
+    if (this.store.isTesting(p.id)) return;
+    await this.testOn(p, paperKey(this.width(p)), `Test print sent to "${p.name}"`);
+  }
+
+  startEditPrinter(p: Printer): void {
+    const roles = readRoles(p);
+    this.store.editingPrinterId.set(p.id);
+    this.store.editPrinterName.set(p.name);
+    this.store.editPaperWidth.set(Number(p.paper_width) === 58 ? 58 : 80);
+    this.store.editReceipt.set(roles.receipt);
+    this.store.editKitchenFull.set(roles.kitchenFull);
+  }
+
+  cancelEditPrinter(): void {
+    this.store.editingPrinterId.set(null);
+  }
+
+  setEditWidth(width: PaperWidth): void {
+    this.store.editPaperWidth.set(width);
+  }
+
+  async sendEditTestPrint(): Promise<void> {
+    const p = this.store.printers().find((x) => x.id === this.store.editingPrinterId());
+    if (!p || this.store.isTesting(p.id)) return;
+    const width = this.store.editPaperWidth();
+    await this.testOn(p, paperKey(width), `Test print sent to "${p.name}" (${width}mm)`);
+  }
+
+  async saveEditPrinter(): Promise<void> {
+    const id = this.store.editingPrinterId();
+    const name = this.store.editPrinterName().trim();
+    if (id === null || !name || this.store.editSaving()) return;
+    const current = this.store.printers().find((x) => x.id === id);
+    this.store.editSaving.set(true);
+    try {
+      await this.setup.updatePrinter(id, {
+        name,
+        paper_width: this.store.editPaperWidth(),
+        print_roles: {
+          receipt: this.store.editReceipt(),
+          kitchenFull: this.store.editKitchenFull(),
+          kitchenCategoryIds: current ? [...readRoles(current).kitchenCategoryIds] : [],
+        },
+      });
+      this.roads.showPrinters();
+      this.store.editingPrinterId.set(null);
+      void this.toasts.show('Printer updated');
+    } catch (err) {
+      void this.toasts.show(failureText(err, 'Failed to update printer'));
+    } finally {
+      this.store.editSaving.set(false);
+    }
+  }
+
+  confirmDeletePrinter(p: Printer): void {
+    this.store.deletingPrinterId.set(p.id);
+  }
+
+  cancelDelete(): void {
+    this.store.deletingPrinterId.set(null);
+  }
+
+  async deletePrinter(p: Printer): Promise<void> {
+    try {
+      await this.setup.deletePrinter(p.id);
+      this.roads.showPrinters();
+      void this.toasts.show(`Printer "${p.name}" deleted`);
+    } catch (err) {
+      void this.toasts.show(failureText(err, 'Failed to delete printer'));
+    } finally {
+      this.store.deletingPrinterId.set(null);
+    }
+  }
+
+  private async testOn(p: Printer, paper: ReturnType<typeof paperKey>, sent: string): Promise<void> {
+    this.store.setTesting(p.id, true);
+    try {
+      const connection = this.terminals.connectFor(p);
+      if (!connection) {
+        void this.toasts.show(`No connection configured for "${p.name}"`);
+        return;
+      }
+      await this.printer.printReceipt(buildTestReceipt(this.settings.business(), this.settings.outlet()), connection, paper);
+      void this.toasts.show(sent);
+    } catch (err) {
+      void this.toasts.show(failureText(err, 'Test print failed'));
+    } finally {
+      this.store.setTesting(p.id, false);
+    }
+  }
+}

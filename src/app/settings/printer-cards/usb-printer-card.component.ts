@@ -1,0 +1,143 @@
+import { Component, inject } from '@angular/core';
+
+import type { UsbDevice } from '../../platform/escpos-printer';
+import { PrinterSetupService } from '../../printing/printer-setup.service';
+import { failureText } from '../../printing/printer-failure';
+import { PrinterService } from '../../printing/printer.service';
+import { SettingsToasts } from '../settings-page/settings-toasts';
+import { SettingsStore } from '../settings-page/settings.store';
+import { PrinterCardsRoads } from './printer-cards-roads.service';
+import { PrinterCardsStore } from './printer-cards.store';
+import { buildTestReceipt, paperKey } from './printer-texts';
+
+/** An attached USB printer: listed, asked for access, tested, then saved to a printer. */
+@Component({
+  selector: 'app-usb-printer-card',
+  standalone: false,
+  styleUrls: ['../settings-page/settings-cards.scss', './printer-cards.scss'],
+  template: `
+    <section class="card" data-card="usb-printer" aria-labelledby="card-usb-printer">
+      <h2 id="card-usb-printer">USB Printer</h2>
+      @if (!store.isNative()) {
+        <p class="notice">USB printer setup is available on the terminal app only. Open this page in the Android POS app to connect a USB printer.</p>
+      } @else {
+        <div class="actions">
+          <button type="button" class="btn primary" [disabled]="store.usbConnecting()" (click)="usbConnect()">
+            {{ store.usbConnecting() ? 'Connecting...' : 'Connect USB' }}
+          </button>
+        </div>
+        @if (store.usbError()) {
+          <p class="error-line" role="alert">{{ store.usbError() }}</p>
+        }
+        @if (store.usbDevices().length) {
+          <h3>USB Devices</h3>
+          @for (d of store.usbDevices(); track d.vendorId + ':' + d.productId) {
+            <button type="button" class="device-row" [class.selected]="isSelected(d)" [attr.aria-pressed]="isSelected(d)" (click)="selectUsbDevice(d)">
+              <span class="printer-text"><strong>{{ d.name || 'USB Printer' }}</strong><br /><span class="mono">VID {{ d.vendorId }} · PID {{ d.productId }}</span></span>
+              @if (isSelected(d)) {
+                <ion-icon name="checkmark-circle" aria-hidden="true"></ion-icon>
+              }
+            </button>
+          }
+        }
+        @if (store.usbSelected(); as device) {
+          <p>Selected: <strong>{{ device.name || 'VID ' + device.vendorId }}</strong></p>
+          <div class="field">
+            <span class="label" id="usb-width">Paper Width</span>
+            <div class="actions" role="group" aria-labelledby="usb-width">
+              <button type="button" class="btn" [class.active]="store.usbPaperWidth() === 58" [attr.aria-pressed]="store.usbPaperWidth() === 58" (click)="store.usbPaperWidth.set(58)">58mm</button>
+              <button type="button" class="btn" [class.active]="store.usbPaperWidth() === 80" [attr.aria-pressed]="store.usbPaperWidth() === 80" (click)="store.usbPaperWidth.set(80)">80mm</button>
+            </div>
+          </div>
+          <div class="actions">
+            <button type="button" class="btn primary" [disabled]="store.usbTesting()" (click)="usbTestPrint()">{{ store.usbTesting() ? 'Printing...' : 'Test Print' }}</button>
+          </div>
+          @if (store.usbTestSuccess()) {
+            <p class="success-line" role="status"> Test print successful — save this connection to a printer. </p>
+          }
+          <div class="field">
+            <label for="usb-save-printer">Save to Printer</label>
+            <div class="entry">
+              <select id="usb-save-printer" [ngModel]="store.usbSavePrinterId()" (ngModelChange)="store.usbSavePrinterId.set($event)">
+                <option [ngValue]="null">Select printer…</option>
+                @for (p of store.printers(); track p.id) {
+                  <option [ngValue]="'' + p.id">{{ p.name }}</option>
+                }
+              </select>
+              <button type="button" class="btn" [disabled]="store.usbSaving() || !store.usbSavePrinterId()" (click)="usbSave()">{{ store.usbSaving() ? 'Saving...' : 'Save' }}</button>
+            </div>
+          </div>
+        }
+      }
+    </section>
+  `,
+})
+export class UsbPrinterCardComponent {
+  readonly store = inject(PrinterCardsStore);
+  private readonly roads = inject(PrinterCardsRoads);
+  private readonly settings = inject(SettingsStore);
+  private readonly setup = inject(PrinterSetupService);
+  private readonly printer = inject(PrinterService);
+  private readonly toasts = inject(SettingsToasts);
+
+  isSelected(d: UsbDevice): boolean {
+    const s = this.store.usbSelected();
+    return !!s && s.vendorId === d.vendorId && s.productId === d.productId;
+  }
+
+  async usbConnect(): Promise<void> {
+    this.store.usbError.set('');
+    this.store.usbConnecting.set(true);
+    try {
+      const devices = await this.setup.listUsbDevices();
+      this.store.usbDevices.set(devices);
+      if (!devices.length) this.store.usbError.set('No USB devices found. Plug in the printer and grant permission when prompted.');
+      else this.store.usbSelected.set(devices[0]);
+    } catch (err) {
+      this.store.usbError.set(failureText(err, 'Failed to list USB devices'));
+    } finally {
+      this.store.usbConnecting.set(false);
+    }
+  }
+
+  selectUsbDevice(d: UsbDevice): void {
+    this.store.usbSelected.set(d);
+    this.store.usbTestSuccess.set(false);
+  }
+
+  async usbTestPrint(): Promise<void> {
+    const device = this.store.usbSelected();
+    if (!device) {
+      this.store.usbError.set('Connect a USB printer first');
+      return;
+    }
+    this.store.usbTesting.set(true);
+    this.store.usbError.set('');
+    try {
+      // Whatever the answer, the print says best whether access was given.
+      await this.setup.requestUsbPermission(device.vendorId, device.productId);
+      await this.printer.printReceipt(
+        buildTestReceipt(this.settings.business(), this.settings.outlet()),
+        { transport: 'usb', vendorId: device.vendorId, productId: device.productId },
+        paperKey(this.store.usbPaperWidth()),
+      );
+      this.store.usbTestSuccess.set(true);
+      void this.toasts.show('Test print sent successfully');
+    } catch (err) {
+      this.store.usbError.set(failureText(err, 'Test print failed'));
+      this.store.usbTestSuccess.set(false);
+    } finally {
+      this.store.usbTesting.set(false);
+    }
+  }
+
+  async usbSave(): Promise<void> {
+    const device = this.store.usbSelected();
+    if (!device) {
+      this.store.usbError.set('Connect a USB printer first');
+      return;
+    }
+    const card = { saving: this.store.usbSaving, error: this.store.usbError, testSuccess: this.store.usbTestSuccess };
+    await this.roads.attachTo(this.store.usbSavePrinterId(), card, (id) => this.setup.saveUsbConnection(id, device.vendorId, device.productId), 'USB connection saved');
+  }
+}

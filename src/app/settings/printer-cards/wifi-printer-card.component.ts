@@ -1,0 +1,121 @@
+import { Component, inject } from '@angular/core';
+
+import { PrinterSetupService } from '../../printing/printer-setup.service';
+import { failureText } from '../../printing/printer-failure';
+import { PrinterService } from '../../printing/printer.service';
+import { isPrinterHost, isPrinterPort } from '../../shared/printer-address';
+import { SettingsToasts } from '../settings-page/settings-toasts';
+import { SettingsStore } from '../settings-page/settings.store';
+import { PrinterCardsRoads } from './printer-cards-roads.service';
+import { PrinterCardsStore } from './printer-cards.store';
+import { buildTestReceipt, paperKey } from './printer-texts';
+
+const DEFAULT_PORT = 9100;
+
+/** A network printer by address and port: a test receipt over raw TCP, then the address saved to a printer. */
+@Component({
+  selector: 'app-wifi-printer-card',
+  standalone: false,
+  styleUrls: ['../settings-page/settings-cards.scss', './printer-cards.scss'],
+  template: `
+    <section class="card" data-card="wifi-printer" aria-labelledby="card-wifi-printer">
+      <h2 id="card-wifi-printer">WiFi / LAN Printer</h2>
+      @if (!store.isNative()) {
+        <p class="notice">WiFi/LAN printing runs in the Android POS app only (raw TCP is unavailable in the browser). You can still enter the printer details here to save them.</p>
+      }
+      <div class="field">
+        <label for="wifi-host">Printer IP</label>
+        <input id="wifi-host" type="text" inputmode="decimal" placeholder="e.g. 192.168.1.240" autocomplete="off" [ngModel]="store.wifiHost()" (ngModelChange)="store.wifiHost.set($event)" />
+      </div>
+      <div class="field">
+        <label for="wifi-port">Port</label>
+        <input id="wifi-port" type="number" placeholder="9100" [ngModel]="store.wifiPort()" (ngModelChange)="store.wifiPort.set($event)" />
+      </div>
+      <div class="field">
+        <span class="label" id="wifi-width">Paper Width</span>
+        <div class="actions" role="group" aria-labelledby="wifi-width">
+          <button type="button" class="btn" [class.active]="store.wifiPaperWidth() === 58" [attr.aria-pressed]="store.wifiPaperWidth() === 58" (click)="store.wifiPaperWidth.set(58)">58mm</button>
+          <button type="button" class="btn" [class.active]="store.wifiPaperWidth() === 80" [attr.aria-pressed]="store.wifiPaperWidth() === 80" (click)="store.wifiPaperWidth.set(80)">80mm</button>
+        </div>
+      </div>
+      @if (store.wifiError()) {
+        <p class="error-line" role="alert">{{ store.wifiError() }}</p>
+      }
+      <div class="actions">
+        <button type="button" class="btn primary" [disabled]="store.wifiTesting() || !store.wifiHost().trim()" (click)="wifiTestPrint()">
+          {{ store.wifiTesting() ? 'Printing...' : 'Test Print' }}
+        </button>
+      </div>
+      @if (store.wifiTestSuccess()) {
+        <p class="success-line" role="status"> Test print successful — save this connection to a printer. </p>
+      }
+      <div class="field">
+        <label for="wifi-save-printer">Save to Printer</label>
+        <div class="entry">
+          <select id="wifi-save-printer" [ngModel]="store.wifiSavePrinterId()" (ngModelChange)="store.wifiSavePrinterId.set($event)">
+            <option [ngValue]="null">Select printer…</option>
+            @for (p of store.printers(); track p.id) {
+              <option [ngValue]="'' + p.id">{{ p.name }}</option>
+            }
+          </select>
+          <button type="button" class="btn" [disabled]="store.wifiSaving() || !store.wifiSavePrinterId() || !store.wifiHost().trim()" (click)="wifiSave()">
+            {{ store.wifiSaving() ? 'Saving...' : 'Save' }}
+          </button>
+        </div>
+      </div>
+    </section>
+  `,
+})
+export class WifiPrinterCardComponent {
+  readonly store = inject(PrinterCardsStore);
+  private readonly roads = inject(PrinterCardsRoads);
+  private readonly settings = inject(SettingsStore);
+  private readonly setup = inject(PrinterSetupService);
+  private readonly printer = inject(PrinterService);
+  private readonly toasts = inject(SettingsToasts);
+
+  /** The address and port as typed, or the words saying what is wrong with them. */
+  private target(): { host: string; port: number } | string {
+    const host = this.store.wifiHost().trim();
+    if (!host) return 'Enter the printer IP address';
+    if (!isPrinterHost(host)) return 'Enter a valid IP address or host name';
+    const typed = Number(this.store.wifiPort());
+    const port = !typed || Number.isNaN(typed) ? DEFAULT_PORT : typed;
+    if (!isPrinterPort(port)) return 'Enter a port from 1 to 65535';
+    return { host, port };
+  }
+
+  async wifiTestPrint(): Promise<void> {
+    const target = this.target();
+    if (typeof target === 'string') {
+      this.store.wifiError.set(target);
+      return;
+    }
+    this.store.wifiError.set('');
+    this.store.wifiTesting.set(true);
+    try {
+      await this.printer.printReceipt(
+        buildTestReceipt(this.settings.business(), this.settings.outlet()),
+        { transport: 'tcp', host: target.host, port: target.port },
+        paperKey(this.store.wifiPaperWidth()),
+      );
+      this.store.wifiTestSuccess.set(true);
+      void this.toasts.show('Test print sent successfully');
+    } catch (err) {
+      this.store.wifiError.set(failureText(err, 'Test print failed'));
+      this.store.wifiTestSuccess.set(false);
+    } finally {
+      this.store.wifiTesting.set(false);
+    }
+  }
+
+  async wifiSave(): Promise<void> {
+    const target = this.target();
+    if (typeof target === 'string') {
+      this.store.wifiError.set(target);
+      return;
+    }
+    const card = { saving: this.store.wifiSaving, error: this.store.wifiError, testSuccess: this.store.wifiTestSuccess };
+    await this.roads.attachTo(this.store.wifiSavePrinterId(), card, (id) => this.setup.saveWifiConnection(id, target.host, target.port), 'WiFi/LAN connection saved');
+  }
+}
