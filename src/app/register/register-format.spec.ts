@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseStaffList } from '../shared/staff-list';
 import { countedCashTotal } from './reports-page/close-wizard/close-wizard.component';
-import { checklistItemsOf } from './reports-page/reports.page';
+import { checklistItemsOf } from './reports-page/reports.store';
 import { fmtCashDiff, fmtSigned, readCashAmount, sessionDuration } from './register-format';
 
 describe('register amounts', () => {

@@ -11,7 +11,9 @@ import type { DailySummary, RegisterReport } from '../register.model';
 import { RegisterService } from '../register.service';
 import { RegisterPrintingService } from '../register-printing.service';
 import type { ReportDocument } from '../report-documents';
-import { ReportsPage } from './reports.page';
+import { ReportsPrintingService } from './reports-printing.service';
+import { ReportsToasts } from './reports-toasts.service';
+import { type Outcome, ReportsStore } from './reports.store';
 
 interface AlertButton {
   text: string;
@@ -48,88 +50,95 @@ function screen() {
       },
       { provide: ToastController, useValue: { create: async ({ message }: { message: string }) => (toasts.push(message), { present: async () => undefined }) } },
       { provide: Router, useValue: {} },
+      ReportsStore,
+      ReportsToasts,
+      ReportsPrintingService,
     ],
   });
-  const page = TestBed.runInInjectionContext(() => new ReportsPage());
-  return { page, printed, toasts, alerts, summaries, register, printing };
+  const store = TestBed.inject(ReportsStore);
+  const road = TestBed.inject(ReportsPrintingService);
+  const toastsOf = TestBed.inject(ReportsToasts);
+  // What the screen does with a road's outcome: says it.
+  const show = (outcome: Outcome | null | Promise<Outcome | null>) => toastsOf.show(outcome);
+  return { store, road, show, printed, toasts, alerts, summaries, register, printing };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('printing from the register screen', () => {
   it('prints the X view as X, the Z view and the history as Z, and puts the report on view back', async () => {
-    const { page, printed } = screen();
-    await page.printReport();
+    const { store, road, show, printed } = screen();
+    await show(road.printReport());
     expect(printed).toEqual([]);
 
-    page.reportData = { report_number: 3 } as RegisterReport;
-    page.state = 'x-report';
-    await page.printReport();
-    page.state = 'z-report';
-    await page.printReport();
-    const onView = page.reportData;
-    await page.printHistoryReport({ report_number: 1 });
-    await page.printHistoryReport(null);
+    store.reportData.set({ report_number: 3 } as RegisterReport);
+    store.state.set('x-report');
+    await show(road.printReport());
+    store.state.set('z-report');
+    await show(road.printReport());
+    const onView = store.reportData();
+    await show(road.printHistoryReport({ report_number: 1 }));
+    await show(road.printHistoryReport(null));
     expect(printed.map((d) => d.title)).toEqual(['X Report #3', 'Z Report #3', 'Z Report #1']);
     expect(printed[0].body).toContain('S$0.00');
-    expect(page.reportData).toBe(onView);
+    expect(store.reportData()).toBe(onView);
 
     const { printDocument } = TestBed.inject(RegisterPrintingService) as unknown as { printDocument: ReturnType<typeof vi.fn> };
     printDocument.mockRejectedValueOnce(new Error('boom'));
-    await expect(page.printHistoryReport({ report_number: 2 })).rejects.toThrow('boom');
-    expect(page.reportData).toBe(onView);
+    await expect(show(road.printHistoryReport({ report_number: 2 }))).rejects.toThrow('boom');
+    expect(store.reportData()).toBe(onView);
   });
 
   it('asks for the daily summary once at a time, only with an open session, and says when it fails', async () => {
-    const { page, printed, toasts, summaries, register } = screen();
-    page.printDailySummary();
+    const { store, road, show, printed, toasts, summaries, register } = screen();
+    void show(road.printDailySummary());
     await settle();
     expect(toasts).toEqual(['No open register session found.']);
 
-    page.currentSession = { id: 9 };
-    page.printDailySummary();
-    page.printDailySummary();
+    store.currentSession.set({ id: 9 });
+    void show(road.printDailySummary());
+    void show(road.printDailySummary());
     expect(register.dailySummary).toHaveBeenCalledTimes(1);
-    expect(page.printingDailySummary).toBe(true);
+    expect(store.printingDailySummary()).toBe(true);
     summaries[0].next({ outlet_name: 'Marina', total_revenue: 12 });
-    expect(page.printingDailySummary).toBe(false);
+    expect(store.printingDailySummary()).toBe(false);
     await settle();
     expect(printed[0].title).toBe('Daily Summary');
     expect(printed[0].body).toContain('<div class="meta">Marina</div>');
 
     register.dailySummary.mockReturnValueOnce(throwError(() => ({ status: 500, error: { message: 'Summary is being rebuilt' } })) as never);
-    page.printDailySummary();
+    void show(road.printDailySummary());
     register.dailySummary.mockReturnValueOnce(throwError(() => new Error('offline')) as never);
-    page.printDailySummary();
+    void show(road.printDailySummary());
     await settle();
     expect(toasts.slice(1)).toEqual(['Summary is being rebuilt', 'Failed to load daily summary.']);
-    expect(page.printingDailySummary).toBe(false);
+    expect(store.printingDailySummary()).toBe(false);
   });
 
   it('keeps the marks when the manage dialog saves only blank lines, and clears them on any other save', async () => {
     localStorage.removeItem(EOD_CHECKLIST_KEY);
-    const { page, alerts, toasts } = screen();
-    page.loadEodChecklist();
-    page.toggleEodItem(page.eodItems[1]);
-    expect(page.eodDoneCount).toBe(1);
+    const { store, road, show, alerts, toasts } = screen();
+    road.loadEodChecklist();
+    road.toggleEodItem(store.eodItems()[1]);
+    expect(store.eodDoneCount()).toBe(1);
 
     const save = async (tasks: string) => {
-      await page.manageEodChecklist();
+      await road.manageEodChecklist();
       alerts.at(-1)!.buttons.find((b) => b.text === 'Save')!.handler!({ tasks });
     };
     await save(' \n \n');
-    expect([page.eodItems.length, page.eodDoneCount]).toEqual([5, 1]);
+    expect([store.eodItems().length, store.eodDoneCount()]).toEqual([5, 1]);
     await save('Count float\nMop floor');
-    expect(page.eodItems).toEqual([
+    expect(store.eodItems()).toEqual([
       { label: 'Count float', done: false },
       { label: 'Mop floor', done: false },
     ]);
-    await page.manageEodChecklist();
+    await road.manageEodChecklist();
     alerts.at(-1)!.buttons.find((b) => b.text === 'Reset to default')!.handler!({});
-    expect(page.eodItems.map((i) => i.label)).toEqual(['Clean POS terminal', 'Count float', 'Check refrigeration', 'Log waste', 'Lock premises']);
+    expect(store.eodItems().map((i) => i.label)).toEqual(['Clean POS terminal', 'Count float', 'Check refrigeration', 'Log waste', 'Lock premises']);
 
     // Pop-ups blocked: the screen says so.
-    page.printEodChecklist();
+    void show(road.printEodChecklist());
     await settle();
     expect(toasts).toEqual(['Enable pop-ups to print the checklist']);
     localStorage.removeItem(EOD_CHECKLIST_KEY);

@@ -9,7 +9,8 @@ import { AuthService } from '../../core/auth.service';
 import type { RegisterReport, ShiftSummary } from '../register.model';
 import { RegisterService } from '../register.service';
 import { cashDiffClass, fmtCashDiff, fmtDuration, fmtShiftMethod, isLowStock, paymentEntries, shiftPaymentEntries } from '../register-format';
-import { ReportsPage, shiftChoices } from './reports.page';
+import { ReportsHistoryService } from './reports-history.service';
+import { ReportsStore, shiftChoices } from './reports.store';
 
 describe('report figures', () => {
   it.each([
@@ -65,54 +66,55 @@ describe('register history on the screen', () => {
         { provide: AlertController, useValue: {} },
         { provide: ToastController, useValue: {} },
         { provide: Router, useValue: {} },
+        ReportsStore,
+        ReportsHistoryService,
       ],
     });
-    const page = TestBed.runInInjectionContext(() => new ReportsPage());
-    return { page, history, summaries };
+    return { store: TestBed.inject(ReportsStore), road: TestBed.inject(ReportsHistoryService), history, summaries };
   }
   const reports = [{ id: 11, report_number: 2 }, { id: 10, report_number: 1, register_session_id: 5 }, { id: 9, register_session_id: 4 }] as RegisterReport[];
 
   it('choosing shifts before the list has loaded starts the load and picks no shift', () => {
-    const { page, history, summaries } = screen();
-    page.onHistorySegChange('shift');
-    expect(page.historyLoading).toBe(true);
+    const { store, road, history, summaries } = screen();
+    road.onHistorySegChange('shift');
+    expect(store.historyLoading()).toBe(true);
     history.next(reports);
-    expect(page.shiftSelectedSessionId).toBeNull();
+    expect(store.shiftSelectedSessionId()).toBeNull();
     expect(summaries).toHaveLength(0);
     // With the list there, the first report naming a session is chosen.
-    page.onHistorySegChange('reports');
-    page.onHistorySegChange('shift');
+    road.onHistorySegChange('reports');
+    road.onHistorySegChange('shift');
     expect(summaries.map((s) => s.id)).toEqual([5]);
   });
 
   it('shows only the summary of the highlighted chip and keeps the chip when a load fails', () => {
-    const { page, history, summaries } = screen();
-    page.onTabChange('history');
+    const { store, road, history, summaries } = screen();
+    road.onTabChange('history');
     history.next(reports);
-    page.selectShiftSession(5);
-    page.selectShiftSession(4);
+    road.selectShiftSession(5);
+    road.selectShiftSession(4);
     summaries[1].answer.next({ orders_count: 4 });
     summaries[0].answer.next({ orders_count: 9 });
-    expect(page.shiftReport).toEqual({ orders_count: 4 });
-    page.selectShiftSession(4);
+    expect(store.shiftReport()).toEqual({ orders_count: 4 });
+    road.selectShiftSession(4);
     summaries[2].answer.error(new Error('down'));
-    expect([page.shiftSelectedSessionId, page.shiftReport, page.shiftReportLoading]).toEqual([4, null, false]);
+    expect([store.shiftSelectedSessionId(), store.shiftReport(), store.shiftReportLoading()]).toEqual([4, null, false]);
   });
 
   it('expands one history row at a time and fetches the list only while it is empty', () => {
-    const { page, history } = screen();
+    const { store, road, history } = screen();
     let loads = 0;
-    const load = page.loadHistory.bind(page);
-    page.loadHistory = () => (loads++, load());
-    page.onTabChange('history');
+    const load = road.loadHistory.bind(road);
+    road.loadHistory = () => (loads++, load());
+    road.onTabChange('history');
     history.next(reports);
-    page.onTabChange('register');
-    page.onTabChange('history');
+    road.onTabChange('register');
+    road.onTabChange('history');
     expect(loads).toBe(1);
-    page.toggleExpand(11);
-    page.toggleExpand(10);
-    expect(page.expandedReportId).toBe(10);
-    page.toggleExpand(10);
-    expect(page.expandedReportId).toBeNull();
+    road.toggleExpand(11);
+    road.toggleExpand(10);
+    expect(store.expandedReportId()).toBe(10);
+    road.toggleExpand(10);
+    expect(store.expandedReportId()).toBeNull();
   });
 });

@@ -4,12 +4,30 @@ import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicPartsModule } from '../../core/ionic-parts.module';
 import { DialogFocusDirective } from '../../shared/dialog-focus.directive';
+import { CashierSummaryComponent } from './cashier-summary/cashier-summary.component';
+import { CloseChecklistComponent } from './close-checklist/close-checklist.component';
 import { CloseWizardComponent } from './close-wizard/close-wizard.component';
+import { OpenFormComponent } from './open-form/open-form.component';
+import { OpenOrdersPanelComponent } from './open-orders-panel/open-orders-panel.component';
+import { RegisterHistoryComponent } from './register-history/register-history.component';
 import { ReportCardComponent } from './report-card/report-card.component';
+import { ReportViewsComponent } from './report-views/report-views.component';
 import { ReportsPage } from './reports.page';
+import { SessionCardComponent } from './session-card/session-card.component';
 
 @NgModule({
   imports: [CommonModule, FormsModule, IonicPartsModule, DialogFocusDirective, RouterModule.forChild([{ path: '', component: ReportsPage }])],
-  declarations: [ReportsPage, CloseWizardComponent, ReportCardComponent],
+  declarations: [
+    ReportsPage,
+    CloseWizardComponent,
+    ReportCardComponent,
+    OpenFormComponent,
+    SessionCardComponent,
+    ReportViewsComponent,
+    RegisterHistoryComponent,
+    CloseChecklistComponent,
+    OpenOrdersPanelComponent,
+    CashierSummaryComponent,
+  ],
 })
 export class ReportsPageModule {}

@@ -1,13 +1,12 @@
-import { Component, OnInit, inject, input, output } from '@angular/core';
+import { Component, OnInit, inject, output } from '@angular/core';
 import Decimal from 'decimal.js';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { AuthService } from '../../../core/auth.service';
 import { backendErrorCode, backendMessage, httpStatus } from '../../../core/http-failure';
-import { DEFAULT_CURRENCY_SYMBOL } from '../../../shared/currency';
 import type { VoidStaff } from '../../../shared/staff-list';
-import type { CashDeclaration, RegisterReport, RegisterSession } from '../../register.model';
+import type { CashDeclaration, RegisterReport } from '../../register.model';
 import { RegisterService } from '../../register.service';
 import {
   cashDiffClass,
@@ -17,6 +16,7 @@ import {
   readCashAmount,
   sessionDuration,
 } from '../../register-format';
+import { type CloseFields, ReportsStore } from '../reports.store';
 
 export interface CashDenomination {
   value: number;
@@ -37,18 +37,6 @@ export const CASH_DENOMS: readonly CashDenomination[] = [
   { value: 0.05, label: '5¢' },
 ];
 
-/** What the wizard keeps while the register screen lives: the counter and the last step-1 figures. */
-export interface CloseWizardMemory {
-  cashCounts: Record<string, number | null>;
-  showCashCounter: boolean;
-  shiftSummary: RegisterReport | null;
-  shiftSummarySessionId: number | null;
-}
-
-export function newCloseWizardMemory(): CloseWizardMemory {
-  return { cashCounts: {}, showCashCounter: false, shiftSummary: null, shiftSummarySessionId: null };
-}
-
 /** The value times the count, exactly; an empty count is 0. */
 export function denomSubtotal(value: number, count: unknown): Decimal {
   const n = count === null || count === undefined || count === '' ? 0 : Number(count);
@@ -59,15 +47,6 @@ export function countedCashTotal(counts: Record<string, unknown>): Decimal {
   return CASH_DENOMS.reduce((sum, d) => sum.plus(denomSubtotal(d.value, counts[String(d.value)])), new Decimal(0));
 }
 
-/** What the close sends from the wizard. */
-export interface CloseFields {
-  actualCash: number;
-  closeNotes: string;
-  closingNote: string;
-  carryForward: boolean;
-  approval: string | null;
-}
-
 @Component({
   selector: 'app-close-wizard',
   standalone: false,
@@ -75,23 +54,21 @@ export interface CloseFields {
   styleUrl: './close-wizard.component.scss',
 })
 export class CloseWizardComponent implements OnInit {
-  /** The outlet's currency symbol, before every amount. */
-  readonly symbol = input(DEFAULT_CURRENCY_SYMBOL);
+  private readonly store = inject(ReportsStore);
   private readonly register = inject(RegisterService);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly auth = inject(AuthService);
 
-  readonly businessId = input.required<number>();
-  readonly outletId = input.required<number>();
-  readonly session = input<RegisterSession | null>(null);
-  readonly memory = input.required<CloseWizardMemory>();
+  /** The screen's figures the wizard works on; the memory outlives the wizard while the screen lives. */
+  readonly symbol = () => this.store.symbol;
+  readonly businessId = () => this.store.businessId;
+  readonly outletId = () => this.store.outletId;
+  readonly session = this.store.currentSession;
+  readonly memory = this.store.wizardMemory;
   /** A request of the screen is in flight. */
-  readonly busy = input(false);
-  readonly cancel = output<void>();
+  readonly busy = this.store.loading;
   readonly closeRequested = output<CloseFields>();
-  /** A failure for the screen's banner; null clears it. */
-  readonly failure = output<string | null>();
 
   readonly cashDenoms = CASH_DENOMS;
   readonly steps = [
@@ -148,7 +125,7 @@ export class CloseWizardComponent implements OnInit {
     this.register.xReport(this.businessId(), this.outletId()).subscribe({
       next: (report) => {
         this.loadingShiftSummary = false;
-        Object.assign(this.memory(), { shiftSummary: report, shiftSummarySessionId: sessionId });
+        this.memory.update((m) => ({ ...m, shiftSummary: report, shiftSummarySessionId: sessionId }));
       },
       error: () => (this.loadingShiftSummary = false),
     });
@@ -177,12 +154,25 @@ export class CloseWizardComponent implements OnInit {
     this.approval = null;
   }
 
+  /** A failure for the screen's banner; null clears it. */
+  private failure(message: string | null): void {
+    this.store.error.set(message);
+  }
+
+  cancel(): void {
+    this.store.showCloseForm.update((shown) => !shown);
+  }
+
   toggleCashCounter(): void {
-    const m = this.memory();
-    if (!m.showCashCounter && Object.keys(m.cashCounts).length === 0) {
-      for (const d of CASH_DENOMS) m.cashCounts[String(d.value)] = 0;
-    }
-    m.showCashCounter = !m.showCashCounter;
+    this.memory.update((m) => {
+      const fresh = !m.showCashCounter && Object.keys(m.cashCounts).length === 0;
+      const cashCounts = fresh ? Object.fromEntries(CASH_DENOMS.map((d) => [String(d.value), 0])) : m.cashCounts;
+      return { ...m, cashCounts, showCashCounter: !m.showCashCounter };
+    });
+  }
+
+  setCashCount(value: number, count: number | null): void {
+    this.memory.update((m) => ({ ...m, cashCounts: { ...m.cashCounts, [String(value)]: count } }));
   }
 
   denomSubtotal(value: number): string {
@@ -195,7 +185,7 @@ export class CloseWizardComponent implements OnInit {
 
   applyCashCount(): void {
     this.actualCash = countedCashTotal(this.memory().cashCounts).toNumber();
-    this.memory().showCashCounter = false;
+    this.memory.update((m) => ({ ...m, showCashCounter: false }));
     this.cashError = null;
   }
 
@@ -222,17 +212,17 @@ export class CloseWizardComponent implements OnInit {
     if (this.declaring) return;
     const sessionId = this.session()?.id;
     if (!sessionId) {
-      this.failure.emit('No open register session found.');
+      this.failure('No open register session found.');
       return;
     }
     const read = readCashAmount(this.actualCash, 'Actual cash');
     if ('message' in read) {
-      this.failure.emit(read.message);
+      this.failure(read.message);
       return;
     }
     const visit = this.visit;
     this.declaring = true;
-    this.failure.emit(null);
+    this.failure(null);
     this.register.declareClosingCash(this.businessId(), sessionId, read.amount).subscribe({
       next: (result) => {
         this.declaring = false;
@@ -244,7 +234,7 @@ export class CloseWizardComponent implements OnInit {
       },
       error: (err) => {
         this.declaring = false;
-        if (visit === this.visit) this.failure.emit(backendMessage(err) ?? 'Failed to declare cash drawer.');
+        if (visit === this.visit) this.failure(backendMessage(err) ?? 'Failed to declare cash drawer.');
       },
     });
   }

@@ -1,0 +1,19 @@
+import { Component, inject, input } from '@angular/core';
+
+import { ReportsCloseService } from '../reports-close.service';
+import { ReportsStore } from '../reports.store';
+
+/** The night's checklist the close asks for, when the outlet has one. */
+@Component({
+  selector: 'app-register-close-checklist',
+  standalone: false,
+  templateUrl: './close-checklist.component.html',
+  styleUrl: '../reports.page.scss',
+  host: { style: 'display: contents' },
+})
+export class CloseChecklistComponent {
+  /** The screen behind the dialog, out of reach while it shows. */
+  readonly frame = input<HTMLElement>();
+  readonly store = inject(ReportsStore);
+  readonly close = inject(ReportsCloseService);
+}
