@@ -3,12 +3,16 @@ import { firstValueFrom } from 'rxjs';
 
 import { ApiService, seg } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
+import type { PrinterConnection } from '../../printing/printer-connection';
+import { PrinterService } from '../../printing/printer.service';
 import { PrinterSetupService } from '../../printing/printer-setup.service';
 import { TerminalService } from '../../printing/terminal.service';
 import { failureText } from '../../printing/printer-failure';
 import type { Business, Id } from '../../shared/models';
 import { SettingsToasts } from '../settings-page/settings-toasts';
+import { SettingsStore } from '../settings-page/settings.store';
 import { PrinterCardsStore, type ServerPrintJob } from './printer-cards.store';
+import { buildTestReceipt, paperKey } from './printer-texts';
 
 export const PRINT_JOBS_POLL_MS = 20_000;
 
@@ -21,6 +25,8 @@ export class PrinterCardsRoads {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly toasts = inject(SettingsToasts);
+  private readonly printer = inject(PrinterService);
+  private readonly settings = inject(SettingsStore);
 
   private timer: ReturnType<typeof setInterval> | undefined;
   /** The business selected when the screen opened; the jobs are that business's. */
@@ -56,6 +62,28 @@ export class PrinterCardsRoads {
   /** Both views of the terminal's printers, as the terminal service last loaded them. */
   showPrinters(): void {
     this.store.printers.set([...this.terminals.cachedPrinters]);
+  }
+
+  /** Prints the test receipt through a card's connection; the card's flags and error line follow it. */
+  async testPrint(
+    connection: PrinterConnection,
+    paperWidth: number,
+    card: { testing: WritableSignal<boolean>; error: WritableSignal<string>; testSuccess: WritableSignal<boolean> },
+    before?: () => Promise<unknown>,
+  ): Promise<void> {
+    card.testing.set(true);
+    card.error.set('');
+    try {
+      await before?.();
+      await this.printer.printReceipt(buildTestReceipt(this.settings.business(), this.settings.outlet()), connection, paperKey(paperWidth));
+      card.testSuccess.set(true);
+      void this.toasts.show('Test print sent successfully');
+    } catch (err) {
+      card.error.set(failureText(err, 'Test print failed'));
+      card.testSuccess.set(false);
+    } finally {
+      card.testing.set(false);
+    }
   }
 
   /**

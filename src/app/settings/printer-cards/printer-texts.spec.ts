@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { API, setUpHttp, storedSession } from '../../core/testing/http-testing';
 import type { Printer } from '../../printing/printer-record';
 import { PrinterCardsRoads } from './printer-cards-roads.service';
+import { SettingsStore } from '../settings-page/settings.store';
 import { PrinterCardsStore } from './printer-cards.store';
 import { friendlyBtError, printJobAge, printJobOrderLabel, printerRoleLabel } from './printer-texts';
 
@@ -45,7 +46,7 @@ describe('printer card texts', () => {
 
 describe('pending print jobs', () => {
   async function setUp() {
-    const { http } = setUpHttp(storedSession(), [PrinterCardsStore, PrinterCardsRoads]);
+    const { http } = setUpHttp(storedSession(), [PrinterCardsStore, PrinterCardsRoads, SettingsStore]);
     const roads = TestBed.inject(PrinterCardsRoads);
     const store = TestBed.inject(PrinterCardsStore);
     roads.start();

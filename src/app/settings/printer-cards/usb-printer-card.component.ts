@@ -3,12 +3,8 @@ import { Component, inject } from '@angular/core';
 import type { UsbDevice } from '../../platform/escpos-printer';
 import { PrinterSetupService } from '../../printing/printer-setup.service';
 import { failureText } from '../../printing/printer-failure';
-import { PrinterService } from '../../printing/printer.service';
-import { SettingsToasts } from '../settings-page/settings-toasts';
-import { SettingsStore } from '../settings-page/settings.store';
 import { PrinterCardsRoads } from './printer-cards-roads.service';
 import { PrinterCardsStore } from './printer-cards.store';
-import { buildTestReceipt, paperKey } from './printer-texts';
 
 /** An attached USB printer: listed, asked for access, tested, then saved to a printer. */
 @Component({
@@ -75,10 +71,7 @@ import { buildTestReceipt, paperKey } from './printer-texts';
 export class UsbPrinterCardComponent {
   readonly store = inject(PrinterCardsStore);
   private readonly roads = inject(PrinterCardsRoads);
-  private readonly settings = inject(SettingsStore);
   private readonly setup = inject(PrinterSetupService);
-  private readonly printer = inject(PrinterService);
-  private readonly toasts = inject(SettingsToasts);
 
   isSelected(d: UsbDevice): boolean {
     const s = this.store.usbSelected();
@@ -111,24 +104,13 @@ export class UsbPrinterCardComponent {
       this.store.usbError.set('Connect a USB printer first');
       return;
     }
-    this.store.usbTesting.set(true);
-    this.store.usbError.set('');
-    try {
-      // Whatever the answer, the print says best whether access was given.
-      await this.setup.requestUsbPermission(device.vendorId, device.productId);
-      await this.printer.printReceipt(
-        buildTestReceipt(this.settings.business(), this.settings.outlet()),
-        { transport: 'usb', vendorId: device.vendorId, productId: device.productId },
-        paperKey(this.store.usbPaperWidth()),
-      );
-      this.store.usbTestSuccess.set(true);
-      void this.toasts.show('Test print sent successfully');
-    } catch (err) {
-      this.store.usbError.set(failureText(err, 'Test print failed'));
-      this.store.usbTestSuccess.set(false);
-    } finally {
-      this.store.usbTesting.set(false);
-    }
+    // Whatever the permission's answer, the print says best whether access was given.
+    await this.roads.testPrint(
+      { transport: 'usb', vendorId: device.vendorId, productId: device.productId },
+      this.store.usbPaperWidth(),
+      { testing: this.store.usbTesting, error: this.store.usbError, testSuccess: this.store.usbTestSuccess },
+      () => this.setup.requestUsbPermission(device.vendorId, device.productId),
+    );
   }
 
   async usbSave(): Promise<void> {

@@ -1,14 +1,9 @@
 import { Component, inject } from '@angular/core';
 
 import { PrinterSetupService } from '../../printing/printer-setup.service';
-import { failureText } from '../../printing/printer-failure';
-import { PrinterService } from '../../printing/printer.service';
 import { isPrinterHost, isPrinterPort } from '../../shared/printer-address';
-import { SettingsToasts } from '../settings-page/settings-toasts';
-import { SettingsStore } from '../settings-page/settings.store';
 import { PrinterCardsRoads } from './printer-cards-roads.service';
 import { PrinterCardsStore } from './printer-cards.store';
-import { buildTestReceipt, paperKey } from './printer-texts';
 
 const DEFAULT_PORT = 9100;
 
@@ -69,10 +64,7 @@ const DEFAULT_PORT = 9100;
 export class WifiPrinterCardComponent {
   readonly store = inject(PrinterCardsStore);
   private readonly roads = inject(PrinterCardsRoads);
-  private readonly settings = inject(SettingsStore);
   private readonly setup = inject(PrinterSetupService);
-  private readonly printer = inject(PrinterService);
-  private readonly toasts = inject(SettingsToasts);
 
   /** The address and port as typed, or the words saying what is wrong with them. */
   private target(): { host: string; port: number } | string {
@@ -91,22 +83,11 @@ export class WifiPrinterCardComponent {
       this.store.wifiError.set(target);
       return;
     }
-    this.store.wifiError.set('');
-    this.store.wifiTesting.set(true);
-    try {
-      await this.printer.printReceipt(
-        buildTestReceipt(this.settings.business(), this.settings.outlet()),
-        { transport: 'tcp', host: target.host, port: target.port },
-        paperKey(this.store.wifiPaperWidth()),
-      );
-      this.store.wifiTestSuccess.set(true);
-      void this.toasts.show('Test print sent successfully');
-    } catch (err) {
-      this.store.wifiError.set(failureText(err, 'Test print failed'));
-      this.store.wifiTestSuccess.set(false);
-    } finally {
-      this.store.wifiTesting.set(false);
-    }
+    await this.roads.testPrint({ transport: 'tcp', host: target.host, port: target.port }, this.store.wifiPaperWidth(), {
+      testing: this.store.wifiTesting,
+      error: this.store.wifiError,
+      testSuccess: this.store.wifiTestSuccess,
+    });
   }
 
   async wifiSave(): Promise<void> {
