@@ -100,7 +100,7 @@ export class PrintService {
       }
       this.printLog.log(`printer ${p.name}: queuing to spooler (${transports(connects)})`);
       await this.spool(result, p, () =>
-        this.spooler.enqueue(data, connects, this.terminals.paperSize(p), { fullCut: false, openCashDrawer: !!options.openCashDrawer }, templateId),
+        this.spooler.enqueue(data, connects, this.terminals.paperSize(p), { fullCut: false, openCashDrawer: !!options.openCashDrawer }, templateId, String(p.id)),
       );
     }
     this.printLog.log(`queued to ${result.queued} printer(s)`);
@@ -154,6 +154,8 @@ export class PrintService {
   async printKitchen(order: Order, business: Business, lines: LineSelections[], categoryOf?: CategoryOf | null): Promise<SpoolResult> {
     const templateId = this.terminals.kitchenTemplateId;
     let printers = this.terminals.cachedPrinters.filter(isKitchenPrinter);
+    // Only the terminal's own printers are followed by id; the outlet's keep the connections they were spooled with.
+    const bound = printers.length > 0;
     if (!printers.length) {
       this.printLog.log('printKitchen: no terminal-bound kitchen printer — falling back to active outlet printers');
       printers = (await this.terminals.loadOutletPrinters()).filter(isKitchenPrinter);
@@ -185,7 +187,7 @@ export class PrintService {
       const ticket = buildKitchenTicket(order, routed, { station: p.name, showOrderType });
       this.printLog.log(`printer ${p.name}: queuing ${routed.length} item(s) to spooler (${transports(connects)})`);
       await this.spool(result, p, () =>
-        this.spooler.enqueue(ticket, connects, this.terminals.paperSize(p), { fullCut: false, openCashDrawer: false }, templateId),
+        this.spooler.enqueue(ticket, connects, this.terminals.paperSize(p), { fullCut: false, openCashDrawer: false }, templateId, bound ? String(p.id) : undefined),
       );
     }
     this.printLog.log(`kitchen queued to ${result.queued} printer(s)`);
