@@ -128,6 +128,18 @@ describe('PrintService', () => {
     ]);
   });
 
+  it("sends a job left from before to its printer's address as the list now has it", async () => {
+    const { http, service, sent } = setUp();
+    const left: PrintJob = {
+      id: 'left', createdAt: 1, status: 'pending', attempts: 0, data: { store: 'Kopi Corner', order: 'A-7', date: '14/3/2025', items: [] },
+      connects: [{ transport: 'tcp', host: 'old-counter', port: 9100 }], paper: '72mm', options: {}, printerId: '1',
+    };
+    await new PrintJobStore().add(left);
+    await init(http, service, [{ id: 1, name: 'Counter', print_roles: { receipt: true }, connections: [wifi('new-counter')] }]);
+    await settle();
+    expect(sent.map((s) => [s.host, s.data.order])).toEqual([['new-counter', 'A-7']]);
+  });
+
   it('a device never bound announces nothing, prints no receipt and still prints kitchen tickets on the outlet printers', async () => {
     const { http, service, sent } = setUp();
     localStorage.removeItem('mx_terminal_paired');

@@ -65,16 +65,19 @@ export class PrintService {
   }
 
   /**
-   * Starts the spool on the first call (waiting for the jobs left from before), then on every call
-   * reloads this terminal's printers. The shell calls it when it opens and after a terminal is chosen.
+   * Reloads this terminal's printers; the first call then starts the spool (waiting for the jobs left
+   * from before). The shell calls it when it opens and after a terminal is chosen.
    */
   async init(): Promise<void> {
-    if (!this.spoolStarted) {
-      this.spooler.init(new PrintJobStore());
-      this.spoolStarted = true;
-      await this.spooler.resume();
+    if (this.spoolStarted) {
+      await this.terminals.loadPrinters();
+      return;
     }
+    this.spooler.init(new PrintJobStore());
+    this.spoolStarted = true;
+    // The list first: jobs left from before go to their printers as they are now.
     await this.terminals.loadPrinters();
+    await this.spooler.resume();
   }
 
   get autoPrintKitchen(): boolean {
