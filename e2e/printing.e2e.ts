@@ -217,6 +217,41 @@ test.describe('printing on the terminal', () => {
     expect(counter.jobs).toHaveLength(1);
   });
 
+  test("a waiting receipt follows its printer: to the new address once re-pointed, and into the banner once deleted", async ({ page, server }) => {
+    const { deviceId } = setUpKopi(server, { counter: counter.port, kitchen: kitchen.port, drinks: drinks.port });
+    await page.clock.install();
+    await openShell(page, deviceId);
+    const banner = visiblePage(page, 'app-pos').getByTestId('failed-prints');
+    const counterPrinter = (sql: string, ...args: unknown[]) =>
+      server.db.prepare(`UPDATE printers SET ${sql} WHERE name = 'Counter Printer' AND outlet_id = (SELECT id FROM outlets WHERE name = 'Kopi Corner Tanjong Pagar')`).run(...args);
+
+    await counter.setMode('refuse');
+    await printFromApp(page, { receipt: true });
+    await expect.poll(async () => (await storedJobs(page))[0]?.lastError ?? '').toContain('ECONNREFUSED');
+    // Re-pointed on the back end; the terminal's list is loaded again, as the printer screens do after a change.
+    counterPrinter('connections = ?', JSON.stringify([{ mode: 'wifi', host: '127.0.0.1', port: drinks.port }]));
+    await printFromApp(page, {});
+    await page.clock.fastForward(3000);
+    const [moved] = await drinks.waitForJobs(1);
+    expect(moved.decoded.drawer).not.toBeNull();
+    await expect.poll(() => storedJobs(page)).toEqual([]);
+
+    await drinks.setMode('refuse');
+    await printFromApp(page, { receipt: true });
+    await expect.poll(async () => (await storedJobs(page))[0]?.lastError ?? '').toContain('ECONNREFUSED');
+    counterPrinter('deleted_at = ?', new Date().toISOString());
+    await printFromApp(page, {});
+    await drinks.setMode('accept');
+    // A minute on: the retry finds the printer gone, and the shell's own timers redraw the banner.
+    await page.clock.fastForward('01:00');
+    await expect(banner).toContainText('Receipt #A-0901 did not print — Printer deleted');
+    expect(await storedJobs(page)).toMatchObject([{ status: 'error' }]);
+    await banner.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(banner).toBeHidden();
+    expect(counter.jobs).toHaveLength(0);
+    expect(drinks.jobs).toHaveLength(1);
+  });
+
   test('jobs left on the device when the app stopped print when it starts again', async ({ page, server }) => {
     const { deviceId } = setUpKopi(server, { counter: counter.port, kitchen: kitchen.port, drinks: drinks.port });
     await openShell(page, deviceId);

@@ -21,8 +21,10 @@ export interface PrintJob {
   /** Failures counted against the job; transient ones are not counted. */
   attempts: number;
   data: ReceiptData;
-  /** Where to send it, in the order to try. */
+  /** Where to send it, in the order to try; for a job with a printer id, as that printer was last seen. */
   connects: PrinterConnection[];
+  /** The terminal printer it was routed to; its current connections are used when it is sent. */
+  printerId?: string;
   paper: PaperSize;
   options: PrintOptions;
   templateId?: string;

@@ -1,11 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 
 import { PRINT_JOBS_KEY, PrintJob, PrintJobStore } from './print-job-store';
-import { DEFAULT_SPOOLER_CONFIG, PrintSpoolerService, SpoolCounts, SpoolerConfig, retryDelay } from './print-spooler.service';
+import { DEFAULT_SPOOLER_CONFIG, PRINTER_DELETED_MESSAGE, PrintSpoolerService, SpoolCounts, SpoolerConfig, retryDelay } from './print-spooler.service';
 import { PrintLogService } from './print-log.service';
 import { PrinterConnection } from './printer-connection';
 import { PrinterService } from './printer.service';
+import { Printer } from './printer-record';
 import { ReceiptData } from './receipt-data';
+import { TerminalService } from './terminal.service';
 
 type Outcome = 'ok' | 'refused' | 'broken' | 'hold';
 
@@ -35,10 +37,21 @@ function fakePrinters() {
 const ticket = (order: string): ReceiptData => ({ store: 'Kopi Corner', order, date: '14/3/2025', items: [] });
 const tcp = (host: string): PrinterConnection => ({ transport: 'tcp', host, port: 9100 });
 const jobs = () => new PrintJobStore().list();
+const wifiPrinter = (id: number, host: string): Printer => ({ id, name: `Printer ${id}`, connections: [{ mode: 'wifi', host, port: 9100 }] });
 
-function spool(printers = fakePrinters(), overrides: Partial<SpoolerConfig> = {}) {
+/** This terminal's printer list as the spool reads it; change `printers` to re-point or delete one. */
+function fakeTerminal(printers: Printer[] = [], printersKnown = true) {
+  return { printers, printersKnown, get cachedPrinters() { return this.printers; }, connectsFor: TerminalService.prototype.connectsFor };
+}
+
+function spool(printers = fakePrinters(), overrides: Partial<SpoolerConfig> = {}, terminal = fakeTerminal()) {
   TestBed.resetTestingModule();
-  TestBed.configureTestingModule({ providers: [{ provide: PrinterService, useValue: printers.printer }] });
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: PrinterService, useValue: printers.printer },
+      { provide: TerminalService, useValue: terminal },
+    ],
+  });
   const service = TestBed.inject(PrintSpoolerService);
   service.init(new PrintJobStore(), overrides);
   const counts: SpoolCounts[] = [];
@@ -243,6 +256,62 @@ describe('PrintSpoolerService', () => {
     expect(s.service.problemsSnapshot.failed).toEqual([]);
     expect(Object.keys(localStorage).filter((k) => k.startsWith('mx_print_jobs'))).toEqual([PRINT_JOBS_KEY]);
     expect(TestBed.inject(PrintLogService).text).toContain('Receipt #K-3 dismissed');
+  });
+
+  it("sends a waiting job to its printer's new address once the printer is re-pointed", async () => {
+    const terminal = fakeTerminal([wifiPrinter(7, '10.0.0.5')]);
+    const s = spool(fakePrinters(), {}, terminal);
+    s.outcome['10.0.0.5'] = 'refused';
+    await s.service.enqueue(ticket('A-1'), [tcp('10.0.0.5')], '72mm', {}, undefined, '7');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.printed()).toEqual(['10.0.0.5:A-1']);
+
+    terminal.printers = [wifiPrinter(7, '10.0.0.9')];
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(s.printed()).toEqual(['10.0.0.5:A-1', '10.0.0.9:A-1']);
+    expect(jobs()).toEqual([]);
+  });
+
+  it("fails a deleted printer's waiting job with the reason, sending it nowhere else, to reprint or dismiss", async () => {
+    const terminal = fakeTerminal([wifiPrinter(7, '10.0.0.5'), wifiPrinter(8, '10.0.0.6')]);
+    const s = spool(fakePrinters(), {}, terminal);
+    s.outcome['10.0.0.5'] = 'refused';
+    await s.service.enqueue(ticket('A-1'), [tcp('10.0.0.5')], '72mm', {}, undefined, '7');
+    await vi.advanceTimersByTimeAsync(0);
+
+    terminal.printers = [wifiPrinter(8, '10.0.0.5')];
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(s.printed()).toEqual(['10.0.0.5:A-1']);
+    expect(s.service.problemsSnapshot.failed).toMatchObject([{ status: 'error', printerId: '7', lastError: PRINTER_DELETED_MESSAGE }]);
+    expect(s.service.countsSnapshot).toEqual({ pending: 0, error: 1 });
+    expect(TestBed.inject(PrintLogService).text).toContain(`Receipt #A-1 failed: ${PRINTER_DELETED_MESSAGE}`);
+
+    const [failed] = s.service.problemsSnapshot.failed;
+    await s.service.reprint(failed.id);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.printed()).toHaveLength(1);
+    expect(s.service.problemsSnapshot.failed).toMatchObject([{ id: failed.id, lastError: PRINTER_DELETED_MESSAGE }]);
+    await s.service.dismiss(failed.id);
+    expect(jobs()).toEqual([]);
+  });
+
+  it('prints a job stored without a printer id, and one whose printer list is not yet had, at the connections it was spooled with', async () => {
+    const stored = new PrintJobStore();
+    const job = (order: string, createdAt: number, printerId?: string): PrintJob => ({
+      id: `job-${order}`, createdAt, status: 'pending', attempts: 0, data: ticket(order), connects: [tcp('counter')], paper: '72mm', options: {}, ...(printerId ? { printerId } : {}),
+    });
+    await stored.add(job('A-1', 1));
+    const terminal = fakeTerminal([], false);
+    const s = spool(fakePrinters(), {}, terminal);
+    await s.service.enqueue(ticket('A-2'), [tcp('counter')], '72mm', {}, undefined, '7');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.printed()).toEqual(['counter:A-1', 'counter:A-2']);
+
+    terminal.printersKnown = true;
+    await new PrintJobStore().add(job('A-3', 3));
+    await s.service.resume();
+    expect(s.printed()).toEqual(['counter:A-1', 'counter:A-2', 'counter:A-3']);
+    expect(jobs()).toEqual([]);
   });
 
   it('fails a job without connections as an attempt', async () => {

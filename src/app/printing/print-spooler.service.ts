@@ -9,6 +9,7 @@ import { connectionKey, PrinterConnection } from './printer-connection';
 import { PaperSize, PrinterService } from './printer.service';
 import { ReceiptData } from './receipt-data';
 import { receiptTemplate } from './receipt-templates';
+import { TerminalService } from './terminal.service';
 
 export interface SpoolerConfig {
   maxAttempts: number;
@@ -46,6 +47,9 @@ export function printJobLabel(job: PrintJob): string {
 /** Words of a failure to reach a printer: such a failure is retried without counting an attempt. */
 const TRANSIENT = ['connect', 'timeout', 'unreachable', 'refused', 'econn', 'socket', 'not connected'];
 
+/** Why a job whose printer left this terminal's list is not sent anywhere else. */
+export const PRINTER_DELETED_MESSAGE = 'Printer deleted — it is no longer among this terminal\'s printers';
+
 export function isTransientPrintError(message: string): boolean {
   const text = message.toLowerCase();
   return TRANSIENT.some((word) => text.includes(word));
@@ -66,6 +70,7 @@ export function retryDelay(n: number, config: SpoolerConfig = DEFAULT_SPOOLER_CO
 export class PrintSpoolerService {
   private readonly printer = inject(PrinterService);
   private readonly printLog = inject(PrintLogService);
+  private readonly terminals = inject(TerminalService);
 
   private store: PrintJobStore | null = null;
   private config: SpoolerConfig = { ...DEFAULT_SPOOLER_CONFIG };
@@ -111,6 +116,7 @@ export class PrintSpoolerService {
     paper: PaperSize = '72mm',
     options: PrintOptions = {},
     templateId?: string,
+    printerId?: string,
   ): Promise<string> {
     const store = this.requireStore();
     const job: PrintJob = {
@@ -124,6 +130,7 @@ export class PrintSpoolerService {
       options: options ?? {},
     };
     if (templateId) job.templateId = templateId;
+    if (printerId) job.printerId = printerId;
     if (!(await store.add(job))) {
       this.printLog.log(`spooler: device storage is full — ${printJobLabel(job)} is kept only until the app closes`);
     }
@@ -200,6 +207,14 @@ export class PrintSpoolerService {
 
   private async printOne(store: PrintJobStore, job: PrintJob): Promise<void> {
     const key = printerKey(job);
+    if (!this.followPrinter(job)) {
+      job.status = 'error';
+      job.lastError = PRINTER_DELETED_MESSAGE;
+      await store.update(job);
+      this.printLog.log(`spooler: ${printJobLabel(job)} failed: ${job.lastError}`);
+      this.publish();
+      return;
+    }
     job.status = 'printing';
     await store.update(job);
 
@@ -241,6 +256,19 @@ export class PrintSpoolerService {
     this.waitingUntil.set(key, Date.now() + retryDelay(transient ? 1 : job.attempts, this.config));
   }
 
+  /**
+   * A job routed to a printer takes that printer's connections as they are now, so a re-pointed
+   * printer gets its waiting jobs at its new address. False when the printer is gone from the list.
+   * Jobs without a printer id, or while no list was had yet, keep the connections they were spooled with.
+   */
+  private followPrinter(job: PrintJob): boolean {
+    if (!job.printerId || !this.terminals.printersKnown) return true;
+    const printer = this.terminals.cachedPrinters.find((p) => String(p.id) === String(job.printerId));
+    if (!printer) return false;
+    job.connects = this.terminals.connectsFor(printer);
+    return true;
+  }
+
   /** One timer, for the printer whose retry comes first. */
   private armRetry(store: PrintJobStore): void {
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
@@ -278,9 +306,9 @@ export class PrintSpoolerService {
   }
 }
 
-/** Jobs sent over the same connections go to the same printer. */
+/** Jobs of the same printer id, or without one over the same connections, go to the same printer. */
 function printerKey(job: PrintJob): string {
-  return job.connects.map(connectionKey).join(' ');
+  return job.printerId ? `id:${job.printerId}` : job.connects.map(connectionKey).join(' ');
 }
 
 function waitText(ms: number): string {

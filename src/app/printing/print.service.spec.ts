@@ -3,7 +3,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 
 import { API, setUpHttp, storedSession } from '../core/testing/http-testing';
 import { OrderItem } from '../shared/order.model';
-import { PRINT_JOBS_KEY, PrintJob } from './print-job-store';
+import { PRINT_JOBS_KEY, PrintJob, PrintJobStore } from './print-job-store';
 import { PrintLogService } from './print-log.service';
 import { NO_RECEIPT_PRINTER_MESSAGE, PrintService } from './print.service';
 import { PrinterConnection } from './printer-connection';
@@ -110,6 +110,34 @@ describe('PrintService', () => {
     await settle();
     expect(sent.map((s) => s.host)).toEqual(['kitchen']);
     expect(log.text).toContain('printKitchen: no terminal-bound kitchen printer — falling back to active outlet printers');
+  });
+
+  it("spools a job for the terminal's own printer with its id, and one for an outlet printer without", async () => {
+    const { http, service, failing } = setUp();
+    await init(http, service, [{ id: 1, name: 'Counter', print_roles: { receipt: true }, connections: [wifi('counter')] }]);
+    failing.set('counter', 'Printer reported paper jam');
+    failing.set('kitchen', 'Printer reported paper jam');
+    await service.printReceipt(FIXTURE_ORDER, FIXTURE_BUSINESS, FIXTURE_OUTLET);
+    const printing = service.printKitchen(FIXTURE_ORDER, FIXTURE_BUSINESS, lines, categoryOf);
+    http.expectOne(`${OUTLET}/printers`).flush([{ id: 9, name: 'Kitchen', status: 'active', terminal_id: null, print_roles: { kitchen_full: true }, connections: [wifi('kitchen')] }]);
+    await printing;
+    await settle();
+    expect(new PrintJobStore().list().map((j) => [j.connects[0].host, j.printerId])).toEqual([
+      ['counter', '1'],
+      ['kitchen', undefined],
+    ]);
+  });
+
+  it("sends a job left from before to its printer's address as the list now has it", async () => {
+    const { http, service, sent } = setUp();
+    const left: PrintJob = {
+      id: 'left', createdAt: 1, status: 'pending', attempts: 0, data: { store: 'Kopi Corner', order: 'A-7', date: '14/3/2025', items: [] },
+      connects: [{ transport: 'tcp', host: 'old-counter', port: 9100 }], paper: '72mm', options: {}, printerId: '1',
+    };
+    await new PrintJobStore().add(left);
+    await init(http, service, [{ id: 1, name: 'Counter', print_roles: { receipt: true }, connections: [wifi('new-counter')] }]);
+    await settle();
+    expect(sent.map((s) => [s.host, s.data.order])).toEqual([['new-counter', 'A-7']]);
   });
 
   it('a device never bound announces nothing, prints no receipt and still prints kitchen tickets on the outlet printers', async () => {

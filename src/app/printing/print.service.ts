@@ -65,16 +65,19 @@ export class PrintService {
   }
 
   /**
-   * Starts the spool on the first call (waiting for the jobs left from before), then on every call
-   * reloads this terminal's printers. The shell calls it when it opens and after a terminal is chosen.
+   * Reloads this terminal's printers; the first call then starts the spool (waiting for the jobs left
+   * from before). The shell calls it when it opens and after a terminal is chosen.
    */
   async init(): Promise<void> {
-    if (!this.spoolStarted) {
-      this.spooler.init(new PrintJobStore());
-      this.spoolStarted = true;
-      await this.spooler.resume();
+    if (this.spoolStarted) {
+      await this.terminals.loadPrinters();
+      return;
     }
+    this.spooler.init(new PrintJobStore());
+    this.spoolStarted = true;
+    // The list first: jobs left from before go to their printers as they are now.
     await this.terminals.loadPrinters();
+    await this.spooler.resume();
   }
 
   get autoPrintKitchen(): boolean {
@@ -100,7 +103,7 @@ export class PrintService {
       }
       this.printLog.log(`printer ${p.name}: queuing to spooler (${transports(connects)})`);
       await this.spool(result, p, () =>
-        this.spooler.enqueue(data, connects, this.terminals.paperSize(p), { fullCut: false, openCashDrawer: !!options.openCashDrawer }, templateId),
+        this.spooler.enqueue(data, connects, this.terminals.paperSize(p), { fullCut: false, openCashDrawer: !!options.openCashDrawer }, templateId, String(p.id)),
       );
     }
     this.printLog.log(`queued to ${result.queued} printer(s)`);
@@ -154,6 +157,8 @@ export class PrintService {
   async printKitchen(order: Order, business: Business, lines: LineSelections[], categoryOf?: CategoryOf | null): Promise<SpoolResult> {
     const templateId = this.terminals.kitchenTemplateId;
     let printers = this.terminals.cachedPrinters.filter(isKitchenPrinter);
+    // Only the terminal's own printers are followed by id; the outlet's keep the connections they were spooled with.
+    const bound = printers.length > 0;
     if (!printers.length) {
       this.printLog.log('printKitchen: no terminal-bound kitchen printer — falling back to active outlet printers');
       printers = (await this.terminals.loadOutletPrinters()).filter(isKitchenPrinter);
@@ -185,7 +190,7 @@ export class PrintService {
       const ticket = buildKitchenTicket(order, routed, { station: p.name, showOrderType });
       this.printLog.log(`printer ${p.name}: queuing ${routed.length} item(s) to spooler (${transports(connects)})`);
       await this.spool(result, p, () =>
-        this.spooler.enqueue(ticket, connects, this.terminals.paperSize(p), { fullCut: false, openCashDrawer: false }, templateId),
+        this.spooler.enqueue(ticket, connects, this.terminals.paperSize(p), { fullCut: false, openCashDrawer: false }, templateId, bound ? String(p.id) : undefined),
       );
     }
     this.printLog.log(`kitchen queued to ${result.queued} printer(s)`);

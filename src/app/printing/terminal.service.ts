@@ -48,6 +48,8 @@ export class TerminalService {
   private readonly auth = inject(AuthService);
 
   private printers: Printer[] = [];
+  /** True once a list of this terminal's printers is had, from the back end or as last kept. */
+  private printersLoaded = false;
   private terminal: Terminal | null = null;
   /** Used while device storage refuses writes, so the identity stays the same within the page. */
   private madeDeviceId: string | null = null;
@@ -106,6 +108,11 @@ export class TerminalService {
     return this.printers;
   }
 
+  /** False until a list was had: a printer missing from the list then says nothing about it. */
+  get printersKnown(): boolean {
+    return this.printersLoaded;
+  }
+
   /** This device takes the identity of a terminal; the printers of the old one are forgotten. */
   bindTo(deviceId: string, name: string): void {
     deviceStorage.set(TERMINAL_ID_KEY, deviceId);
@@ -113,6 +120,7 @@ export class TerminalService {
     deviceStorage.set(TERMINAL_LABEL_KEY, name);
     deviceStorage.set(TERMINAL_PAIRED_KEY, '1');
     this.printers = [];
+    this.printersLoaded = false;
     this.terminal = null;
     deviceStorage.remove(TERMINAL_PRINTERS_KEY);
   }
@@ -151,6 +159,7 @@ export class TerminalService {
         ),
       );
       this.printers = Array.isArray(res?.printers) ? res.printers : [];
+      this.printersLoaded = true;
       this.terminal = res?.terminal ?? null;
       deviceStorage.setJson(TERMINAL_PRINTERS_KEY, {
         ...scope,
@@ -162,6 +171,7 @@ export class TerminalService {
       const kept = deviceStorage.getJson<KeptTerminalPrinters | null>(TERMINAL_PRINTERS_KEY, null);
       const usable = kept && sameScope(kept, scope) && kept.deviceId === deviceId && Array.isArray(kept.printers);
       this.printers = usable ? kept.printers : [];
+      if (usable) this.printersLoaded = true;
       if (usable && !this.terminal) this.terminal = kept.terminal ?? null;
     }
     return this.printers;
