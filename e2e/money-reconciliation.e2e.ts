@@ -61,9 +61,16 @@ const selection = (page: Page) =>
     return { business: s.selected_business, outlet: s.selected_outlet } as { business: Business; outlet: Outlet };
   });
 
+/** The last receipt read, so the next read waits for the next sale's. */
+let lastReceipt: string | null = null;
+
 /** The receipt the terminal keeps for the sale, drawn and read back: its rows add up and come to `charged`. */
 async function expectReceiptAddsUp(page: Page, charged: Decimal): Promise<void> {
-  const order = (await page.evaluate(() => JSON.parse(localStorage.getItem('mx_last_receipt')!).order)) as Order;
+  // The receipt is kept as the sale completes, which may be just after its dialog shows.
+  const kept = () => page.evaluate(() => localStorage.getItem('mx_last_receipt'));
+  await expect.poll(kept).not.toBe(lastReceipt);
+  lastReceipt = await kept();
+  const order = JSON.parse(lastReceipt!).order as Order;
   const { business, outlet } = await selection(page);
   const sums = receiptSums(await receiptTextLines(buildReceiptData(order, business, outlet, {})));
   expect(sums.lines.toFixed(2), 'lines make the subtotal').toBe(sums.subtotal.toFixed(2));

@@ -184,7 +184,17 @@ test.describe('printer cards of the settings screen', () => {
     const plugin = new FakeEscposPrinter();
     plugin.bluetoothDevices = [{ name: 'Zebra', address: 'AA:BB:CC:00:00:01', isLikelyPrinter: true }];
     await openSettings(page, deviceId, true, plugin);
-    server.db.prepare('DELETE FROM terminals WHERE device_id = ?').run(deviceId);
+    // The outlet's list leaves this device out. (Deleting its row would race the screen's own load of
+    // the terminal's printers, which announces the device again.)
+    await page.route(
+      (url) => /\/outlets\/\d+\/terminals$/.test(url.pathname),
+      async (route) => {
+        const answer = await route.fetch();
+        const body = await answer.json();
+        const drop = (list: { device_id?: string }[]) => list.filter((t) => t.device_id !== deviceId);
+        await route.fulfill({ response: answer, json: Array.isArray(body) ? drop(body) : { ...body, terminals: drop(body.terminals ?? []) } });
+      },
+    );
     const count = () => (server.db.prepare('SELECT COUNT(*) AS n FROM printers').get() as { n: number }).n;
     const before = count();
     const bt = card(page, 'bluetooth-printer');
