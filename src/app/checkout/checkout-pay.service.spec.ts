@@ -12,12 +12,10 @@ import { Order } from '../shared/order.model';
 import { LAST_RECEIPT_KEY } from '../printing/receipt.service';
 import { CheckoutPayService } from './checkout-pay.service';
 import { CheckoutBillService } from './checkout-page/checkout-bill.service';
-import { CheckoutDiscountsService } from './checkout-page/checkout-discounts.service';
 import { CheckoutHeldService } from './checkout-page/checkout-held.service';
-import { CheckoutLinesService } from './checkout-page/checkout-lines.service';
-import { CheckoutTotalsService } from './checkout-page/checkout-totals.service';
+import { CHECKOUT_SCREEN_PROVIDERS } from './checkout-page/checkout-providers';
 import { CheckoutStore, Outcome } from './checkout-page/checkout.store';
-import { CHECKOUT_AFTER_SALE, CHECKOUT_APPROVALS, CHECKOUT_OFFSETS, CheckoutSteps } from './checkout-steps';
+import { CHECKOUT_AFTER_SALE, CHECKOUT_APPROVALS, CHECKOUT_OFFSETS } from './checkout-steps';
 import { PayRun } from './pay-run';
 
 const BIZ = `${API}/businesses/7`;
@@ -43,14 +41,7 @@ describe('CheckoutPayService', () => {
       providers: [
         { provide: OFFLINE_ORDER_MIRROR, useValue: { read: async () => null, write: async () => undefined, replaceIfPresent: async () => undefined } },
         { provide: PrintService, useValue: print },
-        CheckoutStore,
-        CheckoutSteps,
-        CheckoutTotalsService,
-        CheckoutDiscountsService,
-        CheckoutBillService,
-        CheckoutLinesService,
-        CheckoutHeldService,
-        CheckoutPayService,
+        ...CHECKOUT_SCREEN_PROVIDERS,
         ...steps,
       ],
     });

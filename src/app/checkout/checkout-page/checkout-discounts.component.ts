@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { viewTranslator } from '../../core/i18n.service';
 
-import { Voucher, Discount } from '../checkout.service';
+import { Discount, Voucher } from '../checkout.service';
 import { DISCOUNT_PRESETS, discountChipLabel, money, voucherLabel } from '../checkout-totals';
 import { OfferedPromotion } from './checkout-options';
 import { CheckoutDiscountsService } from './checkout-discounts.service';

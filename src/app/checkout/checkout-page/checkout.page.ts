@@ -6,14 +6,12 @@ import { FreshPage } from '../../core/fresh-page';
 import { I18nService } from '../../core/i18n.service';
 import { OrderService } from '../../ordering/order.service';
 import { CheckoutPayService } from '../checkout-pay.service';
-import { CheckoutSteps } from '../checkout-steps';
 import { money } from '../checkout-totals';
 import { CheckoutBillService } from './checkout-bill.service';
 import { CheckoutDiscountsService } from './checkout-discounts.service';
 import { CheckoutHeldService, HELD_NOTE } from './checkout-held.service';
-import { CheckoutLinesService } from './checkout-lines.service';
+import { CHECKOUT_SCREEN_PROVIDERS } from './checkout-providers';
 import { CheckoutToasts } from './checkout-toasts.service';
-import { CheckoutTotalsService } from './checkout-totals.service';
 import { CheckoutStore } from './checkout.store';
 import { CheckoutStepHost } from './step-host.component';
 
@@ -23,18 +21,7 @@ import { CheckoutStepHost } from './step-host.component';
   standalone: false,
   templateUrl: './checkout.page.html',
   styleUrl: './checkout.page.scss',
-  providers: [
-    CheckoutStore,
-    CheckoutToasts,
-    CheckoutSteps,
-    CheckoutStepHost,
-    CheckoutTotalsService,
-    CheckoutDiscountsService,
-    CheckoutBillService,
-    CheckoutLinesService,
-    CheckoutHeldService,
-    CheckoutPayService,
-  ],
+  providers: CHECKOUT_SCREEN_PROVIDERS,
 })
 export class CheckoutPage extends FreshPage {
   readonly store = inject(CheckoutStore);
