@@ -95,10 +95,7 @@ export class CheckoutHeldService {
     if (!bill || !this.visiting) return null;
     s.resumedBillId.set(bill.id);
     if (this.resumeCreatedOrder(bill)) return null;
-    s.payments.set(linesOf(bill));
-    s.orderNotes.set(text(bill.orderNotes));
-    const type = orderTypeOf(bill.orderType);
-    if (type) s.orderType.set(type);
+    this.takeFields(bill);
     const discountId = bill.discountId;
     if (discountId !== null && discountId !== undefined && Number(discountId) !== 0) {
       s.selectedDiscount.set(s.discounts().find((d) => String(d.id) === String(discountId)) ?? null);
@@ -109,7 +106,6 @@ export class CheckoutHeldService {
       s.voucherCode.set(code);
       said = this.discounts.applyVoucher();
     }
-    if (!s.customerPhone() && typeof bill.customerPhone === 'string') s.customerPhone.set(bill.customerPhone);
     this.totals.recalculate();
     return said;
   }
@@ -124,19 +120,25 @@ export class CheckoutHeldService {
     if (bill.createdOrderId === undefined || bill.createdOrderId === null || !Number.isInteger(orderId)) return false;
     if (s.isTableBilling() || !Array.isArray(bill.cartItems)) return false;
     s.cartItems.set(bill.cartItems.map((l) => ({ ...l })));
-    s.payments.set(linesOf(bill));
-    s.orderNotes.set(text(bill.orderNotes));
-    const type = orderTypeOf(bill.orderType);
-    if (type) s.orderType.set(type);
+    this.takeFields(bill);
     s.selectedDiscount.set(bill.discount ?? null);
     s.appliedVoucher.set(bill.voucher ?? null);
     s.voucherCode.set(bill.voucher?.code ?? '');
-    if (!s.customerPhone() && typeof bill.customerPhone === 'string') s.customerPhone.set(bill.customerPhone);
     this.totals.recalculate();
     // The order holds these figures; the cart is no part of this bill.
     s.walletCheckoutLocked.set(true);
     s.walletCreatedOrderId.set(orderId);
     return true;
+  }
+
+  /** What every held bill gives back: its lines, notes, order type and the customer's phone. */
+  private takeFields(bill: CheckoutHeldBill): void {
+    const s = this.store;
+    s.payments.set(linesOf(bill));
+    s.orderNotes.set(text(bill.orderNotes));
+    const type = orderTypeOf(bill.orderType);
+    if (type) s.orderType.set(type);
+    if (!s.customerPhone() && typeof bill.customerPhone === 'string') s.customerPhone.set(bill.customerPhone);
   }
 
   /** The bill is settled or carried by an order now: a resumed held bill leaves the list. */
