@@ -1,3 +1,4 @@
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -8,92 +9,51 @@ import { OrderService } from '../ordering/order.service';
 import { PrintService } from '../printing/print.service';
 import { calculateTax } from '../shared/checkout-math';
 import { Order } from '../shared/order.model';
-import { CheckoutPaymentEntry } from './checkout.service';
 import { LAST_RECEIPT_KEY } from '../printing/receipt.service';
-import { CheckoutPayService, PayRun, PayScreen, ToastColor } from './checkout-pay.service';
-import { checkoutAmounts } from './checkout-totals';
+import { CheckoutPayService } from './checkout-pay.service';
+import { CheckoutBillService } from './checkout-page/checkout-bill.service';
+import { CheckoutHeldService } from './checkout-page/checkout-held.service';
+import { CHECKOUT_SCREEN_PROVIDERS } from './checkout-page/checkout-providers';
+import { CheckoutStore, Outcome } from './checkout-page/checkout.store';
+import { CHECKOUT_AFTER_SALE, CHECKOUT_APPROVALS, CHECKOUT_OFFSETS } from './checkout-steps';
+import { PayRun } from './pay-run';
 
 const BIZ = `${API}/businesses/7`;
 const ORDERS = `${BIZ}/orders`;
 
-type FakeScreen = PayScreen & { toasts: [string, ToastColor][]; heldFinished: number; reloads: number; paymentVoucherAmount: number };
+type Settable = { [K in keyof CheckoutStore]: CheckoutStore[K] extends { set(v: infer V): void } ? V : never };
 
-/** The screen state the road reads and writes, with a bill of 7.70 and no rates. */
-function fakeScreen(over: Partial<FakeScreen> = {}): FakeScreen {
-  const s = {
-    payRun: new PayRun('run-1'),
-    taxCalc: calculateTax(7.7, 0, 0),
-    currentPaymentMethod: 'card',
-    currentPaymentAmount: 0,
-    isTableBilling: false,
-    orderType: 'dine_in' as const,
-    tableId: null,
-    pax: 1,
-    orderNotes: '',
-    cartItems: [],
-    consolidatedOrders: [],
-    consolidatedItems: [],
-    tabOpen: false,
-    selectedDiscount: null,
-    appliedVoucher: null,
-    payments: [] as CheckoutPaymentEntry[],
-    discountOverrideApproved: false,
-    walletCheckoutLocked: false,
-    walletCreatedOrderId: null,
-    completedOrder: null as Order | null,
-    showPaymentComplete: false,
-    receiptPrinting: false,
-    toasts: [] as [string, ToastColor][],
-    heldFinished: 0,
-    paymentVoucherAmount: 0,
-    get amounts() {
-      return checkoutAmounts({
-        taxCalc: this.taxCalc,
-        subtotal: this.taxCalc?.subtotal ?? 0,
-        tipType: 'percentage',
-        tipValue: null,
-        method: this.currentPaymentMethod,
-        payments: this.payments,
-        enteredAmount: this.currentPaymentAmount,
-        paymentVoucherAmount: this.paymentVoucherAmount,
-        creditOffset: 0,
-        pointsValue: 0,
-      });
-    },
-    onPayFull() {
-      const due = this.amounts.finalPayable - this.amounts.offsets;
-      this.payments = due > 0 ? [{ method: this.currentPaymentMethod, amount: Math.round(due * 100) / 100 }] : [];
-    },
-    async showToast(message: string, color: ToastColor) {
-      this.toasts.push([message, color]);
-    },
-    finishHeldBill() {
-      this.heldFinished++;
-    },
-    reloads: 0,
-    async reloadTableBill() {
-      this.reloads++;
-    },
-  };
-  return Object.assign(s, over) as FakeScreen;
+/** The store the road reads and writes, with a bill of 7.70 and no rates, paid by card. */
+function screen(store: CheckoutStore, over: Partial<Settable> = {}): CheckoutStore {
+  const start: Partial<Settable> = { payRun: new PayRun('run-1'), taxCalc: calculateTax(7.7, 0, 0), currentPaymentMethod: 'card', currentPaymentAmount: 0, ...over };
+  for (const [key, value] of Object.entries(start)) (store[key as keyof CheckoutStore] as { set(v: unknown): void }).set(value);
+  return store;
 }
+
+const said = (out: Outcome | null) => (out ? [out.message, out.color] : null);
 
 describe('CheckoutPayService', () => {
   let http: HttpTestingController;
   const print = { init: vi.fn(async () => undefined), printReceipt: vi.fn(async () => ({ queued: 1 })) };
 
-  function start() {
+  function start(steps: Provider[] = [], session = storedSession()) {
     TestBed.configureTestingModule({
       providers: [
         { provide: OFFLINE_ORDER_MIRROR, useValue: { read: async () => null, write: async () => undefined, replaceIfPresent: async () => undefined } },
         { provide: PrintService, useValue: print },
+        ...CHECKOUT_SCREEN_PROVIDERS,
+        ...steps,
       ],
     });
-    http = setUpHttp(storedSession()).http;
+    http = setUpHttp(session).http;
     const orders = TestBed.inject(OrderService);
     http.match((r) => r.url.endsWith('/training-mode')).forEach((r) => r.flush({ training_mode_enabled: false }));
     orders.addToCart({ id: 1, name: 'Mee Goreng', selling_price: 7.7 });
-    return { pay: TestBed.inject(CheckoutPayService), orders };
+    const store = TestBed.inject(CheckoutStore);
+    // The held bill the sale settles, and the table bill loaded again: what the road asks of them.
+    const finished = vi.spyOn(TestBed.inject(CheckoutHeldService), 'finish');
+    const reloads = vi.spyOn(TestBed.inject(CheckoutBillService), 'reloadTableBill').mockResolvedValue();
+    return { pay: TestBed.inject(CheckoutPayService), orders, store, finished, reloads };
   }
 
   /** The next request of that method and address, once the road has sent it. */
@@ -115,63 +75,63 @@ describe('CheckoutPayService', () => {
   });
 
   it('a discount above the manager threshold is not marked approved while no manager PIN is checked', async () => {
-    const { pay, orders } = start();
+    const { pay, orders, store } = start();
     // 2.00 off 7.70 is 26 %.
-    const s = fakeScreen({ cartItems: [...orders.cartItems], taxCalc: calculateTax(7.7, 0, 0, 2), selectedDiscount: { id: 0, name: 'Custom S$2', type: 'amount', value: 2 } });
-    expect(s.amounts.discountNeedsOverride).toBe(true);
-    const paying = pay.onSubmitOrder(s);
+    const s = screen(store, { cartItems: [...orders.cartItems], taxCalc: calculateTax(7.7, 0, 0, 2), selectedDiscount: { id: 0, name: 'Custom S$2', type: 'amount', value: 2 } });
+    expect(s.amounts().discountNeedsOverride).toBe(true);
+    const paying = pay.onSubmitOrder();
     (await next('POST', ORDERS)).flush({ id: 44, order_no: 'A44', items: [] });
     (await next('POST', `${ORDERS}/44/payments`)).flush({ order: { id: 44, total: 5.7, payment_status: 'paid' } });
     await paying;
     flushPrintJobs();
-    expect(s.completedOrder).toMatchObject({ id: 44 });
-    expect(s.discountOverrideApproved).toBe(false);
+    expect(s.completedOrder()).toMatchObject({ id: 44 });
+    expect(s.discountOverrideApproved()).toBe(false);
   });
 
   it('takes one dispatch until its outcome, also after the 4 s mark has passed', async () => {
-    const { pay, orders } = start();
+    const { pay, orders, store, finished } = start();
     // Under the lock the screen keeps the lines the order service clears.
-    const s = fakeScreen({ cartItems: [...orders.cartItems] });
-    const first = pay.onSubmitOrder(s);
+    const s = screen(store, { cartItems: [...orders.cartItems] });
+    const first = pay.onSubmitOrder();
     const order = await next('POST', ORDERS);
     expect(order.request.headers.get('Idempotency-Key')).toBe('run-1-order');
-    expect(s.walletCheckoutLocked).toBe(true);
-    expect(pay.payBlocked(s)).toBe(true);
+    expect(s.walletCheckoutLocked()).toBe(true);
+    expect(s.payBlocked()).toBe(true);
     // The mark's timer has run out; the order is still on its way.
-    s.payRun.accepted = false;
-    await pay.onSubmitOrder(s);
+    s.payRun().accepted.set(false);
+    expect(await pay.onSubmitOrder()).toBeNull();
     expect(http.match(ORDERS)).toHaveLength(0);
     order.flush({ id: 40, order_no: 'A40', items: [] });
     (await next('POST', `${ORDERS}/40/payments`)).flush({ order: { id: 40, order_no: 'A40', total: 7.7, payment_status: 'paid' } });
-    await first;
+    const out = await first;
     flushPrintJobs();
-    expect(s.completedOrder).toMatchObject({ id: 40 });
-    expect(s.showPaymentComplete).toBe(true);
-    expect(s.toasts).toEqual([['Payment complete', 'success']]);
+    expect(s.completedOrder()).toMatchObject({ id: 40 });
+    expect(s.showPaymentComplete()).toBe(true);
+    expect(said(out)).toEqual(['Payment complete', 'success']);
     expect(JSON.parse(localStorage.getItem(LAST_RECEIPT_KEY)!).order.items[0].menu_item_name).toBe('Mee Goreng');
-    expect(s.heldFinished).toBeGreaterThan(0);
-    expect(pay.payBlocked(s)).toBe(true);
+    expect(finished).toHaveBeenCalled();
+    expect(s.payBlocked()).toBe(true);
   });
 
   it.each<[string, (req: TestRequest) => void, string]>([
     ['the network is down', (req) => req.error(new ProgressEvent('error'), { status: 0 }), 'OFFLINE-'],
     ['the answer carries no id', (req) => req.flush({ order_no: 'Q-7' }), 'Q-7'],
   ])('a sale whose order has no id (%s) posts nothing and is never shown paid', async (_name, answer, orderNo) => {
-    const { pay, orders } = start();
-    const s = fakeScreen();
-    const paying = pay.onSubmitOrder(s);
+    const { pay, orders, store } = start();
+    const s = screen(store);
+    const paying = pay.onSubmitOrder();
     answer(await next('POST', ORDERS));
-    await paying;
-    expect(s.payRun.queuedOrderNo).toContain(orderNo);
+    const out = await paying;
+    expect(s.payRun().queuedOrderNo()).toContain(orderNo);
     expect(http.match((r) => r.url.includes('/payments'))).toHaveLength(0);
-    expect(s.completedOrder).toBeNull();
-    expect(s.showPaymentComplete).toBe(false);
-    expect(s.toasts.map(([m]) => m)).not.toContain('Payment complete');
-    expect(s.walletCreatedOrderId).toBeNull();
+    expect(s.completedOrder()).toBeNull();
+    expect(s.showPaymentComplete()).toBe(false);
+    expect(out?.message).not.toBe('Payment complete');
+    expect(s.walletCreatedOrderId()).toBeNull();
     expect(orders.cartItems).toEqual([]);
     // Pay stays off: nothing is sent for the queued sale.
-    expect(pay.payBlocked(s)).toBe(true);
-    await pay.onSubmitOrder(s);
+    expect(s.payBlocked()).toBe(true);
+    await pay.onSubmitOrder();
     expect(http.match(ORDERS)).toHaveLength(0);
   });
 
@@ -179,13 +139,12 @@ describe('CheckoutPayService', () => {
     ['cash that covers what the voucher leaves', 4.7, false],
     ['cash a cent short of it', 4.69, true],
   ])('with a payment voucher of 3.00, %s', async (_name, entered, refused) => {
-    const { pay } = start();
-    const s = fakeScreen({ currentPaymentMethod: 'cash', currentPaymentAmount: entered, paymentVoucherAmount: 3 });
-    const paying = pay.onSubmitOrder(s);
+    const { pay, store } = start();
+    const s = screen(store, { currentPaymentMethod: 'cash', currentPaymentAmount: entered, paymentVoucherAmount: 3 });
+    const paying = pay.onSubmitOrder();
     if (refused) {
-      await paying;
-      expect(s.toasts).toEqual([['Insufficient payment amount', 'warning']]);
-      expect(s.payments).toEqual([]);
+      expect(said(await paying)).toEqual(['Insufficient payment amount', 'warning']);
+      expect(s.payments()).toEqual([]);
       return;
     }
     (await next('POST', ORDERS)).flush({ id: 42, items: [] });
@@ -194,55 +153,53 @@ describe('CheckoutPayService', () => {
     post.flush({ order: { id: 42 } });
     await paying;
     flushPrintJobs();
-    expect(s.completedOrder).toMatchObject({ id: 42 });
+    expect(s.completedOrder()).toMatchObject({ id: 42 });
   });
 
   it('a bill the offsets cover whole posts no line and completes as a sale', async () => {
-    const { pay } = start();
-    const s = fakeScreen({ paymentVoucherAmount: 7.7 });
-    const paying = pay.onSubmitOrder(s);
+    const { pay, store } = start();
+    const s = screen(store, { paymentVoucherAmount: 7.7 });
+    const paying = pay.onSubmitOrder();
     (await next('POST', ORDERS)).flush({ id: 43, items: [] });
     const post = await next('POST', `${ORDERS}/43/payments`);
     expect(post.request.body).toEqual({ payments: [] });
     post.flush({ order: { id: 43, payment_status: 'paid' } });
-    await paying;
+    const out = await paying;
     flushPrintJobs();
-    expect(s.toasts).toEqual([['Payment complete', 'success']]);
-    expect(s.showPaymentComplete).toBe(true);
+    expect(said(out)).toEqual(['Payment complete', 'success']);
+    expect(s.showPaymentComplete()).toBe(true);
   });
 
   it('an order refused by the back end releases the lock and keeps the cart', async () => {
-    const { pay, orders } = start();
-    const s = fakeScreen();
-    const paying = pay.onSubmitOrder(s);
+    const { pay, orders, store } = start();
+    const s = screen(store);
+    const paying = pay.onSubmitOrder();
     (await next('POST', ORDERS)).flush({ message: 'Mee Goreng is sold out' }, { status: 409, statusText: 'Conflict' });
-    await paying;
-    expect(s.toasts).toEqual([['Mee Goreng is sold out', 'danger']]);
-    expect(s.walletCheckoutLocked).toBe(false);
+    expect(said(await paying)).toEqual(['Mee Goreng is sold out', 'danger']);
+    expect(s.walletCheckoutLocked()).toBe(false);
     expect(orders.cartItems).toHaveLength(1);
-    expect(pay.payBlocked(s)).toBe(false);
+    expect(s.payBlocked()).toBe(false);
   });
 
   it.each<[string, (req: TestRequest) => void, string]>([
     ['refused', (req) => req.flush({ message: 'Card declined' }, { status: 402, statusText: 'Payment Required' }), 'Order placed but payment failed: Card declined. Press Pay to try again.'],
     ['lost on the way back', (req) => req.error(new ProgressEvent('error'), { status: 0 }), 'Order placed but payment failed. Press Pay to try again.'],
   ])('a posting %s keeps the order and the lines, and Pay posts them again under the same key', async (_name, fail, message) => {
-    const { pay } = start();
-    const s = fakeScreen();
-    const paying = pay.onSubmitOrder(s);
+    const { pay, store } = start();
+    const s = screen(store);
+    const paying = pay.onSubmitOrder();
     (await next('POST', ORDERS)).flush({ id: 41, items: [] });
     const firstPost = await next('POST', `${ORDERS}/41/payments`);
     const key = firstPost.request.headers.get('Idempotency-Key');
     fail(firstPost);
-    await paying;
-    expect(s.toasts).toEqual([[message, 'warning']]);
-    expect(s.payments).toEqual([{ method: 'card', amount: 7.7 }]);
-    expect(s.walletCreatedOrderId).toBe(41);
-    expect(s.walletCheckoutLocked).toBe(true);
-    expect(s.completedOrder).toBeNull();
+    expect(said(await paying)).toEqual([message, 'warning']);
+    expect(s.payments()).toEqual([{ method: 'card', amount: 7.7 }]);
+    expect(s.walletCreatedOrderId()).toBe(41);
+    expect(s.walletCheckoutLocked()).toBe(true);
+    expect(s.completedOrder()).toBeNull();
 
-    s.payRun.accepted = false;
-    const retry = pay.onSubmitOrder(s);
+    s.payRun().accepted.set(false);
+    const retry = pay.onSubmitOrder();
     const again = await next('POST', `${ORDERS}/41/payments`);
     expect(again.request.headers.get('Idempotency-Key')).toBe(key);
     expect(again.request.body).toEqual(firstPost.request.body);
@@ -250,16 +207,16 @@ describe('CheckoutPayService', () => {
     await retry;
     flushPrintJobs();
     expect(http.match(ORDERS)).toHaveLength(0);
-    expect(s.completedOrder).toMatchObject({ id: 41 });
+    expect(s.completedOrder()).toMatchObject({ id: 41 });
   });
 
   it.each([
     ['for a table, its payments carry the discount too, since they pay the table bill', 3, { discount_id: 4, discount_name: 'Staff', discount_amount: 0.77 }],
     ['without a table, the discount goes with the order only', null, {}],
   ])('an order made here %s', async (_name, tableId, fields) => {
-    const { pay, orders } = start();
-    const s = fakeScreen({ cartItems: [...orders.cartItems], tableId, taxCalc: calculateTax(7.7, 0, 0, 0.77), selectedDiscount: { id: 4, name: 'Staff', type: 'percentage', value: 10 } });
-    const paying = pay.onSubmitOrder(s);
+    const { pay, orders, store } = start();
+    screen(store, { cartItems: [...orders.cartItems], tableId, taxCalc: calculateTax(7.7, 0, 0, 0.77), selectedDiscount: { id: 4, name: 'Staff', type: 'percentage', value: 10 } });
+    const paying = pay.onSubmitOrder();
     const order = await next('POST', ORDERS);
     expect(order.request.body).toMatchObject({ discount_id: 4, discount_name: 'Staff', discount_amount: 0.77 });
     order.flush({ id: 40, order_no: 'A40', items: [] });
@@ -272,8 +229,8 @@ describe('CheckoutPayService', () => {
   });
 
   describe('table billing', () => {
-    const billed = (tabOpen: boolean) =>
-      fakeScreen({
+    const billed = (store: CheckoutStore, tabOpen: boolean, over: Partial<Settable> = {}) =>
+      screen(store, {
         isTableBilling: true,
         tableId: 3,
         tabOpen,
@@ -281,18 +238,18 @@ describe('CheckoutPayService', () => {
           { id: 50, order_no: 'T50', items: [] },
           { id: 51, order_no: 'T51', items: [] },
         ] as Order[],
+        ...over,
       });
 
     it("the payments carry the bill's discount and voucher, which no billed order holds; without them the body is as ever", async () => {
-      const { pay } = start();
+      const { pay, store } = start();
       // 10 % off 7.70 = 0.77; voucher SAVE5 leaves 1.93.
-      const s = billed(false);
-      Object.assign(s, {
+      billed(store, false, {
         taxCalc: calculateTax(7.7, 0, 0, 0.77, 5),
         selectedDiscount: { id: 4, name: 'Staff', type: 'percentage', value: 10 },
         appliedVoucher: { id: 9, code: 'SAVE5', type: 'amount', value: 5 },
       });
-      const paying = pay.onSubmitOrder(s);
+      const paying = pay.onSubmitOrder();
       const req = await next('POST', `${ORDERS}/50/payments`);
       expect(req.request.body).toEqual({
         payments: [{ method: 'card', amount: 1.93 }],
@@ -305,20 +262,19 @@ describe('CheckoutPayService', () => {
       req.flush({ order: { id: 50, total: 1.93, payment_status: 'paid' } });
       (await next('PATCH', `${ORDERS}/50`)).flush({});
       (await next('PATCH', `${ORDERS}/51`)).flush({});
-      await paying;
+      const out = await paying;
       flushPrintJobs();
-      expect(s.toasts.at(-1)).toEqual(['Table billed. Payment complete.', 'success']);
+      expect(said(out)).toEqual(['Table billed. Payment complete.', 'success']);
 
       // A custom discount goes without an id; a bill with neither sends only its lines.
-      const custom = billed(false);
-      Object.assign(custom, { payRun: new PayRun('run-2'), taxCalc: calculateTax(7.7, 0, 0, 2), selectedDiscount: { id: 0, name: 'Custom S$2', type: 'amount', value: 2 } });
-      const plain = billed(false);
-      Object.assign(plain, { payRun: new PayRun('run-3') });
-      for (const [screen, body] of [
+      const custom: Partial<Settable> = { payRun: new PayRun('run-2'), taxCalc: calculateTax(7.7, 0, 0, 2), selectedDiscount: { id: 0, name: 'Custom S$2', type: 'amount', value: 2 }, appliedVoucher: null, payments: [] };
+      const plain: Partial<Settable> = { payRun: new PayRun('run-3'), selectedDiscount: null, appliedVoucher: null, payments: [], completedOrder: null };
+      for (const [over, body] of [
         [custom, { payments: [{ method: 'card', amount: 5.7 }], discount_id: null, discount_name: 'Custom S$2', discount_amount: 2 }],
         [plain, { payments: [{ method: 'card', amount: 7.7 }] }],
       ] as const) {
-        const paid = pay.onSubmitOrder(screen);
+        billed(store, false, { completedOrder: null, showPaymentComplete: false, ...over });
+        const paid = pay.onSubmitOrder();
         const posted = await next('POST', `${ORDERS}/50/payments`);
         expect(posted.request.body).toEqual(body);
         posted.flush({ message: 'no' }, { status: 500, statusText: 'Server Error' });
@@ -327,26 +283,25 @@ describe('CheckoutPayService', () => {
     });
 
     it('a failed status update is said, and the retry closes the orders without paying again', async () => {
-      const { pay } = start();
-      const s = billed(false);
-      const paying = pay.onSubmitOrder(s);
+      const { pay, store } = start();
+      const s = billed(store, false);
+      const paying = pay.onSubmitOrder();
       (await next('POST', `${ORDERS}/50/payments`)).flush({ order: { id: 50, order_no: 'T50', total: 7.7, payment_status: 'paid' } });
       (await next('PATCH', `${ORDERS}/50`)).flush({});
       (await next('PATCH', `${ORDERS}/51`)).flush({ message: 'Database busy' }, { status: 500, statusText: 'Server Error' });
-      await paying;
-      expect(s.toasts).toEqual([['Payment recorded, but not every order could be closed (#T51: Database busy). Press Pay to try again.', 'danger']]);
-      expect(s.completedOrder).toBeNull();
-      expect(s.showPaymentComplete).toBe(false);
+      expect(said(await paying)).toEqual(['Payment recorded, but not every order could be closed (#T51: Database busy). Press Pay to try again.', 'danger']);
+      expect(s.completedOrder()).toBeNull();
+      expect(s.showPaymentComplete()).toBe(false);
 
-      s.payRun.accepted = false;
-      const retry = pay.onSubmitOrder(s);
+      s.payRun().accepted.set(false);
+      const retry = pay.onSubmitOrder();
       (await next('PATCH', `${ORDERS}/50`)).flush({});
       (await next('PATCH', `${ORDERS}/51`)).flush({});
-      await retry;
+      const out = await retry;
       expect(http.match((r) => r.url.includes('/payments'))).toHaveLength(0);
       (await next('POST', `${BIZ}/print/receipt`)).flush({});
-      expect(s.toasts.at(-1)).toEqual(['Table billed. Payment complete.', 'success']);
-      expect(s.completedOrder).toMatchObject({ id: 50 });
+      expect(said(out)).toEqual(['Table billed. Payment complete.', 'success']);
+      expect(s.completedOrder()).toMatchObject({ id: 50 });
       expect(print.printReceipt).not.toHaveBeenCalled();
     });
 
@@ -354,9 +309,9 @@ describe('CheckoutPayService', () => {
       ['the tab request answers', (req) => req.flush({})],
       ['the tab request fails, the order still goes back to active', (req) => req.flush({ message: 'no' }, { status: 500, statusText: 'Server Error' })],
     ])('a tab kept open: %s', async (_name, tabAnswer) => {
-      const { pay } = start();
-      const s = billed(true);
-      const paying = pay.onSubmitOrder(s);
+      const { pay, store } = start();
+      const s = billed(store, true);
+      const paying = pay.onSubmitOrder();
       (await next('POST', `${ORDERS}/50/payments`)).flush({ order: { id: 50, total: 7.7, payment_status: 'paid' } });
       const tab = await next('PATCH', `${API}/orders/50/tab`);
       expect(tab.request.body).toEqual({ open: true });
@@ -367,46 +322,110 @@ describe('CheckoutPayService', () => {
       const active = await next('PATCH', `${ORDERS}/50`);
       expect(active.request.body).toEqual({ status: 'active' });
       active.flush({});
-      await paying;
+      const out = await paying;
       flushPrintJobs();
-      expect(s.toasts).toEqual([['Added to tab. Table stays open.', 'success']]);
-      expect(s.showPaymentComplete).toBe(true);
+      expect(said(out)).toEqual(['Added to tab. Table stays open.', 'success']);
+      expect(s.showPaymentComplete()).toBe(true);
     });
 
     it('a bill the stand-in still counts as owing is not shown paid: the bill is loaded again and only new lines are posted', async () => {
-      const { pay } = start();
-      const s = billed(false);
-      const paying = pay.onSubmitOrder(s);
+      const { pay, store, reloads } = start();
+      const s = billed(store, false);
+      const paying = pay.onSubmitOrder();
       (await next('POST', `${ORDERS}/50/payments`)).flush({ order: { id: 50, total: 7.7, payment_status: 'partial' } });
-      await paying;
+      const out = await paying;
       expect(http.match((r) => r.method === 'PATCH')).toHaveLength(0);
-      expect([s.reloads, s.completedOrder, s.showPaymentComplete]).toEqual([1, null, false]);
-      expect(s.toasts.at(-1)![0]).toMatch(/^Not settled: the table's bill is more than was billed here/);
+      expect([reloads.mock.calls.length, s.completedOrder(), s.showPaymentComplete()]).toEqual([1, null, false]);
+      expect(out!.message).toMatch(/^Not settled: the table's bill is more than was billed here/);
       // The table's bill grew by 3.00; a cash line for the rest is the only one posted.
-      Object.assign(s, { taxCalc: calculateTax(10.7, 0, 0) });
-      s.payments = [...s.payments, { method: 'cash', amount: 3 }];
-      s.payRun.accepted = false;
-      const again = pay.onSubmitOrder(s);
+      s.taxCalc.set(calculateTax(10.7, 0, 0));
+      s.payments.update((lines) => [...lines, { method: 'cash', amount: 3 }]);
+      s.payRun().accepted.set(false);
+      const again = pay.onSubmitOrder();
       const rest = await next('POST', `${ORDERS}/50/payments`);
       expect(rest.request.body).toEqual({ payments: [{ method: 'cash', amount: 3 }] });
       rest.flush({ order: { id: 50, total: 7.7, payment_status: 'paid' } });
       (await next('PATCH', `${ORDERS}/50`)).flush({});
       (await next('PATCH', `${ORDERS}/51`)).flush({});
-      await again;
+      const done = await again;
       flushPrintJobs();
-      expect(s.toasts.at(-1)).toEqual(['Table billed. Payment complete.', 'success']);
+      expect(said(done)).toEqual(['Table billed. Payment complete.', 'success']);
     });
 
     it('a failed posting says so, leaves the orders alone and can be paid again', async () => {
-      const { pay } = start();
-      const s = billed(false);
-      const paying = pay.onSubmitOrder(s);
+      const { pay, store } = start();
+      const s = billed(store, false);
+      const paying = pay.onSubmitOrder();
       (await next('POST', `${ORDERS}/50/payments`)).flush({ message: 'Too much' }, { status: 422, statusText: 'Unprocessable' });
-      await paying;
-      expect(s.toasts).toEqual([['Payment failed: Too much', 'danger']]);
+      expect(said(await paying)).toEqual(['Payment failed: Too much', 'danger']);
       expect(http.match((r) => r.method === 'PATCH')).toHaveLength(0);
-      expect(pay.payBlocked(s)).toBe(false);
-      expect(s.payments).toHaveLength(1);
+      expect(s.payBlocked()).toBe(false);
+      expect(s.payments()).toHaveLength(1);
+    });
+  });
+
+  describe('the steps provided at the points of the road', () => {
+    const approval = (point: string, answer: boolean, extra: object = {}) => ({ provide: CHECKOUT_APPROVALS, multi: true, useValue: { point, ask: vi.fn(async () => answer), ...extra } });
+    const asked = (point: string) => TestBed.inject(CHECKOUT_APPROVALS).find((a) => a.point === point)!.ask;
+
+    it('a refused checkout PIN stops Pay with nothing sent and nothing else asked', async () => {
+      const { pay, orders, store } = start([approval('checkout-pin', false), approval('age-check', true)], storedSession({ selected_business: { id: 7, name: 'Kopi Corner', require_checkout_pin: true } }));
+      screen(store, { cartItems: [...orders.cartItems] });
+      expect(await pay.onSubmitOrder()).toBeNull();
+      expect(asked('checkout-pin')).toHaveBeenCalledTimes(1);
+      expect(asked('age-check')).not.toHaveBeenCalled();
+      expect(http.match(ORDERS)).toHaveLength(0);
+      expect(store.payments()).toEqual([{ method: 'card', amount: 7.7 }]);
+    });
+
+    it('a manager PIN the back end checked approves the discount; the age check is asked about the restricted lines and hears of the new order', async () => {
+      const orderCreated = vi.fn();
+      const { pay, orders, store } = start([approval('checkout-pin', false), approval('manager-pin', true, { verified: true }), approval('age-check', true, { orderCreated })]);
+      const wine = { ...orders.cartItems[0], temp_id: 'w', menu_item_name: 'Wine', is_age_restricted: true };
+      const s = screen(store, { cartItems: [...orders.cartItems, wine], taxCalc: calculateTax(15.4, 0, 0, 4), selectedDiscount: { id: 0, name: 'Custom S$4', type: 'amount', value: 4 } });
+      const paying = pay.onSubmitOrder();
+      (await next('POST', ORDERS)).flush({ id: 46, items: [] });
+      expect(asked('manager-pin')).toHaveBeenCalledWith({ message: 'This bill has a 26% discount (over 20%). Enter a staff PIN to authorise it.' });
+      expect(s.discountOverrideApproved()).toBe(true);
+      // The business asks no checkout PIN.
+      expect(asked('checkout-pin')).not.toHaveBeenCalled();
+      expect(asked('age-check')).toHaveBeenCalledWith({ lines: [wine] });
+      const post = await next('POST', `${ORDERS}/46/payments`);
+      expect(orderCreated).toHaveBeenCalledWith(46);
+      post.flush({ order: { id: 46, payment_status: 'paid' } });
+      await paying;
+      flushPrintJobs();
+    });
+
+    it('the offsets lower what Pay takes, and once paid each step runs in turn; a failing one does not stop the sale', async () => {
+      const ran: string[] = [];
+      const step = (token: unknown, point: string, key: 'settle' | 'run', fails = false) => ({
+        provide: token,
+        multi: true,
+        useValue: {
+          point,
+          [key]: async (order: Order) => {
+            ran.push(`${point} ${order.id}`);
+            if (fails) throw new Error('no');
+          },
+        },
+      });
+      const { pay, store } = start([
+        step(CHECKOUT_AFTER_SALE, 'drinks-set-aside', 'run'),
+        step(CHECKOUT_OFFSETS, 'points', 'settle', true),
+        step(CHECKOUT_AFTER_SALE, 'tourist-refund', 'run'),
+        step(CHECKOUT_OFFSETS, 'store-credit', 'settle'),
+      ]);
+      const s = screen(store, { creditOffset: 2, pointsValue: 0.7 });
+      const paying = pay.onSubmitOrder();
+      (await next('POST', ORDERS)).flush({ id: 47, items: [] });
+      const post = await next('POST', `${ORDERS}/47/payments`);
+      expect(post.request.body).toEqual({ payments: [{ method: 'card', amount: 5 }] });
+      post.flush({ order: { id: 47, payment_status: 'paid' } });
+      expect(said(await paying)).toEqual(['Payment complete', 'success']);
+      flushPrintJobs();
+      expect(ran).toEqual(['store-credit 47', 'points 47', 'tourist-refund 47', 'drinks-set-aside 47']);
+      expect(s.showPaymentComplete()).toBe(true);
     });
   });
 });
@@ -416,13 +435,13 @@ describe('PayRun', () => {
     vi.useFakeTimers();
     try {
       const run = new PayRun();
-      run.inFlight = true;
+      run.inFlight.set(true);
       run.markAccepted();
       vi.advanceTimersByTime(3999);
-      expect(run.accepted).toBe(true);
+      expect(run.accepted()).toBe(true);
       vi.advanceTimersByTime(1);
-      expect(run.accepted).toBe(false);
-      expect(run.inFlight).toBe(true);
+      expect(run.accepted()).toBe(false);
+      expect(run.inFlight()).toBe(true);
     } finally {
       vi.useRealTimers();
     }

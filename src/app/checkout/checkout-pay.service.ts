@@ -5,7 +5,7 @@ import { catchError, map } from 'rxjs/operators';
 import { ApiService, seg } from '../core/api.service';
 import { AuthService } from '../core/auth.service';
 import { backendMessage, httpStatus } from '../core/http-failure';
-import { OrderDiscountRef, OrderService, OrderVoucherRef } from '../ordering/order.service';
+import { OrderService } from '../ordering/order.service';
 import { analytics } from '../platform/analytics';
 import { deviceStorage } from '../platform/device-storage';
 import { PrintService } from '../printing/print.service';
@@ -16,89 +16,18 @@ import { roundMoney, toAmount } from '../shared/money';
 import { Id } from '../shared/models';
 import { isWalletMethod } from '../shared/order-records';
 import { CartItem, OfflineOrderResult, Order, OrderItem } from '../shared/order.model';
-import { randomUuid } from '../shared/uuid';
-import { BillAdjustments, CheckoutPaymentEntry, CheckoutService, Discount, PaymentsAnswer, Voucher } from './checkout.service';
+import { CheckoutBillService } from './checkout-page/checkout-bill.service';
+import { CheckoutHeldService } from './checkout-page/checkout-held.service';
+import { CheckoutLinesService } from './checkout-page/checkout-lines.service';
+import { CheckoutStore, Outcome, say } from './checkout-page/checkout.store';
+import { BillAdjustments, CheckoutPaymentEntry, CheckoutService, PaymentsAnswer } from './checkout.service';
 import { CheckoutSteps } from './checkout-steps';
-import { CheckoutAmounts, DISCOUNT_OVERRIDE_PCT } from './checkout-totals';
-
-export const PAY_MARK_MS = 4000;
+import { DISCOUNT_OVERRIDE_PCT } from './checkout-totals';
 
 export interface LastReceipt {
   order: Order;
   outlet_id: Id | null;
   saved_at: string;
-}
-
-export type ToastColor = 'success' | 'warning' | 'danger' | 'medium';
-
-/** The road's own state for one checkout: its key, the single-flight flag and what was already done. */
-export class PayRun {
-  /** Prefix of the idempotency keys of this checkout's order and payments. */
-  readonly key: string;
-  /** Set from dispatch until the outcome; no timer clears it. */
-  inFlight = false;
-  /** A Pay was accepted in the last few seconds. */
-  accepted = false;
-  /** The order number of a sale queued offline: nothing was paid. */
-  queuedOrderNo: string | null = null;
-  /** That sale lives in local storage alone: a killed app can lose it before it syncs. */
-  queuedAtRisk = false;
-  /** The payments answer, kept so a retry after a later step failed does not pay again. */
-  posted: PaymentsAnswer | null = null;
-  /** Lines already recorded on a bill the stand-in still counts as owing: they are not posted again. */
-  postedLines = 0;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-
-  constructor(key: string = randomUuid()) {
-    this.key = key;
-  }
-
-  markAccepted(ms = PAY_MARK_MS): void {
-    this.accepted = true;
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.accepted = false;
-      this.timer = null;
-    }, ms);
-  }
-
-  dispose(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-  }
-}
-
-/** What the pay road reads of the checkout screen, and the screen state it changes. */
-export interface PayScreen {
-  readonly payRun: PayRun;
-  readonly taxCalc: TaxBreakdown | null;
-  readonly amounts: CheckoutAmounts;
-  readonly currentPaymentMethod: string;
-  readonly currentPaymentAmount: number | null;
-  readonly isTableBilling: boolean;
-  readonly orderType: 'dine_in' | 'takeaway';
-  readonly tableId: number | null;
-  readonly pax: number;
-  readonly orderNotes: string;
-  readonly cartItems: CartItem[];
-  readonly consolidatedOrders: Order[];
-  readonly consolidatedItems: OrderItem[];
-  readonly tabOpen: boolean;
-  readonly selectedDiscount: Discount | null;
-  readonly appliedVoucher: Voucher | null;
-  payments: CheckoutPaymentEntry[];
-  discountOverrideApproved: boolean;
-  walletCheckoutLocked: boolean;
-  walletCreatedOrderId: Id | null;
-  completedOrder: Order | null;
-  showPaymentComplete: boolean;
-  receiptPrinting: boolean;
-  onPayFull(): void;
-  showToast(message: string, color: ToastColor): Promise<void>;
-  /** The bill is settled or carried by an order now: a resumed held bill leaves the list. */
-  finishHeldBill(): void;
-  /** Loads the table's billed orders again, with any order added to the table since. */
-  reloadTableBill(): Promise<void>;
 }
 
 /** A short key from a payments body, so a resend of the same lines reuses its key and other lines do not. */
@@ -115,185 +44,180 @@ function orderOf(answer: PaymentsAnswer): Order {
 /**
  * What Pay does: covers the bill with lines, asks the approvals, creates or takes the order, posts
  * the lines once, completes the sale (table orders closed or kept on a tab), keeps the last
- * receipt, prints it and reports the outcome. It holds no state: the screen and its run do.
+ * receipt and prints it. It changes the store and answers what the screen should say.
  */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class CheckoutPayService {
+  private readonly store = inject(CheckoutStore);
   private readonly auth = inject(AuthService);
   private readonly api = inject(ApiService);
   private readonly checkout = inject(CheckoutService);
   private readonly steps = inject(CheckoutSteps);
+  private readonly lines = inject(CheckoutLinesService);
+  private readonly bill = inject(CheckoutBillService);
+  private readonly held = inject(CheckoutHeldService);
   private readonly orders = inject(OrderService);
   private readonly printService = inject(PrintService);
   private readonly terminal = inject(TerminalService);
 
-  /** Pay is disabled while a Pay is on its way, after a sale queued offline and once the sale is done. */
-  payBlocked(s: PayScreen): boolean {
-    return s.payRun.inFlight || s.payRun.queuedOrderNo !== null || s.completedOrder !== null;
-  }
-
-  async onSubmitOrder(s: PayScreen): Promise<void> {
-    const run = s.payRun;
-    if (!s.taxCalc || run.inFlight || run.queuedOrderNo !== null) return;
-    let a = s.amounts;
-    if (!a.isFullyPaid && s.payments.length === 0) {
-      const entered = Number(s.currentPaymentAmount) || 0;
-      if (s.currentPaymentMethod === 'cash' && entered < roundMoney(a.payableTotal - a.offsets).toNumber()) {
-        await s.showToast('Insufficient payment amount', 'warning');
-        return;
-      }
-      s.onPayFull();
-      a = s.amounts;
+  async onSubmitOrder(): Promise<Outcome | null> {
+    const s = this.store;
+    const run = s.payRun();
+    if (!s.taxCalc() || run.inFlight() || run.queuedOrderNo() !== null) return null;
+    let a = s.amounts();
+    if (!a.isFullyPaid && s.payments().length === 0) {
+      const entered = Number(s.currentPaymentAmount()) || 0;
+      if (s.currentPaymentMethod() === 'cash' && entered < roundMoney(a.payableTotal - a.offsets).toNumber()) return say('Insufficient payment amount', 'warning');
+      this.lines.payFull();
+      a = s.amounts();
     }
-    if (!a.isFullyPaid) {
-      await s.showToast('Total not fully covered. Add more payments.', 'warning');
-      return;
-    }
-    if (s.payments.some((p) => isWalletMethod(p.method))) {
+    if (!a.isFullyPaid) return say('Total not fully covered. Add more payments.', 'warning');
+    if (s.payments().some((p) => isWalletMethod(p.method))) {
       // The customer's linked wallet is needed to charge such a line; none is known on this screen.
-      await s.showToast('No linked e-wallet to charge. Remove the wallet line or take another tender.', 'danger');
-      return;
+      return say('No linked e-wallet to charge. Remove the wallet line or take another tender.', 'danger');
     }
-    if (a.discountNeedsOverride && !s.discountOverrideApproved) {
+    if (a.discountNeedsOverride && !s.discountOverrideApproved()) {
       const ok = await this.steps.promptManagerPin({
         message: `This bill has a ${a.discountPercentOfSubtotal}% discount (over ${DISCOUNT_OVERRIDE_PCT}%). Enter a staff PIN to authorise it.`,
       });
-      if (!ok) return;
+      if (!ok) return null;
       // Only a checked PIN is an approval the screen may name.
-      s.discountOverrideApproved = this.steps.managerPinChecked;
+      s.discountOverrideApproved.set(this.steps.managerPinChecked);
     }
-    if (this.auth.selectedBusiness?.require_checkout_pin && !(await this.steps.promptCheckoutPin())) return;
-    if (!(await this.steps.promptAgeVerification(s.isTableBilling ? [] : s.cartItems.filter((l) => l.is_age_restricted)))) return;
-    if (run.accepted || run.inFlight) return;
+    if (this.auth.selectedBusiness?.require_checkout_pin && !(await this.steps.promptCheckoutPin())) return null;
+    if (!(await this.steps.promptAgeVerification(s.isTableBilling() ? [] : s.cartItems().filter((l) => l.is_age_restricted)))) return null;
+    if (run.accepted() || run.inFlight()) return null;
     run.markAccepted();
-    run.inFlight = true;
+    run.inFlight.set(true);
     try {
-      if (s.isTableBilling) await this.processConsolidatedPayment(s);
-      else if (s.walletCreatedOrderId !== null) await this.processPaymentsForOrder(s, s.walletCreatedOrderId);
-      else await this.processNewOrder(s);
+      const createdId = s.walletCreatedOrderId();
+      if (s.isTableBilling()) return await this.processConsolidatedPayment();
+      if (createdId !== null) return await this.processPaymentsForOrder(createdId);
+      return await this.processNewOrder();
     } finally {
-      run.inFlight = false;
+      run.inFlight.set(false);
     }
   }
 
-  async processNewOrder(s: PayScreen): Promise<void> {
+  async processNewOrder(): Promise<Outcome | null> {
+    const s = this.store;
     const business = this.auth.selectedBusiness;
     const outlet = this.auth.selectedOutlet;
-    if (!business || !outlet) return;
-    s.walletCheckoutLocked = true;
-    const bill = billAdjustments(s);
+    if (!business || !outlet) return null;
+    s.walletCheckoutLocked.set(true);
+    const bill = s.adjustments();
+    const tableId = s.tableId();
     let answer: Order | OfflineOrderResult;
     try {
       const raw = await firstValueFrom(
         this.orders.submitOrder(
           business.id,
           outlet.id,
-          s.orderType,
-          s.tableId !== null ? 'pay_later' : 'pay_first',
-          s.tableId,
-          s.pax,
-          s.orderNotes || null,
+          s.orderType(),
+          tableId !== null ? 'pay_later' : 'pay_first',
+          tableId,
+          s.pax(),
+          s.orderNotes() || null,
           bill.discount ?? null,
           bill.voucher ?? null,
-          `${s.payRun.key}-order`,
+          `${s.payRun().key}-order`,
         ),
       );
       answer = 'order' in raw && raw.order && typeof raw.order === 'object' ? (raw.order as Order) : (raw as Order | OfflineOrderResult);
     } catch (err) {
-      s.walletCheckoutLocked = false;
-      await s.showToast(backendMessage(err) ?? 'Failed to submit order', 'danger');
-      this.gmTrack('order_failed', { stage: 'submit', status: httpStatus(err), order_type: s.orderType });
-      return;
+      s.walletCheckoutLocked.set(false);
+      this.gmTrack('order_failed', { stage: 'submit', status: httpStatus(err), order_type: s.orderType() });
+      return say(backendMessage(err) ?? 'Failed to submit order', 'danger');
     }
     if ((answer as OfflineOrderResult).queued_offline || (answer as Order).id === undefined || (answer as Order).id === null) {
       // Nothing can be paid without an order id; the screen says so in place (no pop-up, which
       // may not load while offline).
-      s.payRun.queuedOrderNo = String(answer.order_no ?? 'OFFLINE');
-      s.payRun.queuedAtRisk = (answer as OfflineOrderResult).at_risk === true;
-      s.finishHeldBill();
-      return;
+      s.payRun().queuedOrderNo.set(String(answer.order_no ?? 'OFFLINE'));
+      s.payRun().queuedAtRisk.set((answer as OfflineOrderResult).at_risk === true);
+      this.held.finish();
+      return null;
     }
     const id = (answer as Order).id!;
-    s.walletCreatedOrderId = id;
+    s.walletCreatedOrderId.set(id);
     // The order now carries the bill: a resumed held bill is not listed again.
-    s.finishHeldBill();
+    this.held.finish();
     this.steps.logAgeVerifications(id);
-    await this.processPaymentsForOrder(s, id);
+    return this.processPaymentsForOrder(id);
   }
 
-  async processPaymentsForOrder(s: PayScreen, orderId: Id): Promise<void> {
-    let answer = s.payRun.posted;
+  async processPaymentsForOrder(orderId: Id): Promise<Outcome | null> {
+    const s = this.store;
+    const run = s.payRun();
+    let answer = run.posted();
     if (!answer) {
       try {
-        answer = await firstValueFrom(this.postPayments(s, orderId));
-        s.payRun.posted = answer;
+        answer = await firstValueFrom(this.postPayments(orderId));
+        run.posted.set(answer);
       } catch (err) {
         // The order exists unpaid; the lines stay so Pay posts them again under the same key.
-        await s.showToast(`Order placed but payment failed${backendMessage(err) ? `: ${backendMessage(err)}` : ''}. Press Pay to try again.`, 'warning');
-        this.gmTrack('payment_failed', { reason: backendMessage(err) ?? `http_${httpStatus(err)}`, order_type: s.orderType });
-        return;
+        this.gmTrack('payment_failed', { reason: backendMessage(err) ?? `http_${httpStatus(err)}`, order_type: s.orderType() });
+        return say(`Order placed but payment failed${backendMessage(err) ? `: ${backendMessage(err)}` : ''}. Press Pay to try again.`, 'warning');
       }
     }
     await this.completionSteps(answer);
-    await s.showToast('Payment complete', 'success');
     const order = orderOf(answer);
-    this.setCompletedOrder(s, order);
-    this.saveLastReceipt(order, s.cartItems);
-    s.showPaymentComplete = true;
-    void this.tryPrintReceipt(order, s.cartItems);
-    this.gmTrack('order_placed', this.placedProps(s, order, s.orderType, s.cartItems.length));
-    s.finishHeldBill();
+    const cart = s.cartItems();
+    this.setCompletedOrder(order);
+    this.saveLastReceipt(order, cart);
+    s.showPaymentComplete.set(true);
+    void this.tryPrintReceipt(order, cart);
+    this.gmTrack('order_placed', this.placedProps(order, s.orderType(), cart.length));
+    this.held.finish();
+    return say('Payment complete', 'success');
   }
 
-  async processConsolidatedPayment(s: PayScreen): Promise<void> {
-    const first = s.consolidatedOrders[0];
+  async processConsolidatedPayment(): Promise<Outcome | null> {
+    const s = this.store;
+    const run = s.payRun();
+    const first = s.consolidatedOrders()[0];
     const business = this.auth.selectedBusiness;
-    if (!first?.id || !business) return;
-    let answer = s.payRun.posted;
+    if (!first?.id || !business) return null;
+    let answer = run.posted();
     if (!answer) {
       try {
-        answer = await firstValueFrom(this.postPayments(s, first.id));
-        s.payRun.posted = answer;
+        answer = await firstValueFrom(this.postPayments(first.id));
+        run.posted.set(answer);
       } catch (err) {
-        await s.showToast(`Payment failed${backendMessage(err) ? `: ${backendMessage(err)}` : ''}`, 'danger');
         this.gmTrack('payment_failed', { reason: backendMessage(err) ?? `http_${httpStatus(err)}`, order_type: 'table_billing' });
-        return;
+        return say(`Payment failed${backendMessage(err) ? `: ${backendMessage(err)}` : ''}`, 'danger');
       }
     }
     const paidOrder = orderOf(answer);
     if (paidOrder.payment_status !== 'paid') {
       // The table owes more than this screen billed (an order added since Bill Table): what was
       // taken stays recorded, the bill is loaded again and the rest is still to be taken.
-      s.payRun.posted = null;
-      s.payRun.postedLines = s.payments.length;
-      await s.reloadTableBill();
-      await s.showToast(
-        `Not settled: the table's bill is more than was billed here (an order was added since). ${s.payments.length} payment(s) recorded; the bill now shows every open order — take the rest.`,
+      run.posted.set(null);
+      run.postedLines.set(s.payments().length);
+      await this.bill.reloadTableBill();
+      return say(
+        `Not settled: the table's bill is more than was billed here (an order was added since). ${s.payments().length} payment(s) recorded; the bill now shows every open order — take the rest.`,
         'warning',
       );
-      return;
     }
     // Every billed order must be settled before the sale reads as done.
-    const updates = s.consolidatedOrders.map((o, i) =>
-      (i === 0 && s.tabOpen ? this.keepOrderOpen(o.id!) : this.orders.updateOrderStatus(business.id, o.id!, 'completed')).pipe(
+    const tabOpen = s.tabOpen();
+    const updates = s.consolidatedOrders().map((o, i) =>
+      (i === 0 && tabOpen ? this.keepOrderOpen(o.id!) : this.orders.updateOrderStatus(business.id, o.id!, 'completed')).pipe(
         map(() => null),
         catchError((err) => of(`#${o.order_no ?? o.id}: ${backendMessage(err) ?? 'no answer'}`)),
       ),
     );
     const failures = (await firstValueFrom(forkJoin(updates))).filter((f): f is string => f !== null);
-    if (failures.length) {
-      await s.showToast(`Payment recorded, but not every order could be closed (${failures.join('; ')}). Press Pay to try again.`, 'danger');
-      return;
-    }
+    if (failures.length) return say(`Payment recorded, but not every order could be closed (${failures.join('; ')}). Press Pay to try again.`, 'danger');
     await this.completionSteps(answer);
-    await s.showToast(s.tabOpen ? 'Added to tab. Table stays open.' : 'Table billed. Payment complete.', 'success');
-    const order = tableBillOrder(s, orderOf(answer));
-    this.setCompletedOrder(s, order);
-    this.saveLastReceipt(order, s.cartItems);
+    const order = tableBillOrder(s.taxCalc(), s.amounts().cashBasis, s.consolidatedItems(), orderOf(answer));
+    this.setCompletedOrder(order);
+    this.saveLastReceipt(order, s.cartItems());
     this.queueReceiptPrintJob(order);
-    s.showPaymentComplete = true;
-    this.gmTrack('order_placed', this.placedProps(s, order, 'table_billing', s.consolidatedItems.length));
-    s.finishHeldBill();
+    s.showPaymentComplete.set(true);
+    this.gmTrack('order_placed', this.placedProps(order, 'table_billing', s.consolidatedItems().length));
+    this.held.finish();
+    return say(tabOpen ? 'Added to tab. Table stays open.' : 'Table billed. Payment complete.', 'success');
   }
 
   /** The tab stays open: the tab request, then the order back to active, whatever the tab answered. */
@@ -329,19 +253,20 @@ export class CheckoutPayService {
   }
 
   /** The paid dialog's print button: no drawer pulse, and the outcome said in words. */
-  async printCompletedReceipt(s: PayScreen): Promise<void> {
-    const order = s.completedOrder;
+  async printCompletedReceipt(): Promise<Outcome | null> {
+    const s = this.store;
+    const order = s.completedOrder();
     const business = this.auth.selectedBusiness;
-    if (!order || !business || s.receiptPrinting) return;
-    s.receiptPrinting = true;
+    if (!order || !business || s.receiptPrinting()) return null;
+    s.receiptPrinting.set(true);
     try {
       await this.printService.init();
-      const { queued } = await this.printService.printReceipt(receiptOrder(order, s.cartItems), business, this.auth.selectedOutlet, { openCashDrawer: false });
-      await s.showToast(queued ? 'Receipt sent to the printer' : 'No receipt printer is set up for this terminal', queued ? 'success' : 'warning');
+      const { queued } = await this.printService.printReceipt(receiptOrder(order, s.cartItems()), business, this.auth.selectedOutlet, { openCashDrawer: false });
+      return queued ? say('Receipt sent to the printer', 'success') : say('No receipt printer is set up for this terminal', 'warning');
     } catch (err) {
-      await s.showToast(err instanceof Error ? err.message : 'The receipt could not be printed', 'danger');
+      return say(err instanceof Error ? err.message : 'The receipt could not be printed', 'danger');
     } finally {
-      s.receiptPrinting = false;
+      s.receiptPrinting.set(false);
     }
   }
 
@@ -359,8 +284,9 @@ export class CheckoutPayService {
     analytics.track(event, props);
   }
 
-  private paymentLines(s: PayScreen): CheckoutPaymentEntry[] {
-    return s.payments
+  private paymentLines(): CheckoutPaymentEntry[] {
+    return this.store
+      .payments()
       .filter((p) => !isWalletMethod(p.method))
       .map((p) => ({
         method: p.method,
@@ -375,15 +301,17 @@ export class CheckoutPayService {
    * nothing twice. A table bill's orders were made without the discount and voucher chosen here, so
    * its payments carry them; so do those of an order made here for a table, which pay the table's bill.
    */
-  private postPayments(s: PayScreen, orderId: Id): Observable<PaymentsAnswer> {
+  private postPayments(orderId: Id): Observable<PaymentsAnswer> {
+    const s = this.store;
     const business = this.auth.selectedBusiness!;
-    const lines = this.paymentLines(s).slice(s.payRun.postedLines);
-    const a = s.amounts;
+    const run = s.payRun();
+    const lines = this.paymentLines().slice(run.postedLines());
+    const a = s.amounts();
     // The tip went with the first posting of the bill.
-    const tip = s.payRun.postedLines ? { tip: 0, tip_rate: 0 } : { tip: a.tipAmount, tip_rate: a.tipRatePercent };
-    const { discount, voucher } = s.isTableBilling || s.tableId !== null ? billAdjustments(s) : {};
+    const tip = run.postedLines() ? { tip: 0, tip_rate: 0 } : { tip: a.tipAmount, tip_rate: a.tipRatePercent };
+    const { discount, voucher } = s.isTableBilling() || s.tableId() !== null ? s.adjustments() : {};
     const bill: BillAdjustments | null = discount || voucher ? { ...discount, ...voucher } : null;
-    const key = `${s.payRun.key}-pay-${bodyKey(JSON.stringify([orderId, lines, tip, bill]))}`;
+    const key = `${run.key}-pay-${bodyKey(JSON.stringify([orderId, lines, tip, bill]))}`;
     return this.checkout.processPayment(business.id, orderId, lines, tip, key, bill);
   }
 
@@ -398,51 +326,43 @@ export class CheckoutPayService {
     };
     await run(() => this.steps.consumeCredit(order));
     if (order.id !== undefined) {
-      await run(() => this.steps.redeemLoyaltyForOrder(order.id!));
-      await run(() => this.steps.submitTrsClaim(order.id!));
+      await run(() => this.steps.redeemLoyaltyForOrder(order));
+      await run(() => this.steps.submitTrsClaim(order));
     }
-    await run(() => this.steps.storePendingDrinks());
+    await run(() => this.steps.storePendingDrinks(order));
   }
 
-  private setCompletedOrder(s: PayScreen, order: Order | null): void {
-    s.completedOrder = order;
+  private setCompletedOrder(order: Order | null): void {
+    this.store.completedOrder.set(order);
     if (order?.id !== undefined && order?.id !== null) deviceStorage.set(LAST_ORDER_ID_KEY, String(order.id));
   }
 
-  private placedProps(s: PayScreen, order: Order, orderType: string, items: number): Record<string, unknown> {
-    const currency = (this.auth.selectedOutlet?.['currency'] as string) || this.auth.selectedBusiness?.currency || 'SGD';
+  private placedProps(order: Order, orderType: string, items: number): Record<string, unknown> {
+    const currency = this.auth.selectedOutlet?.currency || this.auth.selectedBusiness?.currency || 'SGD';
     return {
       order_id: order.id,
       amount: toAmount(order.total),
       currency,
-      payment_method: s.payments.map((p) => p.method).join(','),
+      payment_method: this.store
+        .payments()
+        .map((p) => p.method)
+        .join(','),
       order_type: orderType,
       items,
     };
   }
 }
 
-/** The bill's discount (once totals exist) and voucher, as the order request and a table bill's payments carry them. */
-export function billAdjustments(s: Pick<PayScreen, 'selectedDiscount' | 'appliedVoucher' | 'taxCalc'>): { discount?: OrderDiscountRef; voucher?: OrderVoucherRef } {
-  const d = s.selectedDiscount;
-  const v = s.appliedVoucher;
-  return {
-    ...(d && s.taxCalc ? { discount: { discount_id: d.id === 0 ? null : d.id, discount_name: d.name, discount_amount: s.taxCalc.discount_amount } } : {}),
-    ...(v ? { voucher: { voucher_id: v.id, voucher_code: v.code } } : {}),
-  };
-}
-
 /**
  * The receipt of a table bill: the first billed order as answered (its number, payments, tip and
  * change), with every billed line and the bill's figures as the screen totalled and charged them.
  */
-export function tableBillOrder(s: Pick<PayScreen, 'taxCalc' | 'amounts' | 'consolidatedItems'>, answered: Order): Order {
-  const t = s.taxCalc;
+export function tableBillOrder(t: TaxBreakdown | null, cashBasis: boolean, billedLines: readonly OrderItem[], answered: Order): Order {
   if (!t) return answered;
-  const rounding = s.amounts.cashBasis ? t.rounding : 0;
+  const rounding = cashBasis ? t.rounding : 0;
   return {
     ...answered,
-    items: [...s.consolidatedItems],
+    items: [...billedLines],
     subtotal: t.subtotal,
     discount_amount: t.discount_amount,
     voucher_amount: t.voucher_amount,

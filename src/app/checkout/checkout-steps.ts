@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, Type, inject } from '@angular/core';
 
 import { Id } from '../shared/models';
 import { CartItem, Order } from '../shared/order.model';
@@ -9,56 +9,121 @@ export interface ApprovalContext {
   lines?: CartItem[];
 }
 
+/** The checks the pay road asks, in this order, before anything is sent. */
+export type ApprovalPoint = 'manager-pin' | 'checkout-pin' | 'age-check';
+
+/** A check between Pay and the payment: the road stops on a no. */
+export interface CheckoutApproval {
+  readonly point: ApprovalPoint;
+  ask(ctx: ApprovalContext): Promise<boolean>;
+  /** A yes comes from a PIN the back end checked, so the screen may name it an approval. */
+  readonly verified?: boolean;
+  /** Run, not awaited, once the road has made a new order from the cart. */
+  orderCreated?(orderId: Id): void;
+}
+
+/** What the customer holds that lowers the amount owed; the store keeps the amount, the step draws it once paid. */
+export type OffsetPoint = 'store-credit' | 'points';
+
+export interface CheckoutOffset {
+  readonly point: OffsetPoint;
+  /** Draws the offset from the customer's account for the paid order; reports its own failure. */
+  settle(order: Order): Promise<void>;
+}
+
+/** Steps the road runs after the payment is recorded, before the sale reads as done. */
+export type AfterSalePoint = 'tourist-refund' | 'drinks-set-aside';
+
+export interface CheckoutAfterSale {
+  readonly point: AfterSalePoint;
+  /** Reports its own failure; none stops the sale. */
+  run(order: Order): Promise<void>;
+}
+
+/**
+ * A way to take money beside the method buttons (a voucher scheme, a gift card, a QR code): the
+ * payment panel offers a button for each tender shown; the tender opens its dialog in the step host
+ * or adds its payment line to the store.
+ */
+export interface CheckoutTender {
+  readonly id: string;
+  /** Translation key of its button. */
+  readonly label: string;
+  readonly icon: string;
+  shown(): boolean;
+  disabled?(): boolean;
+  start(): void;
+}
+
+/** Places on the checkout screen where a panel shows: the bill (customer row), the payment panel, the action strip. */
+export type CheckoutSlot = 'bill' | 'payment' | 'actions';
+
+export interface CheckoutPanel {
+  readonly slot: CheckoutSlot;
+  readonly component: Type<unknown>;
+}
+
+export const CHECKOUT_APPROVALS = new InjectionToken<readonly CheckoutApproval[]>('CHECKOUT_APPROVALS');
+export const CHECKOUT_OFFSETS = new InjectionToken<readonly CheckoutOffset[]>('CHECKOUT_OFFSETS');
+export const CHECKOUT_AFTER_SALE = new InjectionToken<readonly CheckoutAfterSale[]>('CHECKOUT_AFTER_SALE');
+/** Each provided `multi: true`; the panel shows them in the order given. */
+export const CHECKOUT_TENDERS = new InjectionToken<readonly CheckoutTender[]>('CHECKOUT_TENDERS');
+export const CHECKOUT_PANELS = new InjectionToken<readonly CheckoutPanel[]>('CHECKOUT_PANELS');
+
 /**
  * The steps of the pay road that other parts of the checkout own: approvals (manager PIN, checkout
  * PIN, age check), the customer's offsets (store credit, points), the tourist refund claim and the
- * drinks set aside. The road calls each at its point; until a part lands, its step passes and does
- * nothing, and the screen offers no control that would need it.
+ * drinks set aside. Each part provides its step under its token; the road calls each at its point.
+ * A point with no step passes and does nothing, and the screen offers no control that would need it.
  */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class CheckoutSteps {
-  /** Whether `promptManagerPin` checks a manager's PIN; until it does, nothing counts as a manager's approval. */
-  readonly managerPinChecked: boolean = false;
+  private readonly approvals = inject(CHECKOUT_APPROVALS, { optional: true }) ?? [];
+  private readonly offsets = inject(CHECKOUT_OFFSETS, { optional: true }) ?? [];
+  private readonly afterSale = inject(CHECKOUT_AFTER_SALE, { optional: true }) ?? [];
 
-  promptManagerPin(_ctx: ApprovalContext): Promise<boolean> {
-    return Promise.resolve(true);
+  /** Whether `promptManagerPin` checks a manager's PIN; until it does, nothing counts as a manager's approval. */
+  get managerPinChecked(): boolean {
+    return this.approval('manager-pin')?.verified === true;
+  }
+
+  promptManagerPin(ctx: ApprovalContext): Promise<boolean> {
+    return this.ask('manager-pin', ctx);
   }
 
   promptCheckoutPin(): Promise<boolean> {
-    return Promise.resolve(true);
+    return this.ask('checkout-pin', {});
   }
 
-  promptAgeVerification(_lines: CartItem[]): Promise<boolean> {
-    return Promise.resolve(true);
+  promptAgeVerification(lines: CartItem[]): Promise<boolean> {
+    return this.ask('age-check', { lines });
   }
 
-  logAgeVerifications(_orderId: Id): void {
-    /* recorded once the age check exists */
+  logAgeVerifications(orderId: Id): void {
+    this.approval('age-check')?.orderCreated?.(orderId);
   }
 
-  /** Store credit applied to the bill; 0 until the customer panel exists. */
-  creditOffset(): number {
-    return 0;
+  async consumeCredit(order: Order): Promise<void> {
+    await this.offsets.find((o) => o.point === 'store-credit')?.settle(order);
   }
 
-  /** Value of the points redeemed on the bill; 0 until the customer panel exists. */
-  pointsValue(): number {
-    return 0;
+  async redeemLoyaltyForOrder(order: Order): Promise<void> {
+    await this.offsets.find((o) => o.point === 'points')?.settle(order);
   }
 
-  async consumeCredit(_order: Order): Promise<void> {
-    /* the customer panel uses the credit it applied */
+  async submitTrsClaim(order: Order): Promise<void> {
+    await this.afterSale.find((s) => s.point === 'tourist-refund')?.run(order);
   }
 
-  async redeemLoyaltyForOrder(_orderId: Id): Promise<void> {
-    /* the customer panel redeems the points it set aside */
+  async storePendingDrinks(order: Order): Promise<void> {
+    await this.afterSale.find((s) => s.point === 'drinks-set-aside')?.run(order);
   }
 
-  async submitTrsClaim(_orderId: Id): Promise<void> {
-    /* the tourist refund claim files its own details */
+  private approval(point: ApprovalPoint): CheckoutApproval | undefined {
+    return this.approvals.find((a) => a.point === point);
   }
 
-  async storePendingDrinks(): Promise<void> {
-    /* the customer panel stores the drinks it set aside */
+  private ask(point: ApprovalPoint, ctx: ApprovalContext): Promise<boolean> {
+    return this.approval(point)?.ask(ctx) ?? Promise.resolve(true);
   }
 }

@@ -3,6 +3,7 @@ import Decimal from 'decimal.js';
 import { TaxBreakdown, calculateDiscountAmount, calculateTax, sumLineTotals } from '../shared/checkout-math';
 import { moneyText, roundMoney, toDecimal } from '../shared/money';
 import { Business } from '../shared/models';
+import type { OrderDiscountRef, OrderVoucherRef } from '../ordering/order.service';
 import { CartItem, Order, OrderItem } from '../shared/order.model';
 import { CheckoutPaymentEntry, Discount, Voucher } from './checkout.service';
 
@@ -227,5 +228,13 @@ export function cartDisplayMessage(
     service_charge: t?.service_charge ?? 0,
     gst: t?.tax_amount ?? 0,
     total: payableTotal > 0 ? payableTotal : (t?.total ?? 0),
+  };
+}
+
+/** The bill's discount (once totals exist) and voucher, as the order request and a table bill's payments carry them. */
+export function billAdjustments(d: Discount | null, v: Voucher | null, taxCalc: TaxBreakdown | null): { discount?: OrderDiscountRef; voucher?: OrderVoucherRef } {
+  return {
+    ...(d && taxCalc ? { discount: { discount_id: d.id === 0 ? null : d.id, discount_name: d.name, discount_amount: taxCalc.discount_amount } } : {}),
+    ...(v ? { voucher: { voucher_id: v.id, voucher_code: v.code } } : {}),
   };
 }

@@ -32,6 +32,10 @@ export interface Outlet {
   receipt_header?: string | null;
   receipt_footer?: string | null;
   [key: string]: unknown;
+  /** Currency code; the business's when absent. */
+  currency?: string | null;
+  /** The outlet's payment methods; the checkout offers those marked `pos`. */
+  payment_methods?: { method?: unknown; label?: unknown; icon?: unknown; pos?: unknown; sort_order?: unknown }[] | null;
 }
 
 export interface User {

@@ -145,6 +145,12 @@ export interface Order {
   payments?: Payment[] | null;
   items?: Array<OrderItem | CartItem> | null;
   [key: string]: unknown;
+  /** Shown at checkout, not added to the bill. */
+  surcharge_amount?: Amount | null;
+  surcharge_rules?: { name?: string | null }[] | null;
+  /** The order is kept open on a tab after its payment. */
+  tab_open?: boolean | null;
+  customer_phone?: string | null;
 }
 
 /** One cart line as an order request carries it. */

@@ -1,11 +1,14 @@
-import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { viewTranslator } from '../../core/i18n.service';
 
 import { Discount, Voucher } from '../checkout.service';
-import { CheckoutAmounts, DISCOUNT_PRESETS, discountChipLabel, money, voucherLabel } from '../checkout-totals';
+import { DISCOUNT_PRESETS, discountChipLabel, money, voucherLabel } from '../checkout-totals';
 import { OfferedPromotion } from './checkout-options';
+import { CheckoutDiscountsService } from './checkout-discounts.service';
+import { CheckoutToasts } from './checkout-toasts.service';
+import { CheckoutStore } from './checkout.store';
 
-/** Promotions, discount chips, the custom discount and the voucher box of the bill. It only shows and reports taps. */
+/** Promotions, discount chips, the custom discount and the voucher box of the bill. */
 @Component({
   selector: 'app-checkout-discounts',
   standalone: false,
@@ -14,45 +17,29 @@ import { OfferedPromotion } from './checkout-options';
 })
 export class CheckoutDiscountsComponent {
   readonly t = viewTranslator();
-  @Input() symbol = '';
-  @Input({ required: true }) amounts!: CheckoutAmounts;
-  @Input() applicablePromotions: OfferedPromotion[] = [];
-  @Input() availablePromotions: OfferedPromotion[] = [];
-  @Input() discounts: Discount[] = [];
-  @Input() selectedDiscount: Discount | null = null;
-  @Input() discountOverrideApproved = false;
-  @Input() showCustomDiscount = false;
-  @Input() customDiscountType: 'percentage' | 'amount' = 'percentage';
-  @Input() customDiscountValue: number | null = null;
-  @Input() customDiscountReason = '';
-  @Input() customDiscountPreview = 0;
-  @Input() appliedVoucher: Voucher | null = null;
-  @Input() voucherCode = '';
-
-  @Output() readonly addPromoReward = new EventEmitter<OfferedPromotion>();
-  @Output() readonly applyPromotion = new EventEmitter<OfferedPromotion>();
-  @Output() readonly selectDiscount = new EventEmitter<Discount | null>();
-  @Output() readonly toggleCustom = new EventEmitter<void>();
-  @Output() readonly customTypeChange = new EventEmitter<'percentage' | 'amount'>();
-  @Output() readonly preset = new EventEmitter<number>();
-  @Output() readonly customValueChange = new EventEmitter<number | null>();
-  @Output() readonly customReasonChange = new EventEmitter<string>();
-  @Output() readonly clearCustom = new EventEmitter<void>();
-  @Output() readonly voucherCodeChange = new EventEmitter<string>();
-  @Output() readonly applyVoucher = new EventEmitter<void>();
-  @Output() readonly removeVoucher = new EventEmitter<void>();
+  readonly store = inject(CheckoutStore);
+  readonly discounts = inject(CheckoutDiscountsService);
+  private readonly toasts = inject(CheckoutToasts);
 
   readonly discountPresets = DISCOUNT_PRESETS;
 
+  applyPromotion(promo: OfferedPromotion): void {
+    void this.toasts.show(this.discounts.applyPromotion(promo));
+  }
+
+  applyVoucher(): void {
+    void this.toasts.show(this.discounts.applyVoucher());
+  }
+
   money(value: number): string {
-    return money(this.symbol, value);
+    return money(this.store.symbol, value);
   }
 
   discountChip(d: Discount): string {
-    return discountChipLabel(d, this.symbol);
+    return discountChipLabel(d, this.store.symbol);
   }
 
   voucherText(v: Voucher): string {
-    return voucherLabel(v, this.symbol);
+    return voucherLabel(v, this.store.symbol);
   }
 }

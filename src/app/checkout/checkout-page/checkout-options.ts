@@ -41,7 +41,7 @@ interface OutletMethod {
  * empty result falls back to the defaults. Methods of a switched-off feature are dropped.
  */
 export function paymentMethodsFor(outlet: Outlet | null | undefined, current: PaymentMethodOption[], isEnabled: (flag: string) => boolean): PaymentMethodOption[] {
-  const listed = Array.isArray(outlet?.['payment_methods']) ? (outlet!['payment_methods'] as OutletMethod[]) : [];
+  const listed: OutletMethod[] = Array.isArray(outlet?.payment_methods) ? outlet.payment_methods : [];
   let methods = current;
   if (listed.length) {
     methods = listed

@@ -1,11 +1,14 @@
-import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 
 import { I18nService } from '../../core/i18n.service';
-import { CheckoutPaymentEntry, Voucher } from '../checkout.service';
-import { CheckoutAmounts, money } from '../checkout-totals';
+import { CHECKOUT_TENDERS } from '../checkout-steps';
+import { money } from '../checkout-totals';
 import { PaymentMethodOption } from './checkout-options';
+import { CheckoutLinesService } from './checkout-lines.service';
+import { CheckoutToasts } from './checkout-toasts.service';
+import { CheckoutStore } from './checkout.store';
 
-/** The method buttons, the payment lines and the amount being taken. It only shows and reports taps. */
+/** The method buttons, the tenders provided, the payment lines and the amount being taken. */
 @Component({
   selector: 'app-checkout-payment',
   standalone: false,
@@ -14,30 +17,22 @@ import { PaymentMethodOption } from './checkout-options';
 })
 export class CheckoutPaymentComponent {
   private readonly i18n = inject(I18nService);
+  readonly store = inject(CheckoutStore);
+  readonly lines = inject(CheckoutLinesService);
+  private readonly toasts = inject(CheckoutToasts);
+  readonly tenders = inject(CHECKOUT_TENDERS, { optional: true }) ?? [];
+  readonly quickCashAmounts = [5, 10, 20, 50, 100];
 
-  @Input() symbol = '';
-  @Input({ required: true }) amounts!: CheckoutAmounts;
-  /** Whether the bill has been totalled yet. */
-  @Input() totalled = false;
-  @Input() paymentMethods: PaymentMethodOption[] = [];
-  @Input() method = 'cash';
-  @Input() payments: CheckoutPaymentEntry[] = [];
-  @Input() paymentVoucherAmount = 0;
-  /** The applied voucher, whose code its payment line shows. */
-  @Input() voucher: Voucher | null = null;
-  @Input() amount: number | null = 0;
-  @Input() reference = '';
-  @Input() quickCashAmounts: readonly number[] = [];
+  add(): void {
+    void this.toasts.show(this.lines.add());
+  }
 
-  @Output() readonly selectMethod = new EventEmitter<string>();
-  @Output() readonly amountChange = new EventEmitter<number | null>();
-  @Output() readonly referenceChange = new EventEmitter<string>();
-  @Output() readonly quickCash = new EventEmitter<number | 'exact'>();
-  @Output() readonly addPayment = new EventEmitter<void>();
-  @Output() readonly removePayment = new EventEmitter<number>();
+  remove(index: number): void {
+    void this.toasts.show(this.lines.remove(index));
+  }
 
   money(value: number): string {
-    return money(this.symbol, value);
+    return money(this.store.symbol, value);
   }
 
   /** A paid line's method: cash and card in the screen's language, other methods by their own names. */

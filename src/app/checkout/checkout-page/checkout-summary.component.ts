@@ -1,10 +1,11 @@
-import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 
 import { I18nService } from '../../core/i18n.service';
-import { TaxBreakdown } from '../../shared/checkout-math';
-import { CheckoutAmounts, TIP_PRESETS, money } from '../checkout-totals';
+import { TIP_PRESETS, money } from '../checkout-totals';
+import { CheckoutDiscountsService } from './checkout-discounts.service';
+import { CheckoutStore } from './checkout.store';
 
-/** The bill's figures, the tip and what is payable by the chosen method. It only shows and reports taps. */
+/** The bill's figures, the tip and what is payable by the chosen method. Shown once the bill is totalled. */
 @Component({
   selector: 'app-checkout-summary',
   standalone: false,
@@ -13,28 +14,13 @@ import { CheckoutAmounts, TIP_PRESETS, money } from '../checkout-totals';
 })
 export class CheckoutSummaryComponent {
   private readonly i18n = inject(I18nService);
-
-  @Input() symbol = '';
-  @Input({ required: true }) taxCalc!: TaxBreakdown;
-  @Input({ required: true }) amounts!: CheckoutAmounts;
-  @Input() method = 'cash';
-  @Input() serviceRate = 0;
-  @Input() gstRate = 0;
-  @Input() surcharge: { amount: number; names: string } | null = null;
-  @Input() showTip = false;
-  @Input() tipType: 'percentage' | 'amount' = 'percentage';
-  @Input() tipValue: number | null = null;
-
-  @Output() readonly openTip = new EventEmitter<void>();
-  @Output() readonly clearTip = new EventEmitter<void>();
-  @Output() readonly tipTypeChange = new EventEmitter<'percentage' | 'amount'>();
-  @Output() readonly tipPreset = new EventEmitter<number>();
-  @Output() readonly tipValueChange = new EventEmitter<number | null>();
+  readonly store = inject(CheckoutStore);
+  readonly discounts = inject(CheckoutDiscountsService);
 
   readonly tipPresets = TIP_PRESETS;
 
   money(value: number): string {
-    return money(this.symbol, value);
+    return money(this.store.symbol, value);
   }
 
   t(key: string): string {

@@ -9,9 +9,24 @@ import { CheckoutPaymentComponent } from './checkout-payment.component';
 import { CheckoutSummaryComponent } from './checkout-summary.component';
 import { CheckoutPage } from './checkout.page';
 import { PaymentCompleteDialogComponent } from './payment-complete-dialog.component';
+import { CheckoutSlotComponent, CheckoutStepHostComponent } from './step-host.component';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicPartsModule, DialogFocusDirective, RouterModule.forChild([{ path: '', component: CheckoutPage }])],
-  declarations: [CheckoutPage, CheckoutDiscountsComponent, CheckoutSummaryComponent, CheckoutPaymentComponent, PaymentCompleteDialogComponent],
+  imports: [
+    CommonModule,
+    FormsModule,
+    IonicPartsModule,
+    DialogFocusDirective,
+    CheckoutSlotComponent,
+    CheckoutStepHostComponent,
+    RouterModule.forChild([{ path: '', component: CheckoutPage }]),
+  ],
+  declarations: [
+    CheckoutPage,
+    CheckoutDiscountsComponent,
+    CheckoutSummaryComponent,
+    CheckoutPaymentComponent,
+    PaymentCompleteDialogComponent,
+  ],
 })
 export class CheckoutPageModule {}

@@ -1,8 +1,10 @@
-import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
+import { Component, EventEmitter, Output, inject } from '@angular/core';
 
 import { I18nService } from '../../core/i18n.service';
-import { Order } from '../../shared/order.model';
+import { CheckoutPayService } from '../checkout-pay.service';
 import { money } from '../checkout-totals';
+import { CheckoutToasts } from './checkout-toasts.service';
+import { CheckoutStore } from './checkout.store';
 
 /** Said once a sale is paid: the order number, the change, and the receipt button. */
 @Component({
@@ -13,17 +15,18 @@ import { money } from '../checkout-totals';
 })
 export class PaymentCompleteDialogComponent {
   private readonly i18n = inject(I18nService);
+  readonly store = inject(CheckoutStore);
+  private readonly pay = inject(CheckoutPayService);
+  private readonly toasts = inject(CheckoutToasts);
 
-  @Input() symbol = '';
-  @Input({ required: true }) order!: Order;
-  @Input() changeAmount = 0;
-  @Input() printing = false;
-
-  @Output() readonly print = new EventEmitter<void>();
   @Output() readonly done = new EventEmitter<void>();
 
+  print(): Promise<void> {
+    return this.toasts.show(this.pay.printCompletedReceipt());
+  }
+
   money(value: number): string {
-    return money(this.symbol, value);
+    return money(this.store.symbol, value);
   }
 
   t(key: string): string {

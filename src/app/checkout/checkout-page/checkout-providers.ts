@@ -1,0 +1,26 @@
+import { Provider } from '@angular/core';
+
+import { CheckoutPayService } from '../checkout-pay.service';
+import { CheckoutSteps } from '../checkout-steps';
+import { CheckoutBillService } from './checkout-bill.service';
+import { CheckoutDiscountsService } from './checkout-discounts.service';
+import { CheckoutHeldService } from './checkout-held.service';
+import { CheckoutLinesService } from './checkout-lines.service';
+import { CheckoutToasts } from './checkout-toasts.service';
+import { CheckoutTotalsService } from './checkout-totals.service';
+import { CheckoutStore } from './checkout.store';
+import { CheckoutStepHost } from './step-host.component';
+
+/** The checkout screen's store and roads: one set per screen, provided by the page. */
+export const CHECKOUT_SCREEN_PROVIDERS: Provider[] = [
+  CheckoutStore,
+  CheckoutToasts,
+  CheckoutSteps,
+  CheckoutStepHost,
+  CheckoutTotalsService,
+  CheckoutDiscountsService,
+  CheckoutBillService,
+  CheckoutLinesService,
+  CheckoutHeldService,
+  CheckoutPayService,
+];
