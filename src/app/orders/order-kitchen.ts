@@ -108,7 +108,7 @@ export function countUnpaid(orders: readonly Order[]): number {
   return orders.filter((o) => o.payment_status === 'unpaid' && o.status !== 'cancelled' && o.status !== 'void').length;
 }
 
-const STEP_TIME: Record<string, string> = { sent: 'sent_at', preparing: 'preparing_at', ready: 'ready_at', served: 'served_at' };
+const STEP_TIME: Record<string, keyof OrderItem> = { sent: 'sent_at', preparing: 'preparing_at', ready: 'ready_at', served: 'served_at' };
 
 /** When the line entered its current status; none for pending, cancelled and unknown codes. */
 export function getStatusTimestamp(item: OrderItem): string | null {
@@ -130,8 +130,8 @@ export function getItemElapsed(item: OrderItem): string {
   const current = getStatusTimestamp(item);
   const t = current ? Date.parse(current) : NaN;
   if (Number.isNaN(t)) return '';
-  const created = item['createdAt'] ?? item['created_at'];
-  const times = [created, item['sent_at'], item['preparing_at'], item['ready_at'], item['served_at']]
+  const created = item.createdAt ?? item.created_at;
+  const times = [created, item.sent_at, item.preparing_at, item.ready_at, item.served_at]
     .map((v) => (typeof v === 'string' && v !== '' ? Date.parse(v) : NaN))
     .filter((v) => !Number.isNaN(v))
     .sort((a, b) => a - b);

@@ -1,8 +1,8 @@
 import Decimal from 'decimal.js';
 
 import { QueryParams } from '../core/api.service';
-import { formatAmount } from '../shared/money';
-import { ORDER_TYPE_LABELS, PAYMENT_STATUS_LABELS, methodLabel, moneyField, valueLabel } from '../shared/order-records';
+import { formatAmount, toAmount } from '../shared/money';
+import { ORDER_TYPE_LABELS, PAYMENT_STATUS_LABELS, methodLabel, valueLabel } from '../shared/order-records';
 import { Order, OrderItem } from '../shared/order.model';
 import { hoursMinutesAgo, minutesSince } from '../shared/time-ago';
 import { Tone } from './order-kitchen';
@@ -88,18 +88,18 @@ export function filterOrders(orders: readonly Order[], typeFilter: string, tabOn
   return orders.filter(
     (o) =>
       (typeFilter === 'all' || o.order_type === typeFilter) &&
-      (!tabOnly || o['on_tab'] === true) &&
+      (!tabOnly || o.on_tab === true) &&
       (q === '' ||
         lower(o.order_no).includes(q) ||
         lower(o.table?.table_no).includes(q) ||
         lower(o.customer_name).includes(q) ||
-        String(o['customer_phone'] ?? '').includes(q)),
+        String(o.customer_phone ?? '').includes(q)),
   );
 }
 
 /** Sum of the totals, exactly, with two decimals. */
 export function revenueOf(orders: readonly Order[]): string {
-  return formatAmount(orders.reduce((sum, o) => sum.plus(moneyField(o, 'total')), new Decimal(0)));
+  return formatAmount(orders.reduce((sum, o) => sum.plus(toAmount(o.total)), new Decimal(0)));
 }
 
 export const orderCountText = (n: number) => `${n} order${n === 1 ? '' : 's'}`;

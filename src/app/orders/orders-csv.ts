@@ -33,7 +33,7 @@ export function ordersCsv(orders: readonly Order[]): string {
       orderTypeLabel(o.order_type),
       o.table?.table_no ?? '',
       o.customer_name ?? '',
-      o['customer_phone'] ?? '',
+      o.customer_phone ?? '',
       o.status ?? '',
       paymentStatusLabel(o.payment_status),
       fmt(o.total),

@@ -250,7 +250,7 @@ export class PrintService {
 }
 
 function orderTypeSetting(business: Business, key: 'show_on_receipt' | 'show_on_kitchen_ticket'): unknown {
-  const settings = business?.['order_type_settings'];
+  const settings = business?.order_type_settings;
   return settings && typeof settings === 'object' ? (settings as Record<string, unknown>)[key] : undefined;
 }
 

@@ -177,7 +177,7 @@ function row(label: string, amount: string): string {
 
 /** The outlet's receipt settings, each under its snake-case name and, when empty, its camel-case one. */
 function receiptConfig(outlet: Outlet | null): ReceiptConfig {
-  const raw = outlet?.['receipt_config'];
+  const raw = outlet?.receipt_config;
   const c = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
   const pick = (snake: string, camel: string) => String(c[snake] || c[camel] || '');
   return {

@@ -34,7 +34,17 @@ export interface RegisterReport {
   cash_difference?: number | string;
   /** The cash a carry-forward close left for the next opening float. */
   carried_float?: number | null;
-  [field: string]: unknown;
+  total_vouchers?: number | string;
+  total_service_charge?: number | string;
+  total_tax?: number | string;
+  tip_total?: number | string | null;
+  /** Breakdowns as the back end sends them: read through the register's format helpers. */
+  category_breakdown?: unknown;
+  order_type_breakdown?: unknown;
+  item_sales_breakdown?: unknown;
+  stock_balance?: unknown;
+  void_items?: unknown;
+  total_void_items?: number | string;
 }
 
 /** Key figures of one session, chosen from the history. */

@@ -76,25 +76,25 @@ export function registerReportDocument(report: RegisterReport, kind: 'X' | 'Z', 
       row('Total Orders', report.total_orders ?? 0),
       row('Total Sales', money(report.total_sales)),
       row('Discounts', `-${money(report.total_discounts)}`, 'sub'),
-      row('Vouchers', `-${money(report['total_vouchers'])}`, 'sub'),
-      row('Service Charge', money(report['total_service_charge'])),
-      row('GST', money(report['total_tax'])),
+      row('Vouchers', `-${money(report.total_vouchers)}`, 'sub'),
+      row('Service Charge', money(report.total_service_charge)),
+      row('GST', money(report.total_tax)),
       row('Net Sales', money(report.net_sales), 'total'),
     ]),
   );
   const payments = paymentEntries(report.payment_breakdown);
   if (payments.length) parts.push(section('Payment Breakdown', payments.map(([method, amount]) => row(fmtMethod(method), money(amount)))));
-  const categories = categoryEntries(report['category_breakdown']);
+  const categories = categoryEntries(report.category_breakdown);
   if (categories.length) parts.push(section('Sales by Category', categories.map(([name, amount]) => row(name, money(amount)))));
-  const items = listOf<{ name?: unknown; qty_sold?: unknown; total_sales?: unknown }>(report['item_sales_breakdown']);
+  const items = listOf<{ name?: unknown; qty_sold?: unknown; total_sales?: unknown }>(report.item_sales_breakdown);
   if (items.length) {
     parts.push(section('Item Sales', [row3('Item', 'Qty', 'Sales', true), ...items.map((i) => row3(i.name, i.qty_sold, money(i.total_sales)))]));
   }
-  const stock = listOf<{ name?: unknown; stock_quantity?: unknown }>(report['stock_balance']);
+  const stock = listOf<{ name?: unknown; stock_quantity?: unknown }>(report.stock_balance);
   if (stock.length) {
     parts.push(section('Inventory Stock Balance', stock.map((s) => row(s.name, s.stock_quantity, isLowStock(s.stock_quantity) ? 'low' : ''))));
   }
-  const types = orderTypeEntries(report['order_type_breakdown']);
+  const types = orderTypeEntries(report.order_type_breakdown);
   if (types.length) parts.push(section('Orders by Type', types.map(([type, count]) => row(fmtOrderType(type), count))));
   if (kind === 'Z') {
     parts.push(
@@ -105,7 +105,7 @@ export function registerReportDocument(report: RegisterReport, kind: 'X' | 'Z', 
         row('Difference', fmtCashDiff(report.cash_difference, ctx.symbol)),
       ]),
     );
-    const tipTotal = present(tips) ? tips : report['tip_total'];
+    const tipTotal = present(tips) ? tips : report.tip_total;
     if (present(tipTotal)) parts.push(section('Tips This Shift', [row('Tips', money(tipTotal), 'total')]));
   }
   const voids = listOf<VoidOrder>(report.void_orders);
@@ -113,11 +113,11 @@ export function registerReportDocument(report: RegisterReport, kind: 'X' | 'Z', 
     const voidRow = (v: VoidOrder) => row([`#${v.order_no ?? ''}`, v.voided_by?.name ?? '', v.void_reason ?? ''].join(' '), money(v.total));
     parts.push(section(`Void Orders (${voids.length})`, [...voids.map(voidRow), row('Total Voids', money(report.total_voids), 'total')]));
   }
-  const voidItems = listOf<VoidOrder & { menu_item_name?: unknown; quantity?: unknown }>(report['void_items']);
+  const voidItems = listOf<VoidOrder & { menu_item_name?: unknown; quantity?: unknown }>(report.void_items);
   if (voidItems.length) {
     const itemRow = (v: VoidOrder & { menu_item_name?: unknown; quantity?: unknown }) =>
       row([`#${v.order_no ?? ''}`, `${v.menu_item_name ?? ''} ×${v.quantity ?? ''}`, v.voided_by?.name ?? '', v.void_reason ?? ''].join(' '), money(v.total));
-    parts.push(section(`Voided Items (${voidItems.length})`, [...voidItems.map(itemRow), row('Total Voided Items', money(report['total_void_items']), 'total')]));
+    parts.push(section(`Voided Items (${voidItems.length})`, [...voidItems.map(itemRow), row('Total Voided Items', money(report.total_void_items), 'total')]));
   }
   return { title, body: parts.join(''), look: 'report' };
 }

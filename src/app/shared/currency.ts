@@ -24,7 +24,7 @@ const text = (value: unknown): string | null => (typeof value === 'string' && va
 
 /** The currency code that applies: the outlet's own, else the business's. */
 export function currencyCode(outlet: Outlet | null | undefined, business: Business | null | undefined): string | null {
-  return text(outlet?.['currency']) ?? text(business?.currency);
+  return text(outlet?.currency) ?? text(business?.currency);
 }
 
 /** The display symbol of a code; an unknown code is shown as the code itself. */

@@ -1,4 +1,4 @@
-import { AfterViewInit, Directive, ElementRef, OnDestroy, inject, input, output } from '@angular/core';
+import { AfterViewInit, Directive, ElementRef, EventEmitter, Input, OnDestroy, Output, inject } from '@angular/core';
 
 const FOCUSABLE = [
   'a[href]',
@@ -73,16 +73,16 @@ export class DialogFocusDirective implements AfterViewInit, OnDestroy {
   private readonly opener = document.activeElement;
 
   /** Where focus goes on close when the opener is no longer there. */
-  readonly dialogFocusReturn = input<(() => HTMLElement | null | undefined) | undefined>(undefined);
+  @Input() dialogFocusReturn: (() => HTMLElement | null | undefined) | undefined;
   /** The page behind the dialog, made inert while the dialog is open. */
-  readonly dialogFocusInert = input<HTMLElement | null | undefined>(undefined);
+  @Input() dialogFocusInert: HTMLElement | null | undefined;
   /** Escape was pressed inside the dialog. */
-  readonly dialogEscape = output<void>();
+  @Output() readonly dialogEscape = new EventEmitter<void>();
 
   private background: HTMLElement | null | undefined;
 
   ngAfterViewInit(): void {
-    this.background = this.dialogFocusInert();
+    this.background = this.dialogFocusInert;
     holdInert(this.background, 1);
     this.host.focus({ preventScroll: true });
   }
@@ -99,7 +99,7 @@ export class DialogFocusDirective implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     const opener = this.opener;
-    const fallback = this.dialogFocusReturn();
+    const fallback = this.dialogFocusReturn;
     holdInert(this.background, -1);
     // After the view that removed the dialog has settled (the page behind may be inert until then).
     void Promise.resolve().then(() => {

@@ -18,7 +18,8 @@ export interface Business {
   timezone?: string;
   require_checkout_pin?: boolean;
   trs_enabled?: boolean;
-  [key: string]: unknown;
+  /** Per order type: whether receipts and kitchen tickets name it. */
+  order_type_settings?: { show_on_receipt?: unknown; show_on_kitchen_ticket?: unknown } | null;
 }
 
 export interface Outlet {
@@ -31,11 +32,16 @@ export interface Outlet {
   currency_symbol?: string | null;
   receipt_header?: string | null;
   receipt_footer?: string | null;
-  [key: string]: unknown;
-  /** Currency code; the business's when absent. */
+  /** ISO code; the business's when missing. */
   currency?: string | null;
   /** The outlet's payment methods; the checkout offers those marked `pos`. */
   payment_methods?: { method?: unknown; label?: unknown; icon?: unknown; pos?: unknown; sort_order?: unknown }[] | null;
+  /** Receipt header and footer lines, snake or camel case. */
+  receipt_config?: Record<string, unknown> | null;
+  /** Minutes before an occupied table counts as long; null turns the alert off. */
+  long_table_alert_minutes?: number | string | null;
+  table_timer_amber_minutes?: number | string | null;
+  table_timer_red_minutes?: number | string | null;
 }
 
 export interface User {
@@ -44,7 +50,6 @@ export interface User {
   role: string;
   business_id?: Id | null;
   email?: string;
-  [key: string]: unknown;
 }
 
 export interface BusinessMembership {

@@ -73,7 +73,19 @@ export interface LineSelections {
 export interface OrderItem extends LineSelections {
   id?: Id;
   line_total?: Amount;
-  [key: string]: unknown;
+  /** The menu price before a promotion; above `unit_price` when the line sold on promotion. */
+  original_price?: Amount | null;
+  /** Fees the line carries per unit, when the order was made with them. */
+  applied_surcharges?: AppliedSurcharge[] | null;
+  /** When the line reached each kitchen step. */
+  created_at?: string | null;
+  createdAt?: string | null;
+  sent_at?: string | null;
+  preparing_at?: string | null;
+  ready_at?: string | null;
+  served_at?: string | null;
+  /** Discount on the line. */
+  item_discount?: Amount | null;
 }
 
 /** A line of the cart, named like a stored order line; it has no kitchen status until sent. */
@@ -103,7 +115,6 @@ export interface Payment {
   amount?: Amount | null;
   reference?: string | null;
   created_at?: string | null;
-  [key: string]: unknown;
 }
 
 export interface Order {
@@ -144,13 +155,31 @@ export interface Order {
   change_amount?: Amount | null;
   payments?: Payment[] | null;
   items?: Array<OrderItem | CartItem> | null;
-  [key: string]: unknown;
-  /** Shown at checkout, not added to the bill. */
+  payment_flow?: 'pay_first' | 'pay_later' | string | null;
+  customer_phone?: string | null;
+  /** The bill is kept open as a tab (`on_tab` in order lists, `tab_open` in checkout answers). */
+  on_tab?: boolean | null;
+  tab_open?: boolean | null;
+  tab_name?: string | null;
+  /** Shown beside the total, not added to it. */
   surcharge_amount?: Amount | null;
   surcharge_rules?: { name?: string | null }[] | null;
-  /** The order is kept open on a tab after its payment. */
-  tab_open?: boolean | null;
-  customer_phone?: string | null;
+  /** A payment voucher's part of the bill. */
+  voucher_payment?: Amount | null;
+  /** The order this one replaced. */
+  revised_from?: { id?: Id; order_no?: string | number | null } | null;
+  createdBy?: StaffName | null;
+  cancelled_at?: string | null;
+  cancellation_reason?: string | null;
+  cancelledByUser?: StaffName | null;
+  voided_at?: string | null;
+  void_reason?: string | null;
+  voidedBy?: StaffName | null;
+}
+
+/** Who made, cancelled or voided an order, as order lists name them. */
+export interface StaffName {
+  name?: string | null;
 }
 
 /** One cart line as an order request carries it. */

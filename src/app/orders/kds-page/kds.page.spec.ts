@@ -215,12 +215,15 @@ describe('KdsPage', () => {
       t.el.querySelector<HTMLButtonElement>(`button.bump[aria-label="kitchen_bump ${name}"]`)!.click();
     const bumpAnswer = (itemId: number) => t.http.expectOne(`${API}/businesses/7/outlets/11/order-items/${itemId}/bump`);
 
+    const loaded = t.page.orders[0];
     bump('Kopi');
     const first = bumpAnswer(10);
     expect([first.request.method, first.request.body]).toEqual(['PATCH', { from_status: 'pending' }]);
     first.flush({});
     t.fixture.detectChanges();
     expect(t.tickets()[0].items).toEqual(['1× Kaya Toast Preparing kitchen_bump']);
+    // The ticket shown is a new record; the loaded one keeps its lines.
+    expect(loaded.items.map((i) => i.id)).toEqual([10, 11]);
 
     bump('Teh');
     bumpAnswer(20).flush({});

@@ -140,11 +140,18 @@ export class KdsPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
       .subscribe({
         next: () => {
           this.feedShown = Math.max(this.feedShown, askedBefore + 1);
-          order.items = order.items.filter((i) => i !== item);
-          if (order.items.length === 0) this.orders = this.orders.filter((o) => o !== order);
+          this.dropLine(order, item);
         },
         error: (err) => void this.toast(backendMessage(err) ?? BUMP_FAILED),
       });
+  }
+
+  /** The ticket shows a new record without the bumped line (the feed's own records stay as loaded); an empty ticket leaves. */
+  private dropLine(order: KdsFeedOrder, item: KdsFeedItem): void {
+    const shown = this.orders.find((o) => o.id === order.id);
+    if (!shown) return;
+    const items = shown.items.filter((i) => i !== item);
+    this.orders = items.length === 0 ? this.orders.filter((o) => o !== shown) : this.orders.map((o) => (o === shown ? { ...o, items } : o));
   }
 
   /** Only this number changes each second; ages, bands and labels are worked out from it as drawn. */

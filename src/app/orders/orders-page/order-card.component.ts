@@ -97,11 +97,11 @@ export class OrderCardComponent implements OnChanges {
     this.paymentTone = paymentStatusColor(o.payment_status);
     this.methods = (o.payments ?? []).map((p) => paymentMethodLabel(p.method));
     this.lines = ((o.items ?? []) as OrderItem[]).map((item, i) => this.lineView(item, i));
-    this.createdBy = nameOf(o['createdBy']);
-    const flow = o['payment_flow'];
+    this.createdBy = nameOf(o.createdBy);
+    const flow = o.payment_flow;
     this.banner = flow === 'pay_first' ? 'Collect payment to send to kitchen' : flow === 'pay_later' ? `Payment pending — ${this.paymentLabel}` : '';
-    this.cancelledLine = o.status === 'cancelled' ? closedLine('Cancelled', o['cancelledByUser'], o['cancelled_at'], o['cancellation_reason']) : '';
-    this.voidedLine = o.status === 'void' ? closedLine('Voided', o['voidedBy'], o['voided_at'], o['void_reason']) : '';
+    this.cancelledLine = o.status === 'cancelled' ? closedLine('Cancelled', o.cancelledByUser, o.cancelled_at, o.cancellation_reason) : '';
+    this.voidedLine = o.status === 'void' ? closedLine('Voided', o.voidedBy, o.voided_at, o.void_reason) : '';
   }
 
   private lineView(item: OrderItem, i: number): LineView {
@@ -129,7 +129,7 @@ export class OrderCardComponent implements OnChanges {
 
 /** "PROMO" with the struck-through price when the line sold below its original price. */
 function promoPrice(item: OrderItem): string | null {
-  const original = readAmount(item['original_price']);
+  const original = readAmount(item.original_price);
   if (original === null) return null;
   return original > toAmount(item.unit_price) ? fmt(original) : null;
 }

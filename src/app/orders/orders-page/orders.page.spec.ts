@@ -170,23 +170,23 @@ describe('OrdersPage', () => {
 
   it('an advance shows at once; a refusal puts the line back with the message, a completed order reloads', async () => {
     enter([order(1, ['sent', 'pending'], { payment_status: 'paid' })]);
-    const shown = page.orders[0];
+    const shown = () => page.orders[0];
     expect(page.getCache(1)).toEqual({ progress: 'In Progress', bulkNext: 'sent', bulkLabel: 'Send All' });
 
-    page.updateItemKitchen(shown, 10, 'preparing');
-    expect(shown.items![0].kitchen_status).toBe('preparing');
+    page.updateItemKitchen(shown(), 10, 'preparing');
+    expect(shown().items![0].kitchen_status).toBe('preparing');
     expect(page.getCache(1).progress).toBe('Preparing');
     const refused = ctx.http.expectOne(`${LIST}/1/items/10/kitchen-status`);
     expect([refused.request.method, refused.request.body]).toEqual(['PATCH', { kitchen_status: 'preparing', from_status: 'sent' }]);
     refused.flush({ message: 'The order is void; its kitchen status cannot change.' }, { status: 409, statusText: 'x' });
-    expect(shown.items![0].kitchen_status).toBe('sent');
+    expect(shown().items![0].kitchen_status).toBe('sent');
     expect(page.getCache(1).progress).toBe('In Progress');
 
-    page.updateItemKitchen(shown, 11, 'sent');
+    page.updateItemKitchen(shown(), 11, 'sent');
     ctx.http.expectOne(`${LIST}/1/items/11/kitchen-status`).error(new ProgressEvent('error'), { status: 0 });
-    expect(shown.items![1].kitchen_status).toBe('pending');
+    expect(shown().items![1].kitchen_status).toBe('pending');
 
-    page.updateItemKitchen(shown, 11, 'sent');
+    page.updateItemKitchen(shown(), 11, 'sent');
     ctx.http.expectOne(`${LIST}/1/items/11/kitchen-status`).flush({ order: { status: 'completed' } });
     list().flush([]);
     await settle();
@@ -199,35 +199,50 @@ describe('OrdersPage', () => {
 
   it('a second tap while a line’s or an order’s step is on its way is not a second step', () => {
     enter([order(1, ['sent', 'sent'])]);
-    const shown = page.orders[0];
-    page.updateItemKitchen(shown, 10, 'preparing');
-    page.updateItemKitchen(shown, 10, 'ready');
+    const shown = () => page.orders[0];
+    page.updateItemKitchen(shown(), 10, 'preparing');
+    page.updateItemKitchen(shown(), 10, 'ready');
     const only = ctx.http.expectOne(`${LIST}/1/items/10/kitchen-status`);
     only.flush({ order: { status: 'active' } });
     // Once answered, the next tap is the next step.
-    page.updateItemKitchen(shown, 10, 'ready');
+    page.updateItemKitchen(shown(), 10, 'ready');
     expect(ctx.http.expectOne(`${LIST}/1/items/10/kitchen-status`).request.body).toEqual({ kitchen_status: 'ready', from_status: 'preparing' });
-    page.bulkUpdateKitchen(shown, 'preparing');
-    page.bulkUpdateKitchen(shown, 'ready');
+    page.bulkUpdateKitchen(shown(), 'preparing');
+    page.bulkUpdateKitchen(shown(), 'ready');
     ctx.http.expectOne(`${LIST}/1/kitchen-status`).flush(order(1, ['ready', 'preparing']));
   });
 
   it('a bulk advance names the least advanced step, shows the target on every open line until the answer replaces them, or puts each back on failure', async () => {
     enter([order(1, ['pending', 'ready', 'served'])]);
-    const shown = page.orders[0];
-    page.bulkUpdateKitchen(shown, 'sent');
-    expect(shown.items!.map((i) => i.kitchen_status)).toEqual(['sent', 'sent', 'served']);
+    const shown = () => page.orders[0];
+    page.bulkUpdateKitchen(shown(), 'sent');
+    expect(shown().items!.map((i) => i.kitchen_status)).toEqual(['sent', 'sent', 'served']);
     const first = ctx.http.expectOne(`${LIST}/1/kitchen-status`);
     expect(first.request.body).toEqual({ kitchen_status: 'sent', from_status: 'pending' });
     first.flush({ ...order(1, ['sent', 'ready', 'served']) });
-    expect(shown.items!.map((i) => i.kitchen_status)).toEqual(['sent', 'ready', 'served']);
+    expect(shown().items!.map((i) => i.kitchen_status)).toEqual(['sent', 'ready', 'served']);
     expect(page.getCache(1)).toMatchObject({ progress: 'Partially Ready', bulkNext: 'preparing' });
 
-    page.bulkUpdateKitchen(shown, 'preparing');
+    page.bulkUpdateKitchen(shown(), 'preparing');
     ctx.http.expectOne(`${LIST}/1/kitchen-status`).flush({ message: 'Only owners can do this.' }, { status: 403, statusText: 'x' });
-    expect(shown.items!.map((i) => i.kitchen_status)).toEqual(['sent', 'ready', 'served']);
+    expect(shown().items!.map((i) => i.kitchen_status)).toEqual(['sent', 'ready', 'served']);
     await settle();
     expect(toasts.map((t) => t.message)).toEqual(['All items → In Queue', 'Only owners can do this.']);
+  });
+
+  it('a kitchen step shows a new record of the order and leaves the loaded one as it was', () => {
+    enter([order(1, ['sent', 'pending'])]);
+    const loaded = page.orders[0];
+    const loadedLines = loaded.items!.map((i) => ({ ...i }));
+    page.updateItemKitchen(loaded, 10, 'preparing');
+    expect(page.orders[0].items![0].kitchen_status).toBe('preparing');
+    expect(page.drawnOrders[0]).toBe(page.orders[0]);
+    ctx.http.expectOne(`${LIST}/1/items/10/kitchen-status`).flush({ order: { status: 'active' } });
+    page.bulkUpdateKitchen(page.orders[0], 'ready');
+    expect(page.orders[0].items!.map((i) => i.kitchen_status)).toEqual(['ready', 'ready']);
+    ctx.http.expectOne(`${LIST}/1/kitchen-status`).flush({ message: 'x' }, { status: 500, statusText: 'x' });
+    expect(page.orders[0].items!.map((i) => i.kitchen_status)).toEqual(['preparing', 'pending']);
+    expect(loaded.items).toEqual(loadedLines);
   });
 
   it('a late rollback after a reload leaves the reloaded order shown', () => {

@@ -89,6 +89,8 @@ export class OrdersPage extends FreshPage {
   readonly tabs = ORDER_TABS;
   exporting = false;
   kitchenCache = new Map<string, KitchenCacheEntry>();
+  /** Counts list loads, so a kitchen change begun before a load is not shown on the loaded list. */
+  private listVersion = 0;
   currencySymbol = DEFAULT_CURRENCY_SYMBOL;
   menuItems: MenuItem[] = [];
   clearing = false;
@@ -196,6 +198,7 @@ export class OrdersPage extends FreshPage {
         // An answer for another tab or search than the one now chosen is never shown.
         if (tab === this.filterTab && search === this.searchQuery.trim()) {
           this.orders = listIn<Order>(answer, ['orders']);
+          this.listVersion++;
           this.listSearch = search;
           this.applySearch();
           this.rebuildCache();
@@ -299,10 +302,19 @@ export class OrdersPage extends FreshPage {
     this.recount();
   }
 
-  /** After a local change of one order; an order a reload has since replaced is not the one shown, and is left alone. */
-  rebuildOrderCache(order: Order): void {
-    if (this.orders.includes(order)) {
-      this.kitchenCache.set(String(order.id), computeKitchenCache(order));
+  /**
+   * Shows the order of the current list changed by `change`: a new record in place of the shown one,
+   * which is never changed itself. A change begun against a list that a load has since replaced is dropped.
+   */
+  private changeShown(orderId: Id | undefined, listVersion: number, change: (order: Order) => Order): void {
+    const shown = listVersion === this.listVersion ? this.orders.find((o) => String(o.id) === String(orderId)) : undefined;
+    if (shown) {
+      const next = change(shown);
+      const swap = (list: Order[]) => list.map((o) => (o === shown ? next : o));
+      this.orders = swap(this.orders);
+      this.filteredOrders = swap(this.filteredOrders);
+      this.drawnOrders = swap(this.drawnOrders);
+      this.kitchenCache.set(String(next.id), computeKitchenCache(next));
       this.recount();
     }
     this.cdr.markForCheck();
@@ -324,10 +336,10 @@ export class OrdersPage extends FreshPage {
   updateItemKitchen(order: Order, itemId: Id, status: string): void {
     const key = `item:${itemId}`;
     if (this.stepping.has(key)) return;
-    const item = ((order.items ?? []) as OrderItem[]).find((i) => String(i.id) === String(itemId));
-    const before = item?.kitchen_status;
-    if (item) item.kitchen_status = status;
-    this.rebuildOrderCache(order);
+    const version = this.listVersion;
+    const before = ((order.items ?? []) as OrderItem[]).find((i) => String(i.id) === String(itemId))?.kitchen_status;
+    const lineAt = (step: string) => (o: Order) => ({ ...o, items: linesWith(o, (i) => (String(i.id) === String(itemId) ? step : i.kitchen_status)) });
+    this.changeShown(order.id, version, lineAt(status));
     this.stepping.add(key);
     const body = { kitchen_status: status, from_status: before ?? null };
     this.api.patch<{ order?: { status?: string } }>(`${this.base}/orders/${seg(order.id!)}/items/${seg(itemId)}/kitchen-status`, body).pipe(finalize(() => this.stepping.delete(key))).subscribe({
@@ -338,8 +350,7 @@ export class OrdersPage extends FreshPage {
         }
       },
       error: (err) => {
-        if (item && before) item.kitchen_status = before;
-        this.rebuildOrderCache(order);
+        this.changeShown(order.id, version, before ? lineAt(before) : (o) => o);
         void this.showToast(backendMessage(err) ?? 'Failed to update', 'danger');
       },
     });
@@ -348,27 +359,25 @@ export class OrdersPage extends FreshPage {
   bulkUpdateKitchen(order: Order, target: string): void {
     const key = `order:${order.id}`;
     if (this.stepping.has(key)) return;
-    const items = (order.items ?? []) as OrderItem[];
-    const before = items.map((i) => i.kitchen_status);
+    const version = this.listVersion;
+    const before = ((order.items ?? []) as OrderItem[]).map((i) => i.kitchen_status);
     const body = { kitchen_status: target, from_status: bulkFrom(order) };
-    for (const item of items) if (isOpenKitchenStatus(item.kitchen_status)) item.kitchen_status = target;
-    this.rebuildOrderCache(order);
+    this.changeShown(order.id, version, (o) => ({ ...o, items: linesWith(o, (i) => (isOpenKitchenStatus(i.kitchen_status) ? target : i.kitchen_status)) }));
     this.stepping.add(key);
     this.api.patch<Order>(`${this.base}/orders/${seg(order.id!)}/kitchen-status`, body).pipe(finalize(() => this.stepping.delete(key))).subscribe({
       next: (answer) => {
-        if (Array.isArray(answer?.items)) order.items = answer.items;
+        const items = answer?.items;
+        if (Array.isArray(items)) this.changeShown(order.id, version, (o) => ({ ...o, items }));
         if (answer?.status === 'completed') {
           void this.showToast('Order completed', 'success');
           this.loadOrders();
         } else {
-          this.rebuildOrderCache(order);
           void this.showToast(`All items → ${kitchenStatusLabel(target)}`, 'success');
         }
         this.cdr.markForCheck();
       },
       error: (err) => {
-        items.forEach((item, i) => (item.kitchen_status = before[i]));
-        this.rebuildOrderCache(order);
+        this.changeShown(order.id, version, (o) => ({ ...o, items: linesWith(o, (i, at) => (at < before.length ? before[at] : i.kitchen_status)) }));
         void this.showToast(backendMessage(err) ?? 'Failed to update', 'danger');
       },
     });
@@ -461,4 +470,12 @@ export class OrdersPage extends FreshPage {
     const toast = await this.toasts.create({ message, color, duration: 2000, position: 'top' });
     await toast.present();
   }
+}
+
+/** The order's lines, each with the kitchen status `statusOf` gives it; a line keeps its record when its status stays. */
+function linesWith(order: Order, statusOf: (item: OrderItem, at: number) => OrderItem['kitchen_status']): OrderItem[] {
+  return ((order.items ?? []) as OrderItem[]).map((item, at) => {
+    const status = statusOf(item, at);
+    return status === item.kitchen_status ? item : { ...item, kitchen_status: status };
+  });
 }

@@ -3,7 +3,8 @@ import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicPartsModule } from '../../core/ionic-parts.module';
-import { DialogFocusDirective } from '../../shared/dialog-focus.directive';
+import { AmountInputComponent } from '../../shared/amount-input.component';
+import { DialogFrameComponent } from '../../shared/dialog-frame.component';
 import { CashierSummaryComponent } from './cashier-summary/cashier-summary.component';
 import { CloseChecklistComponent } from './close-checklist/close-checklist.component';
 import { CloseWizardComponent } from './close-wizard/close-wizard.component';
@@ -16,7 +17,7 @@ import { ReportsPage } from './reports.page';
 import { SessionCardComponent } from './session-card/session-card.component';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicPartsModule, DialogFocusDirective, RouterModule.forChild([{ path: '', component: ReportsPage }])],
+  imports: [CommonModule, FormsModule, IonicPartsModule, AmountInputComponent, DialogFrameComponent, RouterModule.forChild([{ path: '', component: ReportsPage }])],
   declarations: [
     ReportsPage,
     CloseWizardComponent,

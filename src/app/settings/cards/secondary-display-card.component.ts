@@ -16,7 +16,7 @@ import { SettingsStore, type SecondaryMode } from '../settings-page/settings.sto
           <span class="label">Enable Secondary Display</span><br />
           <span class="hint">Show a customer-facing screen on a second monitor.</span>
         </span>
-        <input type="checkbox" role="switch" [checked]="store.secondaryDisplayEnabled()" (change)="toggle($any($event.target).checked)" />
+        <input #displaySwitch type="checkbox" role="switch" [checked]="store.secondaryDisplayEnabled()" (change)="toggle(displaySwitch.checked)" />
       </label>
       @if (store.secondaryDisplayEnabled()) {
         <h3 id="secondary-mode">Display Mode</h3>

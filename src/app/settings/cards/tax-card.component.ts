@@ -27,7 +27,7 @@ import { SettingsStore } from '../settings-page/settings.store';
       } @else {
         <label class="switch-row">
           <span class="label">GST Registered</span>
-          <input type="checkbox" role="switch" [checked]="store.editGstRegistered()" (change)="store.editGstRegistered.set($any($event.target).checked)" />
+          <input #gstSwitch type="checkbox" role="switch" [checked]="store.editGstRegistered()" (change)="store.editGstRegistered.set(gstSwitch.checked)" />
         </label>
         <div class="field">
           <label for="tax-gst-rate">GST Rate (%)</label>

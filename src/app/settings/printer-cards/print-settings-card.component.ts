@@ -12,11 +12,11 @@ import { PrinterCardsStore } from './printer-cards.store';
       <h2 id="card-print-settings">Print Settings</h2>
       <label class="switch-row">
         <span class="label">Auto-print receipt on payment</span>
-        <input type="checkbox" role="switch" [checked]="store.autoPrintReceipt()" (change)="onToggleAutoPrint($any($event.target).checked)" />
+        <input #autoPrintSwitch type="checkbox" role="switch" [checked]="store.autoPrintReceipt()" (change)="onToggleAutoPrint(autoPrintSwitch.checked)" />
       </label>
       <label class="switch-row">
         <span class="label">Auto-print kitchen tickets on send</span>
-        <input type="checkbox" role="switch" [checked]="store.autoPrintKitchen()" (change)="onToggleAutoKitchen($any($event.target).checked)" />
+        <input #autoKitchenSwitch type="checkbox" role="switch" [checked]="store.autoPrintKitchen()" (change)="onToggleAutoKitchen(autoKitchenSwitch.checked)" />
       </label>
     </section>
   `,

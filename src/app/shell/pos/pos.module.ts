@@ -5,6 +5,7 @@ import { IonicPartsModule } from '../../core/ionic-parts.module';
 import { PosPage } from './pos.page';
 import { ShellBannersComponent } from '../banners/shell-banners.component';
 import { DialogFocusDirective } from '../../shared/dialog-focus.directive';
+import { DialogFrameComponent } from '../../shared/dialog-frame.component';
 import { POS_CHILD_ROUTES, POS_FALLBACK_ROUTES } from './pos-routes';
 
 @NgModule({
@@ -12,6 +13,7 @@ import { POS_CHILD_ROUTES, POS_FALLBACK_ROUTES } from './pos-routes';
     CommonModule,
     IonicPartsModule,
     DialogFocusDirective,
+    DialogFrameComponent,
     RouterModule.forChild([
       { path: '', component: PosPage, children: [...POS_CHILD_ROUTES, ...POS_FALLBACK_ROUTES] },
     ]),

@@ -1,5 +1,5 @@
 import { Order } from '../../shared/order.model';
-import { Id } from '../../shared/models';
+import { Id, Outlet } from '../../shared/models';
 import { WaiterCall, callsOf } from '../waiter-calls/waiter-call';
 import { Table } from '../table.model';
 
@@ -41,17 +41,17 @@ export interface Thresholds {
 }
 
 /** The outlet's limit (120 when it names none, none when it is null) and band starts (15, 45 unless above 0). */
-export function thresholdsOf(outlet: Record<string, unknown> | null | undefined): Thresholds {
+export function thresholdsOf(outlet: Partial<Outlet> | null | undefined): Thresholds {
   const positive = (v: unknown, fallback: number) => {
     const n = Number(v);
     return v !== null && v !== undefined && v !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
   };
   let longMinutes: number | null = 120;
   if (outlet && Object.hasOwn(outlet, 'long_table_alert_minutes')) {
-    const v = outlet['long_table_alert_minutes'];
+    const v = outlet.long_table_alert_minutes;
     longMinutes = v === null ? null : Number.isFinite(Number(v)) ? Number(v) : 120;
   }
-  return { longMinutes, amber: positive(outlet?.['table_timer_amber_minutes'], 15), red: positive(outlet?.['table_timer_red_minutes'], 45) };
+  return { longMinutes, amber: positive(outlet?.table_timer_amber_minutes, 15), red: positive(outlet?.table_timer_red_minutes, 45) };
 }
 
 export interface TimerPass {

@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 
 import { ReportsStore } from '../reports.store';
 
@@ -12,7 +12,7 @@ import { ReportsStore } from '../reports.store';
 })
 export class CashierSummaryComponent {
   /** The screen behind the dialog, out of reach while it shows. */
-  readonly frame = input<HTMLElement>();
+  @Input() frame: HTMLElement | undefined;
   readonly store = inject(ReportsStore);
 
   /** The summary's amounts exactly as sent; a missing one reads 0.00. */

@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 
 import { ReportsCloseService } from '../reports-close.service';
 import { ReportsStore } from '../reports.store';
@@ -13,7 +13,7 @@ import { ReportsStore } from '../reports.store';
 })
 export class CloseChecklistComponent {
   /** The screen behind the dialog, out of reach while it shows. */
-  readonly frame = input<HTMLElement>();
+  @Input() frame: HTMLElement | undefined;
   readonly store = inject(ReportsStore);
   readonly close = inject(ReportsCloseService);
 }

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, output } from '@angular/core';
+import { Component, EventEmitter, OnInit, Output, inject } from '@angular/core';
 import Decimal from 'decimal.js';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -68,7 +68,7 @@ export class CloseWizardComponent implements OnInit {
   readonly memory = this.store.wizardMemory;
   /** A request of the screen is in flight. */
   readonly busy = this.store.loading;
-  readonly closeRequested = output<CloseFields>();
+  @Output() readonly closeRequested = new EventEmitter<CloseFields>();
 
   readonly cashDenoms = CASH_DENOMS;
   readonly steps = [

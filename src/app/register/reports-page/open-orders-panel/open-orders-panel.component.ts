@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { moneyText } from '../../../shared/money';
@@ -16,7 +16,7 @@ import { ReportsStore } from '../reports.store';
 })
 export class OpenOrdersPanelComponent {
   /** The screen behind the dialog, out of reach while it shows. */
-  readonly frame = input<HTMLElement>();
+  @Input() frame: HTMLElement | undefined;
   readonly store = inject(ReportsStore);
   readonly close = inject(ReportsCloseService);
   private readonly router = inject(Router);

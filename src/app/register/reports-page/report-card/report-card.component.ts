@@ -61,7 +61,7 @@ export class ReportCardComponent {
   }
 
   get voidItems(): VoidItemRow[] {
-    return listOf<VoidItemRow>(this.report['void_items']);
+    return listOf<VoidItemRow>(this.report.void_items);
   }
 
   get payments() {
@@ -69,18 +69,18 @@ export class ReportCardComponent {
   }
 
   get categories() {
-    return categoryEntries(this.report['category_breakdown']);
+    return categoryEntries(this.report.category_breakdown);
   }
 
   get orderTypes() {
-    return orderTypeEntries(this.report['order_type_breakdown']);
+    return orderTypeEntries(this.report.order_type_breakdown);
   }
 
   get items() {
-    return listOf<{ name?: string; qty_sold?: unknown; total_sales?: unknown }>(this.report['item_sales_breakdown']);
+    return listOf<{ name?: string; qty_sold?: unknown; total_sales?: unknown }>(this.report.item_sales_breakdown);
   }
 
   get stock() {
-    return listOf<{ name?: string; stock_quantity?: unknown }>(this.report['stock_balance']);
+    return listOf<{ name?: string; stock_quantity?: unknown }>(this.report.stock_balance);
   }
 }
