@@ -57,7 +57,7 @@ test.describe('the printers screen', () => {
       await address.fill(bad);
       await card.getByRole('button', { name: 'Save IP' }).click();
       await expect(toast(page, 'Enter a valid IP address')).toBeVisible();
-      await page.locator('ion-toast').evaluateAll((ts) => ts.forEach((t) => (t as HTMLIonToastElement).dismiss()));
+      await page.locator('ion-toast').evaluateAll((ts) => ts.forEach((t) => (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss()));
     }
 
     await address.fill(' 127.0.0.1 ');
