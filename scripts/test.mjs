@@ -27,6 +27,9 @@ function vitestCounts(file, label) {
   }
 }
 
+console.log('\n== type check (terminal, its specs, browser tests and benchmarks, stand-in)');
+if (run('npm', ['run', '--silent', 'typecheck']) !== 0) broken = true;
+
 console.log('\n== build (development and production)');
 if (run('npx', ['ng', 'build', '--configuration', 'development']) !== 0) broken = true;
 if (run('npx', ['ng', 'build', '--configuration', 'production', '--output-path', 'dist/pos-prod']) !== 0) broken = true;
