@@ -1,4 +1,6 @@
 import { expect, signIn, test, visiblePage } from './fixtures';
+import { intoShell } from './support/checkout';
+import { closeRegister, registerScreen } from './support/register';
 import { coveredControls } from './support/a11y';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -49,4 +51,16 @@ test('the orders search says what it finds in full at 390 px, in every language'
     });
     expect(fit.text, `${lang} placeholder`).toBeLessThanOrEqual(fit.room);
   }
+});
+
+test('at 390 px the opening float field stays inside its card', async ({ page }) => {
+  await intoShell(page);
+  await page.goto('/pos/reports');
+  await closeRegister(page, '150.00');
+  await registerScreen(page).getByRole('button', { name: 'Start New Day' }).click();
+  const field = registerScreen(page).getByLabel('Opening Float');
+  await expect(field).toBeVisible();
+  const card = registerScreen(page).locator('.open-form');
+  const [f, c] = [(await field.boundingBox())!, (await card.boundingBox())!];
+  expect(f.x + f.width).toBeLessThanOrEqual(c.x + c.width);
 });
