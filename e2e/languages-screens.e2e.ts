@@ -1,0 +1,53 @@
+import type { Page } from '@playwright/test';
+import { expect, signIn, test, visiblePage } from './fixtures';
+import { shownText, speaksEachLanguage, words } from './support/languages';
+import { placeOrder } from './support/stand-in-orders';
+
+/** Opens a screen by its address and reads what it shows once `ready` is on screen. */
+async function read(page: Page, path: string, selector: string, ready: string): Promise<Set<string>> {
+  await page.goto(path);
+  const screen = visiblePage(page, selector);
+  await expect(screen.locator(ready).first()).toBeVisible();
+  return words(await shownText(screen));
+}
+
+test.beforeEach(async ({ page }) => {
+  await signIn(page, 'demo@quelmar.test');
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
+});
+
+test("the shell's sidebar, bottom bar and More menu speak each language", async ({ page, server }) => {
+  test.setTimeout(90_000);
+  await speaksEachLanguage(page, server, async () => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto('/pos/tables');
+    const pos = visiblePage(page, 'app-pos');
+    await expect(pos.locator('.sidebar .nav-item').first()).toBeVisible();
+    const sidebar = words(await shownText(pos.locator('.sidebar')));
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(pos.locator('.bottom-bar')).toBeVisible();
+    const bottomBar = words(await shownText(pos.locator('.bottom-bar')));
+    await pos.locator('.bottom-bar .more-btn').click();
+    const more = words(await shownText(pos.locator('#shell-more-menu')));
+    await page.setViewportSize({ width: 1280, height: 800 });
+    return { sidebar, 'bottom bar': bottomBar, 'More menu': more };
+  });
+});
+
+test('the tables, orders and kitchen screens speak each language', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kaya Toast', quantity: 1 }]);
+  await speaksEachLanguage(page, server, async () => ({
+    tables: await read(page, '/pos/tables', 'app-tables', '.table-card'),
+    orders: await read(page, '/pos/orders', 'app-orders', 'app-order-card'),
+    'kitchen display': await read(page, '/kds', 'app-kds', '[data-testid="kds-ticket"]'),
+  }));
+});
+
+test('the register and clock screens speak each language', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  await speaksEachLanguage(page, server, async () => ({
+    register: await read(page, '/pos/reports', 'app-reports', 'h2'),
+    clock: await read(page, '/pos/clock', 'app-clock', '[data-testid="clock-row"]'),
+  }));
+});
