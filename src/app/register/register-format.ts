@@ -4,11 +4,11 @@ import { formatAmount, roundMoney, toDecimal } from '../shared/money';
 /** Two decimals rounded half up, without a symbol; missing or unreadable amounts are 0. */
 export const fmt = formatAmount;
 
-export function fmtDate(iso: string | null | undefined): string {
+export function fmtDate(iso: string | null | undefined, locale = 'en-SG'): string {
   if (!iso) return '—';
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return '—';
-  return d.toLocaleString('en-SG', { day: '2-digit', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' });
+  return d.toLocaleString(locale, { day: '2-digit', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' });
 }
 
 /** "+S$5.00" or "−S$20.00" (a true minus sign), for adjustments and their net. */
