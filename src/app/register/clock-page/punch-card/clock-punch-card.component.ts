@@ -14,7 +14,8 @@ export class ClockPunchCardComponent {
   readonly store = inject(ClockStore);
   readonly t = viewTranslator();
   private readonly i18n = inject(I18nService);
-  readonly shortTime = (value: string | null | undefined) => shortTime(value, this.i18n.locale);
+  /** English keeps the clock's own "9:05 PM"; the other languages write times their way. */
+  readonly shortTime = (value: string | null | undefined) => shortTime(value, this.i18n.lang === 'en' ? undefined : this.i18n.locale);
   readonly roleText = (role: string) => labelText(this.t, 'role_', role);
 
   @Output() readonly clockIn = new EventEmitter<void>();
