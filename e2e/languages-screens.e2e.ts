@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test, visiblePage } from './fixtures';
 import { shownText, speaksEachLanguage, words } from './support/languages';
+import { createOrder, line, menuItem } from './support/checkout';
+import { kopiTable } from './support/order-screen';
 import { placeOrder } from './support/stand-in-orders';
 
 /** Opens a screen by its address and reads what it shows once `ready` is on screen. */
@@ -50,4 +52,20 @@ test('the register and clock screens speak each language', async ({ page, server
     register: await read(page, '/pos/reports', 'app-reports', 'h2'),
     clock: await read(page, '/pos/clock', 'app-clock', '[data-testid="clock-row"]'),
   }));
+});
+
+test("the order screen's sent orders of a table speak each language", async ({ page, server }) => {
+  test.setTimeout(90_000);
+  const table = kopiTable(server, '1');
+  await createOrder(page, { order_type: 'dine_in', payment_flow: 'pay_later', table_id: table, items: [line(menuItem(server, 'Kopi Corner', 'Kaya Toast'))] });
+  await speaksEachLanguage(page, server, async () => {
+    await page.goto(`/pos/order/${table}`);
+    const screen = visiblePage(page, 'app-order');
+    // The Sent tab counts the table's sent line once its orders have loaded.
+    const sent = screen.locator('.cart-tab').first();
+    await expect(sent).toContainText('(1)');
+    await sent.click();
+    await expect(screen.getByTestId('sent-line')).toHaveCount(1);
+    return { 'sent orders': words(await shownText(screen.locator('app-sent-orders'))) };
+  });
 });

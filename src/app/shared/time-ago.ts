@@ -16,5 +16,11 @@ export function hoursMinutesAgo(iso: string | null | undefined, now: number = Da
 }
 
 /** The English words of an age, for callers with no translator; the translation files hold the same. */
-const ENGLISH_AGO: Record<string, string> = { time_just_now: 'just now', time_minutes_ago: '{m}m ago', time_hours_ago: '{h}h {m}m ago' };
-const englishAgo = (key: string) => ENGLISH_AGO[key] ?? key;
+const ENGLISH_AGO: Record<string, string> = {
+  time_just_now: 'just now',
+  time_minutes_ago: '{m}m ago',
+  time_hours_ago: '{h}h {m}m ago',
+  time_hours_only_ago: '{h}h ago',
+  time_days_ago: '{d}d ago',
+};
+export const englishAgo = (key: string) => ENGLISH_AGO[key] ?? key;

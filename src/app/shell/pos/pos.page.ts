@@ -15,7 +15,7 @@ import { httpStatus } from '../../core/http-failure';
 import { FeatureFlagService } from '../../core/feature-flag.service';
 import { OfflineOrderQueueService } from '../../core/offline-order-queue.service';
 import { HandheldService } from '../../core/handheld.service';
-import { I18nService, viewTranslator } from '../../core/i18n.service';
+import { I18nService, labelText, viewTranslator } from '../../core/i18n.service';
 import { WebSocketService } from '../../core/websocket.service';
 import { canTakeFocus } from '../../shared/dialog-focus.directive';
 import { Business, Outlet, User } from '../../shared/models';
@@ -71,6 +71,7 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   readonly handheld = inject(HandheldService);
   readonly i18n = inject(I18nService);
   readonly t = viewTranslator();
+  readonly labelText = labelText;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement;
 
   /** The entries of screens this build has; those whose feature is switched off are not offered. */
@@ -111,9 +112,9 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   readonly settlingExternal = new Set<number>();
 
   readonly badgeText = badgeText;
-  readonly externalItemSummary = externalItemSummary;
-  readonly heldBillAge = heldBillAge;
-  readonly alertAge = alertAge;
+  readonly externalItemSummary = (order: ExternalOrder) => labelText(this.t, 'shell_', externalItemSummary(order));
+  readonly heldBillAge = (at: string | null | undefined) => heldBillAge(at, Date.now(), this.t);
+  readonly alertAge = (at: string | null | undefined) => alertAge(at, Date.now(), this.t);
   readonly alertSeverityIcon = alertSeverityIcon;
   readonly moneyText = moneyText;
   readonly isUnread = isUnread;
