@@ -48,10 +48,20 @@ test('the tables, orders and kitchen screens speak each language', async ({ page
 
 test('the register and clock screens speak each language', async ({ page, server }) => {
   test.setTimeout(90_000);
-  await speaksEachLanguage(page, server, async () => ({
-    register: await read(page, '/pos/reports', 'app-reports', 'h2'),
-    clock: await read(page, '/pos/clock', 'app-clock', '[data-testid="clock-row"]'),
-  }));
+  await speaksEachLanguage(page, server, async () => {
+    const register = await read(page, '/pos/reports', 'app-reports', 'h2');
+    const screen = visiblePage(page, 'app-reports');
+    // Close Register, the second of the session's actions.
+    await screen.locator('app-register-session-card .actions ion-button').nth(1).click();
+    const wizard = screen.locator('app-close-wizard');
+    await expect(wizard.locator('.figure').first()).toBeVisible();
+    const closeWizard = words(await shownText(wizard));
+    await screen.locator('.tabs .tab').nth(1).click();
+    await expect(screen.locator('app-register-history .empty, app-register-history .history').first()).toBeVisible();
+    const history = words(await shownText(screen.locator('app-register-history')));
+    const clock = await read(page, '/pos/clock', 'app-clock', '[data-testid="clock-row"]');
+    return { register, 'close wizard': closeWizard, 'register history': history, clock };
+  });
 });
 
 test("the order screen's sent orders of a table speak each language", async ({ page, server }) => {

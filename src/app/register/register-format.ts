@@ -76,11 +76,11 @@ export function shiftPaymentEntries(breakdown: unknown): { method: string; amoun
 }
 
 /** Whole hours and minutes since the opening; "—" for a missing, unreadable or future time. */
-export function sessionDuration(openedAt: string | null | undefined, now = Date.now()): string {
+export function sessionDuration(openedAt: string | null | undefined, now = Date.now(), words = '{h} hours {m} minutes'): string {
   const start = openedAt ? Date.parse(openedAt) : NaN;
   if (!Number.isFinite(start) || start > now) return '—';
   const minutes = Math.floor((now - start) / 60_000);
-  return `${Math.floor(minutes / 60)} hours ${minutes % 60} minutes`;
+  return words.replace('{h}', String(Math.floor(minutes / 60))).replace('{m}', String(minutes % 60));
 }
 
 const METHOD_LABELS: Record<string, string> = { cash: 'Cash', card: 'Card', nets: 'NETS', paynow: 'PayNow', grabpay: 'GrabPay', others: 'Others' };

@@ -1,5 +1,6 @@
 import { Component, inject, input } from '@angular/core';
 
+import { viewTranslator } from '../../../core/i18n.service';
 import { ReportsCloseService } from '../reports-close.service';
 import { ReportsStore } from '../reports.store';
 
@@ -15,5 +16,6 @@ export class CloseChecklistComponent {
   /** The screen behind the dialog, out of reach while it shows. */
   readonly frame = input<HTMLElement>();
   readonly store = inject(ReportsStore);
+  readonly t = viewTranslator();
   readonly close = inject(ReportsCloseService);
 }
