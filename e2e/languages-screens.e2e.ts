@@ -79,3 +79,14 @@ test("the order screen's sent orders of a table speak each language", async ({ p
     return { 'sent orders': words(await shownText(screen.locator('app-sent-orders'))) };
   });
 });
+
+test('the screens the shell sends to speak each language: sync status, failed offline orders, approvals, register closed, suspended', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  await speaksEachLanguage(page, server, async () => ({
+    'sync status': await read(page, '/pos/sync-status', 'app-sync-status', '[data-testid="connection"]'),
+    'failed offline orders': await read(page, '/pos/offline-dead-letter', 'app-offline-dead-letter', '.empty'),
+    approvals: await read(page, '/approval-requests', 'app-approval-requests', '[data-testid="approval-request"]'),
+    'register closed': await read(page, '/register-closed', 'app-register-closed', '.card'),
+    suspended: await read(page, '/suspended?reason=Overdue', 'app-suspended', 'h1'),
+  }));
+});

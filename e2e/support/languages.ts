@@ -7,7 +7,7 @@ export type Lang = (typeof LANGS)[number];
 
 export const words = (text: string) => new Set((text.match(/[A-Za-z][A-Za-z'’]+/g) ?? []).map((w) => w.toLowerCase()));
 
-/** Words of the business's own data (menu, options, fees, promotions, people and places) and the product's mark: names, never translated. */
+/** Words of the business's own data (menu, options, fees, promotions, people and places), the product's mark and its support address: names, never translated. */
 export function namesOf(server: TestServer): Set<string> {
   const tables = [
     'businesses',
@@ -25,12 +25,17 @@ export function namesOf(server: TestServer): Set<string> {
     'kitchen_stations',
     'printers',
     'terminals',
+    // What staff wrote as a request's reason; its type is the screen's to name.
+    'approval_requests.reason',
   ];
   const text = tables
-    .flatMap((t) => server.db.prepare(`SELECT * FROM ${t}`).all() as Record<string, unknown>[])
+    .flatMap((t) => {
+      const [table, column] = t.split('.');
+      return server.db.prepare(`SELECT ${column ?? '*'} FROM ${table}`).all() as Record<string, unknown>[];
+    })
     .flatMap((row) => Object.values(row).filter((v): v is string => typeof v === 'string'))
     .join(' ');
-  return words(`${text} Quelm`);
+  return words(`${text} Quelm support@quelmar.example`);
 }
 
 /**
