@@ -142,7 +142,7 @@ test.describe('the shell in every layout', () => {
     const shell = await busyShell(page, server);
     await expect(shell.locator('.sidebar')).toBeHidden();
     expect(await sideButtons(shell.locator('.floating-actions'))).toEqual(['Delivery', 'Held', 'Pending Sync']);
-    const more = shell.locator('.bottom-bar').getByRole('button', { name: /More/ });
+    const more = shell.locator('.bottom-bar .more-btn');
     await expect(more).toHaveAccessibleName('More, 2 unread operator alerts');
     await more.click();
     const menu = shell.locator('.more-menu');
@@ -159,13 +159,15 @@ test.describe('the shell in every layout', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'zh');
     await expect(menu).toBeVisible();
 
-    await menu.getByRole('button', { name: 'Operator alerts, 2 unread' }).click();
+    // The menu's entries speak Chinese too.
+    await menu.getByRole('button', { name: '运营提醒, 2 条未读' }).click();
     await expect(menu).toHaveCount(0);
     await expect(page.getByRole('dialog', { name: 'Operator Alerts' }).locator('.alert-card')).toHaveCount(3);
     await page.keyboard.press('Escape');
 
+    await expect(more).toHaveAccessibleName('更多, 2 条未读运营提醒');
     await more.click();
-    await menu.getByRole('button', { name: 'Switch' }).click();
+    await menu.getByRole('button', { name: '切换' }).click();
     await expect(page).toHaveURL(/\/business-selector$/);
   });
 

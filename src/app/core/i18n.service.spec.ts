@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, it, expect, afterEach } from 'vitest';
-import { I18nService, lookup } from './i18n.service';
+import { I18nService, labelText, lookup } from './i18n.service';
 import { setUpHttp } from './testing/http-testing';
 
 describe('I18nService', () => {
@@ -62,5 +62,19 @@ describe('I18nService', () => {
     expect(lookup(table, 'x.y')).toBe('flat');
     expect(lookup(table, 'a.n')).toBeUndefined();
     expect(lookup(table, 'a.missing.c')).toBeUndefined();
+  });
+});
+
+describe('labelText', () => {
+  const t = (key: string) => ({ kitchen_status_in_queue: '排队中', order_type_dine_in: '堂食' })[key] ?? key;
+
+  it.each([
+    ['kitchen_status_', 'In Queue', '排队中'],
+    ['order_type_', 'Dine In', '堂食'],
+    ['order_type_', 'Drive-thru', 'Drive-thru'],
+    ['order_type_', '', ''],
+    ['order_type_', '—', '—'],
+  ])('%s%s reads %s', (prefix, english, shown) => {
+    expect(labelText(t, prefix, english)).toBe(shown);
   });
 });

@@ -41,6 +41,11 @@ export class I18nService {
     return this.current;
   }
 
+  /** The locale dates and times are written in: the language as spoken in Singapore. */
+  get locale(): string {
+    return `${this.current}-SG`;
+  }
+
   setLang(code: string): void {
     if (!this.isLang(code)) return;
     this.current = code;
@@ -98,6 +103,19 @@ export function viewTranslator(): (key: string) => string {
   const view = inject(ChangeDetectorRef, { optional: true });
   if (view) i18n.changes$.pipe(takeUntilDestroyed()).subscribe(() => view.markForCheck());
   return (key) => i18n.t(key);
+}
+
+/**
+ * A fixed English label of a value set in the current language: its key is `prefix` and the label's
+ * words in snake case ("In Queue" under "kitchen_status_" is kitchen_status_in_queue). A label the
+ * files have no key for shows as it is, as a value the screens do not know does.
+ */
+export function labelText(t: (key: string) => string, prefix: string, english: string): string {
+  const words = english.toLowerCase().match(/[a-z0-9]+/g);
+  if (!words) return english;
+  const key = prefix + words.join('_');
+  const text = t(key);
+  return text === key ? english : text;
 }
 
 export function lookup(table: Table | undefined, key: string): string | undefined {

@@ -8,8 +8,8 @@ const REASON_LABELS: Record<string, string> = {
   sync_error: 'Sync error',
 };
 
-/** What a session is told of queued work that belongs to another account: that it waits, not how much. */
-export const OTHER_WORK_TEXT = 'Work of another account waits on this device until that account signs in to its business.';
+/** The key of what a session is told of queued work that belongs to another account: that it waits, not how much. */
+export const OTHER_WORK_TEXT = 'offline_other_work';
 
 /** The label when there is one, else "#" and the start of the offline id. */
 export function orderReference(order: { label?: string | null; offlineId?: string | null }): string {

@@ -117,12 +117,16 @@ export function getStatusTimestamp(item: OrderItem): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-const SG_TIME = new Intl.DateTimeFormat('en-SG', { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+const clocks = new Map<string, Intl.DateTimeFormat>();
+const clockOf = (locale: string) => {
+  if (!clocks.has(locale)) clocks.set(locale, new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', second: '2-digit' }));
+  return clocks.get(locale)!;
+};
 
-export function getItemStatusTime(item: OrderItem): string {
+export function getItemStatusTime(item: OrderItem, locale = 'en-SG'): string {
   const t = getStatusTimestamp(item);
   const ms = t ? Date.parse(t) : NaN;
-  return Number.isNaN(ms) ? '' : SG_TIME.format(ms);
+  return Number.isNaN(ms) ? '' : clockOf(locale).format(ms);
 }
 
 /** How long the line took to reach its current step from the step before: "+2m 25s", "+45s". */

@@ -48,8 +48,19 @@ export const paymentStatusColor = (status: unknown): Tone => PAYMENT_TONES[Strin
 /** An amount with two decimals, half-up; missing or unreadable counts as 0. */
 export const fmt = formatAmount;
 
-const SG_TIME = new Intl.DateTimeFormat('en-SG', { hour: '2-digit', minute: '2-digit' });
-const SG_DAY_TIME = new Intl.DateTimeFormat('en-SG', { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit' });
+/** Clock and day formats per locale, made once each; the screens pass the language's own. */
+const formats = new Map<string, { time: Intl.DateTimeFormat; dayTime: Intl.DateTimeFormat }>();
+function formatsOf(locale: string) {
+  let f = formats.get(locale);
+  if (!f) {
+    f = {
+      time: new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit' }),
+      dayTime: new Intl.DateTimeFormat(locale, { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit' }),
+    };
+    formats.set(locale, f);
+  }
+  return f;
+}
 
 function parsed(value: unknown): number | null {
   if (value === null || value === undefined || value === '') return null;
@@ -58,24 +69,25 @@ function parsed(value: unknown): number | null {
 }
 
 /** Today's times alone, other days with their day and month. */
-export function fmtDate(value: unknown, now: number = Date.now()): string {
+export function fmtDate(value: unknown, now: number = Date.now(), locale = 'en-SG'): string {
   const ms = parsed(value);
   if (ms === null) return '—';
-  return new Date(ms).toDateString() === new Date(now).toDateString() ? SG_TIME.format(ms) : SG_DAY_TIME.format(ms);
+  const f = formatsOf(locale);
+  return new Date(ms).toDateString() === new Date(now).toDateString() ? f.time.format(ms) : f.dayTime.format(ms);
 }
 
 export function fmtFullDate(value: unknown): string {
   const ms = parsed(value);
-  return ms === null ? '—' : SG_DAY_TIME.format(ms);
+  return ms === null ? '—' : formatsOf('en-SG').dayTime.format(ms);
 }
 
-/** "just now", "12m ago", "1h 30m ago"; a day or more shows the date. */
-export function timeAgo(value: unknown, now: number = Date.now()): string {
+/** "just now", "12m ago", "1h 30m ago" (in the words `t` gives); a day or more shows the date. */
+export function timeAgo(value: unknown, now: number = Date.now(), t?: (key: string) => string, locale?: string): string {
   const ms = parsed(value);
   if (ms === null) return '';
   const iso = new Date(ms).toISOString();
   const m = minutesSince(iso, now)!;
-  return m < 24 * 60 ? hoursMinutesAgo(iso, now) : fmtDate(ms, now);
+  return m < 24 * 60 ? hoursMinutesAgo(iso, now, t) : fmtDate(ms, now, locale);
 }
 
 export const needsPayment = (order: Order) => order.status === 'active' && order.payment_status !== 'paid';

@@ -4,11 +4,11 @@ import { formatAmount, roundMoney, toDecimal } from '../shared/money';
 /** Two decimals rounded half up, without a symbol; missing or unreadable amounts are 0. */
 export const fmt = formatAmount;
 
-export function fmtDate(iso: string | null | undefined): string {
+export function fmtDate(iso: string | null | undefined, locale = 'en-SG'): string {
   if (!iso) return '—';
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return '—';
-  return d.toLocaleString('en-SG', { day: '2-digit', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' });
+  return d.toLocaleString(locale, { day: '2-digit', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' });
 }
 
 /** "+S$5.00" or "−S$20.00" (a true minus sign), for adjustments and their net. */
@@ -76,11 +76,11 @@ export function shiftPaymentEntries(breakdown: unknown): { method: string; amoun
 }
 
 /** Whole hours and minutes since the opening; "—" for a missing, unreadable or future time. */
-export function sessionDuration(openedAt: string | null | undefined, now = Date.now()): string {
+export function sessionDuration(openedAt: string | null | undefined, now = Date.now(), words = '{h} hours {m} minutes'): string {
   const start = openedAt ? Date.parse(openedAt) : NaN;
   if (!Number.isFinite(start) || start > now) return '—';
   const minutes = Math.floor((now - start) / 60_000);
-  return `${Math.floor(minutes / 60)} hours ${minutes % 60} minutes`;
+  return words.replace('{h}', String(Math.floor(minutes / 60))).replace('{m}', String(minutes % 60));
 }
 
 const METHOD_LABELS: Record<string, string> = { cash: 'Cash', card: 'Card', nets: 'NETS', paynow: 'PayNow', grabpay: 'GrabPay', others: 'Others' };

@@ -7,10 +7,20 @@ export function minutesSince(iso: string | null | undefined, now: number = Date.
 }
 
 /** "just now" below a minute, "{m}m ago" below an hour, then "{h}h {m}m ago"; empty for a missing or unreadable time. */
-export function hoursMinutesAgo(iso: string | null | undefined, now: number = Date.now()): string {
+export function hoursMinutesAgo(iso: string | null | undefined, now: number = Date.now(), t: (key: string) => string = englishAgo): string {
   const m = minutesSince(iso, now);
   if (m === null) return '';
-  if (m < 1) return 'just now';
-  if (m < 60) return `${m}m ago`;
-  return `${Math.floor(m / 60)}h ${m % 60}m ago`;
+  if (m < 1) return t('time_just_now');
+  if (m < 60) return t('time_minutes_ago').replace('{m}', String(m));
+  return t('time_hours_ago').replace('{h}', String(Math.floor(m / 60))).replace('{m}', String(m % 60));
 }
+
+/** The English words of an age, for callers with no translator; the translation files hold the same. */
+const ENGLISH_AGO: Record<string, string> = {
+  time_just_now: 'just now',
+  time_minutes_ago: '{m}m ago',
+  time_hours_ago: '{h}h {m}m ago',
+  time_hours_only_ago: '{h}h ago',
+  time_days_ago: '{d}d ago',
+};
+export const englishAgo = (key: string) => ENGLISH_AGO[key] ?? key;

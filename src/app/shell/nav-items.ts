@@ -2,6 +2,8 @@ export type NavGroup = 'CORE' | 'OPERATIONS' | 'MANAGEMENT' | 'SYSTEM';
 
 export interface NavItem {
   label: string;
+  /** The translation key of the label. */
+  key: string;
   icon: string;
   path: string;
   group: NavGroup;
@@ -10,21 +12,21 @@ export interface NavItem {
 export const navGroupOrder: NavGroup[] = ['CORE', 'OPERATIONS', 'MANAGEMENT', 'SYSTEM'];
 
 export const navItems: NavItem[] = [
-  { label: 'Tables', icon: 'grid-outline', path: '/pos/tables', group: 'CORE' },
-  { label: 'Orders', icon: 'receipt-outline', path: '/pos/orders', group: 'CORE' },
-  { label: 'New Order', icon: 'add-circle-outline', path: '/pos/order', group: 'CORE' },
-  { label: 'Live Orders', icon: 'git-network-outline', path: '/pos/order-hub', group: 'CORE' },
-  { label: 'Kitchen', icon: 'restaurant-outline', path: '/kds', group: 'OPERATIONS' },
-  { label: 'Order Calling', icon: 'megaphone-outline', path: '/pos/order-calling', group: 'OPERATIONS' },
-  { label: 'Waiter Calls', icon: 'hand-left-outline', path: '/pos/waiter-calls', group: 'OPERATIONS' },
-  { label: 'Dashboard', icon: 'bar-chart-outline', path: '/pos/dashboard', group: 'MANAGEMENT' },
-  { label: 'CRM', icon: 'people-outline', path: '/pos/crm', group: 'MANAGEMENT' },
-  { label: 'Menu', icon: 'book-outline', path: '/pos/menu', group: 'MANAGEMENT' },
-  { label: 'Stock', icon: 'cube-outline', path: '/pos/stock-adjust', group: 'MANAGEMENT' },
-  { label: 'Clock In / Out', icon: 'time-outline', path: '/pos/clock', group: 'MANAGEMENT' },
-  { label: 'Register', icon: 'cash-outline', path: '/pos/reports', group: 'MANAGEMENT' },
-  { label: 'Printers', icon: 'print-outline', path: '/pos/printers', group: 'SYSTEM' },
-  { label: 'Settings', icon: 'settings-outline', path: '/pos/settings', group: 'SYSTEM' },
+  { label: 'Tables', key: 'nav_tables', icon: 'grid-outline', path: '/pos/tables', group: 'CORE' },
+  { label: 'Orders', key: 'nav_orders', icon: 'receipt-outline', path: '/pos/orders', group: 'CORE' },
+  { label: 'New Order', key: 'nav_new_order', icon: 'add-circle-outline', path: '/pos/order', group: 'CORE' },
+  { label: 'Live Orders', key: 'nav_live_orders', icon: 'git-network-outline', path: '/pos/order-hub', group: 'CORE' },
+  { label: 'Kitchen', key: 'nav_kitchen', icon: 'restaurant-outline', path: '/kds', group: 'OPERATIONS' },
+  { label: 'Order Calling', key: 'nav_order_calling', icon: 'megaphone-outline', path: '/pos/order-calling', group: 'OPERATIONS' },
+  { label: 'Waiter Calls', key: 'nav_waiter_calls', icon: 'hand-left-outline', path: '/pos/waiter-calls', group: 'OPERATIONS' },
+  { label: 'Dashboard', key: 'nav_dashboard', icon: 'bar-chart-outline', path: '/pos/dashboard', group: 'MANAGEMENT' },
+  { label: 'CRM', key: 'nav_crm_short', icon: 'people-outline', path: '/pos/crm', group: 'MANAGEMENT' },
+  { label: 'Menu', key: 'nav_menu', icon: 'book-outline', path: '/pos/menu', group: 'MANAGEMENT' },
+  { label: 'Stock', key: 'nav_stock', icon: 'cube-outline', path: '/pos/stock-adjust', group: 'MANAGEMENT' },
+  { label: 'Clock In / Out', key: 'nav_clock', icon: 'time-outline', path: '/pos/clock', group: 'MANAGEMENT' },
+  { label: 'Register', key: 'nav_register', icon: 'cash-outline', path: '/pos/reports', group: 'MANAGEMENT' },
+  { label: 'Printers', key: 'nav_printers', icon: 'print-outline', path: '/pos/printers', group: 'SYSTEM' },
+  { label: 'Settings', key: 'nav_settings', icon: 'settings-outline', path: '/pos/settings', group: 'SYSTEM' },
 ];
 
 export const HANDHELD_TAB_PATHS = ['/pos/tables', '/pos/orders', '/kds', '/pos/reports', '/pos/settings'];

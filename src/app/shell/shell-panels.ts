@@ -2,7 +2,7 @@
 export { moneyText } from '../shared/money';
 import type { HeldBill } from '../core/held-bill.service';
 import { listIn } from '../shared/answer-list';
-import { hoursMinutesAgo, minutesSince } from '../shared/time-ago';
+import { englishAgo, hoursMinutesAgo, minutesSince } from '../shared/time-ago';
 
 export interface ExternalOrderItem {
   name?: string;
@@ -57,14 +57,14 @@ export function externalItemSummary(order: ExternalOrder): string {
 
 export const heldBillAge = hoursMinutesAgo;
 
-export function alertAge(createdAt: string | null | undefined, now = Date.now()): string {
+export function alertAge(createdAt: string | null | undefined, now = Date.now(), t: (key: string) => string = englishAgo): string {
   const m = minutesSince(createdAt, now);
   if (m === null) return '';
-  if (m < 1) return 'just now';
-  if (m < 60) return `${m}m ago`;
+  if (m < 1) return t('time_just_now');
+  if (m < 60) return t('time_minutes_ago').replace('{m}', String(m));
   const h = Math.floor(m / 60);
-  if (h < 24) return `${h}h ago`;
-  return `${Math.floor(h / 24)}d ago`;
+  if (h < 24) return t('time_hours_only_ago').replace('{h}', String(h));
+  return t('time_days_ago').replace('{d}', String(Math.floor(h / 24)));
 }
 
 export interface SeverityLook {

@@ -3,6 +3,8 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { API, setUpHttp, storedSession } from '../testing/http-testing';
 import { ApprovalRequestsPage } from './approval-requests.page';
+import { I18nService } from '../i18n.service';
+import { englishI18n } from '../testing/english-i18n';
 
 const LIST = `${API}/businesses/7/approval-requests`;
 const refund = { id: 4, type: 'refund', amount: 0, reason: 'Cold toast', requested_by_name: 'Siti', created_at: '2025-03-01T10:00:00Z' };
@@ -12,7 +14,7 @@ describe('ApprovalRequestsPage', () => {
 
   function open(session = storedSession()) {
     toast.create.mockReset().mockResolvedValue({ present: vi.fn() });
-    const ctx = setUpHttp(session, [{ provide: ToastController, useValue: toast }]);
+    const ctx = setUpHttp(session, [{ provide: ToastController, useValue: toast }, { provide: I18nService, useValue: englishI18n() }]);
     const page = TestBed.runInInjectionContext(() => new ApprovalRequestsPage());
     page.ionViewWillEnter();
     return { ctx, page };

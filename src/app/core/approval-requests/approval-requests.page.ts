@@ -9,6 +9,7 @@ import { ApiService, seg } from '../api.service';
 import { AuthService } from '../auth.service';
 import { FreshPage } from '../fresh-page';
 import { backendMessage, httpStatus } from '../http-failure';
+import { I18nService, labelText, viewTranslator } from '../i18n.service';
 
 export interface ApprovalRequest {
   id: number;
@@ -22,8 +23,8 @@ export interface ApprovalRequest {
 type Decision = 'approve' | 'reject';
 
 const TEXTS: Record<Decision, { done: string; failed: string }> = {
-  approve: { done: 'Approved', failed: 'Failed to approve' },
-  reject: { done: 'Rejected', failed: 'Failed to reject' },
+  approve: { done: 'approvals_approved', failed: 'approvals_approve_failed' },
+  reject: { done: 'approvals_rejected', failed: 'approvals_reject_failed' },
 };
 
 /** The business's pending approval requests, to approve or reject one by one. */
@@ -38,6 +39,17 @@ export class ApprovalRequestsPage extends FreshPage {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
   private readonly toasts = inject(ToastController);
+  readonly t = viewTranslator();
+  readonly labelText = labelText;
+  private readonly i18n = inject(I18nService);
+
+  /** "1/1/27, 9:05 PM" in English; the other languages write the time their own way. */
+  when(iso: string | null | undefined): string {
+    const at = iso ? new Date(iso) : null;
+    if (!at || Number.isNaN(at.getTime())) return '';
+    const locale = this.i18n.lang === 'en' ? 'en-US' : this.i18n.locale;
+    return at.toLocaleString(locale, { year: '2-digit', month: 'numeric', day: 'numeric', hour: 'numeric', minute: '2-digit' });
+  }
 
   businessId: number | string | null = null;
   requests: ApprovalRequest[] = [];
@@ -105,7 +117,7 @@ export class ApprovalRequestsPage extends FreshPage {
     this.api.patch(`/businesses/${seg(this.businessId)}/approval-requests/${seg(request.id)}/${decision}`, {}).subscribe({
       next: () => {
         this.deciding.delete(request.id);
-        void this.presentToast(texts.done);
+        void this.presentToast(this.t(texts.done));
         this.load();
       },
       error: (err) => {
@@ -113,7 +125,7 @@ export class ApprovalRequestsPage extends FreshPage {
         // A refusal by role or an earlier decision says why; other failures keep the plain wording.
         const status = httpStatus(err);
         const said = status === 403 || status === 409 ? backendMessage(err) : undefined;
-        void this.presentToast(said ?? texts.failed);
+        void this.presentToast(said ?? this.t(texts.failed));
         // Someone else decided it: the list is out of date.
         if (status === 409) this.load();
       },

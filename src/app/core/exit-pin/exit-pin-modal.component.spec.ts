@@ -4,6 +4,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { describe, expect, it, vi } from 'vitest';
 
 import { ExitPinService, PinCheck } from '../exit-pin.service';
+import { I18nService } from '../i18n.service';
+import { englishI18n } from '../testing/english-i18n';
 import { ExitPinDialogService } from './exit-pin-dialog.service';
 import { ExitPinModalComponent } from './exit-pin-modal.component';
 
@@ -17,6 +19,7 @@ function setUp() {
     providers: [
       { provide: ModalController, useValue: { dismiss } },
       { provide: ExitPinService, useValue: { checkPin } },
+      { provide: I18nService, useValue: englishI18n() },
     ],
   });
   const fixture = TestBed.createComponent(ExitPinModalComponent);

@@ -2,11 +2,13 @@ import { Component, HostListener, Input, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { ExitPinService } from '../exit-pin.service';
+import { viewTranslator } from '../i18n.service';
 
+/** The translation keys of the keypad's refusals. */
 export const EXIT_PIN_MESSAGES = {
-  incorrect: 'Incorrect PIN',
-  unreachable: 'Could not verify PIN — check the connection',
-  tooMany: 'Too many wrong PINs. Wait a few minutes and try again.',
+  incorrect: 'exit_pin_incorrect',
+  unreachable: 'exit_pin_unreachable',
+  tooMany: 'exit_pin_too_many',
 };
 
 /** The keypad on which the terminal PIN is entered to leave a display screen. */
@@ -19,6 +21,7 @@ export const EXIT_PIN_MESSAGES = {
 export class ExitPinModalComponent {
   private readonly modals = inject(ModalController);
   private readonly exitPin = inject(ExitPinService);
+  readonly t = viewTranslator();
 
   @Input() title = 'Enter Exit PIN';
   @Input() businessId!: number | string;
@@ -59,10 +62,10 @@ export class ExitPinModalComponent {
     }
     this.error =
       result.outcome === 'unreachable'
-        ? EXIT_PIN_MESSAGES.unreachable
+        ? this.t(EXIT_PIN_MESSAGES.unreachable)
         : result.outcome === 'too_many'
-          ? (result.message ?? EXIT_PIN_MESSAGES.tooMany)
-          : EXIT_PIN_MESSAGES.incorrect;
+          ? (result.message ?? this.t(EXIT_PIN_MESSAGES.tooMany))
+          : this.t(EXIT_PIN_MESSAGES.incorrect);
     this.pin = '';
   }
 

@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogFocusDirective } from '../../shared/dialog-focus.directive';
 import { API, setUpHttp, storedSession } from '../testing/http-testing';
 import { HelpFabComponent } from './help-fab.component';
+import { I18nService } from '../i18n.service';
+import { englishI18n } from '../testing/english-i18n';
 
 /** A view that places the sheet, as the terminal's own views do not. */
 @Component({ selector: 'app-help-host', standalone: false, template: '' })
@@ -24,7 +26,7 @@ describe('HelpFabComponent in a host view', () => {
 
   function place(session = storedSession()) {
     configureHost();
-    ctx = setUpHttp(session);
+    ctx = setUpHttp(session, [{ provide: I18nService, useValue: englishI18n() }]);
     fixture = TestBed.createComponent(HelpHostComponent);
     fixture.detectChanges();
     el = fixture.nativeElement;
@@ -119,7 +121,7 @@ describe('HelpFabComponent in a host view', () => {
 describe('HelpFabComponent without a selected business', () => {
   it('shows no tickets and asks for none', () => {
     configureHost();
-    const ctx = setUpHttp(storedSession({ selected_business: undefined }));
+    const ctx = setUpHttp(storedSession({ selected_business: undefined }), [{ provide: I18nService, useValue: englishI18n() }]);
     const fixture = TestBed.createComponent(HelpHostComponent);
     fixture.detectChanges();
     const el: HTMLElement = fixture.nativeElement;

@@ -3,6 +3,7 @@ import { Component, OnDestroy, inject } from '@angular/core';
 import { listIn } from '../../shared/answer-list';
 import { ApiService, seg } from '../api.service';
 import { AuthService } from '../auth.service';
+import { viewTranslator } from '../i18n.service';
 import { HELP_FAQS, HelpFaq, filterFaqs } from './help-faqs';
 
 export type HelpTab = 'help' | 'contact' | 'history';
@@ -27,7 +28,17 @@ export class HelpFabComponent implements OnDestroy {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
 
+  readonly t = viewTranslator();
   readonly faqs = HELP_FAQS;
+
+  /** An article in the screen's language; one the files lack reads in English. */
+  private translated(faq: HelpFaq): HelpFaq {
+    const text = (key: string, english: string) => {
+      const shown = this.t(key);
+      return shown === key ? english : shown;
+    };
+    return { ...faq, q: text(`${faq.key}_q`, faq.q), a: text(`${faq.key}_a`, faq.a) };
+  }
   open = false;
   tab: HelpTab = 'help';
   submitting = false;
@@ -41,7 +52,7 @@ export class HelpFabComponent implements OnDestroy {
   private sentTimer: ReturnType<typeof setTimeout> | undefined;
 
   get filteredFaqs(): HelpFaq[] {
-    return filterFaqs(this.search, this.faqs);
+    return filterFaqs(this.search, this.faqs.map((f) => this.translated(f)));
   }
 
   toggle(): void {
@@ -100,7 +111,7 @@ export class HelpFabComponent implements OnDestroy {
       },
       error: () => {
         this.submitting = false;
-        this.error = 'Could not submit — please try again.';
+        this.error = this.t('help_submit_failed');
       },
     });
   }

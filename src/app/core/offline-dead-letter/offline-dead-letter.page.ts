@@ -3,7 +3,8 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Subscription } from 'rxjs';
 
 import { DeadLetterEntry, OfflineOrderQueueService } from '../offline-order-queue.service';
-import { OTHER_WORK_TEXT, detailText, itemCount, itemCountText, orderReference, reasonLabel } from '../offline-order-text';
+import { labelText, viewTranslator } from '../i18n.service';
+import { OTHER_WORK_TEXT, detailText, itemCount, orderReference, reasonLabel } from '../offline-order-text';
 
 @Component({
   selector: 'app-offline-dead-letter',
@@ -19,12 +20,15 @@ export class OfflineDeadLetterPage implements OnInit, OnDestroy {
   entries: DeadLetterEntry[] = [];
   /** Work of another account waits on this device; this session is not told how much. */
   otherWork = false;
-  readonly otherWorkText = OTHER_WORK_TEXT;
+  readonly t = viewTranslator();
+  get otherWorkText(): string {
+    return this.t(OTHER_WORK_TEXT);
+  }
   retryingId: string | null = null;
   retryingAll = false;
 
   readonly reference = orderReference;
-  readonly reasonLabel = reasonLabel;
+  readonly reasonLabel = (reason: string | null | undefined) => labelText(this.t, 'dead_reason_', reasonLabel(reason));
   readonly detailText = detailText;
 
   ngOnInit(): void {
@@ -42,13 +46,13 @@ export class OfflineDeadLetterPage implements OnInit, OnDestroy {
 
   countText(entry: DeadLetterEntry): string | null {
     const n = itemCount(entry.payload);
-    return n > 0 ? itemCountText(n) : null;
+    return n > 0 ? `${n} ${this.t(n === 1 ? 'cart_item' : 'cart_items')}` : null;
   }
 
   async onDismiss(entry: DeadLetterEntry): Promise<void> {
     await this.queue.dismissDeadLetter(entry.offlineId);
     this.refresh();
-    await this.toast('Removed from dead letter', 'medium');
+    await this.toast(this.t('dead_removed'), 'medium');
   }
 
   async onRetry(entry: DeadLetterEntry): Promise<void> {
@@ -57,11 +61,11 @@ export class OfflineDeadLetterPage implements OnInit, OnDestroy {
     try {
       const synced = await this.queue.retryDeadLetter(entry.offlineId);
       this.refresh();
-      if (synced) await this.toast('Order re-synced successfully', 'success');
-      else await this.toast('Retry failed — order still needs attention', 'danger');
+      if (synced) await this.toast(this.t('dead_resynced'), 'success');
+      else await this.toast(this.t('dead_retry_failed'), 'danger');
     } catch {
       this.refresh();
-      await this.toast('Retry failed — will not auto-retry', 'danger');
+      await this.toast(this.t('dead_retry_no_auto'), 'danger');
     } finally {
       this.retryingId = null;
     }
@@ -70,7 +74,7 @@ export class OfflineDeadLetterPage implements OnInit, OnDestroy {
   async onRetryAll(): Promise<void> {
     if (this.retryingAll || this.retryingId !== null) return;
     if (!this.entries.some((e) => this.canRetry(e))) {
-      await this.toast('No orders can be retried', 'medium');
+      await this.toast(this.t('dead_none_retryable'), 'medium');
       return;
     }
     this.retryingAll = true;
@@ -78,10 +82,10 @@ export class OfflineDeadLetterPage implements OnInit, OnDestroy {
       const { synced, remaining } = await this.queue.retryAllDeadLetter();
       this.refresh();
       const color = synced > 0 && remaining === 0 ? 'success' : synced > 0 ? 'warning' : 'danger';
-      await this.toast(`${synced} synced, ${remaining} still failed`, color);
+      await this.toast(this.t('dead_retry_all_result').replace('{synced}', String(synced)).replace('{remaining}', String(remaining)), color);
     } catch {
       this.refresh();
-      await this.toast('Retry all failed — orders still need attention', 'danger');
+      await this.toast(this.t('dead_retry_all_failed'), 'danger');
     } finally {
       this.retryingAll = false;
     }

@@ -6,6 +6,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { RegisterService, carriedFloatOf } from '../../register/register.service';
 import { AuthService } from '../auth.service';
 import { backendMessage, httpStatus } from '../http-failure';
+import { viewTranslator } from '../i18n.service';
 import { readCashAmount } from '../../register/register-format';
 
 /** A positive id from the session, else from the address; anything else is none. */
@@ -31,6 +32,7 @@ export class RegisterClosedPage implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
 
+  readonly t = viewTranslator();
   readonly presets = [50, 100, 150, 200];
   businessId: number | null = null;
   outletId: number | null = null;
@@ -61,7 +63,7 @@ export class RegisterClosedPage implements OnInit {
   private readFloat(): number | null {
     const read = readCashAmount(this.openingFloat, 'Opening float');
     if ('message' in read) {
-      this.error = read.message;
+      this.error = this.t('register_closed_float_invalid');
       return null;
     }
     return read.amount;
@@ -81,11 +83,11 @@ export class RegisterClosedPage implements OnInit {
     if (float === null) return;
     this.error = null;
     const alert = await this.alerts.create({
-      header: 'Open Register',
-      message: `Open register with float amount ${float}?`,
+      header: this.t('register_open'),
+      message: `${this.t('register_closed_confirm_float')} ${float}?`,
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Confirm', handler: () => this.openRegister(float) },
+        { text: this.t('btn_cancel'), role: 'cancel' },
+        { text: this.t('btn_confirm'), handler: () => this.openRegister(float) },
       ],
     });
     await alert.present();
@@ -100,7 +102,7 @@ export class RegisterClosedPage implements OnInit {
       next: async () => {
         this.loading = false;
         const toast = await this.toasts.create({
-          message: 'Register opened — you can now take orders.',
+          message: this.t('register_closed_opened'),
           duration: 2500,
           color: 'success',
           position: 'top',
@@ -110,7 +112,7 @@ export class RegisterClosedPage implements OnInit {
       },
       error: (err) => {
         this.loading = false;
-        this.error = backendMessage(err) ?? 'Failed to open register. You may not have permission.';
+        this.error = backendMessage(err) ?? this.t('register_closed_open_failed');
       },
     });
   }
@@ -130,7 +132,7 @@ export class RegisterClosedPage implements OnInit {
       error: (err) => {
         this.loading = false;
         this.error =
-          httpStatus(err) === 404 ? 'Register is still closed.' : (backendMessage(err) ?? 'Unable to check register status.');
+          httpStatus(err) === 404 ? this.t('register_closed_still') : (backendMessage(err) ?? this.t('register_closed_check_failed'));
       },
     });
   }

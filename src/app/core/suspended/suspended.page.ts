@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { environment } from '../../../environments/environment';
+import { viewTranslator } from '../i18n.service';
 
 @Component({
   selector: 'app-suspended',
@@ -10,6 +11,7 @@ import { environment } from '../../../environments/environment';
 })
 export class SuspendedPage {
   private readonly router = inject(Router);
+  readonly t = viewTranslator();
   readonly reason: string = inject(ActivatedRoute).snapshot.queryParamMap.get('reason') ?? '';
   readonly supportEmail = environment.supportEmail;
 

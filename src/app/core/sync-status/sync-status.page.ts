@@ -3,7 +3,8 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Subscription } from 'rxjs';
 
 import { OfflineOrderQueueService, QueuedOrder } from '../offline-order-queue.service';
-import { OTHER_WORK_TEXT, itemCount, itemCountText, orderReference } from '../offline-order-text';
+import { viewTranslator } from '../i18n.service';
+import { OTHER_WORK_TEXT, itemCount, orderReference } from '../offline-order-text';
 
 @Component({
   selector: 'app-sync-status',
@@ -21,7 +22,10 @@ export class SyncStatusPage implements OnInit, OnDestroy {
   queued: QueuedOrder[] = [];
   /** Work of another account waits on this device; this session is not told how much. */
   otherWork = false;
-  readonly otherWorkText = OTHER_WORK_TEXT;
+  readonly t = viewTranslator();
+  get otherWorkText(): string {
+    return this.t(OTHER_WORK_TEXT);
+  }
   lastSyncTs: number | null = null;
   syncing = false;
 
@@ -45,7 +49,8 @@ export class SyncStatusPage implements OnInit, OnDestroy {
   }
 
   countText(order: QueuedOrder): string {
-    return itemCountText(itemCount(order.payload));
+    const n = itemCount(order.payload);
+    return `${n} ${this.t(n === 1 ? 'cart_item' : 'cart_items')}`;
   }
 
   async onSyncNow(): Promise<void> {
@@ -54,10 +59,10 @@ export class SyncStatusPage implements OnInit, OnDestroy {
     try {
       await this.queue.flushQueue();
       this.lastSyncTs = this.queue.lastSyncTs();
-      if (this.queue.queuedForSelection().orders.length === 0) await this.toast('All orders synced', 'success');
-      else await this.toast('Sync attempted — some orders still queued', 'warning');
+      if (this.queue.queuedForSelection().orders.length === 0) await this.toast(this.t('sync_all_synced'), 'success');
+      else await this.toast(this.t('sync_some_queued'), 'warning');
     } catch {
-      await this.toast('Sync failed — will retry automatically', 'danger');
+      await this.toast(this.t('sync_failed_retry'), 'danger');
     } finally {
       this.syncing = false;
     }

@@ -1,5 +1,6 @@
-import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
 
+import { I18nService, labelText, viewTranslator } from '../../core/i18n.service';
 import { moneyText } from '../../shared/money';
 import { Order, OrderItem } from '../../shared/order.model';
 import { getBuilderBreakdown } from '../builder';
@@ -20,6 +21,8 @@ export class SentOrdersComponent {
   @Output() readonly transferTable = new EventEmitter<void>();
   @Output() readonly transferOutlet = new EventEmitter<void>();
 
+  readonly t = viewTranslator();
+  private readonly i18n = inject(I18nService);
   readonly money = moneyText;
   readonly breakdown = getBuilderBreakdown;
   readonly voided = isVoided;
@@ -29,6 +32,6 @@ export class SentOrdersComponent {
   }
 
   statusOf(order: Order): string {
-    return String(order.status ?? '').toUpperCase();
+    return labelText(this.t, 'order_status_', String(order.status ?? '')).toLocaleUpperCase(this.i18n.lang);
   }
 }

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { ExitPinDialogService } from '../../core/exit-pin/exit-pin-dialog.service';
 import { I18nService } from '../../core/i18n.service';
+import { englishI18n } from '../../core/testing/english-i18n';
 import { API, setUpHttp, storedSession } from '../../core/testing/http-testing';
 import { WebSocketService } from '../../core/websocket.service';
 import { Session } from '../../shared/models';
@@ -43,7 +44,7 @@ function setUp(session: Session = storedSession()) {
     { provide: WebSocketService, useValue: ws },
     { provide: ToastController, useValue: toasts },
     { provide: ExitPinDialogService, useValue: { confirmExit } },
-    { provide: I18nService, useValue: { t: (key: string) => key } },
+    { provide: I18nService, useValue: englishI18n() },
   ]);
   const fixture: ComponentFixture<KdsPage> = TestBed.createComponent(KdsPage);
   const page = fixture.componentInstance;
@@ -107,7 +108,7 @@ describe('KdsPage', () => {
     t = setUp();
     t.start();
     expect(t.ws.connect).toHaveBeenCalled();
-    expect(t.el.querySelector('.empty')!.textContent).toContain('kitchen_no_orders');
+    expect(t.el.querySelector('.empty')!.textContent).toContain('No active orders');
     expect(t.el.querySelector('select')).toBeNull();
     expect(t.el.querySelector('.updated')).toBeNull();
     const req = t.answer({ orders: ORDERS, stations: STATIONS });
@@ -118,9 +119,9 @@ describe('KdsPage', () => {
         band: 'age-fresh',
         age: '4:59',
         chips: ['TAKEAWAY #7', 'Takeaway'],
-        items: ['2× Kopi Pending Less sugar Hot kitchen_bump', '1× Kaya Toast Preparing kitchen_bump'],
+        items: ['2× Kopi Pending Less sugar Hot Bump', '1× Kaya Toast Preparing Bump'],
       },
-      { no: '#K-002', band: 'age-late', age: '10:00', chips: ['Table 4', 'Mei', 'Dine In'], items: ['1× Teh kitchen_bump'] },
+      { no: '#K-002', band: 'age-late', age: '10:00', chips: ['Table 4', 'Mei', 'Dine In'], items: ['1× Teh Bump'] },
     ]);
     expect([...t.el.querySelectorAll('option')].map((o) => o.textContent!.trim())).toEqual(['All Stations', 'Drinks Bar', 'Hot Kitchen']);
     expect(t.el.querySelector('.updated')!.textContent).toMatch(/^Updated \d\d:\d\d:\d\d$/);
@@ -212,7 +213,7 @@ describe('KdsPage', () => {
     t.start();
     t.answer({ orders: structuredClone(ORDERS) });
     const bump = (name: string) =>
-      t.el.querySelector<HTMLButtonElement>(`button.bump[aria-label="kitchen_bump ${name}"]`)!.click();
+      t.el.querySelector<HTMLButtonElement>(`button.bump[aria-label="Bump ${name}"]`)!.click();
     const bumpAnswer = (itemId: number) => t.http.expectOne(`${API}/businesses/7/outlets/11/order-items/${itemId}/bump`);
 
     const loaded = t.page.orders[0];
@@ -221,7 +222,7 @@ describe('KdsPage', () => {
     expect([first.request.method, first.request.body]).toEqual(['PATCH', { from_status: 'pending' }]);
     first.flush({});
     t.fixture.detectChanges();
-    expect(t.tickets()[0].items).toEqual(['1× Kaya Toast Preparing kitchen_bump']);
+    expect(t.tickets()[0].items).toEqual(['1× Kaya Toast Preparing Bump']);
     // The ticket shown is a new record; the loaded one keeps its lines.
     expect(loaded.items.map((i) => i.id)).toEqual([10, 11]);
 
@@ -242,7 +243,7 @@ describe('KdsPage', () => {
       [BUMP_FAILED, 2000, 'danger'],
     ]);
     t.fixture.detectChanges();
-    expect(t.tickets()[0].items).toEqual(['1× Kaya Toast Preparing kitchen_bump']);
+    expect(t.tickets()[0].items).toEqual(['1× Kaya Toast Preparing Bump']);
     expect(t.requests()).toHaveLength(0);
   });
 
@@ -252,7 +253,7 @@ describe('KdsPage', () => {
     t.answer({ orders: structuredClone(ORDERS) });
     t.page.loadFeed();
     const before = t.requests();
-    t.el.querySelector<HTMLButtonElement>('button.bump[aria-label="kitchen_bump Teh"]')!.click();
+    t.el.querySelector<HTMLButtonElement>('button.bump[aria-label="Bump Teh"]')!.click();
     t.http.expectOne(`${API}/businesses/7/outlets/11/order-items/20/bump`).flush({ moved: true });
     before[0].flush({ orders: structuredClone(ORDERS) });
     t.fixture.detectChanges();

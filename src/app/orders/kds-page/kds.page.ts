@@ -8,7 +8,7 @@ import { ApiService, seg } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
 import { ExitPinDialogService } from '../../core/exit-pin/exit-pin-dialog.service';
 import { backendMessage } from '../../core/http-failure';
-import { I18nService } from '../../core/i18n.service';
+import { I18nService, labelText, viewTranslator } from '../../core/i18n.service';
 import { WebSocketService } from '../../core/websocket.service';
 import { Id } from '../../shared/models';
 import { kitchenStatusColor, kitchenStatusLabel } from '../order-kitchen';
@@ -63,7 +63,8 @@ export class KdsPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private feedShown = 0;
 
   readonly formatModifiers = feed.formatModifiers;
-  readonly statusLabel = kitchenStatusLabel;
+  readonly t = viewTranslator();
+  readonly statusLabel = (status: string) => labelText(this.t, 'kitchen_status_', kitchenStatusLabel(status));
   readonly statusColor = kitchenStatusColor;
   readonly hasValue = hasValue;
 
@@ -142,7 +143,7 @@ export class KdsPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
           this.feedShown = Math.max(this.feedShown, askedBefore + 1);
           this.dropLine(order, item);
         },
-        error: (err) => void this.toast(backendMessage(err) ?? BUMP_FAILED),
+        error: (err) => void this.toast(backendMessage(err) ?? labelText(this.t, 'kitchen_', BUMP_FAILED)),
       });
   }
 
@@ -173,7 +174,7 @@ export class KdsPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
 
   /** The type as the orders screen labels it: "Dine In", "Takeaway". */
   orderTypeLabel(type: string): string {
-    return typeLabel(type);
+    return labelText(this.t, 'order_type_', typeLabel(type));
   }
 
   isTakeawayWithNumber(order: KdsFeedOrder): boolean {
@@ -185,7 +186,7 @@ export class KdsPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     this.exiting = true;
     try {
       const allowed =
-        this.businessId === null || this.outletId === null || (await this.exitPin.confirmExit(this.businessId, this.outletId, EXIT_TITLE));
+        this.businessId === null || this.outletId === null || (await this.exitPin.confirmExit(this.businessId, this.outletId, labelText(this.t, 'kitchen_', EXIT_TITLE)));
       if (allowed) await this.router.navigateByUrl('/pos/dashboard');
     } finally {
       this.exiting = false;

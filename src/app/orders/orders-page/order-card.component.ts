@@ -1,4 +1,7 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, OnChanges, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, OnChanges, Output, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+
+import { I18nService, labelText, viewTranslator } from '../../core/i18n.service';
 
 import { orderCreatedAt } from '../../shared/order-records';
 import { Order, OrderItem } from '../../shared/order.model';
@@ -81,43 +84,58 @@ export class OrderCardComponent implements OnChanges {
   cancelledLine = '';
   voidedLine = '';
 
-  readonly orderTypeLabel = orderTypeLabel;
   readonly orderTypeIcon = orderTypeIcon;
+  readonly t = viewTranslator();
+  readonly labelText = labelText;
+  private readonly i18n = inject(I18nService);
+
+  constructor() {
+    // The texts worked out below follow a change of language too.
+    this.i18n.changes$.pipe(takeUntilDestroyed()).subscribe(() => {
+      if (this.order) this.ngOnChanges();
+    });
+  }
+
+  orderTypeLabel(type: unknown): string {
+    return labelText(this.t, 'order_type_', orderTypeLabel(type));
+  }
 
   ngOnChanges(): void {
     const o = this.order;
     this.orderNo = highlightParts(o.order_no, this.search);
     const at = orderCreatedAt(o);
-    this.age = timeAgo(at);
-    this.created = fmtDate(at);
+    const locale = this.i18n.locale;
+    this.age = timeAgo(at, Date.now(), this.t, locale);
+    this.created = fmtDate(at, Date.now(), locale);
     this.payDue = needsPayment(o);
     this.active = o.status === 'active';
     this.total = fmt(o.total);
-    this.paymentLabel = paymentStatusLabel(o.payment_status);
+    this.paymentLabel = labelText(this.t, 'payment_status_', paymentStatusLabel(o.payment_status));
     this.paymentTone = paymentStatusColor(o.payment_status);
-    this.methods = (o.payments ?? []).map((p) => paymentMethodLabel(p.method));
+    this.methods = (o.payments ?? []).map((p) => labelText(this.t, 'method_', paymentMethodLabel(p.method)));
     this.lines = ((o.items ?? []) as OrderItem[]).map((item, i) => this.lineView(item, i));
     this.createdBy = nameOf(o.createdBy);
     const flow = o.payment_flow;
-    this.banner = flow === 'pay_first' ? 'Collect payment to send to kitchen' : flow === 'pay_later' ? `Payment pending — ${this.paymentLabel}` : '';
-    this.cancelledLine = o.status === 'cancelled' ? closedLine('Cancelled', o.cancelledByUser, o.cancelled_at, o.cancellation_reason) : '';
-    this.voidedLine = o.status === 'void' ? closedLine('Voided', o.voidedBy, o.voided_at, o.void_reason) : '';
+    this.banner = flow === 'pay_first' ? this.t('orders_collect_to_send') : flow === 'pay_later' ? `${this.t('orders_payment_pending')} — ${this.paymentLabel}` : '';
+    const closed = (word: string, by: unknown, when: unknown, reason: unknown) => closedLine(this.t, locale, word, by, when, reason);
+    this.cancelledLine = o.status === 'cancelled' ? closed(this.t('order_cancelled'), o.cancelledByUser, o.cancelled_at, o.cancellation_reason) : '';
+    this.voidedLine = o.status === 'void' ? closed(this.t('orders_voided'), o.voidedBy, o.voided_at, o.void_reason) : '';
   }
 
   private lineView(item: OrderItem, i: number): LineView {
     const status = item.kitchen_status;
-    const time = getItemStatusTime(item);
+    const time = getItemStatusTime(item, this.i18n.locale);
     return {
       item,
       key: item.id ?? `line-${i}`,
       promo: promoPrice(item),
       description: getItemDescription(item),
-      label: kitchenStatusLabel(status),
+      label: labelText(this.t, 'kitchen_status_', kitchenStatusLabel(status)),
       tone: kitchenStatusColor(status),
       time,
       elapsed: time ? getItemElapsed(item) : '',
       next: this.active ? nextKitchenStatus(status) : null,
-      advance: nextKitchenLabel(status),
+      advance: labelText(this.t, 'kitchen_advance_', nextKitchenLabel(status)),
       total: fmt(item.line_total),
     };
   }
@@ -140,7 +158,7 @@ function nameOf(record: unknown): string | null {
 }
 
 /** "Voided by Mei at 14:02 — Wrong table", each part only when known. */
-function closedLine(word: string, by: unknown, at: unknown, reason: unknown): string {
+function closedLine(t: (key: string) => string, locale: string, word: string, by: unknown, at: unknown, reason: unknown): string {
   const who = nameOf(by);
-  return `${word}${who ? ` by ${who}` : ''}${at ? ` at ${fmtDate(at)}` : ''}${reason ? ` — ${reason}` : ''}`;
+  return `${word}${who ? ` ${t('orders_by')} ${who}` : ''}${at ? ` ${t('orders_at')} ${fmtDate(at, Date.now(), locale)}` : ''}${reason ? ` — ${reason}` : ''}`;
 }

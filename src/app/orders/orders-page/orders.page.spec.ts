@@ -8,6 +8,7 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { I18nService } from '../../core/i18n.service';
+import { englishI18n } from '../../core/testing/english-i18n';
 import { API, setUpHttp, storedSession } from '../../core/testing/http-testing';
 import { WebSocketService } from '../../core/websocket.service';
 import { Order } from '../../shared/order.model';
@@ -52,7 +53,7 @@ describe('OrdersPage', () => {
     alertRole = 'confirm';
     ctx = setUpHttp(storedSession(), [
       { provide: WebSocketService, useValue: socket },
-      { provide: I18nService, useValue: { t: (key: string) => key, changes$: new Subject<number>() } },
+      { provide: I18nService, useValue: englishI18n() },
       { provide: ChangeDetectorRef, useValue: { markForCheck: vi.fn() } },
       { provide: ToastController, useValue: { create: vi.fn(async (t: { message: string; color: string }) => (toasts.push(t), { present: vi.fn() })) } },
       {

@@ -8,7 +8,7 @@ import { ApiService, seg } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
 import { FreshPage } from '../../core/fresh-page';
 import { backendMessage } from '../../core/http-failure';
-import { I18nService } from '../../core/i18n.service';
+import { I18nService, labelText, viewTranslator } from '../../core/i18n.service';
 import { WebSocketService } from '../../core/websocket.service';
 import { MenuService } from '../../ordering/menu.service';
 import { listIn } from '../../shared/answer-list';
@@ -33,9 +33,7 @@ import {
   OrdersTab,
   filterOrders,
   listQuery,
-  needPaymentText,
   needsPayment,
-  orderCountText,
   revenueOf,
 } from '../order-list';
 import { CSV_TYPE, csvFileName, downloadText, ordersCsv } from '../orders-csv';
@@ -121,8 +119,13 @@ export class OrdersPage extends FreshPage {
   /** The search text the shown list was loaded with. */
   private listSearch = '';
 
-  readonly orderCountText = orderCountText;
-  readonly needPaymentText = needPaymentText;
+  readonly t = viewTranslator();
+  readonly labelText = labelText;
+
+  /** A count in words: the key's "_one" text for one, its own text for any other number. */
+  countText(key: string, n: number): string {
+    return this.t(n === 1 ? `${key}_one` : key).replace('{n}', String(n));
+  }
 
   protected startAfresh(): void {
     this.filterTab = 'pending';
@@ -345,13 +348,13 @@ export class OrdersPage extends FreshPage {
     this.api.patch<{ order?: { status?: string } }>(`${this.base}/orders/${seg(order.id!)}/items/${seg(itemId)}/kitchen-status`, body).pipe(finalize(() => this.stepping.delete(key))).subscribe({
       next: (answer) => {
         if (answer?.order?.status === 'completed') {
-          void this.showToast('Order completed', 'success');
+          void this.showToast(this.t('orders_toast_completed'), 'success');
           this.loadOrders();
         }
       },
       error: (err) => {
         this.changeShown(order.id, version, before ? lineAt(before) : (o) => o);
-        void this.showToast(backendMessage(err) ?? 'Failed to update', 'danger');
+        void this.showToast(backendMessage(err) ?? this.t('orders_update_failed'), 'danger');
       },
     });
   }
@@ -369,16 +372,16 @@ export class OrdersPage extends FreshPage {
         const items = answer?.items;
         if (Array.isArray(items)) this.changeShown(order.id, version, (o) => ({ ...o, items }));
         if (answer?.status === 'completed') {
-          void this.showToast('Order completed', 'success');
+          void this.showToast(this.t('orders_toast_completed'), 'success');
           this.loadOrders();
         } else {
-          void this.showToast(`All items → ${kitchenStatusLabel(target)}`, 'success');
+          void this.showToast(`${this.t('orders_all_items')} → ${labelText(this.t, 'kitchen_status_', kitchenStatusLabel(target))}`, 'success');
         }
         this.cdr.markForCheck();
       },
       error: (err) => {
         this.changeShown(order.id, version, (o) => ({ ...o, items: linesWith(o, (i, at) => (at < before.length ? before[at] : i.kitchen_status)) }));
-        void this.showToast(backendMessage(err) ?? 'Failed to update', 'danger');
+        void this.showToast(backendMessage(err) ?? this.t('orders_update_failed'), 'danger');
       },
     });
   }
@@ -387,16 +390,16 @@ export class OrdersPage extends FreshPage {
     const targets = ordersWithUnserved(this.orders);
     const n = targets.length;
     if (n === 0) {
-      await this.showToast('No active orders to mark served', 'medium');
+      await this.showToast(this.t('orders_none_to_serve'), 'medium');
       return;
     }
     const confirmed = await this.confirm(
-      'Mark all served?',
-      `Set all items to Served for ${n} active order(s). Paid orders will complete; unpaid stay open for payment.`,
-      'Mark all served',
+      `${this.t('orders_mark_all_served')}?`,
+      this.t('orders_mark_all_served_message').replace('{n}', String(n)),
+      this.t('orders_mark_all_served'),
     );
     if (!confirmed) return;
-    const overlay = await this.loadings.create({ message: `Marking ${n} order(s) served…` });
+    const overlay = await this.loadings.create({ message: this.t('orders_marking_served').replace('{n}', String(n)) });
     await overlay.present();
     let ok = 0;
     let failed = 0;
@@ -411,25 +414,25 @@ export class OrdersPage extends FreshPage {
       }
     }
     await overlay.dismiss();
-    await this.showToast(`${ok} order(s) served${failed ? `, ${failed} failed` : ''}${why ? ` — ${why}` : ''}`, failed ? 'warning' : 'success');
+    await this.showToast(`${this.t('orders_served_count').replace('{n}', String(ok))}${failed ? `, ${this.t('orders_failed_count').replace('{n}', String(failed))}` : ''}${why ? ` — ${why}` : ''}`, failed ? 'warning' : 'success');
     this.loadOrders();
   }
 
   async clearPending(): Promise<void> {
     const n = this.unpaidCount;
     if (n === 0) {
-      await this.showToast('No unpaid orders to clear', 'medium');
+      await this.showToast(this.t('orders_none_to_clear'), 'medium');
       return;
     }
-    const confirmed = await this.confirm('Clear pending orders?', `Void all ${n} unpaid order(s) for this outlet. This cannot be undone.`, 'Void all', 'danger');
+    const confirmed = await this.confirm(this.t('orders_clear_pending_title'), this.t('orders_clear_pending_message').replace('{n}', String(n)), this.t('orders_void_all'), 'danger');
     if (!confirmed) return;
     this.clearing = true;
     this.cdr.markForCheck();
     try {
       const answer = await firstValueFrom(this.api.post<{ cleared?: number }>(`/businesses/${seg(this.businessId!)}/outlets/${seg(this.outletId!)}/orders/clear-pending`, {}));
-      void this.showToast(`Cleared ${answer?.cleared ?? 0} pending order(s)`, 'success');
+      void this.showToast(this.t('orders_cleared').replace('{n}', String(answer?.cleared ?? 0)), 'success');
     } catch (err) {
-      void this.showToast(backendMessage(err) ?? 'Failed to clear pending orders', 'danger');
+      void this.showToast(backendMessage(err) ?? this.t('orders_clear_failed'), 'danger');
     }
     this.clearing = false;
     this.cdr.markForCheck();
@@ -441,7 +444,7 @@ export class OrdersPage extends FreshPage {
       header,
       message,
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: this.t('btn_cancel'), role: 'cancel' },
         { text: action, role: 'confirm', cssClass: style === 'danger' ? 'alert-danger' : undefined },
       ],
     });
@@ -454,7 +457,7 @@ export class OrdersPage extends FreshPage {
 
   exportCsv(): void {
     if (this.filteredOrders.length === 0) {
-      void this.showToast('No orders to export', 'medium');
+      void this.showToast(this.t('orders_none_to_export'), 'medium');
       return;
     }
     this.exporting = true;
@@ -463,7 +466,7 @@ export class OrdersPage extends FreshPage {
     } finally {
       this.exporting = false;
     }
-    void this.showToast(`Exported ${this.filteredOrders.length} order(s)`, 'success');
+    void this.showToast(this.t('orders_exported').replace('{n}', String(this.filteredOrders.length)), 'success');
   }
 
   async showToast(message: string, color: ToastColour): Promise<void> {

@@ -39,8 +39,9 @@ export function fmtDuration(minutes: number | null | undefined): string {
 }
 
 /** A clock-in time of day, as 9:05 AM. */
-export function shortTime(value: string | null | undefined): string {
+export function shortTime(value: string | null | undefined, locale?: string): string {
   if (!value) return '';
   const when = new Date(value);
-  return Number.isNaN(when.getTime()) ? '' : SHORT_TIME.format(when);
+  if (Number.isNaN(when.getTime())) return '';
+  return locale ? when.toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' }) : SHORT_TIME.format(when);
 }

@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewWillEnter } from '@ionic/angular/common';
+import { viewTranslator } from '../../core/i18n.service';
 import { ClockTab, PunchKind } from './clock.model';
 import { ClockService } from './clock.service';
 import { ClockStore } from './clock.store';
@@ -15,13 +16,14 @@ import { ClockStore } from './clock.store';
 })
 export class ClockPage implements ViewWillEnter {
   readonly store = inject(ClockStore);
+  readonly t = viewTranslator();
   private readonly clock = inject(ClockService);
   private readonly toasts = inject(ToastController);
 
   readonly tabs: { id: ClockTab; label: string; icon: string }[] = [
-    { id: 'punch', label: 'Punch Clock', icon: 'finger-print-outline' },
-    { id: 'history', label: 'History', icon: 'time-outline' },
-    { id: 'summary', label: 'Summary', icon: 'stats-chart-outline' },
+    { id: 'punch', label: 'clock_punch', icon: 'finger-print-outline' },
+    { id: 'history', label: 'clock_history', icon: 'time-outline' },
+    { id: 'summary', label: 'clock_summary', icon: 'stats-chart-outline' },
   ];
 
   /** Every opening starts on the punch tab with nobody chosen. */

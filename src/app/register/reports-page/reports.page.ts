@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 
 import { FreshPage } from '../../core/fresh-page';
+import { viewTranslator } from '../../core/i18n.service';
 import { ReportsCloseService } from './reports-close.service';
 import { ReportsHistoryService } from './reports-history.service';
 import { ReportsPrintingService } from './reports-printing.service';
@@ -18,6 +19,7 @@ import { ReportsStore } from './reports.store';
 })
 export class ReportsPage extends FreshPage {
   readonly store = inject(ReportsStore);
+  readonly t = viewTranslator();
   readonly history = inject(ReportsHistoryService);
   private readonly session = inject(ReportsSessionService);
   private readonly printing = inject(ReportsPrintingService);

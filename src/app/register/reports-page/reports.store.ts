@@ -119,10 +119,6 @@ export class ReportsStore {
     if (night && this.eodDoneCount() === 0) return `Completed at close (${night.done}/${night.total})`;
     return `${this.eodDoneCount()}/${this.eodItems().length}`;
   });
-  readonly openOrdersNote = computed(() => {
-    const one = this.openUnpaidOrders().length === 1;
-    return { verb: one ? 'is' : 'are', noun: one ? 'order' : 'orders' };
-  });
   readonly shiftChoices = computed(() => shiftChoices(this.zReports()));
 
   get businessId(): number {

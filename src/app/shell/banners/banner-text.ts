@@ -1,38 +1,40 @@
 import { OfflineQueueEntry } from '../../core/offline.service';
 
-function plural(n: number, one: string, many: string): string {
-  return n === 1 ? one : many;
+type T = (key: string) => string;
+
+/** The key's "_one" text for one, its own text for any other count, with the count put in. */
+function counted(t: T, key: string, n: number): string {
+  return t(n === 1 ? `${key}_one` : key).replace('{n}', String(n));
 }
 
 /** The back-end offline banner's text; the retry button shows only while orders are queued. */
-export function offlineBannerText(queued: number): string {
-  if (queued > 0) return `Offline — ${queued} ${plural(queued, 'order', 'orders')} queued`;
-  return 'Offline — orders will sync when reconnected';
+export function offlineBannerText(queued: number, t: T): string {
+  if (queued > 0) return counted(t, 'banner_offline_queued', queued);
+  return t('banner_offline');
 }
 
 /** Shown while the IndexedDB copy of the order queue cannot be written, until it can. */
-export const UNSAFE_STORE_TEXT =
-  'This device cannot keep offline orders safely right now. Keep the app open until they sync, or take orders on paper.';
+export const UNSAFE_STORE_KEY = 'banner_unsafe_store';
 
-export function printBannerText(queued: number): string {
-  return `Kitchen printer offline — ${queued} ${plural(queued, 'ticket', 'tickets')} queued`;
+export function printBannerText(queued: number, t: T): string {
+  return counted(t, 'banner_printer_offline', queued);
 }
 
 /** The spool's failed jobs: the one by name with its reason, several by count. */
 /** How many failed jobs the banner names before it counts the rest. */
 const FAILED_PRINTS_NAMED = 3;
 
-export function failedPrintBannerText(failed: { label: string; reason?: string }[]): string {
-  if (failed.length === 1) return `${failed[0].label} did not print${failed[0].reason ? ` — ${failed[0].reason}` : ''}`;
+export function failedPrintBannerText(failed: { label: string; reason?: string }[], t: T): string {
+  if (failed.length === 1) return `${t('banner_did_not_print').replace('{label}', failed[0].label)}${failed[0].reason ? ` — ${failed[0].reason}` : ''}`;
   // A long outage fails jobs by the hundred: name a few, count the rest, so the banner stays one line.
   const named = failed.slice(0, FAILED_PRINTS_NAMED).map((f) => f.label).join(', ');
   const more = failed.length - FAILED_PRINTS_NAMED;
-  return `${failed.length} print jobs did not print: ${named}${more > 0 ? ` and ${more} more` : ''}`;
+  return `${counted(t, 'banner_jobs_did_not_print', failed.length)}: ${named}${more > 0 ? ` ${t('banner_and_more').replace('{n}', String(more))}` : ''}`;
 }
 
 /** Print jobs device storage would not take: they print, but a closed app loses them. */
-export function unsavedPrintBannerText(unsaved: number): string {
-  return `Device storage is full — ${unsaved} print ${plural(unsaved, 'job is', 'jobs are')} kept only until the app closes`;
+export function unsavedPrintBannerText(unsaved: number, t: T): string {
+  return counted(t, 'banner_storage_full', unsaved);
 }
 
 export type SyncBannerTone = 'offline' | 'failed' | 'pending';
@@ -56,15 +58,15 @@ export interface SyncBannerState {
   current: OfflineQueueEntry | null;
 }
 
-export function syncBanner(s: SyncBannerState): SyncBannerView {
+export function syncBanner(s: SyncBannerState, t: T): SyncBannerView {
   const pending = s.queue.length;
   const failed = s.queue.filter((e) => e.status === 'failed').length;
   const shown = pending > 0 || !s.online;
   let text: string;
-  if (!s.online) text = `Offline — ${pending} ${plural(pending, 'order', 'orders')} will sync when online`;
-  else if (s.syncing) text = `Syncing… ${s.current?.label || 'order'}`;
-  else if (failed > 0) text = `${failed} ${plural(failed, 'order', 'orders')} failed to sync`;
-  else text = `${pending} ${plural(pending, 'order', 'orders')} pending sync`;
+  if (!s.online) text = counted(t, 'banner_sync_offline', pending);
+  else if (s.syncing) text = `${t('banner_syncing')} ${s.current?.label || t('banner_order_lower')}`;
+  else if (failed > 0) text = counted(t, 'banner_sync_failed', failed);
+  else text = counted(t, 'banner_sync_pending', pending);
   return {
     shown,
     tone: !s.online ? 'offline' : failed > 0 ? 'failed' : 'pending',
@@ -76,11 +78,11 @@ export function syncBanner(s: SyncBannerState): SyncBannerView {
 }
 
 /** Second line of a row in the sync banner's list. */
-export function syncEntryDetail(entry: OfflineQueueEntry): string {
+export function syncEntryDetail(entry: OfflineQueueEntry, t: T): string {
   if (entry.status === 'failed' && entry.error) return entry.error;
-  return entry.status === 'syncing' ? 'Syncing…' : 'Waiting';
+  return entry.status === 'syncing' ? t('banner_syncing') : t('banner_waiting');
 }
 
-export function deadLetterMessage(n: number): string {
-  return `${n} offline ${plural(n, 'order', 'orders')} failed to sync. Tap Review to resolve.`;
+export function deadLetterMessage(n: number, t: T): string {
+  return counted(t, 'banner_dead_letter', n);
 }

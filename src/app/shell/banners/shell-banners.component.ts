@@ -3,13 +3,14 @@ import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Subscription } from 'rxjs';
 
+import { viewTranslator } from '../../core/i18n.service';
 import { DeadLetterEntry, OfflineOrderQueueService } from '../../core/offline-order-queue.service';
 import { OfflineQueueEntry, OfflineService } from '../../core/offline.service';
 import { PrintQueueService } from '../../printing/print-queue.service';
 import { PrintSpoolerService, SpoolProblems, printJobLabel } from '../../printing/print-spooler.service';
 import {
   SyncBannerView,
-  UNSAFE_STORE_TEXT,
+  UNSAFE_STORE_KEY,
   deadLetterMessage,
   failedPrintBannerText,
   offlineBannerText,
@@ -44,7 +45,11 @@ export class ShellBannersComponent implements OnChanges, OnDestroy {
   offlineQueueCount = 0;
   /** The device's safe store refuses: offline orders live in local storage alone. */
   copyFailing = false;
-  readonly unsafeStoreText = UNSAFE_STORE_TEXT;
+  readonly t = viewTranslator();
+
+  get unsafeStoreText(): string {
+    return this.t(UNSAFE_STORE_KEY);
+  }
   printQueueCount = 0;
   spoolProblems: SpoolProblems = { failed: [], unsaved: 0 };
   spoolBusy = false;
@@ -55,27 +60,27 @@ export class ShellBannersComponent implements OnChanges, OnDestroy {
   showSyncDetail = false;
   deadLetterAlertShowing = false;
 
-  readonly entryDetail = syncEntryDetail;
+  readonly entryDetail = (entry: OfflineQueueEntry) => syncEntryDetail(entry, this.t);
   private subs: Subscription | null = null;
 
   get offlineText(): string {
-    return offlineBannerText(this.offlineQueueCount);
+    return offlineBannerText(this.offlineQueueCount, this.t);
   }
 
   get printText(): string {
-    return printBannerText(this.printQueueCount);
+    return printBannerText(this.printQueueCount, this.t);
   }
 
   get failedPrintText(): string {
-    return failedPrintBannerText(this.spoolProblems.failed.map((j) => ({ label: printJobLabel(j), reason: j.lastError })));
+    return failedPrintBannerText(this.spoolProblems.failed.map((j) => ({ label: printJobLabel(j), reason: j.lastError })), this.t);
   }
 
   get unsavedPrintText(): string {
-    return unsavedPrintBannerText(this.spoolProblems.unsaved);
+    return unsavedPrintBannerText(this.spoolProblems.unsaved, this.t);
   }
 
   get sync(): SyncBannerView {
-    return syncBanner({ queue: this.syncQueue, online: this.isOnline, syncing: this.syncing, current: this.currentSync });
+    return syncBanner({ queue: this.syncQueue, online: this.isOnline, syncing: this.syncing, current: this.currentSync }, this.t);
   }
 
   get pendingSyncCount(): number {
@@ -151,12 +156,12 @@ export class ShellBannersComponent implements OnChanges, OnDestroy {
     this.deadLetterAlertShowing = true;
     try {
       const alert = await this.alerts.create({
-        header: 'Offline Sync Failed',
-        message: deadLetterMessage(batch.length),
+        header: this.t('banner_dead_letter_title'),
+        message: deadLetterMessage(batch.length, this.t),
         backdropDismiss: false,
         buttons: [
-          { text: 'Later', role: 'cancel' },
-          { text: 'Review', handler: () => void this.router.navigateByUrl('/pos/offline-dead-letter') },
+          { text: this.t('banner_later'), role: 'cancel' },
+          { text: this.t('banner_review'), handler: () => void this.router.navigateByUrl('/pos/offline-dead-letter') },
         ],
       });
       await alert.present();

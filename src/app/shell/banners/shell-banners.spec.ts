@@ -10,6 +10,10 @@ import { PrintQueueService } from '../../printing/print-queue.service';
 import { PrintSpoolerService } from '../../printing/print-spooler.service';
 import { failedPrintBannerText, offlineBannerText, printBannerText, syncBanner, syncEntryDetail, unsavedPrintBannerText } from './banner-text';
 import { ShellBannersComponent } from './shell-banners.component';
+import { I18nService } from '../../core/i18n.service';
+import { englishI18n } from '../../core/testing/english-i18n';
+
+const { t } = englishI18n();
 
 const entry = (id: string, status: OfflineQueueEntry['status'], extra: Partial<OfflineQueueEntry> = {}): OfflineQueueEntry => ({
   id,
@@ -25,21 +29,21 @@ describe('banner texts', () => {
     [0, 'Offline — orders will sync when reconnected'],
     [1, 'Offline — 1 order queued'],
     [2, 'Offline — 2 orders queued'],
-  ])('offline banner with %i queued reads "%s"', (n, text) => expect(offlineBannerText(n)).toBe(text));
+  ])('offline banner with %i queued reads "%s"', (n, text) => expect(offlineBannerText(n, t)).toBe(text));
 
   it('failed-print banners name the job and its reason, or count several; storage-full counts held jobs', () => {
-    expect(failedPrintBannerText([{ label: 'Receipt #0012', reason: 'Not printed within 24 h: connect ECONNREFUSED' }])).toBe(
+    expect(failedPrintBannerText([{ label: 'Receipt #0012', reason: 'Not printed within 24 h: connect ECONNREFUSED' }], t)).toBe(
       'Receipt #0012 did not print — Not printed within 24 h: connect ECONNREFUSED',
     );
-    expect(failedPrintBannerText([{ label: 'Receipt #0012' }, { label: 'Kitchen ticket #0013' }])).toBe('2 print jobs did not print: Receipt #0012, Kitchen ticket #0013');
+    expect(failedPrintBannerText([{ label: 'Receipt #0012' }, { label: 'Kitchen ticket #0013' }], t)).toBe('2 print jobs did not print: Receipt #0012, Kitchen ticket #0013');
     const many = Array.from({ length: 129 }, (_, i) => ({ label: `Kitchen ticket #${i + 1}` }));
-    expect(failedPrintBannerText(many)).toBe('129 print jobs did not print: Kitchen ticket #1, Kitchen ticket #2, Kitchen ticket #3 and 126 more');
-    expect(unsavedPrintBannerText(1)).toBe('Device storage is full — 1 print job is kept only until the app closes');
+    expect(failedPrintBannerText(many, t)).toBe('129 print jobs did not print: Kitchen ticket #1, Kitchen ticket #2, Kitchen ticket #3 and 126 more');
+    expect(unsavedPrintBannerText(1, t)).toBe('Device storage is full — 1 print job is kept only until the app closes');
   });
 
   it('print banner counts tickets', () => {
-    expect(printBannerText(1)).toBe('Kitchen printer offline — 1 ticket queued');
-    expect(printBannerText(3)).toBe('Kitchen printer offline — 3 tickets queued');
+    expect(printBannerText(1, t)).toBe('Kitchen printer offline — 1 ticket queued');
+    expect(printBannerText(3, t)).toBe('Kitchen printer offline — 3 tickets queued');
   });
 
   it.each([
@@ -74,14 +78,14 @@ describe('banner texts', () => {
       view: { shown: false },
     },
   ])('sync banner: $name', ({ state, view }) => {
-    expect(syncBanner(state as Parameters<typeof syncBanner>[0])).toMatchObject(view);
+    expect(syncBanner(state as Parameters<typeof syncBanner>[0], t)).toMatchObject(view);
   });
 
   it('entry rows show the error of a failed entry, else what the entry waits for', () => {
-    expect(syncEntryDetail(entry('a', 'failed', { error: 'Item gone' }))).toBe('Item gone');
-    expect(syncEntryDetail(entry('a', 'failed'))).toBe('Waiting');
-    expect(syncEntryDetail(entry('a', 'syncing'))).toBe('Syncing…');
-    expect(syncEntryDetail(entry('a', 'pending'))).toBe('Waiting');
+    expect(syncEntryDetail(entry('a', 'failed', { error: 'Item gone' }), t)).toBe('Item gone');
+    expect(syncEntryDetail(entry('a', 'failed'), t)).toBe('Waiting');
+    expect(syncEntryDetail(entry('a', 'syncing'), t)).toBe('Syncing…');
+    expect(syncEntryDetail(entry('a', 'pending'), t)).toBe('Waiting');
   });
 });
 
@@ -126,6 +130,7 @@ describe('ShellBannersComponent', () => {
         { provide: PrintSpoolerService, useValue: { problems$: new BehaviorSubject({ failed: [], unsaved: 0 }) } },
         { provide: AlertController, useValue: alerts },
         { provide: Router, useValue: router },
+        { provide: I18nService, useValue: englishI18n() },
       ],
     });
     banners = TestBed.runInInjectionContext(() => new ShellBannersComponent());

@@ -5,6 +5,8 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { navItems } from '../nav-items';
 import { API, setUpHttp, storedSession } from '../../core/testing/http-testing';
 import { HeldBillService } from '../../core/held-bill.service';
+import { I18nService } from '../../core/i18n.service';
+import { englishI18n } from '../../core/testing/english-i18n';
 import { WebSocketService } from '../../core/websocket.service';
 import { PrintService } from '../../printing/print.service';
 import { TerminalService } from '../../printing/terminal.service';
@@ -15,7 +17,7 @@ const item = (path: string) => navItems.find((i) => i.path === path)!;
 describe('PosPage badges', () => {
   let page: PosPage;
   beforeEach(() => {
-    setUpHttp(storedSession(), [{ provide: ToastController, useValue: {} }]);
+    setUpHttp(storedSession(), [{ provide: ToastController, useValue: {} }, { provide: I18nService, useValue: englishI18n() }]);
     page = TestBed.runInInjectionContext(() => new PosPage());
   });
 

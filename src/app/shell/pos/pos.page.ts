@@ -15,7 +15,7 @@ import { httpStatus } from '../../core/http-failure';
 import { FeatureFlagService } from '../../core/feature-flag.service';
 import { OfflineOrderQueueService } from '../../core/offline-order-queue.service';
 import { HandheldService } from '../../core/handheld.service';
-import { I18nService } from '../../core/i18n.service';
+import { I18nService, labelText, viewTranslator } from '../../core/i18n.service';
 import { WebSocketService } from '../../core/websocket.service';
 import { canTakeFocus } from '../../shared/dialog-focus.directive';
 import { Business, Outlet, User } from '../../shared/models';
@@ -70,6 +70,8 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly businessAnnouncements = inject(BusinessAnnouncementService);
   readonly handheld = inject(HandheldService);
   readonly i18n = inject(I18nService);
+  readonly t = viewTranslator();
+  readonly labelText = labelText;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement;
 
   /** The entries of screens this build has; those whose feature is switched off are not offered. */
@@ -110,9 +112,9 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   readonly settlingExternal = new Set<number>();
 
   readonly badgeText = badgeText;
-  readonly externalItemSummary = externalItemSummary;
-  readonly heldBillAge = heldBillAge;
-  readonly alertAge = alertAge;
+  readonly externalItemSummary = (order: ExternalOrder) => labelText(this.t, 'shell_', externalItemSummary(order));
+  readonly heldBillAge = (at: string | null | undefined) => heldBillAge(at, Date.now(), this.t);
+  readonly alertAge = (at: string | null | undefined) => alertAge(at, Date.now(), this.t);
   readonly alertSeverityIcon = alertSeverityIcon;
   readonly moneyText = moneyText;
   readonly isUnread = isUnread;
@@ -148,12 +150,16 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   /** The bell's name carries the unread count it shows. */
   alertsName(): string {
     const n = this.operatorUnreadCount;
-    return n > 0 ? `Operator alerts, ${n} unread` : 'Operator alerts';
+    return n > 0 ? `${this.t('nav_operator_alerts')}, ${n} ${this.t('nav_unread')}` : this.t('nav_operator_alerts');
+  }
+
+  groupKey(group: NavGroup): string {
+    return `nav_group_${group.toLowerCase()}`;
   }
 
   moreName(): string {
     const n = this.operatorUnreadCount;
-    return n > 0 ? `More, ${n} unread operator alerts` : 'More';
+    return n > 0 ? `${this.t('nav_more')}, ${n} ${this.t('nav_unread_operator_alerts')}` : this.t('nav_more');
   }
 
   /** Opening the More menu puts focus on its first entry. */
@@ -429,18 +435,18 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
       }
       case '/pos/tables': {
         if (this.longOccupancyCount > 0) {
-          return { text: badgeText(this.longOccupancyCount)!, tooltip: 'Tables over occupancy limit', colour: 'red' };
+          return { text: badgeText(this.longOccupancyCount)!, tooltip: this.t('nav_tables_over_limit'), colour: 'red' };
         }
         const text = badgeText(this.occupiedTablesCount);
-        return text ? { text, tooltip: 'Occupied tables', colour: 'gold' } : null;
+        return text ? { text, tooltip: this.t('nav_occupied_tables'), colour: 'gold' } : null;
       }
       case '/pos/waiter-calls': {
         const text = badgeText(this.pendingWaiterCount);
-        return text ? { text, tooltip: 'Pending Waiter Calls', colour: 'red' } : null;
+        return text ? { text, tooltip: this.t('nav_pending_waiter_calls'), colour: 'red' } : null;
       }
       case '/pos/settings': {
         const text = badgeText(this.offlineQueueCount);
-        return text ? { text, tooltip: 'Pending Sync', colour: 'gold' } : null;
+        return text ? { text, tooltip: this.t('nav_pending_sync'), colour: 'gold' } : null;
       }
       default:
         return null;
@@ -513,19 +519,19 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     const own = this.terminal.deviceId;
     const inputs = [
       ...terminals.map((t) => ({ type: 'radio' as const, label: t.name, value: t.device_id, checked: t.device_id === own })),
-      { type: 'radio' as const, label: '➕ New terminal (name this device)', value: NEW_TERMINAL },
+      { type: 'radio' as const, label: `➕ ${this.t('terminal_new')}`, value: NEW_TERMINAL },
     ];
     const alert = await this.alerts.create({
-      header: mode === 'first-run' ? 'Which terminal is this?' : 'Switch terminal',
+      header: mode === 'first-run' ? this.t('terminal_which') : this.t('nav_switch_terminal'),
       message:
         mode === 'first-run'
-          ? 'Pick the terminal this device represents so orders and receipts are tagged correctly.'
-          : `Current: ${this.terminalName}`,
+          ? this.t('terminal_pick_hint')
+          : `${this.t('terminal_current')}: ${this.terminalName}`,
       inputs,
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: this.t('btn_cancel'), role: 'cancel' },
         {
-          text: 'Select',
+          text: this.t('terminal_select'),
           handler: (value: string | undefined) => {
             if (!value) return;
             if (value === NEW_TERMINAL) {
@@ -543,12 +549,12 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
 
   async promptNewTerminal(): Promise<void> {
     const alert = await this.alerts.create({
-      header: 'Name this terminal',
-      inputs: [{ name: 'name', type: 'text', placeholder: 'e.g. Counter 2' }],
+      header: this.t('terminal_name_this'),
+      inputs: [{ name: 'name', type: 'text', placeholder: this.t('terminal_name_placeholder') }],
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: this.t('btn_cancel'), role: 'cancel' },
         {
-          text: 'Save',
+          text: this.t('btn_save'),
           handler: (data: { name?: string } | undefined) => {
             const name = (data?.name ?? '').trim() || 'POS';
             void this.bind(this.terminal.deviceId, name);

@@ -117,6 +117,11 @@ const REASONS: Record<string, string> = {
   bill: 'Bill',
 };
 
+/** The translation key of a call's reason, named like its English label. */
+export function reasonKey(reason: unknown): string {
+  return typeof reason === 'string' && Object.hasOwn(REASONS, reason) ? `waiter_reason_${reason}` : 'waiter_reason_other';
+}
+
 export function reasonLabel(reason: unknown): string {
   return typeof reason === 'string' && Object.hasOwn(REASONS, reason) ? REASONS[reason] : 'Waiter Call';
 }

@@ -5,6 +5,7 @@ import { Subject, filter, map } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API, setUpHttp, storedSession } from '../../core/testing/http-testing';
 import { I18nService } from '../../core/i18n.service';
+import { englishI18n } from '../../core/testing/english-i18n';
 import { TourService } from '../../core/tour.service';
 import { WebSocketService } from '../../core/websocket.service';
 import { Table } from '../table.model';
@@ -31,7 +32,7 @@ describe('TablesPage', () => {
       { provide: ToastController, useValue: toast },
       { provide: AlertController, useValue: alert },
       { provide: TourService, useValue: tour },
-      { provide: I18nService, useValue: { t: (key: string) => key } },
+      { provide: I18nService, useValue: englishI18n() },
       { provide: WebSocketService, useValue: { on: (name: string) => frames.pipe(filter((f) => f.event === name), map((f) => f.data)) } },
     ]);
     page = TestBed.runInInjectionContext(() => new TablesPage());

@@ -8,7 +8,7 @@ import { ApiService, seg } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
 import { FreshPage } from '../../core/fresh-page';
 import { backendMessage } from '../../core/http-failure';
-import { I18nService } from '../../core/i18n.service';
+import { I18nService, viewTranslator } from '../../core/i18n.service';
 import { OfflineOrderQueueService } from '../../core/offline-order-queue.service';
 import { TOUR_STEPS, TourService, TourStep } from '../../core/tour.service';
 import { WebSocketService } from '../../core/websocket.service';
@@ -27,7 +27,7 @@ import {
   countStatuses,
   filterTables,
   guestCount,
-  reasonLabel,
+  reasonKey,
   thresholdsOf,
   timerPass,
 } from './table-floor';
@@ -87,7 +87,21 @@ export class TablesPage extends FreshPage {
   private tourHandle: ReturnType<typeof setTimeout> | undefined;
 
   readonly statusColour = statusColour;
-  readonly reasonLabel = reasonLabel;
+  readonly t = viewTranslator();
+  readonly reasonLabel = (reason: unknown): string => this.t(reasonKey(reason));
+
+  /** A table's status in words, lower-case as it reads inside a line. */
+  statusText(status: string): string {
+    return this.t(`table_${status}`).toLocaleLowerCase(this.i18n.lang);
+  }
+
+  noActionsText(status: string): string {
+    return this.t('tables_no_actions').replace('{status}', this.statusText(status));
+  }
+
+  tourStepText(): string {
+    return this.t('tour_step').replace('{n}', String(this.tourIndex + 1)).replace('{total}', String(this.tourSteps.length));
+  }
 
   get tourSteps(): readonly TourStep[] {
     return TOUR_STEPS;
@@ -119,7 +133,7 @@ export class TablesPage extends FreshPage {
       .filter((g) => g.tables.length > 0);
     const known = new Set(this.sections.map((s) => s.id));
     const rest = shown.filter((t) => t.section_id === null || !known.has(t.section_id));
-    return rest.length > 0 ? [...groups, { name: groups.length > 0 ? 'Other' : '', tables: rest }] : groups;
+    return rest.length > 0 ? [...groups, { name: groups.length > 0 ? this.t('tables_other') : '', tables: rest }] : groups;
   }
 
   /** Each visit starts in the list view of all sections and tables, nothing open. */
@@ -278,7 +292,7 @@ export class TablesPage extends FreshPage {
   }
 
   guestsText(n: number | null | undefined): string {
-    return n === 1 ? '1 guest' : `${n} guests`;
+    return n === 1 ? `1 ${this.t('tables_guest')}` : `${n} ${this.t('tables_guests')}`;
   }
 
   primaryOf(table: Table): string {
@@ -289,13 +303,13 @@ export class TablesPage extends FreshPage {
   async openNewOrder(table: Table): Promise<void> {
     this.expandedTableId = null;
     const alert = await this.alerts.create({
-      header: `Table ${table.table_no}`,
-      message: 'How many guests?',
-      inputs: [{ name: 'pax', type: 'number', placeholder: 'Number of guests', value: 2, min: 1, max: 20, attributes: { 'aria-label': 'Number of guests' } }],
+      header: `${this.t('cart_table')} ${table.table_no}`,
+      message: this.t('tables_how_many_guests'),
+      inputs: [{ name: 'pax', type: 'number', placeholder: this.t('tables_number_of_guests'), value: 2, min: 1, max: 20, attributes: { 'aria-label': this.t('tables_number_of_guests') } }],
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: this.t('btn_cancel'), role: 'cancel' },
         {
-          text: 'Start Order',
+          text: this.t('tables_start_order'),
           handler: (data: { pax?: unknown }) => {
             void this.router.navigate(['/pos/order', table.id], { queryParams: { pax: guestCount(data?.pax) } });
           },
@@ -317,12 +331,12 @@ export class TablesPage extends FreshPage {
       next: (answer) => {
         const query = billQuery(table, Array.isArray(answer) ? answer : []);
         if (!query) {
-          void this.toast('No items ordered yet', 'warning');
+          void this.toast(this.t('tables_no_items_yet'), 'warning');
           return;
         }
         void this.router.navigate(['/pos/checkout'], { queryParams: query });
       },
-      error: () => void this.toast('Failed to load orders', 'danger'),
+      error: () => void this.toast(this.t('tables_orders_failed'), 'danger'),
     });
   }
 
@@ -345,18 +359,18 @@ export class TablesPage extends FreshPage {
     const call = this.waiterCallOf(table);
     if (!call || this.businessId === null || this.acknowledgingCallId === call.id) return;
     this.acknowledgingCallId = call.id;
-    const label = reasonLabel(call.reason);
+    const label = this.reasonLabel(call.reason);
     this.api.patch(`/businesses/${seg(this.businessId)}/waiter-calls/${seg(call.id)}/acknowledge`, {}).subscribe({
       next: () => {
         this.acknowledgingCallId = null;
         const next = new Map(this.waiterCalls);
         next.delete(String(table.id));
         this.waiterCalls = next;
-        void this.toast(`${label} — acknowledged`, 'success');
+        void this.toast(`${label} — ${this.t('tables_acknowledged')}`, 'success');
       },
       error: (err) => {
         this.acknowledgingCallId = null;
-        void this.toast(backendMessage(err) ?? 'Failed to acknowledge', 'danger');
+        void this.toast(backendMessage(err) ?? this.t('tables_acknowledge_failed'), 'danger');
       },
     });
   }

@@ -1,5 +1,6 @@
 import { Component, Input, inject } from '@angular/core';
 
+import { viewTranslator } from '../../../core/i18n.service';
 import { ReportsStore } from '../reports.store';
 
 /** The cashier's figures for the session just closed. */
@@ -14,6 +15,7 @@ export class CashierSummaryComponent {
   /** The screen behind the dialog, out of reach while it shows. */
   @Input() frame: HTMLElement | undefined;
   readonly store = inject(ReportsStore);
+  readonly t = viewTranslator();
 
   /** The summary's amounts exactly as sent; a missing one reads 0.00. */
   summaryAmount(value: unknown): string {

@@ -1,5 +1,6 @@
 import { Component, Input, inject } from '@angular/core';
 
+import { viewTranslator } from '../../../core/i18n.service';
 import { ReportsCloseService } from '../reports-close.service';
 import { ReportsStore } from '../reports.store';
 
@@ -15,5 +16,6 @@ export class CloseChecklistComponent {
   /** The screen behind the dialog, out of reach while it shows. */
   @Input() frame: HTMLElement | undefined;
   readonly store = inject(ReportsStore);
+  readonly t = viewTranslator();
   readonly close = inject(ReportsCloseService);
 }

@@ -4,6 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { AuthService } from '../../../core/auth.service';
+import { labelText, viewTranslator } from '../../../core/i18n.service';
 import { backendErrorCode, backendMessage, httpStatus } from '../../../core/http-failure';
 import type { VoidStaff } from '../../../shared/staff-list';
 import type { CashDeclaration, RegisterReport } from '../../register.model';
@@ -70,11 +71,13 @@ export class CloseWizardComponent implements OnInit {
   readonly busy = this.store.loading;
   @Output() readonly closeRequested = new EventEmitter<CloseFields>();
 
+  readonly t = viewTranslator();
+  readonly labelText = labelText;
   readonly cashDenoms = CASH_DENOMS;
   readonly steps = [
-    { n: 1, label: 'Summary' },
-    { n: 2, label: 'Cash' },
-    { n: 3, label: 'Confirm' },
+    { n: 1, label: 'register_step_summary' },
+    { n: 2, label: 'register_step_cash' },
+    { n: 3, label: 'register_step_confirm' },
   ];
   closeStep = 1;
   loadingShiftSummary = false;
@@ -106,7 +109,7 @@ export class CloseWizardComponent implements OnInit {
   }
 
   get duration(): string {
-    return sessionDuration(this.session()?.opened_at);
+    return sessionDuration(this.session()?.opened_at, Date.now(), this.t('register_hours_minutes'));
   }
 
   get breakdown(): [string, unknown][] {
@@ -131,9 +134,15 @@ export class CloseWizardComponent implements OnInit {
     });
   }
 
+  /** The counted cash as read, or what is wrong with it, in the screen's words. */
+  private readCash(): { amount: number } | { message: string } {
+    const read = readCashAmount(this.actualCash, 'Actual cash');
+    return 'message' in read ? { message: this.t('register_cash_invalid') } : read;
+  }
+
   nextCloseStep(): void {
     if (this.closeStep === 2) {
-      const read = readCashAmount(this.actualCash, 'Actual cash');
+      const read = this.readCash();
       this.cashError = 'message' in read ? read.message : null;
       if (this.cashError) return;
     }
@@ -191,7 +200,7 @@ export class CloseWizardComponent implements OnInit {
 
   /** The cash as the close sends it; the step-2 check has passed before step 3. */
   private get actualAmount(): number {
-    const read = readCashAmount(this.actualCash, 'Actual cash');
+    const read = this.readCash();
     return 'amount' in read ? read.amount : 0;
   }
 
@@ -212,10 +221,10 @@ export class CloseWizardComponent implements OnInit {
     if (this.declaring) return;
     const sessionId = this.session()?.id;
     if (!sessionId) {
-      this.failure('No open register session found.');
+      this.failure(this.t('register_no_open_session'));
       return;
     }
-    const read = readCashAmount(this.actualCash, 'Actual cash');
+    const read = this.readCash();
     if ('message' in read) {
       this.failure(read.message);
       return;
@@ -234,14 +243,14 @@ export class CloseWizardComponent implements OnInit {
       },
       error: (err) => {
         this.declaring = false;
-        if (visit === this.visit) this.failure(backendMessage(err) ?? 'Failed to declare cash drawer.');
+        if (visit === this.visit) this.failure(backendMessage(err) ?? this.t('register_declare_failed'));
       },
     });
   }
 
   async verifyManagerPinForVariance(): Promise<void> {
     const visit = this.visit;
-    const approval = await this.promptManagerPin(`Cash variance exceeds ${this.symbol()}10. Manager authorization is required to close the register.`);
+    const approval = await this.promptManagerPin(this.t('register_variance_exceeds').replace('{limit}', `${this.symbol()}10`));
     if (approval && visit === this.visit) {
       this.approval = approval;
       this.managerPinVerified = true;
@@ -266,11 +275,11 @@ export class CloseWizardComponent implements OnInit {
     const declarer = this.auth.currentUser?.id;
     const staff = (await this.staff()).filter((s) => declarer === undefined || String(s.user_id) !== String(declarer));
     if (!sessionId || staff.length === 0) {
-      await this.toast('No staff with a PIN configured to authorise.', 2500);
+      await this.toast(this.t('register_no_pin_staff'), 2500);
       return null;
     }
     const who = await this.alerts.create({
-      header: 'Manager Authorization',
+      header: this.t('register_manager_authorization'),
       message,
       inputs: staff.map((s, i) => ({
         type: 'radio' as const,
@@ -279,8 +288,8 @@ export class CloseWizardComponent implements OnInit {
         checked: i === 0,
       })),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Next', role: 'confirm' },
+        { text: this.t('btn_cancel'), role: 'cancel' },
+        { text: this.t('btn_next'), role: 'confirm' },
       ],
     });
     await who.present();
@@ -297,13 +306,13 @@ export class CloseWizardComponent implements OnInit {
       };
       void this.alerts
         .create({
-          header: 'Enter Manager PIN',
+          header: this.t('register_enter_manager_pin'),
           // Masked: the PIN never shows on the counter's screen.
           inputs: [{ name: 'pin', type: 'password', placeholder: 'PIN', attributes: { inputmode: 'numeric', autocomplete: 'off', 'aria-label': 'PIN' } }],
           buttons: [
-            { text: 'Cancel', role: 'cancel', handler: () => finish(null) },
+            { text: this.t('btn_cancel'), role: 'cancel', handler: () => finish(null) },
             {
-              text: 'Authorise',
+              text: this.t('register_authorise'),
               handler: (values: { pin?: string }) => {
                 const pin = String(values?.pin ?? '').trim();
                 if (!pin) return false;
@@ -314,11 +323,11 @@ export class CloseWizardComponent implements OnInit {
                   },
                   error: (err) => {
                     if (httpStatus(err) === 403 && backendErrorCode(err) === 'invalid_pin') {
-                      void this.toast('Invalid PIN. Try again.', 2000);
+                      void this.toast(this.t('register_invalid_pin'), 2000);
                       return;
                     }
                     // Not an approver, the declarer, or too many tries: another PIN here will not help.
-                    void this.toast(backendMessage(err) ?? 'Invalid PIN. Try again.', 3000);
+                    void this.toast(backendMessage(err) ?? this.t('register_invalid_pin'), 3000);
                     finish(null);
                     void pinAlert?.dismiss();
                   },

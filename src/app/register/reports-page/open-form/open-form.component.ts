@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
 
+import { viewTranslator } from '../../../core/i18n.service';
 import { ReportsSessionService } from '../reports-session.service';
 import { ReportsStore } from '../reports.store';
 
@@ -13,6 +14,7 @@ import { ReportsStore } from '../reports.store';
 })
 export class OpenFormComponent {
   readonly store = inject(ReportsStore);
+  readonly t = viewTranslator();
   readonly session = inject(ReportsSessionService);
   readonly floatPresets = [50, 100, 200, 500];
 

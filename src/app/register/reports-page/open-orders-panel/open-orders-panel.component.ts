@@ -1,6 +1,7 @@
 import { Component, Input, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
+import { labelText, viewTranslator } from '../../../core/i18n.service';
 import { moneyText } from '../../../shared/money';
 import { fmtOrderType } from '../../register-format';
 import { ReportsCloseService } from '../reports-close.service';
@@ -18,6 +19,13 @@ export class OpenOrdersPanelComponent {
   /** The screen behind the dialog, out of reach while it shows. */
   @Input() frame: HTMLElement | undefined;
   readonly store = inject(ReportsStore);
+  readonly t = viewTranslator();
+  readonly labelText = labelText;
+
+  openOrdersText(): string {
+    const n = this.store.openUnpaidOrders().length;
+    return this.t(n === 1 ? 'register_open_orders_text_one' : 'register_open_orders_text').replace('{n}', String(n));
+  }
   readonly close = inject(ReportsCloseService);
   private readonly router = inject(Router);
 

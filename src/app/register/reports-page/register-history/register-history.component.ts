@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
 
+import { I18nService, labelText, viewTranslator } from '../../../core/i18n.service';
 import type { RegisterReport } from '../../register.model';
 import { cashDiffClass, fmt, fmtCashDiff, fmtDate, fmtDuration, fmtShiftMethod, shiftPaymentEntries } from '../../register-format';
 import { ReportsHistoryService } from '../reports-history.service';
@@ -17,12 +18,18 @@ import { ReportsStore } from '../reports.store';
 })
 export class RegisterHistoryComponent {
   readonly store = inject(ReportsStore);
+  readonly t = viewTranslator();
+  readonly labelText = labelText;
+  private readonly i18n = inject(I18nService);
+  get lang(): string {
+    return this.i18n.lang;
+  }
   readonly history = inject(ReportsHistoryService);
   private readonly printing = inject(ReportsPrintingService);
   private readonly toasts = inject(ReportsToasts);
 
   readonly fmt = fmt;
-  readonly fmtDate = fmtDate;
+  readonly fmtDate = (iso: string | null | undefined) => fmtDate(iso, this.i18n.locale);
   readonly fmtCashDiff = fmtCashDiff;
   readonly cashDiffClass = cashDiffClass;
   readonly fmtDuration = fmtDuration;

@@ -1,4 +1,5 @@
-import { Component, Input } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
+import { I18nService, labelText, viewTranslator } from '../../../core/i18n.service';
 import { DEFAULT_CURRENCY_SYMBOL } from '../../../shared/currency';
 import type { RegisterReport } from '../../register.model';
 import {
@@ -44,7 +45,10 @@ export class ReportCardComponent {
   @Input() kind: 'X' | 'Z' = 'X';
 
   readonly fmt = fmt;
-  readonly fmtDate = fmtDate;
+  readonly t = viewTranslator();
+  readonly labelText = labelText;
+  private readonly i18n = inject(I18nService);
+  readonly fmtDate = (iso: string | null | undefined) => fmtDate(iso, this.i18n.locale);
   readonly fmtMethod = fmtMethod;
   readonly fmtOrderType = fmtOrderType;
   readonly fmtCashDiff = fmtCashDiff;
@@ -53,7 +57,7 @@ export class ReportCardComponent {
 
   get heading(): string {
     const number = this.report.report_number;
-    return `${this.kind} Report${number !== undefined && number !== null && String(number) !== '' ? ` #${number}` : ''}`;
+    return `${this.kind} ${this.t('register_report')}${number !== undefined && number !== null && String(number) !== '' ? ` #${number}` : ''}`;
   }
 
   get voids(): VoidRow[] {

@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
 
+import { viewTranslator } from '../../../core/i18n.service';
 import { fmt } from '../../register-format';
 import { ReportsPrintingService } from '../reports-printing.service';
 import { ReportsSessionService } from '../reports-session.service';
@@ -16,6 +17,7 @@ import { ReportsStore } from '../reports.store';
 })
 export class ReportViewsComponent {
   readonly store = inject(ReportsStore);
+  readonly t = viewTranslator();
   readonly session = inject(ReportsSessionService);
   readonly printing = inject(ReportsPrintingService);
   private readonly toasts = inject(ReportsToasts);

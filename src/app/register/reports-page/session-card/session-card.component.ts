@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 
+import { I18nService, viewTranslator } from '../../../core/i18n.service';
 import { fmt, fmtDate, fmtSigned } from '../../register-format';
 import { ReportsCloseService } from '../reports-close.service';
 import { ReportsPrintingService } from '../reports-printing.service';
@@ -25,22 +26,24 @@ export class SessionCardComponent {
   private readonly alerts = inject(AlertController);
 
   readonly fmt = fmt;
-  readonly fmtDate = fmtDate;
+  readonly t = viewTranslator();
+  private readonly i18n = inject(I18nService);
+  readonly fmtDate = (iso: string | null | undefined) => fmtDate(iso, this.i18n.locale);
   readonly fmtSigned = fmtSigned;
 
   async addFloatAdjustment(): Promise<void> {
     if (!this.store.currentSession()?.id) return;
     const alert = await this.alerts.create({
-      header: 'Add Float Adjustment',
-      subHeader: 'Use a negative amount for a withdrawal.',
+      header: this.t('register_add_float_adjustment'),
+      subHeader: this.t('register_negative_hint'),
       inputs: [
-        { name: 'amount', type: 'number', placeholder: 'Amount (e.g. 50 or -20)', attributes: { step: '0.01', 'aria-label': 'Amount' } },
-        { name: 'reason', type: 'text', placeholder: 'Reason', attributes: { 'aria-label': 'Reason' } },
+        { name: 'amount', type: 'number', placeholder: this.t('register_amount_placeholder'), attributes: { step: '0.01', 'aria-label': this.t('checkout_amount') } },
+        { name: 'reason', type: 'text', placeholder: this.t('void_reason'), attributes: { 'aria-label': this.t('void_reason') } },
       ],
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: this.t('btn_cancel'), role: 'cancel' },
         {
-          text: 'Save',
+          text: this.t('btn_save'),
           handler: (values: { amount?: string; reason?: string }) => {
             const read = this.session.readAdjustment(values);
             if ('message' in read) {
@@ -74,11 +77,11 @@ export class SessionCardComponent {
 
   async closeRegister(fields: CloseFields): Promise<void> {
     const alert = await this.alerts.create({
-      header: 'Close Register',
-      message: 'Close register and generate Z-Report?',
+      header: this.t('register_close'),
+      message: this.t('register_close_confirm'),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Confirm', role: 'confirm' },
+        { text: this.t('btn_cancel'), role: 'cancel' },
+        { text: this.t('btn_confirm'), role: 'confirm' },
       ],
     });
     await alert.present();

@@ -1,0 +1,92 @@
+import type { Page } from '@playwright/test';
+import { expect, signIn, test, visiblePage } from './fixtures';
+import { shownText, speaksEachLanguage, words } from './support/languages';
+import { createOrder, line, menuItem } from './support/checkout';
+import { kopiTable } from './support/order-screen';
+import { placeOrder } from './support/stand-in-orders';
+
+/** Opens a screen by its address and reads what it shows once `ready` is on screen. */
+async function read(page: Page, path: string, selector: string, ready: string): Promise<Set<string>> {
+  await page.goto(path);
+  const screen = visiblePage(page, selector);
+  await expect(screen.locator(ready).first()).toBeVisible();
+  return words(await shownText(screen));
+}
+
+test.beforeEach(async ({ page }) => {
+  await signIn(page, 'demo@quelmar.test');
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
+});
+
+test("the shell's sidebar, bottom bar and More menu speak each language", async ({ page, server }) => {
+  test.setTimeout(90_000);
+  await speaksEachLanguage(page, server, async () => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto('/pos/tables');
+    const pos = visiblePage(page, 'app-pos');
+    await expect(pos.locator('.sidebar .nav-item').first()).toBeVisible();
+    const sidebar = words(await shownText(pos.locator('.sidebar')));
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(pos.locator('.bottom-bar')).toBeVisible();
+    const bottomBar = words(await shownText(pos.locator('.bottom-bar')));
+    await pos.locator('.bottom-bar .more-btn').click();
+    const more = words(await shownText(pos.locator('#shell-more-menu')));
+    await page.setViewportSize({ width: 1280, height: 800 });
+    return { sidebar, 'bottom bar': bottomBar, 'More menu': more };
+  });
+});
+
+test('the tables, orders and kitchen screens speak each language', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kaya Toast', quantity: 1 }]);
+  await speaksEachLanguage(page, server, async () => ({
+    tables: await read(page, '/pos/tables', 'app-tables', '.table-card'),
+    orders: await read(page, '/pos/orders', 'app-orders', 'app-order-card'),
+    'kitchen display': await read(page, '/kds', 'app-kds', '[data-testid="kds-ticket"]'),
+  }));
+});
+
+test('the register and clock screens speak each language', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  await speaksEachLanguage(page, server, async () => {
+    const register = await read(page, '/pos/reports', 'app-reports', 'h2');
+    const screen = visiblePage(page, 'app-reports');
+    // Close Register, the second of the session's actions.
+    await screen.locator('app-register-session-card .actions ion-button').nth(1).click();
+    const wizard = screen.locator('app-close-wizard');
+    await expect(wizard.locator('.figure').first()).toBeVisible();
+    const closeWizard = words(await shownText(wizard));
+    await screen.locator('.tabs .tab').nth(1).click();
+    await expect(screen.locator('app-register-history .empty, app-register-history .history').first()).toBeVisible();
+    const history = words(await shownText(screen.locator('app-register-history')));
+    const clock = await read(page, '/pos/clock', 'app-clock', '[data-testid="clock-row"]');
+    return { register, 'close wizard': closeWizard, 'register history': history, clock };
+  });
+});
+
+test("the order screen's sent orders of a table speak each language", async ({ page, server }) => {
+  test.setTimeout(90_000);
+  const table = kopiTable(server, '1');
+  await createOrder(page, { order_type: 'dine_in', payment_flow: 'pay_later', table_id: table, items: [line(menuItem(server, 'Kopi Corner', 'Kaya Toast'))] });
+  await speaksEachLanguage(page, server, async () => {
+    await page.goto(`/pos/order/${table}`);
+    const screen = visiblePage(page, 'app-order');
+    // The Sent tab counts the table's sent line once its orders have loaded.
+    const sent = screen.locator('.cart-tab').first();
+    await expect(sent).toContainText('(1)');
+    await sent.click();
+    await expect(screen.getByTestId('sent-line')).toHaveCount(1);
+    return { 'sent orders': words(await shownText(screen.locator('app-sent-orders'))) };
+  });
+});
+
+test('the screens the shell sends to speak each language: sync status, failed offline orders, approvals, register closed, suspended', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  await speaksEachLanguage(page, server, async () => ({
+    'sync status': await read(page, '/pos/sync-status', 'app-sync-status', '[data-testid="connection"]'),
+    'failed offline orders': await read(page, '/pos/offline-dead-letter', 'app-offline-dead-letter', '.empty'),
+    approvals: await read(page, '/approval-requests', 'app-approval-requests', '[data-testid="approval-request"]'),
+    'register closed': await read(page, '/register-closed', 'app-register-closed', '.card'),
+    suspended: await read(page, '/suspended?reason=Overdue', 'app-suspended', 'h1'),
+  }));
+});
