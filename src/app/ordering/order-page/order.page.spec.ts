@@ -192,6 +192,32 @@ describe('OrderPage', () => {
     expect(orders.cartItemCount).toBe(0);
   });
 
+  it("86's an item held down with a changed copy of it, leaving the record it had untouched; the tap that ends the press adds nothing", async () => {
+    open();
+    const menu = TestBed.inject(OrderMenuService);
+    const record = store.menuItems().find((i) => i.id === 2)!;
+    say(menu.press(record, 5_000));
+    vi.advanceTimersByTime(601);
+    const patch = ctx.http.expectOne(`${B}/menu-items/2/availability`);
+    expect(patch.request.body).toEqual({ available: false });
+    patch.flush({});
+    menu.release(5_700);
+    const shown = store.menuItems().find((i) => i.id === 2)!;
+    say(cart.choose(shown));
+    expect(orders.cartItemCount).toBe(0);
+    expect(shown).not.toBe(record);
+    expect(shown).toMatchObject({ is_available: false, available_today: false });
+    expect(record).toEqual(puff);
+    expect('is_available' in record).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts()).toContainEqual(["Puff 86'd — unavailable today", 'warning']);
+    // The next tap is a tap again: the item is 86'd now.
+    say(cart.choose(shown));
+    expect(toasts()).toContainEqual(["Item is 86'd", 'danger']);
+    vi.advanceTimersByTime(300);
+    for (const r of ctx.http.match((r) => r.url.endsWith('/upsell-suggestions'))) r.flush([]);
+  });
+
   it('sends one round at a time and sends a round whose answer was lost again under the same key', async () => {
     open([], [kopi, puff], [{ id: 40, order_no: '0040', subtotal: 5, items: [] }]);
     vi.advanceTimersByTime(300);
