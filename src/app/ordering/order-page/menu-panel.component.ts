@@ -14,6 +14,8 @@ import { OrderStore } from './order.store';
 
 /** Tiles drawn at first and added per scroll step: a search or a big category can match hundreds. */
 const TILE_BATCH = 60;
+/** The least room a tile takes in the grid, its gap included: what fills the view is worked out from it. */
+const TILE_ROOM = { width: 170, height: 170 };
 /** The longest a timer may wait in a browser. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -48,6 +50,13 @@ function nextPriceChange(items: readonly MenuItem[], now: number): number | null
     }
   }
   return next;
+}
+
+/** How many tiles fill the scroller's view at the least room each tile takes, a row more for one partly shown. */
+function inView(scroller: HTMLElement): number {
+  const { clientWidth: width, clientHeight: height } = scroller;
+  if (!(width > 0 && height > 0)) return TILE_BATCH;
+  return Math.max(1, Math.floor(width / TILE_ROOM.width)) * (Math.ceil(height / TILE_ROOM.height) + 1);
 }
 
 /** The menu side of the order screen: search, barcode box, tabs, top sellers and the grid of tiles. */
@@ -149,7 +158,8 @@ export class MenuPanelComponent implements OnDestroy {
     this.observer = new IntersectionObserver(
       (entries) => {
         if (!entries.some((e) => e.isIntersecting)) return;
-        this.zone.run(() => this.limit.update((n) => n + TILE_BATCH));
+        // After the tiles in view, the rest of the first batch; after that, a batch per scroll step.
+        this.zone.run(() => this.limit.update((n) => (n < TILE_BATCH ? TILE_BATCH : n + TILE_BATCH)));
       },
       { root: this.scroller?.nativeElement ?? null, rootMargin: '600px' },
     );
@@ -157,8 +167,9 @@ export class MenuPanelComponent implements OnDestroy {
   }
 
   /**
-   * A press on a tile starts the long press; letting go, leaving the tile or a cancelled pointer ends it.
-   * Taken on the grid outside Angular: a pointer moving over the tiles changes nothing on screen.
+   * A tile's taps, and its presses: a press starts the long press; letting go, leaving the tile or a cancelled
+   * pointer ends it. Taken once on the grid, outside Angular: a pointer moving over the tiles changes nothing
+   * on screen, and a listener per tile costs more than drawing it.
    */
   @ViewChild('grid') set grid(ref: ElementRef<HTMLElement> | undefined) {
     this.unlistenGrid?.();
@@ -167,10 +178,16 @@ export class MenuPanelComponent implements OnDestroy {
     const grid = ref.nativeElement;
     const tileOf = (target: EventTarget | null) => (target instanceof Element ? target.closest<HTMLElement>('li.tile') : null);
     const itemOf = (li: HTMLElement) => this.tiles().find((t) => String(t.item.id) === li.dataset['item'])?.item;
+    /** The star and "Re-enable" do their own work: a press on them is no press on the tile. */
+    const ownButton = (target: EventTarget | null) => (target instanceof Element ? target.closest<HTMLElement>('.star, .reenable') : null);
     const listeners: [string, (event: Event) => void][] = [
       [
         'pointerdown',
         (event) => {
+          if (ownButton(event.target)) {
+            event.stopPropagation();
+            return;
+          }
           const li = tileOf(event.target);
           const item = li && itemOf(li);
           if (item) this.zone.run(() => this.toasts.show(this.menu.press(item, event.timeStamp)));
@@ -197,6 +214,22 @@ export class MenuPanelComponent implements OnDestroy {
         },
       ],
       [
+        'click',
+        (event) => {
+          const li = tileOf(event.target);
+          const item = li && itemOf(li);
+          const button = event.target instanceof Element ? event.target.closest('button') : null;
+          if (!item || !button) return;
+          const own = ownButton(button);
+          if (own) event.stopPropagation();
+          this.zone.run(() => {
+            if (!own) this.tap(item);
+            else if (own.classList.contains('star')) this.toggleFavorite(item);
+            else this.toggleAvailability(item);
+          });
+        },
+      ],
+      [
         'contextmenu',
         (event) => {
           if (tileOf(event.target)) event.preventDefault();
@@ -207,9 +240,15 @@ export class MenuPanelComponent implements OnDestroy {
     this.unlistenGrid = () => listeners.forEach(([type, fn]) => grid.removeEventListener(type, fn));
   }
 
+  /**
+   * Another tab or search starts at the top, with the tiles that fill the view drawn first: the answer to
+   * the tap is painted before the rest of the first batch, which follows once it is (the mark after the
+   * last tile is then in reach).
+   */
   private restart(): void {
-    this.limit.set(TILE_BATCH);
-    if (this.scroller) this.scroller.nativeElement.scrollTop = 0;
+    const scroller = this.scroller?.nativeElement;
+    this.limit.set(scroller ? Math.min(TILE_BATCH, inView(scroller)) : TILE_BATCH);
+    if (scroller) scroller.scrollTop = 0;
   }
 
   ngOnDestroy(): void {
