@@ -52,11 +52,11 @@ function nextPriceChange(items: readonly MenuItem[], now: number): number | null
   return next;
 }
 
-/** How many tiles fill the scroller's view at the least room each tile takes, a row more for one partly shown. */
+/** How many tiles fill the scroller's view at the least room each tile takes, the last row partly shown. */
 function inView(scroller: HTMLElement): number {
   const { clientWidth: width, clientHeight: height } = scroller;
   if (!(width > 0 && height > 0)) return TILE_BATCH;
-  return Math.max(1, Math.floor(width / TILE_ROOM.width)) * (Math.ceil(height / TILE_ROOM.height) + 1);
+  return Math.max(1, Math.floor(width / TILE_ROOM.width)) * Math.ceil(height / TILE_ROOM.height);
 }
 
 /** The menu side of the order screen: search, barcode box, tabs, top sellers and the grid of tiles. */
