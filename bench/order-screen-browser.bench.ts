@@ -47,6 +47,20 @@ function installProbe() {
     }
   });
   document.addEventListener('DOMContentLoaded', () => firstTile.observe(document.body, { subtree: true, childList: true }));
+  // A result put in the DOM by an animation-frame callback (the screen's coalesced change detection runs
+  // there when the frame comes before its timer) is painted by that same frame; one put in by any other
+  // task, by the next frame. Which one ran is told by marking the frames' callbacks until the next task.
+  const nativeFrame = window.requestAnimationFrame.bind(window);
+  const nativeTimeout = window.setTimeout.bind(window);
+  let inFrame = false;
+  window.requestAnimationFrame = (callback: FrameRequestCallback) =>
+    nativeFrame((time) => {
+      if (!inFrame) {
+        inFrame = true;
+        nativeTimeout(() => (inFrame = false));
+      }
+      callback(time);
+    });
   w['benchArm'] = (events: string[], done: string) => {
     const check = new Function(`return (${done})`) as () => boolean;
     const origins: number[] = [];
@@ -56,12 +70,10 @@ function installProbe() {
     w['benchPending'] = new Promise((resolve) => {
       const finish = () => {
         const dom = performance.now();
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            const painted = performance.now();
-            resolve({ origins, dom, painted });
-          }),
-        );
+        const painted = () => nativeTimeout(() => resolve({ origins, dom, painted: performance.now() }));
+        // The first task after the frame that draws the result.
+        if (inFrame) painted();
+        else nativeFrame(painted);
       };
       const observer = new MutationObserver(() => {
         if (origins[0] === undefined || !check()) return;

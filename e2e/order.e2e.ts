@@ -298,6 +298,29 @@ test('a manager 86s an item by a long press and puts it back; a pinned favourite
   await expect(visiblePage(page, 'app-order').getByTestId('menu-tile').locator('.name')).toHaveText(['Milo Dinosaur', 'Iced Lemon Tea']);
 });
 
+test('a tap whose letting go a busy screen handles after the long press would have ended is still a tap', async ({ page, server }) => {
+  const screen = await openOrder(page);
+  await tab(screen, 'Cold Drinks').click();
+  await tile(screen, 'Iced Lemon Tea').evaluate((button) => {
+    button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    // The finger lifts at once, while the thread is busy for longer than a long press: it gets to the letting go after the press's timer.
+    const up = new PointerEvent('pointerup', { bubbles: true });
+    setTimeout(() => {
+      const until = performance.now() + 900;
+      while (performance.now() < until);
+    }, 10);
+    setTimeout(() => {
+      button.dispatchEvent(up);
+      button.click();
+    }, 700);
+  });
+  await expect(toast(page, 'Iced Lemon Tea added')).toBeVisible();
+  await expect(lines(page)).toHaveCount(1);
+  await page.waitForTimeout(300);
+  await expect(toast(page, "Iced Lemon Tea 86'd — unavailable today")).toHaveCount(0);
+  expect((server.db.prepare("SELECT is_available FROM menu_items WHERE name = 'Iced Lemon Tea'").get() as { is_available: number }).is_available).toBe(1);
+});
+
 test.describe('on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 

@@ -1,5 +1,6 @@
 import Decimal from 'decimal.js';
 
+import { MenuItem } from '../shared/menu.model';
 import { roundMoney, toDecimal } from '../shared/money';
 import {
   Amount,
@@ -112,4 +113,10 @@ export function toItemPayload(line: CartItem): OrderItemPayload {
     ...(line.notes ? { notes: line.notes } : {}),
     item_note: line.notes ? line.notes : null,
   };
+}
+
+/** Build-your-own lines and a promotion's free lines are not ordinary lines: the customizer would price them wrongly. */
+export function isEditableLine(line: CartItem, item: MenuItem | undefined): boolean {
+  if ((line.selected_builder_items ?? []).length > 0 || line.promo_rule_id !== undefined) return false;
+  return item !== undefined;
 }

@@ -66,6 +66,11 @@ export class MenuService {
     return matchingItems(this.itemsSubject.value, query);
   }
 
+  /** Puts a changed copy of a loaded item where the item was: every screen watching the menu gets the new list, and the old record stays as it was. */
+  replaceItem(item: MenuItem, changed: MenuItem): void {
+    this.itemsSubject.next(this.itemsSubject.value.map((i) => (i === item ? changed : i)));
+  }
+
   getSurchargeById(id: Id): Surcharge | undefined {
     return this.surchargesSubject.value.find((s) => String(s.id) === String(id));
   }
@@ -73,8 +78,23 @@ export class MenuService {
 
 /** Items whose name or SKU contains `query` (not trimmed), both compared in lower case. */
 export function matchingItems(items: readonly MenuItem[], query: string): MenuItem[] {
-  const q = query.toLowerCase();
-  return items.filter((item) => lower(item.name).includes(q) || lower(item.sku).includes(q));
+  return searchIndex(items).match(query);
+}
+
+/** A menu made ready for searching as each key is typed: names and SKUs put in lower case once. */
+export interface MenuIndex {
+  /** As `matchingItems` of the indexed items. */
+  match(query: string): MenuItem[];
+}
+
+export function searchIndex(items: readonly MenuItem[]): MenuIndex {
+  const keys = items.map((item) => [lower(item.name), lower(item.sku)] as const);
+  return {
+    match: (query) => {
+      const q = query.toLowerCase();
+      return items.filter((_, i) => keys[i][0].includes(q) || keys[i][1].includes(q));
+    },
+  };
 }
 
 function lower(value: unknown): string {

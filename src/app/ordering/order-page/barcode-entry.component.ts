@@ -1,4 +1,4 @@
-import { Component, ElementRef, EventEmitter, Input, Output, ViewChild, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, ViewChild, inject } from '@angular/core';
 import { viewTranslator } from '../../core/i18n.service';
 
 import { ApiService, seg } from '../../core/api.service';
@@ -8,11 +8,9 @@ import { Id } from '../../shared/models';
 import { NATIVE_PLATFORM } from '../../platform/native-platform';
 import { BarcodeCameraService } from '../barcode-camera.service';
 import { OrderService } from '../order.service';
-
-export interface ScreenToast {
-  message: string;
-  colour: 'success' | 'warning' | 'danger';
-}
+import { OrderCartService } from './order-cart.service';
+import { OrderToasts } from './order-toasts.service';
+import { OrderStore, type ToastColour, said } from './order.store';
 
 interface BarcodeAnswer {
   menu_item?: MenuItem | null;
@@ -33,7 +31,7 @@ interface BarcodeAnswer {
         aria-label="Scan product barcode"
         autocomplete="off"
         [value]="barcodeInput"
-        (input)="barcodeInput = $any($event.target).value"
+        (input)="onInput($event)"
         (keydown.enter)="onBarcodeScan()"
       />
       <button type="button" class="camera" title="Scan with camera" aria-label="Scan barcode with camera" (click)="scanWithCamera()">
@@ -59,6 +57,7 @@ interface BarcodeAnswer {
     input:focus-visible, button:focus-visible { outline: 3px solid #1b62cf; outline-offset: 2px; }
     .camera { width: 44px; height: 44px; border: none; background: transparent; font-size: 20px; cursor: pointer; color: #1f2937; }
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BarcodeEntryComponent {
   readonly t = viewTranslator();
@@ -66,15 +65,16 @@ export class BarcodeEntryComponent {
   private readonly orders = inject(OrderService);
   private readonly camera = inject(BarcodeCameraService);
   private readonly isNative = inject(NATIVE_PLATFORM);
-
-  @Input() items: MenuItem[] = [];
-  @Input() businessId: Id | null = null;
-  /** A code of a loaded item: the screen's item tap runs for it. */
-  @Output() readonly itemTap = new EventEmitter<MenuItem>();
-  @Output() readonly toast = new EventEmitter<ScreenToast>();
+  private readonly store = inject(OrderStore);
+  private readonly cart = inject(OrderCartService);
+  private readonly toasts = inject(OrderToasts);
   @ViewChild('barcodeField') barcodeField?: ElementRef<HTMLInputElement>;
 
   barcodeInput = '';
+
+  onInput(event: Event): void {
+    this.barcodeInput = (event.target as HTMLInputElement).value;
+  }
 
   onBarcodeScan(): void {
     const code = this.barcodeInput.trim();
@@ -85,12 +85,12 @@ export class BarcodeEntryComponent {
       this.refocusBarcodeInput();
       return;
     }
-    const loaded = this.items.find((i) => (i.barcode ?? '') === code);
+    const loaded = this.store.menuItems().find((i) => (i.barcode ?? '') === code);
     if (loaded) {
       this.scanned(loaded);
       return;
     }
-    const businessId = this.businessId;
+    const businessId = this.store.businessId();
     if (businessId === null) return;
     this.api.get<BarcodeAnswer>(`/businesses/${seg(businessId)}/menu-items/barcode/${seg(code)}`).subscribe({
       next: (answer) => this.onAnswer(businessId, answer),
@@ -108,7 +108,7 @@ export class BarcodeEntryComponent {
       this.refocusBarcodeInput();
       return;
     }
-    const known = this.items.find((i) => i.id === found.id);
+    const known = this.store.menuItems().find((i) => i.id === found.id);
     if (known) {
       this.scanned(known);
       return;
@@ -139,14 +139,15 @@ export class BarcodeEntryComponent {
     this.refocusBarcodeInput();
   }
 
+  /** A code of a loaded item: the screen's item tap runs for it. */
   private scanned(item: MenuItem): void {
-    this.itemTap.emit(item);
+    this.toasts.show(this.cart.choose(item));
     this.say(`Scanned: ${item.name}`, 'success');
     this.refocusBarcodeInput();
   }
 
-  private say(message: string, colour: ScreenToast['colour']): void {
-    this.toast.emit({ message, colour });
+  private say(message: string, colour: ToastColour): void {
+    this.toasts.show(said(message, colour));
   }
 
   refocusBarcodeInput(): void {

@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, OnChanges, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, OnChanges, Output } from '@angular/core';
 
 import { BuilderStep, BuilderStepItem, MenuItem } from '../../shared/menu.model';
 import { formatAmount, toAmount } from '../../shared/money';
@@ -21,6 +21,8 @@ import {
   standalone: false,
   templateUrl: './builder-sheet.component.html',
   styleUrl: './sheet.scss',
+  // Its draft changes only by its own controls and its inputs.
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BuilderSheetComponent implements OnChanges {
   @Input({ required: true }) item!: MenuItem;

@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, OnChanges, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, OnChanges, Output } from '@angular/core';
 
 import { Id } from '../../shared/models';
 import { formatAmount } from '../../shared/money';
@@ -11,6 +11,8 @@ import { Combo, ComboSelections, ComboSlot, comboChoices, comboTotal, comboValid
   standalone: false,
   templateUrl: './combo-sheet.component.html',
   styleUrl: './sheet.scss',
+  // Its draft changes only by its own controls and its inputs.
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ComboSheetComponent implements OnChanges {
   @Input({ required: true }) combo!: Combo;

@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, OnChanges, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, OnChanges, Output } from '@angular/core';
 import { viewTranslator } from '../../core/i18n.service';
 
 import { ComboGroup, MenuItem, Modifier, Surcharge } from '../../shared/menu.model';
@@ -20,6 +20,8 @@ export function nutriGradeColor(grade: string | null | undefined): string {
   standalone: false,
   templateUrl: './item-customizer.component.html',
   styleUrl: './sheet.scss',
+  // Its draft changes only by its own controls and its inputs.
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ItemCustomizerComponent implements OnChanges {
   readonly t = viewTranslator();
@@ -64,6 +66,10 @@ export class ItemCustomizerComponent implements OnChanges {
     return Number.isFinite(n) && n !== 0;
   }
 
+  isChosen(attribute: string, option: string): boolean {
+    return this.c.attributes[attribute] === option;
+  }
+
   chooseOption(attribute: string, option: string): void {
     this.c = { ...this.c, attributes: { ...this.c.attributes, [attribute]: option } };
   }
@@ -92,6 +98,10 @@ export class ItemCustomizerComponent implements OnChanges {
     this.c = { ...this.c, combos: { ...this.c.combos, [String(group.id)]: next } };
   }
 
+  isSurchargeOn(s: Surcharge): boolean {
+    return !!this.c.surcharges[String(s.id)];
+  }
+
   toggleSurcharge(s: Surcharge): void {
     this.c = { ...this.c, surcharges: { ...this.c.surcharges, [String(s.id)]: !this.c.surcharges[String(s.id)] } };
   }
@@ -100,8 +110,8 @@ export class ItemCustomizerComponent implements OnChanges {
     return s.type === 'percentage' ? `${s.value}%` : `+$${formatAmount(Number(s.value))}`;
   }
 
-  onNotes(value: string): void {
-    this.c = { ...this.c, notes: value };
+  onNotesInput(event: Event): void {
+    this.c = { ...this.c, notes: (event.target as HTMLTextAreaElement).value };
   }
 
   decrement(): void {

@@ -2,8 +2,13 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { AuthService } from '../../core/auth.service';
 import { MenuItem } from '../../shared/menu.model';
 import { MenuPanelComponent } from './menu-panel.component';
+import { OrderCartService } from './order-cart.service';
+import { OrderMenuService } from './order-menu.service';
+import { OrderToasts } from './order-toasts.service';
+import { OrderStore } from './order.store';
 
 const START = Date.parse('2027-01-01T10:00:00Z');
 const happyHour: MenuItem = {
@@ -18,16 +23,36 @@ const happyHour: MenuItem = {
 };
 
 describe('MenuPanelComponent tiles', () => {
+  const pressed: string[] = [];
   beforeEach(() => {
     vi.useFakeTimers({ now: START });
-    TestBed.configureTestingModule({ declarations: [MenuPanelComponent], schemas: [CUSTOM_ELEMENTS_SCHEMA] });
+    pressed.length = 0;
+    // The panel reads the screen's store and hands presses to the menu road.
+    const menu = {
+      hasCustomization: () => false,
+      press: (item: MenuItem) => (pressed.push(item.name), Promise.resolve(null)),
+      release: () => pressed.push('end'),
+      cancelPress: () => pressed.push('end'),
+    };
+    TestBed.configureTestingModule({
+      declarations: [MenuPanelComponent],
+      schemas: [CUSTOM_ELEMENTS_SCHEMA],
+      providers: [
+        OrderStore,
+        { provide: AuthService, useValue: { selectedBusiness: null } },
+        { provide: OrderMenuService, useValue: menu },
+        { provide: OrderCartService, useValue: {} },
+        { provide: OrderToasts, useValue: { show: () => undefined } },
+      ],
+    });
   });
   afterEach(() => vi.useRealTimers());
 
   function panel(items: MenuItem[]) {
     const fixture = TestBed.createComponent(MenuPanelComponent);
-    fixture.componentRef.setInput('items', items);
-    fixture.componentRef.setInput('menuLoaded', true);
+    const store = TestBed.inject(OrderStore);
+    store.menuItems.set(items);
+    store.menuLoaded.set(true);
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
     return { fixture, price: () => el.querySelector('[data-testid=menu-tile] .price')?.textContent?.replace(/\s+/g, ' ').trim(), promo: () => el.querySelectorAll('.badge.promo').length };
@@ -50,10 +75,11 @@ describe('MenuPanelComponent tiles', () => {
 
   it('redraws a tile when a new list holds the same item changed', () => {
     const { fixture, price } = panel([happyHour]);
-    fixture.componentRef.setInput('items', [{ ...happyHour, selling_price: 2.5 }]);
+    const store = TestBed.inject(OrderStore);
+    store.menuItems.set([{ ...happyHour, selling_price: 2.5 }]);
     fixture.detectChanges();
     expect(price()).toBe('$2.50');
-    fixture.componentRef.setInput('pinned', [1]);
+    store.pinnedFavorites.set([1]);
     fixture.detectChanges();
     expect((fixture.nativeElement as HTMLElement).querySelector('.star')?.getAttribute('aria-label')).toBe('Remove Kopi from favorites');
   });
@@ -68,9 +94,6 @@ describe('MenuPanelComponent tiles', () => {
   it('starts a press on a tile and ends it on letting go or on leaving that tile, not on the star or inside the tile', () => {
     const other: MenuItem = { id: 2, category_id: 3, name: 'Teh', selling_price: 2, status: 'active' };
     const { fixture } = panel([happyHour, other]);
-    const pressed: string[] = [];
-    fixture.componentInstance.press.subscribe((item) => pressed.push(item.name));
-    fixture.componentInstance.pressCancel.subscribe(() => pressed.push('end'));
     const [kopi, teh] = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('[data-testid=menu-tile]'));
     const fire = (el: Element, type: string, relatedTarget: Element | null = null) => el.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, relatedTarget }));
     fire(teh.querySelector('.name')!, 'pointerdown');

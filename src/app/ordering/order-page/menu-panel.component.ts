@@ -1,16 +1,21 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, EventEmitter, Input, NgZone, OnDestroy, Output, ViewChild, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, NgZone, OnDestroy, ViewChild, computed, effect, inject, signal, untracked } from '@angular/core';
 import { viewTranslator } from '../../core/i18n.service';
 
-import { Category, MenuItem, Surcharge } from '../../shared/menu.model';
+import { MenuItem } from '../../shared/menu.model';
 import { Id } from '../../shared/models';
 import { formatAmount, moneyText } from '../../shared/money';
 import { FAVORITES_CATEGORY_ID } from '../favorites';
 import { effectivePrice, isPromoActive } from '../price';
 import { is86, isLowStock, isOutOfStock } from '../stock';
-import { ScreenToast } from './barcode-entry.component';
+import { OrderCartService } from './order-cart.service';
+import { OrderMenuService } from './order-menu.service';
+import { OrderToasts } from './order-toasts.service';
+import { OrderStore } from './order.store';
 
 /** Tiles drawn at first and added per scroll step: a search or a big category can match hundreds. */
 const TILE_BATCH = 60;
+/** The least room a tile takes in the grid, its gap included: what fills the view is worked out from it. */
+const TILE_ROOM = { width: 170, height: 170 };
 /** The longest a timer may wait in a browser. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -47,93 +52,100 @@ function nextPriceChange(items: readonly MenuItem[], now: number): number | null
   return next;
 }
 
-/** The menu side of the order screen: search, barcode box, tabs, top sellers and the grid of tiles. It only shows and reports taps. */
+/** How many tiles fill the scroller's view at the least room each tile takes, the last row partly shown. */
+function inView(scroller: HTMLElement): number {
+  const { clientWidth: width, clientHeight: height } = scroller;
+  if (!(width > 0 && height > 0)) return TILE_BATCH;
+  return Math.max(1, Math.floor(width / TILE_ROOM.width)) * Math.ceil(height / TILE_ROOM.height);
+}
+
+/** The menu side of the order screen: search, barcode box, tabs, top sellers and the grid of tiles. */
 @Component({
   selector: 'app-menu-panel',
   standalone: false,
   templateUrl: './menu-panel.component.html',
   styleUrl: './menu-panel.component.scss',
-  host: { '[class.narrow]': 'narrow', role: 'region', 'aria-label': 'Menu' },
-  // Checked only when an input, one of its own events or a drawn batch changes it: the 50-line cart beside it changes often.
+  host: { '[class.narrow]': 'store.narrow()', role: 'region', 'aria-label': 'Menu' },
+  // Checked only when what it reads of the store changes: the 50-line cart beside it changes often.
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MenuPanelComponent implements OnDestroy {
   readonly t = viewTranslator();
+  readonly store = inject(OrderStore);
+  private readonly menu = inject(OrderMenuService);
+  private readonly cart = inject(OrderCartService);
+  private readonly toasts = inject(OrderToasts);
+  private readonly zone = inject(NgZone);
 
   /** "3 left", in the screen's language. */
   leftText(n: number | null | undefined): string {
     return this.t('menu_left').replace('{n}', String(n ?? 0));
   }
-  private readonly zone = inject(NgZone);
-  private readonly cdr = inject(ChangeDetectorRef);
-  private tileCache: { key: unknown[]; tiles: MenuTile[] } | null = null;
-  private chipCache: { key: unknown[]; chips: SellerChip[] } | null = null;
   private priceTimer: ReturnType<typeof setTimeout> | null = null;
   private priceTimerAt: number | null = null;
   /** Bumped when a promotion window opens or closes, so prices and badges are worked out again. */
-  private clock = 0;
+  private readonly clock = signal(0);
   private unlistenGrid: (() => void) | null = null;
-  private _items: MenuItem[] = [];
-  private limit = TILE_BATCH;
-  private shown: { from: MenuItem[]; limit: number; items: MenuItem[] } | null = null;
+  private readonly limit = signal(TILE_BATCH);
   private observer: IntersectionObserver | null = null;
-
-  private _category: Id | null = null;
-  private _query = '';
-
-  /** What the grid shows now; a long list is drawn a batch at a time as it is scrolled. */
-  @Input() set items(list: MenuItem[]) {
-    this._items = list;
-  }
-  get items(): MenuItem[] {
-    return this._items;
-  }
-  /** Every loaded item, for the barcode box. */
-  @Input() allItems: MenuItem[] = [];
-  @Input() topSellers: MenuItem[] = [];
-  @Input() categories: Category[] = [];
-  /** Another tab or search starts at the top with one batch; a refreshed menu keeps the place. */
-  @Input() set selectedCategory(id: Id | null) {
-    if (id !== this._category) this.restart();
-    this._category = id;
-  }
-  get selectedCategory(): Id | null {
-    return this._category;
-  }
-  @Input() set searchQuery(query: string) {
-    if (query !== this._query) this.restart();
-    this._query = query;
-  }
-  get searchQuery(): string {
-    return this._query;
-  }
-  @Input() narrow = false;
-  @Input() hasCombos = false;
-  @Input() menuLoaded = false;
-  @Input() pinned: number[] = [];
-  @Input() halal: Record<string, boolean> = {};
-  @Input() customizable: (item: MenuItem) => boolean = () => false;
-  /** The active surcharges: the "Customizable" hint depends on them. */
-  @Input() surcharges: Surcharge[] = [];
-  @Input() businessId: Id | null = null;
-
-  @Output() readonly itemTap = new EventEmitter<MenuItem>();
-  @Output() readonly categorySelect = new EventEmitter<Id>();
-  @Output() readonly searchChange = new EventEmitter<string>();
-  @Output() readonly favoriteToggle = new EventEmitter<MenuItem>();
-  @Output() readonly availabilityToggle = new EventEmitter<MenuItem>();
-  @Output() readonly press = new EventEmitter<MenuItem>();
-  @Output() readonly pressCancel = new EventEmitter<void>();
-  @Output() readonly combos = new EventEmitter<void>();
-  @Output() readonly toast = new EventEmitter<ScreenToast>();
 
   readonly favouritesId = FAVORITES_CATEGORY_ID;
 
-  /** The tiles drawn now: the first batches of `items`; all of them where the browser cannot tell what is in view. */
-  get shownItems(): MenuItem[] {
-    if (typeof IntersectionObserver === 'undefined') return this._items;
-    if (this.shown?.from !== this._items || this.shown.limit !== this.limit) this.shown = { from: this._items, limit: this.limit, items: this._items.slice(0, this.limit) };
-    return this.shown.items;
+  /** The tiles drawn now: the first batches of what the grid shows; all of them where the browser cannot tell what is in view. */
+  readonly shownItems = computed(() => {
+    const items = this.store.displayedItems();
+    return typeof IntersectionObserver === 'undefined' ? items : items.slice(0, this.limit());
+  });
+
+  /** The drawn tiles with what each shows, worked out once per change rather than on every check. */
+  readonly tiles = computed(() => {
+    const shown = this.shownItems();
+    const pinned = this.store.pinnedSet();
+    const halal = this.store.halalStatusMap();
+    // The "Customizable" hint depends on the active surcharges.
+    this.store.surcharges();
+    this.clock();
+    const now = Date.now();
+    return shown.map((item): MenuTile => {
+      const promo = isPromoActive(item, now);
+      return {
+        item,
+        out: isOutOfStock(item),
+        off: is86(item),
+        low: isLowStock(item),
+        promo,
+        price: moneyText(effectivePrice(item, now)),
+        was: promo ? moneyText(item.selling_price) : '',
+        halal: item.halal_status?.is_fully_halal === true || halal[String(item.id)] === true,
+        customizable: this.menu.hasCustomization(item),
+        pinned: pinned.has(Number(item.id)),
+      };
+    });
+  });
+
+  readonly sellerChips = computed((): SellerChip[] => {
+    this.clock();
+    const now = Date.now();
+    return this.store.topSellers().map((item) => ({ item, price: formatAmount(effectivePrice(item, now)) }));
+  });
+
+  constructor() {
+    // Another tab or search starts at the top with one batch; a refreshed menu keeps the place.
+    let category: Id | null = null;
+    let query = '';
+    effect(() => {
+      const nextCategory = this.store.selectedCategory();
+      const nextQuery = this.store.searchQuery();
+      if (nextCategory !== category || nextQuery !== query) untracked(() => this.restart());
+      category = nextCategory;
+      query = nextQuery;
+    });
+    // Prices are worked out once, so the screen is told when a promotion window of a drawn item opens or closes.
+    effect(() => {
+      this.tiles();
+      this.sellerChips();
+      untracked(() => this.watchPrices(Date.now()));
+    });
   }
 
   @ViewChild('scroller') scroller?: ElementRef<HTMLElement>;
@@ -146,10 +158,8 @@ export class MenuPanelComponent implements OnDestroy {
     this.observer = new IntersectionObserver(
       (entries) => {
         if (!entries.some((e) => e.isIntersecting)) return;
-        this.zone.run(() => {
-          this.limit += TILE_BATCH;
-          this.cdr.markForCheck();
-        });
+        // After the tiles in view, the rest of the first batch; after that, a batch per scroll step.
+        this.zone.run(() => this.limit.update((n) => (n < TILE_BATCH ? TILE_BATCH : n + TILE_BATCH)));
       },
       { root: this.scroller?.nativeElement ?? null, rootMargin: '600px' },
     );
@@ -157,8 +167,9 @@ export class MenuPanelComponent implements OnDestroy {
   }
 
   /**
-   * A press on a tile starts the long press; letting go, leaving the tile or a cancelled pointer ends it.
-   * Taken on the grid outside Angular: a pointer moving over the tiles changes nothing on screen.
+   * A tile's taps, and its presses: a press starts the long press; letting go, leaving the tile or a cancelled
+   * pointer ends it. Taken once on the grid, outside Angular: a pointer moving over the tiles changes nothing
+   * on screen, and a listener per tile costs more than drawing it.
    */
   @ViewChild('grid') set grid(ref: ElementRef<HTMLElement> | undefined) {
     this.unlistenGrid?.();
@@ -166,27 +177,56 @@ export class MenuPanelComponent implements OnDestroy {
     if (!ref) return;
     const grid = ref.nativeElement;
     const tileOf = (target: EventTarget | null) => (target instanceof Element ? target.closest<HTMLElement>('li.tile') : null);
-    const itemOf = (li: HTMLElement) => this.tiles.find((t) => String(t.item.id) === li.dataset['item'])?.item;
-    const end = (event: Event) => {
-      if (tileOf(event.target)) this.pressCancel.emit();
-    };
+    const itemOf = (li: HTMLElement) => this.tiles().find((t) => String(t.item.id) === li.dataset['item'])?.item;
+    /** The star and "Re-enable" do their own work: a press on them is no press on the tile. */
+    const ownButton = (target: EventTarget | null) => (target instanceof Element ? target.closest<HTMLElement>('.star, .reenable') : null);
     const listeners: [string, (event: Event) => void][] = [
       [
         'pointerdown',
         (event) => {
+          if (ownButton(event.target)) {
+            event.stopPropagation();
+            return;
+          }
           const li = tileOf(event.target);
           const item = li && itemOf(li);
-          if (item) this.zone.run(() => this.press.emit(item));
+          if (item) this.zone.run(() => this.toasts.show(this.menu.press(item, event.timeStamp)));
         },
       ],
-      ['pointerup', end],
-      ['pointercancel', end],
+      [
+        'pointerup',
+        (event) => {
+          if (tileOf(event.target)) this.zone.run(() => this.menu.release(event.timeStamp));
+        },
+      ],
+      [
+        'pointercancel',
+        (event) => {
+          if (tileOf(event.target)) this.menu.cancelPress();
+        },
+      ],
       [
         'pointerout',
         (event) => {
           const li = tileOf(event.target);
           const to = (event as PointerEvent).relatedTarget;
-          if (li && !(to instanceof Node && li.contains(to))) this.pressCancel.emit();
+          if (li && !(to instanceof Node && li.contains(to))) this.menu.cancelPress();
+        },
+      ],
+      [
+        'click',
+        (event) => {
+          const li = tileOf(event.target);
+          const item = li && itemOf(li);
+          const button = event.target instanceof Element ? event.target.closest('button') : null;
+          if (!item || !button) return;
+          const own = ownButton(button);
+          if (own) event.stopPropagation();
+          this.zone.run(() => {
+            if (!own) this.tap(item);
+            else if (own.classList.contains('star')) this.toggleFavorite(item);
+            else this.toggleAvailability(item);
+          });
         },
       ],
       [
@@ -200,9 +240,15 @@ export class MenuPanelComponent implements OnDestroy {
     this.unlistenGrid = () => listeners.forEach(([type, fn]) => grid.removeEventListener(type, fn));
   }
 
+  /**
+   * Another tab or search starts at the top, with the tiles that fill the view drawn first: the answer to
+   * the tap is painted before the rest of the first batch, which follows once it is (the mark after the
+   * last tile is then in reach).
+   */
   private restart(): void {
-    this.limit = TILE_BATCH;
-    if (this.scroller) this.scroller.nativeElement.scrollTop = 0;
+    const scroller = this.scroller?.nativeElement;
+    this.limit.set(scroller ? Math.min(TILE_BATCH, inView(scroller)) : TILE_BATCH);
+    if (scroller) scroller.scrollTop = 0;
   }
 
   ngOnDestroy(): void {
@@ -212,46 +258,8 @@ export class MenuPanelComponent implements OnDestroy {
     this.priceTimer = null;
   }
 
-  /** The drawn tiles with what each shows. */
-  get tiles(): MenuTile[] {
-    const shown = this.shownItems;
-    const key = [shown, this.pinned, this.halal, this.customizable, this.surcharges, this.clock];
-    if (this.tileCache && this.tileCache.key.every((k, i) => k === key[i])) return this.tileCache.tiles;
-    const now = Date.now();
-    const pinned = new Set(this.pinned);
-    const tiles = shown.map((item): MenuTile => {
-      const promo = isPromoActive(item, now);
-      return {
-        item,
-        out: isOutOfStock(item),
-        off: is86(item),
-        low: isLowStock(item),
-        promo,
-        price: moneyText(effectivePrice(item, now)),
-        was: promo ? moneyText(item.selling_price) : '',
-        halal: this.isHalal(item),
-        customizable: this.customizable(item),
-        pinned: pinned.has(Number(item.id)),
-      };
-    });
-    this.tileCache = { key, tiles };
-    this.watchPrices(now);
-    return tiles;
-  }
-
-  get sellerChips(): SellerChip[] {
-    const key = [this.topSellers, this.clock];
-    if (this.chipCache && this.chipCache.key.every((k, i) => k === key[i])) return this.chipCache.chips;
-    const now = Date.now();
-    const chips = this.topSellers.map((item) => ({ item, price: formatAmount(effectivePrice(item, now)) }));
-    this.chipCache = { key, chips };
-    this.watchPrices(now);
-    return chips;
-  }
-
-  /** Prices are worked out once, so the screen is told when a promotion window of a drawn item opens or closes. */
   private watchPrices(now: number): void {
-    const next = nextPriceChange([...this.shownItems, ...this.topSellers], now);
+    const next = nextPriceChange([...this.shownItems(), ...this.store.topSellers()], now);
     if (next === this.priceTimerAt) return;
     if (this.priceTimer) clearTimeout(this.priceTimer);
     this.priceTimer = null;
@@ -261,23 +269,32 @@ export class MenuPanelComponent implements OnDestroy {
       this.priceTimer = setTimeout(() => {
         this.priceTimer = null;
         this.priceTimerAt = null;
-        this.zone.run(() => {
-          this.clock++;
-          this.cdr.markForCheck();
-        });
+        this.zone.run(() => this.clock.update((n) => n + 1));
       }, Math.min(next - now, MAX_TIMER_MS));
     });
   }
 
-  get searching(): boolean {
-    return this.searchQuery.trim() !== '';
+  tap(item: MenuItem): void {
+    this.toasts.show(this.cart.choose(item));
+  }
+
+  selectCategory(id: Id): void {
+    this.menu.selectCategory(id);
+  }
+
+  openCombos(): void {
+    this.cart.openComboPicker();
+  }
+
+  toggleFavorite(item: MenuItem): void {
+    this.toasts.show(this.menu.toggleFavorite(item));
+  }
+
+  toggleAvailability(item: MenuItem): void {
+    this.toasts.show(this.menu.toggleAvailability(item));
   }
 
   onSearch(event: Event): void {
-    this.searchChange.emit((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
-  }
-
-  isHalal(item: MenuItem): boolean {
-    return item.halal_status?.is_fully_halal === true || this.halal[String(item.id)] === true;
+    this.menu.search((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
   }
 }

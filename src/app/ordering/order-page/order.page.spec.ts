@@ -13,6 +13,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API, setUpHttp, storedSession } from '../../core/testing/http-testing';
 import { MenuItem } from '../../shared/menu.model';
 import { OrderService } from '../order.service';
+import { OrderCartService } from './order-cart.service';
+import { OrderDrawerService } from './order-drawer.service';
+import { OrderMenuService } from './order-menu.service';
+import { OrderSendService } from './order-send.service';
+import { OrderToasts } from './order-toasts.service';
+import { type Outcome, OrderStore } from './order.store';
 import { OrderPage } from './order.page';
 import { SentOrderActions } from './sent-order-actions';
 
@@ -24,6 +30,11 @@ describe('OrderPage', () => {
   let ctx: ReturnType<typeof setUpHttp>;
   let page: OrderPage;
   let orders: OrderService;
+  let store: OrderStore;
+  let cart: OrderCartService;
+  let send: OrderSendService;
+  /** Shows a road's outcome as the screen does. */
+  let say: (outcome: Outcome | Promise<Outcome>) => void;
   const toast = { create: vi.fn() };
   const toasts = () => toast.create.mock.calls.map((c) => [c[0].message, c[0].color]);
 
@@ -37,10 +48,22 @@ describe('OrderPage', () => {
       // The translation files are not served here: the English of the texts these tests read.
       { provide: I18nService, useValue: { t: (key: string) => ENGLISH[key] ?? key, changes$: NEVER } },
       SentOrderActions,
+      // What the page provides for itself.
+      OrderStore,
+      OrderToasts,
+      OrderDrawerService,
+      OrderMenuService,
+      OrderCartService,
+      OrderSendService,
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ tableId: '12' }), queryParamMap: convertToParamMap({ order_id: '4' }) } } },
     ]);
     orders = TestBed.inject(OrderService);
     page = TestBed.runInInjectionContext(() => new OrderPage());
+    store = TestBed.inject(OrderStore);
+    cart = TestBed.inject(OrderCartService);
+    send = TestBed.inject(OrderSendService);
+    const toastsOf = TestBed.inject(OrderToasts);
+    say = (outcome) => toastsOf.show(outcome);
   });
   afterEach(() => {
     page.ionViewWillLeave();
@@ -62,10 +85,10 @@ describe('OrderPage', () => {
 
   it('reads the table from the address, 1 guest without pax, and ignores order_id', () => {
     open();
-    expect(page.tableId).toBe(12);
-    expect(page.pax).toBe(1);
-    expect(page.selectedCategory).toBe(3);
-    expect(page.categories[0]).toEqual({ id: -1, name: '\u2B50 Faves' });
+    expect(store.tableId()).toBe(12);
+    expect(store.pax()).toBe(1);
+    expect(store.selectedCategory()).toBe(3);
+    expect(store.categories()[0]).toEqual({ id: -1, name: '\u2B50 Faves' });
     vi.advanceTimersByTime(300);
     ctx.http.expectOne((r) => r.url === `${B}/upsell-suggestions`).flush([]);
   });
@@ -73,7 +96,7 @@ describe('OrderPage', () => {
   it.each([
     ['without a network, once per failed request', 0, 2],
     ['with a server status, not at all', 500, 0],
-  ])('says the menu failed to load %s', (_label, status, shown) => {
+  ])('says the menu failed to load %s', async (_label, status, shown) => {
     page.ionViewWillEnter();
     const failure = new ProgressEvent('error');
     ctx.http.expectOne((r) => r.url === `${B}/categories`).error(failure, { status });
@@ -82,9 +105,10 @@ describe('OrderPage', () => {
     ctx.http.expectOne(`${B}/surcharges`).flush([]);
     ctx.http.expectOne(`${B}/promo-schedules/active-now`).flush({ not: 'a list' });
     ctx.http.expectOne((r) => r.url === `${B}/orders`).flush([]);
+    await vi.advanceTimersByTimeAsync(0);
     const said = toasts().filter(([m]) => m === 'Could not load menu — check your connection and retry');
     expect(said.length).toBe(shown);
-    expect(page.categories).toEqual([]);
+    expect(store.categories()).toEqual([]);
     vi.advanceTimersByTime(300);
     ctx.http.expectOne((r) => r.url === `${B}/upsell-suggestions`).flush([]);
   });
@@ -99,7 +123,7 @@ describe('OrderPage', () => {
     const asked = ctx.http.match((r) => r.url.endsWith('/halal-status'));
     expect(asked.map((r) => r.request.url)).toEqual([`${B}/menu-items/6/halal-status`]);
     asked[0].flush({ is_fully_halal: true });
-    expect(page.halalStatusMap).toEqual({ 6: true });
+    expect(store.halalStatusMap()).toEqual({ 6: true });
     ctx.http.expectOne(`${B}/combo-items`).flush({ combo_items: [] });
     ctx.http.expectOne(`${B}/surcharges`).flush([]);
     ctx.http.expectOne(`${B}/promo-schedules/active-now`).flush([]);
@@ -118,7 +142,7 @@ describe('OrderPage', () => {
     expect(req.request.params.get('outletId')).toBe('11');
     expect(req.request.params.get('itemIds')).toBe('1');
     req.flush({ suggestions: [{ menu_item_id: 1, name: 'Kopi', price: 2.2 }, { menu_item_id: 2, name: 'Puff', price: '1.80', reason: 'Add a side' }] });
-    expect(page.upsellSuggestions.map((s) => s.name)).toEqual(['Puff']);
+    expect(store.upsellSuggestions().map((s) => s.name)).toEqual(['Puff']);
   });
 
   it('re-prices promotions on every change, leaves a discount it did not give, and keeps a removed one off', () => {
@@ -129,7 +153,7 @@ describe('OrderPage', () => {
     expect(line().line_total).toBe(1.98);
     orders.updateCartItemQuantity(line().temp_id, 3);
     expect(line().item_discount).toBe(0.66);
-    page.removePromo(line());
+    cart.removePromo(line());
     orders.updateCartItemQuantity(line().temp_id, 4);
     expect(line().item_discount).toBe(0);
     expect(line().line_total).toBe(8.8);
@@ -144,7 +168,7 @@ describe('OrderPage', () => {
 
   it('adds a stock-tracked item with the added toast and then the stock warning, and stops at the stock', () => {
     open();
-    for (let i = 0; i < 4; i++) page.onItemClick(puff);
+    for (let i = 0; i < 4; i++) say(cart.choose(puff));
     expect(toasts()).toEqual([
       ['Puff added', 'success'],
       ['Puff added — only 2 left, consider re-stocking', 'warning'],
@@ -163,18 +187,44 @@ describe('OrderPage', () => {
 
   it('does not sell an item whose price cannot be read, and says so', () => {
     open();
-    page.onItemClick({ ...puff, selling_price: 'n/a' });
+    say(cart.choose({ ...puff, selling_price: 'n/a' }));
     expect(toasts()).toEqual([['Puff has no valid price — fix it in the menu before selling it', 'danger']]);
     expect(orders.cartItemCount).toBe(0);
+  });
+
+  it("86's an item held down with a changed copy of it, leaving the record it had untouched; the tap that ends the press adds nothing", async () => {
+    open();
+    const menu = TestBed.inject(OrderMenuService);
+    const record = store.menuItems().find((i) => i.id === 2)!;
+    say(menu.press(record, 5_000));
+    vi.advanceTimersByTime(601);
+    const patch = ctx.http.expectOne(`${B}/menu-items/2/availability`);
+    expect(patch.request.body).toEqual({ available: false });
+    patch.flush({});
+    menu.release(5_700);
+    const shown = store.menuItems().find((i) => i.id === 2)!;
+    say(cart.choose(shown));
+    expect(orders.cartItemCount).toBe(0);
+    expect(shown).not.toBe(record);
+    expect(shown).toMatchObject({ is_available: false, available_today: false });
+    expect(record).toEqual(puff);
+    expect('is_available' in record).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts()).toContainEqual(["Puff 86'd — unavailable today", 'warning']);
+    // The next tap is a tap again: the item is 86'd now.
+    say(cart.choose(shown));
+    expect(toasts()).toContainEqual(["Item is 86'd", 'danger']);
+    vi.advanceTimersByTime(300);
+    for (const r of ctx.http.match((r) => r.url.endsWith('/upsell-suggestions'))) r.flush([]);
   });
 
   it('sends one round at a time and sends a round whose answer was lost again under the same key', async () => {
     open([], [kopi, puff], [{ id: 40, order_no: '0040', subtotal: 5, items: [] }]);
     vi.advanceTimersByTime(300);
     for (const r of ctx.http.match((r) => r.url.endsWith('/upsell-suggestions'))) r.flush([]);
-    page.onItemClick(kopi);
-    const first = page.onSendToKitchen();
-    void page.onSendToKitchen();
+    say(cart.choose(kopi));
+    const first = send.send().then(say);
+    void send.send().then(say);
     await vi.advanceTimersByTimeAsync(0);
     const lost = ctx.http.match(`${B}/orders/40/items`);
     expect(lost.length).toBe(1);
@@ -185,7 +235,7 @@ describe('OrderPage', () => {
     expect(orders.cartItems.length).toBe(1);
     expect(toasts()).toContainEqual(['Failed to send', 'danger']);
 
-    const again = page.onSendToKitchen();
+    const again = send.send().then(say);
     await vi.advanceTimersByTimeAsync(0);
     const resent = ctx.http.expectOne(`${B}/orders/40/items`);
     expect(resent.request.headers.get('Idempotency-Key')).toBe(key);
@@ -197,7 +247,7 @@ describe('OrderPage', () => {
     ctx.http.expectOne(`${B}/print/kitchen-ticket`).flush({ print_jobs: [] });
     ctx.http.expectOne((r) => r.url === `${B}/orders` && r.params.get('status') === 'active').flush([{ id: 40, subtotal: 7.2, items: [] }]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(page.existingOrderTotal).toBe(7.2);
+    expect(store.existingOrderTotal()).toBe(7.2);
     for (const r of ctx.http.match((r) => r.url.endsWith('/upsell-suggestions') || r.url.includes('/printers') || r.url.includes('/terminals'))) r.flush([]);
   });
 
@@ -208,8 +258,8 @@ describe('OrderPage', () => {
     ]);
     vi.advanceTimersByTime(300);
     for (const r of ctx.http.match((r) => r.url.endsWith('/upsell-suggestions'))) r.flush([]);
-    page.onItemClick(kopi);
-    const round = page.onSendToKitchen();
+    say(cart.choose(kopi));
+    const round = send.send().then(say);
     await vi.advanceTimersByTimeAsync(0);
     expect(ctx.http.match(`${B}/orders/40/items`)).toEqual([]);
     ctx.http.expectOne(`${B}/orders/41/items`).flush({ id: 41, order_no: '0041', subtotal: 5.2, items: [] });
@@ -219,8 +269,8 @@ describe('OrderPage', () => {
     ctx.http.expectOne((r) => r.url === `${B}/orders` && r.params.get('status') === 'active').flush([{ id: 40, subtotal: 5, payment_status: 'paid', items: [] }]);
     await vi.advanceTimersByTimeAsync(0);
 
-    page.onItemClick(kopi);
-    const created = page.onSendToKitchen();
+    say(cart.choose(kopi));
+    const created = send.send().then(say);
     await vi.advanceTimersByTimeAsync(0);
     expect(ctx.http.match(`${B}/orders/40/items`)).toEqual([]);
     const create = ctx.http.expectOne((r) => r.method === 'POST' && r.url === `${B}/orders`);
