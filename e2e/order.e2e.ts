@@ -311,7 +311,7 @@ test('a tap whose letting go a busy screen handles after the long press would ha
     }, 10);
     setTimeout(() => {
       button.dispatchEvent(up);
-      button.click();
+      (button as HTMLElement).click();
     }, 700);
   });
   await expect(toast(page, 'Iced Lemon Tea added')).toBeVisible();
