@@ -90,3 +90,11 @@ test('the screens the shell sends to speak each language: sync status, failed of
     suspended: await read(page, '/suspended?reason=Overdue', 'app-suspended', 'h1'),
   }));
 });
+
+test('the settings and printers screens speak each language', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  await speaksEachLanguage(page, server, async () => ({
+    settings: await read(page, '/pos/settings', 'app-settings', '[data-card="printers"]'),
+    printers: await read(page, '/pos/printers', 'app-printers', 'h1'),
+  }));
+});
