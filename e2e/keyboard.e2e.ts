@@ -222,6 +222,8 @@ for (const size of [
     await expect(cart.getByText('Add more items')).toBeVisible();
     await expectFocusHeld(page, 'Send to Kitchen');
     if (size.name === 'phone') expect(await focusInside(cart)).toBe(true);
+    // Beside the menu, the cart keeps the focus at its own heading, where the next step is.
+    else await expect(order.locator('aside').getByRole('heading', { level: 2 }).first()).toBeFocused();
 
     await press(page, cart.getByRole('button', { name: /^Bill Table/ }));
     const checkout = visiblePage(page, 'app-checkout');

@@ -90,3 +90,23 @@ test('the screens the shell sends to speak each language: sync status, failed of
     suspended: await read(page, '/suspended?reason=Overdue', 'app-suspended', 'h1'),
   }));
 });
+
+test('the settings and printers screens speak each language', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  await speaksEachLanguage(page, server, async () => ({
+    settings: await read(page, '/pos/settings', 'app-settings', '[data-card="printers"]'),
+    printers: await read(page, '/pos/printers', 'app-printers', 'h1'),
+  }));
+});
+
+test('the front-of-house screens speak each language: customer display, order calling, status board and waitlist', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  const placed = await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kaya Toast', quantity: 2 }]);
+  server.db.prepare("UPDATE order_items SET kitchen_status = 'sent' WHERE order_id = ?").run(placed.id);
+  await speaksEachLanguage(page, server, async () => ({
+    'customer display': await read(page, '/customer-display', 'app-customer-display', '[data-testid="display-order"]'),
+    'order calling': await read(page, '/pos/order-calling', 'app-order-calling', '[data-testid="calling-row"]'),
+    'status board': await read(page, '/pos/table-board', 'app-table-status-board', '[data-testid="board-tile"]'),
+    waitlist: await read(page, '/pos/waitlist', 'app-pos-waitlist', '.state'),
+  }));
+});

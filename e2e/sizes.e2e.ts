@@ -43,3 +43,43 @@ test('sizes M and L grow the screens as well as the shell, and the sidebar keeps
     expect(grown.L[part], `${part} at L`).toBeGreaterThan(grown.M[part] * 1.05);
   }
 });
+
+test("Ionic's overlays grow with sizes M and L: an alert's text and buttons", async ({ page }) => {
+  await signIn(page, 'demo@quelmar.test');
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
+  const grown: Record<string, { message: number; button: number }> = {};
+  for (const size of SIZES) {
+    await page.evaluate((s) => localStorage.setItem('mx_ui_size', s), size);
+    await page.goto('/pos/tables');
+    const card = visiblePage(page, 'app-tables').locator('[data-testid="table-card"][data-table="4"]');
+    await card.locator('.card-face').click();
+    await card.getByRole('button', { name: 'New Order' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByText('How many guests?')).toBeVisible();
+    grown[size] = { message: await height(alert.locator('.alert-message')), button: await height(alert.locator('.alert-button').first()) };
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(alert).toHaveCount(0);
+  }
+  for (const part of ['message', 'button'] as const) {
+    expect(grown.M[part], `${part} at M`).toBeGreaterThan(grown.S[part] * 1.05);
+    expect(grown.L[part], `${part} at L`).toBeGreaterThan(grown.M[part] * 1.05);
+  }
+});
+
+test('the exit-PIN keypad, grown at size L, still fits a phone', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('mx_ui_size', 'L'));
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, 'manager@quelmar.test');
+  await visiblePage(page, 'app-business-selector').locator('.outlet-card', { hasText: 'Harbour Kitchen Marina' }).click();
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
+  await page.goto('/pos/order-calling');
+  await visiblePage(page, 'app-order-calling').getByRole('button', { name: 'Exit' }).click();
+  const keypad = page.locator('app-exit-pin-modal');
+  await expect(keypad.getByRole('button', { name: '5', exact: true })).toBeVisible();
+  const box = (await keypad.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(390);
+  expect(box.y + box.height).toBeLessThanOrEqual(844);
+  // Grown: a key, 56 px tall at size S, stands a quarter taller.
+  expect(await height(keypad.getByRole('button', { name: '5', exact: true }))).toBeGreaterThan(56 * 1.2);
+});

@@ -7,7 +7,7 @@ export type Lang = (typeof LANGS)[number];
 
 export const words = (text: string) => new Set((text.match(/[A-Za-z][A-Za-z'’]+/g) ?? []).map((w) => w.toLowerCase()));
 
-/** Words of the business's own data (menu, options, fees, promotions, people and places), the product's mark and its support address: names, never translated. */
+/** Words of the business's own data (menu, options, fees, promotions, people and places), the product's mark, its support address and the paper's millimetres: never translated. */
 export function namesOf(server: TestServer): Set<string> {
   const tables = [
     'businesses',
@@ -35,7 +35,7 @@ export function namesOf(server: TestServer): Set<string> {
     })
     .flatMap((row) => Object.values(row).filter((v): v is string => typeof v === 'string'))
     .join(' ');
-  return words(`${text} Quelm support@quelmar.example`);
+  return words(`${text} Quelm support@quelmar.example mm`);
 }
 
 /**
@@ -68,11 +68,16 @@ async function dateWords(page: Page, lang: Lang): Promise<Set<string>> {
   return words(text);
 }
 
-/** What a part of the screen shows: its text and the hints in its empty fields. */
+/**
+ * What a part of the screen shows: its text and the hints in its empty fields, less what the page
+ * marks translate="no" (addresses, codes, builds).
+ */
 export async function shownText(part: Locator): Promise<string> {
   return part.evaluate((el) => {
     const hints = [...el.querySelectorAll<HTMLElement>('[placeholder]')].filter((f) => f.getClientRects().length > 0).map((f) => f.getAttribute('placeholder'));
-    return `${(el as HTMLElement).innerText} ${hints.join(' ')}`;
+    let text = (el as HTMLElement).innerText;
+    for (const code of el.querySelectorAll<HTMLElement>('[translate="no"]')) text = text.replace(code.innerText, ' ');
+    return `${text} ${hints.join(' ')}`;
   });
 }
 

@@ -31,6 +31,15 @@ export function currentPage(doc: Document = document): HTMLElement | null {
   return innermost.length === 1 ? innermost[0] : null;
 }
 
+/** Parts of a screen with a heading of their own, where focus stays when a control in them goes. */
+const SCREEN_PARTS = 'aside, [role="region"]';
+
+/** The heading of the part of the current page a dropped control was in, while that part is shown. */
+function partHeading(part: HTMLElement | null, page: HTMLElement | null | undefined): HTMLElement | null {
+  if (!part || !part.isConnected || !page?.contains(part) || !shown(part)) return null;
+  return [...part.querySelectorAll<HTMLElement>('h1, h2, h3')].find(shown) ?? null;
+}
+
 /** A page's main heading: its first shown level-one heading, else its toolbar title. */
 export function pageHeading(page: HTMLElement): HTMLElement | null {
   const candidates = [...page.querySelectorAll<HTMLElement>('h1, [role="heading"][aria-level="1"], ion-title')];
@@ -71,13 +80,22 @@ export class RouteFocusService {
   /**
    * A control that goes away while it has the focus (a Send button whose cart empties, a bar that
    * turns into the drawer it opened) would leave the focus on the page body: it moves to the open
-   * dialog, else to the screen's heading. Chromium fires no event when the focused element is
-   * removed, so removals are watched.
+   * dialog, else to the heading of the part of the screen it was in (the cart beside the menu), else
+   * to the screen's heading. Chromium fires no event when the focused element is removed, so
+   * removals are watched.
    */
   private watchDroppedFocus(): void {
     let focused: Element | null = null;
+    let part: HTMLElement | null = null;
     let checking = false;
-    document.addEventListener('focusin', (e) => (focused = e.target instanceof Element ? e.target : null), true);
+    document.addEventListener(
+      'focusin',
+      (e) => {
+        focused = e.target instanceof Element ? e.target : null;
+        part = focused?.closest<HTMLElement>(SCREEN_PARTS) ?? null;
+      },
+      true,
+    );
     const check = () => {
       checking = false;
       const active = document.activeElement;
@@ -86,7 +104,7 @@ export class RouteFocusService {
       if ([...document.querySelectorAll(IONIC_OVERLAYS)].some(shown)) return;
       const dialogs = [...document.querySelectorAll<HTMLElement>('[aria-modal="true"]')].filter(shown);
       const page = currentPage();
-      const target = dialogs[dialogs.length - 1] ?? (page && pageHeading(page));
+      const target = dialogs[dialogs.length - 1] ?? partHeading(part, page) ?? (page && pageHeading(page));
       if (!target) return;
       if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
       target.focus({ preventScroll: true });

@@ -7,6 +7,8 @@ import { PrintService } from '../print.service';
 import { Printer } from '../printer-record';
 import { PrintersPage } from './printers.page';
 import { PrintersStore } from './printers.store';
+import { I18nService } from '../../core/i18n.service';
+import { englishI18n } from '../../core/testing/english-i18n';
 
 const OUTLET = `${API}/businesses/7/outlets/11`;
 const both: Printer = { id: 1, name: 'Both', status: 'active', print_roles: { receipt: true, kitchen_full: true }, connections: [{ mode: 'wifi', host: '10.0.0.1' }] };
@@ -25,6 +27,7 @@ async function setUp(testPrint: (p: Printer) => Promise<void>) {
     PrintersStore,
     { provide: ToastController, useValue: { create: vi.fn(async (o: { message: string }) => (toasts.push(o.message), { present: vi.fn() })) } },
     { provide: PrintService, useValue: { testPrint: vi.fn(testPrint) } },
+    { provide: I18nService, useValue: englishI18n() },
   ]);
   const page = TestBed.runInInjectionContext(() => new PrintersPage());
   page.ionViewWillEnter();

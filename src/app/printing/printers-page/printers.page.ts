@@ -5,6 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { ApiService, seg } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
 import { FreshPage } from '../../core/fresh-page';
+import { labelText, viewTranslator } from '../../core/i18n.service';
 import { isPrinterHost } from '../../shared/printer-address';
 import { PrintService } from '../print.service';
 import { failureText } from '../printer-failure';
@@ -32,6 +33,8 @@ export class PrintersPage extends FreshPage {
   private readonly toasts = inject(ToastController);
 
   readonly caption = connectionCaption;
+  readonly t = viewTranslator();
+  readonly labelText = labelText;
   readonly btAddress = bluetoothAddress;
   readonly hasNetwork = (p: Printer) => !!networkEntry(p);
   readonly port = networkPort;

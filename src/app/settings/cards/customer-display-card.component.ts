@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { SettingsRoads } from '../settings-page/settings-roads.service';
 import { SettingsStore } from '../settings-page/settings.store';
+import { viewTranslator } from '../../core/i18n.service';
 
 /** The token link a second device opens to show customers their live bill. */
 @Component({
@@ -9,29 +10,30 @@ import { SettingsStore } from '../settings-page/settings.store';
   styleUrl: '../settings-page/settings-cards.scss',
   template: `
     <section class="card" data-card="customer-display" aria-labelledby="card-customer-display">
-      <h2 id="card-customer-display">Customer Display</h2>
-      <p class="hint">Open this URL on a second screen or tablet to show customers their live bill.</p>
+      <h2 id="card-customer-display">{{ t('settings_customer_display') }}</h2>
+      <p class="hint">{{ t('settings_customer_display_hint') }}</p>
       @if (store.displayLoading()) {
-        <p>Loading…</p>
+        <p>{{ t('common_loading') }}</p>
       } @else if (store.displayUrl()) {
         @if (store.displayQrDataUrl()) {
-          <img class="qr" [src]="store.displayQrDataUrl()" alt="Customer display QR code" />
+          <img class="qr" [src]="store.displayQrDataUrl()" [alt]="t('settings_display_qr')" />
         }
         <dl class="rows">
-          <dt>Display URL</dt>
-          <dd class="mono select-all" data-testid="display-url">{{ store.displayUrl() }}</dd>
+          <dt>{{ t('settings_display_url') }}</dt>
+          <dd class="mono select-all" data-testid="display-url" translate="no">{{ store.displayUrl() }}</dd>
         </dl>
         <div class="actions">
-          <button type="button" class="btn" (click)="roads.copyDisplayUrl()">Copy URL</button>
-          <a class="btn" [href]="store.displayUrl()" target="_blank" rel="noopener noreferrer">Open</a>
+          <button type="button" class="btn" (click)="roads.copyDisplayUrl()">{{ t('settings_copy_url') }}</button>
+          <a class="btn" [href]="store.displayUrl()" target="_blank" rel="noopener noreferrer">{{ t('settings_open') }}</a>
         </div>
       } @else {
-        <p>Open a register to generate a display link.</p>
+        <p>{{ t('settings_open_register_for_link') }}</p>
       }
     </section>
   `,
 })
 export class CustomerDisplayCardComponent {
+  readonly t = viewTranslator();
   readonly store = inject(SettingsStore);
   readonly roads = inject(SettingsRoads);
 }

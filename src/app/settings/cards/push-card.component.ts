@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { PushEnrolment } from '../settings-page/push-enrolment.service';
 import { SettingsStore } from '../settings-page/settings.store';
+import { viewTranslator } from '../../core/i18n.service';
 
 /** Web Push on this device for the selected outlet. */
 @Component({
@@ -9,12 +10,12 @@ import { SettingsStore } from '../settings-page/settings.store';
   styleUrl: '../settings-page/settings-cards.scss',
   template: `
     <section class="card" data-card="push" aria-labelledby="card-push">
-      <h2 id="card-push">Push Notifications</h2>
+      <h2 id="card-push">{{ t('settings_push') }}</h2>
       @if (store.pushSupported()) {
         <label class="switch-row">
           <span>
-            <span class="label">Enable Push Notifications</span><br />
-            <span class="hint">Get alerts on this device for new orders and kitchen updates, even when the app is in the background.</span>
+            <span class="label">{{ t('settings_enable_push') }}</span><br />
+            <span class="hint">{{ t('settings_push_hint') }}</span>
           </span>
           <input #toggle type="checkbox" role="switch" [checked]="store.pushEnabled()" [disabled]="store.pushBusy()" (change)="onTogglePush(toggle)" />
         </label>
@@ -22,12 +23,13 @@ import { SettingsStore } from '../settings-page/settings.store';
           <p class="error-line" role="alert">{{ store.pushError() }}</p>
         }
       } @else {
-        <p>Push notifications are not supported in this browser. Use a modern browser or the installed app.</p>
+        <p>{{ t('settings_push_unsupported') }}</p>
       }
     </section>
   `,
 })
 export class PushCardComponent {
+  readonly t = viewTranslator();
   readonly store = inject(SettingsStore);
   private readonly push = inject(PushEnrolment);
 

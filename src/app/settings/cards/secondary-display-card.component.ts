@@ -2,6 +2,7 @@ import { Component, inject } from '@angular/core';
 import { SettingsRoads } from '../settings-page/settings-roads.service';
 import { storeSecondaryEnabled, storeSecondaryMode } from '../settings-page/settings-preferences';
 import { SettingsStore, type SecondaryMode } from '../settings-page/settings.store';
+import { viewTranslator } from '../../core/i18n.service';
 
 /** A customer-facing screen on this device's second monitor: switch, mode and the outlet link. */
 @Component({
@@ -10,41 +11,42 @@ import { SettingsStore, type SecondaryMode } from '../settings-page/settings.sto
   styleUrl: '../settings-page/settings-cards.scss',
   template: `
     <section class="card" data-card="secondary-display" aria-labelledby="card-secondary-display">
-      <h2 id="card-secondary-display">Secondary Display</h2>
+      <h2 id="card-secondary-display">{{ t('settings_secondary_display') }}</h2>
       <label class="switch-row">
         <span>
-          <span class="label">Enable Secondary Display</span><br />
-          <span class="hint">Show a customer-facing screen on a second monitor.</span>
+          <span class="label">{{ t('settings_enable_secondary') }}</span><br />
+          <span class="hint">{{ t('settings_secondary_hint') }}</span>
         </span>
         <input #displaySwitch type="checkbox" role="switch" [checked]="store.secondaryDisplayEnabled()" (change)="toggle(displaySwitch.checked)" />
       </label>
       @if (store.secondaryDisplayEnabled()) {
-        <h3 id="secondary-mode">Display Mode</h3>
+        <h3 id="secondary-mode">{{ t('settings_display_mode') }}</h3>
         <div class="actions" role="group" aria-labelledby="secondary-mode">
           @for (m of modes; track m.value) {
             <button type="button" class="btn" [class.active]="store.secondaryDisplayMode() === m.value" [attr.aria-pressed]="store.secondaryDisplayMode() === m.value" (click)="setMode(m.value)">
-              {{ m.label }}
+              {{ t(m.label) }}
             </button>
           }
         </div>
         <dl class="rows">
-          <dt>Display URL</dt>
-          <dd class="mono" data-testid="outlet-display-url">{{ roads.outletLink() }}</dd>
+          <dt>{{ t('settings_display_url') }}</dt>
+          <dd class="mono" data-testid="outlet-display-url" translate="no">{{ roads.outletLink() }}</dd>
         </dl>
         <div class="actions">
-          <button type="button" class="btn primary" (click)="roads.openSecondaryDisplay()">Open Display</button>
+          <button type="button" class="btn primary" (click)="roads.openSecondaryDisplay()">{{ t('settings_open_display') }}</button>
         </div>
-        <p class="hint">On Android dual-screen hardware, the secondary screen auto-loads this URL via the SecondaryDisplayPlugin.</p>
+        <p class="hint">{{ t('settings_secondary_android') }}</p>
       }
     </section>
   `,
 })
 export class SecondaryDisplayCardComponent {
+  readonly t = viewTranslator();
   readonly store = inject(SettingsStore);
   readonly roads = inject(SettingsRoads);
   readonly modes: { value: SecondaryMode; label: string }[] = [
-    { value: 'display', label: 'Display Only' },
-    { value: 'kiosk', label: 'Self-Order Kiosk' },
+    { value: 'display', label: 'settings_display_only' },
+    { value: 'kiosk', label: 'settings_self_order_kiosk' },
   ];
 
   toggle(on: boolean): void {

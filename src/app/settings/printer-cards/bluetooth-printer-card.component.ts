@@ -9,6 +9,7 @@ import { SettingsToasts } from '../settings-page/settings-toasts';
 import { PrinterCardsRoads } from './printer-cards-roads.service';
 import { PrinterCardsStore } from './printer-cards.store';
 import { friendlyBtError } from './printer-texts';
+import { viewTranslator } from '../../core/i18n.service';
 
 /** A bonded Bluetooth printer: found, tested, then made a printer of this terminal or attached to one. */
 @Component({
@@ -18,6 +19,7 @@ import { friendlyBtError } from './printer-texts';
   templateUrl: './bluetooth-printer-card.component.html',
 })
 export class BluetoothPrinterCardComponent {
+  readonly t = viewTranslator();
   readonly store = inject(PrinterCardsStore);
   private readonly roads = inject(PrinterCardsRoads);
   private readonly setup = inject(PrinterSetupService);

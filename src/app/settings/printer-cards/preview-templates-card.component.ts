@@ -12,6 +12,7 @@ import { SettingsStore } from '../settings-page/settings.store';
 import { CanvasOverlay } from './canvas-overlay.service';
 import { PrinterCardsStore } from './printer-cards.store';
 import { sampleKitchenData, sampleReceiptData } from './preview-samples';
+import { labelText, viewTranslator } from '../../core/i18n.service';
 
 /** The renderer's templates drawn from sample data at 58 or 80 mm, and the choice this terminal prints with. */
 @Component({
@@ -21,6 +22,8 @@ import { sampleKitchenData, sampleReceiptData } from './preview-samples';
   templateUrl: './preview-templates-card.component.html',
 })
 export class PreviewTemplatesCardComponent {
+  readonly t = viewTranslator();
+  readonly labelText = labelText;
   readonly store = inject(PrinterCardsStore);
   private readonly settings = inject(SettingsStore);
   private readonly terminals = inject(TerminalService);

@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { TerminalService } from '../../printing/terminal.service';
 import { PrinterCardsStore } from './printer-cards.store';
+import { viewTranslator } from '../../core/i18n.service';
 
 /** Whether this device prints receipts after payment and kitchen tickets on send by itself. */
 @Component({
@@ -9,19 +10,20 @@ import { PrinterCardsStore } from './printer-cards.store';
   styleUrls: ['../settings-page/settings-cards.scss', './printer-cards.scss'],
   template: `
     <section class="card" data-card="print-settings" aria-labelledby="card-print-settings">
-      <h2 id="card-print-settings">Print Settings</h2>
+      <h2 id="card-print-settings">{{ t('printers_print_settings') }}</h2>
       <label class="switch-row">
-        <span class="label">Auto-print receipt on payment</span>
+        <span class="label">{{ t('printers_auto_receipt') }}</span>
         <input #autoPrintSwitch type="checkbox" role="switch" [checked]="store.autoPrintReceipt()" (change)="onToggleAutoPrint(autoPrintSwitch.checked)" />
       </label>
       <label class="switch-row">
-        <span class="label">Auto-print kitchen tickets on send</span>
+        <span class="label">{{ t('printers_auto_kitchen') }}</span>
         <input #autoKitchenSwitch type="checkbox" role="switch" [checked]="store.autoPrintKitchen()" (change)="onToggleAutoKitchen(autoKitchenSwitch.checked)" />
       </label>
     </section>
   `,
 })
 export class PrintSettingsCardComponent {
+  readonly t = viewTranslator();
   readonly store = inject(PrinterCardsStore);
   private readonly terminals = inject(TerminalService);
 

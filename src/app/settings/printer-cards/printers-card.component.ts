@@ -8,8 +8,10 @@ import { TerminalService } from '../../printing/terminal.service';
 import { SettingsToasts } from '../settings-page/settings-toasts';
 import { SettingsStore } from '../settings-page/settings.store';
 import { PrinterCardsRoads } from './printer-cards-roads.service';
-import { PaperWidth, PrinterCardsStore } from './printer-cards.store';
-import { buildTestReceipt, connectionLabel, paperKey, printJobAge, printJobOrderLabel, printerRoleLabel } from './printer-texts';
+import { PaperWidth, PrinterCardsStore, ServerPrintJob } from './printer-cards.store';
+import { buildTestReceipt, connectionLabel, paperKey, printJobOrderLabel, printerRoleLabel } from './printer-texts';
+import { labelText, viewTranslator } from '../../core/i18n.service';
+import { hoursMinutesAgo } from '../../shared/time-ago';
 
 /** The back end's pending print jobs, then the printers bound to this terminal: test, edit, delete. */
 @Component({
@@ -19,6 +21,7 @@ import { buildTestReceipt, connectionLabel, paperKey, printJobAge, printJobOrder
   templateUrl: './printers-card.component.html',
 })
 export class PrintersCardComponent {
+  readonly t = viewTranslator();
   readonly store = inject(PrinterCardsStore);
   readonly roads = inject(PrinterCardsRoads);
   private readonly settings = inject(SettingsStore);
@@ -27,9 +30,13 @@ export class PrintersCardComponent {
   private readonly printer = inject(PrinterService);
   private readonly toasts = inject(SettingsToasts);
 
-  readonly roleLabel = printerRoleLabel;
-  readonly orderLabel = printJobOrderLabel;
-  readonly age = (at: string | null | undefined) => printJobAge(at);
+  readonly roleLabel = (p: Printer) =>
+    printerRoleLabel(p)
+      .split(', ')
+      .map((role) => labelText(this.t, 'printers_role_', role))
+      .join(', ');
+  readonly orderLabel = (job: ServerPrintJob) => labelText(this.t, 'printers_', printJobOrderLabel(job));
+  readonly age = (at: string | null | undefined) => hoursMinutesAgo(at, Date.now(), this.t);
 
   connection(p: Printer): string {
     return connectionLabel(this.terminals.connectFor(p));

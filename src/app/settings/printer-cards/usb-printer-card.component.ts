@@ -5,6 +5,7 @@ import { PrinterSetupService } from '../../printing/printer-setup.service';
 import { failureText } from '../../printing/printer-failure';
 import { PrinterCardsRoads } from './printer-cards-roads.service';
 import { PrinterCardsStore } from './printer-cards.store';
+import { viewTranslator } from '../../core/i18n.service';
 
 /** An attached USB printer: listed, asked for access, tested, then saved to a printer. */
 @Component({
@@ -13,20 +14,20 @@ import { PrinterCardsStore } from './printer-cards.store';
   styleUrls: ['../settings-page/settings-cards.scss', './printer-cards.scss'],
   template: `
     <section class="card" data-card="usb-printer" aria-labelledby="card-usb-printer">
-      <h2 id="card-usb-printer">USB Printer</h2>
+      <h2 id="card-usb-printer">{{ t('printers_usb') }}</h2>
       @if (!store.isNative()) {
-        <p class="notice">USB printer setup is available on the terminal app only. Open this page in the Android POS app to connect a USB printer.</p>
+        <p class="notice">{{ t('printers_usb_notice') }}</p>
       } @else {
         <div class="actions">
           <button type="button" class="btn primary" [disabled]="store.usbConnecting()" (click)="usbConnect()">
-            {{ store.usbConnecting() ? 'Connecting...' : 'Connect USB' }}
+            {{ store.usbConnecting() ? t('printers_connecting') : t('printers_connect_usb') }}
           </button>
         </div>
         @if (store.usbError()) {
           <p class="error-line" role="alert">{{ store.usbError() }}</p>
         }
         @if (store.usbDevices().length) {
-          <h3>USB Devices</h3>
+          <h3>{{ t('printers_usb_devices') }}</h3>
           @for (d of store.usbDevices(); track d.vendorId + ':' + d.productId) {
             <button type="button" class="device-row" [class.selected]="isSelected(d)" [attr.aria-pressed]="isSelected(d)" (click)="selectUsbDevice(d)">
               <span class="printer-text"><strong>{{ d.name || 'USB Printer' }}</strong><br /><span class="mono">VID {{ d.vendorId }} · PID {{ d.productId }}</span></span>
@@ -37,30 +38,30 @@ import { PrinterCardsStore } from './printer-cards.store';
           }
         }
         @if (store.usbSelected(); as device) {
-          <p>Selected: <strong>{{ device.name || 'VID ' + device.vendorId }}</strong></p>
+          <p>{{ t('printers_selected') }} <strong>{{ device.name || 'VID ' + device.vendorId }}</strong></p>
           <div class="field">
-            <span class="label" id="usb-width">Paper Width</span>
+            <span class="label" id="usb-width">{{ t('printers_paper_width') }}</span>
             <div class="actions" role="group" aria-labelledby="usb-width">
               <button type="button" class="btn" [class.active]="store.usbPaperWidth() === 58" [attr.aria-pressed]="store.usbPaperWidth() === 58" (click)="store.usbPaperWidth.set(58)">58mm</button>
               <button type="button" class="btn" [class.active]="store.usbPaperWidth() === 80" [attr.aria-pressed]="store.usbPaperWidth() === 80" (click)="store.usbPaperWidth.set(80)">80mm</button>
             </div>
           </div>
           <div class="actions">
-            <button type="button" class="btn primary" [disabled]="store.usbTesting()" (click)="usbTestPrint()">{{ store.usbTesting() ? 'Printing...' : 'Test Print' }}</button>
+            <button type="button" class="btn primary" [disabled]="store.usbTesting()" (click)="usbTestPrint()">{{ store.usbTesting() ? t('printers_printing') : t('printers_test_print') }}</button>
           </div>
           @if (store.usbTestSuccess()) {
-            <p class="success-line" role="status"> Test print successful — save this connection to a printer. </p>
+            <p class="success-line" role="status"> {{ t('printers_test_success') }} </p>
           }
           <div class="field">
-            <label for="usb-save-printer">Save to Printer</label>
+            <label for="usb-save-printer">{{ t('printers_save_to') }}</label>
             <div class="entry">
               <select id="usb-save-printer" [ngModel]="store.usbSavePrinterId()" (ngModelChange)="store.usbSavePrinterId.set($event)">
-                <option [ngValue]="null">Select printer…</option>
+                <option [ngValue]="null">{{ t('printers_select_printer') }}</option>
                 @for (p of store.printers(); track p.id) {
                   <option [ngValue]="'' + p.id">{{ p.name }}</option>
                 }
               </select>
-              <button type="button" class="btn" [disabled]="store.usbSaving() || !store.usbSavePrinterId()" (click)="usbSave()">{{ store.usbSaving() ? 'Saving...' : 'Save' }}</button>
+              <button type="button" class="btn" [disabled]="store.usbSaving() || !store.usbSavePrinterId()" (click)="usbSave()">{{ store.usbSaving() ? t('settings_saving') : t('btn_save') }}</button>
             </div>
           </div>
         }
@@ -69,6 +70,7 @@ import { PrinterCardsStore } from './printer-cards.store';
   `,
 })
 export class UsbPrinterCardComponent {
+  readonly t = viewTranslator();
   readonly store = inject(PrinterCardsStore);
   private readonly roads = inject(PrinterCardsRoads);
   private readonly setup = inject(PrinterSetupService);

@@ -4,6 +4,7 @@ import { PrinterSetupService } from '../../printing/printer-setup.service';
 import { isPrinterHost, isPrinterPort } from '../../shared/printer-address';
 import { PrinterCardsRoads } from './printer-cards-roads.service';
 import { PrinterCardsStore } from './printer-cards.store';
+import { viewTranslator } from '../../core/i18n.service';
 
 const DEFAULT_PORT = 9100;
 
@@ -14,20 +15,20 @@ const DEFAULT_PORT = 9100;
   styleUrls: ['../settings-page/settings-cards.scss', './printer-cards.scss'],
   template: `
     <section class="card" data-card="wifi-printer" aria-labelledby="card-wifi-printer">
-      <h2 id="card-wifi-printer">WiFi / LAN Printer</h2>
+      <h2 id="card-wifi-printer">{{ t('printers_wifi') }}</h2>
       @if (!store.isNative()) {
-        <p class="notice">WiFi/LAN printing runs in the Android POS app only (raw TCP is unavailable in the browser). You can still enter the printer details here to save them.</p>
+        <p class="notice">{{ t('printers_wifi_notice') }}</p>
       }
       <div class="field">
-        <label for="wifi-host">Printer IP</label>
-        <input id="wifi-host" type="text" inputmode="decimal" placeholder="e.g. 192.168.1.240" autocomplete="off" [ngModel]="store.wifiHost()" (ngModelChange)="store.wifiHost.set($event)" />
+        <label for="wifi-host">{{ t('printers_ip') }}</label>
+        <input id="wifi-host" type="text" inputmode="decimal" [placeholder]="t('printers_ip_placeholder')" autocomplete="off" [ngModel]="store.wifiHost()" (ngModelChange)="store.wifiHost.set($event)" />
       </div>
       <div class="field">
-        <label for="wifi-port">Port</label>
+        <label for="wifi-port">{{ t('printers_port') }}</label>
         <input id="wifi-port" type="number" placeholder="9100" [ngModel]="store.wifiPort()" (ngModelChange)="store.wifiPort.set($event)" />
       </div>
       <div class="field">
-        <span class="label" id="wifi-width">Paper Width</span>
+        <span class="label" id="wifi-width">{{ t('printers_paper_width') }}</span>
         <div class="actions" role="group" aria-labelledby="wifi-width">
           <button type="button" class="btn" [class.active]="store.wifiPaperWidth() === 58" [attr.aria-pressed]="store.wifiPaperWidth() === 58" (click)="store.wifiPaperWidth.set(58)">58mm</button>
           <button type="button" class="btn" [class.active]="store.wifiPaperWidth() === 80" [attr.aria-pressed]="store.wifiPaperWidth() === 80" (click)="store.wifiPaperWidth.set(80)">80mm</button>
@@ -38,23 +39,23 @@ const DEFAULT_PORT = 9100;
       }
       <div class="actions">
         <button type="button" class="btn primary" [disabled]="store.wifiTesting() || !store.wifiHost().trim()" (click)="wifiTestPrint()">
-          {{ store.wifiTesting() ? 'Printing...' : 'Test Print' }}
+          {{ store.wifiTesting() ? t('printers_printing') : t('printers_test_print') }}
         </button>
       </div>
       @if (store.wifiTestSuccess()) {
-        <p class="success-line" role="status"> Test print successful — save this connection to a printer. </p>
+        <p class="success-line" role="status"> {{ t('printers_test_success') }} </p>
       }
       <div class="field">
-        <label for="wifi-save-printer">Save to Printer</label>
+        <label for="wifi-save-printer">{{ t('printers_save_to') }}</label>
         <div class="entry">
           <select id="wifi-save-printer" [ngModel]="store.wifiSavePrinterId()" (ngModelChange)="store.wifiSavePrinterId.set($event)">
-            <option [ngValue]="null">Select printer…</option>
+            <option [ngValue]="null">{{ t('printers_select_printer') }}</option>
             @for (p of store.printers(); track p.id) {
               <option [ngValue]="'' + p.id">{{ p.name }}</option>
             }
           </select>
           <button type="button" class="btn" [disabled]="store.wifiSaving() || !store.wifiSavePrinterId() || !store.wifiHost().trim()" (click)="wifiSave()">
-            {{ store.wifiSaving() ? 'Saving...' : 'Save' }}
+            {{ store.wifiSaving() ? t('settings_saving') : t('btn_save') }}
           </button>
         </div>
       </div>
@@ -62,6 +63,7 @@ const DEFAULT_PORT = 9100;
   `,
 })
 export class WifiPrinterCardComponent {
+  readonly t = viewTranslator();
   readonly store = inject(PrinterCardsStore);
   private readonly roads = inject(PrinterCardsRoads);
   private readonly setup = inject(PrinterSetupService);

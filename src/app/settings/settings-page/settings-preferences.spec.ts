@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { syncReport } from '../cards/offline-card.component';
+import { englishI18n } from '../../core/testing/english-i18n';
 import { urlBase64ToUint8Array } from './push-enrolment.service';
 import {
   GLOW_MINUTES_KEY,
@@ -86,7 +87,7 @@ describe('sync report', () => {
     [0, 0, 0, 'All orders synced'],
     [3, 0, 0, '3 order(s) still pending'],
   ])('pending %s, conflicts %s, refused %s: %s', (pending, conflicts, refused, text) => {
-    expect(syncReport(pending, conflicts, refused)).toBe(text);
+    expect(syncReport(pending, conflicts, refused, englishI18n().t)).toBe(text);
   });
 
   it('"Never" before a sync, a date after', () => {

@@ -47,10 +47,10 @@ export const storeSecondaryEnabled = (on: boolean): void => void deviceStorage.s
 export const storeSecondaryMode = (mode: SecondaryMode): void => void deviceStorage.set(SECONDARY_DISPLAY_MODE_KEY, mode);
 
 /** "Never", the instant in the device's locale, or "Unknown" when it cannot be read. */
-export function lastSyncLabel(ts: number | null): string {
+export function lastSyncLabel(ts: number | null, locale?: string): string {
   try {
     if (!ts) return 'Never';
-    const text = new Date(ts).toLocaleString();
+    const text = new Date(ts).toLocaleString(locale);
     return text === 'Invalid Date' ? 'Unknown' : text;
   } catch {
     return 'Unknown';

@@ -7,7 +7,7 @@ import { environment } from '../../../environments/environment';
 import { AuthService } from '../../core/auth.service';
 import { FreshPage } from '../../core/fresh-page';
 import { HandheldService } from '../../core/handheld.service';
-import { I18nService } from '../../core/i18n.service';
+import { I18nService, viewTranslator } from '../../core/i18n.service';
 import { TourService } from '../../core/tour.service';
 import { TerminalService } from '../../printing/terminal.service';
 import { PrinterCardsRoads } from '../printer-cards/printer-cards-roads.service';
@@ -33,6 +33,7 @@ export class SettingsPage extends FreshPage {
   readonly store = inject(SettingsStore);
   readonly roads = inject(SettingsRoads);
   readonly i18n = inject(I18nService);
+  readonly t = viewTranslator();
   private readonly push = inject(PushEnrolment);
   private readonly printerCards = inject(PrinterCardsRoads);
   private readonly auth = inject(AuthService);
@@ -106,7 +107,7 @@ export class SettingsPage extends FreshPage {
   onToggleHandheld(on: boolean): void {
     this.store.handheldMode.set(on);
     this.handheld.enable(on);
-    void this.toasts.show(on ? 'Handheld Mode on' : 'Handheld Mode off');
+    void this.toasts.show(on ? this.t('settings_handheld_on') : this.t('settings_handheld_off'));
   }
 
   onToggleTrainingMode(input: HTMLInputElement): void {
@@ -116,11 +117,11 @@ export class SettingsPage extends FreshPage {
   async forceCloseRegister(): Promise<void> {
     if (!this.store.business() || this.store.currentSessionId() === null || this.store.forceClosing()) return;
     const alert = await this.alerts.create({
-      header: 'Force Close Register?',
-      message: 'This closes the current open register session without a Z-report. Use only if a shift was left open by mistake. This cannot be undone.',
+      header: `${this.t('settings_force_close')}?`,
+      message: this.t('settings_force_close_message'),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Force Close', role: 'destructive', handler: () => void this.roads.forceClose() },
+        { text: this.t('btn_cancel'), role: 'cancel' },
+        { text: this.t('settings_force_close_short'), role: 'destructive', handler: () => void this.roads.forceClose() },
       ],
     });
     await alert.present();

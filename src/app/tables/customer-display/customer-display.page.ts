@@ -6,6 +6,7 @@ import { ExitPinDialogService } from '../../core/exit-pin/exit-pin-dialog.servic
 import { FreshPage } from '../../core/fresh-page';
 import { CustomerDisplayFeed } from './customer-display.feed';
 import { CustomerDisplayStore } from './customer-display.store';
+import { labelText, viewTranslator } from '../../core/i18n.service';
 
 export const EXIT_TITLE = 'Exit Order Display';
 
@@ -18,6 +19,7 @@ export const EXIT_TITLE = 'Exit Order Display';
   providers: [CustomerDisplayStore, CustomerDisplayFeed],
 })
 export class CustomerDisplayPage extends FreshPage {
+  readonly t = viewTranslator();
   readonly store = inject(CustomerDisplayStore);
   private readonly feed = inject(CustomerDisplayFeed);
   private readonly route = inject(ActivatedRoute);
@@ -49,7 +51,7 @@ export class CustomerDisplayPage extends FreshPage {
     try {
       const business = this.auth.selectedBusiness?.id ?? null;
       const outlet = this.feed.outletId ?? this.auth.selectedOutlet?.id ?? null;
-      const allowed = business === null || outlet === null || (await this.exitPin.confirmExit(business, outlet, EXIT_TITLE));
+      const allowed = business === null || outlet === null || (await this.exitPin.confirmExit(business, outlet, labelText(this.t, 'display_', EXIT_TITLE)));
       if (allowed) await this.router.navigateByUrl('/pos/dashboard');
     } finally {
       this.exiting = false;

@@ -9,7 +9,9 @@ import { FreshPage } from '../../core/fresh-page';
 import { WebSocketService } from '../../core/websocket.service';
 import { environment } from '../../../environments/environment';
 import { OrderCallingService } from './order-calling.service';
-import { OrderDisplayRow, OrderCallingStore, ageClass, elapsedLabel, itemsLabel } from './order-calling.store';
+import { orderTypeLabel } from '../../orders/order-list';
+import { OrderDisplayRow, OrderCallingStore, ageClass, elapsedLabel } from './order-calling.store';
+import { I18nService, labelText, viewTranslator } from '../../core/i18n.service';
 
 export const POLL_MS = 15_000;
 export const EXIT_TITLE = 'Exit Order Calling';
@@ -23,6 +25,15 @@ export const EXIT_TITLE = 'Exit Order Calling';
   providers: [OrderCallingStore, OrderCallingService],
 })
 export class OrderCallingPage extends FreshPage {
+  readonly t = viewTranslator();
+  readonly labelText = labelText;
+  private readonly i18n = inject(I18nService);
+
+  /** "9:05 PM" in English; the other languages write the time their own way. */
+  clock(at: Date | string | number): string {
+    return new Date(at).toLocaleTimeString(this.i18n.lang === 'en' ? 'en-US' : this.i18n.locale, { hour: 'numeric', minute: '2-digit' });
+  }
+  readonly orderTypeLabel = orderTypeLabel;
   readonly store = inject(OrderCallingStore);
   private readonly roads = inject(OrderCallingService);
   private readonly auth = inject(AuthService);
@@ -31,9 +42,12 @@ export class OrderCallingPage extends FreshPage {
   private readonly toasts = inject(ToastController);
   private readonly exitPin = inject(ExitPinDialogService);
 
-  readonly elapsedLabel = elapsedLabel;
+  readonly elapsedLabel = (seconds: number) => {
+    const text = elapsedLabel(seconds);
+    return text === 'just now' ? this.t('time_just_now') : text;
+  };
   readonly ageClass = ageClass;
-  readonly itemsLabel = itemsLabel;
+  readonly itemsLabel = (n: number) => `${n} ${this.t(n === 1 ? 'cart_item' : 'cart_items')}`;
 
   private pollTimer: ReturnType<typeof setInterval> | undefined;
   private events: Subscription | undefined;
@@ -79,14 +93,14 @@ export class OrderCallingPage extends FreshPage {
 
   async markReady(row: OrderDisplayRow): Promise<void> {
     const outcome = await this.roads.mark(row.order_id, 'ready');
-    if (outcome === 'done') await this.toast('Order marked ready');
-    if (outcome === 'failed') await this.toast('Could not mark ready', 'danger');
+    if (outcome === 'done') await this.toast(this.t('calling_marked_ready'));
+    if (outcome === 'failed') await this.toast(this.t('calling_mark_ready_failed'), 'danger');
   }
 
   async markCollected(row: OrderDisplayRow): Promise<void> {
     const outcome = await this.roads.mark(row.order_id, 'collected');
-    if (outcome === 'done') await this.toast('Order collected');
-    if (outcome === 'failed') await this.toast('Could not mark collected', 'danger');
+    if (outcome === 'done') await this.toast(this.t('calling_collected'));
+    if (outcome === 'failed') await this.toast(this.t('calling_mark_collected_failed'), 'danger');
   }
 
   toggleQrCode(): void {
@@ -118,7 +132,7 @@ export class OrderCallingPage extends FreshPage {
     if (this.exiting || this.roads.businessId === null || this.roads.outletId === null) return;
     this.exiting = true;
     try {
-      if (await this.exitPin.confirmExit(this.roads.businessId, this.roads.outletId, EXIT_TITLE)) await this.router.navigateByUrl('/pos/dashboard');
+      if (await this.exitPin.confirmExit(this.roads.businessId, this.roads.outletId, labelText(this.t, 'calling_', EXIT_TITLE))) await this.router.navigateByUrl('/pos/dashboard');
     } finally {
       this.exiting = false;
     }

@@ -8,6 +8,7 @@ import { currencySymbolFor } from '../../shared/currency';
 import { Table, normaliseTable } from '../table.model';
 import { TableService } from '../table.service';
 import { TableBoardStore, getTableStatusColor, occupiedLabel, occupiedMinutes, statusLabel, timerClass } from './table-board.store';
+import { labelText, viewTranslator } from '../../core/i18n.service';
 
 export const CLOCK_MS = 30_000;
 export const SUMMARY_STATUSES = ['available', 'occupied', 'reserved', 'cleaning'] as const;
@@ -21,6 +22,7 @@ export const SUMMARY_STATUSES = ['available', 'occupied', 'reserved', 'cleaning'
   providers: [TableBoardStore],
 })
 export class TableStatusBoardPage extends FreshPage {
+  readonly t = viewTranslator();
   readonly store = inject(TableBoardStore);
   private readonly tableService = inject(TableService);
   private readonly ws = inject(WebSocketService);
@@ -28,7 +30,7 @@ export class TableStatusBoardPage extends FreshPage {
 
   readonly statuses = SUMMARY_STATUSES;
   readonly statusColor = getTableStatusColor;
-  readonly statusLabel = statusLabel;
+  readonly statusLabel = (status: string | null | undefined) => labelText(this.t, 'table_', statusLabel(status));
   readonly timerClass = timerClass;
 
   private subs: Subscription[] = [];

@@ -4,6 +4,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { FreshPage } from '../../core/fresh-page';
 import { WaitlistService } from './waitlist.service';
 import { Outcome, WaitlistEntry, WaitlistStore, fmtWait, startForm } from './waitlist.store';
+import { viewTranslator } from '../../core/i18n.service';
 
 export const RELOAD_MS = 30_000;
 
@@ -18,6 +19,12 @@ const DONE: Record<Outcome, string> = { seated: 'seated', no_show: 'marked no-sh
   providers: [WaitlistStore, WaitlistService],
 })
 export class WaitlistPage extends FreshPage {
+  readonly t = viewTranslator();
+
+  waitingText(): string {
+    const n = this.store.waitingCount();
+    return this.t(n === 1 ? 'waitlist_waiting_one' : 'waitlist_waiting').replace('{n}', String(n));
+  }
   readonly store = inject(WaitlistStore);
   private readonly roads = inject(WaitlistService);
   private readonly toasts = inject(ToastController);
@@ -51,7 +58,7 @@ export class WaitlistPage extends FreshPage {
   async save(): Promise<void> {
     const result = await this.roads.save();
     if (!result) return;
-    if (result.ok) await this.showToast('Added to waitlist');
+    if (result.ok) await this.showToast(this.t('waitlist_added'));
     else await this.showToast(result.message, 'danger');
   }
 
