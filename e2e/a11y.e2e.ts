@@ -325,6 +325,41 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     },
   },
   {
+    name: 'checkout: manager PIN',
+    async open(page, server) {
+      await intoShell(page);
+      await openCheckout(page);
+      await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Nasi Lemak'), quantity: 2 }]);
+      await checkoutPage(page).getByRole('button', { name: 'Manager Special (30%)' }).click();
+      await checkoutPage(page).getByRole('button', { name: 'Exact' }).click();
+      await checkoutPage(page).locator('.pay-btn').click();
+      const choose = page.getByRole('dialog', { name: 'Manager Authorization' });
+      await expect(choose.getByRole('radio').first()).toBeChecked();
+    },
+  },
+  {
+    name: 'checkout: PIN keypad',
+    async open(page, server) {
+      await intoMarina(page);
+      await openCheckout(page);
+      await addToCart(page, [{ item: menuItem(server, 'Harbour Kitchen', 'Fish and Chips'), quantity: 1 }]);
+      await checkoutPage(page).getByRole('button', { name: 'Exact' }).click();
+      await checkoutPage(page).locator('.pay-btn').click();
+      await expect(page.getByRole('dialog', { name: 'Staff Authorization' }).getByRole('group', { name: 'PIN keypad' })).toBeVisible();
+    },
+  },
+  {
+    name: 'checkout: age check',
+    async open(page, server) {
+      await intoShell(page);
+      await openCheckout(page);
+      await addToCart(page, [{ item: { ...menuItem(server, 'Kopi Corner', 'Tiger Beer'), is_age_restricted: true, min_age: 18 } as ReturnType<typeof menuItem>, quantity: 1 }]);
+      await checkoutPage(page).getByRole('button', { name: 'Exact' }).click();
+      await checkoutPage(page).locator('.pay-btn').click();
+      await expect(page.getByRole('dialog', { name: 'Age Verification Required' })).toBeVisible();
+    },
+  },
+  {
     name: 'waiter calls',
     async open(page) {
       await intoShell(page);

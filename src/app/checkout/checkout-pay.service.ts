@@ -76,9 +76,15 @@ export class CheckoutPayService {
       // The customer's linked wallet is needed to charge such a line; none is known on this screen.
       return say('No linked e-wallet to charge. Remove the wallet line or take another tender.', 'danger');
     }
-    if (a.discountNeedsOverride && !s.discountOverrideApproved()) {
+    const marked = s.selectedDiscount()?.requires_approval === true;
+    if ((a.discountNeedsOverride || marked) && !s.discountOverrideApproved()) {
+      const discount = s.taxCalc()?.discount_amount ?? 0;
       const ok = await this.steps.promptManagerPin({
-        message: `This bill has a ${a.discountPercentOfSubtotal}% discount (over ${DISCOUNT_OVERRIDE_PCT}%). Enter a staff PIN to authorise it.`,
+        message: a.discountNeedsOverride
+          ? `This bill has a ${a.discountPercentOfSubtotal}% discount (over ${DISCOUNT_OVERRIDE_PCT}%). Enter a staff PIN to authorise it.`
+          : `The discount ${s.selectedDiscount()?.name ?? ''} needs a manager's approval. Enter a staff PIN to authorise it.`,
+        discount,
+        bill: this.approvalBill(),
       });
       if (!ok) return null;
       // Only a checked PIN is an approval the screen may name.
@@ -310,9 +316,19 @@ export class CheckoutPayService {
     // The tip went with the first posting of the bill.
     const tip = run.postedLines() ? { tip: 0, tip_rate: 0 } : { tip: a.tipAmount, tip_rate: a.tipRatePercent };
     const { discount, voucher } = s.isTableBilling() || s.tableId() !== null ? s.adjustments() : {};
-    const bill: BillAdjustments | null = discount || voucher ? { ...discount, ...voucher } : null;
+    const approval = s.discountApproval();
+    // The approval goes with the discount it was given for.
+    const approved = approval && discount && discount.discount_amount === approval.discount_amount ? { approval_token: approval.approval_token } : {};
+    const bill: BillAdjustments | null = discount || voucher ? { ...discount, ...voucher, ...approved } : null;
     const key = `${run.key}-pay-${bodyKey(JSON.stringify([orderId, lines, tip, bill]))}`;
     return this.checkout.processPayment(business.id, orderId, lines, tip, key, bill);
+  }
+
+  /** What a manager's approval is bound to: the order this Pay pays, or the key of the order it will make. */
+  private approvalBill(): { bill_key?: string; order_id?: Id } {
+    const s = this.store;
+    const orderId = s.isTableBilling() ? s.consolidatedOrders()[0]?.id : s.walletCreatedOrderId();
+    return orderId !== undefined && orderId !== null ? { order_id: orderId } : { bill_key: `${s.payRun().key}-order` };
   }
 
   private async completionSteps(answer: PaymentsAnswer): Promise<void> {

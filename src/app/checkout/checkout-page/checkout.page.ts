@@ -10,7 +10,7 @@ import { money } from '../checkout-totals';
 import { CheckoutBillService } from './checkout-bill.service';
 import { CheckoutDiscountsService } from './checkout-discounts.service';
 import { CheckoutHeldService, HELD_NOTE } from './checkout-held.service';
-import { CHECKOUT_SCREEN_PROVIDERS } from './checkout-providers';
+import { CHECKOUT_SCREEN_PROVIDERS, CHECKOUT_STEP_PROVIDERS } from './checkout-providers';
 import { CheckoutToasts } from './checkout-toasts.service';
 import { CheckoutStore } from './checkout.store';
 import { CheckoutStepHost } from './step-host.component';
@@ -21,7 +21,7 @@ import { CheckoutStepHost } from './step-host.component';
   standalone: false,
   templateUrl: './checkout.page.html',
   styleUrl: './checkout.page.scss',
-  providers: CHECKOUT_SCREEN_PROVIDERS,
+  providers: [...CHECKOUT_SCREEN_PROVIDERS, ...CHECKOUT_STEP_PROVIDERS],
 })
 export class CheckoutPage extends FreshPage {
   readonly store = inject(CheckoutStore);

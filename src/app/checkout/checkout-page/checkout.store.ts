@@ -73,6 +73,8 @@ export class CheckoutStore {
   readonly customDiscountValue = signal<number | null>(null);
   readonly customDiscountReason = signal('');
   readonly discountOverrideApproved = signal(false);
+  /** The back end's approval of the discount a manager authorised, which the order or its payments carry. */
+  readonly discountApproval = signal<{ approval_token: string; discount_amount: number } | null>(null);
   readonly voucherCode = signal('');
   readonly appliedVoucher = signal<Voucher | null>(null);
   readonly paymentVoucherAmount = signal(0);
@@ -177,6 +179,7 @@ export class CheckoutStore {
     this.customDiscountValue.set(null);
     this.customDiscountReason.set('');
     this.discountOverrideApproved.set(false);
+    this.discountApproval.set(null);
     this.voucherCode.set('');
     this.appliedVoucher.set(null);
     this.paymentVoucherAmount.set(0);
