@@ -6,6 +6,7 @@ import { nowIso } from '../db';
 import { HttpError, badRequest, businessScope, forbidden, notFound, parseId, requireUser } from '../http';
 import { id as readId, money as readMoney, readKey, readQuantity } from '../orders/order-input';
 import { getOrder, toOrder } from '../orders/store';
+import { AFTER_SALE_MIGRATION, afterSaleRoutes } from './after-sale';
 import { ageCheckRoutes } from './age-checks';
 import { APPROVAL_MIGRATION } from './approvals';
 import { readBillAdjustments, voucherRefusal, type VoucherRecord } from './bill-adjustments';
@@ -134,6 +135,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
 
       refundRoutes(scope, ctx);
       ageCheckRoutes(scope, ctx);
+      afterSaleRoutes(scope, ctx);
     },
     { prefix: '/api/businesses/:businessId' },
   );
@@ -262,6 +264,7 @@ export const checkoutFamily: Family = {
       `,
     },
     APPROVAL_MIGRATION,
+    AFTER_SALE_MIGRATION,
   ],
   routes,
 };
