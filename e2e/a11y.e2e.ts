@@ -360,6 +360,33 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     },
   },
   {
+    name: 'checkout: payment complete',
+    async open(page, server) {
+      await intoShell(page);
+      await openCheckout(page);
+      await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 1 }]);
+      await checkoutPage(page).getByRole('button', { name: 'Exact' }).click();
+      await checkoutPage(page).locator('.pay-btn').click();
+      const paid = page.getByRole('dialog', { name: 'Payment complete' });
+      await paid.getByRole('button', { name: 'Print Log' }).click();
+      await expect(paid.locator('.print-log')).toBeVisible();
+      await page.locator('ion-toast').first().waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'checkout: send receipt',
+    async open(page, server) {
+      await intoShell(page);
+      await openCheckout(page);
+      await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 1 }]);
+      await checkoutPage(page).getByRole('button', { name: 'Exact' }).click();
+      await checkoutPage(page).locator('.pay-btn').click();
+      await page.getByRole('dialog', { name: 'Payment complete' }).getByRole('button', { name: 'Send Receipt' }).click();
+      await expect(page.getByRole('dialog', { name: 'Send Receipt' })).toBeVisible();
+      await page.locator('ion-toast').first().waitFor({ state: 'detached' });
+    },
+  },
+  {
     name: 'waiter calls',
     async open(page) {
       await intoShell(page);

@@ -8,6 +8,7 @@ import { backendMessage, httpStatus } from '../core/http-failure';
 import { OrderService } from '../ordering/order.service';
 import { analytics } from '../platform/analytics';
 import { deviceStorage } from '../platform/device-storage';
+import { PrintLogService } from '../printing/print-log.service';
 import { PrintService } from '../printing/print.service';
 import { LAST_ORDER_ID_KEY, LAST_RECEIPT_KEY } from '../printing/receipt.service';
 import { TerminalService } from '../printing/terminal.service';
@@ -19,6 +20,7 @@ import { CartItem, OfflineOrderResult, Order, OrderItem } from '../shared/order.
 import { CheckoutBillService } from './checkout-page/checkout-bill.service';
 import { CheckoutHeldService } from './checkout-page/checkout-held.service';
 import { CheckoutLinesService } from './checkout-page/checkout-lines.service';
+import { CheckoutToasts } from './checkout-page/checkout-toasts.service';
 import { CheckoutStore, Outcome, say } from './checkout-page/checkout.store';
 import { BillAdjustments, CheckoutPaymentEntry, CheckoutService, PaymentsAnswer } from './checkout.service';
 import { CheckoutSteps } from './checkout-steps';
@@ -59,6 +61,8 @@ export class CheckoutPayService {
   private readonly orders = inject(OrderService);
   private readonly printService = inject(PrintService);
   private readonly terminal = inject(TerminalService);
+  private readonly printLog = inject(PrintLogService);
+  private readonly toasts = inject(CheckoutToasts);
 
   async onSubmitOrder(): Promise<Outcome | null> {
     const s = this.store;
@@ -245,34 +249,29 @@ export class CheckoutPayService {
     this.api.post(`/businesses/${seg(business.id)}/print/receipt`, { data: { order_id: order.id } }).subscribe({ error: () => undefined });
   }
 
-  /** The server job, and the terminal's automatic receipt with a drawer pulse. */
+  /** The server job, and the terminal's automatic receipt with a drawer pulse; each step goes into the print log. */
   async tryPrintReceipt(order: Order, cartItems: CartItem[]): Promise<void> {
     this.queueReceiptPrintJob(order);
+    const log = (line: string) => this.printLog.log(`auto-print: ${line}`);
+    log('triggered on payment');
+    if (!this.terminal.autoPrintReceipt) return log('disabled by terminal setting — skipped');
     const business = this.auth.selectedBusiness;
-    if (!business || !this.terminal.autoPrintReceipt) return;
+    if (!order || !business) return log('no order or business — skipped');
+    const printed = receiptOrder(order, cartItems);
+    if (!printed.items?.length) return log('no items — skipped');
     try {
       await this.printService.init();
-      await this.printService.printReceipt(receiptOrder(order, cartItems), business, this.auth.selectedOutlet, { openCashDrawer: true });
-    } catch {
-      /* the spool keeps retrying; the print log says why */
-    }
-  }
-
-  /** The paid dialog's print button: no drawer pulse, and the outcome said in words. */
-  async printCompletedReceipt(): Promise<Outcome | null> {
-    const s = this.store;
-    const order = s.completedOrder();
-    const business = this.auth.selectedBusiness;
-    if (!order || !business || s.receiptPrinting()) return null;
-    s.receiptPrinting.set(true);
-    try {
-      await this.printService.init();
-      const { queued } = await this.printService.printReceipt(receiptOrder(order, s.cartItems()), business, this.auth.selectedOutlet, { openCashDrawer: false });
-      return queued ? say('Receipt sent to the printer', 'success') : say('No receipt printer is set up for this terminal', 'warning');
+      const { queued } = await this.printService.printReceipt(printed, business, this.auth.selectedOutlet, { openCashDrawer: true });
+      if (queued === 0) {
+        log('RESULT: no receipt printer → queued 0');
+        await this.toasts.show(say('No receipt printer configured for this terminal', 'warning'));
+      } else {
+        log(`RESULT: queued to ${queued} printer(s)`);
+      }
     } catch (err) {
-      return say(err instanceof Error ? err.message : 'The receipt could not be printed', 'danger');
-    } finally {
-      s.receiptPrinting.set(false);
+      const message = err instanceof Error ? err.message : '';
+      log(`RESULT: error: ${message}`);
+      await this.toasts.show(say(message || 'Receipt print failed', 'danger'));
     }
   }
 

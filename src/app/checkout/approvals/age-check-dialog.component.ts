@@ -16,7 +16,7 @@ export interface RestrictedLine {
   selector: 'app-age-check-dialog',
   imports: [FormsModule, DialogFrameComponent],
   templateUrl: './age-check-dialog.component.html',
-  styleUrl: './pin-dialog.component.scss',
+  styleUrl: '../step-dialog.scss',
   host: { style: 'display: contents' },
 })
 export class AgeCheckDialogComponent {

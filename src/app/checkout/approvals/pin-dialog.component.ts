@@ -23,7 +23,7 @@ export type PinMode = 'manager' | 'checkout';
   selector: 'app-pin-dialog',
   imports: [FormsModule, DialogFrameComponent],
   templateUrl: './pin-dialog.component.html',
-  styleUrl: './pin-dialog.component.scss',
+  styleUrl: '../step-dialog.scss',
   host: { style: 'display: contents' },
 })
 export class PinDialogComponent implements OnInit {

@@ -5,6 +5,7 @@ import { Subscription } from 'rxjs';
 import { FreshPage } from '../../core/fresh-page';
 import { I18nService } from '../../core/i18n.service';
 import { OrderService } from '../../ordering/order.service';
+import { ReceiptActions } from '../after-sale/receipt-actions.service';
 import { CheckoutPayService } from '../checkout-pay.service';
 import { money } from '../checkout-totals';
 import { CheckoutBillService } from './checkout-bill.service';
@@ -35,6 +36,7 @@ export class CheckoutPage extends FreshPage {
   private readonly held = inject(CheckoutHeldService);
   private readonly pay = inject(CheckoutPayService);
   private readonly stepHost = inject(CheckoutStepHost);
+  private readonly receiptActions = inject(ReceiptActions);
 
   /** The route keys this visit opened with; the same checkout opened with other keys starts afresh. */
   private openedWith: string | null = null;
@@ -129,6 +131,7 @@ export class CheckoutPage extends FreshPage {
   }
 
   onDone(): void {
+    this.receiptActions.reset();
     this.store.showPaymentComplete.set(false);
     this.store.completedOrder.set(null);
     void this.router.navigate(['/pos/order']);

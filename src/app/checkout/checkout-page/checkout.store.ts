@@ -59,7 +59,6 @@ export class CheckoutStore {
   /** The pay road's flags and what it already did, one run per checkout. */
   readonly payRun = signal(new PayRun());
   readonly customerPhone = signal('');
-  readonly receiptPrinting = signal(false);
   /** The held bill this checkout resumed, until it is settled or held again. */
   readonly resumedBillId = signal<string | null>(null);
   /** The unpaid order made here was put aside with the bill. */

@@ -1,0 +1,103 @@
+import type { Page } from '@playwright/test';
+import { FakePrinter } from '../server/fake-printer/fake-printer';
+import { expect, signIn, test, type TestServer } from './fixtures';
+import { bindTerminal, installNativeBridge } from './native-bridge';
+import { addToCart, checkoutPage, intoShell, menuItem, openCheckout } from './support/checkout';
+
+const paidDialog = (page: Page) => page.getByRole('dialog', { name: 'Payment complete' });
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+const lastOrderId = (page: Page) => page.evaluate(() => Number(localStorage.getItem('mx_last_order_id')));
+
+/** A cash sale of two Kopi at Kopi Corner, paid exactly; the paid dialog open. */
+async function paidSale(page: Page, server: TestServer): Promise<number> {
+  await openCheckout(page);
+  await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 2 }]);
+  const c = checkoutPage(page);
+  await c.getByRole('button', { name: 'Exact' }).click();
+  await c.locator('.pay-btn').click();
+  await expect(paidDialog(page)).toBeVisible();
+  return lastOrderId(page);
+}
+
+test.describe('the paid dialog on the device', () => {
+  let counter: FakePrinter;
+  test.beforeEach(async () => {
+    counter = await new FakePrinter().start();
+  });
+  test.afterEach(async () => {
+    await counter.stop();
+  });
+
+  test('the sale prints by itself with a drawer pulse and asks for the server job; Print Receipt prints again with the drawer shut; the print log says what happened', async ({ page, server }) => {
+    const outlet = server.db.prepare("SELECT id FROM outlets WHERE name = 'Kopi Corner Tanjong Pagar'").get() as { id: number };
+    server.db.prepare("UPDATE printers SET connections = ? WHERE outlet_id = ? AND name = 'Counter Printer'").run(JSON.stringify([{ mode: 'wifi', host: '127.0.0.1', port: counter.port }]), outlet.id);
+    await installNativeBridge(page);
+    await bindTerminal(page, `demo-counter-${outlet.id}`);
+    const printersLoaded = page.waitForResponse((r) => r.url().includes(`/terminals/demo-counter-${outlet.id}/printers`) && r.ok());
+    await signIn(page, 'demo@quelmar.test');
+    await printersLoaded;
+    const id = await paidSale(page, server);
+
+    const [auto] = await counter.waitForJobs(1);
+    expect(auto.decoded.drawer).not.toBeNull();
+    await expect.poll(() => (server.db.prepare("SELECT COUNT(*) AS n FROM print_jobs WHERE order_id = ? AND kind = 'receipt'").get(id) as { n: number }).n).toBeGreaterThan(0);
+
+    const dialog = paidDialog(page);
+    await dialog.getByRole('button', { name: 'Print Receipt' }).click();
+    await expect(toast(page, 'Receipt sent to Counter Printer')).toBeVisible();
+    const again = (await counter.waitForJobs(2))[1];
+    expect(again.decoded.drawer).toBeNull();
+
+    await dialog.getByRole('button', { name: 'Print Log' }).click();
+    const log = dialog.getByLabel('Print Log', { exact: true }).last();
+    await expect(log).toContainText('auto-print: triggered on payment');
+    await expect(log).toContainText('auto-print: RESULT: queued to 1 printer(s)');
+    await expect(log).toContainText('RESULT: printed to [Counter Printer]');
+  });
+});
+
+test('the receipt by SMS and e-mail: the address is checked first, a failed send says the back end\'s words as text and is retried; feedback is asked once', async ({ page, server }) => {
+  await intoShell(page);
+  const id = await paidSale(page, server);
+  const dialog = paidDialog(page);
+
+  await dialog.getByRole('button', { name: 'Send Receipt' }).click();
+  const send = page.getByRole('dialog', { name: 'Send Receipt' });
+  await send.getByRole('button', { name: 'Send' }).click();
+  await expect(toast(page, 'Enter an email or phone number')).toBeVisible();
+  await send.getByRole('radio', { name: 'SMS' }).check();
+  await send.getByLabel('Email or phone number').fill('12ab');
+  await send.getByRole('button', { name: 'Send' }).click();
+  await expect(send.getByRole('alert')).toHaveText('Enter a valid phone number.');
+
+  // The first send fails with a message carrying markup: it is shown as it stands.
+  let failed = false;
+  await page.route('**/send-ereceipt', async (route) => {
+    if (failed) return route.continue();
+    failed = true;
+    await route.fulfill({ status: 502, contentType: 'application/json', body: JSON.stringify({ message: 'SMS gateway <b>down</b>', error: 'bad_gateway' }) });
+  });
+  await send.getByLabel('Email or phone number').fill('+65 9123 4567');
+  await send.getByRole('button', { name: 'Send' }).click();
+  await expect(send.getByRole('alert')).toHaveText('SMS gateway <b>down</b>');
+  await send.getByRole('button', { name: 'Retry' }).click();
+  await expect(toast(page, `Receipt link ready (SMS stub): /receipts/${id}`)).toBeVisible();
+  await expect(send).toHaveCount(0);
+
+  await dialog.getByRole('button', { name: 'Email Receipt' }).click();
+  const mail = page.getByRole('dialog', { name: 'Email Receipt' });
+  await mail.getByLabel('Email address').fill('guest@example');
+  await mail.getByRole('button', { name: 'Send' }).click();
+  await expect(mail.getByRole('alert')).toHaveText('Enter a valid email address.');
+  await mail.getByLabel('Email address').fill('guest@example.com');
+  await mail.getByRole('button', { name: 'Send' }).click();
+  await expect(toast(page, 'Receipt emailed to guest@example.com')).toBeVisible();
+
+  await dialog.getByRole('button', { name: 'Request Feedback' }).click();
+  await expect(dialog.getByRole('button', { name: 'Feedback Requested' })).toBeDisabled();
+  expect(server.db.prepare('SELECT channel, address FROM receipt_sends WHERE order_id = ? ORDER BY id').all(id)).toEqual([
+    { channel: 'sms', address: '+65 9123 4567' },
+    { channel: 'email', address: 'guest@example.com' },
+  ]);
+  expect(server.db.prepare('SELECT COUNT(*) AS n FROM feedback_requests WHERE order_id = ?').get(id)).toEqual({ n: 1 });
+});
