@@ -9,7 +9,7 @@ import { coveredControls, expectAccessible, measureReadability, shownScreen } fr
 import { placeOrder } from './support/stand-in-orders';
 import { bindTerminal, installNativeBridge } from './native-bridge';
 import { FakeEscposPrinter } from '../src/app/platform/escpos-printer.fake';
-import { addToCart, checkoutPage, menuItem, openCheckout } from './support/checkout';
+import { addToCart, checkoutPage, createOrder, line, menuItem, openCheckout } from './support/checkout';
 import { closeRegister } from './support/register';
 import { outletDisplayToken } from '../server/displays/store';
 import { menuTile } from './support/order-screen';
@@ -384,6 +384,17 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       await page.getByRole('dialog', { name: 'Payment complete' }).getByRole('button', { name: 'Send Receipt' }).click();
       await expect(page.getByRole('dialog', { name: 'Send Receipt' })).toBeVisible();
       await page.locator('ion-toast').first().waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'checkout: collect deposit',
+    async open(page, server) {
+      await intoShell(page);
+      const table = server.db.prepare("SELECT t.id FROM dining_tables t JOIN outlets o ON o.id = t.outlet_id WHERE o.name = 'Kopi Corner Tanjong Pagar' AND t.table_no = '5'").get() as { id: number };
+      const order = await createOrder(page, { order_type: 'dine_in', payment_flow: 'pay_later', table_id: table.id, items: [line(menuItem(server, 'Kopi Corner', 'Kopi'))] });
+      await openCheckout(page, `table_id=${table.id}&order_ids=${order.id}`);
+      await checkoutPage(page).getByRole('button', { name: 'Collect Deposit' }).click();
+      await expect(page.getByRole('dialog', { name: 'Collect Deposit' })).toBeVisible();
     },
   },
   {

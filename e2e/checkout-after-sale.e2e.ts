@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { FakePrinter } from '../server/fake-printer/fake-printer';
 import { expect, signIn, test, type TestServer } from './fixtures';
 import { bindTerminal, installNativeBridge } from './native-bridge';
-import { addToCart, checkoutPage, intoShell, menuItem, openCheckout } from './support/checkout';
+import { addToCart, checkoutPage, createOrder, intoShell, line, menuItem, openCheckout } from './support/checkout';
 
 const paidDialog = (page: Page) => page.getByRole('dialog', { name: 'Payment complete' });
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
@@ -100,4 +100,39 @@ test('the receipt by SMS and e-mail: the address is checked first, a failed send
     { channel: 'email', address: 'guest@example.com' },
   ]);
   expect(server.db.prepare('SELECT COUNT(*) AS n FROM feedback_requests WHERE order_id = ?').get(id)).toEqual({ n: 1 });
+});
+
+test('a deposit on a table bill: 0 is refused, the deposit is taken on the first order and Pay takes only the rest', async ({ page, server }) => {
+  await intoShell(page);
+  const table = server.db.prepare("SELECT t.id FROM dining_tables t JOIN outlets o ON o.id = t.outlet_id WHERE o.name = 'Kopi Corner Tanjong Pagar' AND t.table_no = '5'").get() as { id: number };
+  const first = await createOrder(page, { order_type: 'dine_in', payment_flow: 'pay_later', table_id: table.id, pax: 2, items: [line(menuItem(server, 'Kopi Corner', 'Mee Goreng'))] });
+  const second = await createOrder(page, { order_type: 'dine_in', payment_flow: 'pay_later', table_id: table.id, pax: 2, items: [line(menuItem(server, 'Kopi Corner', 'Teh Tarik'), 2)] });
+  await openCheckout(page, `table_id=${table.id}&pax=2&order_ids=${first.id},${second.id}`);
+  const c = checkoutPage(page);
+  // 11.80 and service 1.18: 12.98, cash-rounded to 13.00.
+  await expect(c.locator('.pay-btn')).toHaveText('PAY S$13.00');
+
+  await c.getByRole('button', { name: 'Collect Deposit' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Collect Deposit' });
+  await expect(dialog.getByLabel('Amount')).toHaveValue('13');
+  await dialog.getByLabel('Amount').fill('0');
+  await dialog.getByRole('button', { name: 'Collect' }).click();
+  await expect(toast(page, 'Enter a valid deposit amount')).toBeVisible();
+  await dialog.getByLabel('Amount').fill('5');
+  await dialog.getByRole('button', { name: 'Collect' }).click();
+  await expect(toast(page, 'Deposit of S$5.00 collected')).toBeVisible();
+  expect(server.db.prepare('SELECT amount, method FROM order_deposits WHERE order_id = ?').all(first.id)).toEqual([{ amount: 5, method: 'cash' }]);
+
+  await expect(c.locator('.payable')).toContainText('Already paid (deposit)-S$5.00');
+  await expect(c.locator('.payable')).toContainText('Left to payS$8.00');
+  await expect(c.locator('.pay-btn')).toHaveText('PAY S$8.00');
+  await c.getByRole('button', { name: 'Exact' }).click();
+  await expect(c.getByLabel('Cash received')).toHaveValue('8');
+  await c.locator('.pay-btn').click();
+  await expect(paidDialog(page)).toBeVisible();
+  expect(server.db.prepare('SELECT method, amount, reference FROM payments WHERE order_id = ? ORDER BY id').all(first.id)).toEqual([
+    { method: 'cash', amount: 5, reference: 'deposit' },
+    { method: 'cash', amount: 8, reference: null },
+  ]);
+  expect(server.db.prepare('SELECT payment_status, paid_amount FROM orders WHERE id = ?').get(first.id)).toEqual({ payment_status: 'paid', paid_amount: 13 });
 });

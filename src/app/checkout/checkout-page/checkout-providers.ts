@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
 
-import { ReceiptActions } from '../after-sale/receipt-actions.service';
+import { AFTER_SALE_PROVIDERS } from '../after-sale/after-sale-providers';
 import { APPROVAL_PROVIDERS } from '../approvals/approval-providers';
 import { CheckoutPayService } from '../checkout-pay.service';
 import { CheckoutSteps } from '../checkout-steps';
@@ -28,4 +28,4 @@ export const CHECKOUT_SCREEN_PROVIDERS: Provider[] = [
 ];
 
 /** The steps other parts of the checkout plug in at the road's points (`checkout-steps.ts`). */
-export const CHECKOUT_STEP_PROVIDERS: Provider[] = [...APPROVAL_PROVIDERS, ReceiptActions];
+export const CHECKOUT_STEP_PROVIDERS: Provider[] = [...APPROVAL_PROVIDERS, ...AFTER_SALE_PROVIDERS];

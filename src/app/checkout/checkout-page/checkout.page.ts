@@ -7,6 +7,7 @@ import { I18nService } from '../../core/i18n.service';
 import { OrderService } from '../../ordering/order.service';
 import { ReceiptActions } from '../after-sale/receipt-actions.service';
 import { CheckoutPayService } from '../checkout-pay.service';
+import { roundMoney } from '../../shared/money';
 import { money } from '../checkout-totals';
 import { CheckoutBillService } from './checkout-bill.service';
 import { CheckoutDiscountsService } from './checkout-discounts.service';
@@ -66,7 +67,8 @@ export class CheckoutPage extends FreshPage {
     const s = this.store;
     if (!s.taxCalc()) return this.i18n.t('checkout_pay');
     // The figure charged: by the bill's tender and with the tip, as the summary's payable row.
-    return `${this.i18n.t(s.tabOpen() ? 'checkout_add_to_tab' : 'checkout_pay')} ${money(s.symbol, s.amounts().finalPayable)}`;
+    // What the billed orders already hold (a deposit) is not taken again.
+    return `${this.i18n.t(s.tabOpen() ? 'checkout_add_to_tab' : 'checkout_pay')} ${money(s.symbol, roundMoney(s.amounts().finalPayable - s.heldOnBill()))}`;
   }
 
   money(value: number): string {

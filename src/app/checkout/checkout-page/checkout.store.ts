@@ -1,4 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import Decimal from 'decimal.js';
 
 import { AuthService } from '../../core/auth.service';
 import { TaxBreakdown } from '../../shared/checkout-math';
@@ -90,6 +91,18 @@ export class CheckoutStore {
 
   readonly billedLines = computed<readonly (CartItem | OrderItem)[]>(() => (this.isTableBilling() ? this.consolidatedItems() : this.cartItems()));
   readonly subtotal = computed(() => billSubtotal(this.billedLines()));
+  /**
+   * What the billed orders already hold (a deposit), less the lines this checkout posted to them:
+   * the rest of the bill is what Pay takes.
+   */
+  readonly heldOnBill = computed(() => {
+    const orders = this.isTableBilling() ? this.consolidatedOrders() : [];
+    const held = orders.reduce((sum, o) => sum.plus(toAmount(o.paid_amount)).minus(toAmount(o.tip)), new Decimal(0));
+    const posted = this.payments()
+      .slice(0, this.payRun().postedLines())
+      .reduce((sum, p) => sum.plus(toAmount(p.amount)), new Decimal(0));
+    return Decimal.max(held.minus(posted), 0).toNumber();
+  });
   readonly amountInputs = computed<AmountInputs>(() => ({
     taxCalc: this.taxCalc(),
     subtotal: this.subtotal(),
@@ -101,6 +114,7 @@ export class CheckoutStore {
     paymentVoucherAmount: this.paymentVoucherAmount(),
     creditOffset: this.creditOffset(),
     pointsValue: this.pointsValue(),
+    heldAmount: this.heldOnBill(),
   }));
   readonly amounts = computed(() => checkoutAmounts(this.amountInputs()));
   readonly adjustments = computed(() => billAdjustments(this.selectedDiscount(), this.appliedVoucher(), this.taxCalc()));
