@@ -398,6 +398,17 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     },
   },
   {
+    name: 'checkout: tourist details',
+    async open(page, server) {
+      server.db.prepare("UPDATE businesses SET trs_enabled = 1 WHERE name = 'Kopi Corner'").run();
+      await intoShell(page);
+      await openCheckout(page);
+      await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 1 }]);
+      await checkoutPage(page).getByRole('switch', { name: 'Tourist Purchase (eTRS)' }).check();
+      await expect(page.getByRole('dialog', { name: 'Tourist Purchase (eTRS)' })).toBeVisible();
+    },
+  },
+  {
     name: 'waiter calls',
     async open(page) {
       await intoShell(page);

@@ -136,3 +136,35 @@ test('a deposit on a table bill: 0 is refused, the deposit is taken on the first
   ]);
   expect(server.db.prepare('SELECT payment_status, paid_amount FROM orders WHERE id = ?').get(first.id)).toEqual({ payment_status: 'paid', paid_amount: 13 });
 });
+
+test('a tourist refund: the switch turns off again when the details are cancelled; saved details file the claim once the sale is paid', async ({ page, server }) => {
+  server.db.prepare("UPDATE businesses SET trs_enabled = 1 WHERE name = 'Kopi Corner'").run();
+  await intoShell(page);
+  await openCheckout(page);
+  await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Nasi Lemak'), quantity: 1 }]);
+  const c = checkoutPage(page);
+  const toggle = c.getByRole('switch', { name: 'Tourist Purchase (eTRS)' });
+  await toggle.check();
+  const dialog = page.getByRole('dialog', { name: 'Tourist Purchase (eTRS)' });
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(toggle).not.toBeChecked();
+
+  await toggle.check();
+  const save = dialog.getByRole('button', { name: 'Save Details' });
+  await dialog.getByLabel('Passport Number').fill(' e1234567 ');
+  await dialog.getByLabel('Nationality').fill('Malaysian');
+  await expect(save).toBeDisabled();
+  await dialog.getByLabel('Flight Date').fill('2027-01-09');
+  await save.click();
+  await expect(toast(page, 'Tourist (eTRS) details saved — claim will be filed on payment')).toBeVisible();
+  await expect(c.getByText('e1234567')).toBeVisible();
+  await expect(c.getByRole('button', { name: 'Edit tourist details' })).toBeVisible();
+
+  await c.getByRole('button', { name: 'Exact' }).click();
+  await c.locator('.pay-btn').click();
+  await expect(paidDialog(page)).toBeVisible();
+  const id = await lastOrderId(page);
+  expect(server.db.prepare('SELECT passport_number, nationality, flight_date FROM trs_claims WHERE order_id = ?').all(id)).toEqual([
+    { passport_number: 'E1234567', nationality: 'Malaysian', flight_date: '2027-01-09' },
+  ]);
+});

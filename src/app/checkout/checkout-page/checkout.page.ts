@@ -6,6 +6,7 @@ import { FreshPage } from '../../core/fresh-page';
 import { I18nService } from '../../core/i18n.service';
 import { OrderService } from '../../ordering/order.service';
 import { ReceiptActions } from '../after-sale/receipt-actions.service';
+import { TouristRefund } from '../after-sale/tourist-refund.service';
 import { CheckoutPayService } from '../checkout-pay.service';
 import { roundMoney } from '../../shared/money';
 import { money } from '../checkout-totals';
@@ -38,6 +39,7 @@ export class CheckoutPage extends FreshPage {
   private readonly pay = inject(CheckoutPayService);
   private readonly stepHost = inject(CheckoutStepHost);
   private readonly receiptActions = inject(ReceiptActions);
+  private readonly touristRefund = inject(TouristRefund);
 
   /** The route keys this visit opened with; the same checkout opened with other keys starts afresh. */
   private openedWith: string | null = null;
@@ -134,6 +136,7 @@ export class CheckoutPage extends FreshPage {
 
   onDone(): void {
     this.receiptActions.reset();
+    this.touristRefund.saleDone();
     this.store.showPaymentComplete.set(false);
     this.store.completedOrder.set(null);
     void this.router.navigate(['/pos/order']);
