@@ -43,6 +43,15 @@ async function intoMarina(page: Page) {
   await expect(page).toHaveURL(/\/pos\/dashboard$/);
 }
 
+/** A sale of one line of `item` at the checkout, paid exactly in cash: Pay pressed. */
+async function payAtCheckout(page: Page, item: ReturnType<typeof menuItem>, { discount }: { discount?: string } = {}) {
+  await openCheckout(page);
+  await addToCart(page, [{ item, quantity: discount ? 2 : 1 }]);
+  if (discount) await checkoutPage(page).getByRole('button', { name: discount }).click();
+  await checkoutPage(page).getByRole('button', { name: 'Exact' }).click();
+  await checkoutPage(page).locator('.pay-btn').click();
+}
+
 const isNarrow = (page: Page) => page.viewportSize()!.width <= 768;
 
 /** Table 2's order screen on the Sent view: an order of two lines, one of them voided. */
@@ -328,11 +337,7 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     name: 'checkout: manager PIN',
     async open(page, server) {
       await intoShell(page);
-      await openCheckout(page);
-      await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Nasi Lemak'), quantity: 2 }]);
-      await checkoutPage(page).getByRole('button', { name: 'Manager Special (30%)' }).click();
-      await checkoutPage(page).getByRole('button', { name: 'Exact' }).click();
-      await checkoutPage(page).locator('.pay-btn').click();
+      await payAtCheckout(page, menuItem(server, 'Kopi Corner', 'Nasi Lemak'), { discount: 'Manager Special (30%)' });
       const choose = page.getByRole('dialog', { name: 'Manager Authorization' });
       await expect(choose.getByRole('radio').first()).toBeChecked();
     },
@@ -341,10 +346,7 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     name: 'checkout: PIN keypad',
     async open(page, server) {
       await intoMarina(page);
-      await openCheckout(page);
-      await addToCart(page, [{ item: menuItem(server, 'Harbour Kitchen', 'Fish and Chips'), quantity: 1 }]);
-      await checkoutPage(page).getByRole('button', { name: 'Exact' }).click();
-      await checkoutPage(page).locator('.pay-btn').click();
+      await payAtCheckout(page, menuItem(server, 'Harbour Kitchen', 'Fish and Chips'));
       await expect(page.getByRole('dialog', { name: 'Staff Authorization' }).getByRole('group', { name: 'PIN keypad' })).toBeVisible();
     },
   },
@@ -352,10 +354,7 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     name: 'checkout: age check',
     async open(page, server) {
       await intoShell(page);
-      await openCheckout(page);
-      await addToCart(page, [{ item: { ...menuItem(server, 'Kopi Corner', 'Tiger Beer'), is_age_restricted: true, min_age: 18 } as ReturnType<typeof menuItem>, quantity: 1 }]);
-      await checkoutPage(page).getByRole('button', { name: 'Exact' }).click();
-      await checkoutPage(page).locator('.pay-btn').click();
+      await payAtCheckout(page, { ...menuItem(server, 'Kopi Corner', 'Tiger Beer'), is_age_restricted: true, min_age: 18 } as ReturnType<typeof menuItem>);
       await expect(page.getByRole('dialog', { name: 'Age Verification Required' })).toBeVisible();
     },
   },
@@ -363,10 +362,7 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     name: 'checkout: payment complete',
     async open(page, server) {
       await intoShell(page);
-      await openCheckout(page);
-      await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 1 }]);
-      await checkoutPage(page).getByRole('button', { name: 'Exact' }).click();
-      await checkoutPage(page).locator('.pay-btn').click();
+      await payAtCheckout(page, menuItem(server, 'Kopi Corner', 'Kopi'));
       const paid = page.getByRole('dialog', { name: 'Payment complete' });
       await paid.getByRole('button', { name: 'Print Log' }).click();
       await expect(paid.locator('.print-log')).toBeVisible();
@@ -377,10 +373,7 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     name: 'checkout: send receipt',
     async open(page, server) {
       await intoShell(page);
-      await openCheckout(page);
-      await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 1 }]);
-      await checkoutPage(page).getByRole('button', { name: 'Exact' }).click();
-      await checkoutPage(page).locator('.pay-btn').click();
+      await payAtCheckout(page, menuItem(server, 'Kopi Corner', 'Kopi'));
       await page.getByRole('dialog', { name: 'Payment complete' }).getByRole('button', { name: 'Send Receipt' }).click();
       await expect(page.getByRole('dialog', { name: 'Send Receipt' })).toBeVisible();
       await page.locator('ion-toast').first().waitFor({ state: 'detached' });

@@ -21,42 +21,7 @@ import { TouristRefund } from './tourist-refund.service';
       <button type="button" class="edit" (click)="trs.edit()">{{ t('trs_edit') }}</button>
     }
   }`,
-  styles: `
-    .trs-row {
-      display: flex;
-      align-items: center;
-      gap: 10px;
-      min-height: 44px;
-      font-size: 15px;
-      font-weight: 600;
-      color: #1f2937;
-    }
-    .label {
-      flex: 1;
-    }
-    .tag {
-      padding: 2px 10px;
-      border-radius: 12px;
-      background: #e0e7ff;
-      color: #1e3a8a;
-      font-size: 13px;
-    }
-    input[role='switch'] {
-      width: 44px;
-      height: 44px;
-      margin: 0;
-    }
-    .edit {
-      min-height: 44px;
-      padding: 0;
-      border: 0;
-      background: transparent;
-      color: #1d4ed8;
-      font-size: 14px;
-      font-weight: 600;
-      text-align: left;
-    }
-  `,
+  styleUrl: './tourist-refund-row.component.scss',
   host: { style: 'display: contents' },
 })
 export class TouristRefundRowComponent {
