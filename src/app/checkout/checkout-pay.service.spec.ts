@@ -352,6 +352,24 @@ describe('CheckoutPayService', () => {
       expect(said(done)).toEqual(['Table billed. Payment complete.', 'success']);
     });
 
+    it('a bill a deposit already settled posts nothing and closes its orders', async () => {
+      const { pay, store } = start();
+      billed(store, false, {
+        consolidatedOrders: [
+          { id: 50, order_no: 'T50', items: [], payment_status: 'paid', paid_amount: 7.7 },
+          { id: 51, order_no: 'T51', items: [], payment_status: 'paid' },
+        ] as Order[],
+        payments: [],
+      });
+      expect(store.amounts().isFullyPaid).toBe(true);
+      const paying = pay.onSubmitOrder();
+      (await next('PATCH', `${ORDERS}/50`)).flush({});
+      (await next('PATCH', `${ORDERS}/51`)).flush({});
+      expect(said(await paying)).toEqual(['Table billed. Payment complete.', 'success']);
+      expect(http.match((r) => r.url.endsWith('/payments'))).toHaveLength(0);
+      flushPrintJobs();
+    });
+
     it('a failed posting says so, leaves the orders alone and can be paid again', async () => {
       const { pay, store } = start();
       const s = billed(store, false);

@@ -187,7 +187,8 @@ export class CheckoutPayService {
     const first = s.consolidatedOrders()[0];
     const business = this.auth.selectedBusiness;
     if (!first?.id || !business) return null;
-    let answer = run.posted();
+    // A deposit that covered the whole bill left nothing to post: the orders are only closed.
+    let answer = run.posted() ?? (first.payment_status === 'paid' && s.heldOnBill() > 0 ? first : null);
     if (!answer) {
       try {
         answer = await firstValueFrom(this.postPayments(first.id));
