@@ -168,3 +168,27 @@ test('a tourist refund: the switch turns off again when the details are cancelle
     { passport_number: 'E1234567', nationality: 'Malaysian', flight_date: '2027-01-09' },
   ]);
 });
+
+test("the receipt as a document in a browser: Preview and Print PDF open the sale's receipt, Reprint the stand-in's own for that order", async ({ page, server }) => {
+  await intoShell(page);
+  const id = await paidSale(page, server);
+  const dialog = paidDialog(page);
+  const orderNo = (server.db.prepare('SELECT order_no FROM orders WHERE id = ?').get(id) as { order_no: string }).order_no;
+
+  for (const button of ['Preview Receipt', 'Print PDF']) {
+    const [doc] = await Promise.all([page.waitForEvent('popup'), dialog.getByRole('button', { name: button }).click()]);
+    await expect(doc.locator('body')).toContainText('Kopi Corner');
+    await expect(doc.locator('body')).toContainText(orderNo);
+    await expect(doc.locator('body')).toContainText('Kopi');
+    await doc.close();
+  }
+
+  // Another order is stored on the device: the completed order is reprinted all the same.
+  await page.evaluate(() => localStorage.setItem('mx_last_order_id', '999999'));
+  const asked = page.waitForRequest((r) => r.url().endsWith(`/orders/${id}/reprint-receipt`));
+  const [reprint] = await Promise.all([page.waitForEvent('popup'), dialog.getByRole('button', { name: 'Reprint' }).click()]);
+  await asked;
+  await expect(reprint.frameLocator('iframe').locator('body')).toContainText(orderNo);
+  await reprint.close();
+  await expect(dialog.getByRole('button', { name: 'Reprint' })).toBeEnabled();
+});
