@@ -9,7 +9,7 @@ import { coveredControls, expectAccessible, measureReadability, shownScreen } fr
 import { placeOrder } from './support/stand-in-orders';
 import { bindTerminal, installNativeBridge } from './native-bridge';
 import { FakeEscposPrinter } from '../src/app/platform/escpos-printer.fake';
-import { addToCart, checkoutPage, menuItem, openCheckout } from './support/checkout';
+import { addToCart, checkoutPage, createOrder, line, menuItem, openCheckout } from './support/checkout';
 import { closeRegister } from './support/register';
 import { outletDisplayToken } from '../server/displays/store';
 import { menuTile } from './support/order-screen';
@@ -41,6 +41,15 @@ async function intoMarina(page: Page) {
   await signIn(page, 'manager@quelmar.test');
   await visiblePage(page, 'app-business-selector').locator('.outlet-card', { hasText: 'Harbour Kitchen Marina' }).click();
   await expect(page).toHaveURL(/\/pos\/dashboard$/);
+}
+
+/** A sale of one line of `item` at the checkout, paid exactly in cash: Pay pressed. */
+async function payAtCheckout(page: Page, item: ReturnType<typeof menuItem>, { discount }: { discount?: string } = {}) {
+  await openCheckout(page);
+  await addToCart(page, [{ item, quantity: discount ? 2 : 1 }]);
+  if (discount) await checkoutPage(page).getByRole('button', { name: discount }).click();
+  await checkoutPage(page).getByRole('button', { name: 'Exact' }).click();
+  await checkoutPage(page).locator('.pay-btn').click();
 }
 
 const isNarrow = (page: Page) => page.viewportSize()!.width <= 768;
@@ -322,6 +331,74 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 3 }]);
       await checkoutPage(page).getByRole('button', { name: 'Custom' }).click();
       await expect(checkoutPage(page).getByRole('button', { name: /Buy 3 get 1 free|Add free item/ })).toBeVisible();
+    },
+  },
+  {
+    name: 'checkout: manager PIN',
+    async open(page, server) {
+      await intoShell(page);
+      await payAtCheckout(page, menuItem(server, 'Kopi Corner', 'Nasi Lemak'), { discount: 'Manager Special (30%)' });
+      const choose = page.getByRole('dialog', { name: 'Manager Authorization' });
+      await expect(choose.getByRole('radio').first()).toBeChecked();
+    },
+  },
+  {
+    name: 'checkout: PIN keypad',
+    async open(page, server) {
+      await intoMarina(page);
+      await payAtCheckout(page, menuItem(server, 'Harbour Kitchen', 'Fish and Chips'));
+      await expect(page.getByRole('dialog', { name: 'Staff Authorization' }).getByRole('group', { name: 'PIN keypad' })).toBeVisible();
+    },
+  },
+  {
+    name: 'checkout: age check',
+    async open(page, server) {
+      await intoShell(page);
+      await payAtCheckout(page, { ...menuItem(server, 'Kopi Corner', 'Tiger Beer'), is_age_restricted: true, min_age: 18 } as ReturnType<typeof menuItem>);
+      await expect(page.getByRole('dialog', { name: 'Age Verification Required' })).toBeVisible();
+    },
+  },
+  {
+    name: 'checkout: payment complete',
+    async open(page, server) {
+      await intoShell(page);
+      await payAtCheckout(page, menuItem(server, 'Kopi Corner', 'Kopi'));
+      const paid = page.getByRole('dialog', { name: 'Payment complete' });
+      await paid.getByRole('button', { name: 'Print Log' }).click();
+      await expect(paid.locator('.print-log')).toBeVisible();
+      await page.locator('ion-toast').first().waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'checkout: send receipt',
+    async open(page, server) {
+      await intoShell(page);
+      await payAtCheckout(page, menuItem(server, 'Kopi Corner', 'Kopi'));
+      await page.getByRole('dialog', { name: 'Payment complete' }).getByRole('button', { name: 'Send Receipt' }).click();
+      await expect(page.getByRole('dialog', { name: 'Send Receipt' })).toBeVisible();
+      await page.locator('ion-toast').first().waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'checkout: collect deposit',
+    async open(page, server) {
+      await intoShell(page);
+      const table = server.db.prepare("SELECT t.id FROM dining_tables t JOIN outlets o ON o.id = t.outlet_id WHERE o.name = 'Kopi Corner Tanjong Pagar' AND t.table_no = '5'").get() as { id: number };
+      const order = await createOrder(page, { order_type: 'dine_in', payment_flow: 'pay_later', table_id: table.id, items: [line(menuItem(server, 'Kopi Corner', 'Kopi'))] });
+      await openCheckout(page, `table_id=${table.id}&order_ids=${order.id}`);
+      await checkoutPage(page).getByRole('button', { name: 'Collect Deposit' }).click();
+      await expect(page.getByRole('dialog', { name: 'Collect Deposit' })).toBeVisible();
+    },
+  },
+  {
+    name: 'checkout: tourist details',
+    async open(page, server) {
+      server.db.prepare("UPDATE businesses SET trs_enabled = 1 WHERE name = 'Kopi Corner'").run();
+      await intoShell(page);
+      await openCheckout(page);
+      await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 1 }]);
+      await checkoutPage(page).getByRole('switch', { name: 'Tourist Purchase (eTRS)' }).check();
+      await expect(page.getByRole('dialog', { name: 'Tourist Purchase (eTRS)' })).toBeVisible();
     },
   },
   {

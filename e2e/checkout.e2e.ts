@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, visiblePage } from './fixtures';
-import { addToCart, checkoutPage, createOrder, intoShell, line, menuItem, openCheckout, orderRow, paymentsOf } from './support/checkout';
+import { addToCart, checkoutPage, withoutCheckoutPin, createOrder, intoShell, line, menuItem, openCheckout, orderRow, paymentsOf } from './support/checkout';
 
 const lastOrderId = (page: Page) => page.evaluate(() => Number(localStorage.getItem('mx_last_order_id')));
 const summary = (page: Page) => checkoutPage(page).getByLabel('Summary');
@@ -39,6 +39,7 @@ test('a cash sale with change: the line of cash received, the change, the paid o
 });
 
 test('a card sale pays the exact bill and its tip with one card line; Pay twice makes one order and one posting', async ({ page, server }) => {
+  withoutCheckoutPin(server);
   await intoShell(page, 'manager@quelmar.test');
   await openCheckout(page);
   await addToCart(page, [{ item: menuItem(server, 'Harbour Kitchen', 'Fish and Chips'), quantity: 1 }]);

@@ -5,7 +5,7 @@ import { receiptSums, receiptTextLines } from '../src/app/printing/testing/recei
 import type { Business, Outlet } from '../src/app/shared/models';
 import type { Order } from '../src/app/shared/order.model';
 import { expect, test, visiblePage } from './fixtures';
-import { addToCart, checkoutPage, createOrder, intoShell, line, menuItem, openCheckout, orderRow, paymentsOf } from './support/checkout';
+import { addToCart, checkoutPage, withoutCheckoutPin, createOrder, intoShell, line, menuItem, openCheckout, orderRow, paymentsOf } from './support/checkout';
 
 /**
  * A day of mixed sales at Harbour Kitchen Marina (GST 9 % on top of a 10 % service charge, cash to
@@ -105,6 +105,7 @@ async function done(page: Page): Promise<void> {
 
 test('a day of mixed sales adds up to the cent on the screen, the orders, each receipt, the X and Z reports and the dashboard', async ({ page, server }) => {
   test.setTimeout(120_000);
+  withoutCheckoutPin(server);
   await intoShell(page, 'manager@quelmar.test');
   const marina = (await selection(page)).outlet.id;
   const xBefore = await api(page, 'GET', `/register/x-report?outlet_id=${marina}`);

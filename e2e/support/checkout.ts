@@ -14,6 +14,11 @@ export async function intoShell(page: Page, email = 'demo@quelmar.test'): Promis
   await expect(page).toHaveURL(/\/pos\/dashboard$/);
 }
 
+/** Harbour Kitchen asks for the cashier's PIN on every Pay; tests about other things switch that off before signing in. */
+export function withoutCheckoutPin(server: TestServer, business = 'Harbour Kitchen'): void {
+  server.db.prepare('UPDATE businesses SET require_checkout_pin = 0 WHERE name = ?').run(business);
+}
+
 export function menuItem(server: TestServer, business: string, name: string): { id: number; name: string; selling_price: number } {
   return server.db
     .prepare('SELECT m.id, m.name, m.selling_price FROM menu_items m JOIN businesses b ON b.id = m.business_id WHERE b.name = ? AND m.name = ?')

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BuiltServer } from '../app';
-import { bearer, demoIds, orderLine, testServer } from '../test-support';
+import { bearer, demoIds, idOf, orderLine, testServer } from '../test-support';
 
 let server: BuiltServer;
 let ids: ReturnType<typeof demoIds>;
@@ -320,7 +320,10 @@ describe("a table bill's discount and voucher sent with its payments", () => {
   it("the first order's own figures carry the bill's discount as far as its lines go", async () => {
     const { a } = await tableOfTwo('4');
     // 8.00 off a 10.50 order: 2.50 + SC 0.25 + GST 0.25 = 3.00; the bill is 19.40 + 1.94 + 1.92 = 23.26 by card.
-    const res = await pay(a.id, { payments: [{ method: 'card', amount: 23.26 }], discount_id: null, discount_name: 'Custom S$8', discount_amount: 8 });
+    // 8.00 of 27.40 is over a fifth of the bill: a manager approves it for this order.
+    const approval = await call('POST', harbour('/staff/verify-pin'), { user_id: idOf(server.db, 'users', 'email', 'manager@quelmar.test'), pin: '1357', purpose: 'discount_override', order_id: a.id, discount_amount: 8 });
+    const approved = { approval_token: approval.json().approval_token };
+    const res = await pay(a.id, { payments: [{ method: 'card', amount: 23.26 }], discount_id: null, discount_name: 'Custom S$8', discount_amount: 8, ...approved });
     expect(res.json().order).toMatchObject({ payment_status: 'paid', subtotal: 10.5, discount_amount: 8, service_charge: 0.25, tax_amount: 0.25, total: 3 });
   });
 

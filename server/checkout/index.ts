@@ -6,6 +6,9 @@ import { nowIso } from '../db';
 import { HttpError, badRequest, businessScope, forbidden, notFound, parseId, requireUser } from '../http';
 import { id as readId, money as readMoney, readKey, readQuantity } from '../orders/order-input';
 import { getOrder, toOrder } from '../orders/store';
+import { AFTER_SALE_MIGRATION, afterSaleRoutes } from './after-sale';
+import { ageCheckRoutes } from './age-checks';
+import { APPROVAL_MIGRATION } from './approvals';
 import { readBillAdjustments, voucherRefusal, type VoucherRecord } from './bill-adjustments';
 import { postPayments, readPayments, tableBillOf } from './payments';
 import { refundRoutes } from './refunds';
@@ -131,6 +134,8 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       });
 
       refundRoutes(scope, ctx);
+      ageCheckRoutes(scope, ctx);
+      afterSaleRoutes(scope, ctx);
     },
     { prefix: '/api/businesses/:businessId' },
   );
@@ -258,6 +263,8 @@ export const checkoutFamily: Family = {
         CREATE INDEX order_refunds_session ON order_refunds (register_session_id);
       `,
     },
+    APPROVAL_MIGRATION,
+    AFTER_SALE_MIGRATION,
   ],
   routes,
 };

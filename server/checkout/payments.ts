@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import Decimal from 'decimal.js';
 import { nowIso, type Db } from '../db';
 import { HttpError, badRequest, conflict, notFound } from '../http';
+import { takeApprovalForPayments } from './approvals';
 import { type BillAdjustments, readBillAdjustments, recordBillAdjustments } from './bill-adjustments';
 import { orderFigures } from './totals';
 
@@ -18,6 +19,8 @@ export interface PaymentsInput {
   tip_rate: number;
   /** The bill's discount and voucher, when the payments carry them. */
   bill?: BillAdjustments;
+  /** A manager's approval of that discount, where it needs one. */
+  approval_token?: string;
 }
 
 type Obj = Record<string, unknown>;
@@ -58,7 +61,8 @@ export function readPayments(body: unknown, max: number): PaymentsInput {
   const rate = body.tip_rate ?? 0;
   if (typeof rate !== 'number' || !Number.isFinite(rate) || rate < 0 || rate > 100) throw badRequest('tip_rate must be a percentage from 0 to 100');
   const bill = readBillAdjustments(body, max);
-  return { payments, tip, tip_rate: tip > 0 ? rate : 0, ...(bill ? { bill } : {}) };
+  const token = optText(body.approval_token, 'approval_token', 100);
+  return { payments, tip, tip_rate: tip > 0 ? rate : 0, ...(bill ? { bill } : {}), ...(token ? { approval_token: token } : {}) };
 }
 
 interface OrderRow {
@@ -175,7 +179,8 @@ function recordBill(db: Db, order: OrderRow, bill: BillAdjustments): OrderRow {
 }
 
 function fingerprint(input: PaymentsInput): string {
-  return createHash('sha256').update(JSON.stringify(input)).digest('hex');
+  // A resend may carry a fresh approval of the same discount.
+  return createHash('sha256').update(JSON.stringify({ ...input, approval_token: undefined })).digest('hex');
 }
 
 /**
@@ -199,7 +204,10 @@ export function postPayments(db: Db, businessId: number, orderId: number, input:
     if (order.status === 'cancelled' || order.status === 'void') throw conflict(`The order is ${order.status}; it cannot be paid.`);
     if (order.payment_status === 'paid' || order.payment_status === 'refunded') throw conflict(`The order is already ${order.payment_status}.`);
     // The bill is worked again with its discount and voucher before what is owed is measured.
-    if (input.bill) order = recordBill(db, order, input.bill);
+    if (input.bill) {
+      order = recordBill(db, order, input.bill);
+      takeApprovalForPayments(db, businessId, order.id, input.bill.discount_id, order.bill_discount_amount ?? 0, tableBillOf(db, order.id).subtotal, input.approval_token ?? null);
+    }
 
     const cash = input.payments.some((p) => p.method === 'cash') || cashTakenOn(db, tableBillOf(db, order.id).ids);
     const { owed: billOwed, settles, rounding, charged } = owedOn(db, order, cash);

@@ -6,11 +6,12 @@ import { currentRegister } from '../register';
 import { countOccupiedTables, tableChanged } from '../tables';
 import { assertClockedIn } from '../timeclock';
 import { switchCashier } from './cashier';
+import { takeApprovalForNewOrder } from '../checkout/approvals';
 import { OrderRefusal, readItems, readKey, readOrder } from './order-input';
 import { sentLineRoutes } from './sent-lines';
 import { transferRoutes } from './transfers';
 import { ORDER_STATUSES, changeOrderStatus, type StatusChange } from './status';
-import { addRound, createOrder, getOrder, listOrders, toOrder, type OrderRecord } from './store';
+import { addRound, createOrder, getOrder, listOrders, toOrder, type OrderKey, type OrderRecord } from './store';
 
 const MAX_SYNC_ORDERS = 500;
 
@@ -51,6 +52,14 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     return value;
   };
 
+  /** A new order whose discount needs a manager takes up its approval in the same transaction, or is not made. */
+  const createApproved = (businessId: number, userId: number, input: ReturnType<typeof readOrder>, key: OrderKey | null, live: boolean) =>
+    db.transaction(() => {
+      const made = createOrder(db, businessId, userId, input, key, maxTotal);
+      if (made.created) takeApprovalForNewOrder(db, businessId, made.row, key?.value ?? null, live);
+      return made;
+    })();
+
   app.register(
     async (scope) => {
       businessScope(scope);
@@ -87,14 +96,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
         const key = idempotencyKey(request);
         const input = readOrder(request.body, maxTotal);
         assertClockedIn(db, request.business!.id, request.auth!.userId, input.outlet_id);
-        const { row, created } = createOrder(
-          db,
-          request.business!.id,
-          request.auth!.userId,
-          input,
-          key === null ? null : { value: key, name: 'Idempotency-Key' },
-          maxTotal,
-        );
+        const { row, created } = createApproved(request.business!.id, request.auth!.userId, input, key === null ? null : { value: key, name: 'Idempotency-Key' }, true);
         const order = toOrder(db, row);
         if (created) announce(order);
         if (created) tableChanged(ctx, row.table_id);
@@ -179,7 +181,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
               if (broken) throw badRequest(brokenTextMessage(broken));
               const input = readOrder(body, maxTotal);
               outletId = input.outlet_id;
-              const { row, created } = createOrder(db, businessId, madeBy, input, { value: offlineId, name: 'offlineId' }, maxTotal);
+              const { row, created } = createApproved(businessId, madeBy, input, { value: offlineId, name: 'offlineId' }, false);
               const order = toOrder(db, row);
               if (created) announce(order);
               if (created) tableChanged(ctx, row.table_id);

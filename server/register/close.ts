@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { nowIso, type Db } from '../db';
 import { HttpError, ID_TEXT, badRequest, conflict, forbidden, isBlank, notFound, parseId, type AuthInfo } from '../http';
+import { issueDiscountApproval, readApprovalRequest, type ApprovalRequest } from '../checkout/approvals';
 import { limitedPinTry } from '../orders/pin-tries';
 import { readKey } from '../orders/order-input';
 import { currentRegister, outletOf, type RegisterSessionRow } from './index';
@@ -134,7 +135,7 @@ export function closeRoutes(scope: FastifyInstance, ctx: ServerContext): void {
     staff: pinStaff(db, request.business!.id).map(({ user_id, name, role }) => ({ user_id, name, role })),
   }));
 
-  scope.post<{ Body: { user_id: number; pin: string; purpose?: string; session_id?: number } }>(
+  scope.post<{ Body: { user_id: number; pin: string; purpose?: string; session_id?: number } & ApprovalRequest }>(
     '/staff/verify-pin',
     {
       schema: {
@@ -144,8 +145,11 @@ export function closeRoutes(scope: FastifyInstance, ctx: ServerContext): void {
           properties: {
             user_id: { type: 'integer', minimum: 1 },
             pin: {},
-            purpose: { type: 'string', enum: ['register_variance'] },
+            purpose: { type: 'string', enum: ['register_variance', 'discount_override', 'checkout'] },
             session_id: { type: 'integer', minimum: 1 },
+            discount_amount: {},
+            bill_key: {},
+            order_id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
           },
         },
       },
@@ -154,6 +158,13 @@ export function closeRoutes(scope: FastifyInstance, ctx: ServerContext): void {
       const businessId = request.business!.id;
       const pin = String(request.body.pin);
       if (!/^[0-9]{4,8}$/.test(pin)) throw new HttpError(403, 'invalid_pin', 'Invalid PIN');
+      if (request.body.purpose === 'discount_override') {
+        const bill = readApprovalRequest(db, businessId, request.body);
+        const approver = await checkPin(db, businessId, request.body.user_id, pin, request.auth!);
+        return issueDiscountApproval(db, businessId, approver, request.auth!.userId, bill);
+      }
+      // The checkout PIN is the cashier's own.
+      if (request.body.purpose === 'checkout' && request.body.user_id !== request.auth!.userId) throw forbidden('The checkout PIN is your own PIN.');
       if (request.body.purpose !== 'register_variance') {
         await checkPin(db, businessId, request.body.user_id, pin, request.auth!);
         return { valid: true };

@@ -8,7 +8,7 @@ import { API, setUpHttp, storedSession } from '../core/testing/http-testing';
 import { OrderService } from '../ordering/order.service';
 import { PrintService } from '../printing/print.service';
 import { calculateTax } from '../shared/checkout-math';
-import { Order } from '../shared/order.model';
+import { Order, OrderItem } from '../shared/order.model';
 import { LAST_RECEIPT_KEY } from '../printing/receipt.service';
 import { CheckoutPayService } from './checkout-pay.service';
 import { CheckoutBillService } from './checkout-page/checkout-bill.service';
@@ -352,6 +352,24 @@ describe('CheckoutPayService', () => {
       expect(said(done)).toEqual(['Table billed. Payment complete.', 'success']);
     });
 
+    it('a bill a deposit already settled posts nothing and closes its orders', async () => {
+      const { pay, store } = start();
+      billed(store, false, {
+        consolidatedOrders: [
+          { id: 50, order_no: 'T50', items: [], payment_status: 'paid', paid_amount: 7.7 },
+          { id: 51, order_no: 'T51', items: [], payment_status: 'paid' },
+        ] as Order[],
+        payments: [],
+      });
+      expect(store.amounts().isFullyPaid).toBe(true);
+      const paying = pay.onSubmitOrder();
+      (await next('PATCH', `${ORDERS}/50`)).flush({});
+      (await next('PATCH', `${ORDERS}/51`)).flush({});
+      expect(said(await paying)).toEqual(['Table billed. Payment complete.', 'success']);
+      expect(http.match((r) => r.url.endsWith('/payments'))).toHaveLength(0);
+      flushPrintJobs();
+    });
+
     it('a failed posting says so, leaves the orders alone and can be paid again', async () => {
       const { pay, store } = start();
       const s = billed(store, false);
@@ -385,7 +403,12 @@ describe('CheckoutPayService', () => {
       const s = screen(store, { cartItems: [...orders.cartItems, wine], taxCalc: calculateTax(15.4, 0, 0, 4), selectedDiscount: { id: 0, name: 'Custom S$4', type: 'amount', value: 4 } });
       const paying = pay.onSubmitOrder();
       (await next('POST', ORDERS)).flush({ id: 46, items: [] });
-      expect(asked('manager-pin')).toHaveBeenCalledWith({ message: 'This bill has a 26% discount (over 20%). Enter a staff PIN to authorise it.' });
+      // Asked for this discount on the bill of the order this Pay will make.
+      expect(asked('manager-pin')).toHaveBeenCalledWith({
+        message: 'This bill has a 26% discount (over 20%). Enter a staff PIN to authorise it.',
+        discount: 4,
+        bill: { bill_key: 'run-1-order' },
+      });
       expect(s.discountOverrideApproved()).toBe(true);
       // The business asks no checkout PIN.
       expect(asked('checkout-pin')).not.toHaveBeenCalled();
@@ -393,6 +416,32 @@ describe('CheckoutPayService', () => {
       const post = await next('POST', `${ORDERS}/46/payments`);
       expect(orderCreated).toHaveBeenCalledWith(46);
       post.flush({ order: { id: 46, payment_status: 'paid' } });
+      await paying;
+      flushPrintJobs();
+    });
+
+    it("a table bill's manager approval is asked for its first order, and its payments carry the approval with the discount it was given for", async () => {
+      const manager = { point: 'manager-pin', verified: true, ask: vi.fn(async () => true) };
+      const { pay, store } = start([{ provide: CHECKOUT_APPROVALS, multi: true, useValue: manager }]);
+      // 3.00 off 7.70 is 39 %; the approval answered for another amount would not be sent.
+      screen(store, {
+        isTableBilling: true,
+        tableId: 3,
+        consolidatedOrders: [{ id: 50, order_no: 'T50', items: [] }] as Order[],
+        consolidatedItems: [{ menu_item_name: 'Mee Goreng', quantity: 1, unit_price: 7.7, line_total: 7.7 }] as OrderItem[],
+        taxCalc: calculateTax(7.7, 0, 0, 3),
+        selectedDiscount: { id: 0, name: 'Custom S$3', type: 'amount', value: 3 },
+      });
+      manager.ask.mockImplementation(async () => {
+        store.discountApproval.set({ approval_token: 'tok-1', discount_amount: 3 });
+        return true;
+      });
+      const paying = pay.onSubmitOrder();
+      const req = await next('POST', `${ORDERS}/50/payments`);
+      expect(manager.ask).toHaveBeenCalledWith(expect.objectContaining({ discount: 3, bill: { order_id: 50 } }));
+      expect(req.request.body).toMatchObject({ discount_amount: 3, approval_token: 'tok-1' });
+      req.flush({ order: { id: 50, total: 4.7, payment_status: 'paid' } });
+      (await next('PATCH', `${ORDERS}/50`)).flush({});
       await paying;
       flushPrintJobs();
     });

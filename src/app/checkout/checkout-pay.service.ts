@@ -8,6 +8,7 @@ import { backendMessage, httpStatus } from '../core/http-failure';
 import { OrderService } from '../ordering/order.service';
 import { analytics } from '../platform/analytics';
 import { deviceStorage } from '../platform/device-storage';
+import { PrintLogService } from '../printing/print-log.service';
 import { PrintService } from '../printing/print.service';
 import { LAST_ORDER_ID_KEY, LAST_RECEIPT_KEY } from '../printing/receipt.service';
 import { TerminalService } from '../printing/terminal.service';
@@ -19,6 +20,7 @@ import { CartItem, OfflineOrderResult, Order, OrderItem } from '../shared/order.
 import { CheckoutBillService } from './checkout-page/checkout-bill.service';
 import { CheckoutHeldService } from './checkout-page/checkout-held.service';
 import { CheckoutLinesService } from './checkout-page/checkout-lines.service';
+import { CheckoutToasts } from './checkout-page/checkout-toasts.service';
 import { CheckoutStore, Outcome, say } from './checkout-page/checkout.store';
 import { BillAdjustments, CheckoutPaymentEntry, CheckoutService, PaymentsAnswer } from './checkout.service';
 import { CheckoutSteps } from './checkout-steps';
@@ -59,6 +61,8 @@ export class CheckoutPayService {
   private readonly orders = inject(OrderService);
   private readonly printService = inject(PrintService);
   private readonly terminal = inject(TerminalService);
+  private readonly printLog = inject(PrintLogService);
+  private readonly toasts = inject(CheckoutToasts);
 
   async onSubmitOrder(): Promise<Outcome | null> {
     const s = this.store;
@@ -76,9 +80,15 @@ export class CheckoutPayService {
       // The customer's linked wallet is needed to charge such a line; none is known on this screen.
       return say('No linked e-wallet to charge. Remove the wallet line or take another tender.', 'danger');
     }
-    if (a.discountNeedsOverride && !s.discountOverrideApproved()) {
+    const marked = s.selectedDiscount()?.requires_approval === true;
+    if ((a.discountNeedsOverride || marked) && !s.discountOverrideApproved()) {
+      const discount = s.taxCalc()?.discount_amount ?? 0;
       const ok = await this.steps.promptManagerPin({
-        message: `This bill has a ${a.discountPercentOfSubtotal}% discount (over ${DISCOUNT_OVERRIDE_PCT}%). Enter a staff PIN to authorise it.`,
+        message: a.discountNeedsOverride
+          ? `This bill has a ${a.discountPercentOfSubtotal}% discount (over ${DISCOUNT_OVERRIDE_PCT}%). Enter a staff PIN to authorise it.`
+          : `The discount ${s.selectedDiscount()?.name ?? ''} needs a manager's approval. Enter a staff PIN to authorise it.`,
+        discount,
+        bill: this.approvalBill(),
       });
       if (!ok) return null;
       // Only a checked PIN is an approval the screen may name.
@@ -177,7 +187,8 @@ export class CheckoutPayService {
     const first = s.consolidatedOrders()[0];
     const business = this.auth.selectedBusiness;
     if (!first?.id || !business) return null;
-    let answer = run.posted();
+    // A deposit that covered the whole bill left nothing to post: the orders are only closed.
+    let answer = run.posted() ?? (first.payment_status === 'paid' && s.heldOnBill() > 0 ? first : null);
     if (!answer) {
       try {
         answer = await firstValueFrom(this.postPayments(first.id));
@@ -239,34 +250,29 @@ export class CheckoutPayService {
     this.api.post(`/businesses/${seg(business.id)}/print/receipt`, { data: { order_id: order.id } }).subscribe({ error: () => undefined });
   }
 
-  /** The server job, and the terminal's automatic receipt with a drawer pulse. */
+  /** The server job, and the terminal's automatic receipt with a drawer pulse; each step goes into the print log. */
   async tryPrintReceipt(order: Order, cartItems: CartItem[]): Promise<void> {
     this.queueReceiptPrintJob(order);
+    const log = (line: string) => this.printLog.log(`auto-print: ${line}`);
+    log('triggered on payment');
+    if (!this.terminal.autoPrintReceipt) return log('disabled by terminal setting — skipped');
     const business = this.auth.selectedBusiness;
-    if (!business || !this.terminal.autoPrintReceipt) return;
+    if (!order || !business) return log('no order or business — skipped');
+    const printed = receiptOrder(order, cartItems);
+    if (!printed.items?.length) return log('no items — skipped');
     try {
       await this.printService.init();
-      await this.printService.printReceipt(receiptOrder(order, cartItems), business, this.auth.selectedOutlet, { openCashDrawer: true });
-    } catch {
-      /* the spool keeps retrying; the print log says why */
-    }
-  }
-
-  /** The paid dialog's print button: no drawer pulse, and the outcome said in words. */
-  async printCompletedReceipt(): Promise<Outcome | null> {
-    const s = this.store;
-    const order = s.completedOrder();
-    const business = this.auth.selectedBusiness;
-    if (!order || !business || s.receiptPrinting()) return null;
-    s.receiptPrinting.set(true);
-    try {
-      await this.printService.init();
-      const { queued } = await this.printService.printReceipt(receiptOrder(order, s.cartItems()), business, this.auth.selectedOutlet, { openCashDrawer: false });
-      return queued ? say('Receipt sent to the printer', 'success') : say('No receipt printer is set up for this terminal', 'warning');
+      const { queued } = await this.printService.printReceipt(printed, business, this.auth.selectedOutlet, { openCashDrawer: true });
+      if (queued === 0) {
+        log('RESULT: no receipt printer → queued 0');
+        await this.toasts.show(say('No receipt printer configured for this terminal', 'warning'));
+      } else {
+        log(`RESULT: queued to ${queued} printer(s)`);
+      }
     } catch (err) {
-      return say(err instanceof Error ? err.message : 'The receipt could not be printed', 'danger');
-    } finally {
-      s.receiptPrinting.set(false);
+      const message = err instanceof Error ? err.message : '';
+      log(`RESULT: error: ${message}`);
+      await this.toasts.show(say(message || 'Receipt print failed', 'danger'));
     }
   }
 
@@ -310,9 +316,19 @@ export class CheckoutPayService {
     // The tip went with the first posting of the bill.
     const tip = run.postedLines() ? { tip: 0, tip_rate: 0 } : { tip: a.tipAmount, tip_rate: a.tipRatePercent };
     const { discount, voucher } = s.isTableBilling() || s.tableId() !== null ? s.adjustments() : {};
-    const bill: BillAdjustments | null = discount || voucher ? { ...discount, ...voucher } : null;
+    const approval = s.discountApproval();
+    // The approval goes with the discount it was given for.
+    const approved = approval && discount && discount.discount_amount === approval.discount_amount ? { approval_token: approval.approval_token } : {};
+    const bill: BillAdjustments | null = discount || voucher ? { ...discount, ...voucher, ...approved } : null;
     const key = `${run.key}-pay-${bodyKey(JSON.stringify([orderId, lines, tip, bill]))}`;
     return this.checkout.processPayment(business.id, orderId, lines, tip, key, bill);
+  }
+
+  /** What a manager's approval is bound to: the order this Pay pays, or the key of the order it will make. */
+  private approvalBill(): { bill_key?: string; order_id?: Id } {
+    const s = this.store;
+    const orderId = s.isTableBilling() ? s.consolidatedOrders()[0]?.id : s.walletCreatedOrderId();
+    return orderId !== undefined && orderId !== null ? { order_id: orderId } : { bill_key: `${s.payRun().key}-order` };
   }
 
   private async completionSteps(answer: PaymentsAnswer): Promise<void> {

@@ -7,6 +7,10 @@ import { CartItem, Order } from '../shared/order.model';
 export interface ApprovalContext {
   message?: string;
   lines?: CartItem[];
+  /** The discount a manager is asked to approve. */
+  discount?: number;
+  /** The bill it is approved for: the key of the order to be made, or the order paid. */
+  bill?: { bill_key?: string; order_id?: Id };
 }
 
 /** The checks the pay road asks, in this order, before anything is sent. */

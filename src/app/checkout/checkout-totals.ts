@@ -73,6 +73,8 @@ export interface AmountInputs {
   /** Store credit and redeemed points; the customer panel fills them once it exists. */
   creditOffset: number;
   pointsValue: number;
+  /** Already paid on the billed order before this Pay (a deposit): not taken again. */
+  heldAmount?: number;
 }
 
 export interface CheckoutAmounts {
@@ -115,7 +117,7 @@ export function checkoutAmounts(s: AmountInputs): CheckoutAmounts {
   const cashBasis = s.payments.length ? linesHoldCash : s.method === 'cash';
   const finalPayable = cashBasis ? payable : exactWithTip;
   const paid = s.payments.reduce((sum, p) => sum.plus(toDecimal(p.amount)), new Decimal(0));
-  const offsets = toDecimal(s.paymentVoucherAmount).plus(toDecimal(s.creditOffset)).plus(toDecimal(s.pointsValue));
+  const offsets = toDecimal(s.paymentVoucherAmount).plus(toDecimal(s.creditOffset)).plus(toDecimal(s.pointsValue)).plus(toDecimal(s.heldAmount ?? 0));
   const remaining = t ? roundMoney(finalPayable.minus(paid).minus(offsets)) : new Decimal(0);
   const change = t && paid.greaterThan(finalPayable) ? roundMoney(paid.minus(finalPayable)) : new Decimal(0);
   const amountDue = s.payments.length ? remaining : roundMoney(finalPayable.minus(offsets));

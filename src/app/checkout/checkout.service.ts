@@ -51,6 +51,8 @@ export interface BillAdjustments {
   discount_amount?: number;
   voucher_id?: Id;
   voucher_code?: string;
+  /** A manager's approval of the discount, where it needs one. */
+  approval_token?: string;
 }
 
 export interface PaymentsRequest extends BillAdjustments {

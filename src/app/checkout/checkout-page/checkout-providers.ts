@@ -1,5 +1,7 @@
 import { Provider } from '@angular/core';
 
+import { AFTER_SALE_PROVIDERS } from '../after-sale/after-sale-providers';
+import { APPROVAL_PROVIDERS } from '../approvals/approval-providers';
 import { CheckoutPayService } from '../checkout-pay.service';
 import { CheckoutSteps } from '../checkout-steps';
 import { CheckoutBillService } from './checkout-bill.service';
@@ -24,3 +26,6 @@ export const CHECKOUT_SCREEN_PROVIDERS: Provider[] = [
   CheckoutHeldService,
   CheckoutPayService,
 ];
+
+/** The steps other parts of the checkout plug in at the road's points (`checkout-steps.ts`). */
+export const CHECKOUT_STEP_PROVIDERS: Provider[] = [...APPROVAL_PROVIDERS, ...AFTER_SALE_PROVIDERS];

@@ -4,6 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicPartsModule } from '../../core/ionic-parts.module';
 import { DialogFocusDirective } from '../../shared/dialog-focus.directive';
+import { ReceiptActionsComponent } from '../after-sale/receipt-actions.component';
 import { CheckoutDiscountsComponent } from './checkout-discounts.component';
 import { CheckoutPaymentComponent } from './checkout-payment.component';
 import { CheckoutSummaryComponent } from './checkout-summary.component';
@@ -19,6 +20,7 @@ import { CheckoutSlotComponent, CheckoutStepHostComponent } from './step-host.co
     DialogFocusDirective,
     CheckoutSlotComponent,
     CheckoutStepHostComponent,
+    ReceiptActionsComponent,
     RouterModule.forChild([{ path: '', component: CheckoutPage }]),
   ],
   declarations: [

@@ -5,12 +5,15 @@ import { Subscription } from 'rxjs';
 import { FreshPage } from '../../core/fresh-page';
 import { I18nService } from '../../core/i18n.service';
 import { OrderService } from '../../ordering/order.service';
+import { ReceiptActions } from '../after-sale/receipt-actions.service';
+import { TouristRefund } from '../after-sale/tourist-refund.service';
 import { CheckoutPayService } from '../checkout-pay.service';
+import { roundMoney } from '../../shared/money';
 import { money } from '../checkout-totals';
 import { CheckoutBillService } from './checkout-bill.service';
 import { CheckoutDiscountsService } from './checkout-discounts.service';
 import { CheckoutHeldService, HELD_NOTE } from './checkout-held.service';
-import { CHECKOUT_SCREEN_PROVIDERS } from './checkout-providers';
+import { CHECKOUT_SCREEN_PROVIDERS, CHECKOUT_STEP_PROVIDERS } from './checkout-providers';
 import { CheckoutToasts } from './checkout-toasts.service';
 import { CheckoutStore } from './checkout.store';
 import { CheckoutStepHost } from './step-host.component';
@@ -21,7 +24,7 @@ import { CheckoutStepHost } from './step-host.component';
   standalone: false,
   templateUrl: './checkout.page.html',
   styleUrl: './checkout.page.scss',
-  providers: CHECKOUT_SCREEN_PROVIDERS,
+  providers: [...CHECKOUT_SCREEN_PROVIDERS, ...CHECKOUT_STEP_PROVIDERS],
 })
 export class CheckoutPage extends FreshPage {
   readonly store = inject(CheckoutStore);
@@ -35,6 +38,8 @@ export class CheckoutPage extends FreshPage {
   private readonly held = inject(CheckoutHeldService);
   private readonly pay = inject(CheckoutPayService);
   private readonly stepHost = inject(CheckoutStepHost);
+  private readonly receiptActions = inject(ReceiptActions);
+  private readonly touristRefund = inject(TouristRefund);
 
   /** The route keys this visit opened with; the same checkout opened with other keys starts afresh. */
   private openedWith: string | null = null;
@@ -64,7 +69,8 @@ export class CheckoutPage extends FreshPage {
     const s = this.store;
     if (!s.taxCalc()) return this.i18n.t('checkout_pay');
     // The figure charged: by the bill's tender and with the tip, as the summary's payable row.
-    return `${this.i18n.t(s.tabOpen() ? 'checkout_add_to_tab' : 'checkout_pay')} ${money(s.symbol, s.amounts().finalPayable)}`;
+    // What the billed orders already hold (a deposit) is not taken again.
+    return `${this.i18n.t(s.tabOpen() ? 'checkout_add_to_tab' : 'checkout_pay')} ${money(s.symbol, roundMoney(s.amounts().finalPayable - s.heldOnBill()))}`;
   }
 
   money(value: number): string {
@@ -129,6 +135,8 @@ export class CheckoutPage extends FreshPage {
   }
 
   onDone(): void {
+    this.receiptActions.reset();
+    this.touristRefund.saleDone();
     this.store.showPaymentComplete.set(false);
     this.store.completedOrder.set(null);
     void this.router.navigate(['/pos/order']);

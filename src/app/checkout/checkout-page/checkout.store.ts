@@ -1,4 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import Decimal from 'decimal.js';
 
 import { AuthService } from '../../core/auth.service';
 import { TaxBreakdown } from '../../shared/checkout-math';
@@ -59,7 +60,6 @@ export class CheckoutStore {
   /** The pay road's flags and what it already did, one run per checkout. */
   readonly payRun = signal(new PayRun());
   readonly customerPhone = signal('');
-  readonly receiptPrinting = signal(false);
   /** The held bill this checkout resumed, until it is settled or held again. */
   readonly resumedBillId = signal<string | null>(null);
   /** The unpaid order made here was put aside with the bill. */
@@ -73,6 +73,8 @@ export class CheckoutStore {
   readonly customDiscountValue = signal<number | null>(null);
   readonly customDiscountReason = signal('');
   readonly discountOverrideApproved = signal(false);
+  /** The back end's approval of the discount a manager authorised, which the order or its payments carry. */
+  readonly discountApproval = signal<{ approval_token: string; discount_amount: number } | null>(null);
   readonly voucherCode = signal('');
   readonly appliedVoucher = signal<Voucher | null>(null);
   readonly paymentVoucherAmount = signal(0);
@@ -89,6 +91,18 @@ export class CheckoutStore {
 
   readonly billedLines = computed<readonly (CartItem | OrderItem)[]>(() => (this.isTableBilling() ? this.consolidatedItems() : this.cartItems()));
   readonly subtotal = computed(() => billSubtotal(this.billedLines()));
+  /**
+   * What the billed orders already hold (a deposit), less the lines this checkout posted to them:
+   * the rest of the bill is what Pay takes.
+   */
+  readonly heldOnBill = computed(() => {
+    const orders = this.isTableBilling() ? this.consolidatedOrders() : [];
+    const held = orders.reduce((sum, o) => sum.plus(toAmount(o.paid_amount)).minus(toAmount(o.tip)), new Decimal(0));
+    const posted = this.payments()
+      .slice(0, this.payRun().postedLines())
+      .reduce((sum, p) => sum.plus(toAmount(p.amount)), new Decimal(0));
+    return Decimal.max(held.minus(posted), 0).toNumber();
+  });
   readonly amountInputs = computed<AmountInputs>(() => ({
     taxCalc: this.taxCalc(),
     subtotal: this.subtotal(),
@@ -100,6 +114,7 @@ export class CheckoutStore {
     paymentVoucherAmount: this.paymentVoucherAmount(),
     creditOffset: this.creditOffset(),
     pointsValue: this.pointsValue(),
+    heldAmount: this.heldOnBill(),
   }));
   readonly amounts = computed(() => checkoutAmounts(this.amountInputs()));
   readonly adjustments = computed(() => billAdjustments(this.selectedDiscount(), this.appliedVoucher(), this.taxCalc()));
@@ -177,6 +192,7 @@ export class CheckoutStore {
     this.customDiscountValue.set(null);
     this.customDiscountReason.set('');
     this.discountOverrideApproved.set(false);
+    this.discountApproval.set(null);
     this.voucherCode.set('');
     this.appliedVoucher.set(null);
     this.paymentVoucherAmount.set(0);

@@ -1,12 +1,11 @@
 import { Component, EventEmitter, Output, inject } from '@angular/core';
 
 import { I18nService } from '../../core/i18n.service';
-import { CheckoutPayService } from '../checkout-pay.service';
 import { money } from '../checkout-totals';
-import { CheckoutToasts } from './checkout-toasts.service';
 import { CheckoutStore } from './checkout.store';
+import { CheckoutStepHost } from './step-host.component';
 
-/** Said once a sale is paid: the order number, the change, and the receipt button. */
+/** Said once a sale is paid: the order number, the change, and what can be done with the receipt. */
 @Component({
   selector: 'app-payment-complete-dialog',
   standalone: false,
@@ -16,14 +15,9 @@ import { CheckoutStore } from './checkout.store';
 export class PaymentCompleteDialogComponent {
   private readonly i18n = inject(I18nService);
   readonly store = inject(CheckoutStore);
-  private readonly pay = inject(CheckoutPayService);
-  private readonly toasts = inject(CheckoutToasts);
+  readonly stepHost = inject(CheckoutStepHost);
 
   @Output() readonly done = new EventEmitter<void>();
-
-  print(): Promise<void> {
-    return this.toasts.show(this.pay.printCompletedReceipt());
-  }
 
   money(value: number): string {
     return money(this.store.symbol, value);
