@@ -104,7 +104,7 @@ test('the settings and printers screens speak each language', async ({ page, ser
   }));
 });
 
-test('the front-of-house screens speak each language: customer display, order calling, status board and waitlist', async ({ page, server }) => {
+test('the front-of-house screens speak each language: customer display, order calling, status board, waitlist and waiter calls', async ({ page, server }) => {
   test.setTimeout(90_000);
   const placed = await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kaya Toast', quantity: 2 }]);
   server.db.prepare("UPDATE order_items SET kitchen_status = 'sent' WHERE order_id = ?").run(placed.id);
@@ -113,5 +113,6 @@ test('the front-of-house screens speak each language: customer display, order ca
     'order calling': await read(page, '/pos/order-calling', 'app-order-calling', '[data-testid="calling-row"]'),
     'status board': await read(page, '/pos/table-board', 'app-table-status-board', '[data-testid="board-tile"]'),
     waitlist: await read(page, '/pos/waitlist', 'app-pos-waitlist', '.state'),
+    'waiter calls': await read(page, '/pos/waiter-calls', 'app-waiter-calls', '[data-testid="waiter-call"]'),
   }));
 });
