@@ -14,6 +14,8 @@ import type { ReportDocument } from '../report-documents';
 import { ReportsPrintingService } from './reports-printing.service';
 import { ReportsToasts } from './reports-toasts.service';
 import { type Outcome, ReportsStore } from './reports.store';
+import { I18nService } from '../../core/i18n.service';
+import { englishI18n } from '../../core/testing/english-i18n';
 
 interface AlertButton {
   text: string;
@@ -50,6 +52,7 @@ function screen() {
       },
       { provide: ToastController, useValue: { create: async ({ message }: { message: string }) => (toasts.push(message), { present: async () => undefined }) } },
       { provide: Router, useValue: {} },
+      { provide: I18nService, useValue: englishI18n() },
       ReportsStore,
       ReportsToasts,
       ReportsPrintingService,

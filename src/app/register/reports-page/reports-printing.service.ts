@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 
 import { AuthService } from '../../core/auth.service';
 import { backendMessage } from '../../core/http-failure';
+import { I18nService } from '../../core/i18n.service';
 import { currencySymbolFor } from '../../shared/currency';
 import { DEFAULT_EOD_TASKS, type EodChecklistItem, eodLabelsFrom, loadEodItems, saveEodLabels } from '../eod-checklist';
 import type { DailySummary, RegisterReport } from '../register.model';
@@ -18,6 +19,7 @@ export class ReportsPrintingService {
   private readonly auth = inject(AuthService);
   private readonly register = inject(RegisterService);
   private readonly alerts = inject(AlertController);
+  private readonly i18n = inject(I18nService);
   private readonly printing = inject(RegisterPrintingService);
 
   private get documentContext() {
@@ -85,28 +87,28 @@ export class ReportsPrintingService {
 
   async manageEodChecklist(): Promise<void> {
     const alert = await this.alerts.create({
-      header: 'Manage Checklist',
-      subHeader: 'One task per line',
+      header: this.i18n.t('register_manage_checklist'),
+      subHeader: this.i18n.t('register_one_task_per_line'),
       inputs: [
         {
           name: 'tasks',
           type: 'textarea',
           value: this.store.eodItems().map((i) => i.label).join('\n'),
-          placeholder: 'Clean POS terminal\nCount float\n…',
-          attributes: { rows: 7, 'aria-label': 'Checklist tasks, one per line' },
+          placeholder: this.i18n.t('register_tasks_placeholder'),
+          attributes: { rows: 7, 'aria-label': this.i18n.t('register_tasks_label') },
         },
       ],
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: this.i18n.t('btn_cancel'), role: 'cancel' },
         {
-          text: 'Reset to default',
+          text: this.i18n.t('register_reset_default'),
           handler: () => {
             saveEodLabels(DEFAULT_EOD_TASKS);
             this.loadEodChecklist();
           },
         },
         {
-          text: 'Save',
+          text: this.i18n.t('btn_save'),
           handler: (values: { tasks?: string }) => {
             if (saveEodLabels(eodLabelsFrom(values?.tasks))) this.loadEodChecklist();
           },
