@@ -116,3 +116,11 @@ test('the front-of-house screens speak each language: customer display, order ca
     'waiter calls': await read(page, '/pos/waiter-calls', 'app-waiter-calls', '[data-testid="waiter-call"]'),
   }));
 });
+
+test('the dashboard speaks each language', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kaya Toast', quantity: 1 }]);
+  await speaksEachLanguage(page, server, async () => ({
+    dashboard: await read(page, '/pos/dashboard', 'app-dashboard', '[data-testid="revenue-today"]'),
+  }));
+});
