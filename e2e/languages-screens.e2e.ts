@@ -1,4 +1,7 @@
 import type { Page } from '@playwright/test';
+import { receiveExternalOrder } from '../server/external-orders';
+import { storeKioskOrder } from '../server/order-hub';
+import { demoIds, idOf } from '../server/test-support';
 import { expect, signIn, test, visiblePage } from './fixtures';
 import { shownText, speaksEachLanguage, words } from './support/languages';
 import { createOrder, line, menuItem } from './support/checkout';
@@ -122,5 +125,23 @@ test('the dashboard speaks each language', async ({ page, server }) => {
   await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kaya Toast', quantity: 1 }]);
   await speaksEachLanguage(page, server, async () => ({
     dashboard: await read(page, '/pos/dashboard', 'app-dashboard', '[data-testid="revenue-today"]'),
+  }));
+});
+
+test('the live orders hub speaks each language: its channels, queue, rows and their actions', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  const { kopi, kopiOutlet } = demoIds(server.db);
+  receiveExternalOrder(server.db, server.hub, kopi, { provider: 'grabfood', external_order_id: '2901', outlet_id: kopiOutlet, items: [{ name: 'Kaya Toast', quantity: 2 }] });
+  storeKioskOrder(server.db, kopi, kopiOutlet, idOf(server.db, 'users', 'email', 'demo@quelmar.test'), [{ name: 'Kaya Toast' }], 1e7);
+  await speaksEachLanguage(page, server, async () => ({
+    'live orders': await read(page, '/pos/order-hub', 'app-order-hub', '[data-testid="hub-row"] .accept'),
+  }));
+});
+
+test('the kitchen stations board speaks each language', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kopi', quantity: 2 }]);
+  await speaksEachLanguage(page, server, async () => ({
+    'kitchen stations': await read(page, '/kitchen-stations', 'app-kitchen-stations', '[data-testid="station-item"]'),
   }));
 });

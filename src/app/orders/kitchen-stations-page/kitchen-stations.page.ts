@@ -6,7 +6,7 @@ import { Subscription } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
 import { ExitPinDialogService } from '../../core/exit-pin/exit-pin-dialog.service';
-import { I18nService } from '../../core/i18n.service';
+import { I18nService, labelText, viewTranslator } from '../../core/i18n.service';
 import { WebSocketService } from '../../core/websocket.service';
 import { Id } from '../../shared/models';
 import { kitchenStatusColor, kitchenStatusLabel } from '../order-kitchen';
@@ -47,9 +47,10 @@ export class KitchenStationsPage implements ViewDidEnter, ViewWillLeave, OnDestr
 
   readonly ageClass = ageClass;
   readonly ageLabel = ageLabel;
-  readonly statusLabel = kitchenStatusLabel;
+  readonly t = viewTranslator();
+  readonly statusLabel = (status: string) => labelText(this.t, 'kitchen_status_', kitchenStatusLabel(status));
   readonly statusColor = kitchenStatusColor;
-  readonly typeLabel = orderTypeLabel;
+  readonly typeLabel = (type: string) => labelText(this.t, 'order_type_', orderTypeLabel(type));
 
   // The shell closes the shared socket as it is left, which happens after this screen's will-enter.
   ionViewDidEnter(): void {
@@ -103,7 +104,7 @@ export class KitchenStationsPage implements ViewDidEnter, ViewWillLeave, OnDestr
     if (this.exiting || this.businessId === null || this.outletId === null) return;
     this.exiting = true;
     try {
-      if (await this.exitPin.confirmExit(this.businessId, this.outletId, EXIT_TITLE)) await this.router.navigateByUrl('/pos/dashboard');
+      if (await this.exitPin.confirmExit(this.businessId, this.outletId, labelText(this.t, 'kitchen_', EXIT_TITLE))) await this.router.navigateByUrl('/pos/dashboard');
     } finally {
       this.exiting = false;
     }
