@@ -145,3 +145,24 @@ test('the kitchen stations board speaks each language', async ({ page, server })
     'kitchen stations': await read(page, '/kitchen-stations', 'app-kitchen-stations', '[data-testid="station-item"]'),
   }));
 });
+
+test('the menu overview speaks each language', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  await speaksEachLanguage(page, server, async () => ({
+    menu: await read(page, '/pos/menu', 'app-menu', '[data-testid="menu-item"]'),
+  }));
+});
+
+test("the outlet picker and a manager's stock adjustment speak each language", async ({ page, server }) => {
+  test.setTimeout(90_000);
+  await signIn(page, 'manager@quelmar.test');
+  const selector = visiblePage(page, 'app-business-selector');
+  await expect(selector.locator('.outlet-card').first()).toBeVisible();
+  await speaksEachLanguage(page, server, async () => {
+    const picker = await read(page, '/business-selector', 'app-business-selector', '.outlet-card');
+    await selector.locator('.outlet-card', { hasText: 'Harbour Kitchen Marina' }).click();
+    await expect(page).toHaveURL(/\/pos\/dashboard$/);
+    const stock = await read(page, '/pos/stock-adjust', 'app-stock-adjust', '[data-testid="stock-row"]');
+    return { 'outlet picker': picker, 'stock adjustment': stock };
+  });
+});
