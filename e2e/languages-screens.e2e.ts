@@ -166,3 +166,19 @@ test("the outlet picker and a manager's stock adjustment speak each language", a
     return { 'outlet picker': picker, 'stock adjustment': stock };
   });
 });
+
+test('my leaves speaks each language: the balances, the form and a request with its dates', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  // Leave is kept where the roster is on: Harbour Kitchen's.
+  const { harbour } = demoIds(server.db);
+  const me = idOf(server.db, 'users', 'email', 'manager@quelmar.test');
+  server.db
+    .prepare("INSERT INTO leave_requests (business_id, user_id, leave_type, start_date, end_date, days, status, created_at) VALUES (?, ?, 'annual', '2027-03-09', '2027-03-10', 2, 'approved', '2027-01-01T09:00:00Z')")
+    .run(harbour, me);
+  await signIn(page, 'manager@quelmar.test');
+  await visiblePage(page, 'app-business-selector').locator('.outlet-card', { hasText: 'Harbour Kitchen Marina' }).click();
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
+  await speaksEachLanguage(page, server, async () => ({
+    'my leaves': await read(page, '/pos/my-leaves', 'app-my-leaves', '[data-testid="leave-request"]'),
+  }));
+});

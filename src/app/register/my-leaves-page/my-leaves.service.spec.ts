@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { API, setUpHttp, storedSession } from '../../core/testing/http-testing';
 import { MyLeavesService } from './my-leaves.service';
 import { MyLeavesStore } from './my-leaves.store';
+import { I18nService } from '../../core/i18n.service';
+import { englishI18n } from '../../core/testing/english-i18n';
 
 const BASE = `${API}/businesses/7`;
 const request = { id: 1, leave_type: 'annual', start_date: '2027-03-09', end_date: '2027-03-09', days: 1, status: 'pending' };
@@ -12,7 +14,7 @@ describe('MyLeavesService', () => {
   afterEach(() => ctx.http.verify());
 
   const setUp = (session = storedSession()) => {
-    ctx = setUpHttp(session, [MyLeavesStore, MyLeavesService]);
+    ctx = setUpHttp(session, [MyLeavesStore, MyLeavesService, { provide: I18nService, useValue: englishI18n() }]);
     return { store: TestBed.inject(MyLeavesStore), leaves: TestBed.inject(MyLeavesService) };
   };
 

@@ -3,6 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { ApiService, seg } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
 import { backendMessage } from '../../core/http-failure';
+import { I18nService } from '../../core/i18n.service';
 import { listIn } from '../../shared/answer-list';
 import { datesProblem } from './leave-format';
 import { LeaveBalance, LeaveRequest, LeaveToast } from './leave.model';
@@ -14,6 +15,7 @@ export class MyLeavesService {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly store = inject(MyLeavesStore);
+  private readonly i18n = inject(I18nService);
 
   private get base(): string | null {
     const business = this.auth.selectedBusiness;
@@ -31,7 +33,7 @@ export class MyLeavesService {
       const answer = await firstValueFrom(this.api.get<unknown>(`${base}/leave-requests`, { user_id: user.id }));
       s.requests.set(listIn<LeaveRequest>(answer, ['requests']));
     } catch (err) {
-      s.loadError.set(backendMessage(err) || 'Could not load your leave requests.');
+      s.loadError.set(backendMessage(err) || this.i18n.t('leaves_load_failed'));
     } finally {
       s.loading.set(false);
     }

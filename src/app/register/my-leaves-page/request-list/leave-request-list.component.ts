@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { capitalise, mediumDate, statusClass } from '../leave-format';
+import { I18nService, labelText, viewTranslator } from '../../../core/i18n.service';
+import { mediumDate, statusClass } from '../leave-format';
 import { MyLeavesStore } from '../my-leaves.store';
 
 /** The "My Requests" card. */
@@ -11,7 +12,12 @@ import { MyLeavesStore } from '../my-leaves.store';
 })
 export class LeaveRequestListComponent {
   readonly store = inject(MyLeavesStore);
-  readonly capitalise = capitalise;
+  private readonly i18n = inject(I18nService);
+  readonly t = viewTranslator();
+  readonly labelText = labelText;
+  get locale(): string {
+    return this.i18n.locale;
+  }
   readonly mediumDate = mediumDate;
   readonly statusClass = statusClass;
 }
