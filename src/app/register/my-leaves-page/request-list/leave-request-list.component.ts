@@ -15,8 +15,9 @@ export class LeaveRequestListComponent {
   private readonly i18n = inject(I18nService);
   readonly t = viewTranslator();
   readonly labelText = labelText;
+  /** English keeps its "Mar 9, 2027"; the other languages write dates as they are written in Singapore. */
   get locale(): string {
-    return this.i18n.locale;
+    return this.i18n.lang === 'en' ? 'en-US' : this.i18n.locale;
   }
   readonly mediumDate = mediumDate;
   readonly statusClass = statusClass;
