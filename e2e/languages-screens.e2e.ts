@@ -182,3 +182,11 @@ test('my leaves speaks each language: the balances, the form and a request with 
     'my leaves': await read(page, '/pos/my-leaves', 'app-my-leaves', '[data-testid="leave-request"]'),
   }));
 });
+
+test("sync status writes its last sync in the language's own words", async ({ page, server }) => {
+  test.setTimeout(90_000);
+  await page.evaluate(() => localStorage.setItem('mx_last_sync_ts', String(new Date(2027, 0, 1, 20, 25).getTime())));
+  await speaksEachLanguage(page, server, async () => ({
+    'sync status': await read(page, '/pos/sync-status', 'app-sync-status', '[data-testid="last-sync"]:not(:empty)'),
+  }));
+});

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
+import { I18nService } from '../../core/i18n.service';
+import { englishI18n } from '../../core/testing/english-i18n';
 import { API, setUpHttp, storedSession } from '../../core/testing/http-testing';
 import { MyLeavesService } from './my-leaves.service';
 import { MyLeavesStore } from './my-leaves.store';
-import { I18nService } from '../../core/i18n.service';
-import { englishI18n } from '../../core/testing/english-i18n';
 
 const BASE = `${API}/businesses/7`;
 const request = { id: 1, leave_type: 'annual', start_date: '2027-03-09', end_date: '2027-03-09', days: 1, status: 'pending' };

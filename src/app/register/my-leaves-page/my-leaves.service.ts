@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ApiService, seg } from '../../core/api.service';
+import { I18nService } from '../../core/i18n.service';
 import { AuthService } from '../../core/auth.service';
 import { backendMessage } from '../../core/http-failure';
-import { I18nService } from '../../core/i18n.service';
 import { listIn } from '../../shared/answer-list';
 import { datesProblem } from './leave-format';
 import { LeaveBalance, LeaveRequest, LeaveToast } from './leave.model';
@@ -13,9 +13,9 @@ import { MyLeavesStore } from './my-leaves.store';
 @Injectable()
 export class MyLeavesService {
   private readonly api = inject(ApiService);
+  private readonly i18n = inject(I18nService);
   private readonly auth = inject(AuthService);
   private readonly store = inject(MyLeavesStore);
-  private readonly i18n = inject(I18nService);
 
   private get base(): string | null {
     const business = this.auth.selectedBusiness;
