@@ -13,6 +13,7 @@ import { addToCart, checkoutPage, menuItem, openCheckout } from './support/check
 import { closeRegister } from './support/register';
 import { outletDisplayToken } from '../server/displays/store';
 import { menuTile } from './support/order-screen';
+import { orderFromAnotherTerminal, tableId as floorTableId } from './support/floor';
 
 
 /** The two sizes every screen is checked at. */
@@ -442,6 +443,36 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       const floor = visiblePage(page, 'app-tables');
       await floor.getByRole('button', { name: /^Table 2\b.*available/ }).click();
       await expect(floor.getByRole('button', { name: 'New Order' }).last()).toBeVisible();
+    },
+  },
+  {
+    name: 'tables: merge mode with its action bar',
+    async open(page, server) {
+      await orderFromAnotherTerminal(server, '2', 2);
+      await intoShell(page);
+      await page.goto('/pos/tables');
+      const floor = visiblePage(page, 'app-tables');
+      await floor.getByRole('button', { name: 'Merge', exact: true }).click();
+      await floor.locator('[data-table="2"] .card-face').click();
+      await floor.locator('[data-table="3"] .card-face').click();
+      await expect(floor.getByTestId('floor-action-bar').getByRole('button', { name: 'Confirm Merge' })).toBeVisible();
+    },
+  },
+  {
+    name: 'tables: transfer history',
+    async open(page, server) {
+      await orderFromAnotherTerminal(server, '2', 2);
+      const ids = demoIds(server.db);
+      server.db
+        .prepare("INSERT INTO table_transfers (business_id, from_table_id, to_table_id, mode, user_id, transferred_at) VALUES (?, ?, ?, 'transfer', ?, ?)")
+        .run(ids.kopi, floorTableId(server, '1'), floorTableId(server, '2'), idOf(server.db, 'users', 'email', 'demo@quelmar.test'), new Date().toISOString());
+      await intoShell(page);
+      await page.goto('/pos/tables');
+      const floor = visiblePage(page, 'app-tables');
+      await floor.locator('[data-table="2"] .card-face').click();
+      await floor.getByRole('button', { name: 'Transfer / Merge' }).click();
+      await page.locator('ion-action-sheet').getByRole('button', { name: 'Transfer history' }).click();
+      await expect(page.getByRole('dialog', { name: 'Transfer History — Table 2' }).locator('li')).toHaveCount(1);
     },
   },
   {

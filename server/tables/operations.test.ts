@@ -109,7 +109,11 @@ describe('floor operations', () => {
     expect((await call('POST', `${base()}/tables/${t2}/transfer`, { target_table_id: t1, mode: 'transfer' })).statusCode).toBe(400);
 
     const history = (await call('GET', `/api/businesses/${ids.kopi}/tables/${t2}/transfer-history`)).json();
-    expect(history.transfers).toEqual([expect.objectContaining({ to_table_id: tableId('4'), to_table_no: '4', transferred_by_name: 'Dana Lim' })]);
+    // Moves out of the table and into it, newest first.
+    expect(history.transfers).toEqual([
+      expect.objectContaining({ to_table_id: tableId('4'), to_table_no: '4', transferred_by_name: 'Dana Lim', mode: 'transfer' }),
+      expect.objectContaining({ to_table_id: t2, to_table_no: '2', mode: 'switch' }),
+    ]);
     expect(Date.parse(history.transfers[0].transferred_at)).toBeGreaterThan(Date.now() - 60_000);
     expect((await call('GET', `/api/businesses/${ids.harbour}/tables/${t2}/transfer-history`, undefined, 'owner@quelmar.test')).statusCode).toBe(404);
   });

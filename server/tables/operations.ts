@@ -200,6 +200,7 @@ export function operationRoutes(scope: FastifyInstance, ctx: ServerContext): voi
     },
   );
 
+  // Moves out of the table and into it, newest first.
   scope.get<{ Params: { tableId: string } }>('/tables/:tableId/transfer-history', async (request) => {
     assertFloorRole(request);
     const tableId = parseId(request.params.tableId, 'tableId');
@@ -209,9 +210,9 @@ export function operationRoutes(scope: FastifyInstance, ctx: ServerContext): voi
       .prepare(
         `SELECT t.to_table_id, d.table_no AS to_table_no, u.name AS transferred_by_name, t.transferred_at, t.mode
          FROM table_transfers t LEFT JOIN dining_tables d ON d.id = t.to_table_id LEFT JOIN users u ON u.id = t.user_id
-         WHERE t.from_table_id = ? ORDER BY t.id DESC`,
+         WHERE t.from_table_id = ? OR t.to_table_id = ? ORDER BY t.id DESC`,
       )
-      .all(tableId);
+      .all(tableId, tableId);
     return { transfers };
   });
 

@@ -130,8 +130,18 @@ export function reasonLabel(reason: unknown): string {
 export interface ActionRow {
   newOrder: boolean;
   viewAndBill: boolean;
+  /** Switch, and Transfer / Merge: an occupied table that is not a child table. */
+  move: boolean;
+  split: boolean;
 }
 
-export function actionRowOf(table: Table): ActionRow {
-  return { newOrder: table.status === 'available', viewAndBill: table.status === 'occupied' };
+/** `tables` is the floor's list, which says whether other tables are merged into this one. */
+export function actionRowOf(table: Table, tables: readonly Table[] = []): ActionRow {
+  const child = table.parent_table_id !== null && table.parent_table_id !== undefined;
+  return {
+    newOrder: table.status === 'available',
+    viewAndBill: table.status === 'occupied',
+    move: table.status === 'occupied' && !child,
+    split: tables.some((t) => t.merged_to_table_id === table.id),
+  };
 }

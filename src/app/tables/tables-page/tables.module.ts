@@ -3,10 +3,13 @@ import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
 import { IonicPartsModule } from '../../core/ionic-parts.module';
 import { DialogFocusDirective } from '../../shared/dialog-focus.directive';
+import { DialogFrameComponent } from '../../shared/dialog-frame.component';
+import { FloorActionBarComponent } from './floor-actions/floor-action-bar.component';
+import { TransferHistoryComponent } from './floor-actions/transfer-history.component';
 import { TablesPage } from './tables.page';
 
 @NgModule({
-  imports: [CommonModule, IonicPartsModule, DialogFocusDirective, RouterModule.forChild([{ path: '', component: TablesPage }])],
-  declarations: [TablesPage],
+  imports: [CommonModule, IonicPartsModule, DialogFocusDirective, DialogFrameComponent, RouterModule.forChild([{ path: '', component: TablesPage }])],
+  declarations: [TablesPage, FloorActionBarComponent, TransferHistoryComponent],
 })
 export class TablesPageModule {}

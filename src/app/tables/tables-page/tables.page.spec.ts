@@ -10,6 +10,9 @@ import { TourService } from '../../core/tour.service';
 import { WebSocketService } from '../../core/websocket.service';
 import { Table } from '../table.model';
 import { TableService } from '../table.service';
+import { FloorOperations } from './floor-operations.service';
+import { FloorStore } from './floor.store';
+import { FloorToasts } from './floor-toasts.service';
 import { TablesPage } from './tables.page';
 
 const BASE = `${API}/businesses/7/outlets/11`;
@@ -32,6 +35,9 @@ describe('TablesPage', () => {
       { provide: ToastController, useValue: toast },
       { provide: AlertController, useValue: alert },
       { provide: TourService, useValue: tour },
+      FloorStore,
+      FloorOperations,
+      FloorToasts,
       { provide: I18nService, useValue: englishI18n() },
       { provide: WebSocketService, useValue: { on: (name: string) => frames.pipe(filter((f) => f.event === name), map((f) => f.data)) } },
     ]);

@@ -17,6 +17,9 @@ import { Id } from '../../shared/models';
 import { WaiterCall } from '../waiter-calls/waiter-call';
 import { Table, TableSection, normaliseTable, statusColour } from '../table.model';
 import { TableService } from '../table.service';
+import { FloorOperations } from './floor-operations.service';
+import { FloorStore } from './floor.store';
+import { FloorToasts } from './floor-toasts.service';
 import {
   StatusFilter,
   Thresholds,
@@ -42,6 +45,7 @@ const TOUR_DELAY_MS = 600;
   standalone: false,
   templateUrl: './tables.page.html',
   styleUrl: './tables.page.scss',
+  providers: [FloorStore, FloorOperations, FloorToasts],
 })
 export class TablesPage extends FreshPage {
   private readonly auth = inject(AuthService);
@@ -55,8 +59,17 @@ export class TablesPage extends FreshPage {
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   readonly i18n = inject(I18nService);
+  readonly store = inject(FloorStore);
+  readonly ops = inject(FloorOperations);
+  private readonly floorToasts = inject(FloorToasts);
 
-  tables: Table[] = [];
+  /** The floor's list lives in the store, which the operations read. */
+  get tables(): Table[] {
+    return this.store.tables();
+  }
+  set tables(list: Table[]) {
+    this.store.tables.set(list);
+  }
   sections: TableSection[] = [];
   selectedSection: Id | null = null;
   filterStatus: StatusFilter = 'all';
@@ -138,7 +151,7 @@ export class TablesPage extends FreshPage {
 
   /** Each visit starts in the list view of all sections and tables, nothing open. */
   protected startAfresh(): void {
-    this.tables = [];
+    this.store.reset();
     this.sections = [];
     this.selectedSection = null;
     this.filterStatus = 'all';
@@ -159,6 +172,8 @@ export class TablesPage extends FreshPage {
     const outlet = this.auth.selectedOutlet;
     this.businessId = business?.id ?? null;
     this.outletId = outlet?.id ?? null;
+    this.store.businessId = this.businessId;
+    this.store.outletId = this.outletId;
     this.outletName = outlet?.name ?? '';
     this.limits = thresholdsOf(outlet);
     this.subs = new Subscription();
@@ -275,6 +290,11 @@ export class TablesPage extends FreshPage {
   }
 
   onSelectTable(table: Table): void {
+    // While a mode picks tables, cards do not expand.
+    if (this.store.inMode()) {
+      void this.floorToasts.show(this.ops.tap(table));
+      return;
+    }
     if (table.status === 'merged') return;
     this.expandedTableId = this.expandedTableId === table.id ? null : table.id;
   }
@@ -284,7 +304,35 @@ export class TablesPage extends FreshPage {
   }
 
   actionRow(table: Table) {
-    return actionRowOf(table);
+    return actionRowOf(table, this.tables);
+  }
+
+  /** A toolbar or More-menu entry into an action mode. */
+  startMode(mode: 'merge' | 'switch' | 'group' | 'bulkStatus'): void {
+    this.expandedTableId = null;
+    this.showMoreActions = false;
+    this.ops.enterMode(mode);
+  }
+
+  onSwitchFrom(table: Table): void {
+    this.expandedTableId = null;
+    this.ops.enterMode('switch', table);
+  }
+
+  onTransferMenu(table: Table): void {
+    this.expandedTableId = null;
+    void this.floorToasts.show(this.ops.openTransferMenu(table));
+  }
+
+  onSplit(table: Table): void {
+    this.expandedTableId = null;
+    void this.floorToasts.show(this.ops.split(table));
+  }
+
+  /** The Grouped badge asks to ungroup in any mode, and neither selects nor expands the card. */
+  onUngroup(table: Table, event: Event): void {
+    event.stopPropagation();
+    void this.floorToasts.show(this.ops.ungroup(table));
   }
 
   waiterCallOf(table: Table): WaiterCall | undefined {
