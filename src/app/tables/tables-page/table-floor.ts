@@ -58,6 +58,14 @@ export interface TimerPass {
   labels: Map<Id, string>;
   bands: Map<Id, TimerBand>;
   long: Set<Id>;
+  /** Occupied past the device's glow threshold. */
+  glow: Set<Id>;
+  /** Whole minutes occupied, of each table with a chip. */
+  minutes: Map<Id, number>;
+}
+
+export function emptyTimerPass(): TimerPass {
+  return { labels: new Map(), bands: new Map(), long: new Set(), glow: new Set(), minutes: new Map() };
 }
 
 /** "{h}h {m}m" from an hour on, else "{m}m". */
@@ -66,9 +74,9 @@ export function occupancyLabel(minutes: number): string {
   return hours > 0 ? `${hours}h ${minutes % 60}m` : `${minutes % 60}m`;
 }
 
-/** One pass over every occupied table with a start time: its label, band and whether it stays long. */
-export function timerPass(tables: readonly Table[], limits: Thresholds, now: number): TimerPass {
-  const pass: TimerPass = { labels: new Map(), bands: new Map(), long: new Set() };
+/** One pass over every occupied table with a start time: its label, band, whether it stays long and whether it glows. */
+export function timerPass(tables: readonly Table[], limits: Thresholds, now: number, glowMinutes = Infinity): TimerPass {
+  const pass = emptyTimerPass();
   for (const t of tables) {
     if (t.status !== 'occupied' || !t.occupied_since) continue;
     const since = Date.parse(t.occupied_since);
@@ -77,6 +85,8 @@ export function timerPass(tables: readonly Table[], limits: Thresholds, now: num
     pass.labels.set(t.id, occupancyLabel(minutes));
     pass.bands.set(t.id, minutes < limits.amber ? 'timer-fresh' : minutes < limits.red ? 'timer-warm' : 'timer-hot');
     if (limits.longMinutes !== null && minutes > limits.longMinutes) pass.long.add(t.id);
+    if (minutes > glowMinutes) pass.glow.add(t.id);
+    pass.minutes.set(t.id, minutes);
   }
   return pass;
 }

@@ -13,6 +13,7 @@ import { TableService } from '../table.service';
 import { FloorOperations } from './floor-operations.service';
 import { FloorStore } from './floor.store';
 import { FloorToasts } from './floor-toasts.service';
+import { FloorTimers } from './floor-timers.service';
 import { TablesPage } from './tables.page';
 
 const BASE = `${API}/businesses/7/outlets/11`;
@@ -38,6 +39,7 @@ describe('TablesPage', () => {
       FloorStore,
       FloorOperations,
       FloorToasts,
+      FloorTimers,
       { provide: I18nService, useValue: englishI18n() },
       { provide: WebSocketService, useValue: { on: (name: string) => frames.pipe(filter((f) => f.event === name), map((f) => f.data)) } },
     ]);
@@ -53,6 +55,8 @@ describe('TablesPage', () => {
 
   function open(tables: Table[]) {
     page.ionViewWillEnter();
+    // The session's outlet names no occupancy limit, so the floor asks the outlet list.
+    ctx.http.expectOne(`${API}/businesses/7/outlets`).flush([]);
     ctx.http.expectOne(`${BASE}/table-sections`).flush([]);
     ctx.http.expectOne(`${BASE}/tables`).flush(tables);
     waiterCalls().flush([]);

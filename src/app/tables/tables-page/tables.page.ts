@@ -20,9 +20,9 @@ import { TableService } from '../table.service';
 import { FloorOperations } from './floor-operations.service';
 import { FloorStore } from './floor.store';
 import { FloorToasts } from './floor-toasts.service';
+import { FloorTimers } from './floor-timers.service';
 import {
   StatusFilter,
-  Thresholds,
   TimerPass,
   actionRowOf,
   billQuery,
@@ -31,8 +31,7 @@ import {
   filterTables,
   guestCount,
   reasonKey,
-  thresholdsOf,
-  timerPass,
+  emptyTimerPass,
 } from './table-floor';
 
 const TIMER_MS = 60_000;
@@ -45,7 +44,7 @@ const TOUR_DELAY_MS = 600;
   standalone: false,
   templateUrl: './tables.page.html',
   styleUrl: './tables.page.scss',
-  providers: [FloorStore, FloorOperations, FloorToasts],
+  providers: [FloorStore, FloorOperations, FloorToasts, FloorTimers],
 })
 export class TablesPage extends FreshPage {
   private readonly auth = inject(AuthService);
@@ -62,6 +61,7 @@ export class TablesPage extends FreshPage {
   readonly store = inject(FloorStore);
   readonly ops = inject(FloorOperations);
   private readonly floorToasts = inject(FloorToasts);
+  private readonly floorTimers = inject(FloorTimers);
 
   /** The floor's list lives in the store, which the operations read. */
   get tables(): Table[] {
@@ -85,13 +85,12 @@ export class TablesPage extends FreshPage {
   tourActive = false;
   tourIndex = 0;
 
-  timers: TimerPass = { labels: new Map(), bands: new Map(), long: new Set() };
+  timers: TimerPass = emptyTimerPass();
   waiterCalls = new Map<string, WaiterCall>();
   acknowledgingCallId: WaiterCall['id'] | null = null;
 
   private businessId: Id | null = null;
   private outletId: Id | null = null;
-  private limits: Thresholds = thresholdsOf(null);
   private open = false;
   private subs = new Subscription();
   private listening = false;
@@ -161,7 +160,7 @@ export class TablesPage extends FreshPage {
     this.loading = this.loadFailed = false;
     this.tourActive = false;
     this.tourIndex = 0;
-    this.timers = { labels: new Map(), bands: new Map(), long: new Set() };
+    this.timers = emptyTimerPass();
     this.waiterCalls = new Map();
     this.acknowledgingCallId = null;
   }
@@ -175,7 +174,10 @@ export class TablesPage extends FreshPage {
     this.store.businessId = this.businessId;
     this.store.outletId = this.outletId;
     this.outletName = outlet?.name ?? '';
-    this.limits = thresholdsOf(outlet);
+    // When the limits come from the outlet list, a pass follows its answer.
+    void this.floorTimers.start(this.businessId, outlet).then((asked) => {
+      if (asked && this.open) this.updateTimers();
+    });
     this.subs = new Subscription();
     this.listening = false;
     this.loadData();
@@ -252,7 +254,7 @@ export class TablesPage extends FreshPage {
   }
 
   updateTimers(): void {
-    this.timers = timerPass(this.tables, this.limits, Date.now());
+    this.timers = this.floorTimers.pass(this.tables, Date.now());
     if (this.open) this.tableService.setLongOccupancyCount(this.timers.long.size);
   }
 
