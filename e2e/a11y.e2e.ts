@@ -476,6 +476,17 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     },
   },
   {
+    name: 'tables: note editor',
+    async open(page) {
+      await intoShell(page);
+      await page.goto('/pos/tables');
+      const floor = visiblePage(page, 'app-tables');
+      await floor.locator('[data-table="2"] .card-face').click();
+      await floor.getByRole('button', { name: 'Add Note' }).click();
+      await page.getByRole('dialog', { name: 'Note — Table 2' }).getByRole('textbox', { name: 'Table note' }).fill('Window seat');
+    },
+  },
+  {
     name: 'tables: product tour',
     async open(page) {
       // A device that has never been through the tour.

@@ -1,25 +1,14 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { setTableStatus } from '../server/tables';
 import { demoIds } from '../server/test-support';
 import { expect, test, type TestServer } from './fixtures';
-import { openFloor, orderFromAnotherTerminal, tableId } from './support/floor';
+import { openFloor, orderFromAnotherTerminal, secondDevice, tableId } from './support/floor';
 
 /** The floor staff of Kopi Corner work as a waiter, whose role the stand-in checks on every change. */
 function asWaiter(server: TestServer): void {
   server.db.prepare("UPDATE business_members SET role = 'waiter' WHERE business_id = ? AND role = 'owner'").run(demoIds(server.db).kopi);
 }
 
-/** A second device of the outlet with the floor open, to see each change arrive live. */
-async function secondDevice(browser: Browser, server: TestServer) {
-  const context = await browser.newContext({ baseURL: server.url });
-  await context.addInitScript(() => {
-    localStorage.setItem('qm_tour_pos', 'done');
-    localStorage.setItem('mx_terminal_paired', '1');
-  });
-  const page = await context.newPage();
-  const floor = await openFloor(page);
-  return { ...floor, close: () => context.close() };
-}
 
 const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text });
 const alert = (page: Page) => page.locator('ion-alert');

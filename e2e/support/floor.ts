@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { demoIds } from '../../server/test-support';
 import { expect, signIn, visiblePage, type TestServer } from '../fixtures';
 
@@ -46,4 +46,15 @@ export async function openFloor(page: Page) {
   const floor = visiblePage(page, 'app-tables');
   await expect(floor.getByTestId('table-card')).toHaveCount(6);
   return { shell, entry, floor, card: (no: string) => floor.locator(`[data-testid="table-card"][data-table="${no}"]`) };
+}
+
+/** A second device of the outlet with the floor open, to see each change arrive live. */
+export async function secondDevice(browser: Browser, server: TestServer) {
+  const context = await browser.newContext({ baseURL: server.url });
+  await context.addInitScript(() => {
+    localStorage.setItem('qm_tour_pos', 'done');
+    localStorage.setItem('mx_terminal_paired', '1');
+  });
+  const floor = await openFloor(await context.newPage());
+  return { ...floor, close: () => context.close() };
 }

@@ -22,7 +22,7 @@ async function call(method: 'GET' | 'POST', url: string, payload?: unknown, emai
 }
 
 async function floor() {
-  return (await call('GET', `${base()}/tables`)).json() as { id: number; table_no: string; status: string; merged_to_table_id: number | null; table_group_id: number | null; current_order_subtotal: number }[];
+  return (await call('GET', `${base()}/tables`)).json() as { id: number; table_no: string; status: string; notes?: string | null; merged_to_table_id: number | null; table_group_id: number | null; current_order_subtotal: number }[];
 }
 const tableOf = async (no: string) => (await floor()).find((t) => t.table_no === no)!;
 
@@ -150,6 +150,21 @@ describe('floor operations', () => {
     expect((await call('POST', `${base()}/table-merges/${groupId}/split`, {})).statusCode).toBe(404);
   });
 
+  it('a table note is kept trimmed for every device, cleared when empty, and held to 160 characters', async () => {
+    const t1 = tableId('1');
+    const emit = vi.spyOn(server.hub, 'emitToOutlet');
+    const patch = async (notes: unknown, business = ids.kopi, email = 'demo@quelmar.test') =>
+      server.app.inject({ method: 'PATCH', url: `/api/businesses/${business}/tables/${t1}/notes`, payload: { notes } as object, headers: await bearer(server.app, email) });
+    expect((await patch('  7pm Tan, birthday  ')).json()).toEqual({ id: t1, notes: '7pm Tan, birthday' });
+    expect((await floor()).find((t) => t.id === t1)).toMatchObject({ notes: '7pm Tan, birthday' });
+    expect(emit).toHaveBeenCalledWith(ids.kopiOutlet, { event: 'table:updated', data: expect.objectContaining({ id: t1, notes: '7pm Tan, birthday' }) });
+    expect((await patch('x'.repeat(161))).statusCode).toBe(400);
+    expect((await patch('   ')).statusCode).toBe(200);
+    expect((await floor()).find((t) => t.id === t1)).toMatchObject({ notes: '' });
+    expect((await patch('hi', ids.harbour, 'owner@quelmar.test')).statusCode).toBe(404);
+    emit.mockRestore();
+  });
+
   it('each operation is checked for role and outlet', async () => {
     const [t1, t2] = ['1', '2'].map((n) => tableId(n));
     await orderFor(t1);
@@ -169,6 +184,8 @@ describe('floor operations', () => {
         [`${base()}/table-merges`, { table_ids: [t1, t2], lead_table_id: t1 }],
       ];
       for (const [url, body] of cases) expect((await call('POST', url, body)).statusCode, url).toBe(403);
+      const note = await server.app.inject({ method: 'PATCH', url: `/api/businesses/${ids.kopi}/tables/${t1}/notes`, payload: { notes: 'x' }, headers: await bearer(server.app, 'demo@quelmar.test') });
+      expect(note.statusCode).toBe(403);
       expect((await call('GET', `/api/businesses/${ids.kopi}/tables/${t1}/transfer-history`)).statusCode).toBe(403);
     } finally {
       server.db.prepare("UPDATE business_members SET role = 'owner' WHERE business_id = ? AND role = 'kitchen'").run(ids.kopi);

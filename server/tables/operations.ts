@@ -216,6 +216,21 @@ export function operationRoutes(scope: FastifyInstance, ctx: ServerContext): voi
     return { transfers };
   });
 
+  scope.patch<{ Params: { tableId: string }; Body: { notes: string } }>(
+    '/tables/:tableId/notes',
+    { schema: { body: { type: 'object', required: ['notes'], properties: { notes: { type: 'string', maxLength: 160 } } } } },
+    async (request) => {
+      assertFloorRole(request);
+      const tableId = parseId(request.params.tableId, 'tableId');
+      const table = db.prepare('SELECT id FROM dining_tables WHERE id = ? AND business_id = ?').get(tableId, request.business!.id);
+      if (!table) throw notFound('Table not found.');
+      const notes = request.body.notes.trim();
+      db.prepare('UPDATE dining_tables SET notes = ? WHERE id = ?').run(notes === '' ? null : notes, tableId);
+      tableChanged(ctx, tableId);
+      return { id: tableId, notes };
+    },
+  );
+
   scope.post<{ Body: { table_ids: number[]; lead_table_id: number } }>(
     '/outlets/:outletId/table-merges',
     {

@@ -15,6 +15,18 @@ export class FloorToasts {
     await toast.present();
   }
 
+  /** A note's outcome: 1.5 s at the bottom; a failed save offers to send it again. */
+  async note(message: string, retry?: { text: string; handler: () => void }): Promise<void> {
+    const toast = await this.toasts.create({
+      message,
+      color: retry ? 'warning' : 'dark',
+      duration: retry ? 6000 : 1500,
+      position: 'bottom',
+      buttons: retry ? [{ text: retry.text, handler: retry.handler }] : undefined,
+    });
+    await toast.present();
+  }
+
   /** A progress toast that stays until the answer; the caller dismisses it. */
   async progress(message: string): Promise<HTMLIonToastElement> {
     const toast = await this.toasts.create({ message, color: 'dark', position: 'top' });

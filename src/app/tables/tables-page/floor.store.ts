@@ -39,6 +39,12 @@ export class FloorStore {
   readonly historyTableNo = signal('');
   readonly transferHistory = signal<TableTransfer[]>([]);
 
+  /** The table whose note editor is open, and the editor's text. */
+  readonly noteModalTable = signal<Table | null>(null);
+  readonly noteDraft = signal('');
+  /** Device notes of the outlet: table id (as text) to note. */
+  readonly tableNotes = signal<Record<string, string>>({});
+
   readonly inMode = computed(() => this.actionMode() !== 'none');
   readonly selectedCount = computed(() => this.selectedTableIds().length);
 
@@ -65,5 +71,7 @@ export class FloorStore {
     this.historyLoading.set(false);
     this.historyTableNo.set('');
     this.transferHistory.set([]);
+    this.noteModalTable.set(null);
+    this.noteDraft.set('');
   }
 }

@@ -14,6 +14,7 @@ import { FloorOperations } from './floor-operations.service';
 import { FloorStore } from './floor.store';
 import { FloorToasts } from './floor-toasts.service';
 import { FloorTimers } from './floor-timers.service';
+import { TableNotes } from './table-notes.service';
 import { TablesPage } from './tables.page';
 
 const BASE = `${API}/businesses/7/outlets/11`;
@@ -40,6 +41,7 @@ describe('TablesPage', () => {
       FloorOperations,
       FloorToasts,
       FloorTimers,
+      TableNotes,
       { provide: I18nService, useValue: englishI18n() },
       { provide: WebSocketService, useValue: { on: (name: string) => frames.pipe(filter((f) => f.event === name), map((f) => f.data)) } },
     ]);

@@ -21,6 +21,7 @@ import { FloorOperations } from './floor-operations.service';
 import { FloorStore } from './floor.store';
 import { FloorToasts } from './floor-toasts.service';
 import { FloorTimers } from './floor-timers.service';
+import { TableNotes } from './table-notes.service';
 import {
   StatusFilter,
   TimerPass,
@@ -37,6 +38,7 @@ import {
 const TIMER_MS = 60_000;
 const WAITER_POLL_MS = 20_000;
 const TOUR_DELAY_MS = 600;
+const LONG_PRESS_MS = 600;
 
 /** The outlet's floor: where a dine-in order starts, and where a table's bill is sent to checkout. */
 @Component({
@@ -44,7 +46,7 @@ const TOUR_DELAY_MS = 600;
   standalone: false,
   templateUrl: './tables.page.html',
   styleUrl: './tables.page.scss',
-  providers: [FloorStore, FloorOperations, FloorToasts, FloorTimers],
+  providers: [FloorStore, FloorOperations, FloorToasts, FloorTimers, TableNotes],
 })
 export class TablesPage extends FreshPage {
   private readonly auth = inject(AuthService);
@@ -62,6 +64,7 @@ export class TablesPage extends FreshPage {
   readonly ops = inject(FloorOperations);
   private readonly floorToasts = inject(FloorToasts);
   private readonly floorTimers = inject(FloorTimers);
+  readonly notes = inject(TableNotes);
 
   /** The floor's list lives in the store, which the operations read. */
   get tables(): Table[] {
@@ -97,6 +100,7 @@ export class TablesPage extends FreshPage {
   private timerHandle: ReturnType<typeof setInterval> | undefined;
   private waiterHandle: ReturnType<typeof setInterval> | undefined;
   private tourHandle: ReturnType<typeof setTimeout> | undefined;
+  private pressHandle: ReturnType<typeof setTimeout> | undefined;
 
   readonly statusColour = statusColour;
   readonly t = viewTranslator();
@@ -173,6 +177,7 @@ export class TablesPage extends FreshPage {
     this.outletId = outlet?.id ?? null;
     this.store.businessId = this.businessId;
     this.store.outletId = this.outletId;
+    this.notes.load(this.outletId);
     this.outletName = outlet?.name ?? '';
     // When the limits come from the outlet list, a pass follows its answer.
     void this.floorTimers.start(this.businessId, outlet).then((asked) => {
@@ -198,6 +203,7 @@ export class TablesPage extends FreshPage {
     clearInterval(this.timerHandle);
     clearInterval(this.waiterHandle);
     clearTimeout(this.tourHandle);
+    this.onPressEnd();
     this.timerHandle = this.waiterHandle = this.tourHandle = undefined;
     // The shell counts long stays only while this screen watches them.
     this.tableService.setLongOccupancyCount(0);
@@ -228,6 +234,7 @@ export class TablesPage extends FreshPage {
           this.loading = false;
           this.loadFailed = false;
           this.startTimers();
+          void this.notes.retry();
         },
         error: () => {
           this.loading = false;
@@ -432,6 +439,23 @@ export class TablesPage extends FreshPage {
     if (!Number.isInteger(n) || n < 1 || n > shown.length) return;
     this.onSelectTable(shown[n - 1]);
   };
+
+  /** A finger held on a card for 600 ms, outside the action modes, opens its note. */
+  onPressStart(table: Table): void {
+    this.onPressEnd();
+    if (this.store.inMode()) return;
+    this.pressHandle = setTimeout(() => this.notes.open(table), LONG_PRESS_MS);
+  }
+
+  onPressEnd(): void {
+    clearTimeout(this.pressHandle);
+    this.pressHandle = undefined;
+  }
+
+  onEditNote(table: Table): void {
+    this.expandedTableId = null;
+    this.notes.open(table);
+  }
 
   private readonly onReplayTour = (): void => this.startTour();
 
