@@ -487,6 +487,20 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     },
   },
   {
+    name: 'tables: floor plan',
+    async open(page, server) {
+      const table = (no: string, x: number) => ({ id: `t${no}`, type: 'table', x, y: 100, w: 120, h: 90, table_id: floorTableId(server, no) });
+      server.db
+        .prepare("INSERT INTO floor_plans (outlet_id, name, is_active, layout_json) VALUES (?, 'Main floor', 1, ?)")
+        .run(demoIds(server.db).kopiOutlet, JSON.stringify([table('1', 80), table('2', 260), { id: 'w', type: 'wall', x: 0, y: 300, w: 600, h: 10 }]));
+      await intoShell(page);
+      await page.goto('/pos/tables');
+      const floor = visiblePage(page, 'app-tables');
+      await floor.getByRole('button', { name: 'Floor Plan' }).click();
+      await expect(floor.getByTestId('floor-plan').locator('.plan-table')).toHaveCount(2);
+    },
+  },
+  {
     name: 'tables: product tour',
     async open(page) {
       // A device that has never been through the tour.

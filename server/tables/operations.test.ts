@@ -165,6 +165,13 @@ describe('floor operations', () => {
     emit.mockRestore();
   });
 
+  it('lists the outlet\'s floor plans with their drawn objects', async () => {
+    server.db.prepare("INSERT INTO floor_plans (outlet_id, name, is_active, layout_json) VALUES (?, 'Main', 1, ?)").run(ids.kopiOutlet, JSON.stringify([{ id: 'a', type: 'wall', x: 1, y: 2, w: 3, h: 4 }]));
+    const plans = (await call('GET', `${base()}/floor-plans`)).json();
+    expect(plans.floor_plans).toEqual([expect.objectContaining({ name: 'Main', is_active: true, layout_json: [{ id: 'a', type: 'wall', x: 1, y: 2, w: 3, h: 4 }] })]);
+    expect((await call('GET', `/api/businesses/${ids.harbour}/outlets/${ids.kopiOutlet}/floor-plans`, undefined, 'owner@quelmar.test')).statusCode).toBeGreaterThanOrEqual(403);
+  });
+
   it('each operation is checked for role and outlet', async () => {
     const [t1, t2] = ['1', '2'].map((n) => tableId(n));
     await orderFor(t1);

@@ -216,6 +216,17 @@ export function operationRoutes(scope: FastifyInstance, ctx: ServerContext): voi
     return { transfers };
   });
 
+  /** The outlet's drawn plans, as the back office designed them; any member may read them. */
+  scope.get('/outlets/:outletId/floor-plans', async (request) => {
+    const rows = db.prepare('SELECT id, name, is_active, layout_json FROM floor_plans WHERE outlet_id = ? ORDER BY id').all(request.outlet!.id) as {
+      id: number;
+      name: string;
+      is_active: number;
+      layout_json: string;
+    }[];
+    return { floor_plans: rows.map((r) => ({ id: r.id, name: r.name, is_active: r.is_active === 1, layout_json: JSON.parse(r.layout_json) as unknown })) };
+  });
+
   scope.patch<{ Params: { tableId: string }; Body: { notes: string } }>(
     '/tables/:tableId/notes',
     { schema: { body: { type: 'object', required: ['notes'], properties: { notes: { type: 'string', maxLength: 160 } } } } },
@@ -292,5 +303,19 @@ export const OPERATIONS_MIGRATION = {
       lead_table_id INTEGER REFERENCES dining_tables(id) ON DELETE SET NULL,
       created_at TEXT NOT NULL
     );
+  `,
+};
+
+export const FLOOR_PLANS_MIGRATION = {
+  id: 'tables/003-floor-plans',
+  up: `
+    CREATE TABLE floor_plans (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      outlet_id INTEGER NOT NULL REFERENCES outlets(id) ON DELETE CASCADE,
+      name TEXT NOT NULL,
+      is_active INTEGER NOT NULL DEFAULT 0,
+      layout_json TEXT NOT NULL DEFAULT '[]'
+    );
+    CREATE INDEX floor_plans_outlet ON floor_plans (outlet_id);
   `,
 };

@@ -2,6 +2,7 @@ import { Injectable, computed, signal } from '@angular/core';
 
 import { Id } from '../../shared/models';
 import { Table } from '../table.model';
+import { FloorPlan } from './floor-plan';
 
 export type ActionMode = 'none' | 'merge' | 'switch' | 'group' | 'bulkStatus';
 
@@ -39,6 +40,10 @@ export class FloorStore {
   readonly historyTableNo = signal('');
   readonly transferHistory = signal<TableTransfer[]>([]);
 
+  /** The drawn plan, kept for the visit once loaded. */
+  readonly activeFloorPlan = signal<FloorPlan | null>(null);
+  readonly floorPlanLoading = signal(false);
+
   /** The table whose note editor is open, and the editor's text. */
   readonly noteModalTable = signal<Table | null>(null);
   readonly noteDraft = signal('');
@@ -73,5 +78,7 @@ export class FloorStore {
     this.transferHistory.set([]);
     this.noteModalTable.set(null);
     this.noteDraft.set('');
+    this.activeFloorPlan.set(null);
+    this.floorPlanLoading.set(false);
   }
 }

@@ -19,6 +19,7 @@ import { Table, TableSection, normaliseTable, statusColour } from '../table.mode
 import { TableService } from '../table.service';
 import { FloorOperations } from './floor-operations.service';
 import { FloorStore } from './floor.store';
+import { pickPlan, planObjects } from './floor-plan';
 import { FloorToasts } from './floor-toasts.service';
 import { FloorTimers } from './floor-timers.service';
 import { TableNotes } from './table-notes.service';
@@ -275,6 +276,26 @@ export class TablesPage extends FreshPage {
 
   setView(mode: 'list' | 'floor'): void {
     this.viewMode = mode;
+    if (mode === 'floor' && !this.store.activeFloorPlan() && !this.store.floorPlanLoading()) this.loadFloorPlan();
+  }
+
+  /** Loaded once a visit when it succeeds; an empty or failed load is tried again at the next choice. */
+  private loadFloorPlan(): void {
+    if (this.businessId === null || this.outletId === null) return;
+    this.store.floorPlanLoading.set(true);
+    this.subs.add(
+      this.api.get(`/businesses/${seg(this.businessId)}/outlets/${seg(this.outletId)}/floor-plans`).subscribe({
+        next: (answer) => {
+          const plan = pickPlan(answer);
+          this.store.activeFloorPlan.set(planObjects(plan).length > 0 ? plan : null);
+          this.store.floorPlanLoading.set(false);
+        },
+        error: () => {
+          this.store.activeFloorPlan.set(null);
+          this.store.floorPlanLoading.set(false);
+        },
+      }),
+    );
   }
 
   toggleMore(event?: Event): void {
