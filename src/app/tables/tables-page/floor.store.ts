@@ -1,5 +1,6 @@
 import { Injectable, computed, signal } from '@angular/core';
 
+import { ActiveCashier } from '../../ordering/cashier.service';
 import { Id } from '../../shared/models';
 import { Table } from '../table.model';
 import { FloorPlan } from './floor-plan';
@@ -39,6 +40,10 @@ export class FloorStore {
   readonly historyLoading = signal(false);
   readonly historyTableNo = signal('');
   readonly transferHistory = signal<TableTransfer[]>([]);
+
+  /** The terminal's active cashier as last published, and whether the outlet's register is open. */
+  readonly activeCashier = signal<ActiveCashier | null>(null);
+  readonly registerOpen = signal(false);
 
   /** The drawn plan, kept for the visit once loaded. */
   readonly activeFloorPlan = signal<FloorPlan | null>(null);
@@ -80,5 +85,6 @@ export class FloorStore {
     this.noteDraft.set('');
     this.activeFloorPlan.set(null);
     this.floorPlanLoading.set(false);
+    this.registerOpen.set(false);
   }
 }

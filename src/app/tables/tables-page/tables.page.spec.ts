@@ -15,6 +15,7 @@ import { FloorStore } from './floor.store';
 import { FloorToasts } from './floor-toasts.service';
 import { FloorTimers } from './floor-timers.service';
 import { TableNotes } from './table-notes.service';
+import { CashierSwitch } from './cashier-switch.service';
 import { TablesPage } from './tables.page';
 
 const BASE = `${API}/businesses/7/outlets/11`;
@@ -42,6 +43,7 @@ describe('TablesPage', () => {
       FloorToasts,
       FloorTimers,
       TableNotes,
+      CashierSwitch,
       { provide: I18nService, useValue: englishI18n() },
       { provide: WebSocketService, useValue: { on: (name: string) => frames.pipe(filter((f) => f.event === name), map((f) => f.data)) } },
     ]);
@@ -60,6 +62,7 @@ describe('TablesPage', () => {
     // The session's outlet names no occupancy limit, so the floor asks the outlet list.
     ctx.http.expectOne(`${API}/businesses/7/outlets`).flush([]);
     ctx.http.expectOne(`${BASE}/table-sections`).flush([]);
+    ctx.http.expectOne((r) => r.url === `${API}/businesses/7/register/current`).flush({ id: 1, status: 'open' });
     ctx.http.expectOne(`${BASE}/tables`).flush(tables);
     waiterCalls().flush([]);
   }

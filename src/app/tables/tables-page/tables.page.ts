@@ -12,7 +12,9 @@ import { I18nService, viewTranslator } from '../../core/i18n.service';
 import { OfflineOrderQueueService } from '../../core/offline-order-queue.service';
 import { TOUR_STEPS, TourService, TourStep } from '../../core/tour.service';
 import { WebSocketService } from '../../core/websocket.service';
+import { CashierService } from '../../ordering/cashier.service';
 import { OrderService } from '../../ordering/order.service';
+import { RegisterService } from '../../register/register.service';
 import { Id } from '../../shared/models';
 import { WaiterCall } from '../waiter-calls/waiter-call';
 import { Table, TableSection, normaliseTable, statusColour } from '../table.model';
@@ -23,6 +25,7 @@ import { pickPlan, planObjects } from './floor-plan';
 import { FloorToasts } from './floor-toasts.service';
 import { FloorTimers } from './floor-timers.service';
 import { TableNotes } from './table-notes.service';
+import { CashierSwitch } from './cashier-switch.service';
 import {
   StatusFilter,
   TimerPass,
@@ -47,7 +50,7 @@ const LONG_PRESS_MS = 600;
   standalone: false,
   templateUrl: './tables.page.html',
   styleUrl: './tables.page.scss',
-  providers: [FloorStore, FloorOperations, FloorToasts, FloorTimers, TableNotes],
+  providers: [FloorStore, FloorOperations, FloorToasts, FloorTimers, TableNotes, CashierSwitch],
 })
 export class TablesPage extends FreshPage {
   private readonly auth = inject(AuthService);
@@ -66,6 +69,9 @@ export class TablesPage extends FreshPage {
   private readonly floorToasts = inject(FloorToasts);
   private readonly floorTimers = inject(FloorTimers);
   readonly notes = inject(TableNotes);
+  private readonly cashierSwitch = inject(CashierSwitch);
+  private readonly cashiers = inject(CashierService);
+  private readonly register = inject(RegisterService);
 
   /** The floor's list lives in the store, which the operations read. */
   get tables(): Table[] {
@@ -187,6 +193,16 @@ export class TablesPage extends FreshPage {
     this.subs = new Subscription();
     this.listening = false;
     this.loadData();
+    this.subs.add(this.cashiers.activeCashier$.subscribe((c) => this.store.activeCashier.set(c)));
+    // The cashier switch is offered only while the outlet's register is open.
+    if (this.businessId !== null && this.outletId !== null) {
+      this.subs.add(
+        this.register.current(this.businessId, this.outletId).subscribe({
+          next: (session) => this.store.registerOpen.set(!!session),
+          error: () => this.store.registerOpen.set(false),
+        }),
+      );
+    }
     this.subs.add(this.ws.on<Table>('table:updated').subscribe((record) => this.applyUpdate(record)));
     this.subs.add(this.ws.on('order:new').subscribe(() => this.loadWaiterCalls()));
     this.loadWaiterCalls();
@@ -301,6 +317,16 @@ export class TablesPage extends FreshPage {
   toggleMore(event?: Event): void {
     event?.stopPropagation();
     this.showMoreActions = !this.showMoreActions;
+  }
+
+  openCashierSwitch(): void {
+    this.showMoreActions = false;
+    void this.floorToasts.show(this.cashierSwitch.open());
+  }
+
+  cashierEntry(): string {
+    const active = this.store.activeCashier();
+    return active ? this.ops.text('tables_cashier_entry', { name: active.display_name }) : this.t('tables_switch_cashier');
   }
 
   refreshFromMenu(): void {
