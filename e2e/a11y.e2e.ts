@@ -501,6 +501,21 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     },
   },
   {
+    name: 'tables: seating queue',
+    async open(page, server) {
+      const outlet = demoIds(server.db).kopiOutlet;
+      server.db.prepare('UPDATE outlets SET queue_enabled = 1 WHERE id = ?').run(outlet);
+      const join = server.db.prepare("INSERT INTO queue_entries (outlet_id, queue_no, customer_name, pax, notes, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)");
+      join.run(outlet, 'Q1', 'Tan', 6, 'High chair', 'called', new Date().toISOString());
+      join.run(outlet, 'Q2', null, 2, null, 'waiting', new Date().toISOString());
+      await intoShell(page);
+      await page.goto('/pos/tables');
+      const floor = visiblePage(page, 'app-tables');
+      await floor.getByRole('button', { name: /^Queue/ }).click();
+      await expect(floor.getByTestId('queue-entry')).toHaveCount(2);
+    },
+  },
+  {
     name: 'tables: product tour',
     async open(page) {
       // A device that has never been through the tour.

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Family, ServerContext } from '../context';
 import type { Db } from '../db';
 import { businessScope } from '../http';
-import { FLOOR_PLANS_MIGRATION, OPERATIONS_MIGRATION, operationRoutes } from './operations';
+import { FLOOR_PLANS_MIGRATION, OPERATIONS_MIGRATION, QUEUE_MIGRATION, operationRoutes } from './operations';
 
 /** A table as the dining_tables row holds it, with the columns this family adds. */
 interface TableRow {
@@ -183,6 +183,7 @@ export const tablesFamily: Family = {
     },
     OPERATIONS_MIGRATION,
     FLOOR_PLANS_MIGRATION,
+    QUEUE_MIGRATION,
   ],
   routes,
 };

@@ -172,6 +172,26 @@ describe('floor operations', () => {
     expect((await call('GET', `/api/businesses/${ids.harbour}/outlets/${ids.kopiOutlet}/floor-plans`, undefined, 'owner@quelmar.test')).statusCode).toBeGreaterThanOrEqual(403);
   });
 
+  it('the queue is called, seated at a free table large enough, or cancelled, each once', async () => {
+    const join = (no: string, pax: number, name: string | null = null) =>
+      Number(server.db.prepare("INSERT INTO queue_entries (outlet_id, queue_no, customer_name, pax, created_at) VALUES (?, ?, ?, ?, ?)").run(ids.kopiOutlet, no, name, pax, new Date().toISOString()).lastInsertRowid);
+    const q1 = join('Q1', 6, 'Tan');
+    const q2 = join('Q2', 2);
+    const post = (path: string, body: unknown) => call('POST', `${base()}/queue/${path}`, body);
+    expect((await call('GET', `${base()}/queue`)).json().entries.map((e: { queue_no: string }) => e.queue_no)).toEqual(['Q1', 'Q2']);
+
+    expect((await post('call', { queue_entry_id: q1 })).statusCode).toBe(200);
+    expect((await post('call', { queue_entry_id: q1 })).statusCode).toBe(409);
+    // Table 1 seats 4: too small for six.
+    expect((await post('seat', { queue_entry_id: q1, table_id: tableId('1') })).statusCode).toBe(409);
+    expect((await post('seat', { queue_entry_id: q1, table_id: tableId('5') })).statusCode).toBe(200);
+    expect((await tableOf('5')).status).toBe('reserved');
+    expect((await post('seat', { queue_entry_id: q2, table_id: tableId('5') })).statusCode).toBe(409);
+    expect((await post('cancel', { queue_entry_id: q2 })).statusCode).toBe(200);
+    expect((await post('cancel', { queue_entry_id: q2 })).statusCode).toBe(409);
+    expect((await call('GET', `${base()}/queue`)).json().entries).toEqual([]);
+  });
+
   it('each operation is checked for role and outlet', async () => {
     const [t1, t2] = ['1', '2'].map((n) => tableId(n));
     await orderFor(t1);
@@ -191,6 +211,7 @@ describe('floor operations', () => {
         [`${base()}/table-merges`, { table_ids: [t1, t2], lead_table_id: t1 }],
       ];
       for (const [url, body] of cases) expect((await call('POST', url, body)).statusCode, url).toBe(403);
+      expect((await call('POST', `${base()}/queue/cancel`, { queue_entry_id: 1 })).statusCode).toBe(403);
       const note = await server.app.inject({ method: 'PATCH', url: `/api/businesses/${ids.kopi}/tables/${t1}/notes`, payload: { notes: 'x' }, headers: await bearer(server.app, 'demo@quelmar.test') });
       expect(note.statusCode).toBe(403);
       expect((await call('GET', `/api/businesses/${ids.kopi}/tables/${t1}/transfer-history`)).statusCode).toBe(403);

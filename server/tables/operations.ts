@@ -216,6 +216,57 @@ export function operationRoutes(scope: FastifyInstance, ctx: ServerContext): voi
     return { transfers };
   });
 
+  type QueueRow = { id: number; outlet_id: number; queue_no: string; customer_name: string | null; pax: number; notes: string | null; status: string; created_at: string };
+  const queueEntry = (outletId: number, id: number): QueueRow => {
+    const row = db.prepare('SELECT * FROM queue_entries WHERE id = ? AND outlet_id = ?').get(id, outletId) as QueueRow | undefined;
+    if (!row) throw notFound('That queue entry is not in this outlet\'s queue.');
+    if (row.status !== 'waiting' && row.status !== 'called') throw conflict(`${row.queue_no} is already ${row.status}.`);
+    return row;
+  };
+  const ENTRY_BODY = { type: 'object', required: ['queue_entry_id'], properties: { queue_entry_id: ID } } as const;
+
+  /** The parties still waiting for a table, in the order they joined. */
+  scope.get('/outlets/:outletId/queue', async (request) => ({
+    entries: db
+      .prepare("SELECT id, queue_no, customer_name, pax, notes, status, created_at FROM queue_entries WHERE outlet_id = ? AND status IN ('waiting', 'called') ORDER BY id")
+      .all(request.outlet!.id),
+  }));
+
+  scope.post<{ Body: { queue_entry_id: number } }>('/outlets/:outletId/queue/call', { schema: { body: ENTRY_BODY } }, async (request) => {
+    assertFloorRole(request);
+    const entry = queueEntry(request.outlet!.id, request.body.queue_entry_id);
+    if (entry.status !== 'waiting') throw conflict(`${entry.queue_no} has been called already.`);
+    db.prepare("UPDATE queue_entries SET status = 'called', called_at = ? WHERE id = ?").run(nowIso(), entry.id);
+    return { id: entry.id, status: 'called' };
+  });
+
+  scope.post<{ Body: { queue_entry_id: number; table_id: number } }>(
+    '/outlets/:outletId/queue/seat',
+    { schema: { body: { type: 'object', required: ['queue_entry_id', 'table_id'], properties: { queue_entry_id: ID, table_id: ID } } } },
+    async (request) => {
+      assertFloorRole(request);
+      const entry = queueEntry(request.outlet!.id, request.body.queue_entry_id);
+      const [table] = tablesOf(request.outlet!.id, [request.body.table_id]);
+      if (floorStatus(table) !== 'available') throw conflict(`Table ${table.table_no} is not available.`);
+      const capacity = (db.prepare('SELECT capacity FROM dining_tables WHERE id = ?').get(table.id) as { capacity: number }).capacity;
+      if (capacity < entry.pax) throw conflict(`Table ${table.table_no} seats ${capacity}; the party is ${entry.pax}.`);
+      // The table is held for the party until its first order opens it.
+      db.transaction(() => {
+        db.prepare("UPDATE queue_entries SET status = 'seated', table_id = ?, seated_at = ? WHERE id = ?").run(table.id, nowIso(), entry.id);
+        db.prepare("UPDATE dining_tables SET status = 'reserved', reservation_guest_name = ? WHERE id = ?").run(entry.customer_name, table.id);
+      })();
+      told(request.outlet!.id, [table.id], false);
+      return { id: entry.id, status: 'seated', table_id: table.id };
+    },
+  );
+
+  scope.post<{ Body: { queue_entry_id: number } }>('/outlets/:outletId/queue/cancel', { schema: { body: ENTRY_BODY } }, async (request) => {
+    assertFloorRole(request);
+    const entry = queueEntry(request.outlet!.id, request.body.queue_entry_id);
+    db.prepare("UPDATE queue_entries SET status = 'cancelled' WHERE id = ?").run(entry.id);
+    return { id: entry.id, status: 'cancelled' };
+  });
+
   /** The outlet's drawn plans, as the back office designed them; any member may read them. */
   scope.get('/outlets/:outletId/floor-plans', async (request) => {
     const rows = db.prepare('SELECT id, name, is_active, layout_json FROM floor_plans WHERE outlet_id = ? ORDER BY id').all(request.outlet!.id) as {
@@ -317,5 +368,25 @@ export const FLOOR_PLANS_MIGRATION = {
       layout_json TEXT NOT NULL DEFAULT '[]'
     );
     CREATE INDEX floor_plans_outlet ON floor_plans (outlet_id);
+  `,
+};
+
+export const QUEUE_MIGRATION = {
+  id: 'tables/004-seating-queue',
+  up: `
+    CREATE TABLE queue_entries (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      outlet_id INTEGER NOT NULL REFERENCES outlets(id) ON DELETE CASCADE,
+      queue_no TEXT NOT NULL,
+      customer_name TEXT,
+      pax INTEGER NOT NULL,
+      notes TEXT,
+      status TEXT NOT NULL DEFAULT 'waiting',
+      table_id INTEGER REFERENCES dining_tables(id) ON DELETE SET NULL,
+      created_at TEXT NOT NULL,
+      called_at TEXT,
+      seated_at TEXT
+    );
+    CREATE INDEX queue_entries_outlet ON queue_entries (outlet_id, status);
   `,
 };

@@ -15,6 +15,17 @@ export interface TableTransfer {
   transferred_at?: string | null;
 }
 
+/** One party in the outlet's queue. */
+export interface QueueEntry {
+  id: Id;
+  queue_no: string;
+  customer_name?: string | null;
+  pax: number;
+  created_at?: string | null;
+  notes?: string | null;
+  status: string;
+}
+
 /** What a road has to say on the floor: a toast of its kind. */
 export interface Outcome {
   message: string;
@@ -40,6 +51,14 @@ export class FloorStore {
   readonly historyLoading = signal(false);
   readonly historyTableNo = signal('');
   readonly transferHistory = signal<TableTransfer[]>([]);
+
+  /** The seating queue, for outlets that run one. */
+  readonly isQueueEnabled = signal(false);
+  readonly showQueuePanel = signal(false);
+  readonly queueEntries = signal<QueueEntry[]>([]);
+  readonly queueLoading = signal(false);
+  readonly waitingCount = computed(() => this.queueEntries().filter((e) => e.status === 'waiting').length);
+  readonly calledCount = computed(() => this.queueEntries().filter((e) => e.status === 'called').length);
 
   /** The terminal's active cashier as last published, and whether the outlet's register is open. */
   readonly activeCashier = signal<ActiveCashier | null>(null);
@@ -86,5 +105,9 @@ export class FloorStore {
     this.activeFloorPlan.set(null);
     this.floorPlanLoading.set(false);
     this.registerOpen.set(false);
+    this.isQueueEnabled.set(false);
+    this.showQueuePanel.set(false);
+    this.queueEntries.set([]);
+    this.queueLoading.set(false);
   }
 }

@@ -16,6 +16,7 @@ import { FloorToasts } from './floor-toasts.service';
 import { FloorTimers } from './floor-timers.service';
 import { TableNotes } from './table-notes.service';
 import { CashierSwitch } from './cashier-switch.service';
+import { SeatingQueue } from './seating-queue.service';
 import { TablesPage } from './tables.page';
 
 const BASE = `${API}/businesses/7/outlets/11`;
@@ -44,6 +45,7 @@ describe('TablesPage', () => {
       FloorTimers,
       TableNotes,
       CashierSwitch,
+      SeatingQueue,
       { provide: I18nService, useValue: englishI18n() },
       { provide: WebSocketService, useValue: { on: (name: string) => frames.pipe(filter((f) => f.event === name), map((f) => f.data)) } },
     ]);

@@ -26,6 +26,7 @@ import { FloorToasts } from './floor-toasts.service';
 import { FloorTimers } from './floor-timers.service';
 import { TableNotes } from './table-notes.service';
 import { CashierSwitch } from './cashier-switch.service';
+import { SeatingQueue } from './seating-queue.service';
 import {
   StatusFilter,
   TimerPass,
@@ -50,7 +51,7 @@ const LONG_PRESS_MS = 600;
   standalone: false,
   templateUrl: './tables.page.html',
   styleUrl: './tables.page.scss',
-  providers: [FloorStore, FloorOperations, FloorToasts, FloorTimers, TableNotes, CashierSwitch],
+  providers: [FloorStore, FloorOperations, FloorToasts, FloorTimers, TableNotes, CashierSwitch, SeatingQueue],
 })
 export class TablesPage extends FreshPage {
   private readonly auth = inject(AuthService);
@@ -70,6 +71,7 @@ export class TablesPage extends FreshPage {
   private readonly floorTimers = inject(FloorTimers);
   readonly notes = inject(TableNotes);
   private readonly cashierSwitch = inject(CashierSwitch);
+  readonly queue = inject(SeatingQueue);
   private readonly cashiers = inject(CashierService);
   private readonly register = inject(RegisterService);
 
@@ -185,6 +187,7 @@ export class TablesPage extends FreshPage {
     this.store.businessId = this.businessId;
     this.store.outletId = this.outletId;
     this.notes.load(this.outletId);
+    this.queue.start((outlet as { queue_enabled?: unknown } | null)?.queue_enabled);
     this.outletName = outlet?.name ?? '';
     // When the limits come from the outlet list, a pass follows its answer.
     void this.floorTimers.start(this.businessId, outlet).then((asked) => {
