@@ -196,3 +196,26 @@ test('a waiter groups tables and ungroups them from the badge, and resets many t
   await expect(other.card('2')).toContainText('cleaning');
   await other.close();
 });
+
+test('a waiter adds a shared table beside a table and removes it again', async ({ page, browser, server }) => {
+  asWaiter(server);
+  const other = await secondDevice(browser, server);
+  const { floor, card } = await openFloor(page);
+
+  await card('3').locator('.card-face').click();
+  await card('3').getByRole('button', { name: 'Add Child' }).click();
+  await expect(toast(page, 'Table 3A added beside Table 3')).toBeVisible();
+  await expect(floor.getByTestId('table-card')).toHaveCount(7);
+  await expect(other.card('3')).toContainText('1 shared');
+
+  // A shared table offers no child of its own.
+  await card('3A').locator('.card-face').click();
+  await expect(card('3A').getByRole('button', { name: 'Add Child' })).toHaveCount(0);
+  await card('3A').getByRole('button', { name: 'Remove' }).click();
+  await expect(alert(page)).toContainText('Remove 3A? This cannot be undone.');
+  await alert(page).getByRole('button', { name: 'Remove' }).click();
+  await expect(toast(page, 'Table 3A removed')).toBeVisible();
+  await expect(floor.getByTestId('table-card')).toHaveCount(6);
+  await expect(other.card('3')).not.toContainText('shared');
+  await other.close();
+});

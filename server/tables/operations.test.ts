@@ -22,7 +22,7 @@ async function call(method: 'GET' | 'POST', url: string, payload?: unknown, emai
 }
 
 async function floor() {
-  return (await call('GET', `${base()}/tables`)).json() as { id: number; table_no: string; status: string; notes?: string | null; merged_to_table_id: number | null; table_group_id: number | null; current_order_subtotal: number }[];
+  return (await call('GET', `${base()}/tables`)).json() as { id: number; table_no: string; status: string; notes?: string | null; children?: unknown[]; merged_to_table_id: number | null; table_group_id: number | null; current_order_subtotal: number }[];
 }
 const tableOf = async (no: string) => (await floor()).find((t) => t.table_no === no)!;
 
@@ -190,6 +190,28 @@ describe('floor operations', () => {
     expect((await post('cancel', { queue_entry_id: q2 })).statusCode).toBe(200);
     expect((await post('cancel', { queue_entry_id: q2 })).statusCode).toBe(409);
     expect((await call('GET', `${base()}/queue`)).json().entries).toEqual([]);
+  });
+
+  it('a shared table is added beside a table and removed while free, never one with orders', async () => {
+    const t5 = tableId('5');
+    const add = await call('POST', `${base()}/tables/child`, { parent_table_id: t5 });
+    expect(add.statusCode).toBe(201);
+    expect(add.json().table.table_no).toBe('5A');
+    const child = add.json().table.id as number;
+    expect((await call('POST', `${base()}/tables/child`, { parent_table_id: t5 })).json().table.table_no).toBe('5B');
+    expect((await call('POST', `${base()}/tables/child`, { parent_table_id: child })).statusCode).toBe(409);
+    expect((await floor()).find((t) => t.id === t5)).toMatchObject({ children: [{ id: child }, expect.anything()] });
+
+    const remove = async (id: number) =>
+      server.app.inject({ method: 'DELETE', url: `${base()}/tables/${id}/child`, headers: await bearer(server.app, 'demo@quelmar.test') });
+    await orderFor(child);
+    expect((await remove(child)).statusCode).toBe(409);
+    server.db.prepare("UPDATE orders SET status = 'completed' WHERE table_id = ?").run(child);
+    // Its orders on record keep it.
+    expect((await remove(child)).statusCode).toBe(409);
+    const spare = (await floor()).find((t) => t.table_no === '5B')!.id;
+    expect((await remove(spare)).statusCode).toBe(200);
+    expect((await remove(t5)).statusCode).toBe(409);
   });
 
   it('each operation is checked for role and outlet', async () => {

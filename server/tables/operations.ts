@@ -225,6 +225,46 @@ export function operationRoutes(scope: FastifyInstance, ctx: ServerContext): voi
   };
   const ENTRY_BODY = { type: 'object', required: ['queue_entry_id'], properties: { queue_entry_id: ID } } as const;
 
+  /** A shared table beside a parent: numbered after it (5A, 5B…), in its section. */
+  scope.post<{ Body: { parent_table_id: number } }>(
+    '/outlets/:outletId/tables/child',
+    { schema: { body: { type: 'object', required: ['parent_table_id'], properties: { parent_table_id: ID } } } },
+    async (request, reply) => {
+      assertFloorRole(request);
+      const [parent] = tablesOf(request.outlet!.id, [request.body.parent_table_id]);
+      const row = db.prepare('SELECT parent_table_id, section_id, section FROM dining_tables WHERE id = ?').get(parent.id) as { parent_table_id: number | null; section_id: number | null; section: string | null };
+      if (row.parent_table_id !== null) throw conflict(`Table ${parent.table_no} is itself a shared table.`);
+      const status = floorStatus(parent);
+      if (status !== 'occupied' && status !== 'available') throw conflict(`Table ${parent.table_no} is ${status}.`);
+      const taken = new Set((db.prepare('SELECT table_no FROM dining_tables WHERE outlet_id = ?').all(request.outlet!.id) as { table_no: string }[]).map((t) => t.table_no));
+      const letter = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'].find((l) => !taken.has(`${parent.table_no}${l}`));
+      if (!letter) throw conflict(`Table ${parent.table_no} has no room for another shared table.`);
+      const tableNo = `${parent.table_no}${letter}`;
+      const id = Number(
+        db
+          .prepare("INSERT INTO dining_tables (business_id, outlet_id, table_no, capacity, section, section_id, status, parent_table_id, created_at) VALUES (?, ?, ?, 2, ?, ?, 'available', ?, ?)")
+          .run(parent.business_id, parent.outlet_id, tableNo, row.section, row.section_id, parent.id, nowIso()).lastInsertRowid,
+      );
+      told(request.outlet!.id, [parent.id, id], false);
+      reply.code(201);
+      return { message: `Table ${tableNo} added beside Table ${parent.table_no}`, table: { id, table_no: tableNo } };
+    },
+  );
+
+  scope.delete<{ Params: { tableId: string } }>('/outlets/:outletId/tables/:tableId/child', async (request) => {
+    assertFloorRole(request);
+    const [child] = tablesOf(request.outlet!.id, [parseId(request.params.tableId, 'tableId')]);
+    const parentId = (db.prepare('SELECT parent_table_id FROM dining_tables WHERE id = ?').get(child.id) as { parent_table_id: number | null }).parent_table_id;
+    if (parentId === null) throw conflict(`Table ${child.table_no} is not a shared table.`);
+    // Orders keep their table: a shared table with guests or history of orders stays.
+    if (floorStatus(child) !== 'available') throw conflict(`Table ${child.table_no} is not free.`);
+    const used = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE table_id = ?').get(child.id) as { n: number }).n;
+    if (used > 0) throw conflict(`Table ${child.table_no} has orders on record; it stays.`);
+    db.prepare('DELETE FROM dining_tables WHERE id = ?').run(child.id);
+    told(request.outlet!.id, [parentId], false);
+    return { message: `Table ${child.table_no} removed` };
+  });
+
   /** The parties still waiting for a table, in the order they joined. */
   scope.get('/outlets/:outletId/queue', async (request) => ({
     entries: db

@@ -127,6 +127,25 @@ export class FloorOperations {
     return this.succeeded(this.i18n.t('floor_group_split'), false);
   }
 
+  /** A shared table beside this one, at once. */
+  async addChild(table: Table): Promise<Outcome | null> {
+    if (this.store.busy()) return null;
+    const answer = await this.send(this.tableService.createChildTable(this.businessId(), this.outletId(), table.id));
+    if (!answer) return null;
+    if (!answer.ok) return this.failed(answer, 'floor_child_add_failed');
+    return this.succeeded(this.answerMessage(answer.value, 'floor_add_child'), false);
+  }
+
+  async removeChild(table: Table): Promise<Outcome | null> {
+    if (this.store.busy()) return null;
+    const ok = await this.confirm(this.i18n.t('floor_remove_child'), this.text('floor_remove_child_message', { table_no: table.table_no }), this.i18n.t('btn_remove'), undefined, true);
+    if (!ok) return null;
+    const answer = await this.send(this.tableService.removeChildTable(this.businessId(), this.outletId(), table.id));
+    if (!answer) return null;
+    if (!answer.ok) return this.failed(answer, 'floor_child_remove_failed');
+    return this.succeeded(this.answerMessage(answer.value, 'btn_remove'), false);
+  }
+
   /** The transfer menu of an occupied table. */
   async openTransferMenu(table: Table): Promise<Outcome | null> {
     const sheet = await this.sheets.create({

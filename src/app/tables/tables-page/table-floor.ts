@@ -143,6 +143,8 @@ export interface ActionRow {
   /** Switch, and Transfer / Merge: an occupied table that is not a child table. */
   move: boolean;
   split: boolean;
+  addChild: boolean;
+  removeChild: boolean;
 }
 
 /** `tables` is the floor's list, which says whether other tables are merged into this one. */
@@ -153,5 +155,7 @@ export function actionRowOf(table: Table, tables: readonly Table[] = []): Action
     viewAndBill: table.status === 'occupied',
     move: table.status === 'occupied' && !child,
     split: tables.some((t) => t.merged_to_table_id === table.id),
+    addChild: !child && (table.status === 'occupied' || table.status === 'available'),
+    removeChild: child && table.status === 'available',
   };
 }

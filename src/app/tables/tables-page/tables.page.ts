@@ -388,6 +388,16 @@ export class TablesPage extends FreshPage {
     void this.floorToasts.show(this.ops.split(table));
   }
 
+  onAddChild(table: Table): void {
+    this.expandedTableId = null;
+    void this.floorToasts.show(this.ops.addChild(table));
+  }
+
+  onRemoveChild(table: Table): void {
+    this.expandedTableId = null;
+    void this.floorToasts.show(this.ops.removeChild(table));
+  }
+
   /** The Grouped badge asks to ungroup in any mode, and neither selects nor expands the card. */
   onUngroup(table: Table, event: Event): void {
     event.stopPropagation();
