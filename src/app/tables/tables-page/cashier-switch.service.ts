@@ -1,10 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { firstValueFrom } from 'rxjs';
+import { Subscription, firstValueFrom } from 'rxjs';
 
 import { backendMessage } from '../../core/http-failure';
 import { I18nService } from '../../core/i18n.service';
 import { CashierService } from '../../ordering/cashier.service';
+import { RegisterService } from '../../register/register.service';
 import { FloorOperations } from './floor-operations.service';
 import { FloorStore, Outcome } from './floor.store';
 import { FloorToasts } from './floor-toasts.service';
@@ -18,6 +19,29 @@ export class CashierSwitch {
   private readonly toasts = inject(FloorToasts);
   private readonly ops = inject(FloorOperations);
   private readonly i18n = inject(I18nService);
+  private readonly register = inject(RegisterService);
+
+  /** Follows the active cashier for the visit, and asks once whether the register is open, which the switch needs. */
+  watch(): Subscription {
+    const subs = new Subscription();
+    subs.add(this.cashiers.activeCashier$.subscribe((c) => this.store.activeCashier.set(c)));
+    const { businessId, outletId } = this.store;
+    if (businessId !== null && outletId !== null) {
+      subs.add(
+        this.register.current(businessId, outletId).subscribe({
+          next: (session) => this.store.registerOpen.set(!!session),
+          error: () => this.store.registerOpen.set(false),
+        }),
+      );
+    }
+    return subs;
+  }
+
+  /** The More menu's entry: who serves now, or the switch itself. */
+  entry(): string {
+    const active = this.store.activeCashier();
+    return active ? this.ops.text('tables_cashier_entry', { name: active.display_name }) : this.i18n.t('tables_switch_cashier');
+  }
 
   async open(): Promise<Outcome | null> {
     const active = this.store.activeCashier();

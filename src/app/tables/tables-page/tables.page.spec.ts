@@ -17,6 +17,7 @@ import { FloorTimers } from './floor-timers.service';
 import { TableNotes } from './table-notes.service';
 import { CashierSwitch } from './cashier-switch.service';
 import { SeatingQueue } from './seating-queue.service';
+import { FloorPlans } from './floor-plans.service';
 import { TablesPage } from './tables.page';
 
 const BASE = `${API}/businesses/7/outlets/11`;
@@ -46,6 +47,7 @@ describe('TablesPage', () => {
       TableNotes,
       CashierSwitch,
       SeatingQueue,
+      FloorPlans,
       { provide: I18nService, useValue: englishI18n() },
       { provide: WebSocketService, useValue: { on: (name: string) => frames.pipe(filter((f) => f.event === name), map((f) => f.data)) } },
     ]);

@@ -12,16 +12,14 @@ import { I18nService, viewTranslator } from '../../core/i18n.service';
 import { OfflineOrderQueueService } from '../../core/offline-order-queue.service';
 import { TOUR_STEPS, TourService, TourStep } from '../../core/tour.service';
 import { WebSocketService } from '../../core/websocket.service';
-import { CashierService } from '../../ordering/cashier.service';
 import { OrderService } from '../../ordering/order.service';
-import { RegisterService } from '../../register/register.service';
 import { Id } from '../../shared/models';
 import { WaiterCall } from '../waiter-calls/waiter-call';
 import { Table, TableSection, normaliseTable, statusColour } from '../table.model';
 import { TableService } from '../table.service';
 import { FloorOperations } from './floor-operations.service';
-import { FloorStore } from './floor.store';
-import { pickPlan, planObjects } from './floor-plan';
+import { FloorStore, Outcome } from './floor.store';
+import { FloorPlans } from './floor-plans.service';
 import { FloorToasts } from './floor-toasts.service';
 import { FloorTimers } from './floor-timers.service';
 import { TableNotes } from './table-notes.service';
@@ -51,7 +49,7 @@ const LONG_PRESS_MS = 600;
   standalone: false,
   templateUrl: './tables.page.html',
   styleUrl: './tables.page.scss',
-  providers: [FloorStore, FloorOperations, FloorToasts, FloorTimers, TableNotes, CashierSwitch, SeatingQueue],
+  providers: [FloorStore, FloorOperations, FloorToasts, FloorTimers, TableNotes, CashierSwitch, SeatingQueue, FloorPlans],
 })
 export class TablesPage extends FreshPage {
   private readonly auth = inject(AuthService);
@@ -70,10 +68,9 @@ export class TablesPage extends FreshPage {
   private readonly floorToasts = inject(FloorToasts);
   private readonly floorTimers = inject(FloorTimers);
   readonly notes = inject(TableNotes);
-  private readonly cashierSwitch = inject(CashierSwitch);
+  readonly cashierSwitch = inject(CashierSwitch);
   readonly queue = inject(SeatingQueue);
-  private readonly cashiers = inject(CashierService);
-  private readonly register = inject(RegisterService);
+  private readonly plans = inject(FloorPlans);
 
   /** The floor's list lives in the store, which the operations read. */
   get tables(): Table[] {
@@ -196,16 +193,7 @@ export class TablesPage extends FreshPage {
     this.subs = new Subscription();
     this.listening = false;
     this.loadData();
-    this.subs.add(this.cashiers.activeCashier$.subscribe((c) => this.store.activeCashier.set(c)));
-    // The cashier switch is offered only while the outlet's register is open.
-    if (this.businessId !== null && this.outletId !== null) {
-      this.subs.add(
-        this.register.current(this.businessId, this.outletId).subscribe({
-          next: (session) => this.store.registerOpen.set(!!session),
-          error: () => this.store.registerOpen.set(false),
-        }),
-      );
-    }
+    this.subs.add(this.cashierSwitch.watch());
     this.subs.add(this.ws.on<Table>('table:updated').subscribe((record) => this.applyUpdate(record)));
     this.subs.add(this.ws.on('order:new').subscribe(() => this.loadWaiterCalls()));
     this.loadWaiterCalls();
@@ -295,26 +283,7 @@ export class TablesPage extends FreshPage {
 
   setView(mode: 'list' | 'floor'): void {
     this.viewMode = mode;
-    if (mode === 'floor' && !this.store.activeFloorPlan() && !this.store.floorPlanLoading()) this.loadFloorPlan();
-  }
-
-  /** Loaded once a visit when it succeeds; an empty or failed load is tried again at the next choice. */
-  private loadFloorPlan(): void {
-    if (this.businessId === null || this.outletId === null) return;
-    this.store.floorPlanLoading.set(true);
-    this.subs.add(
-      this.api.get(`/businesses/${seg(this.businessId)}/outlets/${seg(this.outletId)}/floor-plans`).subscribe({
-        next: (answer) => {
-          const plan = pickPlan(answer);
-          this.store.activeFloorPlan.set(planObjects(plan).length > 0 ? plan : null);
-          this.store.floorPlanLoading.set(false);
-        },
-        error: () => {
-          this.store.activeFloorPlan.set(null);
-          this.store.floorPlanLoading.set(false);
-        },
-      }),
-    );
+    if (mode === 'floor') this.plans.load();
   }
 
   toggleMore(event?: Event): void {
@@ -325,11 +294,6 @@ export class TablesPage extends FreshPage {
   openCashierSwitch(): void {
     this.showMoreActions = false;
     void this.floorToasts.show(this.cashierSwitch.open());
-  }
-
-  cashierEntry(): string {
-    const active = this.store.activeCashier();
-    return active ? this.ops.text('tables_cashier_entry', { name: active.display_name }) : this.t('tables_switch_cashier');
   }
 
   refreshFromMenu(): void {
@@ -373,29 +337,11 @@ export class TablesPage extends FreshPage {
     this.ops.enterMode(mode);
   }
 
-  onSwitchFrom(table: Table): void {
+  /** An action of the open card's row: the card closes, and the road's outcome is said. */
+  fromRow(road: () => Promise<Outcome | null> | void): void {
     this.expandedTableId = null;
-    this.ops.enterMode('switch', table);
-  }
-
-  onTransferMenu(table: Table): void {
-    this.expandedTableId = null;
-    void this.floorToasts.show(this.ops.openTransferMenu(table));
-  }
-
-  onSplit(table: Table): void {
-    this.expandedTableId = null;
-    void this.floorToasts.show(this.ops.split(table));
-  }
-
-  onAddChild(table: Table): void {
-    this.expandedTableId = null;
-    void this.floorToasts.show(this.ops.addChild(table));
-  }
-
-  onRemoveChild(table: Table): void {
-    this.expandedTableId = null;
-    void this.floorToasts.show(this.ops.removeChild(table));
+    const outcome = road();
+    if (outcome) void this.floorToasts.show(outcome);
   }
 
   /** The Grouped badge asks to ungroup in any mode, and neither selects nor expands the card. */
@@ -510,11 +456,6 @@ export class TablesPage extends FreshPage {
   onPressEnd(): void {
     clearTimeout(this.pressHandle);
     this.pressHandle = undefined;
-  }
-
-  onEditNote(table: Table): void {
-    this.expandedTableId = null;
-    this.notes.open(table);
   }
 
   private readonly onReplayTour = (): void => this.startTour();
