@@ -12,6 +12,7 @@ import { PrintService } from '../../printing/print.service';
 import { TerminalService } from '../../printing/terminal.service';
 import { PosPage } from './pos.page';
 import { PosStore } from './pos.store';
+import { ShellPanelsComponent } from './shell-panels.component';
 import { ShellLiveService } from './shell-live.service';
 import { ShellPanelsService } from './shell-panels.service';
 import { TerminalPickerService } from './terminal-picker.service';
@@ -184,6 +185,8 @@ describe('PosPage panels', () => {
     found.forEach((r) => r.flush(body as object, status === 200 ? {} : { status, statusText: 'x' }));
     return found;
   };
+  /** The shell's pop-ups, on the shell's store. */
+  const panels = () => TestBed.runInInjectionContext(() => new ShellPanelsComponent());
   const pending = (...ids: number[]) => ids.map((id) => ({ id, provider: 'grabfood', external_order_id: `G${id}`, raw_payload: { items: [] } }));
 
   afterEach(() => {
@@ -222,16 +225,16 @@ describe('PosPage panels', () => {
     flush('/external-orders', pending(1, 2));
     expect(page.store.showDeliveryPanel()).toBe(true);
 
-    page.onRejectExternal(page.store.externalOrders()[0]);
+    panels().onRejectExternal(page.store.externalOrders()[0]);
     const [reject] = flush('/external-orders/1/reject', { message: 'gone' }, 409);
     expect(reject.request.body).toEqual({});
     expect(page.store.externalOrders().map((o) => o.id)).toEqual([1, 2]);
 
-    page.onAcceptExternal(page.store.externalOrders()[1]);
-    page.onAcceptExternal(page.store.externalOrders()[1]);
+    panels().onAcceptExternal(page.store.externalOrders()[1]);
+    panels().onAcceptExternal(page.store.externalOrders()[1]);
     expect(flush('/external-orders/2/accept', {})).toHaveLength(1);
     expect([page.store.externalOrders().map((o) => o.id), page.store.showDeliveryPanel()]).toEqual([[1], true]);
-    page.onAcceptExternal(page.store.externalOrders()[0]);
+    panels().onAcceptExternal(page.store.externalOrders()[0]);
     flush('/external-orders/1/accept', {});
     expect([page.store.externalOrders(), page.store.showDeliveryPanel()]).toEqual([[], false]);
   });
@@ -248,23 +251,23 @@ describe('PosPage panels', () => {
     expect(page.store.operatorUnreadCount()).toBe(5);
     const [unread, read] = page.store.operatorAlerts();
 
-    page.onMarkAlertRead(read);
+    panels().onMarkAlertRead(read);
     expect(requests('/operator-alerts/2/read')).toEqual([]);
-    page.onDismissAlert(read);
+    panels().onDismissAlert(read);
     flush('/operator-alerts/2/dismiss', {});
     expect([page.store.operatorAlerts().map((a) => a.id), page.store.operatorUnreadCount()]).toEqual([[1], 5]);
 
-    page.onMarkAlertRead(unread);
+    panels().onMarkAlertRead(unread);
     flush('/operator-alerts/1/read', {}, 500);
     expect([page.store.operatorAlerts()[0].read_at, page.store.operatorUnreadCount()]).toEqual([undefined, 5]);
-    page.onMarkAlertRead(unread);
+    panels().onMarkAlertRead(unread);
     const [req] = flush('/operator-alerts/1/read', {});
     expect(req.request.method).toBe('PATCH');
     expect(page.store.operatorAlerts()[0].read_at).toEqual(expect.any(String));
     expect(page.store.operatorUnreadCount()).toBe(4);
 
     page.store.operatorUnreadCount.set(0);
-    page.onDismissAlert(unread);
+    panels().onDismissAlert(unread);
     flush('/operator-alerts/1/dismiss', {});
     expect([page.store.operatorAlerts(), page.store.operatorUnreadCount()]).toEqual([[], 0]);
   });
@@ -277,13 +280,13 @@ describe('PosPage panels', () => {
     expect(page.store.heldBills().map((b) => b.label)).toEqual(['Takeaway', 'Table 5']);
 
     page.toggleHeldPanel();
-    page.onResumeHeldBill(page.store.heldBills()[0]);
+    panels().onResumeHeldBill(page.store.heldBills()[0]);
     expect(ctx.router.navigate).toHaveBeenCalledWith(['/pos/checkout'], { queryParams: { resume_bill: page.store.heldBills()[0].id } });
     expect(page.store.showHeldPanel()).toBe(false);
     expect(page.store.heldBills()).toHaveLength(2);
 
     const stop = vi.fn();
-    page.onDiscardHeldBill(page.store.heldBills()[1], { stopPropagation: stop } as unknown as Event);
+    panels().onDiscardHeldBill(page.store.heldBills()[1], { stopPropagation: stop } as unknown as Event);
     expect(stop).toHaveBeenCalled();
     await vi.waitFor(() => expect(page.store.heldBills().map((b) => b.label)).toEqual(['Takeaway']));
     expect(ctx.router.navigate).toHaveBeenCalledTimes(1);
@@ -294,7 +297,7 @@ describe('PosPage panels', () => {
     open();
     flush('/announcements/active', list(12, 3, 7));
     expect([page.store.showAnnouncements(), page.store.announcements().length]).toEqual([true, 3]);
-    page.onDismissAnnouncements();
+    panels().onDismissAnnouncements();
     expect(page.store.showAnnouncements()).toBe(false);
     expect(sessionStorage.getItem('mx_announce_seen_7')).toBe('3,7,12');
     page.ionViewWillLeave();

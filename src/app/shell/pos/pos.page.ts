@@ -6,18 +6,16 @@ import { Subscription, filter } from 'rxjs';
 
 import { ROOT_SCREEN_PATHS } from '../../app-routing.module';
 import { AuthService } from '../../core/auth.service';
-import { HeldBill } from '../../core/held-bill.service';
 import { FeatureFlagService } from '../../core/feature-flag.service';
 import { OfflineOrderQueueService } from '../../core/offline-order-queue.service';
 import { HandheldService } from '../../core/handheld.service';
-import { I18nService, labelText, viewTranslator } from '../../core/i18n.service';
+import { I18nService, viewTranslator } from '../../core/i18n.service';
 import { WebSocketService } from '../../core/websocket.service';
 import { canTakeFocus } from '../../shared/dialog-focus.directive';
 import { Badge, HANDHELD_TAB_PATHS, NavGroup, NavItem, activeNavPath, badgeText, navGroupOrder, navItems } from '../nav-items';
 import { PrintService } from '../../printing/print.service';
 import { TerminalService } from '../../printing/terminal.service';
 import { tierUpgradeMessage } from '../shell-counts';
-import { ExternalOrder, OperatorAlert, alertAge, alertSeverityIcon, externalItemSummary, heldBillAge, isUnread, moneyText } from '../shell-panels';
 import { UiSize, UiSizeService } from '../ui-size.service';
 import { PosStore } from './pos.store';
 import { builtChildPaths, featureKeyOf } from './pos-routes';
@@ -55,7 +53,6 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   readonly handheld = inject(HandheldService);
   readonly i18n = inject(I18nService);
   readonly t = viewTranslator();
-  readonly labelText = labelText;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement;
 
   /** The entries of screens this build has; those whose feature is switched off are not offered. */
@@ -75,12 +72,6 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   showMoreMenu = false;
 
   readonly badgeText = badgeText;
-  readonly externalItemSummary = (order: ExternalOrder) => labelText(this.t, 'shell_', externalItemSummary(order));
-  readonly heldBillAge = (at: string | null | undefined) => heldBillAge(at, Date.now(), this.t);
-  readonly alertAge = (at: string | null | undefined) => alertAge(at, Date.now(), this.t);
-  readonly alertSeverityIcon = alertSeverityIcon;
-  readonly moneyText = moneyText;
-  readonly isUnread = isUnread;
 
   private subs = new Subscription();
   private pickerTimer: ReturnType<typeof setTimeout> | undefined;
@@ -188,41 +179,12 @@ export class PosPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.panels.toggleDeliveryPanel();
   }
 
-  onAcceptExternal(order: ExternalOrder): void {
-    this.panels.settleExternal(order, 'accept');
-  }
-
-  onRejectExternal(order: ExternalOrder): void {
-    this.panels.settleExternal(order, 'reject');
-  }
-
   toggleHeldPanel(): void {
     this.store.showHeldPanel.update((on) => !on);
   }
 
-  onResumeHeldBill(bill: HeldBill): void {
-    this.panels.resumeHeldBill(bill);
-  }
-
-  onDiscardHeldBill(bill: HeldBill, event?: Event): void {
-    event?.stopPropagation();
-    this.panels.discardHeldBill(bill);
-  }
-
   toggleAlertsPanel(): void {
     this.panels.toggleAlertsPanel();
-  }
-
-  onMarkAlertRead(alert: OperatorAlert): void {
-    this.panels.markAlertRead(alert);
-  }
-
-  onDismissAlert(alert: OperatorAlert): void {
-    this.panels.dismissAlert(alert);
-  }
-
-  onDismissAnnouncements(): void {
-    this.panels.dismissAnnouncements();
   }
 
   private async showTierUpgradeToast(frame: Record<string, unknown>): Promise<void> {
