@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test, visiblePage } from './fixtures';
 import { shownText, speaksEachLanguage, words } from './support/languages';
+import { addToCart, checkoutPage, menuItem, openCheckout } from './support/checkout';
 import { menuTile } from './support/order-screen';
 
 /** The order screen, an item's sheet and the checkout, as a cashier goes through them; the words each shows. */
@@ -51,4 +52,26 @@ test('sign-in offers all four languages, each labelled in its own tongue', async
     await expect(choice.getByRole('button', { name: label })).toHaveAttribute('aria-pressed', 'true');
     await expect(page.locator('html')).toHaveAttribute('lang', code);
   }
+});
+
+test("the checkout's toasts speak each language", async ({ page, server }) => {
+  test.setTimeout(90_000);
+  await signIn(page, 'demo@quelmar.test');
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
+  const toast = page.locator('ion-toast .toast-message').locator('visible=true').last();
+  await speaksEachLanguage(page, server, async () => {
+    await openCheckout(page);
+    await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Mee Goreng'), quantity: 1 }]);
+    const checkout = checkoutPage(page);
+    // Cash first: less than the bill is refused with a toast.
+    await checkout.locator('.method').first().click();
+    await checkout.locator('input[type="number"]').fill('1');
+    await checkout.locator('.pay-btn').click();
+    await expect(toast).toBeVisible();
+    const refused = words(await toast.innerText());
+    await expect(toast).toBeHidden();
+    await checkout.locator('button.hold').click();
+    await expect(toast).toBeVisible();
+    return { 'short cash toast': refused, 'held bill toast': words(await toast.innerText()) };
+  });
 });
