@@ -69,10 +69,10 @@ export class PrintersPage extends FreshPage {
     try {
       await this.print.testPrint(p);
       this.store.setState(p, 'ok');
-      void this.toast(`Test print sent to "${p.name}"`, 'success');
+      void this.toast(this.t('printers_test_sent_to').replace('{name}', p.name), 'success');
     } catch (err) {
       this.store.setState(p, 'error');
-      void this.toast(failureText(err, 'Test print failed'), 'danger');
+      void this.toast(failureText(err, this.t('printers_test_failed')), 'danger');
     }
   }
 
@@ -95,8 +95,8 @@ export class PrintersPage extends FreshPage {
       }
     }
     this.store.testingAll.set(false);
-    if (failed === 0) void this.toast(`Test print sent to all ${ok} printer(s)`, 'success');
-    else void this.toast(`Test print: ${ok} ok, ${failed} failed`, 'danger');
+    if (failed === 0) void this.toast(this.t('printers_test_sent_all').replace('{n}', String(ok)), 'success');
+    else void this.toast(this.t('printers_test_some_failed').replace('{ok}', String(ok)).replace('{failed}', String(failed)), 'danger');
   }
 
   async saveAddress(p: Printer): Promise<void> {
