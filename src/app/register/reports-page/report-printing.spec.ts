@@ -5,6 +5,8 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject, throwError } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 
+import { I18nService } from '../../core/i18n.service';
+import { englishI18n } from '../../core/testing/english-i18n';
 import { AuthService } from '../../core/auth.service';
 import { EOD_CHECKLIST_KEY } from '../eod-checklist';
 import type { DailySummary, RegisterReport } from '../register.model';
@@ -41,6 +43,7 @@ function screen() {
   };
   TestBed.configureTestingModule({
     providers: [
+      { provide: I18nService, useValue: englishI18n() },
       { provide: AuthService, useValue: { selectedBusiness: { id: 1, name: 'Harbour Kitchen', currency_symbol: 'S$' }, selectedOutlet: { id: 2, name: 'Orchard' } } },
       { provide: RegisterService, useValue: register },
       { provide: RegisterPrintingService, useValue: printing },
