@@ -66,8 +66,8 @@ export class PushEnrolment {
     let subscription: PushSubscription | null = null;
     try {
       const key = await this.fetchVapidKey();
-      if (!key) throw new Error('Push notifications are not enabled on the server');
-      if ((await Notification.requestPermission()) !== 'granted') throw new Error('Notification permission denied');
+      if (!key) throw new Error(this.i18n.t('settings_push_server_off'));
+      if ((await Notification.requestPermission()) !== 'granted') throw new Error(this.i18n.t('settings_push_denied'));
       await this.container!.register(PUSH_WORKER_URL);
       const registration = await this.container!.ready;
       subscription = await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: urlBase64ToUint8Array(key) as BufferSource });
