@@ -63,9 +63,14 @@ test("the checkout's toasts speak each language", async ({ page, server }) => {
     await openCheckout(page);
     await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Mee Goreng'), quantity: 1 }]);
     const checkout = checkoutPage(page);
-    // Cash first: less than the bill is refused with a toast.
+    // Cash first, once the bill is priced: less than the bill is refused with a toast.
+    await expect(checkout.locator('.pay-btn')).toBeEnabled();
     await checkout.locator('.method').first().click();
-    await checkout.locator('input[type="number"]').fill('1');
+    const cash = checkout.locator('input[type="number"]');
+    // The field takes the amount due first; what is typed then replaces it.
+    await expect(cash).toHaveValue(/^[1-9]/);
+    await cash.fill('1');
+    await expect(cash).toHaveValue('1');
     await checkout.locator('.pay-btn').click();
     await expect(toast).toBeVisible();
     const refused = words(await toast.innerText());
