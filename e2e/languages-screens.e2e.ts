@@ -51,6 +51,11 @@ test('the register and clock screens speak each language', async ({ page, server
   await speaksEachLanguage(page, server, async () => {
     const register = await read(page, '/pos/reports', 'app-reports', 'h2');
     const screen = visiblePage(page, 'app-reports');
+    // Open Drawer, the third of the session's actions, says how it went in a toast.
+    await screen.locator('app-register-session-card .actions ion-button').nth(2).click();
+    const toast = page.locator('ion-toast').last();
+    await expect(toast).toBeVisible();
+    const drawerToast = words(await toast.evaluate((el) => (el as HTMLElement & { message: string }).message));
     // Close Register, the second of the session's actions.
     await screen.locator('app-register-session-card .actions ion-button').nth(1).click();
     const wizard = screen.locator('app-close-wizard');
@@ -60,7 +65,7 @@ test('the register and clock screens speak each language', async ({ page, server
     await expect(screen.locator('app-register-history .empty, app-register-history .history').first()).toBeVisible();
     const history = words(await shownText(screen.locator('app-register-history')));
     const clock = await read(page, '/pos/clock', 'app-clock', '[data-testid="clock-row"]');
-    return { register, 'close wizard': closeWizard, 'register history': history, clock };
+    return { register, 'drawer toast': drawerToast, 'close wizard': closeWizard, 'register history': history, clock };
   });
 });
 
@@ -99,7 +104,7 @@ test('the settings and printers screens speak each language', async ({ page, ser
   }));
 });
 
-test('the front-of-house screens speak each language: customer display, order calling, status board and waitlist', async ({ page, server }) => {
+test('the front-of-house screens speak each language: customer display, order calling, status board, waitlist and waiter calls', async ({ page, server }) => {
   test.setTimeout(90_000);
   const placed = await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kaya Toast', quantity: 2 }]);
   server.db.prepare("UPDATE order_items SET kitchen_status = 'sent' WHERE order_id = ?").run(placed.id);
@@ -108,5 +113,6 @@ test('the front-of-house screens speak each language: customer display, order ca
     'order calling': await read(page, '/pos/order-calling', 'app-order-calling', '[data-testid="calling-row"]'),
     'status board': await read(page, '/pos/table-board', 'app-table-status-board', '[data-testid="board-tile"]'),
     waitlist: await read(page, '/pos/waitlist', 'app-pos-waitlist', '.state'),
+    'waiter calls': await read(page, '/pos/waiter-calls', 'app-waiter-calls', '[data-testid="waiter-call"]'),
   }));
 });

@@ -162,7 +162,7 @@ test.describe('the shell in every layout', () => {
     // The menu's entries speak Chinese too.
     await menu.getByRole('button', { name: '运营提醒, 2 条未读' }).click();
     await expect(menu).toHaveCount(0);
-    await expect(page.getByRole('dialog', { name: 'Operator Alerts' }).locator('.alert-card')).toHaveCount(3);
+    await expect(page.getByRole('dialog', { name: '运营提醒' }).locator('.alert-card')).toHaveCount(3);
     await page.keyboard.press('Escape');
 
     await expect(more).toHaveAccessibleName('更多, 2 条未读运营提醒');

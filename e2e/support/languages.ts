@@ -25,8 +25,9 @@ export function namesOf(server: TestServer): Set<string> {
     'kitchen_stations',
     'printers',
     'terminals',
-    // What staff wrote as a request's reason; its type is the screen's to name.
+    // What staff wrote as a request's reason and guests as a call's note; the kinds are the screen's to name.
     'approval_requests.reason',
+    'waiter_calls.note',
   ];
   const text = tables
     .flatMap((t) => {

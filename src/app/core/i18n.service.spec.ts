@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { readFileSync } from 'node:fs';
 import { describe, it, expect, afterEach } from 'vitest';
 import { I18nService, labelText, lookup } from './i18n.service';
 import { setUpHttp } from './testing/http-testing';
@@ -76,5 +77,19 @@ describe('labelText', () => {
     ['order_type_', '—', '—'],
   ])('%s%s reads %s', (prefix, english, shown) => {
     expect(labelText(t, prefix, english)).toBe(shown);
+  });
+});
+
+describe('the shipped translation files', () => {
+  const keysOf = (lang: string) => Object.keys(JSON.parse(readFileSync(`src/assets/i18n/${lang}.json`, 'utf8')) as Record<string, string>).filter((k) => k !== '_review');
+
+  it.each(['zh', 'ms', 'ta'])('%s holds every English key, and no other', (lang) => {
+    expect(keysOf(lang).sort()).toEqual(keysOf('en').sort());
+  });
+
+  it.each(['zh', 'ms', 'ta'])('%s lists only its own keys for review', (lang) => {
+    const table = JSON.parse(readFileSync(`src/assets/i18n/${lang}.json`, 'utf8')) as Record<string, string>;
+    const listed = table['_review'].replace(/^[^:]*:\s*/, '').split(', ');
+    expect(listed.filter((k) => !(k in table))).toEqual([]);
   });
 });

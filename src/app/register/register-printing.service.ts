@@ -145,7 +145,7 @@ export class RegisterPrintingService {
   /** The last receipt of this device, on the receipt printers, with the drawer shut. */
   async reprintLastReceipt(business: Business | null, outlet: Outlet | null): Promise<string> {
     const record = readLastReceipt();
-    if (!record) return this.i18n.t('register_no_recent_receipt');
+    if (!record) return this.i18n.t('register_msg_no_recent_receipt_to_reprint');
     const refusal = receiptPlaceRefusal(record, business, outlet, (key) => this.i18n.t(key));
     if (refusal) return refusal;
     try {

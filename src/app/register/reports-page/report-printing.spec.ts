@@ -5,8 +5,6 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject, throwError } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 
-import { I18nService } from '../../core/i18n.service';
-import { englishI18n } from '../../core/testing/english-i18n';
 import { AuthService } from '../../core/auth.service';
 import { EOD_CHECKLIST_KEY } from '../eod-checklist';
 import type { DailySummary, RegisterReport } from '../register.model';
@@ -16,6 +14,8 @@ import type { ReportDocument } from '../report-documents';
 import { ReportsPrintingService } from './reports-printing.service';
 import { ReportsToasts } from './reports-toasts.service';
 import { type Outcome, ReportsStore } from './reports.store';
+import { I18nService } from '../../core/i18n.service';
+import { englishI18n } from '../../core/testing/english-i18n';
 
 interface AlertButton {
   text: string;
@@ -43,7 +43,6 @@ function screen() {
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: I18nService, useValue: englishI18n() },
       { provide: AuthService, useValue: { selectedBusiness: { id: 1, name: 'Harbour Kitchen', currency_symbol: 'S$' }, selectedOutlet: { id: 2, name: 'Orchard' } } },
       { provide: RegisterService, useValue: register },
       { provide: RegisterPrintingService, useValue: printing },
@@ -53,6 +52,7 @@ function screen() {
       },
       { provide: ToastController, useValue: { create: async ({ message }: { message: string }) => (toasts.push(message), { present: async () => undefined }) } },
       { provide: Router, useValue: {} },
+      { provide: I18nService, useValue: englishI18n() },
       ReportsStore,
       ReportsToasts,
       ReportsPrintingService,

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 
-import { I18nService } from '../../core/i18n.service';
 import { AuthService } from '../../core/auth.service';
 import { backendMessage } from '../../core/http-failure';
+import { I18nService } from '../../core/i18n.service';
 import { currencySymbolFor } from '../../shared/currency';
 import { DEFAULT_EOD_TASKS, type EodChecklistItem, eodLabelsFrom, loadEodItems, saveEodLabels } from '../eod-checklist';
 import type { DailySummary, RegisterReport } from '../register.model';
@@ -16,10 +16,10 @@ import { type Outcome, ReportsStore, printNote } from './reports.store';
 @Injectable()
 export class ReportsPrintingService {
   private readonly store = inject(ReportsStore);
-  private readonly i18n = inject(I18nService);
   private readonly auth = inject(AuthService);
   private readonly register = inject(RegisterService);
   private readonly alerts = inject(AlertController);
+  private readonly i18n = inject(I18nService);
   private readonly printing = inject(RegisterPrintingService);
 
   private get documentContext() {
@@ -44,7 +44,7 @@ export class ReportsPrintingService {
     const kind = asZ || s.state() === 'z-report' ? 'Z' : 'X';
     // The Z view's tips come from the cashier summary of the session just closed; its print says the same.
     const tips = kind === 'Z' && s.state() === 'z-report' ? s.cashierSummary()?.tip_total : undefined;
-    return this.printDocument(registerReportDocument(report, kind, this.documentContext, tips), this.i18n.t('register_popups_report'));
+    return this.printDocument(registerReportDocument(report, kind, this.documentContext, tips), 'Enable pop-ups to print the report');
   }
 
   private async printDocument(doc: ReportDocument, popupBlocked: string): Promise<Outcome | null> {
@@ -56,14 +56,14 @@ export class ReportsPrintingService {
     const s = this.store;
     if (s.printingDailySummary()) return Promise.resolve(null);
     const sessionId = s.currentSession()?.id;
-    if (!sessionId) return Promise.resolve(printNote(this.i18n.t('register_no_open_session_found')));
+    if (!sessionId) return Promise.resolve(printNote('No open register session found.'));
     s.printingDailySummary.set(true);
     return new Promise((resolve) =>
       this.register.dailySummary(s.businessId, sessionId).subscribe({
         next: (summary) => resolve(this.renderDailySummary(summary ?? {})),
         error: (err) => {
           s.printingDailySummary.set(false);
-          resolve(printNote(backendMessage(err) ?? this.i18n.t('register_daily_summary_failed')));
+          resolve(printNote(backendMessage(err) ?? 'Failed to load daily summary.'));
         },
       }),
     );
@@ -72,7 +72,7 @@ export class ReportsPrintingService {
   /** Hands the summary to its path; the button is free again at once, while a printer may still be drawing. */
   renderDailySummary(summary: DailySummary): Promise<Outcome | null> {
     const doc = dailySummaryDocument(summary, { ...this.documentContext, outletName: summary.outlet_name });
-    const printing = this.printDocument(doc, this.i18n.t('register_popups_summary'));
+    const printing = this.printDocument(doc, 'Enable pop-ups to print the daily summary');
     this.store.printingDailySummary.set(false);
     return printing;
   }
@@ -94,8 +94,8 @@ export class ReportsPrintingService {
           name: 'tasks',
           type: 'textarea',
           value: this.store.eodItems().map((i) => i.label).join('\n'),
-          placeholder: 'Clean POS terminal\nCount float\n…',
-          attributes: { rows: 7, 'aria-label': this.i18n.t('register_checklist_tasks') },
+          placeholder: this.i18n.t('register_tasks_placeholder'),
+          attributes: { rows: 7, 'aria-label': this.i18n.t('register_tasks_label') },
         },
       ],
       buttons: [
@@ -120,7 +120,7 @@ export class ReportsPrintingService {
 
   printEodChecklist(): Outcome | null {
     const page = eodChecklistPage(this.store.eodItems(), this.auth.selectedBusiness?.name ?? '', new Date().toLocaleString());
-    const message = this.printing.printPage(page, PAGE_WIDTH.checklist, this.i18n.t('register_popups_checklist'));
+    const message = this.printing.printPage(page, PAGE_WIDTH.checklist, 'Enable pop-ups to print the checklist');
     return message ? printNote(message) : null;
   }
 
@@ -131,7 +131,7 @@ export class ReportsPrintingService {
   async reprintLastReceipt(): Promise<Outcome | null> {
     const s = this.store;
     if (s.reprinting()) return null;
-    if (!readLastReceipt()) return printNote(this.i18n.t('register_no_recent_receipt'));
+    if (!readLastReceipt()) return printNote('No recent receipt to reprint');
     s.reprinting.set(true);
     try {
       return printNote(await this.printing.reprintLastReceipt(this.auth.selectedBusiness, this.auth.selectedOutlet));

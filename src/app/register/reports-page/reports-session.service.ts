@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 
-import { I18nService } from '../../core/i18n.service';
 import { backendMessage, httpStatus } from '../../core/http-failure';
 import { RegisterService, carriedFloatOf } from '../register.service';
 import { readCashAmount } from '../register-format';
@@ -10,7 +9,6 @@ import { type Outcome, ReportsStore, note, printNote } from './reports.store';
 @Injectable()
 export class ReportsSessionService {
   private readonly store = inject(ReportsStore);
-  private readonly i18n = inject(I18nService);
   private readonly register = inject(RegisterService);
 
   check(): void {
@@ -91,9 +89,9 @@ export class ReportsSessionService {
     const text = String(values?.amount ?? '').trim();
     const amount = text === '' ? NaN : Number(text);
     const reason = String(values?.reason ?? '').trim();
-    if (!Number.isFinite(amount) || amount === 0) return { message: this.i18n.t('register_nonzero_amount') };
-    if ('message' in readCashAmount(Math.abs(amount), 'Amount')) return { message: this.i18n.t('register_two_decimals') };
-    if (!reason) return { message: this.i18n.t('register_reason_required') };
+    if (!Number.isFinite(amount) || amount === 0) return { message: 'Enter a non-zero amount.' };
+    if ('message' in readCashAmount(Math.abs(amount), 'Amount')) return { message: 'Enter an amount with no more than two decimals.' };
+    if (!reason) return { message: 'Reason is required.' };
     return { amount, reason };
   }
 
@@ -104,10 +102,10 @@ export class ReportsSessionService {
     return new Promise((resolve) =>
       this.register.addFloatAdjustment(s.businessId, id, amount, reason).subscribe({
         next: () => {
-          resolve(note(this.i18n.t('register_adjustment_recorded')));
+          resolve(note('Adjustment recorded.'));
           this.loadFloatAdjustments();
         },
-        error: (err) => resolve(note(backendMessage(err) ?? this.i18n.t('register_adjustment_failed'))),
+        error: (err) => resolve(note(backendMessage(err) ?? 'Failed to record adjustment.')),
       }),
     );
   }
@@ -120,11 +118,11 @@ export class ReportsSessionService {
       this.register.openDrawer(s.businessId, s.outletId).subscribe({
         next: (answer) => {
           s.openingDrawer.set(false);
-          resolve(printNote(answer?.message || this.i18n.t('register_drawer_sent')));
+          resolve(printNote(answer?.message || 'Cash drawer signal sent'));
         },
         error: (err) => {
           s.openingDrawer.set(false);
-          resolve(printNote(backendMessage(err) ?? this.i18n.t('register_drawer_failed')));
+          resolve(printNote(backendMessage(err) ?? 'Failed to open cash drawer'));
         },
       }),
     );

@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 
 import { FreshPage } from '../../core/fresh-page';
-import { viewTranslator } from '../../core/i18n.service';
+import { labelText, viewTranslator } from '../../core/i18n.service';
 import { ReportsCloseService } from './reports-close.service';
 import { ReportsHistoryService } from './reports-history.service';
 import { ReportsPrintingService } from './reports-printing.service';
@@ -20,6 +20,7 @@ import { ReportsStore } from './reports.store';
 export class ReportsPage extends FreshPage {
   readonly store = inject(ReportsStore);
   readonly t = viewTranslator();
+  readonly labelText = labelText;
   readonly history = inject(ReportsHistoryService);
   private readonly session = inject(ReportsSessionService);
   private readonly printing = inject(ReportsPrintingService);

@@ -3,6 +3,8 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API, setUpHttp, storedSession } from '../../core/testing/http-testing';
 import { WaiterCallsPage } from './waiter-calls.page';
+import { I18nService } from '../../core/i18n.service';
+import { englishI18n } from '../../core/testing/english-i18n';
 
 const LIST = `${API}/businesses/7/outlets/11/waiter-calls`;
 const pending = { id: 1, status: 'pending', table_no: '4', created_at: '2025-03-01T10:00:00Z' };
@@ -15,7 +17,7 @@ describe('WaiterCallsPage', () => {
 
   beforeEach(() => {
     toast.create.mockReset().mockResolvedValue({ present: vi.fn() });
-    ctx = setUpHttp(storedSession(), [{ provide: ToastController, useValue: toast }]);
+    ctx = setUpHttp(storedSession(), [{ provide: ToastController, useValue: toast }, { provide: I18nService, useValue: englishI18n() }]);
     page = TestBed.runInInjectionContext(() => new WaiterCallsPage());
   });
   afterEach(() => {

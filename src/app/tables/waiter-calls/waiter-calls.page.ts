@@ -6,6 +6,7 @@ import { ApiService, seg } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
 import { FreshPage } from '../../core/fresh-page';
 import { backendMessage } from '../../core/http-failure';
+import { I18nService, labelText, viewTranslator } from '../../core/i18n.service';
 import { WaiterCall, outstandingCalls, tableLabel, timeAgo, typeClass, typeIcon, typeLabel } from './waiter-call';
 
 const RELOAD_MS = 20_000;
@@ -33,7 +34,17 @@ export class WaiterCallsPage extends FreshPage {
   private pollTimer: ReturnType<typeof setInterval> | undefined;
   private loadSub: Subscription | undefined;
 
-  readonly typeLabel = typeLabel;
+  readonly t = viewTranslator();
+  readonly labelText = labelText;
+  private readonly i18n = inject(I18nService);
+  get lang(): string {
+    return this.i18n.lang;
+  }
+  /** The call's kind in words: the reasons the tables screen names, and "Order". */
+  readonly typeLabel = (type: unknown) => {
+    const english = typeLabel(type);
+    return english === 'Order' ? labelText(this.t, 'waiter_calls_type_', english) : labelText(this.t, 'waiter_reason_', english);
+  };
   readonly typeIcon = typeIcon;
   readonly typeClass = typeClass;
   readonly tableLabel = tableLabel;
@@ -78,15 +89,15 @@ export class WaiterCallsPage extends FreshPage {
   }
 
   timeAgo(createdAt: string | null | undefined): string {
-    return timeAgo(createdAt);
+    return timeAgo(createdAt, Date.now(), this.t);
   }
 
   acknowledge(call: WaiterCall): void {
-    this.act(call, 'acknowledge', 'Call acknowledged', 'Failed to acknowledge');
+    this.act(call, 'acknowledge', this.t('waiter_calls_acknowledged_toast'), this.t('tables_acknowledge_failed'));
   }
 
   resolve(call: WaiterCall): void {
-    this.act(call, 'resolve', 'Call resolved', 'Failed to resolve');
+    this.act(call, 'resolve', this.t('waiter_calls_resolved_toast'), this.t('waiter_calls_resolve_failed'));
   }
 
   private act(call: WaiterCall, action: 'acknowledge' | 'resolve', done: string, failed: string): void {
