@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
+import { I18nService } from '../../core/i18n.service';
+import { englishI18n } from '../../core/testing/english-i18n';
 import { API, setUpHttp, storedSession } from '../../core/testing/http-testing';
 import { MyLeavesService } from './my-leaves.service';
 import { MyLeavesStore } from './my-leaves.store';
@@ -12,7 +14,7 @@ describe('MyLeavesService', () => {
   afterEach(() => ctx.http.verify());
 
   const setUp = (session = storedSession()) => {
-    ctx = setUpHttp(session, [MyLeavesStore, MyLeavesService]);
+    ctx = setUpHttp(session, [MyLeavesStore, MyLeavesService, { provide: I18nService, useValue: englishI18n() }]);
     return { store: TestBed.inject(MyLeavesStore), leaves: TestBed.inject(MyLeavesService) };
   };
 
