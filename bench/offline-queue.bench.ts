@@ -68,6 +68,7 @@ const auth = {
   sessionSnapshot: { access_token: 'token', businesses: [{ business_id: 7, role: 'owner' }], selected_business: { id: 7 } },
   currentUser: { id: 3 },
   isLoggedIn: true,
+  session$: of(null),
 };
 
 function newQueue(mirror = new MemoryMirror()): OfflineOrderQueueService {

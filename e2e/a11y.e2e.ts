@@ -13,6 +13,7 @@ import { addToCart, checkoutPage, createOrder, line, menuItem, openCheckout } fr
 import { closeRegister } from './support/register';
 import { outletDisplayToken } from '../server/displays/store';
 import { menuTile } from './support/order-screen';
+import { orderFromAnotherTerminal, tableId as floorTableId } from './support/floor';
 
 
 /** The two sizes every screen is checked at. */
@@ -519,6 +520,76 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       const floor = visiblePage(page, 'app-tables');
       await floor.getByRole('button', { name: /^Table 2\b.*available/ }).click();
       await expect(floor.getByRole('button', { name: 'New Order' }).last()).toBeVisible();
+    },
+  },
+  {
+    name: 'tables: merge mode with its action bar',
+    async open(page, server) {
+      await orderFromAnotherTerminal(server, '2', 2);
+      await intoShell(page);
+      await page.goto('/pos/tables');
+      const floor = visiblePage(page, 'app-tables');
+      await floor.getByRole('button', { name: 'Merge', exact: true }).click();
+      await floor.locator('[data-table="2"] .card-face').click();
+      await floor.locator('[data-table="3"] .card-face').click();
+      await expect(floor.getByTestId('floor-action-bar').getByRole('button', { name: 'Confirm Merge' })).toBeVisible();
+    },
+  },
+  {
+    name: 'tables: transfer history',
+    async open(page, server) {
+      await orderFromAnotherTerminal(server, '2', 2);
+      const ids = demoIds(server.db);
+      server.db
+        .prepare("INSERT INTO table_transfers (business_id, from_table_id, to_table_id, mode, user_id, transferred_at) VALUES (?, ?, ?, 'transfer', ?, ?)")
+        .run(ids.kopi, floorTableId(server, '1'), floorTableId(server, '2'), idOf(server.db, 'users', 'email', 'demo@quelmar.test'), new Date().toISOString());
+      await intoShell(page);
+      await page.goto('/pos/tables');
+      const floor = visiblePage(page, 'app-tables');
+      await floor.locator('[data-table="2"] .card-face').click();
+      await floor.getByRole('button', { name: 'Transfer / Merge' }).click();
+      await page.locator('ion-action-sheet').getByRole('button', { name: 'Transfer history' }).click();
+      await expect(page.getByRole('dialog', { name: 'Transfer History — Table 2' }).locator('li')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'tables: note editor',
+    async open(page) {
+      await intoShell(page);
+      await page.goto('/pos/tables');
+      const floor = visiblePage(page, 'app-tables');
+      await floor.locator('[data-table="2"] .card-face').click();
+      await floor.getByRole('button', { name: 'Add Note' }).click();
+      await page.getByRole('dialog', { name: 'Note — Table 2' }).getByRole('textbox', { name: 'Table note' }).fill('Window seat');
+    },
+  },
+  {
+    name: 'tables: floor plan',
+    async open(page, server) {
+      const table = (no: string, x: number) => ({ id: `t${no}`, type: 'table', x, y: 100, w: 120, h: 90, table_id: floorTableId(server, no) });
+      server.db
+        .prepare("INSERT INTO floor_plans (outlet_id, name, is_active, layout_json) VALUES (?, 'Main floor', 1, ?)")
+        .run(demoIds(server.db).kopiOutlet, JSON.stringify([table('1', 80), table('2', 260), { id: 'w', type: 'wall', x: 0, y: 300, w: 600, h: 10 }]));
+      await intoShell(page);
+      await page.goto('/pos/tables');
+      const floor = visiblePage(page, 'app-tables');
+      await floor.getByRole('button', { name: 'Floor Plan' }).click();
+      await expect(floor.getByTestId('floor-plan').locator('.plan-table')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'tables: seating queue',
+    async open(page, server) {
+      const outlet = demoIds(server.db).kopiOutlet;
+      server.db.prepare('UPDATE outlets SET queue_enabled = 1 WHERE id = ?').run(outlet);
+      const join = server.db.prepare("INSERT INTO queue_entries (outlet_id, queue_no, customer_name, pax, notes, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)");
+      join.run(outlet, 'Q1', 'Tan', 6, 'High chair', 'called', new Date().toISOString());
+      join.run(outlet, 'Q2', null, 2, null, 'waiting', new Date().toISOString());
+      await intoShell(page);
+      await page.goto('/pos/tables');
+      const floor = visiblePage(page, 'app-tables');
+      await floor.getByRole('button', { name: /^Queue/ }).click();
+      await expect(floor.getByTestId('queue-entry')).toHaveCount(2);
     },
   },
   {

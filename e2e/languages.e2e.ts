@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test, visiblePage } from './fixtures';
 import { shownText, speaksEachLanguage, words } from './support/languages';
+import { addToCart, checkoutPage, menuItem, openCheckout } from './support/checkout';
 import { menuTile } from './support/order-screen';
 
 /** The order screen, an item's sheet and the checkout, as a cashier goes through them; the words each shows. */
@@ -51,4 +52,31 @@ test('sign-in offers all four languages, each labelled in its own tongue', async
     await expect(choice.getByRole('button', { name: label })).toHaveAttribute('aria-pressed', 'true');
     await expect(page.locator('html')).toHaveAttribute('lang', code);
   }
+});
+
+test("the checkout's toasts speak each language", async ({ page, server }) => {
+  test.setTimeout(90_000);
+  await signIn(page, 'demo@quelmar.test');
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
+  const toast = page.locator('ion-toast .toast-message').locator('visible=true').last();
+  await speaksEachLanguage(page, server, async () => {
+    await openCheckout(page);
+    await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Mee Goreng'), quantity: 1 }]);
+    const checkout = checkoutPage(page);
+    // Cash first, once the bill is priced: less than the bill is refused with a toast.
+    await expect(checkout.locator('.pay-btn')).toBeEnabled();
+    await checkout.locator('.method').first().click();
+    const cash = checkout.locator('input[type="number"]');
+    // The field takes the amount due first; what is typed then replaces it.
+    await expect(cash).toHaveValue(/^[1-9]/);
+    await cash.fill('1');
+    await expect(cash).toHaveValue('1');
+    await checkout.locator('.pay-btn').click();
+    await expect(toast).toBeVisible();
+    const refused = words(await toast.innerText());
+    await expect(toast).toBeHidden();
+    await checkout.locator('button.hold').click();
+    await expect(toast).toBeVisible();
+    return { 'short cash toast': refused, 'held bill toast': words(await toast.innerText()) };
+  });
 });

@@ -113,7 +113,7 @@ test.describe('shell panels', () => {
     await expect(dialog.locator('.announce-item')).toHaveCount(2);
     await expect(dialog.locator('.announce-body').last()).toHaveText('Staff training.\nBack on Saturday.');
     // The dimmed area outside the dialog dismisses it too.
-    await shell(page).locator('.announce-overlay').click({ position: { x: 10, y: 300 } });
+    await shell(page).locator('.notice-backdrop').click({ position: { x: 10, y: 300 } });
     await expect(dialog).toHaveCount(0);
   });
 

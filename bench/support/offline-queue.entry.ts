@@ -1,6 +1,7 @@
 // The terminal's own offline order queue in the page, over the page's local storage and IndexedDB,
 // with a back end that is never asked. Bundled by bench/offline-queue-browser.bench.ts.
 import '@angular/compiler';
+import { of } from 'rxjs';
 import { Injector, runInInjectionContext } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 
@@ -15,6 +16,7 @@ const auth = {
   selectedBusiness: { id: 7 },
   currentUser: { id: 3 },
   isLoggedIn: true,
+  session$: of(null),
 };
 
 function newQueue(): OfflineOrderQueueService {

@@ -13,6 +13,7 @@ import { PrinterService } from '../../src/app/printing/printer.service';
 import { PrintTransport } from '../../src/app/printing/printer-transport';
 import { CANVAS_FACTORY, HTML_CANVAS_RENDERER, OFF_THREAD_RECEIPTS, PRINT_TRANSPORT } from '../../src/app/printing/printing.tokens';
 import { ReceiptData } from '../../src/app/printing/receipt-data';
+import { TerminalService } from '../../src/app/printing/terminal.service';
 import { receiptTemplate } from '../../src/app/printing/receipt-templates';
 
 const printer = { transport: 'bluetooth', macAddress: 'AA:BB:CC:DD:EE:FF' } as const;
@@ -31,6 +32,8 @@ function services(workerUrl: string | null) {
   const injector = Injector.create({
     providers: [
       { provide: PrintLogService, useClass: PrintLogService },
+      // No printer list loaded: the spool sends each job as it was made.
+      { provide: TerminalService, useValue: { printersKnown: false, cachedPrinters: [] } },
       { provide: PrinterService, useClass: PrinterService },
       { provide: PrintSpoolerService, useClass: PrintSpoolerService },
       { provide: CANVAS_FACTORY, useValue: domCanvasFactory },

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Family, ServerContext } from '../context';
 import type { Db } from '../db';
 import { businessScope } from '../http';
+import { FLOOR_PLANS_MIGRATION, OPERATIONS_MIGRATION, QUEUE_MIGRATION, operationRoutes } from './operations';
 
 /** A table as the dining_tables row holds it, with the columns this family adds. */
 interface TableRow {
@@ -150,6 +151,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       businessScope(scope);
       scope.get('/outlets/:outletId/tables', async (request) => listTables(db, request.outlet!.id));
       scope.get('/outlets/:outletId/table-sections', async (request) => listSections(db, request.outlet!.id));
+      operationRoutes(scope, ctx);
     },
     { prefix: '/api/businesses/:businessId' },
   );
@@ -179,6 +181,9 @@ export const tablesFamily: Family = {
         ALTER TABLE dining_tables ADD COLUMN reservation_guest_name TEXT;
       `,
     },
+    OPERATIONS_MIGRATION,
+    FLOOR_PLANS_MIGRATION,
+    QUEUE_MIGRATION,
   ],
   routes,
 };

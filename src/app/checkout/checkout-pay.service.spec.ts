@@ -3,7 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { I18nService } from '../core/i18n.service';
 import { OFFLINE_ORDER_MIRROR } from '../core/offline-order-mirror';
+import { englishI18n } from '../core/testing/english-i18n';
 import { API, setUpHttp, storedSession } from '../core/testing/http-testing';
 import { OrderService } from '../ordering/order.service';
 import { PrintService } from '../printing/print.service';
@@ -41,6 +43,7 @@ describe('CheckoutPayService', () => {
       providers: [
         { provide: OFFLINE_ORDER_MIRROR, useValue: { read: async () => null, write: async () => undefined, replaceIfPresent: async () => undefined } },
         { provide: PrintService, useValue: print },
+        { provide: I18nService, useValue: englishI18n() },
         ...CHECKOUT_SCREEN_PROVIDERS,
         ...steps,
       ],

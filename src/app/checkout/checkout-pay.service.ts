@@ -4,6 +4,7 @@ import { catchError, map } from 'rxjs/operators';
 
 import { ApiService, seg } from '../core/api.service';
 import { AuthService } from '../core/auth.service';
+import { I18nService } from '../core/i18n.service';
 import { backendMessage, httpStatus } from '../core/http-failure';
 import { OrderService } from '../ordering/order.service';
 import { analytics } from '../platform/analytics';
@@ -51,6 +52,7 @@ function orderOf(answer: PaymentsAnswer): Order {
 @Injectable()
 export class CheckoutPayService {
   private readonly store = inject(CheckoutStore);
+  private readonly i18n = inject(I18nService);
   private readonly auth = inject(AuthService);
   private readonly api = inject(ApiService);
   private readonly checkout = inject(CheckoutService);
@@ -71,22 +73,22 @@ export class CheckoutPayService {
     let a = s.amounts();
     if (!a.isFullyPaid && s.payments().length === 0) {
       const entered = Number(s.currentPaymentAmount()) || 0;
-      if (s.currentPaymentMethod() === 'cash' && entered < roundMoney(a.payableTotal - a.offsets).toNumber()) return say('Insufficient payment amount', 'warning');
+      if (s.currentPaymentMethod() === 'cash' && entered < roundMoney(a.payableTotal - a.offsets).toNumber()) return say(this.i18n.t('checkout_insufficient_payment'), 'warning');
       this.lines.payFull();
       a = s.amounts();
     }
-    if (!a.isFullyPaid) return say('Total not fully covered. Add more payments.', 'warning');
+    if (!a.isFullyPaid) return say(this.i18n.t('checkout_not_fully_covered'), 'warning');
     if (s.payments().some((p) => isWalletMethod(p.method))) {
       // The customer's linked wallet is needed to charge such a line; none is known on this screen.
-      return say('No linked e-wallet to charge. Remove the wallet line or take another tender.', 'danger');
+      return say(this.i18n.t('checkout_no_linked_wallet'), 'danger');
     }
     const marked = s.selectedDiscount()?.requires_approval === true;
     if ((a.discountNeedsOverride || marked) && !s.discountOverrideApproved()) {
       const discount = s.taxCalc()?.discount_amount ?? 0;
       const ok = await this.steps.promptManagerPin({
         message: a.discountNeedsOverride
-          ? `This bill has a ${a.discountPercentOfSubtotal}% discount (over ${DISCOUNT_OVERRIDE_PCT}%). Enter a staff PIN to authorise it.`
-          : `The discount ${s.selectedDiscount()?.name ?? ''} needs a manager's approval. Enter a staff PIN to authorise it.`,
+          ? this.i18n.t('checkout_discount_over_limit').replace('{pct}', String(a.discountPercentOfSubtotal)).replace('{limit}', String(DISCOUNT_OVERRIDE_PCT))
+          : this.i18n.t('checkout_discount_needs_approval').replace('{name}', s.selectedDiscount()?.name ?? ''),
         discount,
         bill: this.approvalBill(),
       });
@@ -137,7 +139,7 @@ export class CheckoutPayService {
     } catch (err) {
       s.walletCheckoutLocked.set(false);
       this.gmTrack('order_failed', { stage: 'submit', status: httpStatus(err), order_type: s.orderType() });
-      return say(backendMessage(err) ?? 'Failed to submit order', 'danger');
+      return say(backendMessage(err) ?? this.i18n.t('checkout_submit_failed'), 'danger');
     }
     if ((answer as OfflineOrderResult).queued_offline || (answer as Order).id === undefined || (answer as Order).id === null) {
       // Nothing can be paid without an order id; the screen says so in place (no pop-up, which
@@ -166,7 +168,7 @@ export class CheckoutPayService {
       } catch (err) {
         // The order exists unpaid; the lines stay so Pay posts them again under the same key.
         this.gmTrack('payment_failed', { reason: backendMessage(err) ?? `http_${httpStatus(err)}`, order_type: s.orderType() });
-        return say(`Order placed but payment failed${backendMessage(err) ? `: ${backendMessage(err)}` : ''}. Press Pay to try again.`, 'warning');
+        return say(this.i18n.t('checkout_placed_payment_failed').replace('{why}', backendMessage(err) ? `: ${backendMessage(err)}` : ''), 'warning');
       }
     }
     await this.completionSteps(answer);
@@ -178,7 +180,7 @@ export class CheckoutPayService {
     void this.tryPrintReceipt(order, cart);
     this.gmTrack('order_placed', this.placedProps(order, s.orderType(), cart.length));
     this.held.finish();
-    return say('Payment complete', 'success');
+    return say(this.i18n.t('checkout_payment_complete_toast'), 'success');
   }
 
   async processConsolidatedPayment(): Promise<Outcome | null> {
@@ -195,7 +197,7 @@ export class CheckoutPayService {
         run.posted.set(answer);
       } catch (err) {
         this.gmTrack('payment_failed', { reason: backendMessage(err) ?? `http_${httpStatus(err)}`, order_type: 'table_billing' });
-        return say(`Payment failed${backendMessage(err) ? `: ${backendMessage(err)}` : ''}`, 'danger');
+        return say(this.i18n.t('checkout_payment_failed').replace('{why}', backendMessage(err) ? `: ${backendMessage(err)}` : ''), 'danger');
       }
     }
     const paidOrder = orderOf(answer);
@@ -206,7 +208,7 @@ export class CheckoutPayService {
       run.postedLines.set(s.payments().length);
       await this.bill.reloadTableBill();
       return say(
-        `Not settled: the table's bill is more than was billed here (an order was added since). ${s.payments().length} payment(s) recorded; the bill now shows every open order — take the rest.`,
+        this.i18n.t('checkout_not_settled').replace('{n}', String(s.payments().length)),
         'warning',
       );
     }
@@ -215,11 +217,11 @@ export class CheckoutPayService {
     const updates = s.consolidatedOrders().map((o, i) =>
       (i === 0 && tabOpen ? this.keepOrderOpen(o.id!) : this.orders.updateOrderStatus(business.id, o.id!, 'completed')).pipe(
         map(() => null),
-        catchError((err) => of(`#${o.order_no ?? o.id}: ${backendMessage(err) ?? 'no answer'}`)),
+        catchError((err) => of(`#${o.order_no ?? o.id}: ${backendMessage(err) ?? this.i18n.t('checkout_no_answer')}`)),
       ),
     );
     const failures = (await firstValueFrom(forkJoin(updates))).filter((f): f is string => f !== null);
-    if (failures.length) return say(`Payment recorded, but not every order could be closed (${failures.join('; ')}). Press Pay to try again.`, 'danger');
+    if (failures.length) return say(this.i18n.t('checkout_not_every_order_closed').replace('{failures}', failures.join('; ')), 'danger');
     await this.completionSteps(answer);
     const order = tableBillOrder(s.taxCalc(), s.amounts().cashBasis, s.consolidatedItems(), orderOf(answer));
     this.setCompletedOrder(order);
@@ -228,7 +230,7 @@ export class CheckoutPayService {
     s.showPaymentComplete.set(true);
     this.gmTrack('order_placed', this.placedProps(order, 'table_billing', s.consolidatedItems().length));
     this.held.finish();
-    return say(tabOpen ? 'Added to tab. Table stays open.' : 'Table billed. Payment complete.', 'success');
+    return say(this.i18n.t(tabOpen ? 'checkout_added_to_tab' : 'checkout_table_billed'), 'success');
   }
 
   /** The tab stays open: the tab request, then the order back to active, whatever the tab answered. */
@@ -265,14 +267,14 @@ export class CheckoutPayService {
       const { queued } = await this.printService.printReceipt(printed, business, this.auth.selectedOutlet, { openCashDrawer: true });
       if (queued === 0) {
         log('RESULT: no receipt printer → queued 0');
-        await this.toasts.show(say('No receipt printer configured for this terminal', 'warning'));
+        await this.toasts.show(say(this.i18n.t('checkout_no_receipt_printer'), 'warning'));
       } else {
         log(`RESULT: queued to ${queued} printer(s)`);
       }
     } catch (err) {
       const message = err instanceof Error ? err.message : '';
       log(`RESULT: error: ${message}`);
-      await this.toasts.show(say(message || 'Receipt print failed', 'danger'));
+      await this.toasts.show(say(message || this.i18n.t('receipt_print_failed'), 'danger'));
     }
   }
 

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 
+import { I18nService } from '../core/i18n.service';
+import { englishI18n } from '../core/testing/english-i18n';
 import { API, setUpHttp, storedSession } from '../core/testing/http-testing';
 import { APP_INFO } from '../platform/app-info';
 import { NATIVE_PLATFORM } from '../platform/native-platform';
@@ -28,6 +30,7 @@ function setUp(native = false) {
     { provide: APP_INFO, useValue: { addListener: vi.fn(async () => ({ remove: async () => undefined })) } },
     { provide: PrintService, useValue: {} },
     { provide: PrintQueueService, useValue: {} },
+    { provide: I18nService, useValue: englishI18n() },
   ]);
   return { http, receipts: TestBed.inject(ReceiptService), toasts };
 }

@@ -4,6 +4,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { ApiService, seg } from '../core/api.service';
 import { backendMessage } from '../core/http-failure';
+import { I18nService } from '../core/i18n.service';
 import { deviceStorage } from '../platform/device-storage';
 import { NATIVE_PLATFORM } from '../platform/native-platform';
 import { Id } from '../shared/models';
@@ -30,6 +31,7 @@ const TOAST_MS = 2200;
 export class ReceiptService {
   private readonly api = inject(ApiService);
   private readonly toasts = inject(ToastController);
+  private readonly i18n = inject(I18nService);
   private readonly isNative = inject(NATIVE_PLATFORM);
   private readonly appRef = inject(ApplicationRef);
   private readonly environmentInjector = inject(EnvironmentInjector);
@@ -88,12 +90,12 @@ export class ReceiptService {
       try {
         answer = await firstValueFrom(this.api.get<unknown>(`${base}/receipt`));
       } catch (err) {
-        await this.toast(backendMessage(err) ?? errorMessage(err) ?? 'Could not load receipt', 'danger');
+        await this.toast(backendMessage(err) ?? errorMessage(err) ?? this.i18n.t('receipt_load_failed'), 'danger');
         return;
       }
       const receipt = receiptOf(answer);
       if (!receipt) {
-        await this.toast('Receipt not available', 'warning');
+        await this.toast(this.i18n.t('receipt_not_available'), 'warning');
         return;
       }
       this.rememberOrder(orderId);
@@ -104,7 +106,7 @@ export class ReceiptService {
       }
       const win = openDocumentWindow(doc, POPUP_WIDTH, POPUP_HEIGHT);
       if (!win) {
-        await this.toast('Enable pop-ups to reprint the receipt', 'warning');
+        await this.toast(this.i18n.t('receipt_enable_popups'), 'warning');
         return;
       }
       printWindowWhenLoaded(win, PRINT_DELAY_MS);
@@ -151,7 +153,7 @@ export class ReceiptService {
     }
     const win = openDocumentWindow(sandboxedPage(html, 'Receipt'), POPUP_WIDTH, POPUP_HEIGHT);
     if (!win) {
-      void this.toast('Enable pop-ups to reprint the receipt', 'warning').catch(() => undefined);
+      void this.toast(this.i18n.t('receipt_enable_popups'), 'warning').catch(() => undefined);
       return;
     }
     const frame = win.document.querySelector('iframe');

@@ -4,6 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { describe, expect, it, vi } from 'vitest';
 
+import { I18nService } from '../core/i18n.service';
+import { englishI18n } from '../core/testing/english-i18n';
 import { NATIVE_PLATFORM } from '../platform/native-platform';
 import { PrintLogService } from '../printing/print-log.service';
 import { PrintService } from '../printing/print.service';
@@ -26,6 +28,7 @@ function setUp(printers: Printer[], { failOn = '' } = {}) {
   const print = { init: vi.fn(async () => undefined), printReceiptDirect: vi.fn(async () => ({ printed: ['Counter'] })) };
   TestBed.configureTestingModule({
     providers: [
+      { provide: I18nService, useValue: englishI18n() },
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: NATIVE_PLATFORM, useValue: () => true },

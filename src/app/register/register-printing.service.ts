@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
+import { I18nService } from '../core/i18n.service';
 import { deviceStorage } from '../platform/device-storage';
 import { NATIVE_PLATFORM } from '../platform/native-platform';
 import { PrintLogService } from '../printing/print-log.service';
@@ -43,21 +44,28 @@ export function lastReceiptLabel(record: StoredReceipt | null): LastReceiptLabel
   return { orderNo: String(orderNo), savedAt: typeof record.saved_at === 'string' ? record.saved_at : '' };
 }
 
+const REFUSALS: Record<string, string> = {
+  register_reprint_select_place: 'Select a business and outlet before reprinting.',
+  register_reprint_other_business: 'This receipt belongs to another business, so it cannot be reprinted here.',
+  register_reprint_no_outlet: 'This receipt does not say which outlet it is from, so it cannot be reprinted here.',
+  register_reprint_other_outlet: 'This receipt is from another outlet. Select that outlet to reprint it.',
+};
+
 const known = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 /**
  * Why the stored receipt may not be printed under the selected business and outlet, or null when
  * it may: a receipt carries its own shop's name and tax settings, never another outlet's.
  */
-export function receiptPlaceRefusal(record: StoredReceipt, business: Business | null, outlet: Outlet | null): string | null {
-  if (!business || !outlet) return 'Select a business and outlet before reprinting.';
+export function receiptPlaceRefusal(record: StoredReceipt, business: Business | null, outlet: Outlet | null, t: (key: string) => string = (key) => REFUSALS[key] ?? key): string | null {
+  if (!business || !outlet) return t('register_reprint_select_place');
   const order = record.order as Order & { business_id?: unknown; outlet_id?: unknown };
   if (known(order.business_id) && String(order.business_id) !== String(business.id)) {
-    return 'This receipt belongs to another business, so it cannot be reprinted here.';
+    return t('register_reprint_other_business');
   }
   const outlets = [record.outlet_id, order.outlet_id].filter(known).map(String);
-  if (!outlets.length) return 'This receipt does not say which outlet it is from, so it cannot be reprinted here.';
-  if (outlets.some((id) => id !== String(outlet.id))) return 'This receipt is from another outlet. Select that outlet to reprint it.';
+  if (!outlets.length) return t('register_reprint_no_outlet');
+  if (outlets.some((id) => id !== String(outlet.id))) return t('register_reprint_other_outlet');
   return null;
 }
 
@@ -78,6 +86,7 @@ export class RegisterPrintingService {
   private readonly printLog = inject(PrintLogService);
   private readonly print = inject(PrintService);
   private readonly loading = inject(LoadingController);
+  private readonly i18n = inject(I18nService);
 
   /** A report or the daily summary, by the path this platform has. Null: nothing to say. */
   printDocument(doc: ReportDocument, popupBlocked: string): Promise<string | null> {
@@ -99,9 +108,9 @@ export class RegisterPrintingService {
     const printers = this.terminals.receiptPrinters();
     if (!printers.length) {
       this.printLog.log(`${title}: no receipt printer configured`);
-      return 'No receipt printer configured — set one in Settings → Bluetooth Printer';
+      return this.i18n.t('register_no_receipt_printer');
     }
-    const overlay = await this.loading.create({ message: `Printing ${title}…` });
+    const overlay = await this.loading.create({ message: this.i18n.t('register_printing_doc').replace('{title}', title) });
     await overlay.present();
     const element = document.createElement('div');
     element.className = 'report-root';
@@ -123,10 +132,10 @@ export class RegisterPrintingService {
         this.printLog.log(`${title} → ${p.name}: sent ok`);
         printed.push(p.name);
       }
-      return printed.length ? `Report printed to ${printed.join(', ')}` : 'No printer connection found';
+      return printed.length ? this.i18n.t('register_report_printed_to').replace('{printers}', printed.join(', ')) : this.i18n.t('register_no_printer_connection');
     } catch (err) {
       this.printLog.log(`${title} print error: ${messageOf(err) ?? String(err)}`);
-      return messageOf(err) ?? 'Report print failed';
+      return messageOf(err) ?? this.i18n.t('register_report_print_failed');
     } finally {
       element.remove();
       await overlay.dismiss();
@@ -136,15 +145,15 @@ export class RegisterPrintingService {
   /** The last receipt of this device, on the receipt printers, with the drawer shut. */
   async reprintLastReceipt(business: Business | null, outlet: Outlet | null): Promise<string> {
     const record = readLastReceipt();
-    if (!record) return 'No recent receipt to reprint';
-    const refusal = receiptPlaceRefusal(record, business, outlet);
+    if (!record) return this.i18n.t('register_msg_no_recent_receipt_to_reprint');
+    const refusal = receiptPlaceRefusal(record, business, outlet, (key) => this.i18n.t(key));
     if (refusal) return refusal;
     try {
       await this.print.init();
       const { printed } = await this.print.printReceiptDirect(record.order, business!, outlet, { openCashDrawer: false });
-      return printed.length ? `Receipt reprinted to ${printed.join(', ')}` : 'Receipt reprinted';
+      return printed.length ? this.i18n.t('register_receipt_reprinted_to').replace('{printers}', printed.join(', ')) : this.i18n.t('register_receipt_reprinted');
     } catch (err) {
-      return messageOf(err) ?? 'Reprint failed';
+      return messageOf(err) ?? this.i18n.t('register_reprint_failed');
     }
   }
 }

@@ -2,8 +2,11 @@ import { Component, EventEmitter, Input, Output } from '@angular/core';
 
 import { DialogFocusDirective } from './dialog-focus.directive';
 
-/** How a frame looks: a card over the screen, or the shell's pop-up panel that scales with the shell. */
-export type DialogLook = 'dialog' | 'panel';
+/**
+ * How a frame looks: a card over the screen, the shell's pop-up panel that scales with the shell, or
+ * the shell's notice, centred above its panels.
+ */
+export type DialogLook = 'dialog' | 'panel' | 'notice';
 
 /**
  * A modal card over a dimming backdrop, holding what it is given. It takes focus and keeps it, keeps
@@ -22,6 +25,8 @@ export class DialogFrameComponent {
   @Input() kind = '';
   /** The id of the dialog's heading. */
   @Input() labelledBy: string | null = null;
+  /** The dialog's name, where no heading names it. */
+  @Input() label: string | null = null;
   /** The screen behind, out of reach while the dialog shows. */
   @Input() inert: HTMLElement | null | undefined;
   /** Where focus goes on close when the control that opened the dialog is gone. */

@@ -38,7 +38,7 @@ export class DepositDialogComponent {
   async collect(): Promise<void> {
     const amount = Number(this.amount);
     if (this.amount === null || !Number.isFinite(amount) || amount <= 0) {
-      await this.toasts.show(say('Enter a valid deposit amount', 'warning'));
+      await this.toasts.show(say(this.t('deposit_invalid_amount'), 'warning'));
       return;
     }
     this.host.close({ amount: Math.round(amount * 100) / 100, method: this.method ?? 'cash' });

@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { I18nService } from '../../core/i18n.service';
 import { firstValueFrom } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
@@ -24,6 +25,7 @@ export class DepositService {
   private readonly orders = inject(OrderService);
   private readonly host = inject(CheckoutStepHost);
   private readonly toasts = inject(CheckoutToasts);
+  private readonly i18n = inject(I18nService);
 
   readonly collecting = signal(false);
 
@@ -34,7 +36,7 @@ export class DepositService {
   async open(): Promise<void> {
     const order = this.target();
     if (!order?.id) {
-      await this.toasts.show(say('No order to attach a deposit to yet', 'warning'));
+      await this.toasts.show(say(this.i18n.t('deposit_no_order'), 'warning'));
       return;
     }
     const due = this.store.amounts().amountDue;
@@ -54,10 +56,10 @@ export class DepositService {
       await firstValueFrom(this.api.collectDeposit(order.id, amount, method));
     } catch (err) {
       this.collecting.set(false);
-      await this.toasts.show(say(backendMessage(err) ?? 'Failed to collect deposit', 'danger'));
+      await this.toasts.show(say(backendMessage(err) ?? this.i18n.t('deposit_failed'), 'danger'));
       return;
     }
-    void this.toasts.show(say(`Deposit of ${money(this.store.symbol, amount)} collected`, 'success'));
+    void this.toasts.show(say(this.i18n.t('deposit_collected').replace('{amount}', money(this.store.symbol, amount)), 'success'));
     try {
       const reloaded = await firstValueFrom(this.orders.getOrder(business.id, order.id));
       const s = this.store;

@@ -43,7 +43,7 @@ export class ReceiptActionsComponent {
 
   async openSend(emailOnly: boolean): Promise<void> {
     if (!this.store.completedOrder()?.id) {
-      await this.show(say(emailOnly ? 'No completed order to email a receipt for' : 'No completed order to send a receipt for', 'warning'));
+      await this.show(say(this.t(emailOnly ? 'receipt_no_order_email' : 'receipt_no_order_send'), 'warning'));
       return;
     }
     void this.host.open(ReceiptSendDialogComponent, { emailOnly, address: emailOnly ? '' : this.actions.prefilledAddress });

@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { I18nService } from '../../core/i18n.service';
 import { firstValueFrom } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
@@ -20,6 +21,7 @@ import { AfterSaleApi, ReceiptChannel } from './after-sale-api.service';
 @Injectable()
 export class ReceiptActions {
   private readonly store = inject(CheckoutStore);
+  private readonly i18n = inject(I18nService);
   private readonly auth = inject(AuthService);
   private readonly api = inject(AfterSaleApi);
   private readonly printService = inject(PrintService);
@@ -61,12 +63,12 @@ export class ReceiptActions {
     if (!order || !business || this.printing()) return null;
     this.printing.set(true);
     try {
-      if (!order.items?.length) return say('No order items to print', 'warning');
+      if (!order.items?.length) return say(this.i18n.t('receipt_no_items'), 'warning');
       await this.printService.init();
       const { printed } = await this.printService.printReceiptDirect(order, business, this.auth.selectedOutlet, { openCashDrawer: false });
-      return say(`Receipt sent to ${printed.join(', ')}`, 'success');
+      return say(this.i18n.t('receipt_sent_to').replace('{printers}', printed.join(', ')), 'success');
     } catch (err) {
-      return say(err instanceof Error && err.message ? err.message : 'Receipt print failed', 'danger');
+      return say(err instanceof Error && err.message ? err.message : this.i18n.t('receipt_print_failed'), 'danger');
     } finally {
       this.printing.set(false);
     }
@@ -86,7 +88,7 @@ export class ReceiptActions {
     const business = this.auth.selectedBusiness;
     const stored = Number(deviceStorage.get(LAST_ORDER_ID_KEY) || NaN);
     const orderId = this.store.completedOrder()?.id ?? (Number.isSafeInteger(stored) && stored > 0 ? stored : null);
-    if (!business || orderId === undefined || orderId === null) return say('No completed order to reprint', 'warning');
+    if (!business || orderId === undefined || orderId === null) return say(this.i18n.t('receipt_no_order_reprint'), 'warning');
     if (this.reprinting()) return null;
     this.reprinting.set(true);
     try {
@@ -105,14 +107,14 @@ export class ReceiptActions {
   /** Sends the receipt; a failure answers the words to show beside a retry. */
   async send(channel: ReceiptChannel, address: string): Promise<{ said: Outcome; failed: boolean }> {
     const order = this.store.completedOrder();
-    if (!order?.id) return { said: say('No completed order to send a receipt for', 'warning'), failed: true };
+    if (!order?.id) return { said: say(this.i18n.t('receipt_no_order_send'), 'warning'), failed: true };
     this.sending.set(true);
     try {
       const answer = await firstValueFrom(this.api.sendEreceipt(order.id, channel, address));
-      const said = answer?.is_stub === true ? say(`Receipt link ready (SMS stub): ${answer.ereceipt_url ?? ''}`, 'success') : say('Receipt sent to customer', 'success');
+      const said = answer?.is_stub === true ? say(this.i18n.t('receipt_link_ready').replace('{url}', answer.ereceipt_url ?? ''), 'success') : say(this.i18n.t('receipt_sent_customer'), 'success');
       return { said, failed: false };
     } catch (err) {
-      return { said: say(backendMessage(err) ?? 'Failed to send receipt', 'danger'), failed: true };
+      return { said: say(backendMessage(err) ?? this.i18n.t('receipt_send_failed'), 'danger'), failed: true };
     } finally {
       this.sending.set(false);
     }
@@ -120,14 +122,14 @@ export class ReceiptActions {
 
   async email(address: string): Promise<{ said: Outcome; failed: boolean }> {
     const order = this.store.completedOrder();
-    if (!order?.id) return { said: say('No completed order to email a receipt for', 'warning'), failed: true };
+    if (!order?.id) return { said: say(this.i18n.t('receipt_no_order_email'), 'warning'), failed: true };
     this.emailing.set(true);
     try {
       const answer = await firstValueFrom(this.api.emailReceipt(order.id, address));
-      if (answer?.sent === true) return { said: say(`Receipt emailed to ${answer.email || address}`, 'success'), failed: false };
-      return { said: say('Receipt could not be emailed', 'warning'), failed: true };
+      if (answer?.sent === true) return { said: say(this.i18n.t('receipt_emailed_to').replace('{address}', answer.email || address), 'success'), failed: false };
+      return { said: say(this.i18n.t('receipt_not_emailed'), 'warning'), failed: true };
     } catch (err) {
-      return { said: say(backendMessage(err) ?? 'Failed to email receipt', 'danger'), failed: true };
+      return { said: say(backendMessage(err) ?? this.i18n.t('receipt_email_failed'), 'danger'), failed: true };
     } finally {
       this.emailing.set(false);
     }
@@ -135,14 +137,14 @@ export class ReceiptActions {
 
   async requestFeedback(): Promise<Outcome | null> {
     const order = this.store.completedOrder();
-    if (!order?.id) return say('No completed order to request feedback for', 'warning');
+    if (!order?.id) return say(this.i18n.t('receipt_no_order_feedback'), 'warning');
     if (this.feedbackRequested()) return null;
     try {
       await firstValueFrom(this.api.requestFeedback(order.id));
       this.feedbackRequested.set(true);
-      return say('Feedback request sent to customer', 'success');
+      return say(this.i18n.t('receipt_feedback_sent'), 'success');
     } catch {
-      return say('Failed to send feedback request', 'danger');
+      return say(this.i18n.t('receipt_feedback_failed'), 'danger');
     }
   }
 

@@ -53,7 +53,7 @@ export class ReceiptSendDialogComponent implements OnInit {
     const address = this.address.trim();
     const channel: ReceiptChannel = this.emailOnly ? 'email' : this.channel;
     if (!address) {
-      await this.toasts.show(say(this.emailOnly ? 'Enter an email address' : 'Enter an email or phone number', 'warning'));
+      await this.toasts.show(say(this.t(this.emailOnly ? 'receipt_enter_email' : 'receipt_enter_address'), 'warning'));
       return;
     }
     if (channel === 'email' ? !isEmailAddress(address) : !isPhoneNumber(address)) {

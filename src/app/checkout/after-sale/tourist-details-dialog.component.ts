@@ -41,7 +41,7 @@ export class TouristDetailsDialogComponent implements OnInit {
 
   async save(): Promise<void> {
     if (!this.complete) {
-      await this.toasts.show(say('Enter passport, nationality and flight date', 'warning'));
+      await this.toasts.show(say(this.t('trs_details_required'), 'warning'));
       return;
     }
     this.host.close({ passport: this.passport.trim(), nationality: this.nationality.trim(), flightDate: this.flightDate });

@@ -3,6 +3,8 @@ import { of, throwError } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 
 import { AuthService } from '../../core/auth.service';
+import { I18nService } from '../../core/i18n.service';
+import { englishI18n } from '../../core/testing/english-i18n';
 import { CheckoutToasts } from '../checkout-page/checkout-toasts.service';
 import { CheckoutStepHost } from '../checkout-page/step-host.component';
 import { AfterSaleApi } from './after-sale-api.service';
@@ -13,6 +15,7 @@ function setUp(answers: ('ok' | 'fail')[]) {
   const said: string[] = [];
   TestBed.configureTestingModule({
     providers: [
+      { provide: I18nService, useValue: englishI18n() },
       TouristRefund,
       CheckoutStepHost,
       { provide: AuthService, useValue: { selectedBusiness: { id: 1, trs_enabled: true } } },

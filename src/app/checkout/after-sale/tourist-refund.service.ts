@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { I18nService } from '../../core/i18n.service';
 import { firstValueFrom } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
@@ -28,6 +29,7 @@ export class TouristRefund implements CheckoutAfterSale {
   private readonly api = inject(AfterSaleApi);
   private readonly host = inject(CheckoutStepHost);
   private readonly toasts = inject(CheckoutToasts);
+  private readonly i18n = inject(I18nService);
 
   readonly enabled = signal(false);
   readonly passport = signal('');
@@ -64,7 +66,7 @@ export class TouristRefund implements CheckoutAfterSale {
     this.nationality.set(saved.nationality);
     this.flightDate.set(saved.flightDate);
     this.enabled.set(true);
-    await this.toasts.show(say('Tourist (eTRS) details saved — claim will be filed on payment', 'success'));
+    await this.toasts.show(say(this.i18n.t('trs_saved'), 'success'));
   }
 
   async run(order: Order): Promise<void> {
@@ -77,7 +79,7 @@ export class TouristRefund implements CheckoutAfterSale {
       await this.toasts.show(say('eTRS tourist refund claim filed', 'success'));
     } catch {
       this.claimFiled = false;
-      await this.toasts.show(say('Failed to file eTRS claim', 'danger'));
+      await this.toasts.show(say(this.i18n.t('trs_claim_failed'), 'danger'));
     }
   }
 

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { I18nService } from '../../core/i18n.service';
 import { firstValueFrom } from 'rxjs';
 
 import { Id } from '../../shared/models';
@@ -24,6 +25,7 @@ export class AgeCheckApproval implements CheckoutApproval {
   private readonly api = inject(ApprovalsApi);
   private readonly host = inject(CheckoutStepHost);
   private readonly toasts = inject(CheckoutToasts);
+  private readonly i18n = inject(I18nService);
   private readonly store = inject(CheckoutStore);
   ageVerification: AgeVerification | null = null;
 
@@ -37,7 +39,7 @@ export class AgeCheckApproval implements CheckoutApproval {
     });
     if (!idType) return false;
     this.ageVerification = { method: 'staff_check', idType };
-    await this.toasts.show(say('Age verified', 'success'));
+    await this.toasts.show(say(this.i18n.t('approval_age_verified'), 'success'));
     return true;
   }
 

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { I18nService } from '../../core/i18n.service';
 import { firstValueFrom } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
@@ -17,12 +18,13 @@ export class CheckoutPinApproval implements CheckoutApproval {
   private readonly auth = inject(AuthService);
   private readonly host = inject(CheckoutStepHost);
   private readonly toasts = inject(CheckoutToasts);
+  private readonly i18n = inject(I18nService);
 
   async ask(): Promise<boolean> {
     const staff = await firstValueFrom(this.api.staffList());
     const userId = this.auth.currentUser?.id ?? null;
     if (staff.length === 0 || userId === null) {
-      await this.toasts.show(say('No staff with PINs configured. Contact admin.', 'danger'));
+      await this.toasts.show(say(this.i18n.t('approval_no_pin_staff'), 'danger'));
       return false;
     }
     const answer = await this.host.open(PinDialogComponent, { mode: 'checkout', userId, request: { purpose: 'checkout' } });

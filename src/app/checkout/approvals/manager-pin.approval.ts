@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { I18nService } from '../../core/i18n.service';
 import { firstValueFrom } from 'rxjs';
 
 import { ApprovalContext, CheckoutApproval } from '../checkout-steps';
@@ -19,12 +20,13 @@ export class ManagerPinApproval implements CheckoutApproval {
   private readonly api = inject(ApprovalsApi);
   private readonly host = inject(CheckoutStepHost);
   private readonly toasts = inject(CheckoutToasts);
+  private readonly i18n = inject(I18nService);
   private readonly store = inject(CheckoutStore);
 
   async ask(ctx: ApprovalContext): Promise<boolean> {
     const staff = await firstValueFrom(this.api.staffList());
     if (staff.length === 0) {
-      await this.toasts.show(say('No staff with PINs configured to authorise discounts.', 'danger'));
+      await this.toasts.show(say(this.i18n.t('approval_no_pin_staff_discount'), 'danger'));
       return false;
     }
     const answer = await this.host.open<{ approval_token?: string }>(PinDialogComponent, {

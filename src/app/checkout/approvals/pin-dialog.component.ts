@@ -81,7 +81,7 @@ export class PinDialogComponent implements OnInit {
     if (this.busy()) return;
     const pin = this.pin.trim();
     if (!pin) {
-      await this.toasts.show(say(this.mode === 'manager' ? 'Please enter the PIN' : 'Please enter your PIN', 'warning'));
+      await this.toasts.show(say(this.t(this.mode === 'manager' ? 'approval_enter_the_pin' : 'approval_enter_your_pin'), 'warning'));
       return;
     }
     const userId = this.mode === 'manager' ? this.chosen : this.userId;
@@ -89,7 +89,7 @@ export class PinDialogComponent implements OnInit {
     this.busy.set(true);
     try {
       const answer = await firstValueFrom(this.api.verifyPin({ ...this.request, user_id: userId, pin }));
-      if (this.mode === 'manager') await this.toasts.show(say('Discount authorised', 'success'));
+      if (this.mode === 'manager') await this.toasts.show(say(this.t('approval_discount_authorised'), 'success'));
       this.host.close(answer ?? {});
     } catch (err) {
       this.pin = '';

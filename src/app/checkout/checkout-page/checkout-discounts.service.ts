@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Subscription } from 'rxjs';
 
+import { I18nService } from '../../core/i18n.service';
 import { ApiService, seg } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
 import { backendMessage } from '../../core/http-failure';
@@ -16,6 +17,7 @@ import { AmountKind, CheckoutStore, Outcome, say } from './checkout.store';
 @Injectable()
 export class CheckoutDiscountsService {
   private readonly store = inject(CheckoutStore);
+  private readonly i18n = inject(I18nService);
   private readonly totals = inject(CheckoutTotalsService);
   private readonly auth = inject(AuthService);
   private readonly api = inject(ApiService);
@@ -108,9 +110,9 @@ export class CheckoutDiscountsService {
         next: (voucher) => {
           s.appliedVoucher.set(voucher);
           this.totals.recalculate();
-          resolve(say('Voucher applied', 'success'));
+          resolve(say(this.i18n.t('checkout_voucher_applied'), 'success'));
         },
-        error: (err) => resolve(say(backendMessage(err) ?? 'Invalid voucher code', 'danger')),
+        error: (err) => resolve(say(backendMessage(err) ?? this.i18n.t('checkout_invalid_voucher'), 'danger')),
       });
       this.subs.add(sub);
       // A visit that ends first says nothing.
@@ -180,7 +182,7 @@ export class CheckoutDiscountsService {
     s.availablePromotions.update((list) => list.map((p) => ({ ...p, applied: p.promotion_id === promo.promotion_id })));
     this.totals.recalculate();
     this.checkMarginGuard();
-    return say('Promotion applied', 'success');
+    return say(this.i18n.t('checkout_promotion_applied'), 'success');
   }
 
   checkMarginGuard(): void {
@@ -210,19 +212,19 @@ export class CheckoutDiscountsService {
 
   private async presentMarginWarning(items: unknown[]): Promise<void> {
     const alert = await this.alerts.create({
-      header: '⚠️ Low Margin Warning',
+      header: `⚠️ ${this.i18n.t('checkout_margin_title')}`,
       cssClass: 'lines-alert',
-      message: marginWarningMessage(items, this.store.symbol),
+      message: marginWarningMessage(items, this.store.symbol, (key) => this.i18n.t(key)),
       buttons: [
         {
-          text: 'Cancel Discount',
+          text: this.i18n.t('checkout_margin_cancel_discount'),
           role: 'cancel',
           handler: () => {
             this.store.marginGuardKey.set('');
             this.select(null);
           },
         },
-        { text: 'Proceed' },
+        { text: this.i18n.t('checkout_margin_proceed') },
       ],
     });
     await alert.present();

@@ -2,7 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { HELD_BILLS_KEY } from '../../core/held-bill.service';
+import { I18nService } from '../../core/i18n.service';
 import { OFFLINE_ORDER_MIRROR } from '../../core/offline-order-mirror';
+import { englishI18n } from '../../core/testing/english-i18n';
 import { setUpHttp, storedSession } from '../../core/testing/http-testing';
 import { CheckoutHeldService } from './checkout-held.service';
 import { CHECKOUT_SCREEN_PROVIDERS } from './checkout-providers';
@@ -17,6 +19,7 @@ describe('CheckoutHeldService', () => {
   function start(bills: Record<string, unknown>[]) {
     http = setUpHttp(storedSession(), [
       { provide: OFFLINE_ORDER_MIRROR, useValue: { read: async () => null, write: async () => undefined, replaceIfPresent: async () => undefined } },
+      { provide: I18nService, useValue: englishI18n() },
       ...CHECKOUT_SCREEN_PROVIDERS,
     ]).http;
     localStorage.setItem(HELD_BILLS_KEY, JSON.stringify(bills.map((b) => ({ ...HERE, ...b }))));

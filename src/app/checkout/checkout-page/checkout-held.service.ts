@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
+import { I18nService } from '../../core/i18n.service';
 import { HeldBill, HeldBillService } from '../../core/held-bill.service';
 import { Id } from '../../shared/models';
 import { CartItem } from '../../shared/order.model';
@@ -23,7 +24,7 @@ export interface CheckoutHeldBill extends HeldBill {
   voucher?: Voucher | null;
 }
 
-export const HELD_NOTE = say('Bill held — tap "Held" in the sidebar to resume', 'success');
+export const heldNote = (t: (key: string) => string) => say(t('checkout_held_note'), 'success');
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const orderTypeOf = (value: unknown) => (value === 'takeaway' || value === 'dine_in' ? value : null);
@@ -33,6 +34,7 @@ const linesOf = (bill: CheckoutHeldBill): CheckoutPaymentEntry[] => (Array.isArr
 @Injectable()
 export class CheckoutHeldService {
   private readonly store = inject(CheckoutStore);
+  private readonly i18n = inject(I18nService);
   private readonly heldBills = inject(HeldBillService);
   private readonly totals = inject(CheckoutTotalsService);
   private readonly discounts = inject(CheckoutDiscountsService);
@@ -49,7 +51,7 @@ export class CheckoutHeldService {
       await this.hold();
       return null;
     } catch (err) {
-      return say(err instanceof Error ? err.message : 'The bill could not be held', 'danger');
+      return say(err instanceof Error ? err.message : this.i18n.t('checkout_hold_failed'), 'danger');
     }
   }
 

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
+import { I18nService } from '../../core/i18n.service';
 import { roundMoney } from '../../shared/money';
 import { CheckoutPaymentEntry } from '../checkout.service';
 import { checkoutAmounts, money } from '../checkout-totals';
@@ -9,6 +10,7 @@ import { CheckoutStore, Outcome, say } from './checkout.store';
 @Injectable()
 export class CheckoutLinesService {
   private readonly store = inject(CheckoutStore);
+  private readonly i18n = inject(I18nService);
 
   selectMethod(code: string): void {
     const s = this.store;
@@ -48,12 +50,12 @@ export class CheckoutLinesService {
     const most = owed.minus(nonCash(s.payments()));
     const method = s.currentPaymentMethod();
     const label = s.paymentMethods().find((m) => m.value === method)?.label ?? method;
-    return `Only cash can be given change: a ${label} line can be at most ${money(s.symbol, most.greaterThan(0) ? most : 0)}.`;
+    return this.i18n.t('checkout_only_cash_change').replace('{method}', label).replace('{amount}', money(s.symbol, most.greaterThan(0) ? most : 0));
   }
 
   remove(index: number): Outcome | null {
     const s = this.store;
-    if (index < s.payRun().postedLines()) return say('This payment is already recorded on the bill; it cannot be removed here.', 'warning');
+    if (index < s.payRun().postedLines()) return say(this.i18n.t('checkout_line_already_recorded'), 'warning');
     s.payments.update((lines) => lines.filter((_, i) => i !== index));
     s.currentPaymentAmount.set(s.amounts().entryRemaining);
     return null;

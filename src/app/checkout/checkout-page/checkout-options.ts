@@ -112,12 +112,20 @@ export function offeredPromotions(answer: PromotionAnswer | null, cart: readonly
   return { applicable, available };
 }
 
+const MARGIN_ENGLISH: Record<string, string> = {
+  checkout_margin_below_cost: 'below cost',
+  checkout_margin_pct: '{pct}% margin',
+  checkout_margin_vs_cost: 'vs cost',
+  checkout_margin_intro: 'This discount pushes the following item(s) below a healthy margin:',
+  checkout_margin_ask: 'Proceed anyway?',
+};
+
 /** The low-margin alert's message, as text in lines (alerts show text, never markup): at most five items. */
-export function marginWarningMessage(items: unknown[], symbol: string): string {
+export function marginWarningMessage(items: unknown[], symbol: string, t: (key: string) => string = (key) => MARGIN_ENGLISH[key] ?? key): string {
   const lines = items.slice(0, 5).map((raw) => {
     const i = (raw ?? {}) as { name?: unknown; effective_price?: unknown; cost?: unknown; margin_pct?: unknown; below_cost?: unknown };
-    const reason = i.below_cost === true ? 'below cost' : `${i.margin_pct}% margin`;
-    return `• ${String(i.name ?? '')}: ${money(symbol, toDecimal(i.effective_price).toNumber())} vs cost ${money(symbol, toDecimal(i.cost).toNumber())} (${reason})`;
+    const reason = i.below_cost === true ? t('checkout_margin_below_cost') : t('checkout_margin_pct').replace('{pct}', String(i.margin_pct));
+    return `• ${String(i.name ?? '')}: ${money(symbol, toDecimal(i.effective_price).toNumber())} ${t('checkout_margin_vs_cost')} ${money(symbol, toDecimal(i.cost).toNumber())} (${reason})`;
   });
-  return ['This discount pushes the following item(s) below a healthy margin:', '', ...lines, '', 'Proceed anyway?'].join('\n');
+  return [t('checkout_margin_intro'), '', ...lines, '', t('checkout_margin_ask')].join('\n');
 }

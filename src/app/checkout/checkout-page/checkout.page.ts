@@ -12,7 +12,7 @@ import { roundMoney } from '../../shared/money';
 import { money } from '../checkout-totals';
 import { CheckoutBillService } from './checkout-bill.service';
 import { CheckoutDiscountsService } from './checkout-discounts.service';
-import { CheckoutHeldService, HELD_NOTE } from './checkout-held.service';
+import { CheckoutHeldService, heldNote } from './checkout-held.service';
 import { CHECKOUT_SCREEN_PROVIDERS, CHECKOUT_STEP_PROVIDERS } from './checkout-providers';
 import { CheckoutToasts } from './checkout-toasts.service';
 import { CheckoutStore } from './checkout.store';
@@ -119,14 +119,14 @@ export class CheckoutPage extends FreshPage {
 
   async onHoldBill(): Promise<void> {
     const failed = await this.held.holdBill();
-    await this.toasts.show(failed ?? HELD_NOTE);
+    await this.toasts.show(failed ?? heldNote((key) => this.i18n.t(key)));
     if (!failed) await this.router.navigate(['/pos/tables']);
   }
 
   async onBack(): Promise<void> {
     if (this.store.unpaidCreatedOrder()) {
       const failed = await this.held.holdBill();
-      await this.toasts.show(failed ?? HELD_NOTE);
+      await this.toasts.show(failed ?? heldNote((key) => this.i18n.t(key)));
       if (failed) return;
     }
     const tableId = this.store.tableId();

@@ -13,8 +13,6 @@ import { AuthService, LAST_BUSINESS_KEY } from '../auth.service';
 import { httpStatus, backendMessage } from '../http-failure';
 import { I18nService } from '../i18n.service';
 
-const CONNECTION_ERROR = 'Connection error - cannot reach server. Check your network.';
-const TOO_MANY_CODES = 'Too many wrong codes. Please sign in again.';
 
 /** A business id from the page address or storage is used only when it is a positive whole number. */
 export function positiveId(value: unknown): number | null {
@@ -101,7 +99,7 @@ export class LoginPage implements OnInit {
     if (this.loginForm.invalid || this.busy) return;
     this.signInNotice = null;
     const { email, password } = this.loginForm.getRawValue();
-    const done = this.showBusy('Logging in...');
+    const done = this.showBusy(this.i18n.t('login_logging_in'));
     this.auth.login({ email, password }).subscribe({
       next: (res) => {
         done();
@@ -114,7 +112,7 @@ export class LoginPage implements OnInit {
       },
       error: (err) => {
         done();
-        void this.showError(httpStatus(err) === 0 ? CONNECTION_ERROR : (backendMessage(err) ?? 'Login failed. Please try again.'));
+        void this.showError(httpStatus(err) === 0 ? this.i18n.t('login_connection_error') : (backendMessage(err) ?? this.i18n.t('login_failed_retry')));
       },
     });
   }
@@ -122,7 +120,7 @@ export class LoginPage implements OnInit {
   onTotpSubmit(): void {
     const code = this.totpCode.trim();
     if (!code || this.busy) return;
-    const done = this.showBusy('Verifying...');
+    const done = this.showBusy(this.i18n.t('login_verifying'));
     this.auth.challengeTotp(this.tempToken, code).subscribe({
       next: (res) => {
         done();
@@ -134,11 +132,11 @@ export class LoginPage implements OnInit {
         if (status === 429) {
           // The back end has given up on this challenge: only a new sign-in brings a new one.
           this.onTotpBack();
-          this.signInNotice = backendMessage(err) ?? TOO_MANY_CODES;
+          this.signInNotice = backendMessage(err) ?? this.i18n.t('login_too_many_codes');
           void this.showError(this.signInNotice);
           return;
         }
-        void this.showError(status === 0 ? CONNECTION_ERROR : (backendMessage(err) ?? 'Invalid code. Please try again.'));
+        void this.showError(status === 0 ? this.i18n.t('login_connection_error') : (backendMessage(err) ?? this.i18n.t('login_invalid_code')));
       },
     });
   }
@@ -167,7 +165,7 @@ export class LoginPage implements OnInit {
 
   async onForgotPassword(): Promise<void> {
     const t = await this.toast.create({
-      message: 'Please contact your administrator to reset your password.',
+      message: this.i18n.t('login_forgot_password'),
       duration: 4000,
       position: 'top',
       color: 'warning',

@@ -97,6 +97,9 @@ export class MenuPanelComponent implements OnDestroy {
     return typeof IntersectionObserver === 'undefined' ? items : items.slice(0, this.limit());
   });
 
+  /** What the grid lists: a tab, or a search. One key, so that a change of it swaps the whole list. */
+  readonly gridView = computed(() => [this.store.searching() ? 'search' : String(this.store.selectedCategory())]);
+
   /** The drawn tiles with what each shows, worked out once per change rather than on every check. */
   readonly tiles = computed(() => {
     const shown = this.shownItems();

@@ -69,9 +69,11 @@ export class OrderCartService {
   }
 
   /** Every way of choosing an item comes here: a tile, a chip, a suggestion, a scan. */
-  choose(item: MenuItem): Outcome {
+  choose(item: MenuItem): Outcome | Promise<Outcome> {
     // The tap that ends a long press adds nothing.
     if (this.menu.takeLongPress()) return null;
+    // A tile drawn from the kept menu may show an old price: the tap waits for the load and takes the item as it answered.
+    if (!this.store.menuFresh()) return this.menu.whenFresh().then((fresh) => this.chooseConfirmed(item, fresh));
     if (is86(item)) return said("Item is 86'd", 'danger');
     if (isOutOfStock(item)) return said(`${item.name} is out of stock`, 'danger');
     this.menu.trackFavorite(item);
@@ -92,6 +94,12 @@ export class OrderCartService {
     this.orders.addToCart(item, 1);
     const warning = lowStockWarning(item, available - inCart - 1);
     return [said(`${item.name} ${this.t('order_added')}`), warning ? said(warning.text, warning.colour) : null];
+  }
+
+  private chooseConfirmed(item: MenuItem, fresh: boolean): Outcome | Promise<Outcome> {
+    if (!fresh) return said('Could not load menu — check your connection and retry', 'danger');
+    const loaded = this.store.itemOf(item.id);
+    return loaded ? this.choose(loaded) : said(`${item.name} is no longer on the menu`, 'warning');
   }
 
   private customize(item: MenuItem, line: CartItem | null): void {
@@ -240,7 +248,7 @@ export class OrderCartService {
     }, UPSELL_DELAY_MS);
   }
 
-  addUpsell(suggestion: UpsellSuggestion): Outcome {
+  addUpsell(suggestion: UpsellSuggestion): Outcome | Promise<Outcome> {
     const item = this.store.menuItems().find((i) => i.id === Number(suggestion.menu_item_id));
     return item ? this.choose(item) : null;
   }

@@ -4,10 +4,11 @@ import { Observable, Subscription } from 'rxjs';
 import { ApiService, seg } from '../../core/api.service';
 import { httpStatus, isNetworkFailure, backendMessage } from '../../core/http-failure';
 import { deviceStorage } from '../../platform/device-storage';
-import { MenuItem, Surcharge } from '../../shared/menu.model';
+import { Category, MenuItem, Surcharge } from '../../shared/menu.model';
 import { Id } from '../../shared/models';
 import { combosIn } from '../combos';
-import { FAVORITES_CATEGORY, MAX_PINNED, countsKey, pinnedKey, readCounts, readPinned } from '../favorites';
+import { FAVORITES_CATEGORY, FAVORITES_CATEGORY_ID, MAX_PINNED, countsKey, pinnedKey, readCounts, readPinned } from '../favorites';
+import { keepMenu, readKeptMenu } from '../kept-menu';
 import { MenuService } from '../menu.service';
 import { is86 } from '../stock';
 import { type Outcome, OrderStore, type Said, said } from './order.store';
@@ -35,6 +36,12 @@ export class OrderMenuService {
   /** Until the categories are in, the grid would be the whole menu: no halal lookups for it. */
   private categoriesSettled = false;
   private followingItems = false;
+  /** The tabs drawn are those of the kept menu. */
+  private keptTabs = false;
+  /** Item taps waiting for a load to confirm a kept menu: told true when it did, false when the load failed. */
+  private freshWaiters: ((fresh: boolean) => void)[] = [];
+  /** The last load of the items failed, so a kept menu stays unconfirmed. */
+  private itemsFailed = false;
   private pressing: Press | null = null;
   /** Set by a long press, taken by the tap that ends it. */
   private longPress = false;
@@ -46,6 +53,8 @@ export class OrderMenuService {
     this.halalFetched = new Set();
     this.categoriesSettled = false;
     this.followingItems = false;
+    this.keptTabs = false;
+    this.itemsFailed = false;
     const outletId = s.outletId();
     if (outletId !== null) {
       s.pinnedFavorites.set(readPinned(outletId));
@@ -62,6 +71,7 @@ export class OrderMenuService {
 
   stop(): void {
     this.subs.unsubscribe();
+    this.freshWaiters = [];
     this.cancelPress();
   }
 
@@ -118,13 +128,24 @@ export class OrderMenuService {
     const s = this.store;
     const businessId = s.businessId();
     if (businessId === null) return null;
+    const outletId = s.outletId();
+    // What this load brought, kept on the device once both lists are in.
+    let loaded: { categories: Category[] | null; items: MenuItem[] | null } = { categories: null, items: null };
+    const keep = () => {
+      if (loaded.categories && loaded.items) keepMenu(businessId, outletId, loaded.categories, loaded.items);
+    };
     const categories = this.follow(
       this.menu.loadCategories(businessId),
       (list) => {
+        // Over a kept menu, a tab chosen meanwhile stays chosen while it is still there.
+        const chosen = s.selectedCategory();
+        const stays = this.keptTabs && (chosen === FAVORITES_CATEGORY_ID || list.some((c) => c.id === chosen));
         s.categories.set([FAVORITES_CATEGORY, ...list]);
-        if (list.length > 0) s.selectedCategory.set(list[0].id);
+        if (list.length > 0 && !stays) s.selectedCategory.set(list[0].id);
         this.categoriesSettled = true;
         this.loadHalalForDisplayed();
+        loaded = { ...loaded, categories: list };
+        keep();
       },
       (err) => {
         this.categoriesSettled = true;
@@ -133,11 +154,19 @@ export class OrderMenuService {
         return outcome;
       },
     );
+    this.itemsFailed = false;
     const items = this.follow(
-      this.menu.loadMenuItems(businessId, null, s.outletId()),
-      () => s.menuLoaded.set(true),
+      this.menu.loadMenuItems(businessId, null, outletId),
+      (list) => {
+        s.menuItems.set(list);
+        s.menuLoaded.set(true);
+        this.settleFresh(true);
+        loaded = { ...loaded, items: list };
+        keep();
+      },
       (err) => {
         s.menuLoaded.set(true);
+        this.settleFresh(false);
         return this.loadFailure(err);
       },
     );
@@ -145,13 +174,39 @@ export class OrderMenuService {
       this.followingItems = true;
       this.subs.add(
         this.menu.menuItems.subscribe((list) => {
+          // Nothing loaded yet in this app: the kept first tab stays until a load answers.
+          if (list.length === 0 && !s.menuFresh()) return;
           s.menuItems.set(list);
           if (list.length > 0) s.menuLoaded.set(true);
           this.loadHalalForDisplayed();
         }),
       );
+      // A cold start draws the first tab kept from the last load at once; the load above confirms or replaces it.
+      const kept = this.menu.menuItemsSnapshot.length === 0 && s.categories().length === 0 ? readKeptMenu(businessId, outletId) : null;
+      if (kept && s.menuFresh()) {
+        s.menuFresh.set(false);
+        s.menuItems.set(kept.items);
+        s.categories.set([FAVORITES_CATEGORY, ...kept.categories]);
+        s.selectedCategory.set(kept.categories[0].id);
+        this.keptTabs = true;
+      }
     }
     return [categories, items];
+  }
+
+  /** Resolves once the items shown may be sold from: at once for a loaded menu; for a kept one, when a load answers (true) or fails (false). */
+  whenFresh(): Promise<boolean> {
+    if (this.store.menuFresh()) return Promise.resolve(true);
+    if (this.itemsFailed) return Promise.resolve(false);
+    return new Promise((resolve) => this.freshWaiters.push(resolve));
+  }
+
+  private settleFresh(fresh: boolean): void {
+    if (fresh) this.store.menuFresh.set(true);
+    this.itemsFailed = !fresh;
+    const waiters = this.freshWaiters;
+    this.freshWaiters = [];
+    for (const tell of waiters) tell(fresh);
   }
 
   /** Only a request that got no answer at all says so: a server's refusal leaves the menu as it was. */

@@ -53,6 +53,8 @@ export class OrderStore {
   readonly categories = signal<Category[]>([]);
   readonly menuItems = signal<MenuItem[]>([]);
   readonly menuLoaded = signal(false);
+  /** False while the items are the first tab kept on the device, until a load answers with the menu. */
+  readonly menuFresh = signal(true);
   readonly selectedCategory = signal<Id | null>(null);
   readonly searchQuery = signal('');
   readonly favoriteCounts = signal<Record<string, number>>({});
@@ -96,12 +98,14 @@ export class OrderStore {
   readonly displayedItems = computed(() => {
     const items = this.menuItems();
     const category = this.selectedCategory();
+    // The kept first tab is no whole menu: a search or the favourites wait for the load.
+    if (!this.menuFresh() && (this.searching() || category === FAVORITES_CATEGORY_ID)) return [];
     if (this.searching()) return this.index().match(this.searchQuery());
     if (category === FAVORITES_CATEGORY_ID) return favouritesTab(this.pinnedFavorites(), this.favoriteCounts(), items);
     if (category !== null) return items.filter((i) => i.category_id === category && i.status === 'active');
     return items.filter((i) => i.status === 'active');
   });
-  readonly topSellers = computed(() => favoriteItems(this.favoriteCounts(), this.menuItems()));
+  readonly topSellers = computed(() => (this.menuFresh() ? favoriteItems(this.favoriteCounts(), this.menuItems()) : []));
   readonly pinnedSet = computed(() => new Set(this.pinnedFavorites()));
 
   readonly cartTotal = computed(() => this.cartItems().reduce((sum, l) => sum.plus(l.line_total), new Decimal(0)).toNumber());
@@ -137,6 +141,7 @@ export class OrderStore {
     this.showComboPicker.set(false);
     this.activeCombo.set(null);
     this.menuLoaded.set(false);
+    this.menuFresh.set(true);
     this.tableOrders.set([]);
     this.isTakeaway.set(false);
     this.cartView.set('new');

@@ -4,6 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { firstValueFrom } from 'rxjs';
 
+import { I18nService } from '../../core/i18n.service';
 import { ApiService, seg } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
 import { backendMessage } from '../../core/http-failure';
@@ -29,6 +30,7 @@ interface TransferTargets {
 @Injectable()
 export class SentOrderActions {
   private readonly api = inject(ApiService);
+  private readonly i18n = inject(I18nService);
   private readonly auth = inject(AuthService);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
@@ -47,16 +49,16 @@ export class SentOrderActions {
   /** Resolves true once an edit was saved, false when it was cancelled or refused. */
   editOrderItem(line: OrderItem): Promise<boolean> {
     return this.ask((done) => ({
-      header: 'Edit Item',
+      header: this.i18n.t('sent_edit_item'),
       subHeader: line.menu_item_name,
       inputs: [
-        { name: 'notes', type: 'textarea', value: line.notes ?? '', placeholder: 'Notes…', attributes: { maxlength: NOTE_MAX, 'aria-label': 'Notes' } },
-        { name: 'modifiers', type: 'text', value: modifierNames(line), placeholder: 'Modifiers (comma-separated)', attributes: { 'aria-label': 'Modifiers' } },
+        { name: 'notes', type: 'textarea', value: line.notes ?? '', placeholder: this.i18n.t('sent_notes_placeholder'), attributes: { maxlength: NOTE_MAX, 'aria-label': this.i18n.t('sent_notes') } },
+        { name: 'modifiers', type: 'text', value: modifierNames(line), placeholder: this.i18n.t('sent_modifiers_placeholder'), attributes: { 'aria-label': this.i18n.t('sent_modifiers') } },
       ],
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: this.i18n.t('btn_cancel'), role: 'cancel' },
         {
-          text: 'Save',
+          text: this.i18n.t('btn_save'),
           handler: (v: { notes?: string; modifiers?: string }) => {
             const edit = sentLineEdit(v?.notes, v?.modifiers);
             void this.saveOrderItemEdit(line, edit.notes, edit.modifiers).then(done);
@@ -71,10 +73,10 @@ export class SentOrderActions {
     if (businessId === null || line.id === undefined) return false;
     try {
       await firstValueFrom(this.api.patch(`/businesses/${seg(businessId)}/order-items/${seg(line.id)}`, { notes, modifiers }));
-      void this.toast('Item updated');
+      void this.toast(this.i18n.t('sent_item_updated'));
       return true;
     } catch (err) {
-      void this.toast(backendMessage(err) ?? 'Update failed', 'danger');
+      void this.toast(backendMessage(err) ?? this.i18n.t('sent_update_failed'), 'danger');
       return false;
     }
   }
@@ -82,21 +84,21 @@ export class SentOrderActions {
   /** Resolves true once the line was voided. */
   openVoidItem(line: OrderItem, _order: Order): Promise<boolean> {
     return this.ask((done) => ({
-      header: 'Void Item',
+      header: this.i18n.t('sent_void_item_title'),
       subHeader: line.menu_item_name,
       inputs: [
-        { name: 'pin', type: 'password', placeholder: 'Void PIN', attributes: { inputmode: 'numeric', autocomplete: 'off', 'aria-label': 'Void PIN' } },
-        { name: 'reason', type: 'text', placeholder: 'Reason (optional)', attributes: { maxlength: NOTE_MAX, 'aria-label': 'Reason (optional)' } },
+        { name: 'pin', type: 'password', placeholder: this.i18n.t('sent_void_pin'), attributes: { inputmode: 'numeric', autocomplete: 'off', 'aria-label': this.i18n.t('sent_void_pin') } },
+        { name: 'reason', type: 'text', placeholder: this.i18n.t('sent_reason_optional'), attributes: { maxlength: NOTE_MAX, 'aria-label': this.i18n.t('sent_reason_optional') } },
       ],
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: this.i18n.t('btn_cancel'), role: 'cancel' },
         {
-          text: 'Void',
+          text: this.i18n.t('btn_void'),
           role: 'destructive',
           handler: (v: { pin?: string; reason?: string }) => {
             const pin = String(v?.pin ?? '').trim();
             if (pin === '') {
-              void this.toast('Void PIN is required', 'warning');
+              void this.toast(this.i18n.t('sent_void_pin_required'), 'warning');
               return false;
             }
             void this.submitVoidItem(line, pin, String(v?.reason ?? '').trim()).then(done);
@@ -112,10 +114,10 @@ export class SentOrderActions {
     if (businessId === null || line.id === undefined) return false;
     try {
       await firstValueFrom(this.api.post(`/businesses/${seg(businessId)}/order-items/${seg(line.id)}/void`, { pin, reason }));
-      void this.toast('Item voided');
+      void this.toast(this.i18n.t('sent_item_voided'));
       return true;
     } catch (err) {
-      void this.toast(backendMessage(err) ?? 'Void failed', 'danger');
+      void this.toast(backendMessage(err) ?? this.i18n.t('sent_void_failed'), 'danger');
       return false;
     }
   }
@@ -135,17 +137,17 @@ export class SentOrderActions {
     return this.transfer(orders, {
       list: (businessId) => (outletId === null ? null : `/businesses/${seg(businessId)}/outlets/${seg(outletId)}/tables`),
       choices: (answer) =>
-        transferTables(answer, tableId).map((t) => ({ label: `Table ${t.table_no ?? ''}${t.status === 'occupied' ? ' (occupied)' : ''}`, value: String(t.id) })),
-      none: 'No other tables available',
-      header: 'Transfer Table',
-      message: 'Move this order to which table?',
-      unchosen: 'Select a table',
+        transferTables(answer, tableId).map((t) => ({ label: this.i18n.t(t.status === 'occupied' ? 'sent_table_occupied' : 'sent_table').replace('{n}', String(t.table_no ?? '')), value: String(t.id) })),
+      none: this.i18n.t('sent_no_other_tables'),
+      header: this.i18n.t('sent_transfer_table_title'),
+      message: this.i18n.t('sent_move_which_table'),
+      unchosen: this.i18n.t('sent_select_table'),
       go: (orderId, value) => this.doTransferTable(orderId, Number(value)),
     });
   }
 
   doTransferTable(orderId: Id, targetTableId: number): Promise<void> {
-    return this.move(orderId, 'transfer-table', { to_table_id: targetTableId }, 'Order transferred', ['/pos/order', targetTableId]);
+    return this.move(orderId, 'transfer-table', { to_table_id: targetTableId }, this.i18n.t('sent_order_transferred'), ['/pos/order', targetTableId]);
   }
 
   openTransferOutlet(orders: readonly Order[]): Promise<void> {
@@ -153,16 +155,16 @@ export class SentOrderActions {
     return this.transfer(orders, {
       list: (businessId) => `/businesses/${seg(businessId)}/outlets`,
       choices: (answer) => transferOutlets(answer, outletId).map((o) => ({ label: o.name ?? String(o.id), value: String(o.id) })),
-      none: 'No other outlets available',
-      header: 'Transfer Outlet',
-      message: 'Move this order to which outlet?',
-      unchosen: 'Select an outlet',
+      none: this.i18n.t('sent_no_other_outlets'),
+      header: this.i18n.t('sent_transfer_outlet_title'),
+      message: this.i18n.t('sent_move_which_outlet'),
+      unchosen: this.i18n.t('sent_select_outlet'),
       go: (orderId, value) => this.doTransferOutlet(orderId, Number(value)),
     });
   }
 
   doTransferOutlet(orderId: Id, targetOutletId: number): Promise<void> {
-    return this.move(orderId, 'transfer-outlet', { target_outlet_id: targetOutletId }, 'Order transferred to outlet', ['/pos/tables']);
+    return this.move(orderId, 'transfer-outlet', { target_outlet_id: targetOutletId }, this.i18n.t('sent_order_transferred_outlet'), ['/pos/tables']);
   }
 
   /** Only the first order of the table moves; a list that fails to load counts as empty. */
@@ -171,7 +173,7 @@ export class SentOrderActions {
     const businessId = this.businessId;
     const path = businessId === null ? null : targets.list(businessId);
     if (!order?.id || path === null) {
-      void this.toast('No active order to transfer', 'warning');
+      void this.toast(this.i18n.t('sent_no_active_order'), 'warning');
       return;
     }
     const answer = await firstValueFrom(this.api.get<unknown>(path)).catch(() => []);
@@ -190,7 +192,7 @@ export class SentOrderActions {
     try {
       await firstValueFrom(this.api.post(`/businesses/${seg(businessId)}/orders/${seg(orderId)}/${action}`, body));
     } catch (err) {
-      void this.toast(backendMessage(err) ?? 'Transfer failed', 'danger');
+      void this.toast(backendMessage(err) ?? this.i18n.t('sent_transfer_failed'), 'danger');
       return;
     }
     void this.toast(done);
@@ -204,9 +206,9 @@ export class SentOrderActions {
       message,
       inputs: choices.map((c) => ({ type: 'radio' as const, label: c.label, value: c.value })),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: this.i18n.t('btn_cancel'), role: 'cancel' },
         {
-          text: 'Transfer',
+          text: this.i18n.t('sent_transfer'),
           handler: (value: string | undefined) => {
             if (value === undefined || value === null || value === '') {
               void this.toast(none, 'warning');

@@ -1,15 +1,12 @@
 import { Component, OnDestroy, inject } from '@angular/core';
-import { Router } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
-import { Subscription } from 'rxjs';
 
 import { ApiService, seg } from '../../core/api.service';
-import { AuthService } from '../../core/auth.service';
-import { ExitPinDialogService } from '../../core/exit-pin/exit-pin-dialog.service';
 import { backendMessage } from '../../core/http-failure';
 import { I18nService, labelText, viewTranslator } from '../../core/i18n.service';
 import { WebSocketService } from '../../core/websocket.service';
+import { DisplayExit, DisplayVisit } from '../full-screen-display';
 import { Id } from '../../shared/models';
 import { kitchenStatusColor, kitchenStatusLabel } from '../order-kitchen';
 import { orderTypeLabel as typeLabel } from '../order-list';
@@ -33,11 +30,10 @@ export const EXIT_TITLE = 'Exit Kitchen Display';
 })
 export class KdsPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private readonly api = inject(ApiService);
-  private readonly auth = inject(AuthService);
   private readonly ws = inject(WebSocketService);
-  private readonly router = inject(Router);
   private readonly toasts = inject(ToastController);
-  private readonly exitPin = inject(ExitPinDialogService);
+  private readonly visit = new DisplayVisit();
+  private readonly exit = new DisplayExit();
   readonly i18n = inject(I18nService);
 
   businessId: Id | null = null;
@@ -48,16 +44,13 @@ export class KdsPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   lastUpdated: Date | null = null;
   /** Set while the last feed request failed; the cards shown are the last ones that arrived. */
   feedFailed = false;
-  exiting = false;
 
   /** Replaced in tests. */
   clock: () => number = Date.now;
   fetchedAt = Date.now();
   tickSeconds = 0;
 
-  private pollTimer: ReturnType<typeof setInterval> | null = null;
   private tickTimer: ReturnType<typeof setInterval> | null = null;
-  private wsSubs: Subscription[] = [];
   /** Feed requests are numbered, so an answer to an older request than the one shown is dropped. */
   private feedRequests = 0;
   private feedShown = 0;
@@ -70,25 +63,14 @@ export class KdsPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
 
   // The shell closes the shared socket as it is left, which happens after this screen's will-enter.
   ionViewDidEnter(): void {
-    if (this.pollTimer) return;
-    const business = this.auth.selectedBusiness;
-    const outlet = this.auth.selectedOutlet;
-    if (!business || !outlet) {
-      void this.router.navigateByUrl('/pos/dashboard');
-      return;
-    }
-    this.businessId = business.id;
-    this.outletId = outlet.id;
+    if (this.visit.live) return;
+    const where = this.visit.where();
+    if (!where) return;
+    this.businessId = where.business.id;
+    this.outletId = where.outlet.id;
     this.fetchedAt = this.clock();
-    this.ws.connect();
     this.loadFeed();
-    const reload = () => this.loadFeed();
-    this.wsSubs = [
-      this.ws.onType('kitchen_update').subscribe(reload),
-      this.ws.onType('external_order_accepted').subscribe(reload),
-      this.ws.on('order:new').subscribe(reload),
-    ];
-    this.pollTimer = setInterval(reload, POLL_MS);
+    this.visit.follow([this.ws.onType('kitchen_update'), this.ws.onType('external_order_accepted'), this.ws.on('order:new')], () => this.loadFeed(), POLL_MS);
     this.tickTimer = setInterval(() => this.tickAges(), TICK_MS);
   }
 
@@ -181,16 +163,12 @@ export class KdsPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     return order.order_type === 'takeaway' && hasValue(order.collection_number);
   }
 
-  async onExit(): Promise<void> {
-    if (this.exiting) return;
-    this.exiting = true;
-    try {
-      const allowed =
-        this.businessId === null || this.outletId === null || (await this.exitPin.confirmExit(this.businessId, this.outletId, labelText(this.t, 'kitchen_', EXIT_TITLE)));
-      if (allowed) await this.router.navigateByUrl('/pos/dashboard');
-    } finally {
-      this.exiting = false;
-    }
+  get exiting(): boolean {
+    return this.exit.busy;
+  }
+
+  onExit(): Promise<void> {
+    return this.exit.leave(this.businessId, this.outletId, labelText(this.t, 'kitchen_', EXIT_TITLE));
   }
 
   trackOrder(_: number, order: KdsFeedOrder): Id {
@@ -202,11 +180,8 @@ export class KdsPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   }
 
   private stop(): void {
-    for (const sub of this.wsSubs) sub.unsubscribe();
-    this.wsSubs = [];
-    if (this.pollTimer) clearInterval(this.pollTimer);
+    this.visit.stop();
     if (this.tickTimer) clearInterval(this.tickTimer);
-    this.pollTimer = null;
     this.tickTimer = null;
   }
 

@@ -1,14 +1,11 @@
 import { Component, OnDestroy, inject } from '@angular/core';
-import { Router } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
-import { Subscription } from 'rxjs';
 
-import { AuthService } from '../../core/auth.service';
-import { ExitPinDialogService } from '../../core/exit-pin/exit-pin-dialog.service';
 import { I18nService, labelText, viewTranslator } from '../../core/i18n.service';
 import { WebSocketService } from '../../core/websocket.service';
 import { Id } from '../../shared/models';
+import { DisplayExit, DisplayVisit } from '../full-screen-display';
 import { kitchenStatusColor, kitchenStatusLabel } from '../order-kitchen';
 import { orderTypeLabel } from '../order-list';
 import { KitchenStationsService, Outcome } from './kitchen-stations.service';
@@ -30,20 +27,16 @@ export const EXIT_TITLE = 'Exit Kitchen Display';
   providers: [KitchenStationsStore, KitchenStationsService],
 })
 export class KitchenStationsPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
-  private readonly auth = inject(AuthService);
   private readonly ws = inject(WebSocketService);
-  private readonly router = inject(Router);
   private readonly toasts = inject(ToastController);
-  private readonly exitPin = inject(ExitPinDialogService);
+  private readonly visit = new DisplayVisit();
+  private readonly exit = new DisplayExit();
   private readonly roads = inject(KitchenStationsService);
   readonly store = inject(KitchenStationsStore);
   readonly i18n = inject(I18nService);
 
   private businessId: Id | null = null;
   private outletId: Id | null = null;
-  private pollTimer: ReturnType<typeof setInterval> | undefined;
-  private subs = new Subscription();
-  exiting = false;
 
   readonly ageClass = ageClass;
   readonly ageLabel = ageLabel;
@@ -54,22 +47,14 @@ export class KitchenStationsPage implements ViewDidEnter, ViewWillLeave, OnDestr
 
   // The shell closes the shared socket as it is left, which happens after this screen's will-enter.
   ionViewDidEnter(): void {
-    if (this.pollTimer) return;
-    const business = this.auth.selectedBusiness;
-    const outlet = this.auth.selectedOutlet;
-    if (!business || !outlet) {
-      void this.router.navigateByUrl('/pos/dashboard');
-      return;
-    }
-    this.businessId = business.id;
-    this.outletId = outlet.id;
-    this.roads.start(business.id, outlet.id);
+    if (this.visit.live) return;
+    const where = this.visit.where();
+    if (!where) return;
+    this.businessId = where.business.id;
+    this.outletId = where.outlet.id;
+    this.roads.start(where.business.id, where.outlet.id);
     void this.roads.loadStations();
-    this.ws.connect();
-    const reload = () => void this.roads.loadOrders();
-    this.subs.add(this.ws.on('kds:bumped').subscribe(reload));
-    this.subs.add(this.ws.on('kds:recalled').subscribe(reload));
-    this.pollTimer = setInterval(reload, POLL_MS);
+    this.visit.follow([this.ws.on('kds:bumped'), this.ws.on('kds:recalled')], () => void this.roads.loadOrders(), POLL_MS);
   }
 
   ionViewWillLeave(): void {
@@ -100,14 +85,13 @@ export class KitchenStationsPage implements ViewDidEnter, ViewWillLeave, OnDestr
     this.say(await this.roads.recallItem(entry));
   }
 
+  get exiting(): boolean {
+    return this.exit.busy;
+  }
+
   async exitTerminal(): Promise<void> {
-    if (this.exiting || this.businessId === null || this.outletId === null) return;
-    this.exiting = true;
-    try {
-      if (await this.exitPin.confirmExit(this.businessId, this.outletId, labelText(this.t, 'kitchen_', EXIT_TITLE))) await this.router.navigateByUrl('/pos/dashboard');
-    } finally {
-      this.exiting = false;
-    }
+    if (this.businessId === null || this.outletId === null) return;
+    await this.exit.leave(this.businessId, this.outletId, labelText(this.t, 'kitchen_', EXIT_TITLE));
   }
 
   isTakeawayWithNumber(order: StationOrder): boolean {
@@ -126,10 +110,7 @@ export class KitchenStationsPage implements ViewDidEnter, ViewWillLeave, OnDestr
   }
 
   private stop(): void {
-    this.subs.unsubscribe();
-    this.subs = new Subscription();
-    clearInterval(this.pollTimer);
-    this.pollTimer = undefined;
+    this.visit.stop();
   }
 }
 

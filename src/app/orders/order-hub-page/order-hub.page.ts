@@ -139,12 +139,12 @@ export class OrderHubPage extends FreshPage {
     let reason: string | null = null;
     try {
       const alert = await this.alerts.create({
-        header: 'Reject Order',
-        message: `Reject ${sourceLabel(row.source)} order #${row.display_id}?`,
-        inputs: [{ name: 'reason', type: 'text', placeholder: 'Reason', attributes: { 'aria-label': 'Reason' } }],
+        header: this.i18n.t('hub_reject_title'),
+        message: this.i18n.t('hub_reject_message').replace('{source}', sourceLabel(row.source)).replace('{n}', String(row.display_id)),
+        inputs: [{ name: 'reason', type: 'text', placeholder: this.i18n.t('hub_reason'), attributes: { 'aria-label': this.i18n.t('hub_reason') } }],
         buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Reject', role: 'destructive', handler: (v: { reason?: string }) => void (reason = String(v?.reason ?? '').trim()) },
+          { text: this.i18n.t('btn_cancel'), role: 'cancel' },
+          { text: this.i18n.t('shell_reject'), role: 'destructive', handler: (v: { reason?: string }) => void (reason = String(v?.reason ?? '').trim()) },
         ],
       });
       await alert.present();

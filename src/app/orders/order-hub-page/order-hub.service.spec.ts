@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 
 import { API, setUpHttp, storedSession } from '../../core/testing/http-testing';
 import { HubOrder } from './hub-channels';
+import { I18nService } from '../../core/i18n.service';
+import { englishI18n } from '../../core/testing/english-i18n';
 import { OrderHubService } from './order-hub.service';
 import { OrderHubStore } from './order-hub.store';
 
@@ -10,7 +12,7 @@ const FEED = `${API}/businesses/7/outlets/11/order-hub`;
 const pending = (id: string): HubOrder => ({ external_order_id: id, source: 'grabfood', display_id: id, status: 'pending', item_count: 1, minutes_ago: 0, total: 5 });
 
 function setUp() {
-  const { http } = setUpHttp(storedSession(), [OrderHubStore, OrderHubService]);
+  const { http } = setUpHttp(storedSession(), [OrderHubStore, OrderHubService, { provide: I18nService, useValue: englishI18n() }]);
   const roads = TestBed.inject(OrderHubService);
   const store = TestBed.inject(OrderHubStore);
   roads.start(7, 11);

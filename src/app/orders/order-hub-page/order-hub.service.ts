@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
+import { I18nService } from '../../core/i18n.service';
 import { ApiService, seg } from '../../core/api.service';
 import { backendMessage } from '../../core/http-failure';
 import { Id } from '../../shared/models';
@@ -19,6 +20,7 @@ export interface Outcome {
 @Injectable()
 export class OrderHubService {
   private readonly api = inject(ApiService);
+  private readonly i18n = inject(I18nService);
   private readonly store = inject(OrderHubStore);
 
   private businessId: Id | null = null;
@@ -75,9 +77,9 @@ export class OrderHubService {
     try {
       const answer = await firstValueFrom(this.api.post<{ order_number?: string | number } | null>(`${this.base}/external-orders/${seg(row.external_order_id)}/accept`, {}));
       void this.load();
-      return { message: `Order #${answer?.order_number ?? row.display_id} sent to kitchen`, color: 'success' };
+      return { message: this.i18n.t('hub_sent_to_kitchen').replace('{n}', String(answer?.order_number ?? row.display_id)), color: 'success' };
     } catch (err) {
-      return { message: backendMessage(err) ?? 'Failed to accept order', color: 'danger' };
+      return { message: backendMessage(err) ?? this.i18n.t('hub_accept_failed'), color: 'danger' };
     } finally {
       this.store.setBusy(row, false);
     }
@@ -89,9 +91,9 @@ export class OrderHubService {
     try {
       await firstValueFrom(this.api.post(`${this.base}/external-orders/${seg(row.external_order_id)}/reject`, { reason }));
       void this.load();
-      return { message: `Order #${row.display_id} rejected`, color: 'medium' };
+      return { message: this.i18n.t('hub_rejected').replace('{n}', String(row.display_id)), color: 'medium' };
     } catch (err) {
-      return { message: backendMessage(err) ?? 'Failed to reject order', color: 'danger' };
+      return { message: backendMessage(err) ?? this.i18n.t('hub_reject_failed'), color: 'danger' };
     } finally {
       this.store.setBusy(row, false);
     }
@@ -117,10 +119,10 @@ export class OrderHubService {
       this.store.callingNext.set(false);
       void this.loadQueue();
       const number = answer?.called?.number;
-      return number !== undefined && number !== null ? { message: `Now serving ${number}`, color: 'success' } : { message: 'No one is waiting', color: 'medium' };
+      return number !== undefined && number !== null ? { message: this.i18n.t('hub_now_serving').replace('{n}', String(number)), color: 'success' } : { message: this.i18n.t('hub_no_one_waiting'), color: 'medium' };
     } catch (err) {
       this.store.callingNext.set(false);
-      return { message: backendMessage(err) ?? 'Failed to call next', color: 'danger' };
+      return { message: backendMessage(err) ?? this.i18n.t('hub_call_next_failed'), color: 'danger' };
     }
   }
 }

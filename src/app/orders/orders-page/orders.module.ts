@@ -3,10 +3,11 @@ import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
 import { IonicPartsModule } from '../../core/ionic-parts.module';
 import { OrderCardComponent } from './order-card.component';
+import { OrdersListComponent } from './orders-list.component';
 import { OrdersPage } from './orders.page';
 
 @NgModule({
   imports: [CommonModule, IonicPartsModule, RouterModule.forChild([{ path: '', component: OrdersPage }])],
-  declarations: [OrdersPage, OrderCardComponent],
+  declarations: [OrdersPage, OrdersListComponent, OrderCardComponent],
 })
 export class OrdersPageModule {}

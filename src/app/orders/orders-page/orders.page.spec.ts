@@ -12,7 +12,11 @@ import { englishI18n } from '../../core/testing/english-i18n';
 import { API, setUpHttp, storedSession } from '../../core/testing/http-testing';
 import { WebSocketService } from '../../core/websocket.service';
 import { Order } from '../../shared/order.model';
+import { OrdersKitchenService } from './orders-kitchen.service';
+import { OrdersListService } from './orders-list.service';
+import { OrdersToasts } from './orders-toasts.service';
 import { OrdersPage } from './orders.page';
+import { OrdersStore } from './orders.store';
 
 const LIST = `${API}/businesses/7/orders`;
 const MENU = `${API}/businesses/7/menu-items`;
@@ -31,6 +35,7 @@ const order = (id: number, statuses: string[], extra: Partial<Order> = {}): Orde
 describe('OrdersPage', () => {
   let ctx: ReturnType<typeof setUpHttp>;
   let page: OrdersPage;
+  let store: OrdersStore;
   let newOrders: Subject<unknown>;
   let tableUpdates: Subject<unknown>;
   let kitchenUpdates: Subject<unknown>;
@@ -66,8 +71,14 @@ describe('OrdersPage', () => {
         },
       },
       { provide: LoadingController, useValue: { create: vi.fn(async () => ({ present: vi.fn(), dismiss: vi.fn() })) } },
+      // What the page provides for itself.
+      OrdersStore,
+      OrdersListService,
+      OrdersKitchenService,
+      OrdersToasts,
     ]);
     page = TestBed.runInInjectionContext(() => new OrdersPage());
+    store = TestBed.inject(OrdersStore);
   });
   afterEach(() => {
     page.ionViewWillLeave();
@@ -99,16 +110,16 @@ describe('OrdersPage', () => {
     page.onTabChange('completed');
     ctx.http.expectNone((r) => r.url === LIST);
     first.flush([order(1, ['pending'])]);
-    expect(page.orders).toEqual([]);
+    expect(store.orders()).toEqual([]);
     const second = list();
     expect(second.request.params.get('status')).toBe('completed');
     second.flush([order(2, ['served'], { status: 'completed', payment_status: 'paid' })]);
-    expect(page.filteredOrders.map((o) => o.id)).toEqual([2]);
+    expect(store.filteredOrders().map((o) => o.id)).toEqual([2]);
 
     // A failed load leaves the list as it was.
     page.loadOrders();
     list().flush({ message: 'down' }, { status: 503, statusText: 'x' });
-    expect(page.filteredOrders.map((o) => o.id)).toEqual([2]);
+    expect(store.filteredOrders().map((o) => o.id)).toEqual([2]);
   });
 
   it('polls every 15 s only while the socket is down; a live event reloads at once, and the rest of its burst once, 2 s after', () => {
@@ -138,7 +149,7 @@ describe('OrdersPage', () => {
     list().flush([order(3, ['sent'])]);
     vi.advanceTimersByTime(5_000);
     expect(lists()).toHaveLength(0);
-    expect(page.orders.map((o) => o.id)).toEqual([3]);
+    expect(store.orders().map((o) => o.id)).toEqual([3]);
   });
 
   it('a search loads 400 ms after the last change with the text trimmed; clearing it re-filters at once', () => {
@@ -153,14 +164,14 @@ describe('OrdersPage', () => {
     const req = list();
     expect(req.request.params.get('search')).toBe('chlo');
     req.flush([order(1, [], { customer_name: 'Chloe' }), order(2, [])]);
-    expect(page.filteredOrders.map((o) => o.id)).toEqual([1]);
+    expect(store.filteredOrders().map((o) => o.id)).toEqual([1]);
     // Cleared, the list shows at once what was loaded, and a load without the search brings the rest.
     page.onSearchChange('');
-    expect(page.filteredOrders.map((o) => o.id)).toEqual([1, 2]);
+    expect(store.filteredOrders().map((o) => o.id)).toEqual([1, 2]);
     const all = list();
     expect(all.request.params.has('search')).toBe(false);
     all.flush([order(1, []), order(2, []), order(3, [])]);
-    expect(page.filteredOrders.map((o) => o.id)).toEqual([1, 2, 3]);
+    expect(store.filteredOrders().map((o) => o.id)).toEqual([1, 2, 3]);
     // A list loaded without a search is only filtered again.
     page.onSearchChange('3');
     page.onSearchChange('');
@@ -171,17 +182,17 @@ describe('OrdersPage', () => {
 
   it('an advance shows at once; a refusal puts the line back with the message, a completed order reloads', async () => {
     enter([order(1, ['sent', 'pending'], { payment_status: 'paid' })]);
-    const shown = () => page.orders[0];
-    expect(page.getCache(1)).toEqual({ progress: 'In Progress', bulkNext: 'sent', bulkLabel: 'Send All' });
+    const shown = () => store.orders()[0];
+    expect(store.getCache(1)).toEqual({ progress: 'In Progress', bulkNext: 'sent', bulkLabel: 'Send All' });
 
     page.updateItemKitchen(shown(), 10, 'preparing');
     expect(shown().items![0].kitchen_status).toBe('preparing');
-    expect(page.getCache(1).progress).toBe('Preparing');
+    expect(store.getCache(1).progress).toBe('Preparing');
     const refused = ctx.http.expectOne(`${LIST}/1/items/10/kitchen-status`);
     expect([refused.request.method, refused.request.body]).toEqual(['PATCH', { kitchen_status: 'preparing', from_status: 'sent' }]);
     refused.flush({ message: 'The order is void; its kitchen status cannot change.' }, { status: 409, statusText: 'x' });
     expect(shown().items![0].kitchen_status).toBe('sent');
-    expect(page.getCache(1).progress).toBe('In Progress');
+    expect(store.getCache(1).progress).toBe('In Progress');
 
     page.updateItemKitchen(shown(), 11, 'sent');
     ctx.http.expectOne(`${LIST}/1/items/11/kitchen-status`).error(new ProgressEvent('error'), { status: 0 });
@@ -200,7 +211,7 @@ describe('OrdersPage', () => {
 
   it('a second tap while a line’s or an order’s step is on its way is not a second step', () => {
     enter([order(1, ['sent', 'sent'])]);
-    const shown = () => page.orders[0];
+    const shown = () => store.orders()[0];
     page.updateItemKitchen(shown(), 10, 'preparing');
     page.updateItemKitchen(shown(), 10, 'ready');
     const only = ctx.http.expectOne(`${LIST}/1/items/10/kitchen-status`);
@@ -215,14 +226,14 @@ describe('OrdersPage', () => {
 
   it('a bulk advance names the least advanced step, shows the target on every open line until the answer replaces them, or puts each back on failure', async () => {
     enter([order(1, ['pending', 'ready', 'served'])]);
-    const shown = () => page.orders[0];
+    const shown = () => store.orders()[0];
     page.bulkUpdateKitchen(shown(), 'sent');
     expect(shown().items!.map((i) => i.kitchen_status)).toEqual(['sent', 'sent', 'served']);
     const first = ctx.http.expectOne(`${LIST}/1/kitchen-status`);
     expect(first.request.body).toEqual({ kitchen_status: 'sent', from_status: 'pending' });
     first.flush({ ...order(1, ['sent', 'ready', 'served']) });
     expect(shown().items!.map((i) => i.kitchen_status)).toEqual(['sent', 'ready', 'served']);
-    expect(page.getCache(1)).toMatchObject({ progress: 'Partially Ready', bulkNext: 'preparing' });
+    expect(store.getCache(1)).toMatchObject({ progress: 'Partially Ready', bulkNext: 'preparing' });
 
     page.bulkUpdateKitchen(shown(), 'preparing');
     ctx.http.expectOne(`${LIST}/1/kitchen-status`).flush({ message: 'Only owners can do this.' }, { status: 403, statusText: 'x' });
@@ -233,28 +244,28 @@ describe('OrdersPage', () => {
 
   it('a kitchen step shows a new record of the order and leaves the loaded one as it was', () => {
     enter([order(1, ['sent', 'pending'])]);
-    const loaded = page.orders[0];
+    const loaded = store.orders()[0];
     const loadedLines = loaded.items!.map((i) => ({ ...i }));
     page.updateItemKitchen(loaded, 10, 'preparing');
-    expect(page.orders[0].items![0].kitchen_status).toBe('preparing');
-    expect(page.drawnOrders[0]).toBe(page.orders[0]);
+    expect(store.orders()[0].items![0].kitchen_status).toBe('preparing');
+    expect(store.drawnOrders()[0]).toBe(store.orders()[0]);
     ctx.http.expectOne(`${LIST}/1/items/10/kitchen-status`).flush({ order: { status: 'active' } });
-    page.bulkUpdateKitchen(page.orders[0], 'ready');
-    expect(page.orders[0].items!.map((i) => i.kitchen_status)).toEqual(['ready', 'ready']);
+    page.bulkUpdateKitchen(store.orders()[0], 'ready');
+    expect(store.orders()[0].items!.map((i) => i.kitchen_status)).toEqual(['ready', 'ready']);
     ctx.http.expectOne(`${LIST}/1/kitchen-status`).flush({ message: 'x' }, { status: 500, statusText: 'x' });
-    expect(page.orders[0].items!.map((i) => i.kitchen_status)).toEqual(['preparing', 'pending']);
+    expect(store.orders()[0].items!.map((i) => i.kitchen_status)).toEqual(['preparing', 'pending']);
     expect(loaded.items).toEqual(loadedLines);
   });
 
   it('a late rollback after a reload leaves the reloaded order shown', () => {
     enter([order(1, ['sent'])]);
-    const tapped = page.orders[0];
+    const tapped = store.orders()[0];
     page.updateItemKitchen(tapped, 10, 'preparing');
     page.loadOrders();
     list().flush([order(1, ['preparing'])]);
     ctx.http.expectOne(`${LIST}/1/items/10/kitchen-status`).flush({}, { status: 500, statusText: 'x' });
-    expect(page.orders[0].items![0].kitchen_status).toBe('preparing');
-    expect(page.getCache(1).progress).toBe('Preparing');
+    expect(store.orders()[0].items![0].kitchen_status).toBe('preparing');
+    expect(store.getCache(1).progress).toBe('Preparing');
   });
 
   it('Mark all served asks, then serves each active order with open lines one after another and counts failures', async () => {
@@ -290,7 +301,7 @@ describe('OrdersPage', () => {
 
   it('Clear Pending voids after the question, reports the count answered (0 when missing) and reloads either way', async () => {
     enter([order(1, []), order(2, [], { payment_status: 'paid' })]);
-    expect(page.unpaidCount).toBe(1);
+    expect(store.unpaidCount()).toBe(1);
     alertRole = 'cancel';
     await page.clearPending();
     ctx.http.expectNone(`${API}/businesses/7/outlets/11/orders/clear-pending`);
@@ -298,11 +309,11 @@ describe('OrdersPage', () => {
     alertRole = 'confirm';
     const run = page.clearPending();
     const req = await vi.waitFor(() => ctx.http.expectOne(`${API}/businesses/7/outlets/11/orders/clear-pending`));
-    expect([req.request.method, req.request.body, page.clearing]).toEqual(['POST', {}, true]);
+    expect([req.request.method, req.request.body, store.clearing()]).toEqual(['POST', {}, true]);
     req.flush({});
     await run;
     list().flush([]);
-    expect(page.clearing).toBe(false);
+    expect(store.clearing()).toBe(false);
     expect(alerts[0].message).toBe('Void all 1 unpaid order(s) for this outlet. This cannot be undone.');
 
     await page.clearPending();

@@ -69,10 +69,10 @@ export class PrintersPage extends FreshPage {
     try {
       await this.print.testPrint(p);
       this.store.setState(p, 'ok');
-      void this.toast(`Test print sent to "${p.name}"`, 'success');
+      void this.toast(this.t('printers_test_sent_to').replace('{name}', p.name), 'success');
     } catch (err) {
       this.store.setState(p, 'error');
-      void this.toast(failureText(err, 'Test print failed'), 'danger');
+      void this.toast(failureText(err, this.t('printers_test_failed')), 'danger');
     }
   }
 
@@ -95,21 +95,21 @@ export class PrintersPage extends FreshPage {
       }
     }
     this.store.testingAll.set(false);
-    if (failed === 0) void this.toast(`Test print sent to all ${ok} printer(s)`, 'success');
-    else void this.toast(`Test print: ${ok} ok, ${failed} failed`, 'danger');
+    if (failed === 0) void this.toast(this.t('printers_test_sent_all').replace('{n}', String(ok)), 'success');
+    else void this.toast(this.t('printers_test_some_failed').replace('{ok}', String(ok)).replace('{failed}', String(failed)), 'danger');
   }
 
   async saveAddress(p: Printer): Promise<void> {
     const business = this.auth.selectedBusiness;
     const outlet = this.auth.selectedOutlet;
     if (!business || !outlet) {
-      void this.toast('No business/outlet selected', 'danger');
+      void this.toast(this.t('printers_no_business_outlet'), 'danger');
       return;
     }
     const host = this.store.editOf(p).trim();
     // The back end takes an IPv4 address or a host name; anything else is refused here first.
     if (!host || !isPrinterHost(host)) {
-      void this.toast('Enter a valid IP address', 'danger');
+      void this.toast(this.t('printers_invalid_ip'), 'danger');
       return;
     }
     this.store.setState(p, 'saving');
@@ -118,7 +118,7 @@ export class PrintersPage extends FreshPage {
       await firstValueFrom(this.api.put(`/businesses/${seg(business.id)}/outlets/${seg(outlet.id)}/printers/${seg(p.id)}`, { connections }));
     } catch (err) {
       this.store.setState(p, 'error');
-      void this.toast(failureText(err, 'Failed to update IP'), 'danger');
+      void this.toast(failureText(err, this.t('printers_ip_update_failed')), 'danger');
       return;
     }
     this.loadSeq++;
@@ -126,7 +126,7 @@ export class PrintersPage extends FreshPage {
     this.store.printers.set(printers);
     this.store.setEdit(p, host);
     this.store.setState(p, 'idle');
-    void this.toast(`IP updated for "${p.name}"`, 'success');
+    void this.toast(this.t('printers_ip_updated').replace('{name}', p.name), 'success');
   }
 
   private async toast(message: string, color: 'success' | 'danger'): Promise<void> {

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { I18nService } from '../../core/i18n.service';
+import { englishI18n } from '../../core/testing/english-i18n';
 import { API, setUpHttp, storedSession } from '../../core/testing/http-testing';
 import { ClockService } from './clock.service';
 import { ClockStore } from './clock.store';
@@ -12,7 +14,7 @@ describe('ClockService', () => {
   let clock: ClockService;
 
   beforeEach(() => {
-    ctx = setUpHttp(storedSession(), [ClockStore, ClockService]);
+    ctx = setUpHttp(storedSession(), [ClockStore, ClockService, { provide: I18nService, useValue: englishI18n() }]);
     store = TestBed.inject(ClockStore);
     clock = TestBed.inject(ClockService);
     store.staff.set([{ user_id: 4, name: 'Ravi', clocked_in: true, last_at: null }]);

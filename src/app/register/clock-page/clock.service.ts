@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { ApiService, QueryParams, seg } from '../../core/api.service';
+import { I18nService } from '../../core/i18n.service';
 import { AuthService } from '../../core/auth.service';
 import { backendMessage } from '../../core/http-failure';
 import { listIn } from '../../shared/answer-list';
@@ -13,6 +14,7 @@ import { ClockStore } from './clock.store';
 @Injectable()
 export class ClockService {
   private readonly api = inject(ApiService);
+  private readonly i18n = inject(I18nService);
   private readonly auth = inject(AuthService);
   private readonly store = inject(ClockStore);
 
@@ -81,10 +83,10 @@ export class ClockService {
       s.busy.set(false);
       s.pin.set('');
       const worked = typeof answer?.worked_minutes === 'number' ? answer.worked_minutes : 0;
-      return { ok: true, message: kind === 'in' ? 'Clocked in' : `Clocked out — ${worked} min worked` };
+      return { ok: true, message: kind === 'in' ? this.i18n.t('clock_clocked_in_toast') : this.i18n.t('clock_clocked_out_toast').replace('{n}', String(worked)) };
     } catch (err) {
       s.busy.set(false);
-      const error = backendMessage(err) || (kind === 'in' ? 'Clock in failed' : 'Clock out failed');
+      const error = backendMessage(err) || this.i18n.t(kind === 'in' ? 'clock_in_failed' : 'clock_out_failed');
       s.error.set(error);
       return { ok: false, error };
     }

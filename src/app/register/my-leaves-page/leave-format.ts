@@ -22,9 +22,11 @@ export function statusClass(status: string): string {
   return STATUS_CLASS[status] ?? 'st-slate';
 }
 
+const DATE_PROBLEMS: Record<string, string> = { leave_pick_dates: 'Pick start and end dates', leave_end_after_start: 'End date must be after start' };
+
 /** Why the dates cannot be sent, or null. YYYY-MM-DD texts order as the dates they name. */
-export function datesProblem(start: string, end: string): { message: string; colour: ToastColour } | null {
-  if (!start || !end) return { message: 'Pick start and end dates', colour: 'warning' };
-  if (end < start) return { message: 'End date must be after start', colour: 'warning' };
+export function datesProblem(start: string, end: string, t: (key: string) => string = (key) => DATE_PROBLEMS[key] ?? key): { message: string; colour: ToastColour } | null {
+  if (!start || !end) return { message: t('leave_pick_dates'), colour: 'warning' };
+  if (end < start) return { message: t('leave_end_after_start'), colour: 'warning' };
   return null;
 }

@@ -55,10 +55,10 @@ export class MyLeavesService {
   async submit(): Promise<LeaveToast | null> {
     const s = this.store;
     if (s.submitting()) return null;
-    const problem = datesProblem(s.startDate(), s.endDate());
+    const problem = datesProblem(s.startDate(), s.endDate(), (key) => this.i18n.t(key));
     if (problem) return problem;
     const base = this.base;
-    if (!base) return { message: 'Failed to submit', colour: 'danger' };
+    if (!base) return { message: this.i18n.t('leave_submit_failed'), colour: 'danger' };
     const reason = s.reason();
     const body = { leave_type: s.leaveType(), start_date: s.startDate(), end_date: s.endDate(), ...(reason ? { reason } : {}) };
     s.submitting.set(true);
@@ -68,10 +68,10 @@ export class MyLeavesService {
       s.reason.set('');
       void this.load();
       const warning = answer?.balance_warning;
-      return typeof warning === 'string' && warning ? { message: warning, colour: 'warning' } : { message: 'Leave request submitted', colour: 'success' };
+      return typeof warning === 'string' && warning ? { message: warning, colour: 'warning' } : { message: this.i18n.t('leave_submitted'), colour: 'success' };
     } catch (err) {
       s.submitting.set(false);
-      return { message: backendMessage(err) || 'Failed to submit', colour: 'danger' };
+      return { message: backendMessage(err) || this.i18n.t('leave_submit_failed'), colour: 'danger' };
     }
   }
 }

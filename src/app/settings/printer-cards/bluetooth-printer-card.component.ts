@@ -30,9 +30,9 @@ export class BluetoothPrinterCardComponent {
     this.store.btError.set('');
     try {
       await this.setup.openBluetoothSettings();
-      void this.toasts.show('Pair your printer in Android Bluetooth settings, then tap "Scan Bonded Devices"');
+      void this.toasts.show(this.t('printers_pair_hint'));
     } catch (err) {
-      this.store.btError.set(friendlyBtError(err, 'Failed to open Bluetooth settings'));
+      this.store.btError.set(friendlyBtError(err, this.t('printers_bt_settings_failed')));
     }
   }
 
@@ -67,7 +67,7 @@ export class BluetoothPrinterCardComponent {
     try {
       await this.setup.testPrint(device.address, this.store.btPaperWidth());
       this.store.testSuccess.set(true);
-      void this.toasts.show('Test print sent successfully');
+      void this.toasts.show(this.t('printers_test_sent'));
     } catch (err) {
       this.store.btError.set(friendlyBtError(err, 'Test print failed'));
       this.store.testSuccess.set(false);
@@ -100,13 +100,13 @@ export class BluetoothPrinterCardComponent {
         receipt: this.store.newPrinterReceipt(),
       });
       this.roads.showPrinters();
-      void this.toasts.show(`Printer created & bound to ${terminal.name || this.store.terminalLabel()}`);
+      void this.toasts.show(this.t('printers_created_bound').replace('{terminal}', terminal.name || this.store.terminalLabel()));
       this.store.btStep.set('idle');
       this.store.selectedDevice.set(null);
       this.store.btDevices.set([]);
       this.store.testSuccess.set(false);
     } catch (err) {
-      this.store.btError.set(failureText(err, 'Failed to create printer'));
+      this.store.btError.set(failureText(err, this.t('printers_create_failed')));
     } finally {
       this.store.creatingPrinter.set(false);
     }
@@ -129,10 +129,10 @@ export class BluetoothPrinterCardComponent {
     this.store.btError.set('');
     try {
       await this.setup.saveBluetoothConnection(p.id, device.address);
-      void this.toasts.show(`Bluetooth saved to "${p.name}"`);
+      void this.toasts.show(this.t('printers_bt_saved').replace('{name}', p.name));
       this.roads.showPrinters();
     } catch (err) {
-      this.store.btError.set(failureText(err, 'Failed to save connection'));
+      this.store.btError.set(failureText(err, this.t('printers_save_connection_failed')));
     } finally {
       this.store.btStep.set('idle');
     }

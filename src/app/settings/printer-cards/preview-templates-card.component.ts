@@ -37,13 +37,13 @@ export class PreviewTemplatesCardComponent {
   onSelectReceiptTpl(id: string): void {
     this.store.selectedReceiptTpl.set(id);
     this.terminals.receiptTemplateId = id;
-    void this.toasts.show('Receipt template set');
+    void this.toasts.show(this.t('printers_receipt_template_set'));
   }
 
   onSelectKitchenTpl(id: string): void {
     this.store.selectedKitchenTpl.set(id);
     this.terminals.kitchenTemplateId = id;
-    void this.toasts.show('Kitchen template set');
+    void this.toasts.show(this.t('printers_kitchen_template_set'));
   }
 
   sampleReceiptData(): ReceiptData {
@@ -73,7 +73,7 @@ export class PreviewTemplatesCardComponent {
       const canvas = await renderReceiptCanvas(data, width, 1, receiptTemplate(templateId), this.canvasFactory);
       this.overlay.show(toPng(canvas), title);
     } catch (err) {
-      void this.toasts.show(failureText(err, 'Preview failed'));
+      void this.toasts.show(failureText(err, this.t('printers_preview_failed')));
     } finally {
       this.store.previewing.set('');
     }

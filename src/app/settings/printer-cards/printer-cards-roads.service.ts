@@ -1,6 +1,7 @@
 import { Injectable, WritableSignal, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
+import { I18nService } from '../../core/i18n.service';
 import { ApiService, seg } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
 import type { PrinterConnection } from '../../printing/printer-connection';
@@ -20,6 +21,7 @@ export const PRINT_JOBS_POLL_MS = 20_000;
 @Injectable()
 export class PrinterCardsRoads {
   private readonly store = inject(PrinterCardsStore);
+  private readonly i18n = inject(I18nService);
   private readonly setup = inject(PrinterSetupService);
   private readonly terminals = inject(TerminalService);
   private readonly api = inject(ApiService);
@@ -77,7 +79,7 @@ export class PrinterCardsRoads {
       await before?.();
       await this.printer.printReceipt(buildTestReceipt(this.settings.business(), this.settings.outlet()), connection, paperKey(paperWidth));
       card.testSuccess.set(true);
-      void this.toasts.show('Test print sent successfully');
+      void this.toasts.show(this.i18n.t('printers_test_sent'));
     } catch (err) {
       card.error.set(failureText(err, 'Test print failed'));
       card.testSuccess.set(false);
@@ -98,7 +100,7 @@ export class PrinterCardsRoads {
   ): Promise<void> {
     const printerId = this.store.printers().find((p) => String(p.id) === chosen)?.id;
     if (printerId === undefined) {
-      card.error.set('Select a printer to save to');
+      card.error.set(this.i18n.t('printers_select_save_to'));
       return;
     }
     card.saving.set(true);
@@ -109,7 +111,7 @@ export class PrinterCardsRoads {
       void this.toasts.show(done);
       card.testSuccess.set(false);
     } catch (err) {
-      card.error.set(failureText(err, 'Failed to save connection'));
+      card.error.set(failureText(err, this.i18n.t('printers_save_connection_failed')));
     } finally {
       card.saving.set(false);
     }
@@ -141,13 +143,13 @@ export class PrinterCardsRoads {
       await firstValueFrom(this.api.post(`/businesses/${seg(business.id)}/print-jobs/${seg(job.id)}/ack`, { data: { status: 'sent' } }));
     } catch {
       this.store.ackingJobId.set(null);
-      void this.toasts.show('Failed to update print job');
+      void this.toasts.show(this.i18n.t('printers_job_update_failed'));
       return;
     }
     this.store.ackingJobId.set(null);
     this.store.printJobs.update((jobs) => jobs.filter((j) => j.id !== job.id));
     this.store.printJobsPending.update((n) => Math.max(0, n - 1));
-    void this.toasts.show('Marked as printed');
+    void this.toasts.show(this.i18n.t('printers_marked_printed'));
     void this.loadPrintJobs();
   }
 }

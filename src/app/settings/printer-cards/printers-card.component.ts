@@ -50,7 +50,7 @@ export class PrintersCardComponent {
 
   async sendTestPrint(p: Printer): Promise<void> {
     if (this.store.isTesting(p.id)) return;
-    await this.testOn(p, paperKey(this.width(p)), `Test print sent to "${p.name}"`);
+    await this.testOn(p, paperKey(this.width(p)), this.t('printers_test_sent_to').replace('{name}', p.name));
   }
 
   startEditPrinter(p: Printer): void {
@@ -74,7 +74,7 @@ export class PrintersCardComponent {
     const p = this.store.printers().find((x) => x.id === this.store.editingPrinterId());
     if (!p || this.store.isTesting(p.id)) return;
     const width = this.store.editPaperWidth();
-    await this.testOn(p, paperKey(width), `Test print sent to "${p.name}" (${width}mm)`);
+    await this.testOn(p, paperKey(width), this.t('printers_test_sent_to_width').replace('{name}', p.name).replace('{width}', String(width)));
   }
 
   async saveEditPrinter(): Promise<void> {
@@ -95,9 +95,9 @@ export class PrintersCardComponent {
       });
       this.roads.showPrinters();
       this.store.editingPrinterId.set(null);
-      void this.toasts.show('Printer updated');
+      void this.toasts.show(this.t('printers_updated'));
     } catch (err) {
-      void this.toasts.show(failureText(err, 'Failed to update printer'));
+      void this.toasts.show(failureText(err, this.t('printers_update_failed')));
     } finally {
       this.store.editSaving.set(false);
     }
@@ -115,9 +115,9 @@ export class PrintersCardComponent {
     try {
       await this.setup.deletePrinter(p.id);
       this.roads.showPrinters();
-      void this.toasts.show(`Printer "${p.name}" deleted`);
+      void this.toasts.show(this.t('printers_deleted').replace('{name}', p.name));
     } catch (err) {
-      void this.toasts.show(failureText(err, 'Failed to delete printer'));
+      void this.toasts.show(failureText(err, this.t('printers_delete_failed')));
     } finally {
       this.store.deletingPrinterId.set(null);
     }
@@ -128,13 +128,13 @@ export class PrintersCardComponent {
     try {
       const connection = this.terminals.connectFor(p);
       if (!connection) {
-        void this.toasts.show(`No connection configured for "${p.name}"`);
+        void this.toasts.show(this.t('printers_no_connection').replace('{name}', p.name));
         return;
       }
       await this.printer.printReceipt(buildTestReceipt(this.settings.business(), this.settings.outlet()), connection, paper);
       void this.toasts.show(sent);
     } catch (err) {
-      void this.toasts.show(failureText(err, 'Test print failed'));
+      void this.toasts.show(failureText(err, this.t('printers_test_failed')));
     } finally {
       this.store.setTesting(p.id, false);
     }

@@ -89,7 +89,7 @@ export class UsbPrinterCardComponent {
       if (!devices.length) this.store.usbError.set('No USB devices found. Plug in the printer and grant permission when prompted.');
       else this.store.usbSelected.set(devices[0]);
     } catch (err) {
-      this.store.usbError.set(failureText(err, 'Failed to list USB devices'));
+      this.store.usbError.set(failureText(err, this.t('printers_usb_list_failed')));
     } finally {
       this.store.usbConnecting.set(false);
     }
@@ -122,6 +122,6 @@ export class UsbPrinterCardComponent {
       return;
     }
     const card = { saving: this.store.usbSaving, error: this.store.usbError, testSuccess: this.store.usbTestSuccess };
-    await this.roads.attachTo(this.store.usbSavePrinterId(), card, (id) => this.setup.saveUsbConnection(id, device.vendorId, device.productId), 'USB connection saved');
+    await this.roads.attachTo(this.store.usbSavePrinterId(), card, (id) => this.setup.saveUsbConnection(id, device.vendorId, device.productId), this.t('printers_usb_saved'));
   }
 }

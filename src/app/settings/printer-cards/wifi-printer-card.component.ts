@@ -99,6 +99,6 @@ export class WifiPrinterCardComponent {
       return;
     }
     const card = { saving: this.store.wifiSaving, error: this.store.wifiError, testSuccess: this.store.wifiTestSuccess };
-    await this.roads.attachTo(this.store.wifiSavePrinterId(), card, (id) => this.setup.saveWifiConnection(id, target.host, target.port), 'WiFi/LAN connection saved');
+    await this.roads.attachTo(this.store.wifiSavePrinterId(), card, (id) => this.setup.saveWifiConnection(id, target.host, target.port), this.t('printers_wifi_saved'));
   }
 }

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { I18nService } from '../../core/i18n.service';
+import { englishI18n } from '../../core/testing/english-i18n';
 import { API, setUpHttp, storedSession } from '../../core/testing/http-testing';
 import { PushEnrolment } from './push-enrolment.service';
 import { SettingsToasts } from './settings-toasts';
@@ -22,7 +24,7 @@ describe('PushEnrolment', () => {
     vi.stubGlobal('PushManager', function PushManager() {});
     vi.stubGlobal('Notification', { requestPermission });
     Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: { getRegistration: vi.fn().mockResolvedValue({ pushManager }) } });
-    ctx = setUpHttp(storedSession(), [SettingsStore, PushEnrolment, { provide: SettingsToasts, useValue: toasts }]);
+    ctx = setUpHttp(storedSession(), [SettingsStore, PushEnrolment, { provide: SettingsToasts, useValue: toasts }, { provide: I18nService, useValue: englishI18n() }]);
     store = TestBed.inject(SettingsStore);
     push = TestBed.inject(PushEnrolment);
     store.business.set({ id: 7, name: 'Kopi Corner' });

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
+import { I18nService } from '../../core/i18n.service';
 import { ApiService, seg } from '../../core/api.service';
 import { backendMessage } from '../../core/http-failure';
 import { PUSH_WORKER_URL } from '../../platform/push-worker';
@@ -20,6 +21,7 @@ const failureText = (err: unknown): string => backendMessage(err) ?? (err instan
 @Injectable()
 export class PushEnrolment {
   private readonly store = inject(SettingsStore);
+  private readonly i18n = inject(I18nService);
   private readonly api = inject(ApiService);
   private readonly toasts = inject(SettingsToasts);
 
@@ -64,8 +66,8 @@ export class PushEnrolment {
     let subscription: PushSubscription | null = null;
     try {
       const key = await this.fetchVapidKey();
-      if (!key) throw new Error('Push notifications are not enabled on the server');
-      if ((await Notification.requestPermission()) !== 'granted') throw new Error('Notification permission denied');
+      if (!key) throw new Error(this.i18n.t('settings_push_server_off'));
+      if ((await Notification.requestPermission()) !== 'granted') throw new Error(this.i18n.t('settings_push_denied'));
       await this.container!.register(PUSH_WORKER_URL);
       const registration = await this.container!.ready;
       subscription = await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: urlBase64ToUint8Array(key) as BufferSource });
@@ -73,11 +75,11 @@ export class PushEnrolment {
         this.api.post(`/businesses/${seg(business.id)}/outlets/${seg(outlet.id)}/push-subscribe`, { data: { subscription: subscription.toJSON() } }),
       );
       this.store.pushEnabled.set(true);
-      await this.toasts.show('Push notifications enabled');
+      await this.toasts.show(this.i18n.t('settings_push_enabled'));
     } catch (err) {
       // A subscription the back end did not take is undone, so the toggle and the back end agree.
       if (subscription) await subscription.unsubscribe().catch(() => false);
-      const text = failureText(err) || 'Failed to enable push notifications';
+      const text = failureText(err) || this.i18n.t('settings_push_enable_failed');
       this.store.pushEnabled.set(false);
       this.store.pushError.set(text);
       await this.toasts.show(text);
@@ -96,7 +98,7 @@ export class PushEnrolment {
       endpoint = subscription?.endpoint ?? '';
       if (subscription) await subscription.unsubscribe();
     } catch (err) {
-      this.store.pushError.set(failureText(err) || 'Failed to disable push notifications');
+      this.store.pushError.set(failureText(err) || this.i18n.t('settings_push_disable_failed'));
       this.store.pushBusy.set(false);
       return;
     }
@@ -113,10 +115,10 @@ export class PushEnrolment {
     this.store.pushEnabled.set(false);
     this.store.pushBusy.set(false);
     if (withdrawn) {
-      await this.toasts.show('Push notifications disabled');
+      await this.toasts.show(this.i18n.t('settings_push_disabled'));
     } else {
       // The device no longer receives pushes, but the back end may still hold the subscription.
-      const text = 'Push notifications disabled on this device, but the server could not be told';
+      const text = this.i18n.t('settings_push_disabled_local');
       this.store.pushError.set(text);
       await this.toasts.show(text);
     }

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { toDataURL } from 'qrcode';
 import { firstValueFrom } from 'rxjs';
 
+import { I18nService } from '../../core/i18n.service';
 import { environment } from '../../../environments/environment';
 import { ApiService, seg } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
@@ -22,6 +23,7 @@ export const publicWebUrl = (): string => environment.publicWebUrl || (globalThi
 @Injectable()
 export class SettingsRoads {
   private readonly store = inject(SettingsStore);
+  private readonly i18n = inject(I18nService);
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly toasts = inject(SettingsToasts);
@@ -102,9 +104,9 @@ export class SettingsRoads {
     if (!url) return;
     try {
       await navigator.clipboard.writeText(url);
-      await this.toasts.show('Display URL copied');
+      await this.toasts.show(this.i18n.t('settings_url_copied'));
     } catch {
-      await this.toasts.show('Copy failed — select the URL manually');
+      await this.toasts.show(this.i18n.t('settings_copy_failed'));
     }
   }
 
@@ -116,7 +118,7 @@ export class SettingsRoads {
     try {
       await this.secondary.openDisplay(this.outletLink());
     } catch {
-      await this.toasts.show('Could not open secondary display', { color: 'danger', duration: 2000 });
+      await this.toasts.show(this.i18n.t('settings_secondary_failed'), { color: 'danger', duration: 2000 });
     }
   }
 
@@ -130,10 +132,10 @@ export class SettingsRoads {
       const flag = res?.training_mode_enabled === true;
       this.auth.setTrainingMode(flag);
       this.store.trainingMode.set(flag);
-      await this.toasts.show(flag ? 'Training mode enabled' : 'Training mode disabled');
+      await this.toasts.show(this.i18n.t(flag ? 'settings_training_enabled' : 'settings_training_disabled'));
     } catch (err) {
       this.store.trainingMode.set(!requested);
-      await this.toasts.show(backendMessage(err) ?? 'Failed to update training mode');
+      await this.toasts.show(backendMessage(err) ?? this.i18n.t('settings_training_failed'));
     } finally {
       this.store.trainingSaving.set(false);
     }
@@ -153,9 +155,9 @@ export class SettingsRoads {
     if (!business || this.store.taxSaving()) return;
     const gst = this.store.editGstRate();
     const service = this.store.editServiceChargeRate();
-    const bad = !isRate(gst) ? 'GST rate' : !isRate(service) ? 'Service charge' : null;
+    const bad = !isRate(gst) ? 'settings_rate_gst' : !isRate(service) ? 'settings_rate_service' : null;
     if (bad) {
-      await this.toasts.show(`${bad} must be a number from 0 to 100`);
+      await this.toasts.show(this.i18n.t(bad));
       return;
     }
     this.store.taxSaving.set(true);
@@ -166,9 +168,9 @@ export class SettingsRoads {
       this.auth.selectBusiness(updated, this.store.outlet());
       this.store.business.set(updated);
       this.store.taxEditing.set(false);
-      await this.toasts.show('Tax settings saved');
+      await this.toasts.show(this.i18n.t('settings_tax_saved'));
     } catch (err) {
-      await this.toasts.show(backendMessage(err) ?? 'Failed to save settings');
+      await this.toasts.show(backendMessage(err) ?? this.i18n.t('settings_save_failed'));
     } finally {
       this.store.taxSaving.set(false);
     }
@@ -185,9 +187,9 @@ export class SettingsRoads {
       this.store.displayToken.set('');
       this.store.displayUrl.set('');
       this.store.displayQrDataUrl.set('');
-      await this.toasts.show('Register force-closed');
+      await this.toasts.show(this.i18n.t('settings_force_closed'));
     } catch (err) {
-      await this.toasts.show(backendMessage(err) ?? 'Failed to force-close register');
+      await this.toasts.show(backendMessage(err) ?? this.i18n.t('settings_force_close_failed'));
     } finally {
       this.store.forceClosing.set(false);
     }

@@ -3,6 +3,7 @@ import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
 import { IonicPartsModule } from '../../core/ionic-parts.module';
 import { PosPage } from './pos.page';
+import { ShellPanelsComponent } from './shell-panels.component';
 import { ShellBannersComponent } from '../banners/shell-banners.component';
 import { DialogFocusDirective } from '../../shared/dialog-focus.directive';
 import { DialogFrameComponent } from '../../shared/dialog-frame.component';
@@ -18,6 +19,6 @@ import { POS_CHILD_ROUTES, POS_FALLBACK_ROUTES } from './pos-routes';
       { path: '', component: PosPage, children: [...POS_CHILD_ROUTES, ...POS_FALLBACK_ROUTES] },
     ]),
   ],
-  declarations: [PosPage, ShellBannersComponent],
+  declarations: [PosPage, ShellBannersComponent, ShellPanelsComponent],
 })
 export class PosPageModule {}

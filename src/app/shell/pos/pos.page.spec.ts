@@ -11,23 +11,31 @@ import { WebSocketService } from '../../core/websocket.service';
 import { PrintService } from '../../printing/print.service';
 import { TerminalService } from '../../printing/terminal.service';
 import { PosPage } from './pos.page';
+import { PosStore } from './pos.store';
+import { ShellPanelsComponent } from './shell-panels.component';
+import { ShellLiveService } from './shell-live.service';
+import { ShellPanelsService } from './shell-panels.service';
+import { TerminalPickerService } from './terminal-picker.service';
+
+/** What the page provides for itself. */
+const OWN = [PosStore, ShellPanelsService, ShellLiveService, TerminalPickerService];
 
 const item = (path: string) => navItems.find((i) => i.path === path)!;
 
 describe('PosPage badges', () => {
   let page: PosPage;
   beforeEach(() => {
-    setUpHttp(storedSession(), [{ provide: ToastController, useValue: {} }, { provide: I18nService, useValue: englishI18n() }]);
+    setUpHttp(storedSession(), [{ provide: ToastController, useValue: {} }, { provide: I18nService, useValue: englishI18n() }, ...OWN]);
     page = TestBed.runInInjectionContext(() => new PosPage());
   });
 
   it('shows the long-occupancy count in red over the occupied count in gold', () => {
-    page.occupiedTablesCount = 4;
+    page.store.occupiedTablesCount.set(4);
     expect(page.badgeOn(item('/pos/tables'), 'sidebar')).toEqual({ text: '4', tooltip: 'Occupied tables', colour: 'gold' });
-    page.longOccupancyCount = 12;
+    page.store.longOccupancyCount.set(12);
     expect(page.badgeOn(item('/pos/tables'), 'bottom')).toEqual({ text: '9+', tooltip: 'Tables over occupancy limit', colour: 'red' });
-    page.longOccupancyCount = 0;
-    page.occupiedTablesCount = 0;
+    page.store.longOccupancyCount.set(0);
+    page.store.occupiedTablesCount.set(0);
     expect(page.badgeOn(item('/pos/tables'), 'sidebar')).toBeNull();
   });
 
@@ -39,14 +47,14 @@ describe('PosPage badges', () => {
     ['/pos/orders', 'handheld', true],
     ['/pos/tables', 'handheld', false],
   ] as const)('%s shows its badge on the %s surface: %s', (path, surface, shown) => {
-    page.pendingWaiterCount = page.offlineQueueCount = page.pendingOrderCount = page.occupiedTablesCount = 3;
+    for (const count of [page.store.pendingWaiterCount, page.store.offlineQueueCount, page.store.pendingOrderCount, page.store.occupiedTablesCount]) count.set(3);
     expect(page.badgeOn(item(path), surface) !== null).toBe(shown);
   });
 
   it('clears the Orders badge when its screen is reached', () => {
-    page.pendingOrderCount = 5;
+    page.store.pendingOrderCount.set(5);
     page.updateActiveNav('/pos/orders?tab=active');
-    expect(page.pendingOrderCount).toBe(0);
+    expect(page.store.pendingOrderCount()).toBe(0);
     expect(page.activeNav).toBe('/pos/orders');
     page.updateActiveNav('/pos/checkout?pax=2');
     expect(page.hideBottomNav).toBe(true);
@@ -72,6 +80,7 @@ describe('PosPage opening', () => {
       { provide: WebSocketService, useValue: fakeWs },
       { provide: PrintService, useValue: { init: vi.fn().mockResolvedValue(undefined) } },
       { provide: TerminalService, useValue: { label: 'Counter 1', paired: true } },
+      ...OWN,
     ]);
     Object.defineProperties(ctx.router, { events: { value: new Subject() }, url: { get: () => url } });
     page = TestBed.runInInjectionContext(() => new PosPage());
@@ -116,25 +125,25 @@ describe('PosPage opening', () => {
     answer('/businesses/7/register/current', {});
     settle();
     answer('/businesses/7/outlets/11/orders/pending-count', { counts: { pending_count: 2, occupied_tables: 1 } });
-    expect(page.pendingOrderCount).toBe(2);
+    expect(page.store.pendingOrderCount()).toBe(2);
 
     ws.frames.next({ event: 'order:new', data: {} });
-    expect(page.pendingOrderCount).toBe(3);
+    expect(page.store.pendingOrderCount()).toBe(3);
     answer('/businesses/7/outlets/11/orders/pending-count', { counts: { pending_count: 5 } });
-    expect([page.pendingOrderCount, page.occupiedTablesCount]).toEqual([5, 0]);
+    expect([page.store.pendingOrderCount(), page.store.occupiedTablesCount()]).toEqual([5, 0]);
 
     url = '/pos/orders';
-    page.pendingOrderCount = 0;
+    page.store.pendingOrderCount.set(0);
     ws.frames.next({ event: 'order:new', data: {} });
-    expect(page.pendingOrderCount).toBe(0);
+    expect(page.store.pendingOrderCount()).toBe(0);
     answer('/businesses/7/outlets/11/orders/pending-count', { counts: { pending_count: 9 } });
-    expect(page.pendingOrderCount).toBe(0);
+    expect(page.store.pendingOrderCount()).toBe(0);
     page.ionViewWillLeave();
 
     // Closed: events no longer reach the shell.
     url = '/pos';
     ws.frames.next({ event: 'order:new', data: {} });
-    expect(page.pendingOrderCount).toBe(0);
+    expect(page.store.pendingOrderCount()).toBe(0);
   });
 });
 
@@ -159,6 +168,7 @@ describe('PosPage panels', () => {
       { provide: WebSocketService, useValue: fakeWs },
       { provide: PrintService, useValue: { init: vi.fn().mockResolvedValue(undefined) } },
       { provide: TerminalService, useValue: { label: 'Counter 1', paired: true } },
+      ...OWN,
     ]);
     if (keepStorage) {
       for (const [k, v] of Object.entries(seen)) sessionStorage.setItem(k, v);
@@ -175,6 +185,8 @@ describe('PosPage panels', () => {
     found.forEach((r) => r.flush(body as object, status === 200 ? {} : { status, statusText: 'x' }));
     return found;
   };
+  /** The shell's pop-ups, on the shell's store. */
+  const panels = () => TestBed.runInInjectionContext(() => new ShellPanelsComponent());
   const pending = (...ids: number[]) => ids.map((id) => ({ id, provider: 'grabfood', external_order_id: `G${id}`, raw_payload: { items: [] } }));
 
   afterEach(() => {
@@ -187,15 +199,15 @@ describe('PosPage panels', () => {
     open();
     const first = flush('/external-orders', pending(1, 2));
     expect(first[0].request.params.get('status')).toBe('pending');
-    expect(page.externalOrders.map((o) => o.id)).toEqual([1, 2]);
+    expect(page.store.externalOrders().map((o) => o.id)).toEqual([1, 2]);
 
     frames.next({ type: 'external_order_received', id: 3 });
     flush('/external-orders', { orders: pending(1, 2, 3) });
-    expect(page.externalOrders).toHaveLength(3);
+    expect(page.store.externalOrders()).toHaveLength(3);
 
     vi.advanceTimersByTime(20_000);
     flush('/external-orders', 'not a list', 500);
-    expect(page.externalOrders).toHaveLength(3);
+    expect(page.store.externalOrders()).toHaveLength(3);
     vi.advanceTimersByTime(40_000);
     expect(requests('/operator-alerts')).toHaveLength(2);
 
@@ -211,20 +223,20 @@ describe('PosPage panels', () => {
     flush('/external-orders', pending(1, 2));
     page.toggleDeliveryPanel();
     flush('/external-orders', pending(1, 2));
-    expect(page.showDeliveryPanel).toBe(true);
+    expect(page.store.showDeliveryPanel()).toBe(true);
 
-    page.onRejectExternal(page.externalOrders[0]);
+    panels().onRejectExternal(page.store.externalOrders()[0]);
     const [reject] = flush('/external-orders/1/reject', { message: 'gone' }, 409);
     expect(reject.request.body).toEqual({});
-    expect(page.externalOrders.map((o) => o.id)).toEqual([1, 2]);
+    expect(page.store.externalOrders().map((o) => o.id)).toEqual([1, 2]);
 
-    page.onAcceptExternal(page.externalOrders[1]);
-    page.onAcceptExternal(page.externalOrders[1]);
+    panels().onAcceptExternal(page.store.externalOrders()[1]);
+    panels().onAcceptExternal(page.store.externalOrders()[1]);
     expect(flush('/external-orders/2/accept', {})).toHaveLength(1);
-    expect([page.externalOrders.map((o) => o.id), page.showDeliveryPanel]).toEqual([[1], true]);
-    page.onAcceptExternal(page.externalOrders[0]);
+    expect([page.store.externalOrders().map((o) => o.id), page.store.showDeliveryPanel()]).toEqual([[1], true]);
+    panels().onAcceptExternal(page.store.externalOrders()[0]);
     flush('/external-orders/1/accept', {});
-    expect([page.externalOrders, page.showDeliveryPanel]).toEqual([[], false]);
+    expect([page.store.externalOrders(), page.store.showDeliveryPanel()]).toEqual([[], false]);
   });
 
   it('keeps the bell count from the answer and lowers it on Read and on dismissing an unread alert', () => {
@@ -236,28 +248,28 @@ describe('PosPage panels', () => {
       ],
       unread_count: 5,
     });
-    expect(page.operatorUnreadCount).toBe(5);
-    const [unread, read] = page.operatorAlerts;
+    expect(page.store.operatorUnreadCount()).toBe(5);
+    const [unread, read] = page.store.operatorAlerts();
 
-    page.onMarkAlertRead(read);
+    panels().onMarkAlertRead(read);
     expect(requests('/operator-alerts/2/read')).toEqual([]);
-    page.onDismissAlert(read);
+    panels().onDismissAlert(read);
     flush('/operator-alerts/2/dismiss', {});
-    expect([page.operatorAlerts.map((a) => a.id), page.operatorUnreadCount]).toEqual([[1], 5]);
+    expect([page.store.operatorAlerts().map((a) => a.id), page.store.operatorUnreadCount()]).toEqual([[1], 5]);
 
-    page.onMarkAlertRead(unread);
+    panels().onMarkAlertRead(unread);
     flush('/operator-alerts/1/read', {}, 500);
-    expect([page.operatorAlerts[0].read_at, page.operatorUnreadCount]).toEqual([undefined, 5]);
-    page.onMarkAlertRead(unread);
+    expect([page.store.operatorAlerts()[0].read_at, page.store.operatorUnreadCount()]).toEqual([undefined, 5]);
+    panels().onMarkAlertRead(unread);
     const [req] = flush('/operator-alerts/1/read', {});
     expect(req.request.method).toBe('PATCH');
-    expect(page.operatorAlerts[0].read_at).toEqual(expect.any(String));
-    expect(page.operatorUnreadCount).toBe(4);
+    expect(page.store.operatorAlerts()[0].read_at).toEqual(expect.any(String));
+    expect(page.store.operatorUnreadCount()).toBe(4);
 
-    page.operatorUnreadCount = 0;
-    page.onDismissAlert(unread);
+    page.store.operatorUnreadCount.set(0);
+    panels().onDismissAlert(unread);
     flush('/operator-alerts/1/dismiss', {});
-    expect([page.operatorAlerts, page.operatorUnreadCount]).toEqual([[], 0]);
+    expect([page.store.operatorAlerts(), page.store.operatorUnreadCount()]).toEqual([[], 0]);
   });
 
   it('resumes a held bill through the checkout address without taking it out, and discards one without asking', async () => {
@@ -265,18 +277,18 @@ describe('PosPage panels', () => {
     const store = TestBed.inject(HeldBillService);
     await store.hold({ label: 'Takeaway', total: 8, payments: [], orderIds: [] });
     await store.hold({ label: 'Table 5', total: 1234.5, tableId: 5, pax: 2, orderIds: [40, 41], payments: [{}, {}] });
-    expect(page.heldBills.map((b) => b.label)).toEqual(['Takeaway', 'Table 5']);
+    expect(page.store.heldBills().map((b) => b.label)).toEqual(['Takeaway', 'Table 5']);
 
     page.toggleHeldPanel();
-    page.onResumeHeldBill(page.heldBills[0]);
-    expect(ctx.router.navigate).toHaveBeenCalledWith(['/pos/checkout'], { queryParams: { resume_bill: page.heldBills[0].id } });
-    expect(page.showHeldPanel).toBe(false);
-    expect(page.heldBills).toHaveLength(2);
+    panels().onResumeHeldBill(page.store.heldBills()[0]);
+    expect(ctx.router.navigate).toHaveBeenCalledWith(['/pos/checkout'], { queryParams: { resume_bill: page.store.heldBills()[0].id } });
+    expect(page.store.showHeldPanel()).toBe(false);
+    expect(page.store.heldBills()).toHaveLength(2);
 
     const stop = vi.fn();
-    page.onDiscardHeldBill(page.heldBills[1], { stopPropagation: stop } as unknown as Event);
+    panels().onDiscardHeldBill(page.store.heldBills()[1], { stopPropagation: stop } as unknown as Event);
     expect(stop).toHaveBeenCalled();
-    await vi.waitFor(() => expect(page.heldBills.map((b) => b.label)).toEqual(['Takeaway']));
+    await vi.waitFor(() => expect(page.store.heldBills().map((b) => b.label)).toEqual(['Takeaway']));
     expect(ctx.router.navigate).toHaveBeenCalledTimes(1);
   });
 
@@ -284,19 +296,19 @@ describe('PosPage panels', () => {
     const list = (...ids: number[]) => ids.map((id) => ({ id, title: `T${id}`, body: 'b' }));
     open();
     flush('/announcements/active', list(12, 3, 7));
-    expect([page.showAnnouncements, page.announcements.length]).toEqual([true, 3]);
-    page.onDismissAnnouncements();
-    expect(page.showAnnouncements).toBe(false);
+    expect([page.store.showAnnouncements(), page.store.announcements().length]).toEqual([true, 3]);
+    panels().onDismissAnnouncements();
+    expect(page.store.showAnnouncements()).toBe(false);
     expect(sessionStorage.getItem('mx_announce_seen_7')).toBe('3,7,12');
     page.ionViewWillLeave();
 
     open(true);
     flush('/announcements/active', list(3, 7, 12));
-    expect(page.showAnnouncements).toBe(false);
+    expect(page.store.showAnnouncements()).toBe(false);
     page.ionViewWillLeave();
 
     open(true);
     flush('/announcements/active', list(3, 7, 12, 15));
-    expect([page.showAnnouncements, page.announcements.length]).toEqual([true, 4]);
+    expect([page.store.showAnnouncements(), page.store.announcements().length]).toEqual([true, 4]);
   });
 });

@@ -1,9 +1,9 @@
 import { Component, inject } from '@angular/core';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ActivatedRoute } from '@angular/router';
 
 import { AuthService } from '../../core/auth.service';
-import { ExitPinDialogService } from '../../core/exit-pin/exit-pin-dialog.service';
 import { FreshPage } from '../../core/fresh-page';
+import { DisplayExit } from '../../orders/full-screen-display';
 import { CustomerDisplayFeed } from './customer-display.feed';
 import { CustomerDisplayStore } from './customer-display.store';
 import { labelText, viewTranslator } from '../../core/i18n.service';
@@ -23,10 +23,8 @@ export class CustomerDisplayPage extends FreshPage {
   readonly store = inject(CustomerDisplayStore);
   private readonly feed = inject(CustomerDisplayFeed);
   private readonly route = inject(ActivatedRoute);
-  private readonly router = inject(Router);
   private readonly auth = inject(AuthService);
-  private readonly exitPin = inject(ExitPinDialogService);
-  private exiting = false;
+  private readonly exit = new DisplayExit();
 
   protected startAfresh(): void {
     this.store.tokenMode.set(false);
@@ -45,16 +43,8 @@ export class CustomerDisplayPage extends FreshPage {
   }
 
   /** Leaves the display, behind the terminal's exit PIN where the outlet asks for one. */
-  async exitTerminal(): Promise<void> {
-    if (this.exiting) return;
-    this.exiting = true;
-    try {
-      const business = this.auth.selectedBusiness?.id ?? null;
-      const outlet = this.feed.outletId ?? this.auth.selectedOutlet?.id ?? null;
-      const allowed = business === null || outlet === null || (await this.exitPin.confirmExit(business, outlet, labelText(this.t, 'display_', EXIT_TITLE)));
-      if (allowed) await this.router.navigateByUrl('/pos/dashboard');
-    } finally {
-      this.exiting = false;
-    }
+  exitTerminal(): Promise<void> {
+    const outlet = this.feed.outletId ?? this.auth.selectedOutlet?.id ?? null;
+    return this.exit.leave(this.auth.selectedBusiness?.id ?? null, outlet, labelText(this.t, 'display_', EXIT_TITLE));
   }
 }

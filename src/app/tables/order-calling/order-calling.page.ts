@@ -1,14 +1,11 @@
 import { Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { Subscription, merge } from 'rxjs';
 
-import { AuthService } from '../../core/auth.service';
-import { ExitPinDialogService } from '../../core/exit-pin/exit-pin-dialog.service';
 import { FreshPage } from '../../core/fresh-page';
 import { WebSocketService } from '../../core/websocket.service';
 import { environment } from '../../../environments/environment';
 import { OrderCallingService } from './order-calling.service';
+import { DisplayExit, DisplayVisit } from '../../orders/full-screen-display';
 import { orderTypeLabel } from '../../orders/order-list';
 import { OrderDisplayRow, OrderCallingStore, ageClass, elapsedLabel } from './order-calling.store';
 import { I18nService, labelText, viewTranslator } from '../../core/i18n.service';
@@ -36,11 +33,10 @@ export class OrderCallingPage extends FreshPage {
   readonly orderTypeLabel = orderTypeLabel;
   readonly store = inject(OrderCallingStore);
   private readonly roads = inject(OrderCallingService);
-  private readonly auth = inject(AuthService);
   private readonly ws = inject(WebSocketService);
-  private readonly router = inject(Router);
   private readonly toasts = inject(ToastController);
-  private readonly exitPin = inject(ExitPinDialogService);
+  private readonly visit = new DisplayVisit();
+  private readonly exit = new DisplayExit();
 
   readonly elapsedLabel = (seconds: number) => {
     const text = elapsedLabel(seconds);
@@ -49,9 +45,6 @@ export class OrderCallingPage extends FreshPage {
   readonly ageClass = ageClass;
   readonly itemsLabel = (n: number) => `${n} ${this.t(n === 1 ? 'cart_item' : 'cart_items')}`;
 
-  private pollTimer: ReturnType<typeof setInterval> | undefined;
-  private events: Subscription | undefined;
-  private exiting = false;
 
   protected startAfresh(): void {
     this.store.reset();
@@ -59,32 +52,18 @@ export class OrderCallingPage extends FreshPage {
   }
 
   protected enter(): void {
-    const business = this.auth.selectedBusiness;
-    const outlet = this.auth.selectedOutlet;
-    if (!business || !outlet) {
-      void this.router.navigateByUrl('/pos/dashboard');
-      return;
-    }
-    this.roads.businessId = business.id;
-    this.roads.outletId = outlet.id;
+    const where = this.visit.where();
+    if (!where) return;
+    this.roads.businessId = where.business.id;
+    this.roads.outletId = where.outlet.id;
     void this.roads.loadToken();
-    this.ws.connect();
     // The kitchen's own frames move orders too, as the named pickup events do.
-    this.events = merge(
-      this.ws.on('order:display_update'),
-      this.ws.on('kds:bumped'),
-      this.ws.on('kitchen:order'),
-      this.ws.on('order:new'),
-      this.ws.onType('kitchen_update'),
-    ).subscribe(() => void this.roads.loadOrders());
-    this.pollTimer = setInterval(() => void this.roads.loadOrders(), POLL_MS);
+    const events = [this.ws.on('order:display_update'), this.ws.on('kds:bumped'), this.ws.on('kitchen:order'), this.ws.on('order:new'), this.ws.onType('kitchen_update')];
+    this.visit.follow(events, () => void this.roads.loadOrders(), POLL_MS);
   }
 
   protected override leave(): void {
-    clearInterval(this.pollTimer);
-    this.pollTimer = undefined;
-    this.events?.unsubscribe();
-    this.events = undefined;
+    this.visit.stop();
   }
 
   refresh(): void {
@@ -129,13 +108,8 @@ export class OrderCallingPage extends FreshPage {
   }
 
   async exitTerminal(): Promise<void> {
-    if (this.exiting || this.roads.businessId === null || this.roads.outletId === null) return;
-    this.exiting = true;
-    try {
-      if (await this.exitPin.confirmExit(this.roads.businessId, this.roads.outletId, labelText(this.t, 'calling_', EXIT_TITLE))) await this.router.navigateByUrl('/pos/dashboard');
-    } finally {
-      this.exiting = false;
-    }
+    if (this.roads.businessId === null || this.roads.outletId === null) return;
+    await this.exit.leave(this.roads.businessId, this.roads.outletId, labelText(this.t, 'calling_', EXIT_TITLE));
   }
 
   async toast(message: string, color = 'success'): Promise<void> {

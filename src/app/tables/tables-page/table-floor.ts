@@ -58,6 +58,14 @@ export interface TimerPass {
   labels: Map<Id, string>;
   bands: Map<Id, TimerBand>;
   long: Set<Id>;
+  /** Occupied past the device's glow threshold. */
+  glow: Set<Id>;
+  /** Whole minutes occupied, of each table with a chip. */
+  minutes: Map<Id, number>;
+}
+
+export function emptyTimerPass(): TimerPass {
+  return { labels: new Map(), bands: new Map(), long: new Set(), glow: new Set(), minutes: new Map() };
 }
 
 /** "{h}h {m}m" from an hour on, else "{m}m". */
@@ -66,9 +74,9 @@ export function occupancyLabel(minutes: number): string {
   return hours > 0 ? `${hours}h ${minutes % 60}m` : `${minutes % 60}m`;
 }
 
-/** One pass over every occupied table with a start time: its label, band and whether it stays long. */
-export function timerPass(tables: readonly Table[], limits: Thresholds, now: number): TimerPass {
-  const pass: TimerPass = { labels: new Map(), bands: new Map(), long: new Set() };
+/** One pass over every occupied table with a start time: its label, band, whether it stays long and whether it glows. */
+export function timerPass(tables: readonly Table[], limits: Thresholds, now: number, glowMinutes = Infinity): TimerPass {
+  const pass = emptyTimerPass();
   for (const t of tables) {
     if (t.status !== 'occupied' || !t.occupied_since) continue;
     const since = Date.parse(t.occupied_since);
@@ -77,6 +85,8 @@ export function timerPass(tables: readonly Table[], limits: Thresholds, now: num
     pass.labels.set(t.id, occupancyLabel(minutes));
     pass.bands.set(t.id, minutes < limits.amber ? 'timer-fresh' : minutes < limits.red ? 'timer-warm' : 'timer-hot');
     if (limits.longMinutes !== null && minutes > limits.longMinutes) pass.long.add(t.id);
+    if (minutes > glowMinutes) pass.glow.add(t.id);
+    pass.minutes.set(t.id, minutes);
   }
   return pass;
 }
@@ -130,8 +140,22 @@ export function reasonLabel(reason: unknown): string {
 export interface ActionRow {
   newOrder: boolean;
   viewAndBill: boolean;
+  /** Switch, and Transfer / Merge: an occupied table that is not a child table. */
+  move: boolean;
+  split: boolean;
+  addChild: boolean;
+  removeChild: boolean;
 }
 
-export function actionRowOf(table: Table): ActionRow {
-  return { newOrder: table.status === 'available', viewAndBill: table.status === 'occupied' };
+/** `tables` is the floor's list, which says whether other tables are merged into this one. */
+export function actionRowOf(table: Table, tables: readonly Table[] = []): ActionRow {
+  const child = table.parent_table_id !== null && table.parent_table_id !== undefined;
+  return {
+    newOrder: table.status === 'available',
+    viewAndBill: table.status === 'occupied',
+    move: table.status === 'occupied' && !child,
+    split: tables.some((t) => t.merged_to_table_id === table.id),
+    addChild: !child && (table.status === 'occupied' || table.status === 'available'),
+    removeChild: child && table.status === 'available',
+  };
 }

@@ -10,6 +10,14 @@ import { TourService } from '../../core/tour.service';
 import { WebSocketService } from '../../core/websocket.service';
 import { Table } from '../table.model';
 import { TableService } from '../table.service';
+import { FloorOperations } from './floor-operations.service';
+import { FloorStore } from './floor.store';
+import { FloorToasts } from './floor-toasts.service';
+import { FloorTimers } from './floor-timers.service';
+import { TableNotes } from './table-notes.service';
+import { CashierSwitch } from './cashier-switch.service';
+import { SeatingQueue } from './seating-queue.service';
+import { FloorPlans } from './floor-plans.service';
 import { TablesPage } from './tables.page';
 
 const BASE = `${API}/businesses/7/outlets/11`;
@@ -32,6 +40,14 @@ describe('TablesPage', () => {
       { provide: ToastController, useValue: toast },
       { provide: AlertController, useValue: alert },
       { provide: TourService, useValue: tour },
+      FloorStore,
+      FloorOperations,
+      FloorToasts,
+      FloorTimers,
+      TableNotes,
+      CashierSwitch,
+      SeatingQueue,
+      FloorPlans,
       { provide: I18nService, useValue: englishI18n() },
       { provide: WebSocketService, useValue: { on: (name: string) => frames.pipe(filter((f) => f.event === name), map((f) => f.data)) } },
     ]);
@@ -47,7 +63,10 @@ describe('TablesPage', () => {
 
   function open(tables: Table[]) {
     page.ionViewWillEnter();
+    // The session's outlet names no occupancy limit, so the floor asks the outlet list.
+    ctx.http.expectOne(`${API}/businesses/7/outlets`).flush([]);
     ctx.http.expectOne(`${BASE}/table-sections`).flush([]);
+    ctx.http.expectOne((r) => r.url === `${API}/businesses/7/register/current`).flush({ id: 1, status: 'open' });
     ctx.http.expectOne(`${BASE}/tables`).flush(tables);
     waiterCalls().flush([]);
   }

@@ -17,9 +17,16 @@ import { Id } from '../../shared/models';
 import { WaiterCall } from '../waiter-calls/waiter-call';
 import { Table, TableSection, normaliseTable, statusColour } from '../table.model';
 import { TableService } from '../table.service';
+import { FloorOperations } from './floor-operations.service';
+import { FloorStore, Outcome } from './floor.store';
+import { FloorPlans } from './floor-plans.service';
+import { FloorToasts } from './floor-toasts.service';
+import { FloorTimers } from './floor-timers.service';
+import { TableNotes } from './table-notes.service';
+import { CashierSwitch } from './cashier-switch.service';
+import { SeatingQueue } from './seating-queue.service';
 import {
   StatusFilter,
-  Thresholds,
   TimerPass,
   actionRowOf,
   billQuery,
@@ -28,13 +35,13 @@ import {
   filterTables,
   guestCount,
   reasonKey,
-  thresholdsOf,
-  timerPass,
+  emptyTimerPass,
 } from './table-floor';
 
 const TIMER_MS = 60_000;
 const WAITER_POLL_MS = 20_000;
 const TOUR_DELAY_MS = 600;
+const LONG_PRESS_MS = 600;
 
 /** The outlet's floor: where a dine-in order starts, and where a table's bill is sent to checkout. */
 @Component({
@@ -42,6 +49,7 @@ const TOUR_DELAY_MS = 600;
   standalone: false,
   templateUrl: './tables.page.html',
   styleUrl: './tables.page.scss',
+  providers: [FloorStore, FloorOperations, FloorToasts, FloorTimers, TableNotes, CashierSwitch, SeatingQueue, FloorPlans],
 })
 export class TablesPage extends FreshPage {
   private readonly auth = inject(AuthService);
@@ -55,8 +63,22 @@ export class TablesPage extends FreshPage {
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   readonly i18n = inject(I18nService);
+  readonly store = inject(FloorStore);
+  readonly ops = inject(FloorOperations);
+  private readonly floorToasts = inject(FloorToasts);
+  private readonly floorTimers = inject(FloorTimers);
+  readonly notes = inject(TableNotes);
+  readonly cashierSwitch = inject(CashierSwitch);
+  readonly queue = inject(SeatingQueue);
+  private readonly plans = inject(FloorPlans);
 
-  tables: Table[] = [];
+  /** The floor's list lives in the store, which the operations read. */
+  get tables(): Table[] {
+    return this.store.tables();
+  }
+  set tables(list: Table[]) {
+    this.store.tables.set(list);
+  }
   sections: TableSection[] = [];
   selectedSection: Id | null = null;
   filterStatus: StatusFilter = 'all';
@@ -72,19 +94,19 @@ export class TablesPage extends FreshPage {
   tourActive = false;
   tourIndex = 0;
 
-  timers: TimerPass = { labels: new Map(), bands: new Map(), long: new Set() };
+  timers: TimerPass = emptyTimerPass();
   waiterCalls = new Map<string, WaiterCall>();
   acknowledgingCallId: WaiterCall['id'] | null = null;
 
   private businessId: Id | null = null;
   private outletId: Id | null = null;
-  private limits: Thresholds = thresholdsOf(null);
   private open = false;
   private subs = new Subscription();
   private listening = false;
   private timerHandle: ReturnType<typeof setInterval> | undefined;
   private waiterHandle: ReturnType<typeof setInterval> | undefined;
   private tourHandle: ReturnType<typeof setTimeout> | undefined;
+  private pressHandle: ReturnType<typeof setTimeout> | undefined;
 
   readonly statusColour = statusColour;
   readonly t = viewTranslator();
@@ -138,7 +160,7 @@ export class TablesPage extends FreshPage {
 
   /** Each visit starts in the list view of all sections and tables, nothing open. */
   protected startAfresh(): void {
-    this.tables = [];
+    this.store.reset();
     this.sections = [];
     this.selectedSection = null;
     this.filterStatus = 'all';
@@ -148,7 +170,7 @@ export class TablesPage extends FreshPage {
     this.loading = this.loadFailed = false;
     this.tourActive = false;
     this.tourIndex = 0;
-    this.timers = { labels: new Map(), bands: new Map(), long: new Set() };
+    this.timers = emptyTimerPass();
     this.waiterCalls = new Map();
     this.acknowledgingCallId = null;
   }
@@ -159,11 +181,19 @@ export class TablesPage extends FreshPage {
     const outlet = this.auth.selectedOutlet;
     this.businessId = business?.id ?? null;
     this.outletId = outlet?.id ?? null;
+    this.store.businessId = this.businessId;
+    this.store.outletId = this.outletId;
+    this.notes.load(this.outletId);
+    this.queue.start((outlet as { queue_enabled?: unknown } | null)?.queue_enabled);
     this.outletName = outlet?.name ?? '';
-    this.limits = thresholdsOf(outlet);
+    // When the limits come from the outlet list, a pass follows its answer.
+    void this.floorTimers.start(this.businessId, outlet).then((asked) => {
+      if (asked && this.open) this.updateTimers();
+    });
     this.subs = new Subscription();
     this.listening = false;
     this.loadData();
+    this.subs.add(this.cashierSwitch.watch());
     this.subs.add(this.ws.on<Table>('table:updated').subscribe((record) => this.applyUpdate(record)));
     this.subs.add(this.ws.on('order:new').subscribe(() => this.loadWaiterCalls()));
     this.loadWaiterCalls();
@@ -181,6 +211,7 @@ export class TablesPage extends FreshPage {
     clearInterval(this.timerHandle);
     clearInterval(this.waiterHandle);
     clearTimeout(this.tourHandle);
+    this.onPressEnd();
     this.timerHandle = this.waiterHandle = this.tourHandle = undefined;
     // The shell counts long stays only while this screen watches them.
     this.tableService.setLongOccupancyCount(0);
@@ -211,6 +242,7 @@ export class TablesPage extends FreshPage {
           this.loading = false;
           this.loadFailed = false;
           this.startTimers();
+          void this.notes.retry();
         },
         error: () => {
           this.loading = false;
@@ -237,7 +269,7 @@ export class TablesPage extends FreshPage {
   }
 
   updateTimers(): void {
-    this.timers = timerPass(this.tables, this.limits, Date.now());
+    this.timers = this.floorTimers.pass(this.tables, Date.now());
     if (this.open) this.tableService.setLongOccupancyCount(this.timers.long.size);
   }
 
@@ -251,11 +283,17 @@ export class TablesPage extends FreshPage {
 
   setView(mode: 'list' | 'floor'): void {
     this.viewMode = mode;
+    if (mode === 'floor') this.plans.load();
   }
 
   toggleMore(event?: Event): void {
     event?.stopPropagation();
     this.showMoreActions = !this.showMoreActions;
+  }
+
+  openCashierSwitch(): void {
+    this.showMoreActions = false;
+    void this.floorToasts.show(this.cashierSwitch.open());
   }
 
   refreshFromMenu(): void {
@@ -275,6 +313,11 @@ export class TablesPage extends FreshPage {
   }
 
   onSelectTable(table: Table): void {
+    // While a mode picks tables, cards do not expand.
+    if (this.store.inMode()) {
+      void this.floorToasts.show(this.ops.tap(table));
+      return;
+    }
     if (table.status === 'merged') return;
     this.expandedTableId = this.expandedTableId === table.id ? null : table.id;
   }
@@ -284,7 +327,27 @@ export class TablesPage extends FreshPage {
   }
 
   actionRow(table: Table) {
-    return actionRowOf(table);
+    return actionRowOf(table, this.tables);
+  }
+
+  /** A toolbar or More-menu entry into an action mode. */
+  startMode(mode: 'merge' | 'switch' | 'group' | 'bulkStatus'): void {
+    this.expandedTableId = null;
+    this.showMoreActions = false;
+    this.ops.enterMode(mode);
+  }
+
+  /** An action of the open card's row: the card closes, and the road's outcome is said. */
+  fromRow(road: () => Promise<Outcome | null> | void): void {
+    this.expandedTableId = null;
+    const outcome = road();
+    if (outcome) void this.floorToasts.show(outcome);
+  }
+
+  /** The Grouped badge asks to ungroup in any mode, and neither selects nor expands the card. */
+  onUngroup(table: Table, event: Event): void {
+    event.stopPropagation();
+    void this.floorToasts.show(this.ops.ungroup(table));
   }
 
   waiterCallOf(table: Table): WaiterCall | undefined {
@@ -382,6 +445,18 @@ export class TablesPage extends FreshPage {
     if (!Number.isInteger(n) || n < 1 || n > shown.length) return;
     this.onSelectTable(shown[n - 1]);
   };
+
+  /** A finger held on a card for 600 ms, outside the action modes, opens its note. */
+  onPressStart(table: Table): void {
+    this.onPressEnd();
+    if (this.store.inMode()) return;
+    this.pressHandle = setTimeout(() => this.notes.open(table), LONG_PRESS_MS);
+  }
+
+  onPressEnd(): void {
+    clearTimeout(this.pressHandle);
+    this.pressHandle = undefined;
+  }
 
   private readonly onReplayTour = (): void => this.startTour();
 

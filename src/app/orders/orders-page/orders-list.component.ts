@@ -1,0 +1,25 @@
+import { ChangeDetectionStrategy, Component, EventEmitter, Output, inject } from '@angular/core';
+
+import { viewTranslator } from '../../core/i18n.service';
+import { Order } from '../../shared/order.model';
+import { KitchenAdvance } from './order-card.component';
+import { OrdersStore } from './orders.store';
+
+/** The orders drawn so far as cards, or the list's placeholder or empty state. */
+@Component({
+  selector: 'app-orders-list',
+  standalone: false,
+  templateUrl: './orders-list.component.html',
+  styleUrl: './orders-list.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { style: 'display: contents' },
+})
+export class OrdersListComponent {
+  readonly store = inject(OrdersStore);
+  readonly t = viewTranslator();
+
+  /** One line's next step. */
+  @Output() readonly advance = new EventEmitter<{ order: Order; step: KitchenAdvance }>();
+  /** Every open line of the order to `target`. */
+  @Output() readonly bulk = new EventEmitter<{ order: Order; target: string }>();
+}

@@ -1,0 +1,193 @@
+import { Injectable, inject } from '@angular/core';
+import { Subject, Subscription, debounceTime } from 'rxjs';
+
+import { ApiService, seg } from '../../core/api.service';
+import { AuthService } from '../../core/auth.service';
+import { WebSocketService } from '../../core/websocket.service';
+import { MenuService } from '../../ordering/menu.service';
+import { listIn } from '../../shared/answer-list';
+import { currencySymbolFor } from '../../shared/currency';
+import { Order } from '../../shared/order.model';
+import { mayClearPending, mayMarkAllServed } from '../order-kitchen';
+import { OrdersTab, filterOrders, listQuery } from '../order-list';
+import { OrdersStore } from './orders.store';
+
+const POLL_MS = 15_000;
+const LIVE_COALESCE_MS = 2_000;
+const SEARCH_DEBOUNCE_MS = 400;
+/** Cards drawn at once when the list changes (more than a screenful), then per animation frame until all are. */
+const FIRST_CARDS = 8;
+const MORE_CARDS = 16;
+
+/** The orders screen's list: loaded by tab and search, filtered, drawn a frame at a time, followed live. */
+@Injectable()
+export class OrdersListService {
+  private readonly store = inject(OrdersStore);
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly ws = inject(WebSocketService);
+  private readonly menu = inject(MenuService);
+
+  private refreshInterval: ReturnType<typeof setInterval> | undefined;
+  private wsRefreshTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A live event arrived while the coalescing window was open: one more load when it closes. */
+  private wsRefreshWanted = false;
+  private searchSubject = new Subject<void>();
+  private subs = new Subscription();
+  private loadSub: Subscription | undefined;
+  /** A load was asked for while one was in flight: it runs when that one ends. */
+  private reloadWanted = false;
+  private drawFrame: number | undefined;
+
+  /** The filters as each visit starts them. */
+  startAfresh(): void {
+    const s = this.store;
+    s.filterTab.set('pending');
+    s.searchQuery.set('');
+    s.orderTypeFilter.set('all');
+    s.tabFilterOn.set(false);
+  }
+
+  start(): void {
+    const s = this.store;
+    const businessId = this.auth.selectedBusiness?.id ?? null;
+    const outletId = this.auth.selectedOutlet?.id ?? null;
+    s.businessId.set(businessId);
+    s.outletId.set(outletId);
+    s.currencySymbol.set(currencySymbolFor(this.auth.selectedOutlet, this.auth.selectedBusiness));
+    const role = this.auth.selectedBusinessRole;
+    s.canMarkAllServed.set(mayMarkAllServed(role));
+    s.canClearPending.set(mayClearPending(role));
+    this.load();
+    if (businessId !== null) {
+      this.subs.add(this.menu.loadMenuItems(businessId, null, outletId).subscribe({ error: () => undefined }));
+    }
+    this.subs.add(this.menu.menuItems.subscribe((items) => s.menuItems.set(items)));
+    this.refreshInterval = setInterval(() => {
+      if (!this.ws.connected) this.load();
+    }, POLL_MS);
+    this.subs.add(this.ws.on('order:new').subscribe(() => this.scheduleWsRefresh()));
+    // A bump, a void, an edit or a move made on another screen shows here too, without waiting for the next reload.
+    this.subs.add(this.ws.onType('kitchen_update').subscribe(() => this.scheduleWsRefresh()));
+    this.subs.add(this.ws.on('table:updated').subscribe(() => this.scheduleWsRefresh()));
+    this.subs.add(this.searchSubject.pipe(debounceTime(SEARCH_DEBOUNCE_MS)).subscribe(() => this.load()));
+  }
+
+  stop(): void {
+    clearInterval(this.refreshInterval);
+    this.refreshInterval = undefined;
+    clearTimeout(this.wsRefreshTimer);
+    this.wsRefreshTimer = undefined;
+    this.wsRefreshWanted = false;
+    this.subs.unsubscribe();
+    this.subs = new Subscription();
+    this.searchSubject = new Subject<void>();
+    this.loadSub?.unsubscribe();
+    this.loadSub = undefined;
+    this.store.loading.set(false);
+    this.reloadWanted = false;
+    if (this.drawFrame !== undefined) cancelAnimationFrame(this.drawFrame);
+    this.drawFrame = undefined;
+  }
+
+  load(): void {
+    const s = this.store;
+    const businessId = s.businessId();
+    const outletId = s.outletId();
+    if (businessId === null || outletId === null) return;
+    if (s.loading()) {
+      this.reloadWanted = true;
+      return;
+    }
+    s.loading.set(true);
+    const tab = s.filterTab();
+    const search = s.searchQuery().trim();
+    this.loadSub = this.api.get<unknown>(`/businesses/${seg(businessId)}/orders`, listQuery(outletId, tab, search)).subscribe({
+      next: (answer) => {
+        // An answer for another tab or search than the one now chosen is never shown.
+        if (tab === s.filterTab() && search === s.searchQuery().trim()) {
+          s.loaded(listIn<Order>(answer, ['orders']), search);
+          this.applySearch();
+        } else {
+          this.reloadWanted = true;
+        }
+        this.loadEnded();
+      },
+      error: () => this.loadEnded(),
+    });
+  }
+
+  private loadEnded(): void {
+    this.store.loading.set(false);
+    this.loadSub = undefined;
+    if (this.reloadWanted) {
+      this.reloadWanted = false;
+      this.load();
+    }
+  }
+
+  chooseTab(tab: OrdersTab): void {
+    this.store.filterTab.set(tab);
+    this.load();
+  }
+
+  search(text: string | null | undefined): void {
+    const s = this.store;
+    s.searchQuery.set(text ?? '');
+    if (s.searchQuery() === '') {
+      this.applySearch();
+      // The list came from a search: only a load without it brings back the rest.
+      if (s.listSearch !== '') this.load();
+    } else {
+      this.searchSubject.next();
+    }
+  }
+
+  chooseOrderType(value: string): void {
+    this.store.orderTypeFilter.set(value);
+    this.applySearch();
+  }
+
+  toggleTabFilter(): void {
+    this.store.tabFilterOn.update((on) => !on);
+    this.applySearch();
+  }
+
+  private applySearch(): void {
+    const s = this.store;
+    const filtered = filterOrders(s.orders(), s.orderTypeFilter(), s.tabFilterOn(), s.searchQuery());
+    s.filteredOrders.set(filtered);
+    s.drawnOrders.set(filtered.slice(0, FIRST_CARDS));
+    this.drawRest();
+  }
+
+  private drawRest(): void {
+    const s = this.store;
+    if (this.drawFrame !== undefined) cancelAnimationFrame(this.drawFrame);
+    this.drawFrame = undefined;
+    if (s.drawnOrders().length >= s.filteredOrders().length) return;
+    this.drawFrame = requestAnimationFrame(() => {
+      this.drawFrame = undefined;
+      s.drawnOrders.set(s.filteredOrders().slice(0, s.drawnOrders().length + MORE_CARDS));
+      this.drawRest();
+    });
+  }
+
+  /**
+   * The first live event of a burst reloads at once; those that follow within 2 s are absorbed into
+   * one more reload when the 2 s are up, so a burst costs at most one reload per 2 s after the first.
+   */
+  private scheduleWsRefresh(): void {
+    if (this.wsRefreshTimer !== undefined) {
+      this.wsRefreshWanted = true;
+      return;
+    }
+    this.load();
+    this.wsRefreshTimer = setTimeout(() => {
+      this.wsRefreshTimer = undefined;
+      if (!this.wsRefreshWanted) return;
+      this.wsRefreshWanted = false;
+      this.scheduleWsRefresh();
+    }, LIVE_COALESCE_MS);
+  }
+}

@@ -1,0 +1,83 @@
+import { Injectable, computed, signal } from '@angular/core';
+
+import { DEFAULT_CURRENCY_SYMBOL } from '../../shared/currency';
+import { MenuItem } from '../../shared/menu.model';
+import { Id } from '../../shared/models';
+import { Order } from '../../shared/order.model';
+import { EMPTY_KITCHEN_ENTRY, KitchenCacheEntry, computeKitchenCache, countUnpaid, ordersWithUnserved } from '../order-kitchen';
+import { OrdersTab, needsPayment, revenueOf } from '../order-list';
+
+export type ToastColour = 'success' | 'warning' | 'danger' | 'medium';
+
+export interface Note {
+  message: string;
+  colour: ToastColour;
+}
+
+/** What a road leaves for the screen to say, some of it only once its answer is in. */
+export type Outcome = Note | null | Promise<Note | null>;
+
+export const said = (message: string, colour: ToastColour): Note => ({ message, colour });
+
+/** What the orders screen shows; its roads change it, the page and its cards read it. One per screen. */
+@Injectable()
+export class OrdersStore {
+  readonly businessId = signal<Id | null>(null);
+  readonly outletId = signal<Id | null>(null);
+  readonly currencySymbol = signal(DEFAULT_CURRENCY_SYMBOL);
+  readonly menuItems = signal<MenuItem[]>([]);
+  /** The bulk actions the signed-in role may take; the others are not offered. */
+  readonly canMarkAllServed = signal(false);
+  readonly canClearPending = signal(false);
+
+  readonly filterTab = signal<OrdersTab>('pending');
+  readonly searchQuery = signal('');
+  readonly orderTypeFilter = signal('all');
+  readonly tabFilterOn = signal(false);
+
+  readonly orders = signal<Order[]>([]);
+  readonly filteredOrders = signal<Order[]>([]);
+  /** The part of `filteredOrders` drawn so far: a long list is drawn a frame at a time, the top first. */
+  readonly drawnOrders = signal<Order[]>([]);
+  readonly kitchenCache = signal<ReadonlyMap<string, KitchenCacheEntry>>(new Map());
+  readonly loading = signal(false);
+  readonly exporting = signal(false);
+  readonly clearing = signal(false);
+
+  /** Counts list loads, so a kitchen change begun before a load is not shown on the loaded list. */
+  listVersion = 0;
+  /** The search text the shown list was loaded with. */
+  listSearch = '';
+
+  readonly activeWithUnserved = computed(() => ordersWithUnserved(this.orders()).length);
+  readonly unpaidCount = computed(() => countUnpaid(this.orders()));
+  readonly pendingPaymentCount = computed(() => this.orders().filter(needsPayment).length);
+  readonly filteredRevenue = computed(() => revenueOf(this.filteredOrders()));
+
+  getCache(orderId: Id | undefined): KitchenCacheEntry {
+    return (orderId !== undefined && this.kitchenCache().get(String(orderId))) || EMPTY_KITCHEN_ENTRY;
+  }
+
+  /** A freshly loaded list, searched with `search`. */
+  loaded(orders: Order[], search: string): void {
+    this.orders.set(orders);
+    this.listVersion++;
+    this.listSearch = search;
+    this.kitchenCache.set(new Map(orders.map((o) => [String(o.id), computeKitchenCache(o)])));
+  }
+
+  /**
+   * Shows the order of the current list changed by `change`: a new record in place of the shown one,
+   * which is never changed itself. A change begun against a list that a load has since replaced is dropped.
+   */
+  changeShown(orderId: Id | undefined, listVersion: number, change: (order: Order) => Order): void {
+    const shown = listVersion === this.listVersion ? this.orders().find((o) => String(o.id) === String(orderId)) : undefined;
+    if (!shown) return;
+    const next = change(shown);
+    const swap = (list: Order[]) => list.map((o) => (o === shown ? next : o));
+    this.orders.update(swap);
+    this.filteredOrders.update(swap);
+    this.drawnOrders.update(swap);
+    this.kitchenCache.update((cache) => new Map(cache).set(String(next.id), computeKitchenCache(next)));
+  }
+}

@@ -1,0 +1,113 @@
+import { Injectable, computed, signal } from '@angular/core';
+
+import { ActiveCashier } from '../../ordering/cashier.service';
+import { Id } from '../../shared/models';
+import { Table } from '../table.model';
+import { FloorPlan } from './floor-plan';
+
+export type ActionMode = 'none' | 'merge' | 'switch' | 'group' | 'bulkStatus';
+
+/** One row of a table's transfer history, as the back end sends it. */
+export interface TableTransfer {
+  to_table_no?: string | null;
+  to_table_id?: Id | null;
+  transferred_by_name?: string | null;
+  transferred_at?: string | null;
+}
+
+/** One party in the outlet's queue. */
+export interface QueueEntry {
+  id: Id;
+  queue_no: string;
+  customer_name?: string | null;
+  pax: number;
+  created_at?: string | null;
+  notes?: string | null;
+  status: string;
+}
+
+/** What a road has to say on the floor: a toast of its kind. */
+export interface Outcome {
+  message: string;
+  color: 'success' | 'warning' | 'danger' | 'medium';
+}
+
+/** The floor's state for one visit: its tables, the action mode and its selection, the transfer history. */
+@Injectable()
+export class FloorStore {
+  businessId: Id | null = null;
+  outletId: Id | null = null;
+
+  readonly tables = signal<Table[]>([]);
+
+  readonly actionMode = signal<ActionMode>('none');
+  /** In the order first tapped. */
+  readonly selectedTableIds = signal<Id[]>([]);
+  readonly switchFromTable = signal<Table | null>(null);
+  /** A request of an operation is under way; a second tap sends nothing. */
+  readonly busy = signal(false);
+
+  readonly historyModalOpen = signal(false);
+  readonly historyLoading = signal(false);
+  readonly historyTableNo = signal('');
+  readonly transferHistory = signal<TableTransfer[]>([]);
+
+  /** The seating queue, for outlets that run one. */
+  readonly isQueueEnabled = signal(false);
+  readonly showQueuePanel = signal(false);
+  readonly queueEntries = signal<QueueEntry[]>([]);
+  readonly queueLoading = signal(false);
+  readonly waitingCount = computed(() => this.queueEntries().filter((e) => e.status === 'waiting').length);
+  readonly calledCount = computed(() => this.queueEntries().filter((e) => e.status === 'called').length);
+
+  /** The terminal's active cashier as last published, and whether the outlet's register is open. */
+  readonly activeCashier = signal<ActiveCashier | null>(null);
+  readonly registerOpen = signal(false);
+
+  /** The drawn plan, kept for the visit once loaded. */
+  readonly activeFloorPlan = signal<FloorPlan | null>(null);
+  readonly floorPlanLoading = signal(false);
+
+  /** The table whose note editor is open, and the editor's text. */
+  readonly noteModalTable = signal<Table | null>(null);
+  readonly noteDraft = signal('');
+  /** Device notes of the outlet: table id (as text) to note. */
+  readonly tableNotes = signal<Record<string, string>>({});
+
+  readonly inMode = computed(() => this.actionMode() !== 'none');
+  readonly selectedCount = computed(() => this.selectedTableIds().length);
+
+  isSelected(id: Id): boolean {
+    return this.selectedTableIds().includes(id);
+  }
+
+  tableOf(id: Id | null | undefined): Table | undefined {
+    return this.tables().find((t) => t.id === id);
+  }
+
+  leaveMode(): void {
+    this.actionMode.set('none');
+    this.selectedTableIds.set([]);
+    this.switchFromTable.set(null);
+  }
+
+  /** Each visit starts with no mode, nothing selected and no history shown. */
+  reset(): void {
+    this.tables.set([]);
+    this.leaveMode();
+    this.busy.set(false);
+    this.historyModalOpen.set(false);
+    this.historyLoading.set(false);
+    this.historyTableNo.set('');
+    this.transferHistory.set([]);
+    this.noteModalTable.set(null);
+    this.noteDraft.set('');
+    this.activeFloorPlan.set(null);
+    this.floorPlanLoading.set(false);
+    this.registerOpen.set(false);
+    this.isQueueEnabled.set(false);
+    this.showQueuePanel.set(false);
+    this.queueEntries.set([]);
+    this.queueLoading.set(false);
+  }
+}
