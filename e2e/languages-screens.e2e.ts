@@ -1,4 +1,7 @@
 import type { Page } from '@playwright/test';
+import { receiveExternalOrder } from '../server/external-orders';
+import { storeKioskOrder } from '../server/order-hub';
+import { demoIds, idOf } from '../server/test-support';
 import { expect, signIn, test, visiblePage } from './fixtures';
 import { shownText, speaksEachLanguage, words } from './support/languages';
 import { createOrder, line, menuItem } from './support/checkout';
@@ -114,5 +117,76 @@ test('the front-of-house screens speak each language: customer display, order ca
     'status board': await read(page, '/pos/table-board', 'app-table-status-board', '[data-testid="board-tile"]'),
     waitlist: await read(page, '/pos/waitlist', 'app-pos-waitlist', '.state'),
     'waiter calls': await read(page, '/pos/waiter-calls', 'app-waiter-calls', '[data-testid="waiter-call"]'),
+  }));
+});
+
+test('the dashboard speaks each language', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kaya Toast', quantity: 1 }]);
+  await speaksEachLanguage(page, server, async () => ({
+    dashboard: await read(page, '/pos/dashboard', 'app-dashboard', '[data-testid="revenue-today"]'),
+  }));
+});
+
+test('the live orders hub speaks each language: its channels, queue, rows and their actions', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  const { kopi, kopiOutlet } = demoIds(server.db);
+  receiveExternalOrder(server.db, server.hub, kopi, { provider: 'grabfood', external_order_id: '2901', outlet_id: kopiOutlet, items: [{ name: 'Kaya Toast', quantity: 2 }] });
+  storeKioskOrder(server.db, kopi, kopiOutlet, idOf(server.db, 'users', 'email', 'demo@quelmar.test'), [{ name: 'Kaya Toast' }], 1e7);
+  await speaksEachLanguage(page, server, async () => ({
+    'live orders': await read(page, '/pos/order-hub', 'app-order-hub', '[data-testid="hub-row"] .accept'),
+  }));
+});
+
+test('the kitchen stations board speaks each language', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kopi', quantity: 2 }]);
+  await speaksEachLanguage(page, server, async () => ({
+    'kitchen stations': await read(page, '/kitchen-stations', 'app-kitchen-stations', '[data-testid="station-item"]'),
+  }));
+});
+
+test('the menu overview speaks each language', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  await speaksEachLanguage(page, server, async () => ({
+    menu: await read(page, '/pos/menu', 'app-menu', '[data-testid="menu-item"]'),
+  }));
+});
+
+test("the outlet picker and a manager's stock adjustment speak each language", async ({ page, server }) => {
+  test.setTimeout(90_000);
+  await signIn(page, 'manager@quelmar.test');
+  const selector = visiblePage(page, 'app-business-selector');
+  await expect(selector.locator('.outlet-card').first()).toBeVisible();
+  await speaksEachLanguage(page, server, async () => {
+    const picker = await read(page, '/business-selector', 'app-business-selector', '.outlet-card');
+    await selector.locator('.outlet-card', { hasText: 'Harbour Kitchen Marina' }).click();
+    await expect(page).toHaveURL(/\/pos\/dashboard$/);
+    const stock = await read(page, '/pos/stock-adjust', 'app-stock-adjust', '[data-testid="stock-row"]');
+    return { 'outlet picker': picker, 'stock adjustment': stock };
+  });
+});
+
+test('my leaves speaks each language: the balances, the form and a request with its dates', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  // Leave is kept where the roster is on: Harbour Kitchen's.
+  const { harbour } = demoIds(server.db);
+  const me = idOf(server.db, 'users', 'email', 'manager@quelmar.test');
+  server.db
+    .prepare("INSERT INTO leave_requests (business_id, user_id, leave_type, start_date, end_date, days, status, created_at) VALUES (?, ?, 'annual', '2027-03-09', '2027-03-10', 2, 'approved', '2027-01-01T09:00:00Z')")
+    .run(harbour, me);
+  await signIn(page, 'manager@quelmar.test');
+  await visiblePage(page, 'app-business-selector').locator('.outlet-card', { hasText: 'Harbour Kitchen Marina' }).click();
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
+  await speaksEachLanguage(page, server, async () => ({
+    'my leaves': await read(page, '/pos/my-leaves', 'app-my-leaves', '[data-testid="leave-request"]'),
+  }));
+});
+
+test("sync status writes its last sync in the language's own words", async ({ page, server }) => {
+  test.setTimeout(90_000);
+  await page.evaluate(() => localStorage.setItem('mx_last_sync_ts', String(new Date(2027, 0, 1, 20, 25).getTime())));
+  await speaksEachLanguage(page, server, async () => ({
+    'sync status': await read(page, '/pos/sync-status', 'app-sync-status', '[data-testid="last-sync"]:not(:empty)'),
   }));
 });

@@ -146,6 +146,16 @@ test('language, tour replay, handheld mode and the secondary display', async ({ 
   await expect(toast(page, '语言已切换为中文')).toBeVisible();
   await expect(language.getByRole('button', { name: '中文' })).toHaveAttribute('aria-pressed', 'true');
   expect(await page.evaluate(() => localStorage.getItem('mx_pos_lang'))).toBe('zh');
+  // All four languages are offered, as at sign-in, each named in its own words.
+  for (const [name, code, said] of [
+    ['Bahasa Melayu', 'ms', 'Bahasa ditukar kepada Bahasa Melayu'],
+    ['தமிழ்', 'ta', 'மொழி தமிழுக்கு மாற்றப்பட்டது'],
+  ]) {
+    await language.getByRole('button', { name }).click();
+    await expect(toast(page, said)).toBeVisible();
+    await expect(language.getByRole('button', { name })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('html')).toHaveAttribute('lang', code);
+  }
   await language.getByRole('button', { name: /English|英文/ }).click();
   await expect(toast(page, 'Language set to English')).toBeVisible();
 

@@ -25,9 +25,11 @@ export function namesOf(server: TestServer): Set<string> {
     'kitchen_stations',
     'printers',
     'terminals',
-    // What staff wrote as a request's reason and guests as a call's note; the kinds are the screen's to name.
+    // What staff wrote as a request's reason or a review's note and guests as a call's note; the kinds are the screen's to name.
     'approval_requests.reason',
     'waiter_calls.note',
+    'leave_requests.reason',
+    'leave_requests.review_notes',
   ];
   const text = tables
     .flatMap((t) => {

@@ -106,6 +106,22 @@ export function viewTranslator(): (key: string) => string {
 }
 
 /**
+ * A date and time as the date pipe's `medium` or `short` would write it, in the locale's words; English
+ * keeps the pipe's own form ("Jan 1, 2027, 8:25:27 PM"). What is not a date shows as nothing.
+ */
+export function dateTimeText(value: unknown, style: 'medium' | 'short', locale: string): string {
+  if (value === null || value === undefined || value === '') return '';
+  const when = value instanceof Date ? value : new Date(value as string | number);
+  if (Number.isNaN(when.getTime())) return '';
+  if (locale.startsWith('en')) {
+    return style === 'medium'
+      ? when.toLocaleString('en-US', { month: 'short', day: 'numeric', year: 'numeric', hour: 'numeric', minute: '2-digit', second: '2-digit' })
+      : when.toLocaleString('en-US', { month: 'numeric', day: 'numeric', year: '2-digit', hour: 'numeric', minute: '2-digit' });
+  }
+  return new Intl.DateTimeFormat(locale, { dateStyle: style, timeStyle: style }).format(when);
+}
+
+/**
  * A fixed English label of a value set in the current language: its key is `prefix` and the label's
  * words in snake case ("In Queue" under "kitchen_status_" is kitchen_status_in_queue). A label the
  * files have no key for shows as it is, as a value the screens do not know does.

@@ -5,6 +5,7 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { Business, BusinessMembership, Outlet } from '../../shared/models';
 import { ApiService, seg } from '../api.service';
 import { AuthService } from '../auth.service';
+import { labelText, viewTranslator } from '../i18n.service';
 
 /** Business ids whose outlets failed to load in this page load; they are not opened by themselves again. */
 const failedAutoOpen = new Set<unknown>();
@@ -19,6 +20,8 @@ export class BusinessSelectorPage implements ViewWillEnter {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
+  readonly t = viewTranslator();
+  readonly labelText = labelText;
 
   businesses: BusinessMembership[] = [];
   outlets: Outlet[] = [];

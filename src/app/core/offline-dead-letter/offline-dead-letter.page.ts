@@ -3,7 +3,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Subscription } from 'rxjs';
 
 import { DeadLetterEntry, OfflineOrderQueueService } from '../offline-order-queue.service';
-import { labelText, viewTranslator } from '../i18n.service';
+import { I18nService, dateTimeText, labelText, viewTranslator } from '../i18n.service';
 import { OTHER_WORK_TEXT, detailText, itemCount, orderReference, reasonLabel } from '../offline-order-text';
 
 @Component({
@@ -21,6 +21,8 @@ export class OfflineDeadLetterPage implements OnInit, OnDestroy {
   /** Work of another account waits on this device; this session is not told how much. */
   otherWork = false;
   readonly t = viewTranslator();
+  private readonly i18n = inject(I18nService);
+  readonly when = (value: unknown, style: 'medium' | 'short') => dateTimeText(value, style, this.i18n.locale);
   get otherWorkText(): string {
     return this.t(OTHER_WORK_TEXT);
   }

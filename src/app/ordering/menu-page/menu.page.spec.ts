@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { API, setUpHttp, storedSession } from '../../core/testing/http-testing';
+import { I18nService } from '../../core/i18n.service';
+import { englishI18n } from '../../core/testing/english-i18n';
 import { MenuItem } from '../../shared/menu.model';
 import { MenuService } from '../menu.service';
 import { MenuPage, hasPromoPrice, overviewItems } from './menu.page';
@@ -48,7 +50,7 @@ describe('MenuPage', () => {
   let page: MenuPage;
 
   beforeEach(() => {
-    ctx = setUpHttp(storedSession());
+    ctx = setUpHttp(storedSession(), [{ provide: I18nService, useValue: englishI18n() }]);
     page = TestBed.runInInjectionContext(() => new MenuPage());
   });
   afterEach(() => {

@@ -4,6 +4,7 @@ import { Subscription } from 'rxjs';
 import { AuthService } from '../../core/auth.service';
 import { FreshPage } from '../../core/fresh-page';
 import { backendMessage, isNetworkFailure } from '../../core/http-failure';
+import { labelText, viewTranslator } from '../../core/i18n.service';
 import { Category, MenuItem } from '../../shared/menu.model';
 import { Id } from '../../shared/models';
 import { moneyText, toAmount } from '../../shared/money';
@@ -40,6 +41,8 @@ export class MenuPage extends FreshPage {
   /** Why the last load of the items failed, in words; null after a good load. */
   loadError: string | null = null;
 
+  readonly t = viewTranslator();
+  readonly labelText = labelText;
   readonly money = moneyText;
   readonly hasPromoPrice = hasPromoPrice;
 
@@ -90,8 +93,8 @@ export class MenuPage extends FreshPage {
         error: (err: unknown) => {
           this.loading = false;
           this.loadError = isNetworkFailure(err)
-            ? 'Could not load menu — check your connection and retry'
-            : (backendMessage(err) ?? 'Could not load menu');
+            ? this.t('menu_load_failed_offline')
+            : (backendMessage(err) ?? this.t('menu_load_failed'));
         },
       }),
     );

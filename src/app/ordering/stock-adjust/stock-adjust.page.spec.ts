@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { I18nService } from '../../core/i18n.service';
+import { englishI18n } from '../../core/testing/english-i18n';
 import { API, setUpHttp, storedSession } from '../../core/testing/http-testing';
 import { StockAdjustPage } from './stock-adjust.page';
 import { itemOptionLabel, readLevels } from './stock-levels';
@@ -19,7 +21,7 @@ describe('StockAdjustPage', () => {
 
   beforeEach(() => {
     toast.create.mockReset().mockResolvedValue({ present: vi.fn() });
-    ctx = setUpHttp(storedSession(), [{ provide: ToastController, useValue: toast }]);
+    ctx = setUpHttp(storedSession(), [{ provide: ToastController, useValue: toast }, { provide: I18nService, useValue: englishI18n() }]);
     page = TestBed.runInInjectionContext(() => new StockAdjustPage());
     page.ionViewWillEnter();
     ctx.http.expectOne(LEVELS).flush(answer());

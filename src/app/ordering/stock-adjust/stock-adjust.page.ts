@@ -7,10 +7,11 @@ import { ApiService, seg } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
 import { FreshPage } from '../../core/fresh-page';
 import { backendMessage } from '../../core/http-failure';
-import { LOW_STOCK, StockItemType, StockLevels, StockMode, StockRow, deltaLabel, itemOptionLabel, newStock, readLevels, stockOf } from './stock-levels';
+import { viewTranslator } from '../../core/i18n.service';
+import { LOW_STOCK, StockItemType, StockLevels, StockMode, StockRow, deltaLabel, itemName, newStock, readLevels, stockOf } from './stock-levels';
 
-const NO_CHANGE = 'No change — quantity delta is zero.';
-const NOT_WHOLE = 'Enter a whole number of units.';
+const NO_CHANGE = 'stock_no_change';
+const NOT_WHOLE = 'stock_not_whole';
 
 /** Corrects the tracked stock of menu items and modifiers by signed adjustments. */
 @Component({
@@ -38,13 +39,14 @@ export class StockAdjustPage extends FreshPage {
   quantity: number | null = null;
   notes = '';
 
-  readonly itemOptionLabel = itemOptionLabel;
+  readonly t = viewTranslator();
+  readonly itemOptionLabel = (row: StockRow) => this.t('stock_current_of').replace('{name}', itemName(row)).replace('{n}', String(stockOf(row)));
   readonly stockOf = stockOf;
   readonly lowStock = LOW_STOCK;
   readonly modes: { mode: StockMode; label: string }[] = [
-    { mode: 'add', label: 'Add Stock' },
-    { mode: 'remove', label: 'Remove Stock' },
-    { mode: 'set', label: 'Set To' },
+    { mode: 'add', label: 'stock_mode_add' },
+    { mode: 'remove', label: 'stock_mode_remove' },
+    { mode: 'set', label: 'stock_mode_set' },
   ];
 
   private loadSub: Subscription | undefined;
@@ -89,7 +91,7 @@ export class StockAdjustPage extends FreshPage {
       },
       error: (err) => {
         this.loading = false;
-        this.error = backendMessage(err) ?? 'Failed to load stock levels.';
+        this.error = backendMessage(err) ?? this.t('stock_load_failed');
       },
     });
   }
@@ -137,7 +139,7 @@ export class StockAdjustPage extends FreshPage {
   }
 
   get quantityLabel(): string {
-    return this.mode === 'add' ? 'Amount to Add' : this.mode === 'remove' ? 'Amount to Remove' : 'New Total';
+    return this.t(this.mode === 'add' ? 'stock_amount_add' : this.mode === 'remove' ? 'stock_amount_remove' : 'stock_new_total');
   }
 
   onItemTypeChange(type: StockItemType): void {
@@ -185,17 +187,17 @@ export class StockAdjustPage extends FreshPage {
   }
 
   get submitLabel(): string {
-    if (!this.selectedItem || !this.hasQuantity || this.typed <= 0) return 'Submit';
+    if (!this.selectedItem || !this.hasQuantity || this.typed <= 0) return this.t('stock_submit');
     const n = this.typed;
-    if (this.mode === 'add') return `Add ${n} units`;
-    if (this.mode === 'remove') return `Remove ${n} units`;
-    return `Set to ${n} (${this.deltaLabel})`;
+    if (this.mode === 'add') return this.t('stock_add_units').replace('{n}', String(n));
+    if (this.mode === 'remove') return this.t('stock_remove_units').replace('{n}', String(n));
+    return this.t('stock_set_units').replace('{n}', String(n)).replace('{delta}', this.deltaLabel);
   }
 
   submit(): void {
     const row = this.selectedItem;
     if (this.notWhole) {
-      void this.presentToast(NOT_WHOLE, 'warning');
+      void this.presentToast(this.t(NOT_WHOLE), 'warning');
       return;
     }
     if (!this.canSubmit() || !row) return;
@@ -217,20 +219,20 @@ export class StockAdjustPage extends FreshPage {
         const fresh = (type === 'menu_item' ? levels.menu_items : levels.modifiers).find((r) => r.id === row.id);
         if (!fresh) {
           this.submitting = false;
-          this.fail('This item no longer tracks stock.');
+          this.fail(this.t('stock_untracked'));
           return;
         }
         const change = q - stockOf(fresh);
         if (change === 0) {
           this.submitting = false;
-          void this.presentToast(NO_CHANGE, 'warning');
+          void this.presentToast(this.t(NO_CHANGE), 'warning');
           return;
         }
         this.send(fresh, change, type);
       },
       error: (err) => {
         this.submitting = false;
-        this.fail(backendMessage(err) ?? 'Could not read the current stock, so nothing was changed.');
+        this.fail(backendMessage(err) ?? this.t('stock_read_failed'));
       },
     });
   }
@@ -240,7 +242,7 @@ export class StockAdjustPage extends FreshPage {
     if (!base) return;
     if (change === 0) {
       this.submitting = false;
-      void this.presentToast(NO_CHANGE, 'warning');
+      void this.presentToast(this.t(NO_CHANGE), 'warning');
       return;
     }
     this.submitting = true;
@@ -249,13 +251,13 @@ export class StockAdjustPage extends FreshPage {
     this.api.post(`${base}/adjust`, { items: [{ item_type: type, item_id: row.id, quantity: change, notes }] }).subscribe({
       next: () => {
         this.submitting = false;
-        void this.presentToast('Stock adjusted successfully.', 'success');
+        void this.presentToast(this.t('stock_adjusted'), 'success');
         this.resetForm();
         this.loadLevels();
       },
       error: (err) => {
         this.submitting = false;
-        this.fail(backendMessage(err) ?? 'Failed to adjust stock.');
+        this.fail(backendMessage(err) ?? this.t('stock_adjust_failed'));
       },
     });
   }

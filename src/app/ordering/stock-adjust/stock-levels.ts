@@ -26,9 +26,13 @@ export function stockOf(row: StockRow | null | undefined): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** A row's name, under its group's for a modifier. */
+export function itemName(row: StockRow): string {
+  return row.group_name ? `${row.group_name} / ${row.name}` : row.name;
+}
+
 export function itemOptionLabel(row: StockRow): string {
-  const name = row.group_name ? `${row.group_name} / ${row.name}` : row.name;
-  return `${name} (Current: ${stockOf(row)})`;
+  return `${itemName(row)} (Current: ${stockOf(row)})`;
 }
 
 export function deltaLabel(delta: number): string {

@@ -2,7 +2,7 @@ import { Component, OnDestroy, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
 
-import { I18nService } from '../../core/i18n.service';
+import { I18nService, labelText, viewTranslator } from '../../core/i18n.service';
 import { WebSocketService } from '../../core/websocket.service';
 import { Id } from '../../shared/models';
 import { DisplayExit, DisplayVisit } from '../full-screen-display';
@@ -40,9 +40,10 @@ export class KitchenStationsPage implements ViewDidEnter, ViewWillLeave, OnDestr
 
   readonly ageClass = ageClass;
   readonly ageLabel = ageLabel;
-  readonly statusLabel = kitchenStatusLabel;
+  readonly t = viewTranslator();
+  readonly statusLabel = (status: string) => labelText(this.t, 'kitchen_status_', kitchenStatusLabel(status));
   readonly statusColor = kitchenStatusColor;
-  readonly typeLabel = orderTypeLabel;
+  readonly typeLabel = (type: string) => labelText(this.t, 'order_type_', orderTypeLabel(type));
 
   // The shell closes the shared socket as it is left, which happens after this screen's will-enter.
   ionViewDidEnter(): void {
@@ -90,7 +91,7 @@ export class KitchenStationsPage implements ViewDidEnter, ViewWillLeave, OnDestr
 
   async exitTerminal(): Promise<void> {
     if (this.businessId === null || this.outletId === null) return;
-    await this.exit.leave(this.businessId, this.outletId, EXIT_TITLE);
+    await this.exit.leave(this.businessId, this.outletId, labelText(this.t, 'kitchen_', EXIT_TITLE));
   }
 
   isTakeawayWithNumber(order: StationOrder): boolean {

@@ -82,10 +82,13 @@ export function hasNewPending(seen: ReadonlySet<string>, now: ReadonlySet<string
   return false;
 }
 
-export function itemsText(row: HubOrder): string {
-  const parts = [`${row.item_count} ${row.item_count === 1 ? 'item' : 'items'}`];
+const ENGLISH: Readonly<Record<string, string>> = { hub_item: '{n} item', hub_items: '{n} items', time_minutes_ago: '{m}m ago' };
+
+/** The row's count, customer and age; `t` gives the words in the screen's language. */
+export function itemsText(row: HubOrder, t: (key: string) => string = (key) => ENGLISH[key] ?? key): string {
+  const parts = [t(row.item_count === 1 ? 'hub_item' : 'hub_items').replace('{n}', String(row.item_count))];
   if (row.customer_name) parts.push(row.customer_name);
-  parts.push(`${row.minutes_ago}m ago`);
+  parts.push(t('time_minutes_ago').replace('{m}', String(row.minutes_ago)));
   return parts.join(' · ');
 }
 

@@ -5,7 +5,7 @@ import { Subscription } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
 import { FreshPage } from '../../core/fresh-page';
-import { I18nService } from '../../core/i18n.service';
+import { I18nService, labelText, viewTranslator } from '../../core/i18n.service';
 import { WebSocketService } from '../../core/websocket.service';
 import { deviceStorage } from '../../platform/device-storage';
 import { moneyText } from '../../shared/money';
@@ -42,12 +42,23 @@ export class OrderHubPage extends FreshPage {
   private queueTimer: ReturnType<typeof setInterval> | undefined;
   private wsReload: ReturnType<typeof setTimeout> | undefined;
 
-  readonly sourceLabel = sourceLabel;
+  readonly t = viewTranslator();
+  readonly labelText = labelText;
+  get lang(): string {
+    return this.i18n.lang;
+  }
+  /** A channel's name; the platforms' own names read the same in every language. */
+  readonly sourceLabel = (source: string) => labelText(this.t, 'hub_source_', sourceLabel(source));
+  readonly statusText = (status: string) => labelText(this.t, 'hub_status_', capitalised(status));
+  readonly emptyText = () => {
+    const source = this.store.sourceFilter();
+    return source ? this.t('hub_none_from').replace('{source}', this.sourceLabel(source)) : this.t('hub_none_active');
+  };
+  readonly itemsText = (row: HubOrder) => itemsText(row, this.t);
   readonly sourceClass = sourceClass;
   readonly statusClass = statusClass;
   readonly capitalised = capitalised;
   readonly isPendingExternal = isPendingExternal;
-  readonly itemsText = itemsText;
   readonly rowKey = rowKey;
   readonly money = (value: unknown) => moneyText(value, 'S$');
 

@@ -1,6 +1,6 @@
 import { Injectable, computed, signal } from '@angular/core';
 
-import { HubOrder, QueueStatus, SOURCES, rowKey, sourceLabel } from './hub-channels';
+import { HubOrder, QueueStatus, SOURCES, rowKey } from './hub-channels';
 
 export type StatusFilter = 'active' | 'all';
 
@@ -19,11 +19,6 @@ export class OrderHubStore {
   readonly busy = signal<ReadonlySet<string>>(new Set());
 
   readonly chips = computed(() => SOURCES.map((s) => ({ ...s, count: Number(this.counts()[s.value]) || 0, selected: this.sourceFilter() === s.value })));
-
-  readonly emptyText = computed(() => {
-    const source = this.sourceFilter();
-    return source ? `No ${sourceLabel(source)} orders right now.` : 'No active orders across channels.';
-  });
 
   isBusy(row: HubOrder): boolean {
     return this.busy().has(rowKey(row));

@@ -137,8 +137,13 @@ export interface HourBar {
   countY: number;
 }
 
+/** A bar's tooltip from its hour, revenue text and order count. */
+export type HourTooltip = (hour: number, revenue: string, orders: unknown) => string;
+
+const englishTooltip: HourTooltip = (hour, revenue, orders) => `${hourLabel(hour)}: ${revenue} (${orders} orders)`;
+
 /** Everything the hour chart draws, in a space 20 units wide per hour and 130 high. */
-export function hourBars(hourly: readonly HourlySales[], currentHour: number, symbol: string): HourBar[] {
+export function hourBars(hourly: readonly HourlySales[], currentHour: number, symbol: string, tooltip: HourTooltip = englishTooltip): HourBar[] {
   const scale = barScale(hourly.map((h) => h.revenue));
   return hourly.map((h, i) => {
     const height = barPercent(h.revenue, scale);
@@ -151,7 +156,7 @@ export function hourBars(hourly: readonly HourlySales[], currentHour: number, sy
       y: height === 0 ? 100 : 100 - height,
       height: height === 0 ? 2 : height,
       fill: BAR_FILL[tone],
-      tooltip: `${hourLabel(h.hour)}: ${formatRevenue(h.revenue, symbol)} (${h.orders} orders)`,
+      tooltip: tooltip(h.hour, formatRevenue(h.revenue, symbol), h.orders),
       labelX: 20 * i + 10,
       axisLabel: h.hour % 3 === 0 ? shortHourLabel(h.hour) : null,
       countLabel: orders > 0 && tone !== 'later' ? String(h.orders) : null,
@@ -188,9 +193,7 @@ export function paymentMethodIcon(code: string): string {
   return Object.prototype.hasOwnProperty.call(METHODS, code) ? METHODS[code].icon : 'card-outline';
 }
 
-const SG_DATE = new Intl.DateTimeFormat('en-SG', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
-
-/** Header date: "Friday, 1 January 2027". */
-export function formatDate(date: Date): string {
-  return SG_DATE.format(date);
+/** Header date in the locale's words: "Friday, 1 January 2027" in en-SG. */
+export function formatDate(date: Date, locale = 'en-SG'): string {
+  return new Intl.DateTimeFormat(locale, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }).format(date);
 }

@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { API, setUpHttp, storedSession } from '../../core/testing/http-testing';
 import { AuthService } from '../../core/auth.service';
 import { WebSocketService } from '../../core/websocket.service';
+import { I18nService } from '../../core/i18n.service';
+import { englishI18n } from '../../core/testing/english-i18n';
 import { DashboardPage, LOAD_FAILED } from './dashboard.page';
 import * as figures from './dashboard-figures';
 
@@ -28,6 +30,7 @@ describe('DashboardPage', () => {
     events = new Subject();
     ctx = setUpHttp(storedSession({ selected_business: { id: 7, name: 'Kopi Corner', currency: 'MYR' } }), [
       { provide: WebSocketService, useValue: { on: (name: string) => (name === 'order:new' ? events : new Subject()) } },
+      { provide: I18nService, useValue: englishI18n() },
     ]);
     now = 1_000_000;
     page = TestBed.runInInjectionContext(() => new DashboardPage());

@@ -4,6 +4,7 @@ import { Subscription } from 'rxjs';
 import { ApiService, seg } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
 import { FreshPage } from '../../core/fresh-page';
+import { I18nService, labelText, viewTranslator } from '../../core/i18n.service';
 import { WebSocketService } from '../../core/websocket.service';
 import { DEFAULT_CURRENCY_SYMBOL, currencySymbolFor } from '../../shared/currency';
 import { Id } from '../../shared/models';
@@ -13,6 +14,7 @@ import { DashboardAnalytics, HourBar, MoneyValue } from './dashboard-figures';
 /** New orders reload the figures at most this often. */
 export const ORDER_RELOAD_INTERVAL_MS = 30_000;
 
+/** The English of dashboard_load_failed. */
 export const LOAD_FAILED = 'Could not load analytics. Check the register is open.';
 
 /** Today's trading of the outlet as the back end counts it; the shell's landing screen. */
@@ -26,6 +28,8 @@ export class DashboardPage extends FreshPage {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly ws = inject(WebSocketService);
+  private readonly i18n = inject(I18nService);
+  readonly t = viewTranslator();
 
   loading = true;
   data: DashboardAnalytics | null = null;
@@ -39,14 +43,22 @@ export class DashboardPage extends FreshPage {
   private orderEvents: Subscription | null = null;
   /** Answers of loads started before the screen was last left are not shown. */
   private generation = 0;
-  private barsCache: { data: DashboardAnalytics | null; hour: number; symbol: string; bars: HourBar[] } | null = null;
+  private barsCache: { data: DashboardAnalytics | null; hour: number; symbol: string; locale: string; bars: HourBar[] } | null = null;
 
   readonly formatDelta = figures.formatDelta;
   readonly isDeltaPositive = figures.isDeltaPositive;
   readonly hourLabel = figures.hourLabel;
-  readonly paymentMethodLabel = figures.paymentMethodLabel;
+  readonly paymentMethodLabel = (code: string) => labelText(this.t, 'method_', figures.paymentMethodLabel(code));
   readonly paymentMethodIcon = figures.paymentMethodIcon;
   readonly formatDate = figures.formatDate;
+
+  get locale(): string {
+    return this.i18n.locale;
+  }
+
+  vsYesterday(figure: string | number): string {
+    return this.t('dashboard_vs_yesterday').replace('{amount}', String(figure));
+  }
 
   /** Replaced in tests. */
   clock: () => number = Date.now;
@@ -115,10 +127,17 @@ export class DashboardPage extends FreshPage {
   get hourBars(): HourBar[] {
     const hour = this.currentHour;
     const c = this.barsCache;
-    if (c && c.data === this.data && c.hour === hour && c.symbol === this.currencySymbol) return c.bars;
-    const bars = figures.hourBars(this.data?.hourly ?? [], hour, this.currencySymbol);
-    this.barsCache = { data: this.data, hour, symbol: this.currencySymbol, bars };
+    const locale = this.locale;
+    if (c && c.data === this.data && c.hour === hour && c.symbol === this.currencySymbol && c.locale === locale) return c.bars;
+    const bars = figures.hourBars(this.data?.hourly ?? [], hour, this.currencySymbol, (h, revenue, orders) => this.hourTooltip(h, revenue, orders));
+    this.barsCache = { data: this.data, hour, symbol: this.currencySymbol, locale, bars };
     return bars;
+  }
+
+  private hourTooltip(hour: number, revenue: string, orders: unknown): string {
+    // English keeps its short "1pm"; the others write the hour as their own clocks do.
+    const when = this.i18n.lang === 'en' ? figures.hourLabel(hour) : new Intl.DateTimeFormat(this.locale, { hour: 'numeric' }).format(new Date(2000, 0, 1, hour));
+    return this.t('dashboard_hour_sales').replace('{hour}', when).replace('{amount}', revenue).replace('{n}', String(orders));
   }
 
   get chartWidth(): number {
@@ -142,7 +161,7 @@ export class DashboardPage extends FreshPage {
   }
 
   private fail(): void {
-    this.error = LOAD_FAILED;
+    this.error = this.t('dashboard_load_failed');
     this.loading = false;
   }
 

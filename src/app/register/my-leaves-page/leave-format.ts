@@ -7,12 +7,10 @@ export function localDate(now: Date = new Date()): string {
   return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
 }
 
-const MEDIUM = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric', timeZone: 'UTC' });
-
-/** A YYYY-MM-DD date as that calendar day, "Mar 9, 2027", with no time-zone shift. */
-export function mediumDate(value: string): string {
+/** A YYYY-MM-DD date as that calendar day in the locale's words, "Mar 9, 2027" in en-US, with no time-zone shift. */
+export function mediumDate(value: string, locale = 'en-US'): string {
   const day = /^\d{4}-\d{2}-\d{2}$/.test(value) ? new Date(`${value}T00:00:00Z`) : null;
-  return day && !Number.isNaN(day.getTime()) ? MEDIUM.format(day) : value;
+  return day && !Number.isNaN(day.getTime()) ? new Intl.DateTimeFormat(locale, { month: 'short', day: 'numeric', year: 'numeric', timeZone: 'UTC' }).format(day) : value;
 }
 
 export const capitalise = (text: string) => (text ? text.charAt(0).toUpperCase() + text.slice(1) : text);

@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewWillEnter } from '@ionic/angular/common';
+import { viewTranslator } from '../../core/i18n.service';
 import { ToastColour } from './leave.model';
 import { MyLeavesService } from './my-leaves.service';
 import { MyLeavesStore } from './my-leaves.store';
@@ -17,6 +18,7 @@ export class MyLeavesPage implements ViewWillEnter {
   readonly store = inject(MyLeavesStore);
   private readonly leaves = inject(MyLeavesService);
   private readonly toasts = inject(ToastController);
+  readonly t = viewTranslator();
 
   ionViewWillEnter(): void {
     this.store.reset();

@@ -33,7 +33,7 @@ export class MyLeavesService {
       const answer = await firstValueFrom(this.api.get<unknown>(`${base}/leave-requests`, { user_id: user.id }));
       s.requests.set(listIn<LeaveRequest>(answer, ['requests']));
     } catch (err) {
-      s.loadError.set(backendMessage(err) || 'Could not load your leave requests.');
+      s.loadError.set(backendMessage(err) || this.i18n.t('leaves_load_failed'));
     } finally {
       s.loading.set(false);
     }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { backendMessage, httpStatus } from '../../core/http-failure';
+import { I18nService } from '../../core/i18n.service';
 import { RegisterService, carriedFloatOf } from '../register.service';
 import { readCashAmount } from '../register-format';
 import { type Outcome, ReportsStore, note, printNote } from './reports.store';
@@ -10,6 +11,7 @@ import { type Outcome, ReportsStore, note, printNote } from './reports.store';
 export class ReportsSessionService {
   private readonly store = inject(ReportsStore);
   private readonly register = inject(RegisterService);
+  private readonly i18n = inject(I18nService);
 
   check(): void {
     const s = this.store;
@@ -47,7 +49,7 @@ export class ReportsSessionService {
     if (s.loading()) return;
     const read = readCashAmount(s.openingFloat(), 'Opening float');
     if ('message' in read) {
-      s.openingFloatError.set(read.message);
+      s.openingFloatError.set(this.i18n.t('register_closed_float_invalid'));
       return;
     }
     s.openingFloatError.set(null);

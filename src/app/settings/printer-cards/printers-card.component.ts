@@ -39,7 +39,9 @@ export class PrintersCardComponent {
   readonly age = (at: string | null | undefined) => hoursMinutesAgo(at, Date.now(), this.t);
 
   connection(p: Printer): string {
-    return connectionLabel(this.terminals.connectFor(p));
+    const connection = this.terminals.connectFor(p);
+    // TCP and BT with their addresses are codes; only the missing connection is said in words.
+    return connection ? connectionLabel(connection) : this.t('printers_caption_not_connected');
   }
 
   width(p: Printer): number {

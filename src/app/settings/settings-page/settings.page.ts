@@ -7,7 +7,7 @@ import { environment } from '../../../environments/environment';
 import { AuthService } from '../../core/auth.service';
 import { FreshPage } from '../../core/fresh-page';
 import { HandheldService } from '../../core/handheld.service';
-import { I18nService, viewTranslator } from '../../core/i18n.service';
+import { I18nService, LangCode, viewTranslator } from '../../core/i18n.service';
 import { TourService } from '../../core/tour.service';
 import { TerminalService } from '../../printing/terminal.service';
 import { PrinterCardsRoads } from '../printer-cards/printer-cards-roads.service';
@@ -20,6 +20,13 @@ import { SettingsStore } from './settings.store';
 
 export const REPLAY_TOUR_EVENT = 'pos:replay-tour';
 export const REPLAY_TOUR_DELAY_MS = 700;
+
+const LANGUAGE_SET: Readonly<Record<LangCode, string>> = {
+  en: 'Language set to English',
+  zh: '语言已切换为中文',
+  ms: 'Bahasa ditukar kepada Bahasa Melayu',
+  ta: 'மொழி தமிழுக்கு மாற்றப்பட்டது',
+};
 
 /** The terminal's own configuration: information, this device's preferences and business-wide switches. */
 @Component({
@@ -93,9 +100,10 @@ export class SettingsPage extends FreshPage {
     return value === null || value === undefined || value === '' ? '—' : String(value);
   }
 
-  onSelectLanguage(code: 'en' | 'zh'): void {
+  onSelectLanguage(code: LangCode): void {
     this.i18n.loadLocale(code);
-    void this.toasts.show(code === 'zh' ? '语言已切换为中文' : 'Language set to English');
+    // Said in the new language, whose file may still be on its way.
+    void this.toasts.show(LANGUAGE_SET[code]);
   }
 
   async replayTour(): Promise<void> {

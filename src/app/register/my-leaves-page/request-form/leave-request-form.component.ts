@@ -1,4 +1,5 @@
 import { Component, EventEmitter, Output, inject } from '@angular/core';
+import { viewTranslator } from '../../../core/i18n.service';
 import { LeaveType } from '../leave.model';
 import { MyLeavesStore } from '../my-leaves.store';
 
@@ -13,12 +14,13 @@ export class LeaveRequestFormComponent {
   readonly store = inject(MyLeavesStore);
 
   @Output() readonly send = new EventEmitter<void>();
+  readonly t = viewTranslator();
 
   readonly types: { value: LeaveType; label: string }[] = [
-    { value: 'annual', label: 'Annual' },
-    { value: 'sick', label: 'Sick' },
-    { value: 'unpaid', label: 'Unpaid' },
-    { value: 'other', label: 'Other' },
+    { value: 'annual', label: 'leaves_type_annual' },
+    { value: 'sick', label: 'leaves_type_sick' },
+    { value: 'unpaid', label: 'leaves_type_unpaid' },
+    { value: 'other', label: 'leaves_type_other' },
   ];
 
   chooseType(value: string): void {

@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { capitalise, mediumDate, statusClass } from '../leave-format';
+import { I18nService, labelText, viewTranslator } from '../../../core/i18n.service';
+import { mediumDate, statusClass } from '../leave-format';
 import { MyLeavesStore } from '../my-leaves.store';
 
 /** The "My Requests" card. */
@@ -11,7 +12,13 @@ import { MyLeavesStore } from '../my-leaves.store';
 })
 export class LeaveRequestListComponent {
   readonly store = inject(MyLeavesStore);
-  readonly capitalise = capitalise;
+  private readonly i18n = inject(I18nService);
+  readonly t = viewTranslator();
+  readonly labelText = labelText;
+  /** English keeps its "Mar 9, 2027"; the other languages write dates as they are written in Singapore. */
+  get locale(): string {
+    return this.i18n.lang === 'en' ? 'en-US' : this.i18n.locale;
+  }
   readonly mediumDate = mediumDate;
   readonly statusClass = statusClass;
 }
