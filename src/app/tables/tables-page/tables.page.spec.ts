@@ -10,18 +10,8 @@ import { TourService } from '../../core/tour.service';
 import { WebSocketService } from '../../core/websocket.service';
 import { Table } from '../table.model';
 import { TableService } from '../table.service';
-import { FloorOperations } from './floor-operations.service';
 import { FloorStore } from './floor.store';
-import { FloorToasts } from './floor-toasts.service';
-import { FloorTimers } from './floor-timers.service';
-import { TableNotes } from './table-notes.service';
-import { CashierSwitch } from './cashier-switch.service';
-import { SeatingQueue } from './seating-queue.service';
-import { FloorPlans } from './floor-plans.service';
-import { FloorTour } from './floor-tour.service';
-import { FloorWaiterCalls } from './floor-waiter-calls.service';
-import { TableVisits } from './table-visits.service';
-import { TablesPage } from './tables.page';
+import { FLOOR_PROVIDERS, TablesPage } from './tables.page';
 
 const BASE = `${API}/businesses/7/outlets/11`;
 const t = (id: number, status = 'available', extra: Partial<Table> = {}): Table => ({ id, table_no: String(id), status, capacity: 4, section_id: null, ...extra });
@@ -44,17 +34,7 @@ describe('TablesPage', () => {
       { provide: ToastController, useValue: toast },
       { provide: AlertController, useValue: alert },
       { provide: TourService, useValue: tour },
-      FloorStore,
-      FloorOperations,
-      FloorToasts,
-      FloorTimers,
-      TableNotes,
-      CashierSwitch,
-      SeatingQueue,
-      FloorPlans,
-      FloorWaiterCalls,
-      FloorTour,
-      TableVisits,
+      ...FLOOR_PROVIDERS,
       { provide: I18nService, useValue: englishI18n() },
       { provide: WebSocketService, useValue: { on: (name: string) => frames.pipe(filter((f) => f.event === name), map((f) => f.data)) } },
     ]);

@@ -25,25 +25,28 @@ import { StatusFilter, actionRowOf } from './table-floor';
 const TIMER_MS = 60_000;
 const LONG_PRESS_MS = 600;
 
+/** The floor's store and roads, one set for each visit of the page. */
+export const FLOOR_PROVIDERS = [
+  FloorStore,
+  FloorOperations,
+  FloorToasts,
+  FloorTimers,
+  TableNotes,
+  CashierSwitch,
+  SeatingQueue,
+  FloorPlans,
+  FloorWaiterCalls,
+  FloorTour,
+  TableVisits,
+];
+
 /** The outlet's floor: where a dine-in order starts, and where a table's bill is sent to checkout. */
 @Component({
   selector: 'app-tables',
   standalone: false,
   templateUrl: './tables.page.html',
   styleUrl: './tables.page.scss',
-  providers: [
-    FloorStore,
-    FloorOperations,
-    FloorToasts,
-    FloorTimers,
-    TableNotes,
-    CashierSwitch,
-    SeatingQueue,
-    FloorPlans,
-    FloorWaiterCalls,
-    FloorTour,
-    TableVisits,
-  ],
+  providers: FLOOR_PROVIDERS,
 })
 export class TablesPage extends FreshPage {
   private readonly auth = inject(AuthService);
