@@ -48,6 +48,7 @@ export class FloorStore {
   readonly filterStatus = signal<StatusFilter>('all');
   readonly viewMode = signal<'list' | 'floor'>('list');
   readonly expandedTableId = signal<Id | null>(null);
+  readonly showMoreActions = signal(false);
   readonly filteredTables = computed(() => filterTables(this.tables(), this.selectedSection(), this.filterStatus()));
   readonly statusCounts = computed(() => countStatuses(this.tables()));
   /** Until the first table list of this visit arrives, an empty floor is still loading. */
@@ -123,6 +124,7 @@ export class FloorStore {
     this.filterStatus.set('all');
     this.viewMode.set('list');
     this.expandedTableId.set(null);
+    this.showMoreActions.set(false);
     this.loading.set(false);
     this.loadFailed.set(false);
     this.timers.set(emptyTimerPass());

@@ -1,4 +1,4 @@
-import { Component, HostListener, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
@@ -20,7 +20,7 @@ import { TableNotes } from './table-notes.service';
 import { TableVisits } from './table-visits.service';
 import { CashierSwitch } from './cashier-switch.service';
 import { SeatingQueue } from './seating-queue.service';
-import { StatusFilter, actionRowOf } from './table-floor';
+import { actionRowOf } from './table-floor';
 
 const TIMER_MS = 60_000;
 const LONG_PRESS_MS = 600;
@@ -59,9 +59,8 @@ export class TablesPage extends FreshPage {
   private readonly floorToasts = inject(FloorToasts);
   private readonly floorTimers = inject(FloorTimers);
   readonly notes = inject(TableNotes);
-  readonly cashierSwitch = inject(CashierSwitch);
-  readonly queue = inject(SeatingQueue);
-  private readonly plans = inject(FloorPlans);
+  private readonly cashierSwitch = inject(CashierSwitch);
+  private readonly queue = inject(SeatingQueue);
   readonly calls = inject(FloorWaiterCalls);
   readonly tour = inject(FloorTour);
   private readonly visits = inject(TableVisits);
@@ -69,7 +68,6 @@ export class TablesPage extends FreshPage {
   outletName = '';
   offline = false;
   offlineQueueCount = 0;
-  showMoreActions = false;
 
   private open = false;
   private subs = new Subscription();
@@ -83,16 +81,6 @@ export class TablesPage extends FreshPage {
   /** A table's status in words, lower-case as it reads inside a line. */
   statusText(status: string): string {
     return this.t(`table_${status}`).toLocaleLowerCase(this.i18n.lang);
-  }
-
-  get chips(): { status: StatusFilter; label: string; count: number }[] {
-    const counts = this.store.statusCounts();
-    return [
-      { status: 'all', label: this.i18n.t('tables_all'), count: counts.all },
-      { status: 'available', label: this.i18n.t('table_available'), count: counts.available },
-      { status: 'occupied', label: this.i18n.t('table_occupied'), count: counts.occupied },
-      { status: 'reserved', label: this.i18n.t('table_reserved'), count: counts.reserved },
-    ];
   }
 
   /** Tables in the floor view, grouped by their section in the order of the tabs; the rest last. */
@@ -110,7 +98,6 @@ export class TablesPage extends FreshPage {
   /** Each visit starts in the list view of all sections and tables, nothing open. */
   protected startAfresh(): void {
     this.store.reset();
-    this.showMoreActions = false;
   }
 
   protected enter(): void {
@@ -203,37 +190,6 @@ export class TablesPage extends FreshPage {
     if (this.open) this.tableService.setLongOccupancyCount(timers.long.size);
   }
 
-  setView(mode: 'list' | 'floor'): void {
-    this.store.viewMode.set(mode);
-    if (mode === 'floor') this.plans.load();
-  }
-
-  toggleMore(event?: Event): void {
-    event?.stopPropagation();
-    this.showMoreActions = !this.showMoreActions;
-  }
-
-  openCashierSwitch(): void {
-    this.showMoreActions = false;
-    void this.floorToasts.show(this.cashierSwitch.open());
-  }
-
-  refreshFromMenu(): void {
-    this.showMoreActions = false;
-    this.loadData();
-  }
-
-  /** A tap outside the More menu closes it. */
-  @HostListener('document:click')
-  closeMore(): void {
-    this.showMoreActions = false;
-  }
-
-  @HostListener('window:keydown.escape')
-  closeMoreByKey(): void {
-    this.showMoreActions = false;
-  }
-
   onSelectTable(table: Table): void {
     // While a mode picks tables, cards do not expand.
     if (this.store.inMode()) {
@@ -250,13 +206,6 @@ export class TablesPage extends FreshPage {
 
   actionRow(table: Table) {
     return actionRowOf(table, this.store.tables());
-  }
-
-  /** A toolbar or More-menu entry into an action mode. */
-  startMode(mode: 'merge' | 'switch' | 'group' | 'bulkStatus'): void {
-    this.store.expandedTableId.set(null);
-    this.showMoreActions = false;
-    this.ops.enterMode(mode);
   }
 
   /** An action of the open card's row: the card closes, and the road's outcome is said. */
@@ -292,10 +241,6 @@ export class TablesPage extends FreshPage {
 
   onViewBill(table: Table): void {
     this.fromRow(() => this.visits.viewBill(table));
-  }
-
-  onQuickOrder(): void {
-    this.fromRow(() => this.visits.quickOrder());
   }
 
   onAcknowledgeWaiterCall(table: Table, event?: Event): void {
