@@ -11,6 +11,10 @@ import { WebSocketService } from '../../core/websocket.service';
 import { Table } from '../table.model';
 import { TableService } from '../table.service';
 import { FloorStore } from './floor.store';
+import { FloorToasts } from './floor-toasts.service';
+import { FloorTour } from './floor-tour.service';
+import { FloorWaiterCalls } from './floor-waiter-calls.service';
+import { TableVisits } from './table-visits.service';
 import { FLOOR_PROVIDERS, TablesPage } from './tables.page';
 
 const BASE = `${API}/businesses/7/outlets/11`;
@@ -67,7 +71,7 @@ describe('TablesPage', () => {
 
     frames.next({ event: 'order:new', data: {} });
     waiterCalls().flush([{ id: 4, table_id: 1, status: 'pending', reason: 'water' }]);
-    expect(page.calls.callOf(store.tables()[0])?.id).toBe(4);
+    expect(TestBed.inject(FloorWaiterCalls).callOf(store.tables()[0])?.id).toBe(4);
   });
 
   it('publishes the long stays while open and 0 once closed, whatever loads follow', () => {
@@ -102,15 +106,17 @@ describe('TablesPage', () => {
 
   it('starts the order for the guests entered, and warns when a bill has nothing on it', async () => {
     open([t(1), t(3, 'occupied')]);
-    await page.openNewOrder(store.tables()[0]);
+    const visits = TestBed.inject(TableVisits);
+    const bill = () => void TestBed.inject(FloorToasts).show(visits.viewBill(store.tables()[1]));
+    await visits.newOrder(store.tables()[0]);
     const options = alert.create.mock.calls[0][0];
     expect([options.header, options.message, options.inputs[0].value]).toEqual(['Table 1', 'How many guests?', 2]);
     options.buttons[1].handler({ pax: '25' });
     expect(ctx.router.navigate).toHaveBeenCalledWith(['/pos/order', 1], { queryParams: { pax: 20 } });
 
-    page.onViewBill(store.tables()[1]);
+    bill();
     ctx.http.expectOne((r) => r.url === `${API}/businesses/7/orders` && r.params.get('table_id') === '3' && r.params.get('status') === 'active').flush([]);
-    page.onViewBill(store.tables()[1]);
+    bill();
     ctx.http.expectOne((r) => r.url === `${API}/businesses/7/orders`).flush({}, { status: 500, statusText: 'x' });
     await vi.waitFor(() =>
       expect(toast.create.mock.calls.map((c) => [c[0].message, c[0].color])).toEqual([
@@ -121,16 +127,17 @@ describe('TablesPage', () => {
   });
 
   it('reports a skipped tour with the steps seen, and a replayed tour from its first step', () => {
+    const floorTour = TestBed.inject(FloorTour);
     open([]);
     window.dispatchEvent(new Event('pos:replay-tour'));
     expect([store.tourActive(), store.tourIndex()]).toEqual([true, 0]);
-    page.tour.next();
-    page.tour.skip();
+    floorTour.next();
+    floorTour.skip();
     expect(tour.complete).toHaveBeenCalledWith(7, ['tables', 'new-order']);
     window.dispatchEvent(new Event('pos:replay-tour'));
-    page.tour.next();
-    page.tour.next();
-    page.tour.next();
+    floorTour.next();
+    floorTour.next();
+    floorTour.next();
     expect(tour.complete).toHaveBeenLastCalledWith(7, ['tables', 'new-order', 'checkout']);
     expect(store.tourActive()).toBe(false);
   });

@@ -3,27 +3,25 @@ import { Subscription } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
 import { FreshPage } from '../../core/fresh-page';
-import { I18nService, viewTranslator } from '../../core/i18n.service';
+import { viewTranslator } from '../../core/i18n.service';
 import { OfflineOrderQueueService } from '../../core/offline-order-queue.service';
 import { WebSocketService } from '../../core/websocket.service';
-import { Id } from '../../shared/models';
-import { Table, normaliseTable, statusColour } from '../table.model';
+import { Table, normaliseTable } from '../table.model';
 import { TableService } from '../table.service';
 import { FloorOperations } from './floor-operations.service';
-import { FloorStore, Outcome } from './floor.store';
+import { FloorStore } from './floor.store';
 import { FloorPlans } from './floor-plans.service';
 import { FloorToasts } from './floor-toasts.service';
 import { FloorTimers } from './floor-timers.service';
 import { FloorTour } from './floor-tour.service';
 import { FloorWaiterCalls } from './floor-waiter-calls.service';
 import { TableNotes } from './table-notes.service';
+import { TableCards } from './table-cards.service';
 import { TableVisits } from './table-visits.service';
 import { CashierSwitch } from './cashier-switch.service';
 import { SeatingQueue } from './seating-queue.service';
-import { actionRowOf } from './table-floor';
 
 const TIMER_MS = 60_000;
-const LONG_PRESS_MS = 600;
 
 /** The floor's store and roads, one set for each visit of the page. */
 export const FLOOR_PROVIDERS = [
@@ -38,6 +36,7 @@ export const FLOOR_PROVIDERS = [
   FloorWaiterCalls,
   FloorTour,
   TableVisits,
+  TableCards,
 ];
 
 /** The outlet's floor: where a dine-in order starts, and where a table's bill is sent to checkout. */
@@ -53,17 +52,14 @@ export class TablesPage extends FreshPage {
   private readonly tableService = inject(TableService);
   private readonly ws = inject(WebSocketService);
   private readonly offlineOrders = inject(OfflineOrderQueueService);
-  readonly i18n = inject(I18nService);
   readonly store = inject(FloorStore);
-  readonly ops = inject(FloorOperations);
-  private readonly floorToasts = inject(FloorToasts);
   private readonly floorTimers = inject(FloorTimers);
-  readonly notes = inject(TableNotes);
+  private readonly notes = inject(TableNotes);
   private readonly cashierSwitch = inject(CashierSwitch);
   private readonly queue = inject(SeatingQueue);
-  readonly calls = inject(FloorWaiterCalls);
-  readonly tour = inject(FloorTour);
-  private readonly visits = inject(TableVisits);
+  private readonly calls = inject(FloorWaiterCalls);
+  private readonly tour = inject(FloorTour);
+  private readonly cards = inject(TableCards);
 
   outletName = '';
   offline = false;
@@ -73,15 +69,8 @@ export class TablesPage extends FreshPage {
   private subs = new Subscription();
   private listening = false;
   private timerHandle: ReturnType<typeof setInterval> | undefined;
-  private pressHandle: ReturnType<typeof setTimeout> | undefined;
 
-  readonly statusColour = statusColour;
   readonly t = viewTranslator();
-
-  /** A table's status in words, lower-case as it reads inside a line. */
-  statusText(status: string): string {
-    return this.t(`table_${status}`).toLocaleLowerCase(this.i18n.lang);
-  }
 
   /** Tables in the floor view, grouped by their section in the order of the tabs; the rest last. */
   get floorSections(): { name: string; tables: Table[] }[] {
@@ -128,7 +117,7 @@ export class TablesPage extends FreshPage {
     this.open = false;
     this.subs.unsubscribe();
     clearInterval(this.timerHandle);
-    this.onPressEnd();
+    this.cards.pressEnd();
     this.timerHandle = undefined;
     // The shell counts long stays only while this screen watches them.
     this.tableService.setLongOccupancyCount(0);
@@ -191,61 +180,7 @@ export class TablesPage extends FreshPage {
   }
 
   onSelectTable(table: Table): void {
-    // While a mode picks tables, cards do not expand.
-    if (this.store.inMode()) {
-      void this.floorToasts.show(this.ops.tap(table));
-      return;
-    }
-    if (table.status === 'merged') return;
-    this.store.expandedTableId.update((id) => (id === table.id ? null : table.id));
-  }
-
-  isExpanded(table: Table): boolean {
-    return this.store.expandedTableId() === table.id;
-  }
-
-  actionRow(table: Table) {
-    return actionRowOf(table, this.store.tables());
-  }
-
-  /** An action of the open card's row: the card closes, and the road's outcome is said. */
-  fromRow(road: () => Promise<Outcome | null> | void): void {
-    this.store.expandedTableId.set(null);
-    const outcome = road();
-    if (outcome) void this.floorToasts.show(outcome);
-  }
-
-  /** The Grouped badge asks to ungroup in any mode, and neither selects nor expands the card. */
-  onUngroup(table: Table, event: Event): void {
-    event.stopPropagation();
-    void this.floorToasts.show(this.ops.ungroup(table));
-  }
-
-  guestsText(n: number | null | undefined): string {
-    return n === 1 ? `1 ${this.t('tables_guest')}` : `${n} ${this.t('tables_guests')}`;
-  }
-
-  primaryOf(table: Table): string {
-    const primary = this.store.tableOf(table.merged_to_table_id);
-    return primary ? primary.table_no : `#${table.merged_to_table_id}`;
-  }
-
-  openNewOrder(table: Table): Promise<void> {
-    this.store.expandedTableId.set(null);
-    return this.visits.newOrder(table);
-  }
-
-  onViewOrder(table: Table): void {
-    this.fromRow(() => this.visits.viewOrder(table));
-  }
-
-  onViewBill(table: Table): void {
-    this.fromRow(() => this.visits.viewBill(table));
-  }
-
-  onAcknowledgeWaiterCall(table: Table, event?: Event): void {
-    event?.stopPropagation();
-    void this.floorToasts.show(this.calls.acknowledge(table));
+    this.cards.select(table);
   }
 
   /** A position in the shown list, counted from 1, handled as a tap on that card. */
@@ -255,16 +190,4 @@ export class TablesPage extends FreshPage {
     if (!Number.isInteger(n) || n < 1 || n > shown.length) return;
     this.onSelectTable(shown[n - 1]);
   };
-
-  /** A finger held on a card for 600 ms, outside the action modes, opens its note. */
-  onPressStart(table: Table): void {
-    this.onPressEnd();
-    if (this.store.inMode()) return;
-    this.pressHandle = setTimeout(() => this.notes.open(table), LONG_PRESS_MS);
-  }
-
-  onPressEnd(): void {
-    clearTimeout(this.pressHandle);
-    this.pressHandle = undefined;
-  }
 }
