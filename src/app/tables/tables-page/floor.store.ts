@@ -2,8 +2,10 @@ import { Injectable, computed, signal } from '@angular/core';
 
 import { ActiveCashier } from '../../ordering/cashier.service';
 import { Id } from '../../shared/models';
-import { Table } from '../table.model';
+import { WaiterCall } from '../waiter-calls/waiter-call';
+import { Table, TableSection } from '../table.model';
 import { FloorPlan } from './floor-plan';
+import { StatusFilter, TimerPass, countStatuses, emptyTimerPass, filterTables } from './table-floor';
 
 export type ActionMode = 'none' | 'merge' | 'switch' | 'group' | 'bulkStatus';
 
@@ -39,6 +41,29 @@ export class FloorStore {
   outletId: Id | null = null;
 
   readonly tables = signal<Table[]>([]);
+  readonly sections = signal<TableSection[]>([]);
+
+  /** What the floor shows: the section and status chosen, the list or the plan, the one open card. */
+  readonly selectedSection = signal<Id | null>(null);
+  readonly filterStatus = signal<StatusFilter>('all');
+  readonly viewMode = signal<'list' | 'floor'>('list');
+  readonly expandedTableId = signal<Id | null>(null);
+  readonly showMoreActions = signal(false);
+  readonly filteredTables = computed(() => filterTables(this.tables(), this.selectedSection(), this.filterStatus()));
+  readonly statusCounts = computed(() => countStatuses(this.tables()));
+  /** Until the first table list of this visit arrives, an empty floor is still loading. */
+  readonly loading = signal(false);
+  readonly loadFailed = signal(false);
+
+  /** The last pass of the occupancy timers. */
+  readonly timers = signal<TimerPass>(emptyTimerPass());
+  /** Open waiter calls by table id (as text), and the one being acknowledged. */
+  readonly waiterCalls = signal(new Map<string, WaiterCall>());
+  readonly acknowledgingCallId = signal<WaiterCall['id'] | null>(null);
+
+  /** The first-visit tour and the step it shows. */
+  readonly tourActive = signal(false);
+  readonly tourIndex = signal(0);
 
   readonly actionMode = signal<ActionMode>('none');
   /** In the order first tapped. */
@@ -91,9 +116,22 @@ export class FloorStore {
     this.switchFromTable.set(null);
   }
 
-  /** Each visit starts with no mode, nothing selected and no history shown. */
+  /** Each visit starts in the list of all sections and tables, no mode, nothing open, selected or shown. */
   reset(): void {
     this.tables.set([]);
+    this.sections.set([]);
+    this.selectedSection.set(null);
+    this.filterStatus.set('all');
+    this.viewMode.set('list');
+    this.expandedTableId.set(null);
+    this.showMoreActions.set(false);
+    this.loading.set(false);
+    this.loadFailed.set(false);
+    this.timers.set(emptyTimerPass());
+    this.waiterCalls.set(new Map());
+    this.acknowledgingCallId.set(null);
+    this.tourActive.set(false);
+    this.tourIndex.set(0);
     this.leaveMode();
     this.busy.set(false);
     this.historyModalOpen.set(false);

@@ -8,11 +8,15 @@ import { FloorActionBarComponent } from './floor-actions/floor-action-bar.compon
 import { FloorPlanComponent } from './floor-actions/floor-plan.component';
 import { QueuePanelComponent } from './floor-actions/queue-panel.component';
 import { NoteEditorComponent } from './floor-actions/note-editor.component';
+import { FloorToolbarComponent } from './floor-actions/floor-toolbar.component';
+import { TableCardComponent } from './floor-actions/table-card.component';
+import { FloorLegendComponent } from './floor-actions/floor-legend.component';
+import { FloorTourComponent } from './floor-actions/floor-tour.component';
 import { TransferHistoryComponent } from './floor-actions/transfer-history.component';
 import { TablesPage } from './tables.page';
 
 @NgModule({
   imports: [CommonModule, IonicPartsModule, DialogFocusDirective, DialogFrameComponent, RouterModule.forChild([{ path: '', component: TablesPage }])],
-  declarations: [TablesPage, FloorActionBarComponent, TransferHistoryComponent, NoteEditorComponent, FloorPlanComponent, QueuePanelComponent],
+  declarations: [TablesPage, FloorActionBarComponent, TransferHistoryComponent, NoteEditorComponent, FloorPlanComponent, QueuePanelComponent, FloorTourComponent, FloorToolbarComponent, TableCardComponent, FloorLegendComponent],
 })
 export class TablesPageModule {}

@@ -10,15 +10,12 @@ import { TourService } from '../../core/tour.service';
 import { WebSocketService } from '../../core/websocket.service';
 import { Table } from '../table.model';
 import { TableService } from '../table.service';
-import { FloorOperations } from './floor-operations.service';
 import { FloorStore } from './floor.store';
 import { FloorToasts } from './floor-toasts.service';
-import { FloorTimers } from './floor-timers.service';
-import { TableNotes } from './table-notes.service';
-import { CashierSwitch } from './cashier-switch.service';
-import { SeatingQueue } from './seating-queue.service';
-import { FloorPlans } from './floor-plans.service';
-import { TablesPage } from './tables.page';
+import { FloorTour } from './floor-tour.service';
+import { FloorWaiterCalls } from './floor-waiter-calls.service';
+import { TableVisits } from './table-visits.service';
+import { FLOOR_PROVIDERS, TablesPage } from './tables.page';
 
 const BASE = `${API}/businesses/7/outlets/11`;
 const t = (id: number, status = 'available', extra: Partial<Table> = {}): Table => ({ id, table_no: String(id), status, capacity: 4, section_id: null, ...extra });
@@ -26,6 +23,7 @@ const t = (id: number, status = 'available', extra: Partial<Table> = {}): Table 
 describe('TablesPage', () => {
   let ctx: ReturnType<typeof setUpHttp>;
   let page: TablesPage;
+  let store: FloorStore;
   let frames: Subject<{ event: string; data: unknown }>;
   const toast = { create: vi.fn() };
   const alert = { create: vi.fn() };
@@ -40,18 +38,12 @@ describe('TablesPage', () => {
       { provide: ToastController, useValue: toast },
       { provide: AlertController, useValue: alert },
       { provide: TourService, useValue: tour },
-      FloorStore,
-      FloorOperations,
-      FloorToasts,
-      FloorTimers,
-      TableNotes,
-      CashierSwitch,
-      SeatingQueue,
-      FloorPlans,
+      ...FLOOR_PROVIDERS,
       { provide: I18nService, useValue: englishI18n() },
       { provide: WebSocketService, useValue: { on: (name: string) => frames.pipe(filter((f) => f.event === name), map((f) => f.data)) } },
     ]);
     page = TestBed.runInInjectionContext(() => new TablesPage());
+    store = TestBed.inject(FloorStore);
   });
   afterEach(() => {
     page.ionViewWillLeave();
@@ -75,11 +67,11 @@ describe('TablesPage', () => {
     open([t(1), t(2)]);
     frames.next({ event: 'table:updated', data: t(2, 'occupied', { current_order_item_count: 3 }) });
     frames.next({ event: 'table:updated', data: t(9, 'occupied') });
-    expect(page.tables.map((x) => [x.id, x.status])).toEqual([[1, 'available'], [2, 'occupied']]);
+    expect(store.tables().map((x) => [x.id, x.status])).toEqual([[1, 'available'], [2, 'occupied']]);
 
     frames.next({ event: 'order:new', data: {} });
     waiterCalls().flush([{ id: 4, table_id: 1, status: 'pending', reason: 'water' }]);
-    expect(page.waiterCallOf(page.tables[0])?.id).toBe(4);
+    expect(TestBed.inject(FloorWaiterCalls).callOf(store.tables()[0])?.id).toBe(4);
   });
 
   it('publishes the long stays while open and 0 once closed, whatever loads follow', () => {
@@ -97,52 +89,56 @@ describe('TablesPage', () => {
 
   it('opens one card at a time, never a merged one, and takes a quick selection by its place in the shown list', () => {
     open([t(1), t(2, 'merged'), t(3, 'occupied')]);
-    page.onSelectTable(page.tables[1]);
-    expect(page.expandedTableId).toBeNull();
-    page.onSelectTable(page.tables[0]);
-    page.onSelectTable(page.tables[2]);
-    expect(page.expandedTableId).toBe(3);
-    page.onSelectTable(page.tables[2]);
-    expect(page.expandedTableId).toBeNull();
+    page.onSelectTable(store.tables()[1]);
+    expect(store.expandedTableId()).toBeNull();
+    page.onSelectTable(store.tables()[0]);
+    page.onSelectTable(store.tables()[2]);
+    expect(store.expandedTableId()).toBe(3);
+    page.onSelectTable(store.tables()[2]);
+    expect(store.expandedTableId()).toBeNull();
 
-    page.setFilter('occupied');
+    store.filterStatus.set('occupied');
     for (const detail of [0, 2, undefined, 'x']) window.dispatchEvent(new CustomEvent('pos:quick-select-table', { detail }));
-    expect(page.expandedTableId).toBeNull();
+    expect(store.expandedTableId()).toBeNull();
     window.dispatchEvent(new CustomEvent('pos:quick-select-table', { detail: 1 }));
-    expect(page.expandedTableId).toBe(3);
+    expect(store.expandedTableId()).toBe(3);
   });
 
   it('starts the order for the guests entered, and warns when a bill has nothing on it', async () => {
     open([t(1), t(3, 'occupied')]);
-    await page.openNewOrder(page.tables[0]);
+    const visits = TestBed.inject(TableVisits);
+    const bill = () => void TestBed.inject(FloorToasts).show(visits.viewBill(store.tables()[1]));
+    await visits.newOrder(store.tables()[0]);
     const options = alert.create.mock.calls[0][0];
     expect([options.header, options.message, options.inputs[0].value]).toEqual(['Table 1', 'How many guests?', 2]);
     options.buttons[1].handler({ pax: '25' });
     expect(ctx.router.navigate).toHaveBeenCalledWith(['/pos/order', 1], { queryParams: { pax: 20 } });
 
-    page.onViewBill(page.tables[1]);
+    bill();
     ctx.http.expectOne((r) => r.url === `${API}/businesses/7/orders` && r.params.get('table_id') === '3' && r.params.get('status') === 'active').flush([]);
-    page.onViewBill(page.tables[1]);
+    bill();
     ctx.http.expectOne((r) => r.url === `${API}/businesses/7/orders`).flush({}, { status: 500, statusText: 'x' });
-    await Promise.resolve();
-    expect(toast.create.mock.calls.map((c) => [c[0].message, c[0].color])).toEqual([
-      ['No items ordered yet', 'warning'],
-      ['Failed to load orders', 'danger'],
-    ]);
+    await vi.waitFor(() =>
+      expect(toast.create.mock.calls.map((c) => [c[0].message, c[0].color])).toEqual([
+        ['No items ordered yet', 'warning'],
+        ['Failed to load orders', 'danger'],
+      ]),
+    );
   });
 
   it('reports a skipped tour with the steps seen, and a replayed tour from its first step', () => {
+    const floorTour = TestBed.inject(FloorTour);
     open([]);
     window.dispatchEvent(new Event('pos:replay-tour'));
-    expect([page.tourActive, page.tourIndex]).toEqual([true, 0]);
-    page.nextTourStep();
-    page.skipTour();
+    expect([store.tourActive(), store.tourIndex()]).toEqual([true, 0]);
+    floorTour.next();
+    floorTour.skip();
     expect(tour.complete).toHaveBeenCalledWith(7, ['tables', 'new-order']);
     window.dispatchEvent(new Event('pos:replay-tour'));
-    page.nextTourStep();
-    page.nextTourStep();
-    page.nextTourStep();
+    floorTour.next();
+    floorTour.next();
+    floorTour.next();
     expect(tour.complete).toHaveBeenLastCalledWith(7, ['tables', 'new-order', 'checkout']);
-    expect(page.tourActive).toBe(false);
+    expect(store.tourActive()).toBe(false);
   });
 });
