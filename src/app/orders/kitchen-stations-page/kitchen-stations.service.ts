@@ -3,6 +3,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { ApiService, seg } from '../../core/api.service';
 import { backendMessage } from '../../core/http-failure';
+import { I18nService } from '../../core/i18n.service';
 import { Id } from '../../shared/models';
 import { KitchenStationsStore } from './kitchen-stations.store';
 import { RecentBump, StationItem, StationOrder, orderFrom, ordersIn, stationsIn, stepOf, withRecent } from './station-board';
@@ -20,6 +21,7 @@ export interface Outcome {
 export class KitchenStationsService {
   private readonly api = inject(ApiService);
   private readonly store = inject(KitchenStationsStore);
+  private readonly i18n = inject(I18nService);
 
   private businessId: Id | null = null;
   private outletId: Id | null = null;
@@ -75,17 +77,17 @@ export class KitchenStationsService {
   }
 
   bumpItem(order: StationOrder, item: StationItem): Promise<Outcome | null> {
-    return this.send(`item:${item.id}`, 'bump-item', { orderItemId: item.id, from_status: stepOf(item) }, 'Item bumped', 'Bump failed', () =>
+    return this.send(`item:${item.id}`, 'bump-item', { orderItemId: item.id, from_status: stepOf(item) }, this.i18n.t('stations_item_bumped'), this.i18n.t('stations_bump_failed'), () =>
       this.store.recentlyBumped.set(withRecent(this.store.recentlyBumped(), { id: item.id, name: item.menu_item_name })),
     );
   }
 
   bumpOrder(order: StationOrder): Promise<Outcome | null> {
-    return this.send(`order:${order.id}`, 'bump-order', { orderId: order.id, from_status: orderFrom(order) }, 'Order bumped', 'Bump failed');
+    return this.send(`order:${order.id}`, 'bump-order', { orderId: order.id, from_status: orderFrom(order) }, this.i18n.t('stations_order_bumped'), this.i18n.t('stations_bump_failed'));
   }
 
   recallItem(entry: RecentBump): Promise<Outcome | null> {
-    return this.send(`recall:${entry.id}`, 'recall-item', { order_item_id: entry.id, from_status: 'ready' }, 'Item recalled', 'Recall failed', () =>
+    return this.send(`recall:${entry.id}`, 'recall-item', { order_item_id: entry.id, from_status: 'ready' }, this.i18n.t('stations_item_recalled'), this.i18n.t('stations_recall_failed'), () =>
       this.store.recentlyBumped.set(this.store.recentlyBumped().filter((e) => e.id !== entry.id)),
     );
   }
