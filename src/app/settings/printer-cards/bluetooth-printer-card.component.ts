@@ -32,7 +32,7 @@ export class BluetoothPrinterCardComponent {
       await this.setup.openBluetoothSettings();
       void this.toasts.show(this.t('printers_pair_hint'));
     } catch (err) {
-      this.store.btError.set(friendlyBtError(err, this.t('printers_bt_settings_failed')));
+      this.store.btError.set(friendlyBtError(err, this.t('printers_bt_settings_failed'), this.t('printers_bt_old_app')));
     }
   }
 
@@ -44,7 +44,7 @@ export class BluetoothPrinterCardComponent {
     try {
       this.store.btDevices.set(await this.setup.listBondedDevices());
     } catch (err) {
-      this.store.btError.set(friendlyBtError(err, 'Failed to list Bluetooth devices'));
+      this.store.btError.set(friendlyBtError(err, this.t('printers_bt_list_failed'), this.t('printers_bt_old_app')));
     } finally {
       this.store.btStep.set('idle');
     }
@@ -69,7 +69,7 @@ export class BluetoothPrinterCardComponent {
       this.store.testSuccess.set(true);
       void this.toasts.show(this.t('printers_test_sent'));
     } catch (err) {
-      this.store.btError.set(friendlyBtError(err, 'Test print failed'));
+      this.store.btError.set(friendlyBtError(err, this.t('printers_test_failed'), this.t('printers_bt_old_app')));
       this.store.testSuccess.set(false);
     } finally {
       this.store.btStep.set('idle');
@@ -91,7 +91,7 @@ export class BluetoothPrinterCardComponent {
     try {
       const deviceId = this.terminals.deviceId;
       const terminal = (await this.terminals.listOutletTerminals()).find((t) => t.device_id === deviceId);
-      if (!terminal) throw new Error('Terminal not found — please pair your terminal first');
+      if (!terminal) throw new Error(this.t('printers_bt_terminal_not_found'));
       await this.setup.createBluetoothPrinter({
         name,
         macAddress: device.address,

@@ -44,9 +44,11 @@ export function buildTestReceipt(business: Business | null, outlet: Outlet | nul
 
 const OLD_APP = /not implemented|not available|unimplemented/i;
 
-export function friendlyBtError(err: unknown, fallback: string): string {
+export const BT_OLD_APP_TEXT = 'Bluetooth printing is not available on this device. Please contact Quelmar support for an updated APK.';
+
+export function friendlyBtError(err: unknown, fallback: string, oldApp = BT_OLD_APP_TEXT): string {
   const message = err && typeof err === 'object' && 'message' in err ? String((err as { message: unknown }).message ?? '') : typeof err === 'string' ? err : '';
-  if (OLD_APP.test(message)) return 'Bluetooth printing is not available on this device. Please contact Quelmar support for an updated APK.';
+  if (OLD_APP.test(message)) return oldApp;
   return message || fallback;
 }
 
