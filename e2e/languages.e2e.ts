@@ -61,6 +61,7 @@ test('in 中文 the controls of the order screen, the item sheet and the checkou
   await search.fill('Iced Lemon Tea');
   await menuTile(order, 'Iced Lemon Tea').click();
   await expect(order.getByRole('list', { name: '购物车明细' })).toBeVisible();
+  await expect(order.getByRole('button', { name: '增加数量 Iced Lemon Tea' })).toBeVisible();
 
   await order.locator('footer.summary button.send').click();
   const checkout = visiblePage(page, 'app-checkout');
