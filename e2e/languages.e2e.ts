@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test, visiblePage } from './fixtures';
-import { shownText, speaksEachLanguage, words } from './support/languages';
+import { shownText, speaksEachLanguage, useLanguage, words } from './support/languages';
 import { addToCart, checkoutPage, menuItem, openCheckout } from './support/checkout';
 import { menuTile } from './support/order-screen';
 
@@ -41,6 +41,35 @@ test('the order screen, the item sheet and the checkout speak each language, wit
   await signIn(page, 'demo@quelmar.test');
   await expect(page).toHaveURL(/\/pos\/dashboard$/);
   await speaksEachLanguage(page, server, () => walk(page));
+});
+
+test('in 中文 the controls of the order screen, the item sheet and the checkout are named in Chinese', async ({ page }) => {
+  await signIn(page, 'demo@quelmar.test');
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
+  await useLanguage(page, 'zh');
+  await page.goto('/pos/order');
+  const order = visiblePage(page, 'app-order');
+  await expect(order.getByRole('list', { name: '菜单项目' })).toBeVisible();
+  const search = order.locator('ion-searchbar').getByRole('searchbox');
+  await search.fill('Kopi');
+  await menuTile(order, 'Kopi').click();
+  const sheet = page.locator('app-item-customizer [role="dialog"]');
+  await expect(sheet.getByRole('button', { name: '减少数量' })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: '增加数量' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await search.fill('Iced Lemon Tea');
+  await menuTile(order, 'Iced Lemon Tea').click();
+  await expect(order.getByRole('list', { name: '购物车明细' })).toBeVisible();
+  await expect(order.getByRole('button', { name: '增加数量 Iced Lemon Tea' })).toBeVisible();
+
+  await order.locator('footer.summary button.send').click();
+  const checkout = visiblePage(page, 'app-checkout');
+  await expect(checkout.locator('.pay-btn')).toBeEnabled();
+  await expect(checkout.getByRole('group', { name: '付款方式' })).toBeVisible();
+  await checkout.locator('.method').first().click();
+  await expect(checkout.getByRole('spinbutton', { name: '实收现金' })).toBeVisible();
+  await expect(checkout.getByRole('group', { name: '快捷现金' })).toBeVisible();
 });
 
 test('sign-in offers all four languages, each labelled in its own tongue', async ({ page }) => {

@@ -13,6 +13,7 @@ import { backOnlineText, hhmm, pendingSyncText, printerStatusLabel } from './cor
 import type { PrinterStatus } from './printing/printer.service';
 import { deviceStorage } from './platform/device-storage';
 import { Announcement } from './shared/models';
+import { viewTranslator } from './core/i18n.service';
 
 const DISMISSED_KEY = 'mx_dismissed_announcements';
 const TOKEN_CHECK_MS = 60_000;
@@ -31,6 +32,7 @@ interface StatusBarPlugin {
   styleUrl: './app.component.scss',
 })
 export class AppComponent implements OnInit, OnDestroy {
+  readonly t = viewTranslator();
   private readonly api = inject(ApiService);
   private readonly zone = inject(NgZone);
   // Built here so they exist before any screen: the offline queues start following the network and

@@ -22,19 +22,19 @@ interface BarcodeAnswer {
   selector: 'app-barcode-entry',
   standalone: false,
   template: `
-    <div class="barcode-box" title="Scan a product barcode">
+    <div class="barcode-box" [title]="t('barcode_scan_title')">
       <ion-icon name="barcode-outline" aria-hidden="true"></ion-icon>
       <input
         #barcodeField
         type="text"
         [placeholder]="t('menu_scan_barcode')"
-        aria-label="Scan product barcode"
+        [attr.aria-label]="t('barcode_scan_label')"
         autocomplete="off"
         [value]="barcodeInput"
         (input)="onInput($event)"
         (keydown.enter)="onBarcodeScan()"
       />
-      <button type="button" class="camera" title="Scan with camera" aria-label="Scan barcode with camera" (click)="scanWithCamera()">
+      <button type="button" class="camera" [title]="t('barcode_camera_title')" [attr.aria-label]="t('barcode_camera_label')" (click)="scanWithCamera()">
         <ion-icon name="camera-outline" aria-hidden="true"></ion-icon>
       </button>
     </div>

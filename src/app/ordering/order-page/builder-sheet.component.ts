@@ -14,6 +14,7 @@ import {
   emptyBuilderSelections,
   toggleBuilderItem,
 } from '../builder';
+import { viewTranslator } from '../../core/i18n.service';
 
 /** The build-your-own sheet: one step at a time, then a review that adds the line. */
 @Component({
@@ -25,6 +26,7 @@ import {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BuilderSheetComponent implements OnChanges {
+  readonly t = viewTranslator();
   @Input({ required: true }) item!: MenuItem;
   @Input() inertBehind: HTMLElement | null = null;
   @Output() readonly confirmed = new EventEmitter<SelectedBuilderItem[]>();

@@ -35,7 +35,7 @@ interface CartRow {
   standalone: false,
   templateUrl: './cart-panel.component.html',
   styleUrls: ['./icon-button.scss', './cart-panel.component.scss'],
-  host: { class: 'cart-panel', 'aria-label': 'Cart', '[class.narrow]': 'store.narrow()', '[class.expanded]': 'store.cartExpanded()' },
+  host: { class: 'cart-panel', '[attr.aria-label]': "t('cart_label')", '[class.narrow]': 'store.narrow()', '[class.expanded]': 'store.cartExpanded()' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CartPanelComponent implements OnDestroy {

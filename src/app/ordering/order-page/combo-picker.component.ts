@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from 
 
 import { formatAmount } from '../../shared/money';
 import { Combo } from '../combos';
+import { viewTranslator } from '../../core/i18n.service';
 
 /** The list of combo bundles the "Combos" tab opens; choosing one opens its sheet. */
 @Component({
@@ -12,6 +13,7 @@ import { Combo } from '../combos';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ComboPickerComponent {
+  readonly t = viewTranslator();
   @Input() combos: Combo[] = [];
   @Input() inertBehind: HTMLElement | null = null;
   @Output() readonly chosen = new EventEmitter<Combo>();

@@ -4,6 +4,7 @@ import { Id } from '../../shared/models';
 import { formatAmount } from '../../shared/money';
 import { SelectedComboItem } from '../../shared/order.model';
 import { Combo, ComboSelections, ComboSlot, comboChoices, comboTotal, comboValid, emptyComboSelections, slotRule, toggleComboChoice } from '../combos';
+import { viewTranslator } from '../../core/i18n.service';
 
 /** The sheet that fills the slots of one combo bundle. */
 @Component({
@@ -15,6 +16,7 @@ import { Combo, ComboSelections, ComboSlot, comboChoices, comboTotal, comboValid
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ComboSheetComponent implements OnChanges {
+  readonly t = viewTranslator();
   @Input({ required: true }) combo!: Combo;
   @Input() inertBehind: HTMLElement | null = null;
   @Output() readonly confirmed = new EventEmitter<{ items: SelectedComboItem[]; total: number }>();

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from 
 
 import { moneyText } from '../../shared/money';
 import { CartItem } from '../../shared/order.model';
+import { viewTranslator } from '../../core/i18n.service';
 
 /** The full-screen view turned towards the guest: the cart as it grows, until staff close it. */
 @Component({
@@ -12,6 +13,7 @@ import { CartItem } from '../../shared/order.model';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CustomerViewComponent {
+  readonly t = viewTranslator();
   @Input() tableId: number | null = null;
   @Input() lines: CartItem[] = [];
   @Input() total = 0;

@@ -81,7 +81,8 @@ describe('MenuPanelComponent tiles', () => {
     expect(price()).toBe('$2.50');
     store.pinnedFavorites.set([1]);
     fixture.detectChanges();
-    expect((fixture.nativeElement as HTMLElement).querySelector('.star')?.getAttribute('aria-label')).toBe('Remove Kopi from favorites');
+    // No translations are loaded here, so the star's name shows its key: the one of a pinned tile.
+    expect((fixture.nativeElement as HTMLElement).querySelector('.star')?.getAttribute('aria-label')).toBe('menu_unpin_favorite');
   });
 
   it('draws every tile when one item carries a malformed price, that one at $0.00', () => {

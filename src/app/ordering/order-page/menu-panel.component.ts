@@ -65,7 +65,7 @@ function inView(scroller: HTMLElement): number {
   standalone: false,
   templateUrl: './menu-panel.component.html',
   styleUrl: './menu-panel.component.scss',
-  host: { '[class.narrow]': 'store.narrow()', role: 'region', 'aria-label': 'Menu' },
+  host: { '[class.narrow]': 'store.narrow()', role: 'region', '[attr.aria-label]': "t('nav_menu')" },
   // Checked only when what it reads of the store changes: the 50-line cart beside it changes often.
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -8,6 +8,7 @@ import { PrintQueueService } from '../print-queue.service';
 import { PrintService } from '../print.service';
 import { printFrameWhenLoaded } from '../print-window';
 import { ReceiptContext } from '../receipt-document';
+import { viewTranslator } from '../../core/i18n.service';
 
 /** Delay between the document having loaded and its print dialog, when it prints by itself. */
 export const AUTO_PRINT_DELAY_MS = 300;
@@ -24,6 +25,7 @@ export const AUTO_PRINT_DELAY_MS = 300;
   styleUrl: './receipt-overlay.component.scss',
 })
 export class ReceiptOverlayComponent implements AfterViewInit, OnDestroy {
+  readonly t = viewTranslator();
   private readonly injector = inject(Injector);
   private readonly zone = inject(NgZone);
   private readonly toasts = inject(ToastController);

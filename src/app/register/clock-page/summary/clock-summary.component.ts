@@ -1,6 +1,7 @@
 import { Component, EventEmitter, Output, inject } from '@angular/core';
 import { fmtDuration } from '../clock-format';
 import { ClockStore } from '../clock.store';
+import { viewTranslator } from '../../../core/i18n.service';
 
 /** The summary tab: one card of totals per staff member for a period. */
 @Component({
@@ -10,6 +11,7 @@ import { ClockStore } from '../clock.store';
   styleUrls: ['../../staff-panels.scss', '../clock-panels.scss', './clock-summary.component.scss'],
 })
 export class ClockSummaryComponent {
+  readonly t = viewTranslator();
   readonly store = inject(ClockStore);
   readonly fmtDuration = fmtDuration;
 
