@@ -3,6 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AuthService } from '../../core/auth.service';
+import { I18nService } from '../../core/i18n.service';
+import { englishI18n } from '../../core/testing/english-i18n';
 import { MenuItem } from '../../shared/menu.model';
 import { MenuPanelComponent } from './menu-panel.component';
 import { OrderCartService } from './order-cart.service';
@@ -40,6 +42,7 @@ describe('MenuPanelComponent tiles', () => {
       providers: [
         OrderStore,
         { provide: AuthService, useValue: { selectedBusiness: null } },
+        { provide: I18nService, useValue: englishI18n() },
         { provide: OrderMenuService, useValue: menu },
         { provide: OrderCartService, useValue: {} },
         { provide: OrderToasts, useValue: { show: () => undefined } },
@@ -82,7 +85,7 @@ describe('MenuPanelComponent tiles', () => {
     store.pinnedFavorites.set([1]);
     fixture.detectChanges();
     // No translations are loaded here, so the star's name shows its key: the one of a pinned tile.
-    expect((fixture.nativeElement as HTMLElement).querySelector('.star')?.getAttribute('aria-label')).toBe('menu_unpin_favorite');
+    expect((fixture.nativeElement as HTMLElement).querySelector('.star')?.getAttribute('aria-label')).toBe('Remove Kopi from favorites');
   });
 
   it('draws every tile when one item carries a malformed price, that one at $0.00', () => {
