@@ -13,7 +13,9 @@ export class FloorTour {
   private readonly store = inject(FloorStore);
   private readonly t = viewTranslator();
 
-  readonly steps: readonly TourStep[] = TOUR_STEPS;
+  get steps(): readonly TourStep[] {
+    return TOUR_STEPS;
+  }
 
   /** Starts the tour if not yet done and listens for a replay; the returned teardown ends both. */
   watch(): () => void {
