@@ -8,9 +8,9 @@ import { performance } from 'node:perf_hooks';
 import { of } from 'rxjs';
 
 import { ApiService } from '../src/app/core/api.service';
-import { AuthService } from '../src/app/core/auth.service';
-import { OFFLINE_ORDER_MIRROR, OfflineOrderMirror } from '../src/app/core/offline-order-mirror';
-import { ORDER_QUEUE_KEY, OfflineOrderQueueService } from '../src/app/core/offline-order-queue.service';
+import { AuthService } from '../src/app/auth/auth.service';
+import { OFFLINE_ORDER_MIRROR, OfflineOrderMirror } from '../src/app/sync/offline-order-mirror';
+import { ORDER_QUEUE_KEY, OfflineOrderQueueService } from '../src/app/sync/offline-order-queue.service';
 import { tableOrder } from './support/table-order';
 
 /** Local storage as a web view gives it, with the usual 5 MB quota counted in UTF-16 code units. */

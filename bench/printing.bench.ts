@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { startTestServer } from '../server/testing';
-import type { ReceiptData } from '../src/app/printing/receipt-data';
+import type { ReceiptData } from '../src/app/printing/receipts/receipt-data';
 import { aim } from './support/aims';
 import { benchSetup, buildNote, CHROMIUM_ARGS, CPU_RATES, mainThreadTasks, median, ms, throttle } from './support/chromium';
 
@@ -94,7 +94,7 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
 async function main() {
   const setup = benchSetup('print path in Chromium');
   if (!setup) return;
-  const [entry, worker] = await Promise.all([bundle('bench/support/print-path.entry.ts'), bundle('src/app/printing/receipt.worker.ts')]);
+  const [entry, worker] = await Promise.all([bundle('bench/support/print-path.entry.ts'), bundle('src/app/printing/receipts/receipt.worker.ts')]);
   const dir = mkdtempSync(join(tmpdir(), 'pos-bench-print-'));
   const server = await startTestServer({ dbPath: join(dir, 'pos.db') });
   const browser = await chromium.launch({ executablePath: setup.executablePath, args: CHROMIUM_ARGS });

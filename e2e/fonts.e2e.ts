@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { buildChecklistHtml } from '../src/app/printing/order-checklist-document';
-import { buildReceiptHtml } from '../src/app/printing/receipt-document';
+import { buildChecklistHtml } from '../src/app/printing/documents/order-checklist-document';
+import { buildReceiptHtml } from '../src/app/printing/receipts/receipt-document';
 import { FIXTURE_BUSINESS, FIXTURE_ORDER, FIXTURE_OUTLET } from '../src/app/printing/testing/receipt-fixtures';
 import { expect, signIn, test, visiblePage } from './fixtures';
 

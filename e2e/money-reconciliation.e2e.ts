@@ -1,6 +1,6 @@
 import Decimal from 'decimal.js';
 import type { Page } from '@playwright/test';
-import { buildReceiptData } from '../src/app/printing/receipt-data.builder';
+import { buildReceiptData } from '../src/app/printing/receipts/receipt-data.builder';
 import { receiptSums, receiptTextLines } from '../src/app/printing/testing/receipt-sums';
 import type { Business, Outlet } from '../src/app/shared/models';
 import type { Order } from '../src/app/shared/order.model';

@@ -6,9 +6,9 @@ import { Injector, runInInjectionContext } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 
 import { ApiService } from '../../src/app/core/api.service';
-import { AuthService } from '../../src/app/core/auth.service';
-import { IndexedDbOrderMirror, OFFLINE_ORDER_MIRROR } from '../../src/app/core/offline-order-mirror';
-import { OfflineOrderQueueService } from '../../src/app/core/offline-order-queue.service';
+import { AuthService } from '../../src/app/auth/auth.service';
+import { IndexedDbOrderMirror, OFFLINE_ORDER_MIRROR } from '../../src/app/sync/offline-order-mirror';
+import { OfflineOrderQueueService } from '../../src/app/sync/offline-order-queue.service';
 import { tableOrder } from './table-order';
 
 const auth = {

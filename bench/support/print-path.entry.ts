@@ -4,17 +4,17 @@
 import '@angular/compiler';
 import { Injector, runInInjectionContext } from '@angular/core';
 
-import { domCanvasFactory } from '../../src/app/printing/canvas-factory';
-import { OffThreadReceipts } from '../../src/app/printing/off-thread-receipts';
-import { PrintJobStore } from '../../src/app/printing/print-job-store';
-import { PrintLogService } from '../../src/app/printing/print-log.service';
-import { PrintSpoolerService } from '../../src/app/printing/print-spooler.service';
-import { PrinterService } from '../../src/app/printing/printer.service';
-import { PrintTransport } from '../../src/app/printing/printer-transport';
-import { CANVAS_FACTORY, HTML_CANVAS_RENDERER, OFF_THREAD_RECEIPTS, PRINT_TRANSPORT } from '../../src/app/printing/printing.tokens';
-import { ReceiptData } from '../../src/app/printing/receipt-data';
-import { TerminalService } from '../../src/app/printing/terminal.service';
-import { receiptTemplate } from '../../src/app/printing/receipt-templates';
+import { domCanvasFactory } from '../../src/app/printing/receipts/canvas-factory';
+import { OffThreadReceipts } from '../../src/app/printing/receipts/off-thread-receipts';
+import { PrintJobStore } from '../../src/app/printing/spool/print-job-store';
+import { PrintLogService } from '../../src/app/printing/spool/print-log.service';
+import { PrintSpoolerService } from '../../src/app/printing/spool/print-spooler.service';
+import { PrinterService } from '../../src/app/printing/terminals/printer.service';
+import { PrintTransport } from '../../src/app/printing/escpos/printer-transport';
+import { CANVAS_FACTORY, HTML_CANVAS_RENDERER, OFF_THREAD_RECEIPTS, PRINT_TRANSPORT } from '../../src/app/printing/terminals/printing.tokens';
+import { ReceiptData } from '../../src/app/printing/receipts/receipt-data';
+import { TerminalService } from '../../src/app/printing/terminals/terminal.service';
+import { receiptTemplate } from '../../src/app/printing/receipts/receipt-templates';
 
 const printer = { transport: 'bluetooth', macAddress: 'AA:BB:CC:DD:EE:FF' } as const;
 let sent = 0;

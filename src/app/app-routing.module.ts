@@ -1,26 +1,26 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
-import { AuthGuard, OutletGuard } from './core/auth.guards';
+import { AuthGuard, OutletGuard } from './auth/auth.guards';
 
 /** The screens, each loaded on its first visit; they show inside the screen frame. */
 export const SCREEN_ROUTES: Routes = [
-  { path: 'auth/login', loadChildren: () => import('./core/login/login.module').then((m) => m.LoginPageModule) },
+  { path: 'auth/login', loadChildren: () => import('./auth/login/login.module').then((m) => m.LoginPageModule) },
   {
     path: 'business-selector',
     canActivate: [AuthGuard],
-    loadChildren: () => import('./core/business-selector/business-selector.module').then((m) => m.BusinessSelectorPageModule),
+    loadChildren: () => import('./auth/business-selector/business-selector.module').then((m) => m.BusinessSelectorPageModule),
   },
   {
     path: 'register-closed',
     canActivate: [OutletGuard],
-    loadChildren: () => import('./core/register-closed/register-closed.module').then((m) => m.RegisterClosedPageModule),
+    loadChildren: () => import('./register/register-closed/register-closed.module').then((m) => m.RegisterClosedPageModule),
   },
-  { path: 'suspended', loadChildren: () => import('./core/suspended/suspended.module').then((m) => m.SuspendedPageModule) },
+  { path: 'suspended', loadChildren: () => import('./device/suspended/suspended.module').then((m) => m.SuspendedPageModule) },
   { path: 'pos', canActivate: [OutletGuard], loadChildren: () => import('./shell/pos/pos.module').then((m) => m.PosPageModule) },
   {
     path: 'approval-requests',
     canActivate: [OutletGuard],
-    loadChildren: () => import('./core/approval-requests/approval-requests.module').then((m) => m.ApprovalRequestsPageModule),
+    loadChildren: () => import('./approvals/approval-requests/approval-requests.module').then((m) => m.ApprovalRequestsPageModule),
   },
   {
     path: 'kds',

@@ -4,13 +4,13 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Observable, Subscription, filter } from 'rxjs';
 
 import { ApiService } from './core/api.service';
-import { AuthService } from './core/auth.service';
-import { OfflineOrderQueueService } from './core/offline-order-queue.service';
-import { OfflineService } from './core/offline.service';
+import { AuthService } from './auth/auth.service';
+import { OfflineOrderQueueService } from './sync/offline-order-queue.service';
+import { OfflineService } from './sync/offline.service';
 import { HandheldService } from './core/handheld.service';
 import { RouteFocusService } from './core/route-focus.service';
 import { backOnlineText, hhmm, pendingSyncText, printerStatusLabel } from './core/root-indicators';
-import type { PrinterStatus } from './printing/printer.service';
+import type { PrinterStatus } from './printing/terminals/printer.service';
 import { deviceStorage } from './platform/device-storage';
 import { Announcement } from './shared/models';
 import { viewTranslator } from './core/i18n.service';
@@ -75,7 +75,7 @@ export class AppComponent implements OnInit, OnDestroy {
       statusBar.setBackgroundColor({ color: '#FFFFFF' }).catch(() => undefined);
     }
     // Built after the others, from its own chunk: the drawing and ESC/POS code stay out of the first download.
-    void import('./printing/printer.service').then(({ PrinterService }) => {
+    void import('./printing/terminals/printer.service').then(({ PrinterService }) => {
       if (this.destroyed) return;
       const printer = this.injector.get(PrinterService);
       this.follow(printer.status$, (s) => (this.printerStatus = s));

@@ -6,9 +6,9 @@ import { provideServiceWorker } from '@angular/service-worker';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
-import { AuthInterceptor } from './core/auth.interceptor';
+import { AuthInterceptor } from './auth/auth.interceptor';
 import { PageRouteStrategy } from './core/page-route-strategy';
-import { HelpFabComponent } from './core/help-fab/help-fab.component';
+import { HelpFabComponent } from './help/help-fab/help-fab.component';
 import { PUSH_WORKER_URL } from './platform/push-worker';
 import { DialogFocusDirective } from './shared/dialog-focus.directive';
 

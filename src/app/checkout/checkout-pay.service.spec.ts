@@ -4,14 +4,14 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { I18nService } from '../core/i18n.service';
-import { OFFLINE_ORDER_MIRROR } from '../core/offline-order-mirror';
+import { OFFLINE_ORDER_MIRROR } from '../sync/offline-order-mirror';
 import { englishI18n } from '../core/testing/english-i18n';
 import { API, setUpHttp, storedSession } from '../core/testing/http-testing';
 import { OrderService } from '../ordering/order.service';
-import { PrintService } from '../printing/print.service';
+import { PrintService } from '../printing/terminals/print.service';
 import { calculateTax } from '../shared/checkout-math';
 import { Order, OrderItem } from '../shared/order.model';
-import { LAST_RECEIPT_KEY } from '../printing/receipt.service';
+import { LAST_RECEIPT_KEY } from '../printing/receipts/receipt.service';
 import { CheckoutPayService } from './checkout-pay.service';
 import { CheckoutBillService } from './checkout-page/checkout-bill.service';
 import { CheckoutHeldService } from './checkout-page/checkout-held.service';

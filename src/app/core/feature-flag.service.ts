@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, distinctUntilChanged, map } from 'rxjs';
 import { ApiService, seg } from './api.service';
-import { AuthService } from './auth.service';
+import { AuthService } from '../auth/auth.service';
 
 export interface FeatureFlag {
   key: string;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom } from 'rxjs';
 
 import { Session } from '../shared/models';
-import { AuthService } from './auth.service';
+import { AuthService } from '../auth/auth.service';
 import { HELD_BILLS_KEY, HeldBill, HeldBillService } from './held-bill.service';
 import { setUpHttp, storedSession } from './testing/http-testing';
 

@@ -2,7 +2,7 @@ import { Injectable, OnDestroy, inject } from '@angular/core';
 import { BehaviorSubject, Observable, Subscription, distinctUntilChanged, map } from 'rxjs';
 
 import { Id } from '../shared/models';
-import { AuthService } from './auth.service';
+import { AuthService } from '../auth/auth.service';
 import { StoredList } from './stored-list';
 
 export const HELD_BILLS_KEY = 'mx_held_bills';

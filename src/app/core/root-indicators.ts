@@ -1,4 +1,4 @@
-import type { PrinterStatus } from '../printing/printer.service';
+import type { PrinterStatus } from '../printing/terminals/printer.service';
 
 /** Local time of day as HH:MM, or the empty text when there is none. */
 export function hhmm(when: Date | string | null | undefined): string {

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { OFFLINE_ORDER_MIRROR } from '../core/offline-order-mirror';
-import { ORDER_QUEUE_KEY } from '../core/offline-order-queue.service';
+import { OFFLINE_ORDER_MIRROR } from '../sync/offline-order-mirror';
+import { ORDER_QUEUE_KEY } from '../sync/offline-order-queue.service';
 import { API, setUpHttp, storedSession } from '../core/testing/http-testing';
 import { AppliedSurcharge, CartItem } from '../shared/order.model';
 import { ACTIVE_CASHIER_KEY } from './cashier.service';

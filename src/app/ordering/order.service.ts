@@ -3,7 +3,7 @@ import Decimal from 'decimal.js';
 import { BehaviorSubject, Observable, catchError, from, map, tap, throwError } from 'rxjs';
 
 import { ApiService, seg } from '../core/api.service';
-import { OfflineOrderQueueService } from '../core/offline-order-queue.service';
+import { OfflineOrderQueueService } from '../sync/offline-order-queue.service';
 import { Id } from '../shared/models';
 import { toDecimal } from '../shared/money';
 import {

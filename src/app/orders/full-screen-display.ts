@@ -2,8 +2,8 @@ import { inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Observable, Subscription, merge } from 'rxjs';
 
-import { AuthService } from '../core/auth.service';
-import { ExitPinDialogService } from '../core/exit-pin/exit-pin-dialog.service';
+import { AuthService } from '../auth/auth.service';
+import { ExitPinDialogService } from '../device/exit-pin/exit-pin-dialog.service';
 import { WebSocketService } from '../core/websocket.service';
 import { Business, Outlet } from '../shared/models';
 

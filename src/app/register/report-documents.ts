@@ -1,4 +1,4 @@
-import { esc } from '../printing/document-text';
+import { esc } from '../printing/documents/document-text';
 import type { DailySummary, RegisterReport } from './register.model';
 import {
   categoryEntries,

@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { ActivatedRouteSnapshot, CanActivateFn, Router } from '@angular/router';
 import { catchError, map, of, switchMap } from 'rxjs';
 import { ApiService, seg } from '../core/api.service';
-import { AuthService } from '../core/auth.service';
+import { AuthService } from '../auth/auth.service';
 import { FeatureFlagService } from '../core/feature-flag.service';
 
 /** Refuses a screen whose feature the business switched off; the dashboard takes its history entry. */

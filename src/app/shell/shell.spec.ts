@@ -3,7 +3,7 @@ import { UrlTree, ActivatedRouteSnapshot } from '@angular/router';
 import { firstValueFrom, isObservable } from 'rxjs';
 import { describe, it, expect, afterEach } from 'vitest';
 
-import { AuthService } from '../core/auth.service';
+import { AuthService } from '../auth/auth.service';
 import { FeatureFlagService } from '../core/feature-flag.service';
 import { API, setUpHttp, storedSession } from '../core/testing/http-testing';
 import { activeNavPath, badgeText } from './nav-items';

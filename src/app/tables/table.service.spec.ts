@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { API, setUpHttp, storedSession } from '../core/testing/http-testing';
-import { AuthService } from '../core/auth.service';
+import { AuthService } from '../auth/auth.service';
 import { Table } from './table.model';
 import { TableService } from './table.service';
 

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, defer, distinctUntilChanged, map, tap } from 'rxjs';
 
 import { ApiService, seg } from '../core/api.service';
-import { AuthService } from '../core/auth.service';
+import { AuthService } from '../auth/auth.service';
 import { listIn } from '../shared/answer-list';
 import { Id } from '../shared/models';
 import { Table, TableSection, normaliseTable } from './table.model';

@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 
 import { viewTranslator } from '../../core/i18n.service';
-import { PrintLogService } from '../../printing/print-log.service';
+import { PrintLogService } from '../../printing/spool/print-log.service';
 import { CheckoutToasts } from '../checkout-page/checkout-toasts.service';
 import { CheckoutStore, Outcome } from '../checkout-page/checkout.store';
 import { CheckoutStepHost } from '../checkout-page/step-host.component';

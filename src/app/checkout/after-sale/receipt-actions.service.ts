@@ -2,13 +2,13 @@ import { Injectable, inject, signal } from '@angular/core';
 import { I18nService } from '../../core/i18n.service';
 import { firstValueFrom } from 'rxjs';
 
-import { AuthService } from '../../core/auth.service';
+import { AuthService } from '../../auth/auth.service';
 import { backendMessage } from '../../core/http-failure';
 import { deviceStorage } from '../../platform/device-storage';
-import { PrintService } from '../../printing/print.service';
-import { ReceiptContext } from '../../printing/receipt-document';
-import { LAST_ORDER_ID_KEY, ReceiptService } from '../../printing/receipt.service';
-import { TerminalService } from '../../printing/terminal.service';
+import { PrintService } from '../../printing/terminals/print.service';
+import { ReceiptContext } from '../../printing/receipts/receipt-document';
+import { LAST_ORDER_ID_KEY, ReceiptService } from '../../printing/receipts/receipt.service';
+import { TerminalService } from '../../printing/terminals/terminal.service';
 import { Order } from '../../shared/order.model';
 import { CheckoutStore, Outcome, say } from '../checkout-page/checkout.store';
 import { AfterSaleApi, ReceiptChannel } from './after-sale-api.service';

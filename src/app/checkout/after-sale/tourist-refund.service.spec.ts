@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { of, throwError } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 
-import { AuthService } from '../../core/auth.service';
+import { AuthService } from '../../auth/auth.service';
 import { I18nService } from '../../core/i18n.service';
 import { englishI18n } from '../../core/testing/english-i18n';
 import { CheckoutToasts } from '../checkout-page/checkout-toasts.service';

@@ -2,7 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { I18nService } from '../../core/i18n.service';
 import { firstValueFrom } from 'rxjs';
 
-import { AuthService } from '../../core/auth.service';
+import { AuthService } from '../../auth/auth.service';
 import { Order } from '../../shared/order.model';
 import { CheckoutAfterSale } from '../checkout-steps';
 import { CheckoutToasts } from '../checkout-page/checkout-toasts.service';

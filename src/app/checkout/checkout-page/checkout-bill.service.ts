@@ -4,7 +4,7 @@ import { Subscription, firstValueFrom, forkJoin, of } from 'rxjs';
 import { catchError } from 'rxjs/operators';
 
 import { ApiService, seg } from '../../core/api.service';
-import { AuthService } from '../../core/auth.service';
+import { AuthService } from '../../auth/auth.service';
 import { FeatureFlagService } from '../../core/feature-flag.service';
 import { OrderService } from '../../ordering/order.service';
 import { Outlet } from '../../shared/models';

@@ -4,7 +4,7 @@ import { Subscription } from 'rxjs';
 
 import { I18nService } from '../../core/i18n.service';
 import { ApiService, seg } from '../../core/api.service';
-import { AuthService } from '../../core/auth.service';
+import { AuthService } from '../../auth/auth.service';
 import { backendMessage } from '../../core/http-failure';
 import { OrderService } from '../../ordering/order.service';
 import { CheckoutService, Discount } from '../checkout.service';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { HELD_BILLS_KEY } from '../../core/held-bill.service';
 import { I18nService } from '../../core/i18n.service';
-import { OFFLINE_ORDER_MIRROR } from '../../core/offline-order-mirror';
+import { OFFLINE_ORDER_MIRROR } from '../../sync/offline-order-mirror';
 import { englishI18n } from '../../core/testing/english-i18n';
 import { setUpHttp, storedSession } from '../../core/testing/http-testing';
 import { CheckoutHeldService } from './checkout-held.service';

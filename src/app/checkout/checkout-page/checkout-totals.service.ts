@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import { AuthService } from '../../core/auth.service';
+import { AuthService } from '../../auth/auth.service';
 import { billSubtotal, billTotals, cartDisplayMessage, servicedLines } from '../checkout-totals';
 import { CheckoutStore } from './checkout.store';
 

@@ -1,7 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import Decimal from 'decimal.js';
 
-import { AuthService } from '../../core/auth.service';
+import { AuthService } from '../../auth/auth.service';
 import { TaxBreakdown } from '../../shared/checkout-math';
 import { toAmount } from '../../shared/money';
 import { Id } from '../../shared/models';

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { FormsModule } from '@angular/forms';
 import { describe, expect, it, vi } from 'vitest';
 
-import { AuthService } from '../../core/auth.service';
+import { AuthService } from '../../auth/auth.service';
 import { I18nService } from '../../core/i18n.service';
 import { CHECKOUT_PANELS, CHECKOUT_TENDERS, CheckoutTender } from '../checkout-steps';
 import { CheckoutLinesService } from './checkout-lines.service';

@@ -8,8 +8,8 @@ import { vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { PAGE_NAVIGATOR } from '../../platform/page';
 import { Session } from '../../shared/models';
-import { AuthInterceptor } from '../auth.interceptor';
-import { SESSION_KEY } from '../auth.service';
+import { AuthInterceptor } from '../../auth/auth.interceptor';
+import { SESSION_KEY } from '../../auth/auth.service';
 
 export const API = environment.apiUrl;
 

@@ -2,7 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AuthService } from '../../core/auth.service';
+import { AuthService } from '../../auth/auth.service';
 import { I18nService } from '../../core/i18n.service';
 import { englishI18n } from '../../core/testing/english-i18n';
 import { MenuItem } from '../../shared/menu.model';

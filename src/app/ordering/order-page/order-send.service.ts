@@ -3,12 +3,12 @@ import { Router } from '@angular/router';
 import { Subscription, firstValueFrom } from 'rxjs';
 
 import { ApiService, seg } from '../../core/api.service';
-import { AuthService } from '../../core/auth.service';
+import { AuthService } from '../../auth/auth.service';
 import { I18nService } from '../../core/i18n.service';
-import { OfflineOrderQueueService } from '../../core/offline-order-queue.service';
-import { OfflineService } from '../../core/offline.service';
-import { PrintLogService } from '../../printing/print-log.service';
-import { PrintService } from '../../printing/print.service';
+import { OfflineOrderQueueService } from '../../sync/offline-order-queue.service';
+import { OfflineService } from '../../sync/offline.service';
+import { PrintLogService } from '../../printing/spool/print-log.service';
+import { PrintService } from '../../printing/terminals/print.service';
 import { Id } from '../../shared/models';
 import { CartItem, OfflineOrderResult, Order } from '../../shared/order.model';
 import { randomUuid } from '../../shared/uuid';

@@ -1,7 +1,7 @@
 import Decimal from 'decimal.js';
 import { Injectable, computed, inject, signal } from '@angular/core';
 
-import { AuthService } from '../../core/auth.service';
+import { AuthService } from '../../auth/auth.service';
 import { Category, MenuItem, Surcharge } from '../../shared/menu.model';
 import { Id } from '../../shared/models';
 import { CartItem, Order } from '../../shared/order.model';

@@ -6,9 +6,9 @@ import { firstValueFrom } from 'rxjs';
 
 import { I18nService } from '../../core/i18n.service';
 import { ApiService, seg } from '../../core/api.service';
-import { AuthService } from '../../core/auth.service';
+import { AuthService } from '../../auth/auth.service';
 import { backendMessage } from '../../core/http-failure';
-import { ReceiptService } from '../../printing/receipt.service';
+import { ReceiptService } from '../../printing/receipts/receipt.service';
 import { Id } from '../../shared/models';
 import { Order, OrderItem } from '../../shared/order.model';
 import { NOTE_MAX, allTableItems, modifierNames, sentLineEdit, transferOutlets, transferTables } from './sent-orders';

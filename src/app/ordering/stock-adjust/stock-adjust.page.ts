@@ -4,7 +4,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, Subscription } from 'rxjs';
 
 import { ApiService, seg } from '../../core/api.service';
-import { AuthService } from '../../core/auth.service';
+import { AuthService } from '../../auth/auth.service';
 import { FreshPage } from '../../core/fresh-page';
 import { backendMessage } from '../../core/http-failure';
 import { viewTranslator } from '../../core/i18n.service';

@@ -4,7 +4,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { ExitPinDialogService } from '../../core/exit-pin/exit-pin-dialog.service';
+import { ExitPinDialogService } from '../../device/exit-pin/exit-pin-dialog.service';
 import { I18nService } from '../../core/i18n.service';
 import { englishI18n } from '../../core/testing/english-i18n';
 import { API, setUpHttp, storedSession } from '../../core/testing/http-testing';

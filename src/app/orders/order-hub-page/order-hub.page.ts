@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Subscription } from 'rxjs';
 
-import { AuthService } from '../../core/auth.service';
+import { AuthService } from '../../auth/auth.service';
 import { FreshPage } from '../../core/fresh-page';
 import { I18nService, labelText, viewTranslator } from '../../core/i18n.service';
 import { WebSocketService } from '../../core/websocket.service';

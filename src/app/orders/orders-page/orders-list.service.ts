@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Subject, Subscription, debounceTime } from 'rxjs';
 
 import { ApiService, seg } from '../../core/api.service';
-import { AuthService } from '../../core/auth.service';
+import { AuthService } from '../../auth/auth.service';
 import { WebSocketService } from '../../core/websocket.service';
 import { MenuService } from '../../ordering/menu.service';
 import { listIn } from '../../shared/answer-list';

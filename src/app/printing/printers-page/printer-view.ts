@@ -1,5 +1,5 @@
-import { DEFAULT_TCP_PORT } from '../printer-connection';
-import { Printer, PrinterConnectionEntry, isKitchenPrinter, isReceiptPrinter } from '../printer-record';
+import { DEFAULT_TCP_PORT } from '../escpos/printer-connection';
+import { Printer, PrinterConnectionEntry, isKitchenPrinter, isReceiptPrinter } from '../terminals/printer-record';
 
 export type PrinterState = 'idle' | 'testing' | 'ok' | 'error' | 'saving';
 

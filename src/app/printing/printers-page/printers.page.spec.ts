@@ -3,8 +3,8 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { vi } from 'vitest';
 
 import { API, setUpHttp, storedSession } from '../../core/testing/http-testing';
-import { PrintService } from '../print.service';
-import { Printer } from '../printer-record';
+import { PrintService } from '../terminals/print.service';
+import { Printer } from '../terminals/printer-record';
 import { PrintersPage } from './printers.page';
 import { PrintersStore } from './printers.store';
 import { I18nService } from '../../core/i18n.service';

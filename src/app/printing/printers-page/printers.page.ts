@@ -3,14 +3,14 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { firstValueFrom } from 'rxjs';
 
 import { ApiService, seg } from '../../core/api.service';
-import { AuthService } from '../../core/auth.service';
+import { AuthService } from '../../auth/auth.service';
 import { FreshPage } from '../../core/fresh-page';
 import { labelText, viewTranslator } from '../../core/i18n.service';
 import { isPrinterHost } from '../../shared/printer-address';
-import { PrintService } from '../print.service';
-import { failureText } from '../printer-failure';
-import { Printer } from '../printer-record';
-import { TerminalService } from '../terminal.service';
+import { PrintService } from '../terminals/print.service';
+import { failureText } from '../escpos/printer-failure';
+import { Printer } from '../terminals/printer-record';
+import { TerminalService } from '../terminals/terminal.service';
 import { bluetoothAddress, connectionCaption, networkEntry, networkPort } from './printer-view';
 import { PrintersStore } from './printers.store';
 

@@ -1,5 +1,5 @@
 import { Injectable, computed, signal } from '@angular/core';
-import { Printer } from '../printer-record';
+import { Printer } from '../terminals/printer-record';
 import { PrinterState, inKitchenSection, inReceiptSection, networkAddress } from './printer-view';
 
 /** What the printers screen shows during one visit. */

@@ -3,8 +3,8 @@ import { ToastController } from '@ionic/angular/toast-controller';
 
 import { APP_INFO } from '../../platform/app-info';
 import { NATIVE_PLATFORM } from '../../platform/native-platform';
-import { PrintQueueService } from '../print-queue.service';
-import { PrintService } from '../print.service';
+import { PrintQueueService } from '../spool/print-queue.service';
+import { PrintService } from '../terminals/print.service';
 import { FIXTURE_BUSINESS, FIXTURE_ORDER, FIXTURE_OUTLET } from '../testing/receipt-fixtures';
 import { ReceiptOverlayComponent } from './receipt-overlay.component';
 

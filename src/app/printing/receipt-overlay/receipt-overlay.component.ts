@@ -4,10 +4,10 @@ import { ToastController } from '@ionic/angular/toast-controller';
 
 import { APP_INFO } from '../../platform/app-info';
 import { NATIVE_PLATFORM } from '../../platform/native-platform';
-import { PrintQueueService } from '../print-queue.service';
-import { PrintService } from '../print.service';
-import { printFrameWhenLoaded } from '../print-window';
-import { ReceiptContext } from '../receipt-document';
+import { PrintQueueService } from '../spool/print-queue.service';
+import { PrintService } from '../terminals/print.service';
+import { printFrameWhenLoaded } from '../documents/print-window';
+import { ReceiptContext } from '../receipts/receipt-document';
 import { viewTranslator } from '../../core/i18n.service';
 
 /** Delay between the document having loaded and its print dialog, when it prints by itself. */

@@ -2,14 +2,14 @@
 // printer (the fake one by default: `npm run fake-printer` in another terminal).
 //   npx tsx src/app/printing/testing/print-samples.node.ts [host] [port]
 import { NodeTcpSocket } from '../../platform/tcp-socket.node.js';
-import { buildPrintJob } from '../escpos-job';
-import { buildKitchenTicket } from '../kitchen-ticket.builder';
-import { napiCanvasFactory, registerReceiptFonts } from '../napi-canvas-factory.node.js';
-import { sendToPrinter } from '../printer-transport';
-import { canvasToRaster } from '../raster';
-import { buildReceiptData } from '../receipt-data.builder';
-import { renderReceiptCanvas } from '../receipt-renderer';
-import { receiptTemplate } from '../receipt-templates';
+import { buildPrintJob } from '../escpos/escpos-job';
+import { buildKitchenTicket } from '../documents/kitchen-ticket.builder';
+import { napiCanvasFactory, registerReceiptFonts } from '../receipts/napi-canvas-factory.node.js';
+import { sendToPrinter } from '../escpos/printer-transport';
+import { canvasToRaster } from '../receipts/raster';
+import { buildReceiptData } from '../receipts/receipt-data.builder';
+import { renderReceiptCanvas } from '../receipts/receipt-renderer';
+import { receiptTemplate } from '../receipts/receipt-templates';
 import type { EscposPrinterPlugin } from '../../platform/escpos-printer';
 import {
   FIXTURE_BUSINESS,

@@ -1,8 +1,8 @@
 import Decimal from 'decimal.js';
 
-import { ReceiptData } from '../receipt-data';
-import { renderReceiptCanvas } from '../receipt-renderer';
-import { receiptTemplate } from '../receipt-templates';
+import { ReceiptData } from '../receipts/receipt-data';
+import { renderReceiptCanvas } from '../receipts/receipt-renderer';
+import { receiptTemplate } from '../receipts/receipt-templates';
 import { RecordingCanvas, recordingCanvasFactory } from './recording-canvas';
 
 /** The texts of a drawn receipt top to bottom, a row's two sides joined by " | ". */

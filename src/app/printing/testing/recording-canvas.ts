@@ -1,4 +1,4 @@
-import { CanvasFactory, CanvasLike, Context2D, ImageLike, PixelData } from '../canvas-factory';
+import { CanvasFactory, CanvasLike, Context2D, ImageLike, PixelData } from '../receipts/canvas-factory';
 
 /** What a drawing call left on a recording canvas, in page dots. */
 export type DrawOp =

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { ApiService, QueryParams, seg } from '../../core/api.service';
 import { I18nService } from '../../core/i18n.service';
-import { AuthService } from '../../core/auth.service';
+import { AuthService } from '../../auth/auth.service';
 import { backendMessage } from '../../core/http-failure';
 import { listIn } from '../../shared/answer-list';
 import { parseStaffList } from '../../shared/staff-list';

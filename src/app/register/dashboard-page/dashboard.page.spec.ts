@@ -3,7 +3,7 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { API, setUpHttp, storedSession } from '../../core/testing/http-testing';
-import { AuthService } from '../../core/auth.service';
+import { AuthService } from '../../auth/auth.service';
 import { WebSocketService } from '../../core/websocket.service';
 import { I18nService } from '../../core/i18n.service';
 import { englishI18n } from '../../core/testing/english-i18n';

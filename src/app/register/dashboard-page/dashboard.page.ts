@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 
 import { ApiService, seg } from '../../core/api.service';
-import { AuthService } from '../../core/auth.service';
+import { AuthService } from '../../auth/auth.service';
 import { FreshPage } from '../../core/fresh-page';
 import { I18nService, labelText, viewTranslator } from '../../core/i18n.service';
 import { WebSocketService } from '../../core/websocket.service';

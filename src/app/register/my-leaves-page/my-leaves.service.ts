@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ApiService, seg } from '../../core/api.service';
 import { I18nService } from '../../core/i18n.service';
-import { AuthService } from '../../core/auth.service';
+import { AuthService } from '../../auth/auth.service';
 import { backendMessage } from '../../core/http-failure';
 import { listIn } from '../../shared/answer-list';
 import { datesProblem } from './leave-format';

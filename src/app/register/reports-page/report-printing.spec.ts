@@ -5,7 +5,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject, throwError } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 
-import { AuthService } from '../../core/auth.service';
+import { AuthService } from '../../auth/auth.service';
 import { EOD_CHECKLIST_KEY } from '../eod-checklist';
 import type { DailySummary, RegisterReport } from '../register.model';
 import { RegisterService } from '../register.service';

@@ -5,7 +5,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject, type Observable } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 
-import { AuthService } from '../../core/auth.service';
+import { AuthService } from '../../auth/auth.service';
 import type { RegisterReport, ShiftSummary } from '../register.model';
 import { RegisterService } from '../register.service';
 import { cashDiffClass, fmtCashDiff, fmtDuration, fmtShiftMethod, isLowStock, paymentEntries, shiftPaymentEntries } from '../register-format';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 
-import { AuthService } from '../../core/auth.service';
+import { AuthService } from '../../auth/auth.service';
 import type { CloseChecklistItem, RegisterReport } from '../register.model';
 import { RegisterService } from '../register.service';
 import { ReportsCloseService } from './reports-close.service';

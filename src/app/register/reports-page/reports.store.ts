@@ -1,6 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 
-import { AuthService } from '../../core/auth.service';
+import { AuthService } from '../../auth/auth.service';
 import { listIn } from '../../shared/answer-list';
 import { currencySymbolFor } from '../../shared/currency';
 import type { EodChecklistItem } from '../eod-checklist';

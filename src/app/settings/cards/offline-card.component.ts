@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { OfflineOrderQueueService } from '../../core/offline-order-queue.service';
+import { OfflineOrderQueueService } from '../../sync/offline-order-queue.service';
 import { lastSyncLabel } from '../settings-page/settings-preferences';
 import { SettingsToasts } from '../settings-page/settings-toasts';
 import { SettingsStore } from '../settings-page/settings.store';

@@ -1,10 +1,10 @@
 import { Component, inject } from '@angular/core';
 
 import type { BluetoothDevice } from '../../platform/escpos-printer';
-import { PrinterSetupService } from '../../printing/printer-setup.service';
-import { failureText } from '../../printing/printer-failure';
-import type { Printer } from '../../printing/printer-record';
-import { TerminalService } from '../../printing/terminal.service';
+import { PrinterSetupService } from '../../printing/terminals/printer-setup.service';
+import { failureText } from '../../printing/escpos/printer-failure';
+import type { Printer } from '../../printing/terminals/printer-record';
+import { TerminalService } from '../../printing/terminals/terminal.service';
 import { SettingsToasts } from '../settings-page/settings-toasts';
 import { PrinterCardsRoads } from './printer-cards-roads.service';
 import { PrinterCardsStore } from './printer-cards.store';

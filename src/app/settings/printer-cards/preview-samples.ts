@@ -1,4 +1,4 @@
-import type { ReceiptData } from '../../printing/receipt-data';
+import type { ReceiptData } from '../../printing/receipts/receipt-data';
 import type { Business, Outlet } from '../../shared/models';
 
 const SG = 'en-SG';

@@ -1,12 +1,12 @@
 import { Component, inject } from '@angular/core';
 
-import type { CanvasLike } from '../../printing/canvas-factory';
-import { failureText } from '../../printing/printer-failure';
-import { CANVAS_FACTORY } from '../../printing/printing.tokens';
-import type { ReceiptData } from '../../printing/receipt-data';
-import { renderReceiptCanvas } from '../../printing/receipt-renderer';
-import { KITCHEN_TEMPLATES, RECEIPT_TEMPLATES, receiptTemplate } from '../../printing/receipt-templates';
-import { TerminalService } from '../../printing/terminal.service';
+import type { CanvasLike } from '../../printing/receipts/canvas-factory';
+import { failureText } from '../../printing/escpos/printer-failure';
+import { CANVAS_FACTORY } from '../../printing/terminals/printing.tokens';
+import type { ReceiptData } from '../../printing/receipts/receipt-data';
+import { renderReceiptCanvas } from '../../printing/receipts/receipt-renderer';
+import { KITCHEN_TEMPLATES, RECEIPT_TEMPLATES, receiptTemplate } from '../../printing/receipts/receipt-templates';
+import { TerminalService } from '../../printing/terminals/terminal.service';
 import { SettingsToasts } from '../settings-page/settings-toasts';
 import { SettingsStore } from '../settings-page/settings.store';
 import { CanvasOverlay } from './canvas-overlay.service';

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { TerminalService } from '../../printing/terminal.service';
+import { TerminalService } from '../../printing/terminals/terminal.service';
 import { PrinterCardsStore } from './printer-cards.store';
 import { viewTranslator } from '../../core/i18n.service';
 

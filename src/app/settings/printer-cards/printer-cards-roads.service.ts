@@ -3,12 +3,12 @@ import { firstValueFrom } from 'rxjs';
 
 import { I18nService } from '../../core/i18n.service';
 import { ApiService, seg } from '../../core/api.service';
-import { AuthService } from '../../core/auth.service';
-import type { PrinterConnection } from '../../printing/printer-connection';
-import { PrinterService } from '../../printing/printer.service';
-import { PrinterSetupService } from '../../printing/printer-setup.service';
-import { TerminalService } from '../../printing/terminal.service';
-import { failureText } from '../../printing/printer-failure';
+import { AuthService } from '../../auth/auth.service';
+import type { PrinterConnection } from '../../printing/escpos/printer-connection';
+import { PrinterService } from '../../printing/terminals/printer.service';
+import { PrinterSetupService } from '../../printing/terminals/printer-setup.service';
+import { TerminalService } from '../../printing/terminals/terminal.service';
+import { failureText } from '../../printing/escpos/printer-failure';
 import type { Business, Id } from '../../shared/models';
 import { SettingsToasts } from '../settings-page/settings-toasts';
 import { SettingsStore } from '../settings-page/settings.store';

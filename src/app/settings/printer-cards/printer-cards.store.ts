@@ -1,6 +1,6 @@
 import { Injectable, signal } from '@angular/core';
 import type { BluetoothDevice, UsbDevice } from '../../platform/escpos-printer';
-import type { Printer } from '../../printing/printer-record';
+import type { Printer } from '../../printing/terminals/printer-record';
 import type { Id } from '../../shared/models';
 
 export type BtStep = 'idle' | 'scanning' | 'testing' | 'saving' | 'create-printer' | 'select-printer';

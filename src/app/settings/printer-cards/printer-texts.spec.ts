@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { API, setUpHttp, storedSession } from '../../core/testing/http-testing';
-import type { Printer } from '../../printing/printer-record';
+import type { Printer } from '../../printing/terminals/printer-record';
 import { PrinterCardsRoads } from './printer-cards-roads.service';
 import { SettingsStore } from '../settings-page/settings.store';
 import { PrinterCardsStore } from './printer-cards.store';

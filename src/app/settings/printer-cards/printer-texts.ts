@@ -1,7 +1,7 @@
-import type { PaperSize } from '../../printing/printer.service';
-import type { PrinterConnection } from '../../printing/printer-connection';
-import { readRoles, type Printer } from '../../printing/printer-record';
-import type { ReceiptData } from '../../printing/receipt-data';
+import type { PaperSize } from '../../printing/terminals/printer.service';
+import type { PrinterConnection } from '../../printing/escpos/printer-connection';
+import { readRoles, type Printer } from '../../printing/terminals/printer-record';
+import type { ReceiptData } from '../../printing/receipts/receipt-data';
 import type { Business, Outlet } from '../../shared/models';
 import type { ServerPrintJob } from './printer-cards.store';
 

@@ -1,10 +1,10 @@
 import { Component, inject } from '@angular/core';
 
-import { PrinterSetupService } from '../../printing/printer-setup.service';
-import { failureText } from '../../printing/printer-failure';
-import { Printer, readRoles } from '../../printing/printer-record';
-import { PrinterService } from '../../printing/printer.service';
-import { TerminalService } from '../../printing/terminal.service';
+import { PrinterSetupService } from '../../printing/terminals/printer-setup.service';
+import { failureText } from '../../printing/escpos/printer-failure';
+import { Printer, readRoles } from '../../printing/terminals/printer-record';
+import { PrinterService } from '../../printing/terminals/printer.service';
+import { TerminalService } from '../../printing/terminals/terminal.service';
 import { SettingsToasts } from '../settings-page/settings-toasts';
 import { SettingsStore } from '../settings-page/settings.store';
 import { PrinterCardsRoads } from './printer-cards-roads.service';

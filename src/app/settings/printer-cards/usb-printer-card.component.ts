@@ -1,8 +1,8 @@
 import { Component, inject } from '@angular/core';
 
 import type { UsbDevice } from '../../platform/escpos-printer';
-import { PrinterSetupService } from '../../printing/printer-setup.service';
-import { failureText } from '../../printing/printer-failure';
+import { PrinterSetupService } from '../../printing/terminals/printer-setup.service';
+import { failureText } from '../../printing/escpos/printer-failure';
 import { PrinterCardsRoads } from './printer-cards-roads.service';
 import { PrinterCardsStore } from './printer-cards.store';
 import { viewTranslator } from '../../core/i18n.service';

@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 
-import { PrinterSetupService } from '../../printing/printer-setup.service';
+import { PrinterSetupService } from '../../printing/terminals/printer-setup.service';
 import { isPrinterHost, isPrinterPort } from '../../shared/printer-address';
 import { PrinterCardsRoads } from './printer-cards-roads.service';
 import { PrinterCardsStore } from './printer-cards.store';

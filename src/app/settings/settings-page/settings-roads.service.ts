@@ -5,7 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { I18nService } from '../../core/i18n.service';
 import { environment } from '../../../environments/environment';
 import { ApiService, seg } from '../../core/api.service';
-import { AuthService } from '../../core/auth.service';
+import { AuthService } from '../../auth/auth.service';
 import { backendMessage } from '../../core/http-failure';
 import { APP_INFO } from '../../platform/app-info';
 import { NATIVE_PLATFORM } from '../../platform/native-platform';

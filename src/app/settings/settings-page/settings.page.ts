@@ -4,12 +4,12 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { Subscription } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
-import { AuthService } from '../../core/auth.service';
+import { AuthService } from '../../auth/auth.service';
 import { FreshPage } from '../../core/fresh-page';
 import { HandheldService } from '../../core/handheld.service';
 import { I18nService, LangCode, viewTranslator } from '../../core/i18n.service';
 import { TourService } from '../../core/tour.service';
-import { TerminalService } from '../../printing/terminal.service';
+import { TerminalService } from '../../printing/terminals/terminal.service';
 import { PrinterCardsRoads } from '../printer-cards/printer-cards-roads.service';
 import { PrinterCardsStore } from '../printer-cards/printer-cards.store';
 import { PushEnrolment } from './push-enrolment.service';

@@ -1,4 +1,4 @@
-import { OfflineQueueEntry } from '../../core/offline.service';
+import { OfflineQueueEntry } from '../../sync/offline.service';
 
 type T = (key: string) => string;
 

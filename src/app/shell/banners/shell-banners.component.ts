@@ -4,10 +4,10 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { Subscription } from 'rxjs';
 
 import { viewTranslator } from '../../core/i18n.service';
-import { DeadLetterEntry, OfflineOrderQueueService } from '../../core/offline-order-queue.service';
-import { OfflineQueueEntry, OfflineService } from '../../core/offline.service';
-import { PrintQueueService } from '../../printing/print-queue.service';
-import { PrintSpoolerService, SpoolProblems, printJobLabel } from '../../printing/print-spooler.service';
+import { DeadLetterEntry, OfflineOrderQueueService } from '../../sync/offline-order-queue.service';
+import { OfflineQueueEntry, OfflineService } from '../../sync/offline.service';
+import { PrintQueueService } from '../../printing/spool/print-queue.service';
+import { PrintSpoolerService, SpoolProblems, printJobLabel } from '../../printing/spool/print-spooler.service';
 import {
   SyncBannerView,
   UNSAFE_STORE_KEY,

@@ -4,10 +4,10 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { BehaviorSubject } from 'rxjs';
 import { describe, it, expect, beforeEach, vi } from 'vitest';
 
-import { DeadLetterEntry, OfflineOrderQueueService } from '../../core/offline-order-queue.service';
-import { OfflineQueueEntry, OfflineService } from '../../core/offline.service';
-import { PrintQueueService } from '../../printing/print-queue.service';
-import { PrintSpoolerService } from '../../printing/print-spooler.service';
+import { DeadLetterEntry, OfflineOrderQueueService } from '../../sync/offline-order-queue.service';
+import { OfflineQueueEntry, OfflineService } from '../../sync/offline.service';
+import { PrintQueueService } from '../../printing/spool/print-queue.service';
+import { PrintSpoolerService } from '../../printing/spool/print-spooler.service';
 import { failedPrintBannerText, offlineBannerText, printBannerText, syncBanner, syncEntryDetail, unsavedPrintBannerText } from './banner-text';
 import { ShellBannersComponent } from './shell-banners.component';
 import { I18nService } from '../../core/i18n.service';

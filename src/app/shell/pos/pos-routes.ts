@@ -12,11 +12,11 @@ export const POS_CHILD_ROUTES: Routes = [
   },
   {
     path: 'sync-status',
-    loadChildren: () => import('../../core/sync-status/sync-status.module').then((m) => m.SyncStatusPageModule),
+    loadChildren: () => import('../../sync/sync-status/sync-status.module').then((m) => m.SyncStatusPageModule),
   },
   {
     path: 'offline-dead-letter',
-    loadChildren: () => import('../../core/offline-dead-letter/offline-dead-letter.module').then((m) => m.OfflineDeadLetterPageModule),
+    loadChildren: () => import('../../sync/offline-dead-letter/offline-dead-letter.module').then((m) => m.OfflineDeadLetterPageModule),
   },
   {
     path: 'waiter-calls',

@@ -5,7 +5,7 @@ import { Subscription } from 'rxjs';
 import { ApiService, seg } from '../../core/api.service';
 import { HeldBillService } from '../../core/held-bill.service';
 import { httpStatus } from '../../core/http-failure';
-import { OfflineOrderQueueService } from '../../core/offline-order-queue.service';
+import { OfflineOrderQueueService } from '../../sync/offline-order-queue.service';
 import { WebSocketService } from '../../core/websocket.service';
 import { RegisterService } from '../../register/register.service';
 import { TableService } from '../../tables/table.service';

@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 
 import { I18nService } from '../../core/i18n.service';
-import { PrintService } from '../../printing/print.service';
-import { TerminalService } from '../../printing/terminal.service';
+import { PrintService } from '../../printing/terminals/print.service';
+import { TerminalService } from '../../printing/terminals/terminal.service';
 import { PosStore } from './pos.store';
 
 const NEW_TERMINAL = '__new_terminal__';

@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 
-import { AuthService } from '../../core/auth.service';
+import { AuthService } from '../../auth/auth.service';
 import { FreshPage } from '../../core/fresh-page';
 import { DisplayExit } from '../../orders/full-screen-display';
 import { CustomerDisplayFeed } from './customer-display.feed';

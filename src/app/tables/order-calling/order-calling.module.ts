@@ -3,7 +3,7 @@ import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
 import { IonicPartsModule } from '../../core/ionic-parts.module';
 
-import { ExitPinModule } from '../../core/exit-pin/exit-pin.module';
+import { ExitPinModule } from '../../device/exit-pin/exit-pin.module';
 import { OrderCallingPage } from './order-calling.page';
 
 @NgModule({

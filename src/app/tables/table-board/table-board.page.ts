@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 
-import { AuthService } from '../../core/auth.service';
+import { AuthService } from '../../auth/auth.service';
 import { FreshPage } from '../../core/fresh-page';
 import { WebSocketService } from '../../core/websocket.service';
 import { currencySymbolFor } from '../../shared/currency';

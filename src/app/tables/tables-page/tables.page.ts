@@ -1,10 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 
-import { AuthService } from '../../core/auth.service';
+import { AuthService } from '../../auth/auth.service';
 import { FreshPage } from '../../core/fresh-page';
 import { viewTranslator } from '../../core/i18n.service';
-import { OfflineOrderQueueService } from '../../core/offline-order-queue.service';
+import { OfflineOrderQueueService } from '../../sync/offline-order-queue.service';
 import { WebSocketService } from '../../core/websocket.service';
 import { Table, normaliseTable } from '../table.model';
 import { TableService } from '../table.service';

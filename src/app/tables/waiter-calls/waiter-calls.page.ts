@@ -3,7 +3,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Subscription } from 'rxjs';
 
 import { ApiService, seg } from '../../core/api.service';
-import { AuthService } from '../../core/auth.service';
+import { AuthService } from '../../auth/auth.service';
 import { FreshPage } from '../../core/fresh-page';
 import { backendMessage } from '../../core/http-failure';
 import { I18nService, labelText, viewTranslator } from '../../core/i18n.service';

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { ApiService, seg } from '../../core/api.service';
-import { AuthService } from '../../core/auth.service';
+import { AuthService } from '../../auth/auth.service';
 import { backendMessage } from '../../core/http-failure';
 import { Outcome, WaitlistEntry, WaitlistStore, newPartyBody } from './waitlist.store';
 

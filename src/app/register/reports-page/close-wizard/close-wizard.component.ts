@@ -3,7 +3,7 @@ import Decimal from 'decimal.js';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
-import { AuthService } from '../../../core/auth.service';
+import { AuthService } from '../../../auth/auth.service';
 import { labelText, viewTranslator } from '../../../core/i18n.service';
 import { backendErrorCode, backendMessage, httpStatus } from '../../../core/http-failure';
 import type { VoidStaff } from '../../../shared/staff-list';
