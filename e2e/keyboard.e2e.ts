@@ -202,10 +202,14 @@ for (const size of [
     await expect(order.getByRole('heading', { level: 1 })).toBeFocused();
     await tabTo(page, order.getByRole('searchbox'));
     await page.keyboard.type('Iced Lemon Tea');
+    // The cart's suggestions are asked again for the cart with this line; the walk below waits for them.
+    const suggested = page.waitForResponse((r) => r.url().includes('/upsell-suggestions') && r.url().includes('itemIds='));
     await press(page, menuTile(order, 'Iced Lemon Tea'));
 
     let cart = order;
     if (size.name === 'phone') {
+      await suggested;
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
       // The drawer, opened from its bar, is a dialog: it takes the focus and keeps it.
       await press(page, order.getByRole('button', { name: /^View Cart/ }));
       cart = page.getByRole('dialog', { name: 'Cart' });

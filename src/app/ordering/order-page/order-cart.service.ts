@@ -36,6 +36,8 @@ export class OrderCartService {
   private subs = new Subscription();
   private promotions = new LinePromotions();
   private upsellDebounce: ReturnType<typeof setTimeout> | null = null;
+  // Only the answer for the cart as it is now is shown; an older one arriving late is dropped.
+  private upsellAsk: Subscription | null = null;
   private readonly t = (key: string) => this.i18n.t(key);
 
   start(): void {
@@ -236,15 +238,15 @@ export class OrderCartService {
       const outletId = s.outletId();
       if (outletId !== null) query['outletId'] = outletId;
       if (ids.length > 0) query['itemIds'] = ids.join(',');
-      this.subs.add(
-        this.api.get<unknown>(`/businesses/${seg(businessId)}/upsell-suggestions`, query).subscribe({
-          next: (answer) => {
-            const list = Array.isArray(answer) ? answer : ((answer as { suggestions?: unknown })?.suggestions ?? []);
-            s.upsellSuggestions.set((Array.isArray(list) ? (list as UpsellSuggestion[]) : []).filter((u) => !ids.includes(Number(u.menu_item_id))));
-          },
-          error: () => s.upsellSuggestions.set([]),
-        }),
-      );
+      this.upsellAsk?.unsubscribe();
+      this.upsellAsk = this.api.get<unknown>(`/businesses/${seg(businessId)}/upsell-suggestions`, query).subscribe({
+        next: (answer) => {
+          const list = Array.isArray(answer) ? answer : ((answer as { suggestions?: unknown })?.suggestions ?? []);
+          s.upsellSuggestions.set((Array.isArray(list) ? (list as UpsellSuggestion[]) : []).filter((u) => !ids.includes(Number(u.menu_item_id))));
+        },
+        error: () => s.upsellSuggestions.set([]),
+      });
+      this.subs.add(this.upsellAsk);
     }, UPSELL_DELAY_MS);
   }
 

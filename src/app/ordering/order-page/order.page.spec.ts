@@ -145,6 +145,19 @@ describe('OrderPage', () => {
     expect(store.upsellSuggestions().map((s) => s.name)).toEqual(['Puff']);
   });
 
+  it('shows the suggestions of the cart as it is now, not those of an older cart answered late', () => {
+    open();
+    orders.addToCart(kopi, 1);
+    vi.advanceTimersByTime(300);
+    const older = ctx.http.expectOne((r) => r.url === `${B}/upsell-suggestions`);
+    orders.addToCart(kopi, 1);
+    vi.advanceTimersByTime(300);
+    const latest = ctx.http.expectOne((r) => r.url === `${B}/upsell-suggestions`);
+    latest.flush([{ menu_item_id: 2, name: 'Puff', price: '1.80' }]);
+    expect(older.cancelled).toBe(true);
+    expect(store.upsellSuggestions().map((s) => s.name)).toEqual(['Puff']);
+  });
+
   it('re-prices promotions on every change, leaves a discount it did not give, and keeps a removed one off', () => {
     open([{ name: 'Kopi Hour', applies_to: 'category', target_ids: '3', discount_type: 'percentage', discount_value: '10' }]);
     orders.addToCart(kopi, 1);
