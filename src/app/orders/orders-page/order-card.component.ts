@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, OnChanges, Output, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, OnChanges, Output, SimpleChanges, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import { I18nService, labelText, viewTranslator } from '../../core/i18n.service';
@@ -100,8 +100,14 @@ export class OrderCardComponent implements OnChanges {
     return labelText(this.t, 'order_type_', orderTypeLabel(type));
   }
 
-  ngOnChanges(): void {
+  /** Works out what the card shows; a new search text or kitchen summary alone redoes only what depends on it. */
+  ngOnChanges(changes?: SimpleChanges): void {
     const o = this.order;
+    if (changes && !changes['order']) {
+      // The kitchen summary is read straight from the template.
+      if (changes['search']) this.orderNo = highlightParts(o.order_no, this.search);
+      return;
+    }
     this.orderNo = highlightParts(o.order_no, this.search);
     const at = orderCreatedAt(o);
     const locale = this.i18n.locale;
