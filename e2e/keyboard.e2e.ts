@@ -203,7 +203,7 @@ for (const size of [
     await tabTo(page, order.getByRole('searchbox'));
     await page.keyboard.type('Iced Lemon Tea');
     // The cart's suggestions are asked again for the cart with this line; the walk below waits for them.
-    const suggested = page.waitForResponse((r) => r.url().includes('/upsell-suggestions') && r.url().includes('itemIds='));
+    const suggested = size.name === 'phone' ? page.waitForResponse((r) => r.url().includes('/upsell-suggestions') && r.url().includes('itemIds=')) : null;
     await press(page, menuTile(order, 'Iced Lemon Tea'));
 
     let cart = order;
