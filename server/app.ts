@@ -41,6 +41,7 @@ import { settingsFamily } from './settings';
 import { displaysFamily } from './displays';
 import { orderDisplayFamily } from './order-display';
 import { waitlistFamily } from './waitlist';
+import { customersFamily } from './customers';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeFamily } from './realtime';
 import { seedDemoData } from './seed';
@@ -82,6 +83,7 @@ export const registerFamilies: readonly Family[] = [
   displaysFamily,
   orderDisplayFamily,
   waitlistFamily,
+  customersFamily,
 ];
 
 export interface ServerOptions {

@@ -13,6 +13,7 @@ import { seedBusinessAnnouncementsDemo } from './announcements/seed';
 import { seedWaiterCallsDemo } from './waiter-calls/seed';
 import { seedTerminalSecurityDemo } from './terminal-security/seed';
 import { seedCheckoutDemo } from './checkout/seed';
+import { seedCustomersDemo } from './customers';
 import { seedApprovalsDemo } from './approvals/seed';
 import { seedStockDemo } from './stock/seed';
 import { seedTimeclockDemo } from './timeclock/seed';
@@ -276,5 +277,6 @@ export function seedDemoData(db: Db): void {
     seedStockDemo(db);
     seedTimeclockDemo(db);
     seedLeaveDemo(db);
+    seedCustomersDemo(db);
   })();
 }

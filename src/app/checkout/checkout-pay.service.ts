@@ -26,6 +26,7 @@ import { CheckoutStore, Outcome, say } from './checkout-page/checkout.store';
 import { BillAdjustments, CheckoutPaymentEntry, CheckoutService, PaymentsAnswer } from './checkout.service';
 import { CheckoutSteps } from './checkout-steps';
 import { DISCOUNT_OVERRIDE_PCT } from './checkout-totals';
+import { CheckoutTenderOrder } from './tenders/tender-order.service';
 
 export interface LastReceipt {
   order: Order;
@@ -65,6 +66,7 @@ export class CheckoutPayService {
   private readonly terminal = inject(TerminalService);
   private readonly printLog = inject(PrintLogService);
   private readonly toasts = inject(CheckoutToasts);
+  private readonly tenderOrder = inject(CheckoutTenderOrder);
 
   async onSubmitOrder(): Promise<Outcome | null> {
     const s = this.store;
@@ -113,29 +115,13 @@ export class CheckoutPayService {
 
   async processNewOrder(): Promise<Outcome | null> {
     const s = this.store;
-    const business = this.auth.selectedBusiness;
-    const outlet = this.auth.selectedOutlet;
-    if (!business || !outlet) return null;
+    if (!this.auth.selectedBusiness || !this.auth.selectedOutlet) return null;
     s.walletCheckoutLocked.set(true);
-    const bill = s.adjustments();
-    const tableId = s.tableId();
     let answer: Order | OfflineOrderResult;
     try {
-      const raw = await firstValueFrom(
-        this.orders.submitOrder(
-          business.id,
-          outlet.id,
-          s.orderType(),
-          tableId !== null ? 'pay_later' : 'pay_first',
-          tableId,
-          s.pax(),
-          s.orderNotes() || null,
-          bill.discount ?? null,
-          bill.voucher ?? null,
-          `${s.payRun().key}-order`,
-        ),
-      );
-      answer = 'order' in raw && raw.order && typeof raw.order === 'object' ? (raw.order as Order) : (raw as Order | OfflineOrderResult);
+      const submitted = await this.tenderOrder.submit();
+      if (!submitted) return null;
+      answer = submitted;
     } catch (err) {
       s.walletCheckoutLocked.set(false);
       this.gmTrack('order_failed', { stage: 'submit', status: httpStatus(err), order_type: s.orderType() });

@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, Type, inject } from '@angular/core';
 
+import type { Customer } from '../customers/customer.model';
 import { Id } from '../shared/models';
 import { CartItem, Order } from '../shared/order.model';
 
@@ -59,12 +60,30 @@ export interface CheckoutTender {
   start(): void;
 }
 
-/** Places on the checkout screen where a panel shows: the bill (customer row), the payment panel, the action strip. */
-export type CheckoutSlot = 'bill' | 'payment' | 'actions';
+/**
+ * Places on the checkout screen where a panel shows: the bill (customer row), the payment panel,
+ * the action strip, and the cards of the applied customer's details.
+ */
+export type CheckoutSlot = 'bill' | 'payment' | 'actions' | 'customer';
 
 export interface CheckoutPanel {
   readonly slot: CheckoutSlot;
   readonly component: Type<unknown>;
+}
+
+/** Told each time a customer is applied to the bill or taken off it (null), to load what it holds. */
+export interface CheckoutCustomerWatcher {
+  customerApplied(customer: Customer | null): void;
+}
+
+/** The payments a failure of which leaves an order to recover: card terminal, e-wallet, PayNow QR. */
+export type RecoveryMethod = 'stripe' | 'wallet' | 'paynow';
+
+/** How the recovery panel tries a failed payment again; each tender provides its own. */
+export interface CheckoutRecoveryRetry {
+  readonly method: RecoveryMethod;
+  /** The order and the open card intent of the failure; the recovery is already cleared. */
+  retry(failed: { orderId: Id | null; paymentIntentId: string | null }): Promise<void>;
 }
 
 export const CHECKOUT_APPROVALS = new InjectionToken<readonly CheckoutApproval[]>('CHECKOUT_APPROVALS');
@@ -73,6 +92,10 @@ export const CHECKOUT_AFTER_SALE = new InjectionToken<readonly CheckoutAfterSale
 /** Each provided `multi: true`; the panel shows them in the order given. */
 export const CHECKOUT_TENDERS = new InjectionToken<readonly CheckoutTender[]>('CHECKOUT_TENDERS');
 export const CHECKOUT_PANELS = new InjectionToken<readonly CheckoutPanel[]>('CHECKOUT_PANELS');
+/** Each provided `multi: true`. */
+export const CHECKOUT_CUSTOMER_WATCHERS = new InjectionToken<readonly CheckoutCustomerWatcher[]>('CHECKOUT_CUSTOMER_WATCHERS');
+/** Each provided `multi: true`, one per method. */
+export const CHECKOUT_RECOVERY_RETRIES = new InjectionToken<readonly CheckoutRecoveryRetry[]>('CHECKOUT_RECOVERY_RETRIES');
 
 /**
  * The steps of the pay road that other parts of the checkout own: approvals (manager PIN, checkout
@@ -85,6 +108,7 @@ export class CheckoutSteps {
   private readonly approvals = inject(CHECKOUT_APPROVALS, { optional: true }) ?? [];
   private readonly offsets = inject(CHECKOUT_OFFSETS, { optional: true }) ?? [];
   private readonly afterSale = inject(CHECKOUT_AFTER_SALE, { optional: true }) ?? [];
+  private readonly customerWatchers = inject(CHECKOUT_CUSTOMER_WATCHERS, { optional: true }) ?? [];
 
   /** Whether `promptManagerPin` checks a manager's PIN; until it does, nothing counts as a manager's approval. */
   get managerPinChecked(): boolean {
@@ -121,6 +145,11 @@ export class CheckoutSteps {
 
   async storePendingDrinks(order: Order): Promise<void> {
     await this.afterSale.find((s) => s.point === 'drinks-set-aside')?.run(order);
+  }
+
+  /** Every part that loads what the customer holds (balances, packages, wallets) starts over. */
+  customerApplied(customer: Customer | null): void {
+    for (const w of this.customerWatchers) w.customerApplied(customer);
   }
 
   private approval(point: ApprovalPoint): CheckoutApproval | undefined {

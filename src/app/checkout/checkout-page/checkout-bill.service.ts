@@ -13,6 +13,7 @@ import { CheckoutService, Discount } from '../checkout.service';
 import { paymentMethodsFor } from './checkout-options';
 import { CheckoutDiscountsService } from './checkout-discounts.service';
 import { CheckoutTotalsService } from './checkout-totals.service';
+import { CheckoutCustomerService } from './checkout-customer.service';
 import { CheckoutStore, OrderType } from './checkout.store';
 
 /** What the checkout bills: the cart or a table's orders, read from the route, and the outlet's payment methods. */
@@ -26,6 +27,7 @@ export class CheckoutBillService {
   private readonly flags = inject(FeatureFlagService);
   private readonly orders = inject(OrderService);
   private readonly checkout = inject(CheckoutService);
+  private readonly customer = inject(CheckoutCustomerService);
   private subs = new Subscription();
 
   /** Starts a visit from the route's keys; `discountsLoaded` runs once the business's discounts are in. */
@@ -46,6 +48,7 @@ export class CheckoutBillService {
     s.pax.set(Number.isInteger(pax) && pax > 0 ? pax : 1);
     s.orderType.set(tableId === null && q.get('order_type') === 'takeaway' ? 'takeaway' : 'dine_in');
     s.customerPhone.set(q.get('customer_phone') ?? '');
+    if (s.customerPhone()) void this.customer.applyByPhone(s.customerPhone());
 
     const orderIds = (q.get('order_ids') ?? '')
       .split(',')
@@ -83,6 +86,7 @@ export class CheckoutBillService {
   close(): void {
     this.subs.unsubscribe();
     this.subs = new Subscription();
+    this.customer.forget();
     this.totals.closeDisplay();
   }
 
@@ -124,7 +128,10 @@ export class CheckoutBillService {
         s.consolidatedOrders.set(billed);
         s.tabOpen.set(billed[0]?.tab_open === true);
         const phone = billed.map((o) => o.customer_phone).find((p): p is string => typeof p === 'string' && p !== '');
-        if (!s.customerPhone() && phone) s.customerPhone.set(phone);
+        if (!s.customerPhone() && phone) {
+          s.customerPhone.set(phone);
+          if (!s.customer()) void this.customer.applyByPhone(phone);
+        }
         // A voided line stays on its order but is not billed.
         s.consolidatedItems.set(billed.flatMap((o) => (o.items ?? []) as OrderItem[]).filter((i) => i.kitchen_status !== 'cancelled'));
         s.ordersLoading.set(false);

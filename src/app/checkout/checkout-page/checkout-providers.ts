@@ -4,7 +4,10 @@ import { AFTER_SALE_PROVIDERS } from '../after-sale/after-sale-providers';
 import { APPROVAL_PROVIDERS } from '../approvals/approval-providers';
 import { CheckoutPayService } from '../checkout-pay.service';
 import { CheckoutSteps } from '../checkout-steps';
+import { CheckoutRecoveryService } from '../recovery/recovery.service';
+import { CheckoutTenderOrder } from '../tenders/tender-order.service';
 import { CheckoutBillService } from './checkout-bill.service';
+import { CheckoutCustomerService } from './checkout-customer.service';
 import { CheckoutDiscountsService } from './checkout-discounts.service';
 import { CheckoutHeldService } from './checkout-held.service';
 import { CheckoutLinesService } from './checkout-lines.service';
@@ -21,9 +24,12 @@ export const CHECKOUT_SCREEN_PROVIDERS: Provider[] = [
   CheckoutStepHost,
   CheckoutTotalsService,
   CheckoutDiscountsService,
+  CheckoutCustomerService,
   CheckoutBillService,
   CheckoutLinesService,
   CheckoutHeldService,
+  CheckoutTenderOrder,
+  CheckoutRecoveryService,
   CheckoutPayService,
 ];
 

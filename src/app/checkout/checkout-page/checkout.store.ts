@@ -2,6 +2,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import Decimal from 'decimal.js';
 
 import { AuthService } from '../../auth/auth.service';
+import type { Customer } from '../../customers/customer.model';
 import { TaxBreakdown } from '../../shared/checkout-math';
 import { toAmount } from '../../shared/money';
 import { Id } from '../../shared/models';
@@ -54,12 +55,18 @@ export class CheckoutStore {
   /** Set once an order is made here: the order holds the bill's figures, the cart no longer moves them. */
   readonly walletCheckoutLocked = signal(false);
   readonly walletCreatedOrderId = signal<Id | null>(null);
+  /** The ids of the lines of the order made here, ascending (a line without id counts as 0). */
+  readonly payNowCreatedItemIds = signal<number[]>([]);
   readonly tabOpen = signal(false);
   readonly completedOrder = signal<Order | null>(null);
   readonly showPaymentComplete = signal(false);
   /** The pay road's flags and what it already did, one run per checkout. */
   readonly payRun = signal(new PayRun());
   readonly customerPhone = signal('');
+  /** The customer applied to the bill, whose balances, packages and wallets the tenders spend. */
+  readonly customer = signal<Customer | null>(null);
+  /** An e-wallet charge waits for the customer's approval: the panel takes no other tender meanwhile. */
+  readonly walletCharging = signal(false);
   /** The held bill this checkout resumed, until it is settled or held again. */
   readonly resumedBillId = signal<string | null>(null);
   /** The unpaid order made here was put aside with the bill. */
@@ -179,12 +186,15 @@ export class CheckoutStore {
     this.currentPaymentRef.set('');
     this.walletCheckoutLocked.set(false);
     this.walletCreatedOrderId.set(null);
+    this.payNowCreatedItemIds.set([]);
     this.tabOpen.set(false);
     this.completedOrder.set(null);
     this.showPaymentComplete.set(false);
     this.payRun().dispose();
     this.payRun.set(new PayRun());
     this.customerPhone.set('');
+    this.customer.set(null);
+    this.walletCharging.set(false);
     this.resumedBillId.set(null);
     this.createdOrderHeld.set(false);
     this.selectedDiscount.set(null);

@@ -1,0 +1,138 @@
+import type { FastifyInstance } from 'fastify';
+import type { Family, ServerContext } from '../context';
+import type { Db } from '../db';
+import { nowIso } from '../db';
+import { badRequest, businessScope, notFound } from '../http';
+
+export interface CustomerRow {
+  id: number;
+  business_id: number;
+  name: string;
+  phone: string;
+  email: string | null;
+  birthday: string | null;
+  total_visits: number;
+  total_spent: number;
+  last_visit_at: string | null;
+  credit_balance: number;
+  loyalty_tier: string | null;
+  customer_flag: string | null;
+  flag_reason: string | null;
+  created_at: string;
+}
+
+/** Phones are compared by their digits and a leading +, so "+65 9123 4567" and "+6591234567" are one customer. */
+export function normalPhone(text: string): string {
+  const trimmed = text.trim();
+  const digits = trimmed.replace(/\D/g, '');
+  return trimmed.startsWith('+') ? `+${digits}` : digits;
+}
+
+export function toCustomer(row: CustomerRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    phone: row.phone,
+    email: row.email ?? '',
+    birthday: row.birthday,
+    total_visits: row.total_visits,
+    total_spent: row.total_spent.toFixed(2),
+    last_visit_at: row.last_visit_at,
+    credit_balance: row.credit_balance.toFixed(2),
+    ...(row.loyalty_tier ? { loyalty_tier: row.loyalty_tier } : {}),
+    ...(row.customer_flag ? { customer_flag: row.customer_flag, flag_reason: row.flag_reason ?? '' } : {}),
+  };
+}
+
+export function customerOf(db: Db, businessId: number, customerId: number): CustomerRow {
+  const row = db.prepare('SELECT * FROM customers WHERE id = ? AND business_id = ?').get(customerId, businessId) as CustomerRow | undefined;
+  if (!row) throw notFound('Customer not found.');
+  return row;
+}
+
+function routes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  app.register(
+    async (scope) => {
+      businessScope(scope);
+
+      // The phone travels in the body, never in the address, so it stays out of every access log.
+      scope.post<{ Body: { phone: string; checkOnly?: boolean } }>(
+        '/customers/lookup',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['phone'],
+              additionalProperties: false,
+              properties: { phone: { type: 'string', maxLength: 40 }, checkOnly: { type: 'boolean' } },
+            },
+          },
+        },
+        async (request) => {
+          const phone = normalPhone(request.body.phone);
+          if (phone.replace('+', '').length < 6) throw badRequest('Enter a phone number of at least 6 digits.');
+          const businessId = request.business!.id;
+          let row = db.prepare('SELECT * FROM customers WHERE business_id = ? AND phone = ?').get(businessId, phone) as CustomerRow | undefined;
+          if (!row) {
+            if (request.body.checkOnly) throw notFound('No customer has this phone number.');
+            const id = Number(
+              db.prepare("INSERT INTO customers (business_id, name, phone, created_at) VALUES (?, '', ?, ?)").run(businessId, phone, nowIso()).lastInsertRowid,
+            );
+            row = customerOf(db, businessId, id);
+          }
+          return toCustomer(row);
+        },
+      );
+    },
+    { prefix: '/api/businesses/:businessId' },
+  );
+}
+
+/** Demo customers of Kopi Corner and Harbour Kitchen, found by these phones at checkout. */
+export function seedCustomersDemo(db: Db): void {
+  const business = (name: string) => (db.prepare('SELECT id FROM businesses WHERE name = ?').get(name) as { id: number } | undefined)?.id;
+  const insert = db.prepare(
+    `INSERT INTO customers (business_id, name, phone, email, total_visits, total_spent, last_visit_at, credit_balance, loyalty_tier, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const now = nowIso();
+  const kopi = business('Kopi Corner');
+  const harbour = business('Harbour Kitchen');
+  if (kopi) {
+    insert.run(kopi, 'Mei Ling Tan', '+6591234567', 'meiling@example.test', 12, 186.4, now, 15, 'silver', now);
+    insert.run(kopi, 'Arjun Pillai', '+6598765432', 'arjun@example.test', 3, 42.9, now, 0, 'bronze', now);
+  }
+  if (harbour) {
+    insert.run(harbour, 'Siti Rahman', '+6581112222', 'siti@example.test', 25, 1240.5, now, 50, 'gold', now);
+  }
+}
+
+export const customersFamily: Family = {
+  name: 'customers',
+  migrations: [
+    {
+      id: 'customers/001-customers',
+      up: `
+        CREATE TABLE customers (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+          name TEXT NOT NULL DEFAULT '',
+          phone TEXT NOT NULL,
+          email TEXT,
+          birthday TEXT,
+          total_visits INTEGER NOT NULL DEFAULT 0,
+          total_spent REAL NOT NULL DEFAULT 0,
+          last_visit_at TEXT,
+          credit_balance REAL NOT NULL DEFAULT 0,
+          loyalty_tier TEXT,
+          customer_flag TEXT,
+          flag_reason TEXT,
+          created_at TEXT NOT NULL,
+          UNIQUE (business_id, phone)
+        );
+      `,
+    },
+  ],
+  routes,
+};
