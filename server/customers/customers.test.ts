@@ -21,6 +21,7 @@ describe('customer look-up by phone', () => {
     const found = await lookup({ phone: ' +65 9123 4567 ', checkOnly: true });
     expect(found.statusCode).toBe(200);
     expect(found.json()).toMatchObject({ name: 'Mei Ling Tan', phone: '+6591234567', credit_balance: '15.00' });
+    expect(found.json().drinkBalances).toEqual([expect.objectContaining({ item_name: 'Hibiki Harmony', remaining_quantity: 0.5, unit: 'bottle', effective_available: 0.5 })]);
 
     const missing = await lookup({ phone: '+65 8000 0001', checkOnly: true });
     expect(missing.statusCode).toBe(404);

@@ -50,6 +50,15 @@ export function customerOf(db: Db, businessId: number, customerId: number): Cust
   return row;
 }
 
+/** The customer's drinks still to be drawn from, as a look-up by phone answers them. */
+export function activeDrinks(db: Db, customerId: number) {
+  return (
+    db
+      .prepare("SELECT * FROM drink_balances WHERE customer_id = ? AND status = 'active' ORDER BY expires_at IS NULL, expires_at, id")
+      .all(customerId) as { id: number; item_name: string; status: string; remaining_quantity: number; total_quantity: number; unit: string; expires_at: string | null; pending_retrieval: number }[]
+  ).map((d) => ({ ...d, effective_available: Math.max(0, d.remaining_quantity - d.pending_retrieval) }));
+}
+
 function routes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   app.register(
@@ -81,7 +90,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
             );
             row = customerOf(db, businessId, id);
           }
-          return toCustomer(row);
+          return { ...toCustomer(row), drinkBalances: activeDrinks(db, row.id) };
         },
       );
     },
@@ -103,8 +112,20 @@ export function seedCustomersDemo(db: Db): void {
     insert.run(kopi, 'Mei Ling Tan', '+6591234567', 'meiling@example.test', 12, 186.4, now, 15, 'silver', now);
     insert.run(kopi, 'Arjun Pillai', '+6598765432', 'arjun@example.test', 3, 42.9, now, 0, 'bronze', now);
   }
+  const drink = db.prepare(
+    `INSERT INTO drink_balances (business_id, customer_id, item_name, status, remaining_quantity, total_quantity, unit, expires_at, created_at)
+     VALUES (?, ?, ?, 'active', ?, ?, ?, ?, ?)`,
+  );
+  const inDays = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString();
+  if (kopi) {
+    const meiLing = (db.prepare("SELECT id FROM customers WHERE business_id = ? AND phone = '+6591234567'").get(kopi) as { id: number }).id;
+    drink.run(kopi, meiLing, 'Hibiki Harmony', 0.5, 1, 'bottle', inDays(40), now);
+  }
   if (harbour) {
     insert.run(harbour, 'Siti Rahman', '+6581112222', 'siti@example.test', 25, 1240.5, now, 50, 'gold', now);
+    const siti = (db.prepare("SELECT id FROM customers WHERE business_id = ? AND phone = '+6581112222'").get(harbour) as { id: number }).id;
+    drink.run(harbour, siti, 'Macallan 12', 2, 3, 'bottle', inDays(5), now);
+    drink.run(harbour, siti, 'House red', 4, 6, 'glass', null, now);
   }
 }
 
@@ -131,6 +152,25 @@ export const customersFamily: Family = {
           created_at TEXT NOT NULL,
           UNIQUE (business_id, phone)
         );
+      `,
+    },
+    {
+      id: 'customers/002-drink-balances',
+      up: `
+        CREATE TABLE drink_balances (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+          customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+          item_name TEXT NOT NULL,
+          status TEXT NOT NULL CHECK (status IN ('active', 'expired', 'consumed')),
+          remaining_quantity REAL NOT NULL,
+          total_quantity REAL NOT NULL,
+          unit TEXT NOT NULL,
+          expires_at TEXT,
+          pending_retrieval REAL NOT NULL DEFAULT 0,
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX drink_balances_customer ON drink_balances (customer_id, status);
       `,
     },
   ],
