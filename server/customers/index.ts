@@ -3,6 +3,8 @@ import type { Family, ServerContext } from '../context';
 import type { Db } from '../db';
 import { nowIso } from '../db';
 import { badRequest, businessScope, notFound } from '../http';
+import { accountRoutes, seedAccountsDemo } from './accounts';
+import { LEDGER_MIGRATION } from './ledger';
 
 export interface CustomerRow {
   id: number;
@@ -96,6 +98,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     },
     { prefix: '/api/businesses/:businessId' },
   );
+  accountRoutes(app, ctx);
 }
 
 /** Demo customers of Kopi Corner and Harbour Kitchen, found by these phones at checkout. */
@@ -127,6 +130,7 @@ export function seedCustomersDemo(db: Db): void {
     drink.run(harbour, siti, 'Macallan 12', 2, 3, 'bottle', inDays(5), now);
     drink.run(harbour, siti, 'House red', 4, 6, 'glass', null, now);
   }
+  seedAccountsDemo(db);
 }
 
 export const customersFamily: Family = {
@@ -173,6 +177,7 @@ export const customersFamily: Family = {
         CREATE INDEX drink_balances_customer ON drink_balances (customer_id, status);
       `,
     },
+    LEDGER_MIGRATION,
   ],
   routes,
 };
