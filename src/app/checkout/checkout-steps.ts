@@ -3,6 +3,7 @@ import { Injectable, InjectionToken, Type, inject } from '@angular/core';
 import type { Customer } from '../customers/customer.model';
 import { Id } from '../shared/models';
 import { CartItem, Order } from '../shared/order.model';
+import type { CheckoutPaymentEntry } from './checkout.service';
 
 /** What an approval step is asked about. */
 export interface ApprovalContext {
@@ -34,6 +35,8 @@ export interface CheckoutOffset {
   readonly point: OffsetPoint;
   /** Draws the offset from the customer's account for the paid order; reports its own failure. */
   settle(order: Order): Promise<void>;
+  /** The offset as a tender line of the payments request, so it is drawn with the payment; none when nothing is offset. */
+  tenderLine?(): CheckoutPaymentEntry | null;
 }
 
 /** Steps the road runs after the payment is recorded, before the sale reads as done. */
@@ -129,6 +132,12 @@ export class CheckoutSteps {
 
   logAgeVerifications(orderId: Id): void {
     this.approval('age-check')?.orderCreated?.(orderId);
+  }
+
+  /** The offsets that go with the payments as tender lines (store credit, then points). */
+  offsetLines(): CheckoutPaymentEntry[] {
+    const order: OffsetPoint[] = ['store-credit', 'points'];
+    return order.map((point) => this.offsets.find((o) => o.point === point)?.tenderLine?.() ?? null).filter((l): l is CheckoutPaymentEntry => l !== null);
   }
 
   async consumeCredit(order: Order): Promise<void> {

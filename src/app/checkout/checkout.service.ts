@@ -37,6 +37,9 @@ export interface CheckoutPaymentEntry {
   amount: number;
   reference?: string;
   paynow_reference?: string;
+  /** The customer whose store credit ("credit") or points ("loyalty") the line spends, and how many points. */
+  customer_id?: Id;
+  points?: number;
 }
 
 export interface TipRecord {
