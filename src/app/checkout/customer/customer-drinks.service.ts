@@ -1,4 +1,4 @@
-import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
+import { Injectable, Injector, computed, effect, inject, signal, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { AuthService } from '../../auth/auth.service';
@@ -35,7 +35,11 @@ export class CustomerDrinks implements CheckoutAfterSale {
   private readonly store = inject(CheckoutStore);
   private readonly auth = inject(AuthService);
   private readonly customers = inject(CustomerService);
-  private readonly finder = inject(CheckoutCustomerService);
+  // Asked for when used: the look-up tells the pay road's steps, which hold this panel's own steps.
+  private readonly injector = inject(Injector);
+  private get finder(): CheckoutCustomerService {
+    return this.injector.get(CheckoutCustomerService);
+  }
   private readonly toasts = inject(CheckoutToasts);
   private readonly i18n = inject(I18nService);
 
@@ -83,7 +87,8 @@ export class CustomerDrinks implements CheckoutAfterSale {
 
   incReturnQty(d: RetrievedDrink): void {
     const now = this.getReturnQty(d.drink_id);
-    if (now < toAmount(d.quantity)) this.returnQty.update((m) => ({ ...m, [String(d.drink_id)]: now + 1 }));
+    const taken = toAmount(d.quantity);
+    if (now < taken) this.returnQty.update((m) => ({ ...m, [String(d.drink_id)]: Math.min(now + 1, taken) }));
   }
 
   decReturnQty(drinkId: Id): void {

@@ -36,6 +36,8 @@ export class CustomerOffsets {
   /** Redeemed points as capped (the store holds their value). */
   readonly loyaltyRedeemedPoints = signal(0);
 
+  /** Whether the bill settles in cash, which moves what it owes by the rounding; lines alone do not. */
+  private readonly cashBasis = computed(() => this.store.amounts().cashBasis);
   readonly creditBalance = computed(() => toAmount(this.store.customer()?.credit_balance));
   readonly redeemPreviewValue = computed(() => redeemPreview(this.redeemPointsInput(), this.panel.loyaltyProgram()?.redemption_rate ?? null));
   readonly redeemInputError = computed<RedeemError>(() =>
@@ -60,7 +62,7 @@ export class CustomerOffsets {
       s.tipType();
       s.paymentVoucherAmount();
       s.heldOnBill();
-      s.amounts().cashBasis;
+      this.cashBasis();
       untracked(() => this.recompute());
     });
     // Lines of a table bill recorded with the offsets but not settling it: the offsets went with them.

@@ -16,6 +16,23 @@ const dayMonth = new Intl.DateTimeFormat('en-SG', { day: '2-digit', month: 'shor
 const mediumDate = new Intl.DateTimeFormat('en-SG', { day: 'numeric', month: 'short', year: 'numeric' });
 const grouped = new Intl.NumberFormat('en-SG');
 
+const luminance = (rgb: number[]) => {
+  const [r, g, b] = rgb.map((v) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+};
+
+/** Darkens a colour until it reads at 4.5:1 on a near-white ground (the card with the colour's 10 % tint). */
+export function readable(hex: string): string {
+  let rgb = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  // The ground: the card's #f8fafc under a 10 % wash of the colour itself.
+  const ground = luminance(rgb.map((v, i) => Math.round([248, 250, 252][i] * 0.9 + v * 0.1)));
+  for (let step = 0; step < 20 && (ground + 0.05) / (luminance(rgb) + 0.05) < 4.5; step++) rgb = rgb.map((v) => Math.floor(v * 0.9));
+  return `#${rgb.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+}
+
 /** The checkout's customer row and card: who the customer is and what they hold against this bill. */
 @Component({
   selector: 'app-checkout-customer-panel',
@@ -67,8 +84,9 @@ export class CustomerPanelComponent {
     return /^#[0-9a-fA-F]{6}$/.test(color ?? '') ? `${color}1A` : 'transparent';
   }
 
+  /** The back end's colour for a badge's text, darkened where needed to read at 4.5:1 on its light tint. */
   safeColor(color: string | null | undefined, fallback: string): string {
-    return /^#[0-9a-fA-F]{6}$/.test(color ?? '') ? color! : fallback;
+    return readable(/^#[0-9a-fA-F]{6}$/.test(color ?? '') ? color! : fallback);
   }
 
   numberOrNull(value: string): number | null {

@@ -1,4 +1,4 @@
-import { Injectable, effect, inject, signal, untracked } from '@angular/core';
+import { Injectable, Injector, effect, inject, signal, untracked } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { firstValueFrom } from 'rxjs';
 
@@ -22,7 +22,11 @@ export class CustomerPanel {
   private readonly store = inject(CheckoutStore);
   private readonly auth = inject(AuthService);
   private readonly customers = inject(CustomerService);
-  private readonly finder = inject(CheckoutCustomerService);
+  // Asked for when used: the look-up tells the pay road's steps, which hold this panel's own steps.
+  private readonly injector = inject(Injector);
+  private get finder(): CheckoutCustomerService {
+    return this.injector.get(CheckoutCustomerService);
+  }
   private readonly toasts = inject(CheckoutToasts);
   private readonly alerts = inject(AlertController);
   private readonly i18n = inject(I18nService);
