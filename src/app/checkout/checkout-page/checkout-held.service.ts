@@ -5,6 +5,7 @@ import { HeldBill, HeldBillService } from '../../core/held-bill.service';
 import { Id } from '../../shared/models';
 import { CartItem } from '../../shared/order.model';
 import { CheckoutPaymentEntry, Discount, Voucher } from '../checkout.service';
+import { CheckoutCustomerService } from './checkout-customer.service';
 import { CheckoutDiscountsService } from './checkout-discounts.service';
 import { CheckoutTotalsService } from './checkout-totals.service';
 import { CheckoutStore, Outcome, say } from './checkout.store';
@@ -38,6 +39,7 @@ export class CheckoutHeldService {
   private readonly heldBills = inject(HeldBillService);
   private readonly totals = inject(CheckoutTotalsService);
   private readonly discounts = inject(CheckoutDiscountsService);
+  private readonly customer = inject(CheckoutCustomerService);
   private visiting = false;
 
   /** A visit starts: a bill resumed from now on belongs to it. */
@@ -140,7 +142,10 @@ export class CheckoutHeldService {
     s.orderNotes.set(text(bill.orderNotes));
     const type = orderTypeOf(bill.orderType);
     if (type) s.orderType.set(type);
-    if (!s.customerPhone() && typeof bill.customerPhone === 'string') s.customerPhone.set(bill.customerPhone);
+    if (!s.customerPhone() && typeof bill.customerPhone === 'string' && bill.customerPhone.trim()) {
+      s.customerPhone.set(bill.customerPhone);
+      void this.customer.applyByPhone(bill.customerPhone);
+    }
   }
 
   /** The bill is settled or carried by an order now: a resumed held bill leaves the list. */
