@@ -519,15 +519,31 @@ export function seedAccountsDemo(db: Db): void {
   const grant = db.prepare('INSERT INTO customer_credits (customer_id, amount, remaining_amount, reason, expires_at, issued_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const points = db.prepare('UPDATE customers SET loyalty_points = ? WHERE id = ?');
   const member = db.prepare('INSERT INTO customer_memberships (customer_id, level_name, level_color, member_number, points, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  // Noodle Lab's regular, so every demo business has a customer with something held.
+  const noodle = (db.prepare("SELECT id FROM businesses WHERE name = 'Noodle Lab'").get() as { id: number } | undefined)?.id;
+  if (noodle) {
+    const id = Number(
+      db
+        .prepare("INSERT INTO customers (business_id, name, phone, email, total_visits, total_spent, last_visit_at, credit_balance, loyalty_tier, created_at) VALUES (?, 'Wei Jie Koh', '+6590001111', 'weijie@example.test', 6, 88.2, ?, 8, 'bronze', ?)")
+        .run(noodle, now, now).lastInsertRowid,
+    );
+    db.prepare("INSERT INTO drink_balances (business_id, customer_id, item_name, status, remaining_quantity, total_quantity, unit, expires_at, created_at) VALUES (?, ?, 'Plum wine', 'active', 1, 1, 'bottle', ?, ?)").run(
+      noodle,
+      id,
+      new Date(Date.now() + 20 * 86_400_000).toISOString(),
+      now,
+    );
+  }
+  const wei = customer('+6590001111');
   const mei = customer('+6591234567');
   const arjun = customer('+6598765432');
   const siti = customer('+6581112222');
-  for (const c of [mei, siti]) {
+  for (const c of [mei, siti, wei]) {
     if (!c) continue;
     const { credit_balance } = db.prepare('SELECT credit_balance FROM customers WHERE id = ?').get(c.id) as { credit_balance: number };
     if (credit_balance > 0) grant.run(c.id, credit_balance, credit_balance, 'Welcome credit', null, owner, now);
   }
-  const businesses = new Set([mei, arjun, siti].filter(Boolean).map((c) => c!.business_id));
+  const businesses = new Set([mei, arjun, siti, wei].filter(Boolean).map((c) => c!.business_id));
   for (const b of businesses) {
     programme.run(b, 0.01, 100);
     reward.run(b, 'Free Kopi', 200);
@@ -542,4 +558,5 @@ export function seedAccountsDemo(db: Db): void {
   }
   if (arjun) points.run(60, arjun.id);
   if (siti) points.run(1200, siti.id);
+  if (wei) points.run(150, wei.id);
 }
