@@ -6,6 +6,7 @@ import { CheckoutPayService } from '../checkout-pay.service';
 import { CheckoutSteps } from '../checkout-steps';
 import { CheckoutRecoveryService } from '../recovery/recovery.service';
 import { CheckoutTenderOrder } from '../tenders/tender-order.service';
+import { WALLET_PROVIDERS } from '../tenders/wallet/wallet-providers';
 import { CheckoutBillService } from './checkout-bill.service';
 import { CheckoutCustomerService } from './checkout-customer.service';
 import { CheckoutDiscountsService } from './checkout-discounts.service';
@@ -34,4 +35,4 @@ export const CHECKOUT_SCREEN_PROVIDERS: Provider[] = [
 ];
 
 /** The steps other parts of the checkout plug in at the road's points (`checkout-steps.ts`). */
-export const CHECKOUT_STEP_PROVIDERS: Provider[] = [...APPROVAL_PROVIDERS, ...AFTER_SALE_PROVIDERS];
+export const CHECKOUT_STEP_PROVIDERS: Provider[] = [...APPROVAL_PROVIDERS, ...AFTER_SALE_PROVIDERS, ...WALLET_PROVIDERS];
