@@ -151,3 +151,14 @@ test('the wallet card is not shown when the business switched wallets off', asyn
   await expect(checkoutPage(page).locator('.customer-cards')).toBeAttached();
   await expect(card(page)).toHaveCount(0);
 });
+
+test('a sale queued offline is not charged to the wallet: the card says why and nothing is sent', async ({ page, server, context }) => {
+  await walletBill(page, server);
+  await context.setOffline(true);
+  await card(page).getByRole('button', { name: /with Wallet$/ }).click();
+  await expect(checkoutPage(page).getByRole('alert')).toHaveText(/Sale queued offline as OFFLINE-\w+ — not paid/);
+  await expect(card(page).getByRole('status')).toHaveText('The wallet cannot be charged: this sale is only queued offline and has no order yet.');
+  await expect(checkoutPage(page).locator('.lines')).toHaveCount(0);
+  expect(charges(server)).toEqual([]);
+  await context.setOffline(false);
+});

@@ -1,9 +1,10 @@
 import Decimal from 'decimal.js';
 import type { ServerContext } from '../context';
 import { nowIso, type Db } from '../db';
-import { postPayments } from '../checkout/payments';
+import { postPayments, tableBillOf } from '../checkout/payments';
 import { completeWhenDone } from '../orders/completion';
-import { getOrder } from '../orders/store';
+import { getOrder, setOrderStatus } from '../orders/store';
+import { tableChanged } from '../tables';
 
 /**
  * The wallet app's side, simulated: it redeems link codes, and answers each charge by approving,
@@ -84,6 +85,7 @@ export function approveWalletPayment(ctx: Ctx, id: number, opts: { emit?: boolea
       return { row: walletPayment(db, id)!, failed: reason };
     };
     if (!link || new Decimal(link.balance).lessThan(payment.amount)) return fail('Insufficient wallet balance');
+    const billed = tableBillOf(db, payment.order_id).ids;
     try {
       postPayments(
         db,
@@ -98,7 +100,16 @@ export function approveWalletPayment(ctx: Ctx, id: number, opts: { emit?: boolea
     db.prepare('UPDATE wallet_links SET balance = ROUND(balance - ?, 2) WHERE id = ?').run(payment.amount, payment.wallet_link_id);
     db.prepare("UPDATE wallet_payments SET status = 'confirmed', settled_at = ? WHERE id = ?").run(now, id);
     const order = getOrder(db, payment.business_id, payment.order_id);
-    if (order) completeWhenDone(ctx, order);
+    if (order?.table_id !== null && order?.table_id !== undefined) {
+      // A table's bill paid by the wallet is closed here, as the pay road closes one paid otherwise.
+      for (const billedId of billed) {
+        const row = getOrder(db, payment.business_id, billedId);
+        if (row && row.status === 'active' && row.payment_status === 'paid') setOrderStatus(db, row, 'completed');
+      }
+      tableChanged(ctx, order.table_id);
+    } else if (order) {
+      completeWhenDone(ctx, order);
+    }
     return { row: walletPayment(db, id)! };
   })();
   if (opts.emit === false) return outcome.row;

@@ -161,6 +161,26 @@ describe('wallet charges', () => {
     expect((await charge({ wallet_link_id: link.id, order_id: late.id, amount: 2 })).statusCode).toBe(200);
   });
 
+  it('a table bill charged to the wallet settles and closes every billed order, and frees the table', async () => {
+    const table = (server.db.prepare('SELECT id FROM dining_tables WHERE outlet_id = ? ORDER BY id LIMIT 1').get(ids.kopiOutlet) as { id: number }).id;
+    const made = [];
+    for (const price of [4, 6]) {
+      const res = await call('POST', kopi('/orders'), { outlet_id: ids.kopiOutlet, order_type: 'dine_in', payment_flow: 'pay_later', table_id: table, items: [orderLine(null, { quantity: 1, unit_price: price })] });
+      expect(res.statusCode).toBe(201);
+      made.push(res.json() as { id: number });
+    }
+    const bill = made.reduce((sum, o) => sum + (server.db.prepare('SELECT total - rounding AS t FROM orders WHERE id = ?').get(o.id) as { t: number }).t, 0);
+    const id = (await charge({ wallet_link_id: link.id, order_id: made[0].id, amount: Math.round(bill * 100) / 100 })).json().payment?.id;
+    expect(id).toEqual(expect.any(Number));
+    approveWalletPayment(server, id);
+    const rows = made.map((o) => server.db.prepare('SELECT status, payment_status FROM orders WHERE id = ?').get(o.id));
+    expect(rows).toEqual([
+      { status: 'completed', payment_status: 'paid' },
+      { status: 'completed', payment_status: 'paid' },
+    ]);
+    expect(server.db.prepare('SELECT status FROM dining_tables WHERE id = ?').get(table)).toEqual({ status: 'available' });
+  });
+
   it('approves during the charge request when told to, so the event goes out before the answer', async () => {
     walletProvider(server.db).mode = 'approve-first';
     try {

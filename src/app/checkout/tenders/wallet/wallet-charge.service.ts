@@ -170,7 +170,7 @@ export class CheckoutWalletCharge implements CheckoutCustomerWatcher, CheckoutRe
   async onPayWithWallet(): Promise<void> {
     const s = this.store;
     const owed = this.owed();
-    if (!s.taxCalc() || owed <= 0 || !this.hasLinkedWallet() || this.paying() || s.walletCharging()) return;
+    if (!s.taxCalc() || owed <= 0 || !this.hasLinkedWallet() || this.paying() || s.walletCharging() || s.payRun().queuedOrderNo() !== null) return;
     this.paying.set(true);
     try {
       this.clearStatus();
@@ -179,6 +179,8 @@ export class CheckoutWalletCharge implements CheckoutCustomerWatcher, CheckoutRe
       const pay = this.injector.get(CheckoutPayService);
       const created = s.walletCreatedOrderId();
       await this.toasts.show(created !== null ? pay.processPaymentsForOrder(created) : pay.onSubmitOrder());
+      // A sale only queued offline has no order to charge: its wallet line goes, nothing was taken.
+      if (s.payRun().queuedOrderNo() !== null && !s.walletCharging()) s.payments.update((lines) => lines.filter((p) => !isWalletMethod(p.method)));
     } finally {
       this.paying.set(false);
     }
