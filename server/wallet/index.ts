@@ -5,7 +5,7 @@ import type { Family, ServerContext } from '../context';
 import { nowIso, type Db } from '../db';
 import { HttpError, ID_TEXT, badRequest, businessScope, conflict, notFound, parseId } from '../http';
 import { customerOf } from '../customers';
-import { owedOn } from '../checkout/payments';
+import { owedOn, tableBillOf } from '../checkout/payments';
 import { readKey } from '../orders/order-input';
 import { chargeCreated, settle, walletPayment, type WalletPaymentRow } from './provider';
 
@@ -162,7 +162,10 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
               throw badRequest(`amount must be above 0, with at most two decimals, and not more than ${maxTotal}`);
             }
             if (new Decimal(amount).greaterThan(link.balance)) throw new HttpError(422, 'insufficient_balance', `The wallet holds ${link.balance.toFixed(2)}, less than the ${amount.toFixed(2)} charged.`);
-            const { owed } = owedOn(db, order, false);
+            // Measured as the approval will record it: by the cash rounding once cash was taken on the bill.
+            const billed = tableBillOf(db, order.id).ids;
+            const cash = !!db.prepare(`SELECT 1 FROM payments WHERE method = 'cash' AND order_id IN (${billed.map(() => '?').join(',')}) LIMIT 1`).get(...billed);
+            const { owed } = owedOn(db, order, cash);
             if (new Decimal(amount).greaterThan(owed)) throw new HttpError(422, 'charge_exceeds_amount_owed', `The charge is more than the ${owed.toFixed(2)} owed on the order.`);
             if (db.prepare("SELECT 1 FROM wallet_payments WHERE order_id = ? AND status = 'pending'").get(orderId)) {
               throw conflict('A wallet charge for this order is already waiting for the customer; cancel it first.');

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import Decimal from 'decimal.js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BuiltServer } from '../app';
 import { bearer, demoIds, orderLine, testServer } from '../test-support';
@@ -179,6 +180,23 @@ describe('wallet charges', () => {
       { status: 'completed', payment_status: 'paid' },
     ]);
     expect(server.db.prepare('SELECT status FROM dining_tables WHERE id = ?').get(table)).toEqual({ status: 'available' });
+  });
+
+  it('charges the rest after cash at the cash-rounded figure, and approves on its own in the demo', async () => {
+    const o = await order(4.42);
+    expect(o.rounding).not.toBe(0);
+    const cash = await call('POST', kopi(`/orders/${o.id}/payments`), { payments: [{ method: 'cash', amount: 2 }] }, { 'idempotency-key': randomUUID() });
+    expect(cash.statusCode).toBe(200);
+    const rest = new Decimal(o.total).minus(2).toNumber();
+    walletProvider(server.db).mode = 'auto';
+    walletProvider(server.db).autoDelayMs = 20;
+    try {
+      const id = (await charge({ wallet_link_id: link.id, order_id: o.id, amount: rest })).json().payment.id;
+      await vi.waitFor(() => expect(server.db.prepare('SELECT status FROM wallet_payments WHERE id = ?').get(id)).toEqual({ status: 'confirmed' }));
+    } finally {
+      walletProvider(server.db).mode = 'manual';
+    }
+    expect(server.db.prepare('SELECT payment_status FROM orders WHERE id = ?').get(o.id)).toEqual({ payment_status: 'paid' });
   });
 
   it('approves during the charge request when told to, so the event goes out before the answer', async () => {
