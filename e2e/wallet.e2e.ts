@@ -3,7 +3,7 @@ import { approveWalletPayment, declineWalletPayment, walletProvider, type Provid
 import { setFeatureFlag } from '../server/features';
 import { expect, test, type TestServer } from './fixtures';
 import { expectAccessible } from './support/a11y';
-import { addToCart, checkoutPage, intoShell, menuItem, openCheckout, paymentsOf } from './support/checkout';
+import { addToCart, checkoutPage, createOrder, intoShell, line, menuItem, openCheckout, orderRow, paymentsOf } from './support/checkout';
 
 const MEI_LING = 'customer_phone=%2B6591234567';
 const paidDialog = (page: Page) => page.getByRole('dialog', { name: 'Payment complete' });
@@ -143,6 +143,18 @@ test('the app reloaded while a charge waits: the kept charge is cancelled at the
   expect(paymentsOf(server, charge.order_id)).toEqual([]);
 });
 
+test('the app reloaded after the customer approved: the kept charge is found taken and the cashier told the order is paid', async ({ page, server }) => {
+  await walletBill(page, server);
+  await payWithWallet(page);
+  const charge = await pendingCharge(server);
+  approveWalletPayment(server, charge.id, { emit: false });
+  await page.reload();
+  const orderNo = (orderRow(server, charge.order_id) as { order_no: string }).order_no;
+  await expect(toast(page, `Wallet payment confirmed for order #${orderNo}`)).toBeVisible();
+  expect(paymentsOf(server, charge.order_id)).toEqual([{ method: 'wallet:tavik', amount: charge.amount }]);
+  expect(await page.evaluate(() => localStorage.getItem('mx_wallet_pending_charge'))).toBeNull();
+});
+
 test('the wallet card is not shown when the business switched wallets off', async ({ page, server }) => {
   const business = (server.db.prepare("SELECT id FROM businesses WHERE name = 'Kopi Corner'").get() as { id: number }).id;
   setFeatureFlag(server.db, business, 'payments.wallet', false);
@@ -161,4 +173,30 @@ test('a sale queued offline is not charged to the wallet: the card says why and 
   await expect(checkoutPage(page).locator('.lines')).toHaveCount(0);
   expect(charges(server)).toEqual([]);
   await context.setOffline(false);
+});
+
+test('a table bill paid by cash and the wallet: the cash is posted first, the wallet charged the rest on the first order, both orders closed', async ({ page, server }) => {
+  walletProvider(server.db).mode = 'manual';
+  await intoShell(page);
+  const table = server.db.prepare("SELECT t.id FROM dining_tables t JOIN outlets o ON o.id = t.outlet_id WHERE o.name = 'Kopi Corner Tanjong Pagar' AND t.table_no = '3'").get() as { id: number };
+  const first = await createOrder(page, { order_type: 'dine_in', payment_flow: 'pay_later', table_id: table.id, pax: 2, items: [line(menuItem(server, 'Kopi Corner', 'Mee Goreng'))] });
+  const second = await createOrder(page, { order_type: 'dine_in', payment_flow: 'pay_later', table_id: table.id, pax: 2, items: [line(menuItem(server, 'Kopi Corner', 'Teh Tarik'), 2)] });
+  await openCheckout(page, `table_id=${table.id}&pax=2&order_ids=${first.id},${second.id}&${MEI_LING}`);
+  const c = checkoutPage(page);
+  await expect(card(page)).toContainText('S$250.00');
+  await c.getByLabel('Cash received').fill('5');
+  await c.getByRole('button', { name: 'Add payment' }).click();
+  // 12.98, cash-rounded to 13.00, less 5.00 in cash.
+  await card(page).getByRole('button', { name: 'Pay S$8.00 with Wallet' }).click();
+  const charge = await pendingCharge(server);
+  expect([charge.order_id, charge.amount]).toEqual([first.id, 8]);
+  expect(paymentsOf(server, first.id)).toEqual([{ method: 'cash', amount: 5 }]);
+  approveWalletPayment(server, charge.id);
+  await expect(paidDialog(page)).toBeVisible();
+  expect(paymentsOf(server, first.id)).toEqual([
+    { method: 'cash', amount: 5 },
+    { method: 'wallet:tavik', amount: 8 },
+  ]);
+  expect(orderRow(server, first.id)).toMatchObject({ status: 'completed', payment_status: 'paid' });
+  expect(orderRow(server, second.id)).toMatchObject({ status: 'completed', payment_status: 'paid' });
 });
