@@ -51,7 +51,7 @@ describe('CheckoutWalletCharge', () => {
       ],
     });
     routerEvents = new Subject();
-    http = setUpHttp(storedSession(), [{ provide: Router, useValue: { navigate: vi.fn(), events: routerEvents } }]).http;
+    http = setUpHttp(storedSession(), [{ provide: Router, useValue: { navigate: vi.fn(), events: routerEvents, url: '/pos/checkout' } }]).http;
     http.match((r) => r.url.endsWith('/training-mode')).forEach((r) => r.flush({ training_mode_enabled: false }));
     const store = TestBed.inject(CheckoutStore);
     const wallet = TestBed.inject(CheckoutWalletCharge);
@@ -257,7 +257,9 @@ describe('CheckoutWalletCharge', () => {
     const { paying, charge } = await payWithWallet(wallet);
     charge.flush({ payment: { id: 300, status: 'pending' } });
     await paying;
-    routerEvents.next(new NavigationEnd(1, '/pos/order', '/pos/order'));
+    routerEvents.next(new NavigationEnd(1, '/pos/checkout', '/pos/checkout'));
+    expect(store.walletCharging()).toBe(true);
+    routerEvents.next(new NavigationEnd(2, '/pos/order', '/pos/order'));
     expect([store.walletCharging(), store.walletCheckoutLocked(), store.payments(), wallet.walletPendingPaymentId()]).toEqual([false, false, [], null]);
     expect(http.match(`${WALLET}/cancel-charge`)).toHaveLength(0);
   });

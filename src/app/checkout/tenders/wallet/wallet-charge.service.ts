@@ -91,6 +91,9 @@ export class CheckoutWalletCharge implements CheckoutCustomerWatcher, CheckoutRe
   private readonly recovery = inject(CheckoutRecoveryService);
   private readonly held = inject(CheckoutHeldService);
   private readonly injector = inject(Injector);
+  private readonly router = inject(Router);
+  /** The address of the checkout the pending charge belongs to. */
+  private chargeUrl = '';
 
   readonly walletLinks = signal<WalletLink[]>([]);
   readonly walletBalance = signal<number | null>(null);
@@ -122,8 +125,9 @@ export class CheckoutWalletCharge implements CheckoutCustomerWatcher, CheckoutRe
   constructor() {
     this.setupWalletListeners();
     // Leaving the screen stops the wait here; the back end keeps the charge and settles the order if approved.
-    const nav = inject(Router).events.subscribe((e) => {
-      if (e instanceof NavigationEnd && !e.urlAfterRedirects.startsWith('/pos/checkout') && this.charge) {
+    // The checkout opened again with other keys is another bill: the same holds.
+    const nav = this.router.events.subscribe((e) => {
+      if (e instanceof NavigationEnd && this.charge && e.urlAfterRedirects !== this.chargeUrl) {
         this.stopWalletCharge();
         deviceStorage.remove(WALLET_PENDING_KEY);
       }
@@ -247,6 +251,7 @@ export class CheckoutWalletCharge implements CheckoutCustomerWatcher, CheckoutRe
     this.stopTimers();
     const c: Charge = { ...kept, ended: false, early: [], abandoned: false };
     this.charge = c;
+    this.chargeUrl = this.router.url;
     const s = this.store;
     s.walletCharging.set(true);
     this.walletPendingAmount.set(amount);
