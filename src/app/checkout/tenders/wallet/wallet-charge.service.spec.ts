@@ -133,7 +133,7 @@ describe('CheckoutWalletCharge', () => {
     emit('payment_confirmed', data);
     await vi.waitFor(() => expect(store.showPaymentComplete()).toBe(true));
     expect(store.completedOrder()).toEqual({ id: 44, order_no: 'A44' });
-    expect([store.walletCharging(), store.walletCheckoutLocked(), store.payments()]).toEqual([false, false, []]);
+    expect([store.walletCharging(), store.walletCheckoutLocked(), store.payments()]).toEqual([false, true, []]);
     expect([wallet.walletStatusMsg(), wallet.walletStatusType()]).toEqual(['Wallet payment confirmed', 'success']);
     expect(localStorage.getItem('mx_last_order_id')).toBe('44');
     expect(localStorage.getItem(WALLET_PENDING_KEY)).toBeNull();
@@ -249,7 +249,7 @@ describe('CheckoutWalletCharge', () => {
     expect(charge.request.body).toMatchObject({ amount: 5.7 });
     charge.flush({ message: 'The wallet holds 1.00, less than the 5.70 charged.' }, { status: 422, statusText: 'Unprocessable' });
     await paying;
-    expect([store.walletCharging(), store.walletCheckoutLocked(), store.payments()]).toEqual([false, false, [{ method: 'cash', amount: 2 }]]);
+    expect([store.walletCharging(), store.walletCheckoutLocked(), store.payments()]).toEqual([false, true, [{ method: 'cash', amount: 2 }]]);
   });
 
   it('leaving the screen stops the wait here without a cancel request', async () => {
@@ -260,8 +260,21 @@ describe('CheckoutWalletCharge', () => {
     routerEvents.next(new NavigationEnd(1, '/pos/checkout', '/pos/checkout'));
     expect(store.walletCharging()).toBe(true);
     routerEvents.next(new NavigationEnd(2, '/pos/order', '/pos/order'));
-    expect([store.walletCharging(), store.walletCheckoutLocked(), store.payments(), wallet.walletPendingPaymentId()]).toEqual([false, false, [], null]);
+    expect([store.walletCharging(), store.payments(), wallet.walletPendingPaymentId()]).toEqual([false, [], null]);
     expect(http.match(`${WALLET}/cancel-charge`)).toHaveLength(0);
+  });
+
+  it('a table bill charged to the wallet charges its first order; a refused charge releases the lock of a bill with no order made here', async () => {
+    const { store, wallet } = await billWithWallet();
+    store.walletCreatedOrderId.set(null);
+    store.isTableBilling.set(true);
+    store.consolidatedOrders.set([{ id: 61, order_no: 'T61' }, { id: 62, order_no: 'T62' }] as never);
+    const paying = wallet.onPayWithWallet();
+    const charge = await next('POST', `${WALLET}/charge`);
+    expect(charge.request.body).toMatchObject({ order_id: 61 });
+    charge.flush({ message: 'The order is completed; it cannot be charged.' }, { status: 409, statusText: 'Conflict' });
+    await paying;
+    expect([store.walletCharging(), store.walletCheckoutLocked(), store.payments()]).toEqual([false, false, []]);
   });
 
   it('the recovery panel’s wallet retry pays with the wallet again', async () => {

@@ -69,6 +69,9 @@ export function elapsedText(start: number, now: number): string {
 /** Where the back end says a charge stands; `status` null when it could not be asked. */
 type Verdict = { status: string | null; order_no?: string | null; reason?: string | null };
 
+/** An outcome the back end will not change any more. */
+const settled = (v: Verdict) => v.status === 'confirmed' || v.status === 'failed' || v.status === 'cancelled';
+
 const sameId = (a: Id | null | undefined, b: Id | null | undefined) => a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
 const eventPaymentId = (e: WalletPaymentEvent | null | undefined) => e?.paymentId ?? e?.payment_id ?? null;
 
@@ -264,13 +267,14 @@ export class CheckoutWalletCharge implements CheckoutCustomerWatcher, CheckoutRe
     return c;
   }
 
-  /** Ends the wait here: timers, pending state, wallet lines and the lock. The status message stays. */
+  /** Ends the wait here: timers, pending state, wallet lines and the lock of a bill with no order yet. The status message stays. */
   stopWalletCharge(): void {
     this.stopTimers();
     this.charge = null;
     const s = this.store;
     s.walletCharging.set(false);
-    s.walletCheckoutLocked.set(false);
+    // An order made here holds the bill: the screen keeps showing that bill, whatever the cart does next.
+    if (s.walletCreatedOrderId() === null) s.walletCheckoutLocked.set(false);
     this.walletPendingPaymentId.set(null);
     this.walletPendingAmount.set(0);
     this.walletPendingElapsed.set('0:00');
@@ -295,7 +299,7 @@ export class CheckoutWalletCharge implements CheckoutCustomerWatcher, CheckoutRe
     this.forgetKept(c);
     if (verdict.status === 'failed') this.setStatus(this.failedText(verdict.reason), 'danger');
     else this.setStatus(this.i18n.t(verdict.status === 'cancelled' ? 'wallet_charge_cancelled' : 'wallet_cancelled_locally'), 'warning');
-    if (verdict.status === null) this.watchStatus(c, false);
+    if (!settled(verdict)) this.watchStatus(c);
   }
 
   /** No word within the time-out: where the charge stands is asked, then it is cancelled and handed to recovery. */
@@ -315,7 +319,7 @@ export class CheckoutWalletCharge implements CheckoutCustomerWatcher, CheckoutRe
       return;
     }
     let verdict = await this.status(c);
-    if (verdict.status === 'pending') verdict = await this.cancelAndAsk(c);
+    if (!settled(verdict)) verdict = await this.cancelAndAsk(c);
     if (verdict.status === 'confirmed') return this.confirm(c, verdict.order_no ?? null);
     this.stopWalletCharge();
     this.forgetKept(c);
@@ -325,9 +329,9 @@ export class CheckoutWalletCharge implements CheckoutCustomerWatcher, CheckoutRe
       return;
     }
     this.setStatus(this.i18n.t(verdict.status === 'cancelled' ? 'wallet_charge_cancelled' : 'wallet_cancelled_locally'), 'warning');
-    this.store.walletStatusUnknown.set(verdict.status === null);
+    this.store.walletStatusUnknown.set(!settled(verdict));
     this.recovery.open('wallet', c.orderId, timedOut, null);
-    if (verdict.status === null) this.watchStatus(c, true);
+    if (!settled(verdict)) this.watchStatus(c);
   }
 
   setupWalletListeners(): void {
@@ -375,14 +379,14 @@ export class CheckoutWalletCharge implements CheckoutCustomerWatcher, CheckoutRe
     this.forgetKept(c);
     if (kind === 'cancelled' && verdict.status !== 'failed') {
       this.setStatus(this.i18n.t('wallet_charge_cancelled'), 'warning');
-      if (verdict.status === null) this.watchStatus(c, false);
+      if (!settled(verdict)) this.watchStatus(c);
       return;
     }
     const text = this.failedText(verdict.reason ?? reason);
     this.setStatus(text, 'danger');
-    this.store.walletStatusUnknown.set(verdict.status === null);
+    this.store.walletStatusUnknown.set(!settled(verdict));
     this.recovery.open('wallet', c.orderId, text, null);
-    if (verdict.status === null) this.watchStatus(c, true);
+    if (!settled(verdict)) this.watchStatus(c);
   }
 
   /** The wallet took the money: the sale's own steps run, then it reads as done. */
@@ -435,7 +439,7 @@ export class CheckoutWalletCharge implements CheckoutCustomerWatcher, CheckoutRe
   private async cancelAbandoned(c: Charge): Promise<void> {
     const verdict = await this.cancelAndAsk(c);
     if (verdict.status === 'confirmed') return this.confirm(c, verdict.order_no ?? null);
-    if (verdict.status === null) return this.watchStatus(c, this.recovery.shown());
+    if (!settled(verdict)) return this.watchStatus(c);
     this.forgetKept(c);
     this.store.walletStatusUnknown.set(false);
   }
@@ -444,14 +448,14 @@ export class CheckoutWalletCharge implements CheckoutCustomerWatcher, CheckoutRe
    * The back end could not say where the charge stands: it is asked again until it can. An approval
    * found then finishes the sale; anything else makes the recovery panel's choices safe to take.
    */
-  private watchStatus(c: Charge, recovering: boolean): void {
+  private watchStatus(c: Charge): void {
     this.stopStatusWatch();
     this.statusWatch = setTimeout(async () => {
       this.statusWatch = null;
       let verdict = await this.status(c);
-      if (verdict.status === 'pending') verdict = await this.cancelAndAsk(c);
+      if (!settled(verdict)) verdict = await this.cancelAndAsk(c);
       if (verdict.status === 'confirmed') return this.confirm(c, verdict.order_no ?? null);
-      if (verdict.status === null) return this.watchStatus(c, recovering);
+      if (!settled(verdict)) return this.watchStatus(c);
       this.forgetKept(c);
       this.store.walletStatusUnknown.set(false);
     }, WALLET_STATUS_RETRY_MS);
@@ -479,8 +483,8 @@ export class CheckoutWalletCharge implements CheckoutCustomerWatcher, CheckoutRe
       return;
     }
     let verdict = await this.status(c);
-    if (verdict.status === 'pending') verdict = await this.cancelAndAsk(c);
-    if (verdict.status === null) return;
+    if (!settled(verdict)) verdict = await this.cancelAndAsk(c);
+    if (!settled(verdict)) return;
     deviceStorage.remove(WALLET_PENDING_KEY);
     if (verdict.status === 'confirmed') {
       await this.toasts.show(say(this.i18n.t('wallet_confirmed_order').replace('{no}', String(verdict.order_no ?? c.orderId)), 'success'));
