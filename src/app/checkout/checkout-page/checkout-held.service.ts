@@ -143,6 +143,37 @@ export class CheckoutHeldService {
     if (!s.customerPhone() && typeof bill.customerPhone === 'string') s.customerPhone.set(bill.customerPhone);
   }
 
+  /**
+   * Puts the unpaid order made here on the held list while this checkout stays on it, hidden until
+   * the checkout backs out, so an app that stops (a reload, a killed web view) finds the bill and its
+   * order there again. Leaving holds it afresh with the lines as they then are.
+   */
+  async keepOpen(): Promise<void> {
+    const s = this.store;
+    const orderId = s.walletCreatedOrderId();
+    if (!this.visiting || s.isTableBilling() || !s.unpaidCreatedOrder() || orderId === null) return;
+    await this.hold();
+    const kept = this.heldBills.snapshot.filter((b) => String(b.createdOrderId) === String(orderId)).pop();
+    if (!kept || !(await this.heldBills.resume(kept.id))) return;
+    s.resumedBillId.set(kept.id);
+    s.createdOrderHeld.set(false);
+  }
+
+  /** The listed held bill that carries an order made at a checkout, if any. */
+  carrying(orderId: Id): string | null {
+    return this.heldBills.snapshot.filter((b) => b.createdOrderId !== undefined && b.createdOrderId !== null && String(b.createdOrderId) === String(orderId)).pop()?.id ?? null;
+  }
+
+  isListed(id: string): boolean {
+    return this.heldBills.snapshot.some((b) => b.id === id);
+  }
+
+  /** The order made here was voided: no bill is kept for it, and leaving holds none. */
+  voided(): void {
+    this.finish();
+    this.store.walletCreatedOrderId.set(null);
+  }
+
   /** The bill is settled or carried by an order now: a resumed held bill leaves the list. */
   finish(): void {
     const resumed = this.store.resumedBillId();
