@@ -160,8 +160,9 @@ export class CheckoutHeldService {
   }
 
   /** The listed held bill that carries an order made at a checkout, if any. */
-  carrying(orderId: Id): string | null {
-    return this.heldBills.snapshot.filter((b) => b.createdOrderId !== undefined && b.createdOrderId !== null && String(b.createdOrderId) === String(orderId)).pop()?.id ?? null;
+  async carrying(orderId: Id): Promise<string | null> {
+    const bills = await this.heldBills.settled();
+    return bills.filter((b) => b.createdOrderId !== undefined && b.createdOrderId !== null && String(b.createdOrderId) === String(orderId)).pop()?.id ?? null;
   }
 
   isListed(id: string): boolean {

@@ -134,7 +134,7 @@ export class CheckoutRecoveryService {
     this.error.set('');
     this.orderId.set(null);
     this.paymentIntentId.set(null);
-    const ids: Id[] = [
+    const ids = (): Id[] => [
       ...(s.walletCreatedOrderId() !== null ? [s.walletCreatedOrderId()!] : []),
       ...s.consolidatedOrders().flatMap((o) => (o.id !== undefined && o.id !== null ? [o.id] : [])),
       ...(q.get('order_ids') ?? '')
@@ -145,17 +145,15 @@ export class CheckoutRecoveryService {
     ];
     const record = this.stored();
     const orderId = record?.orderId;
-    if (record && orderId !== null && orderId !== undefined && !ids.some((id) => sameId(id, orderId)) && !s.isTableBilling() && s.walletCreatedOrderId() === null) {
-      const billId = this.held.carrying(orderId);
+    if (record && orderId !== null && orderId !== undefined && !ids().some((id) => sameId(id, orderId)) && !s.isTableBilling() && s.walletCreatedOrderId() === null) {
+      const billId = await this.held.carrying(orderId);
       const resume = q.get('resume_bill');
       // The bill the route resumes; or, on an empty counter whose route names no bill still held, the one carrying the order.
       const takeUp = billId !== null && (resume === billId || (s.cartItems().length === 0 && (resume === null || !this.held.isListed(resume))));
-      if (takeUp) {
-        await this.held.restore(billId);
-        if (sameId(s.walletCreatedOrderId(), orderId)) ids.push(orderId);
-      }
+      // The route's own resume may have taken it up meanwhile.
+      if (takeUp && s.walletCreatedOrderId() === null) await this.held.restore(billId);
     }
-    return this.restore(ids, now);
+    return this.restore(ids(), now);
   }
 
   // The panel's three ways on
