@@ -45,6 +45,16 @@ describe('CheckoutRecoveryService', () => {
 
   afterEach(() => http.verify());
 
+  /** A table bill of order 41 owing 10.00, opened with the record given (the panel then shows). */
+  async function failedTableBill(rec: Record<string, unknown> | null = record({})) {
+    const started = start(rec);
+    started.store.isTableBilling.set(true);
+    started.store.consolidatedOrders.set([{ id: 41 } as never]);
+    started.store.taxCalc.set(tenDollars);
+    await started.recovery.restoreAtOpen(convertToParamMap({ order_ids: '41' }), NOW);
+    return started;
+  }
+
   const carrying41 = { id: 'b1', createdOrderId: 41, cartItems: [kaya], payments: [], orderType: 'takeaway' };
   const cases: { name: string; rec: Record<string, unknown>; query?: Record<string, string>; bills?: Record<string, unknown>[]; cart?: boolean; shown: boolean; kept: boolean }[] = [
     { name: 'another business: neither shown nor removed', rec: record({ businessId: 8 }), query: { order_ids: '41' }, shown: false, kept: true },
@@ -71,11 +81,7 @@ describe('CheckoutRecoveryService', () => {
   }
 
   it('a card retry asks about the open intent first; one never captured is replaced by a new charge of what is owed', async () => {
-    const { store, recovery } = start(record({}));
-    store.isTableBilling.set(true);
-    store.consolidatedOrders.set([{ id: 41 } as never]);
-    store.taxCalc.set(tenDollars);
-    await recovery.restoreAtOpen(convertToParamMap({ order_ids: '41' }), NOW);
+    const { store, recovery } = await failedTableBill();
     const retried = recovery.retry();
     expect(recovery.retrying()).toBe(true);
     expect(recovery.shown()).toBe(true);
@@ -92,11 +98,7 @@ describe('CheckoutRecoveryService', () => {
   });
 
   it('while the open intent cannot be known to be over no new charge starts; one captured after all is the payment', async () => {
-    const { store, recovery } = start(record({}));
-    store.isTableBilling.set(true);
-    store.consolidatedOrders.set([{ id: 41 } as never]);
-    store.taxCalc.set(tenDollars);
-    await recovery.restoreAtOpen(convertToParamMap({ order_ids: '41' }), NOW);
+    const { store, recovery } = await failedTableBill();
     const first = recovery.retry();
     http.expectOne(`${API}/businesses/7/orders/41/stripe/cancel-intent`).flush({ message: 'Terminal busy' }, { status: 503, statusText: 'Unavailable' });
     await first;
@@ -114,10 +116,7 @@ describe('CheckoutRecoveryService', () => {
   });
 
   it('a declined or failed charge opens the panel with its intent; Cancel & Void voids the order once and leaves for the tables', async () => {
-    const { store, recovery, router } = start(null);
-    store.isTableBilling.set(true);
-    store.consolidatedOrders.set([{ id: 41 } as never]);
-    store.taxCalc.set(tenDollars);
+    const { store, recovery, router } = await failedTableBill(null);
     const card = TestBed.inject(CheckoutCardTerminal);
     card.amount.set(10.0005);
     expect(card.canConfirm()).toBe(true);
