@@ -39,6 +39,7 @@ export class CheckoutHeldService {
   private readonly totals = inject(CheckoutTotalsService);
   private readonly discounts = inject(CheckoutDiscountsService);
   private visiting = false;
+  private keeping: Promise<void> = Promise.resolve();
 
   /** A visit starts: a bill resumed from now on belongs to it. */
   begin(): void {
@@ -148,7 +149,13 @@ export class CheckoutHeldService {
    * the checkout backs out, so an app that stops (a reload, a killed web view) finds the bill and its
    * order there again. Leaving holds it afresh with the lines as they then are.
    */
-  async keepOpen(): Promise<void> {
+  keepOpen(): Promise<void> {
+    // One after another: each replaces the bill the one before kept.
+    this.keeping = this.keeping.then(() => this.keepOnce()).catch(() => undefined);
+    return this.keeping;
+  }
+
+  private async keepOnce(): Promise<void> {
     const s = this.store;
     const orderId = s.walletCreatedOrderId();
     if (!this.visiting || s.isTableBilling() || !s.unpaidCreatedOrder() || orderId === null) return;

@@ -80,6 +80,20 @@ describe('CheckoutRecoveryService', () => {
     });
   }
 
+  it("a counter sale's failure keeps one held bill for its order, hidden while the checkout is on it", async () => {
+    const { store, recovery } = start(null);
+    store.cartItems.set([kaya]);
+    store.taxCalc.set(tenDollars);
+    store.walletCreatedOrderId.set(41);
+    recovery.open('stripe', 41, 'Card payment failed', null);
+    recovery.open('stripe', 41, 'Card payment was not completed', 'pi_9');
+    await TestBed.inject(CheckoutHeldService).keepOpen();
+    const bills = JSON.parse(localStorage.getItem(HELD_BILLS_KEY)!);
+    expect(bills).toEqual([expect.objectContaining({ createdOrderId: 41, cartItems: [kaya], resumedAt: expect.any(String) })]);
+    expect(store.resumedBillId()).toBe(bills[0].id);
+    expect(JSON.parse(stored()!)).toMatchObject({ orderId: 41, paymentIntentId: 'pi_9', error: 'Card payment was not completed' });
+  });
+
   it('a card retry asks about the open intent first; one never captured is replaced by a new charge of what is owed', async () => {
     const { store, recovery } = await failedTableBill();
     const retried = recovery.retry();
