@@ -1,3 +1,4 @@
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { convertToParamMap } from '@angular/router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -11,6 +12,7 @@ import { CheckoutHeldService } from '../checkout-page/checkout-held.service';
 import { CHECKOUT_SCREEN_PROVIDERS, CHECKOUT_STEP_PROVIDERS } from '../checkout-page/checkout-providers';
 import { CheckoutToasts } from '../checkout-page/checkout-toasts.service';
 import { CheckoutStore, Outcome } from '../checkout-page/checkout.store';
+import { CHECKOUT_RECOVERY_RETRIES } from '../checkout-steps';
 import { CheckoutCardTerminal } from '../tenders/card-terminal/card-terminal.service';
 import { CheckoutRecoveryService, RECOVERY_KEY, RECOVERY_MAX_AGE_MS } from './recovery.service';
 
@@ -25,7 +27,7 @@ describe('CheckoutRecoveryService', () => {
   let http: ReturnType<typeof setUpHttp>['http'];
   let said: (Outcome | null)[];
 
-  function start(rec: Record<string, unknown> | null, bills: Record<string, unknown>[] = []) {
+  function start(rec: Record<string, unknown> | null, bills: Record<string, unknown>[] = [], extra: Provider[] = []) {
     said = [];
     const ctx = setUpHttp(storedSession(), [
       { provide: OFFLINE_ORDER_MIRROR, useValue: { read: async () => null, write: async () => undefined, replaceIfPresent: async () => undefined } },
@@ -33,6 +35,7 @@ describe('CheckoutRecoveryService', () => {
       ...CHECKOUT_SCREEN_PROVIDERS,
       ...CHECKOUT_STEP_PROVIDERS,
       { provide: CheckoutToasts, useValue: { show: vi.fn(async (o: Outcome | null | Promise<Outcome | null>) => void said.push(await o)) } },
+      ...extra,
     ]);
     http = ctx.http;
     if (rec) localStorage.setItem(RECOVERY_KEY, JSON.stringify(rec));
@@ -92,6 +95,25 @@ describe('CheckoutRecoveryService', () => {
     expect(bills).toEqual([expect.objectContaining({ createdOrderId: 41, cartItems: [kaya], resumedAt: expect.any(String) })]);
     expect(store.resumedBillId()).toBe(bills[0].id);
     expect(JSON.parse(stored()!)).toMatchObject({ orderId: 41, paymentIntentId: 'pi_9', error: 'Card payment was not completed' });
+  });
+
+  it('Cancel & Void of a counter sale drops its kept bill and stops what the other methods still have under way', async () => {
+    const wallet = { method: 'wallet', retry: vi.fn(), stop: vi.fn() };
+    const { store, recovery, router } = start(null, [], [{ provide: CHECKOUT_RECOVERY_RETRIES, multi: true, useValue: wallet }]);
+    store.cartItems.set([kaya]);
+    store.taxCalc.set(tenDollars);
+    store.walletCreatedOrderId.set(41);
+    recovery.open('wallet', 41, 'Wallet payment timed out', null);
+    await TestBed.inject(CheckoutHeldService).keepOpen();
+    const voided = recovery.cancelVoid();
+    http.expectOne(`${API}/businesses/7/orders/41/void`).flush({ id: 41, status: 'void' });
+    await voided;
+    expect(said.at(-1)).toEqual({ message: 'Order voided', color: 'success' });
+    expect(wallet.stop).toHaveBeenCalledTimes(1);
+    expect(wallet.retry).not.toHaveBeenCalled();
+    expect(router.navigate).toHaveBeenCalledWith(['/pos/tables']);
+    await vi.waitFor(() => expect(JSON.parse(localStorage.getItem(HELD_BILLS_KEY)!)).toEqual([]));
+    expect([store.walletCreatedOrderId(), store.unpaidCreatedOrder()]).toEqual([null, false]);
   });
 
   it('a card retry asks about the open intent first; one never captured is replaced by a new charge of what is owed', async () => {
