@@ -43,6 +43,7 @@ import { orderDisplayFamily } from './order-display';
 import { waitlistFamily } from './waitlist';
 import { customersFamily } from './customers';
 import { walletFamily } from './wallet';
+import { cardTerminalFamily } from './card-terminal';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeFamily } from './realtime';
 import { seedDemoData } from './seed';
@@ -86,6 +87,7 @@ export const registerFamilies: readonly Family[] = [
   waitlistFamily,
   customersFamily,
   walletFamily,
+  cardTerminalFamily,
 ];
 
 export interface ServerOptions {

@@ -198,6 +198,11 @@ export class CheckoutWalletCharge implements CheckoutCustomerWatcher, CheckoutRe
     return this.onPayWithWallet();
   }
 
+  /** The order was voided from the recovery panel: the wait for its charge ends here. */
+  stop(): void {
+    this.stopWalletCharge();
+  }
+
   /** Whether the pay road can charge a wallet line now. */
   canCharge(): boolean {
     return this.activeWalletLink() !== null && !!this.auth.selectedBusiness;
