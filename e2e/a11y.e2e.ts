@@ -55,6 +55,20 @@ async function payAtCheckout(page: Page, item: ReturnType<typeof menuItem>, { di
 
 const isNarrow = (page: Page) => page.viewportSize()!.width <= 768;
 
+/** A table bill whose card payment failed, as the checkout keeps it: the recovery panel shows at once. */
+async function openFailedCardBill(page: Page, server: TestServer) {
+  await intoShell(page);
+  const table = server.db.prepare("SELECT t.id FROM dining_tables t JOIN outlets o ON o.id = t.outlet_id WHERE o.name = 'Kopi Corner Tanjong Pagar' AND t.table_no = '6'").get() as { id: number };
+  const order = await createOrder(page, { order_type: 'dine_in', payment_flow: 'pay_later', table_id: table.id, items: [line(menuItem(server, 'Kopi Corner', 'Kopi'))] });
+  await page.evaluate((orderId) => {
+    const session = JSON.parse(localStorage.getItem('marlix_session')!);
+    const record = { businessId: session.selected_business.id, orderId, method: 'stripe', error: 'Card payment was not completed', paymentIntentId: null, saved_at: new Date().toISOString() };
+    localStorage.setItem('mx_checkout_recovery', JSON.stringify(record));
+  }, order.id);
+  await openCheckout(page, `table_id=${table.id}&order_ids=${order.id}`);
+  await expect(checkoutPage(page).locator('.pay-btn')).toHaveText(/PAY S\$/);
+}
+
 /** Table 2's order screen on the Sent view: an order of two lines, one of them voided. */
 async function intoSentOrders(page: Page, server: TestServer) {
   const tableId = (server.db.prepare("SELECT id FROM dining_tables WHERE outlet_id = ? AND table_no = '2'").get(demoIds(server.db).kopiOutlet) as { id: number }).id;
@@ -400,6 +414,24 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 1 }]);
       await checkoutPage(page).getByRole('switch', { name: 'Tourist Purchase (eTRS)' }).check();
       await expect(page.getByRole('dialog', { name: 'Tourist Purchase (eTRS)' })).toBeVisible();
+    },
+  },
+  {
+    name: 'checkout: payment failed',
+    async open(page, server) {
+      await openFailedCardBill(page, server);
+      await expect(page.getByRole('alertdialog', { name: 'Payment failed' })).toBeVisible();
+      await page.locator('ion-toast').first().waitFor({ state: 'detached' }).catch(() => undefined);
+    },
+  },
+  {
+    name: 'checkout: card terminal',
+    async open(page, server) {
+      await openFailedCardBill(page, server);
+      // The terminal keeps working: the dialog stays on "Processing…".
+      await page.route('**/stripe/create-intent', () => new Promise(() => undefined));
+      await page.getByRole('alertdialog', { name: 'Payment failed' }).getByRole('button', { name: 'Retry Payment' }).click();
+      await expect(page.getByRole('dialog', { name: 'Card (Stripe)' }).getByRole('button', { name: 'Processing…' })).toBeVisible();
     },
   },
   {

@@ -42,6 +42,8 @@ import { displaysFamily } from './displays';
 import { orderDisplayFamily } from './order-display';
 import { waitlistFamily } from './waitlist';
 import { customersFamily } from './customers';
+import { walletFamily } from './wallet';
+import { cardTerminalFamily } from './card-terminal';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeFamily } from './realtime';
 import { seedDemoData } from './seed';
@@ -84,6 +86,8 @@ export const registerFamilies: readonly Family[] = [
   orderDisplayFamily,
   waitlistFamily,
   customersFamily,
+  walletFamily,
+  cardTerminalFamily,
 ];
 
 export interface ServerOptions {

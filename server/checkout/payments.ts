@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import Decimal from 'decimal.js';
 import { nowIso, type Db } from '../db';
 import { HttpError, badRequest, conflict, notFound } from '../http';
+import { takenAtTerminal } from '../card-terminal/taken';
 import { takeApprovalForPayments } from './approvals';
 import { type BillAdjustments, readBillAdjustments, recordBillAdjustments } from './bill-adjustments';
 import { orderFigures } from './totals';
@@ -207,6 +208,16 @@ export function postPayments(db: Db, businessId: number, orderId: number, input:
     let order = db.prepare('SELECT * FROM orders WHERE id = ? AND business_id = ?').get(orderId, businessId) as OrderRow | undefined;
     if (!order) throw notFound('Order not found.');
     if (order.status === 'cancelled' || order.status === 'void') throw conflict(`The order is ${order.status}; it cannot be paid.`);
+    const remember = () => {
+      if (key) db.prepare('INSERT INTO payment_postings (business_id, idempotency_key, order_id, request_hash, created_at) VALUES (?, ?, ?, ?, ?)').run(businessId, key, orderId, hash, nowIso());
+    };
+    // Card-terminal lines were recorded when the terminal captured them.
+    const taken = takenAtTerminal(db, tableBillOf(db, order.id).ids, input.payments);
+    if (taken.size) input = { ...input, payments: input.payments.filter((_, i) => !taken.has(i)) };
+    if (taken.size && input.payments.length === 0 && input.tip === 0 && order.payment_status === 'paid') {
+      remember();
+      return orderId;
+    }
     if (order.payment_status === 'paid' || order.payment_status === 'refunded') throw conflict(`The order is already ${order.payment_status}.`);
     // The bill is worked again with its discount and voucher before what is owed is measured.
     if (input.bill) {
@@ -252,15 +263,7 @@ export function postPayments(db: Db, businessId: number, orderId: number, input:
       const others = settles.filter((id) => id !== orderId);
       for (const id of others) db.prepare("UPDATE orders SET payment_status = 'paid', updated_at = ? WHERE id = ?").run(now, id);
     }
-    if (key) {
-      db.prepare('INSERT INTO payment_postings (business_id, idempotency_key, order_id, request_hash, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        businessId,
-        key,
-        orderId,
-        hash,
-        now,
-      );
-    }
+    remember();
     return orderId;
   })();
 }

@@ -27,6 +27,7 @@ import { BillAdjustments, CheckoutPaymentEntry, CheckoutService, PaymentsAnswer 
 import { CheckoutSteps } from './checkout-steps';
 import { DISCOUNT_OVERRIDE_PCT } from './checkout-totals';
 import { CheckoutTenderOrder } from './tenders/tender-order.service';
+import { CheckoutWalletCharge } from './tenders/wallet/wallet-charge.service';
 
 export interface LastReceipt {
   order: Order;
@@ -67,11 +68,12 @@ export class CheckoutPayService {
   private readonly printLog = inject(PrintLogService);
   private readonly toasts = inject(CheckoutToasts);
   private readonly tenderOrder = inject(CheckoutTenderOrder);
+  private readonly wallet = inject(CheckoutWalletCharge, { optional: true });
 
   async onSubmitOrder(): Promise<Outcome | null> {
     const s = this.store;
     const run = s.payRun();
-    if (!s.taxCalc() || run.inFlight() || run.queuedOrderNo() !== null) return null;
+    if (!s.taxCalc() || run.inFlight() || run.queuedOrderNo() !== null || s.walletCharging()) return null;
     let a = s.amounts();
     if (!a.isFullyPaid && s.payments().length === 0) {
       const entered = Number(s.currentPaymentAmount()) || 0;
@@ -80,8 +82,8 @@ export class CheckoutPayService {
       a = s.amounts();
     }
     if (!a.isFullyPaid) return say(this.i18n.t('checkout_not_fully_covered'), 'warning');
-    if (s.payments().some((p) => isWalletMethod(p.method))) {
-      // The customer's linked wallet is needed to charge such a line; none is known on this screen.
+    if (s.payments().some((p) => isWalletMethod(p.method)) && !this.wallet?.canCharge()) {
+      // A wallet line is charged through the applied customer's linked wallet; none is known.
       return say(this.i18n.t('checkout_no_linked_wallet'), 'danger');
     }
     const marked = s.selectedDiscount()?.requires_approval === true;
@@ -147,7 +149,7 @@ export class CheckoutPayService {
     const s = this.store;
     const run = s.payRun();
     let answer = run.posted();
-    if (!answer) {
+    if (!answer && this.hasLinesToPost()) {
       try {
         answer = await firstValueFrom(this.postPayments(orderId));
         run.posted.set(answer);
@@ -157,6 +159,9 @@ export class CheckoutPayService {
         return say(this.i18n.t('checkout_placed_payment_failed').replace('{why}', backendMessage(err) ? `: ${backendMessage(err)}` : ''), 'warning');
       }
     }
+    // The other lines are recorded; the wallet's confirmation finishes the sale.
+    if (this.hasWalletLine()) return this.wallet!.chargeForOrder(orderId);
+    if (!answer) return null;
     await this.completionSteps(answer);
     const order = orderOf(answer);
     const cart = s.cartItems();
@@ -177,7 +182,7 @@ export class CheckoutPayService {
     if (!first?.id || !business) return null;
     // A deposit that covered the whole bill left nothing to post: the orders are only closed.
     let answer = run.posted() ?? (first.payment_status === 'paid' && s.heldOnBill() > 0 ? first : null);
-    if (!answer) {
+    if (!answer && this.hasLinesToPost()) {
       try {
         answer = await firstValueFrom(this.postPayments(first.id));
         run.posted.set(answer);
@@ -186,6 +191,9 @@ export class CheckoutPayService {
         return say(this.i18n.t('checkout_payment_failed').replace('{why}', backendMessage(err) ? `: ${backendMessage(err)}` : ''), 'danger');
       }
     }
+    // The billed orders are settled at the back end by the confirmed wallet payment.
+    if (this.hasWalletLine()) return this.wallet!.chargeForOrder(first.id);
+    if (!answer) return null;
     const paidOrder = orderOf(answer);
     if (paidOrder.payment_status !== 'paid') {
       // The table owes more than this screen billed (an order added since Bill Table): what was
@@ -276,6 +284,15 @@ export class CheckoutPayService {
 
   gmTrack(event: string, props: Record<string, unknown>): void {
     analytics.track(event, props);
+  }
+
+  private hasWalletLine(): boolean {
+    return this.wallet !== null && this.store.payments().some((p) => isWalletMethod(p.method));
+  }
+
+  /** Lines of this checkout not yet recorded; a bill paid by the wallet alone has none. */
+  private hasLinesToPost(): boolean {
+    return !this.hasWalletLine() || this.paymentLines().length > this.store.payRun().postedLines();
   }
 
   /** The screen's lines, then the customer's store credit and points as tender lines, drawn with this payment. */

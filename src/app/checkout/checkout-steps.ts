@@ -86,7 +86,20 @@ export type RecoveryMethod = 'stripe' | 'wallet' | 'paynow';
 export interface CheckoutRecoveryRetry {
   readonly method: RecoveryMethod;
   /** The order and the open card intent of the failure; the recovery is already cleared. */
-  retry(failed: { orderId: Id | null; paymentIntentId: string | null }): Promise<void>;
+  retry(failed: FailedPayment): Promise<void>;
+  /**
+   * Runs first, while the panel still shows with its buttons off: settles what the failed attempt
+   * may still do (a card intent that could yet capture). False stops the retry; the step then has
+   * shown the panel again or cleared it itself.
+   */
+  settlePrevious?(failed: FailedPayment): Promise<boolean>;
+  /** The order was voided: stop what this method still has under way (a pending wallet charge). */
+  stop?(): void;
+}
+
+export interface FailedPayment {
+  orderId: Id | null;
+  paymentIntentId: string | null;
 }
 
 export const CHECKOUT_APPROVALS = new InjectionToken<readonly CheckoutApproval[]>('CHECKOUT_APPROVALS');

@@ -76,6 +76,11 @@ export class HeldBillService implements OnDestroy {
     return this.listed(this.store.items);
   }
 
+  /** The current selection's held bills as stored once every change on its way has been made. */
+  async settled(): Promise<HeldBill[]> {
+    return this.listed(await this.store.read());
+  }
+
   /** Holds a bill in the selected business and outlet. */
   async hold(record: HeldBillRecord): Promise<void> {
     const businessId = this.auth.selectedBusiness?.id;

@@ -41,6 +41,7 @@ export class CheckoutHeldService {
   private readonly discounts = inject(CheckoutDiscountsService);
   private readonly customer = inject(CheckoutCustomerService);
   private visiting = false;
+  private keeping: Promise<void> = Promise.resolve();
 
   /** A visit starts: a bill resumed from now on belongs to it. */
   begin(): void {
@@ -146,6 +147,44 @@ export class CheckoutHeldService {
       s.customerPhone.set(bill.customerPhone);
       void this.customer.applyByPhone(bill.customerPhone);
     }
+  }
+
+  /**
+   * Puts the unpaid order made here on the held list while this checkout stays on it, hidden until
+   * the checkout backs out, so an app that stops (a reload, a killed web view) finds the bill and its
+   * order there again. Leaving holds it afresh with the lines as they then are.
+   */
+  keepOpen(): Promise<void> {
+    // One after another: each replaces the bill the one before kept.
+    this.keeping = this.keeping.then(() => this.keepOnce()).catch(() => undefined);
+    return this.keeping;
+  }
+
+  private async keepOnce(): Promise<void> {
+    const s = this.store;
+    const orderId = s.walletCreatedOrderId();
+    if (!this.visiting || s.isTableBilling() || !s.unpaidCreatedOrder() || orderId === null) return;
+    await this.hold();
+    const kept = this.heldBills.snapshot.filter((b) => String(b.createdOrderId) === String(orderId)).pop();
+    if (!kept || !(await this.heldBills.resume(kept.id))) return;
+    s.resumedBillId.set(kept.id);
+    s.createdOrderHeld.set(false);
+  }
+
+  /** The listed held bill that carries an order made at a checkout, if any. */
+  async carrying(orderId: Id): Promise<string | null> {
+    const bills = await this.heldBills.settled();
+    return bills.filter((b) => b.createdOrderId !== undefined && b.createdOrderId !== null && String(b.createdOrderId) === String(orderId)).pop()?.id ?? null;
+  }
+
+  isListed(id: string): boolean {
+    return this.heldBills.snapshot.some((b) => b.id === id);
+  }
+
+  /** The order made here was voided: no bill is kept for it, and leaving holds none. */
+  voided(): void {
+    this.finish();
+    this.store.walletCreatedOrderId.set(null);
   }
 
   /** The bill is settled or carried by an order now: a resumed held bill leaves the list. */

@@ -5,7 +5,9 @@ import { APPROVAL_PROVIDERS } from '../approvals/approval-providers';
 import { CheckoutPayService } from '../checkout-pay.service';
 import { CheckoutSteps } from '../checkout-steps';
 import { CheckoutRecoveryService } from '../recovery/recovery.service';
+import { CARD_TERMINAL_PROVIDERS } from '../tenders/card-terminal/card-terminal-providers';
 import { CheckoutTenderOrder } from '../tenders/tender-order.service';
+import { WALLET_PROVIDERS } from '../tenders/wallet/wallet-providers';
 import { CUSTOMER_PANEL_PROVIDERS } from '../customer/customer-providers';
 import { CheckoutBillService } from './checkout-bill.service';
 import { CheckoutCustomerService } from './checkout-customer.service';
@@ -35,4 +37,4 @@ export const CHECKOUT_SCREEN_PROVIDERS: Provider[] = [
 ];
 
 /** The steps other parts of the checkout plug in at the road's points (`checkout-steps.ts`). */
-export const CHECKOUT_STEP_PROVIDERS: Provider[] = [...APPROVAL_PROVIDERS, ...AFTER_SALE_PROVIDERS, ...CUSTOMER_PANEL_PROVIDERS];
+export const CHECKOUT_STEP_PROVIDERS: Provider[] = [...APPROVAL_PROVIDERS, ...AFTER_SALE_PROVIDERS, ...WALLET_PROVIDERS, ...CARD_TERMINAL_PROVIDERS, ...CUSTOMER_PANEL_PROVIDERS];

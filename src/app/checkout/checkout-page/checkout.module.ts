@@ -5,6 +5,7 @@ import { RouterModule } from '@angular/router';
 import { IonicPartsModule } from '../../core/ionic-parts.module';
 import { DialogFocusDirective } from '../../shared/dialog-focus.directive';
 import { ReceiptActionsComponent } from '../after-sale/receipt-actions.component';
+import { RecoveryPanelComponent } from '../recovery/recovery-panel.component';
 import { CheckoutDiscountsComponent } from './checkout-discounts.component';
 import { CheckoutPaymentComponent } from './checkout-payment.component';
 import { CheckoutSummaryComponent } from './checkout-summary.component';
@@ -21,6 +22,7 @@ import { CheckoutSlotComponent, CheckoutStepHostComponent } from './step-host.co
     CheckoutSlotComponent,
     CheckoutStepHostComponent,
     ReceiptActionsComponent,
+    RecoveryPanelComponent,
     RouterModule.forChild([{ path: '', component: CheckoutPage }]),
   ],
   declarations: [

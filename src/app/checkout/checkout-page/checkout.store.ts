@@ -67,6 +67,8 @@ export class CheckoutStore {
   readonly customer = signal<Customer | null>(null);
   /** An e-wallet charge waits for the customer's approval: the panel takes no other tender meanwhile. */
   readonly walletCharging = signal(false);
+  /** Where a failed or timed-out wallet charge stands is not yet known: retry, switch method and void wait for it. */
+  readonly walletStatusUnknown = signal(false);
   /** The held bill this checkout resumed, until it is settled or held again. */
   readonly resumedBillId = signal<string | null>(null);
   /** The unpaid order made here was put aside with the bill. */
@@ -195,6 +197,7 @@ export class CheckoutStore {
     this.customerPhone.set('');
     this.customer.set(null);
     this.walletCharging.set(false);
+    this.walletStatusUnknown.set(false);
     this.resumedBillId.set(null);
     this.createdOrderHeld.set(false);
     this.selectedDiscount.set(null);

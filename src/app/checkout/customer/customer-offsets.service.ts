@@ -35,6 +35,8 @@ export class CustomerOffsets {
   readonly redeemPointsInput = signal<number | null>(null);
   /** Redeemed points as capped (the store holds their value). */
   readonly loyaltyRedeemedPoints = signal(0);
+  /** The offset went out as a line of the payments; once they are recorded it is drawn. */
+  private offered = { credit: false, loyalty: false };
 
   /** Whether the bill settles in cash, which moves what it owes by the rounding; lines alone do not. */
   private readonly cashBasis = computed(() => this.store.amounts().cashBasis);
@@ -124,6 +126,7 @@ export class CustomerOffsets {
   }
 
   private clear(): void {
+    this.offered = { credit: false, loyalty: false };
     this.creditApplied.set(false);
     this.pointsRequested.set(0);
     this.redeemPointsInput.set(null);
@@ -135,6 +138,7 @@ export class CustomerOffsets {
     const customer = this.store.customer();
     const amount = this.store.creditOffset();
     if (!customer || !(amount > 0) || this.store.payRun().postedLines() > 0) return null;
+    this.offered.credit = true;
     return { method: 'credit', amount, customer_id: customer.id };
   }
 
@@ -142,11 +146,18 @@ export class CustomerOffsets {
     const customer = this.store.customer();
     const points = this.loyaltyRedeemedPoints();
     if (!customer || !(points > 0) || this.store.payRun().postedLines() > 0) return null;
+    this.offered.loyalty = true;
     return { method: 'loyalty', amount: this.store.pointsValue(), points, customer_id: customer.id };
   }
 
-  private postedWith(order: Order, method: string): boolean {
-    return (order.payments ?? []).some((p) => (p.method ?? p.payment_method) === method);
+  /**
+   * Whether the offset was drawn with the sale's payments: the order shows its line, or the line went
+   * with the payments this checkout recorded. A sale finished by another road (a wallet confirmation
+   * without other lines) has not drawn it yet.
+   */
+  private drawnWithPayment(order: Order, method: 'credit' | 'loyalty'): boolean {
+    if ((order.payments ?? []).some((p) => (p.method ?? p.payment_method) === method)) return true;
+    return this.offered[method] && this.store.payRun().posted() !== null;
   }
 
   private async settleCredit(order: Order): Promise<void> {
@@ -155,7 +166,7 @@ export class CustomerOffsets {
     const business = this.auth.selectedBusiness;
     const outlet = this.auth.selectedOutlet;
     if (!customer || !(amount > 0) || !business || !outlet) return;
-    if (!this.postedWith(order, 'credit')) {
+    if (!this.drawnWithPayment(order, 'credit')) {
       try {
         await firstValueFrom(this.customers.useCredit(business.id, customer.id, amount, outlet.id, `${this.store.payRun().key}-credit-${order.id ?? ''}`));
       } catch (err) {
@@ -172,7 +183,7 @@ export class CustomerOffsets {
     const business = this.auth.selectedBusiness;
     if (!customer || !(points > 0) || !business) return;
     let balance = Math.max(0, this.panel.loyaltyBalance() - points);
-    if (!this.postedWith(order, 'loyalty') && order.id !== undefined) {
+    if (!this.drawnWithPayment(order, 'loyalty') && order.id !== undefined) {
       try {
         const answer = await firstValueFrom(this.customers.redeemPointsForOrder(business.id, order.id, customer.id, points, `${this.store.payRun().key}-points-${order.id}`));
         const left = (answer as { balance?: unknown } | null)?.balance;

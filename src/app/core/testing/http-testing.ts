@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Router } from '@angular/router';
+import { NEVER } from 'rxjs';
 import { vi } from 'vitest';
 
 import { environment } from '../../../environments/environment';
@@ -39,7 +40,7 @@ export function setUpHttp(session: Session | null, providers: Provider[] = []) {
   sessionStorage.clear();
   if (session) localStorage.setItem(SESSION_KEY, JSON.stringify(session));
   const page = { goTo: vi.fn(), reload: vi.fn() };
-  const router = { navigate: vi.fn().mockResolvedValue(true), navigateByUrl: vi.fn().mockResolvedValue(true) };
+  const router = { navigate: vi.fn().mockResolvedValue(true), navigateByUrl: vi.fn().mockResolvedValue(true), events: NEVER, url: '/' };
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withInterceptorsFromDi()),
