@@ -1,4 +1,5 @@
 import type { Page, Route } from '@playwright/test';
+import { approveWalletPayment, walletProvider, type WalletPaymentRow } from '../server/wallet/provider';
 import { expect, test, type TestServer } from './fixtures';
 import { expectAccessible, measureReadability } from './support/a11y';
 import { addToCart, checkoutPage, createOrder, intoShell, line, menuItem, openCheckout, paymentsOf } from './support/checkout';
@@ -216,4 +217,35 @@ test('only the answer for the phone now typed applies; an unknown phone offers c
   await card(page).getByRole('button', { name: 'Enrol' }).click();
   await expect(card(page)).toContainText('Member');
   await expect(card(page)).not.toContainText('Not a member');
+});
+
+test('credit with the rest on the wallet: the credit goes with the posting before the charge and is not drawn again when the wallet confirms', async ({ page, server }) => {
+  walletProvider(server.db).mode = 'manual';
+  await intoShell(page);
+  await openCheckout(page);
+  await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 10 }]);
+  await findCustomer(page, '+6591234567');
+  const c = checkoutPage(page);
+  await c.getByRole('button', { name: 'Use Credit to Offset Bill' }).click();
+  await expect(card(page).locator('.off').first()).toHaveText('-S$15.00');
+  const wallet = c.locator('.wallet-card');
+  // 24.20 less 15.00 credit: the wallet is asked for the exact rest.
+  await wallet.getByRole('button', { name: 'Pay S$9.20 with Wallet' }).click();
+  await expect.poll(() => (server.db.prepare("SELECT COUNT(*) AS n FROM wallet_payments WHERE status = 'pending'").get() as { n: number }).n).toBe(1);
+  const charge = server.db.prepare("SELECT * FROM wallet_payments WHERE status = 'pending'").get() as WalletPaymentRow;
+  expect(charge.amount).toBe(9.2);
+  let drawnAfter = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/credits/use')) drawnAfter++;
+  });
+  approveWalletPayment(server, charge.id);
+  await expect(paidDialog(page)).toBeVisible();
+  expect(drawnAfter).toBe(0);
+  expect(paymentsOf(server, charge.order_id)).toEqual([
+    { method: 'credit', amount: 15 },
+    { method: 'wallet:tavik', amount: 9.2 },
+  ]);
+  const mei = customerOf(server, '+6591234567');
+  expect(mei.credit_balance).toBe(0);
+  expect(changesOf(server, mei.id).filter((x) => x.kind === 'credit_use')).toHaveLength(1);
 });

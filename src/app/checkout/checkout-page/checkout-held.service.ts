@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 
 import { I18nService } from '../../core/i18n.service';
 import { HeldBill, HeldBillService } from '../../core/held-bill.service';
@@ -39,7 +39,8 @@ export class CheckoutHeldService {
   private readonly heldBills = inject(HeldBillService);
   private readonly totals = inject(CheckoutTotalsService);
   private readonly discounts = inject(CheckoutDiscountsService);
-  private readonly customer = inject(CheckoutCustomerService);
+  // Asked for when used: the look-up tells the customer watchers, one of which holds this service.
+  private readonly injector = inject(Injector);
   private visiting = false;
   private keeping: Promise<void> = Promise.resolve();
 
@@ -145,7 +146,7 @@ export class CheckoutHeldService {
     if (type) s.orderType.set(type);
     if (!s.customerPhone() && typeof bill.customerPhone === 'string' && bill.customerPhone.trim()) {
       s.customerPhone.set(bill.customerPhone);
-      void this.customer.applyByPhone(bill.customerPhone);
+      void this.injector.get(CheckoutCustomerService).applyByPhone(bill.customerPhone);
     }
   }
 
