@@ -113,8 +113,8 @@ export class CustomerPanel {
     const business = this.businessId;
     if (!customer || business === null || name.trim() === (customer.name ?? '').trim()) return;
     try {
+      // The field already shows the name; the applied customer is left as it is, so its offsets stay.
       await firstValueFrom(this.customers.updateName(business, customer.id, name.trim()));
-      if (this.store.customer()?.id === customer.id) this.store.customer.set({ ...this.store.customer()!, name: name.trim() });
       await this.toasts.show(say(this.i18n.t('checkout_customer_updated'), 'success'));
     } catch {
       /* the name stays edited on screen */
