@@ -217,6 +217,17 @@ test('only the answer for the phone now typed applies; an unknown phone offers c
   await card(page).getByRole('button', { name: 'Enrol' }).click();
   await expect(card(page)).toContainText('Member');
   await expect(card(page)).not.toContainText('Not a member');
+
+  // Stored at once with Store: the tap is busy until the stand-in answers, and the quantity goes back to 0.
+  await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 2 }]);
+  const store = c.getByRole('group', { name: 'Quantity of Kopi to store' });
+  await store.getByRole('button', { name: 'More' }).click();
+  await store.getByRole('button', { name: 'More' }).click();
+  await c.getByRole('button', { name: 'Store', exact: true }).click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Stored 1 bottle(s) of Kopi' })).toBeVisible();
+  await expect(store.getByLabel('Quantity of Kopi to store')).toHaveValue('0');
+  const made = customerOf(server, '+65 8000 1234'.replace(/ /g, ''));
+  expect(server.db.prepare("SELECT item_name, remaining_quantity, unit FROM drink_balances WHERE customer_id = ?").all(made.id)).toEqual([{ item_name: 'Kopi', remaining_quantity: 1, unit: 'bottle' }]);
 });
 
 test('credit with the rest on the wallet: the credit goes with the posting before the charge and is not drawn again when the wallet confirms', async ({ page, server }) => {

@@ -1,4 +1,4 @@
-import { Injectable, Injector, computed, effect, inject, signal, untracked } from '@angular/core';
+import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { AuthService } from '../../auth/auth.service';
@@ -12,9 +12,9 @@ import { Id } from '../../shared/models';
 import { Order } from '../../shared/order.model';
 import { randomUuid } from '../../shared/uuid';
 import { CheckoutAfterSale } from '../checkout-steps';
-import { CheckoutCustomerService } from '../checkout-page/checkout-customer.service';
 import { CheckoutToasts } from '../checkout-page/checkout-toasts.service';
 import { CheckoutStore, say } from '../checkout-page/checkout.store';
+import { CustomerPanel } from './customer-panel.service';
 import { clampStore, decStore, expiryDays, incStore } from './offset-math';
 
 export const STORE_UNITS = ['bottle', 'glass', 'can', 'serving', 'ml', 'litre'] as const;
@@ -35,11 +35,7 @@ export class CustomerDrinks implements CheckoutAfterSale {
   private readonly store = inject(CheckoutStore);
   private readonly auth = inject(AuthService);
   private readonly customers = inject(CustomerService);
-  // Asked for when used: the look-up tells the pay road's steps, which hold this panel's own steps.
-  private readonly injector = inject(Injector);
-  private get finder(): CheckoutCustomerService {
-    return this.injector.get(CheckoutCustomerService);
-  }
+  private readonly panel = inject(CustomerPanel);
   private readonly toasts = inject(CheckoutToasts);
   private readonly i18n = inject(I18nService);
 
@@ -149,7 +145,7 @@ export class CustomerDrinks implements CheckoutAfterSale {
       await this.toasts.show(
         say(this.i18n.t('checkout_drink_stored').replace('{quantity}', String(quantity)).replace('{unit}', unit).replace('{name}', name), 'success'),
       );
-      await this.finder.applyByPhone(this.store.customerPhone());
+      await this.panel.lookAgain();
     } catch (err) {
       await this.toasts.show(say(backendMessage(err) ?? this.i18n.t('checkout_failed'), 'danger'));
     } finally {

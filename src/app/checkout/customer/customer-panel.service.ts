@@ -98,6 +98,11 @@ export class CustomerPanel {
     else await this.toasts.show(say(this.i18n.t('checkout_customer_create_failed'), 'danger'));
   }
 
+  /** The applied customer again, as the back end now has them; like any new look-up, it starts their offsets over. */
+  async lookAgain(): Promise<void> {
+    await this.finder.applyByPhone(this.store.customerPhone());
+  }
+
   /** Takes the customer off the bill, with the phone and what was offset. */
   onRemoveCustomer(): void {
     this.finder.forget();
