@@ -44,6 +44,9 @@ test('a sale with store credit and points: capped at what is owed, worked again 
   await expect(card(page)).toContainText('Gold Member');
   await expect(card(page)).toContainText('Hibiki Harmony');
   await expect(card(page)).toContainText('Credit Balance: S$15.00');
+  // 12 visits, 186.40 spent: 15.53 a visit.
+  await expect(card(page).locator('.spend')).toContainText('12Visits');
+  await expect(card(page).locator('.spend')).toContainText('S$15.53Avg Order');
 
   // One Kopi, dine in: 2.20 + 10 % service = 2.42, 2.40 in cash. The credit takes only that.
   await c.getByRole('button', { name: 'Use Credit to Offset Bill' }).click();
@@ -72,7 +75,8 @@ test('a sale with store credit and points: capped at what is owed, worked again 
   await expect(c.locator('.change')).toHaveText('Change: S$2.80');
   await expectAccessible(page, 'customer panel with both offsets');
   await page.setViewportSize({ width: 1280, height: 800 });
-  await page.screenshot({ path: test.info().outputPath('customer-panel-1280.png'), fullPage: true });
+  await c.getByRole('group', { name: 'Customer', exact: true }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath('customer-panel-1280.png') });
   await page.setViewportSize({ width: 390, height: 844 });
   const fit = await measureReadability(c.locator('app-checkout-customer-panel, .customer-card, .value-card, .customer-row'));
   expect(fit.small, 'text of 12 px and targets of 44 px on a phone').toEqual([]);

@@ -52,6 +52,18 @@ export function customerOf(db: Db, businessId: number, customerId: number): Cust
   return row;
 }
 
+/** The visit summary the checkout shows; none before a first paid visit. */
+function spendSummary(row: CustomerRow) {
+  if (row.total_visits <= 0) return {};
+  return {
+    spend_summary: {
+      total_visits: row.total_visits,
+      avg_order_value: (Math.round((row.total_spent / row.total_visits) * 100) / 100).toFixed(2),
+      last_visit_date: row.last_visit_at ? row.last_visit_at.slice(0, 10) : null,
+    },
+  };
+}
+
 /** The customer's drinks still to be drawn from, as a look-up by phone answers them. */
 export function activeDrinks(db: Db, customerId: number) {
   return (
@@ -92,7 +104,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
             );
             row = customerOf(db, businessId, id);
           }
-          return { ...toCustomer(row), drinkBalances: activeDrinks(db, row.id) };
+          return { ...toCustomer(row), ...spendSummary(row), drinkBalances: activeDrinks(db, row.id) };
         },
       );
     },
