@@ -1,0 +1,27 @@
+import { Provider } from '@angular/core';
+
+import { CHECKOUT_CUSTOMER_WATCHERS, CHECKOUT_TENDERS } from '../../checkout-steps';
+import { GiftCardTender } from './gift-card-tender.service';
+import { PackageTender } from './package-tender.service';
+import { PrepaidTender } from './prepaid-tender.service';
+import { StoredValueFrame } from './stored-value-frame.service';
+import { VoucherTender } from './voucher-tender.service';
+
+const tender = (t: unknown) => ({ provide: CHECKOUT_TENDERS, multi: true, useExisting: t });
+
+/** Voucher and gift card come before the QR tenders in the panel, prepaid and package after them. */
+export const STORED_VALUE_LEADING_TENDERS: Provider[] = [tender(VoucherTender), tender(GiftCardTender)];
+export const STORED_VALUE_TRAILING_TENDERS: Provider[] = [tender(PrepaidTender), tender(PackageTender)];
+
+/** The voucher-scheme, gift-card, prepaid and service-package tenders: one set per screen. */
+export const STORED_VALUE_PROVIDERS: Provider[] = [
+  StoredValueFrame,
+  VoucherTender,
+  GiftCardTender,
+  PrepaidTender,
+  PackageTender,
+  { provide: CHECKOUT_CUSTOMER_WATCHERS, multi: true, useExisting: PrepaidTender },
+  { provide: CHECKOUT_CUSTOMER_WATCHERS, multi: true, useExisting: PackageTender },
+  ...STORED_VALUE_LEADING_TENDERS,
+  ...STORED_VALUE_TRAILING_TENDERS,
+];
