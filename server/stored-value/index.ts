@@ -74,6 +74,17 @@ const toPackage = (p: PackageRow) => ({
   is_expired: packageExpired(p),
 });
 
+interface RedemptionRow {
+  id: number;
+  order_id: number;
+  payment_id: number | null;
+  method: string;
+  amount: number;
+  source_id: number;
+  claimed: number;
+  reversed_at: string | null;
+}
+
 interface GiftCardRow {
   id: number;
   business_id: number;
@@ -259,6 +270,36 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
           }));
         })();
         return { ...answer, order: paidOrder(businessId, orderId) };
+      });
+
+      // Takes a redemption back before its bill is paid: the value returns where it was drawn from,
+      // its payment line leaves the order, and the redemption keeps who reversed it and when.
+      scope.post<{ Params: { redemptionId: string } }>('/stored-value/redemptions/:redemptionId/reverse', async (request) => {
+        const businessId = request.business!.id;
+        const redemptionId = parseId(request.params.redemptionId, 'redemptionId');
+        const orderId = db.transaction(() => {
+          const r = db.prepare('SELECT * FROM stored_value_redemptions WHERE id = ? AND business_id = ?').get(redemptionId, businessId) as RedemptionRow | undefined;
+          if (!r) throw notFound('Redemption not found.');
+          if (r.reversed_at) return r.order_id;
+          if (r.claimed) throw conflict('This redemption was paid with its bill; refund the order instead.');
+          const order = payableOrder(db, businessId, r.order_id);
+          if (r.method === 'prepaid') db.prepare('UPDATE prepaid_balances SET credit_remaining = ROUND(credit_remaining + ?, 2) WHERE id = ?').run(r.amount, r.source_id);
+          if (r.method === 'gift_card') db.prepare('UPDATE gift_cards SET balance = ROUND(balance + ?, 2) WHERE id = ?').run(r.amount, r.source_id);
+          if (r.method === 'service_package') {
+            db.prepare('UPDATE customer_service_packages SET remaining_sessions = remaining_sessions + 1 WHERE id = ?').run(r.source_id);
+            const left = (db.prepare('SELECT remaining_sessions FROM customer_service_packages WHERE id = ?').get(r.source_id) as { remaining_sessions: number }).remaining_sessions;
+            db.prepare(
+              `INSERT INTO service_package_ledger (package_id, transaction_type, quantity_changed, balance_after, order_id, user_id, reason, created_at)
+               VALUES (?, 'reverse', 1, ?, ?, ?, ?, ?)`,
+            ).run(r.source_id, left, order.id, request.auth!.userId, `Order #${order.order_no}: redemption reversed`, nowIso());
+          }
+          if (r.payment_id !== null) db.prepare('DELETE FROM payments WHERE id = ?').run(r.payment_id);
+          const paid = Decimal.max(new Decimal(order.paid_amount).minus(r.amount), 0).toNumber();
+          db.prepare("UPDATE orders SET paid_amount = ?, payment_status = CASE WHEN ? > 0 THEN 'partial' ELSE 'unpaid' END, updated_at = ? WHERE id = ?").run(paid, paid, nowIso(), order.id);
+          db.prepare('UPDATE stored_value_redemptions SET reversed_at = ?, reversed_by = ? WHERE id = ?').run(nowIso(), request.auth!.userId, r.id);
+          return r.order_id;
+        })();
+        return { reversed: true, order: paidOrder(businessId, orderId) };
       });
     },
     { prefix: '/api/businesses/:businessId' },

@@ -246,3 +246,43 @@ describe('gift cards', () => {
     server.db.prepare("DELETE FROM feature_flags WHERE business_id = ? AND key = 'payments.giftcard'").run(ids.kopi);
   });
 });
+
+describe('reversing a redemption', () => {
+  it('gives the value back, takes its line off the order and records who did it; a reversed reference may be used again', async () => {
+    const [cdc] = await schemes();
+    const o = await order([['Mee Goreng', 2, 7]]);
+    const before = Number(row("SELECT balance FROM gift_cards WHERE business_id = ? AND code = 'GIFT-50'", ids.kopi).balance);
+    const gift = (await call('POST', '/gift-cards/GIFT-50/redeem', { amount: 5.25, order_id: o.id }, keyed())).json();
+    const voucher = (await call('POST', `/orders/${o.id}/redeem-voucher`, { data: { scheme_id: cdc.id, voucher_ref: 'REV-1', amount: 2 } }, keyed())).json();
+    const reverse = (id: number) => call('POST', `/stored-value/redemptions/${id}/reverse`);
+    const res = await reverse(gift.payment.redemption_id);
+    expect(res.json()).toMatchObject({ reversed: true, order: { paid_amount: 2, payment_status: 'partial' } });
+    expect((await reverse(gift.payment.redemption_id)).statusCode).toBe(200);
+    expect(Number(row("SELECT balance FROM gift_cards WHERE business_id = ? AND code = 'GIFT-50'", ids.kopi).balance)).toBe(before);
+    expect(row('SELECT reversed_by FROM stored_value_redemptions WHERE id = ?', gift.payment.redemption_id).reversed_by).toBe(idOf(server.db, 'users', 'email', 'demo@quelmar.test'));
+    await reverse(voucher.payment.redemption_id);
+    expect(payments(o.id)).toEqual([]);
+    expect(row('SELECT paid_amount, payment_status FROM orders WHERE id = ?', o.id)).toEqual({ paid_amount: 0, payment_status: 'unpaid' });
+    expect((await call('POST', `/orders/${o.id}/redeem-voucher`, { data: { scheme_id: cdc.id, voucher_ref: 'REV-1', amount: 2 } }, keyed())).statusCode).toBe(200);
+    // A reversed line is no longer there for Pay to claim.
+    expect((await pay(o.id, [{ method: 'gift_card', amount: 5.25, reference: 'GIFT-50' }])).json().error).toBe('not_redeemed');
+  });
+
+  it('gives a package its session back with a ledger row, and refuses a line already paid with its bill or of another business', async () => {
+    const pkg = Number(row("SELECT id FROM customer_service_packages WHERE package_name = 'Kaya Toast x5'").id);
+    const o = await order([['Kaya Toast', 1, 3.5]]);
+    const left = Number(row('SELECT remaining_sessions FROM customer_service_packages WHERE id = ?', pkg).remaining_sessions);
+    const res = await call('POST', `/customer-service-packages/${pkg}/redeem`, { data: { order_id: o.id, outlet_id: ids.kopiOutlet, quantity: 1, customer_id: meiLing() } }, keyed());
+    expect(res.statusCode).toBe(200);
+    const id = res.json().payment.redemption_id;
+    expect((await call('POST', `/stored-value/redemptions/${id}/reverse`, undefined, {}, 'manager@quelmar.test', ids.harbour)).statusCode).toBe(404);
+    await call('POST', `/stored-value/redemptions/${id}/reverse`);
+    expect(row('SELECT remaining_sessions FROM customer_service_packages WHERE id = ?', pkg).remaining_sessions).toBe(left);
+    expect(row("SELECT quantity_changed, balance_after FROM service_package_ledger WHERE package_id = ? AND transaction_type = 'reverse'", pkg)).toEqual({ quantity_changed: 1, balance_after: left });
+
+    const again = (await call('POST', `/customer-service-packages/${pkg}/redeem`, { data: { order_id: o.id, outlet_id: ids.kopiOutlet, quantity: 1, customer_id: meiLing() } }, keyed())).json();
+    await pay(o.id, [{ method: 'service_package', amount: again.payment.amount, reference: String(pkg) }]);
+    const paid = await call('POST', `/stored-value/redemptions/${again.payment.redemption_id}/reverse`);
+    expect([paid.statusCode, paid.json().message]).toEqual([409, 'This redemption was paid with its bill; refund the order instead.']);
+  });
+});
