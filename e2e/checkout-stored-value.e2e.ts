@@ -211,3 +211,41 @@ test('a customer with no usable balance or package gets neither button, and a te
   await expect(tender(page, 'Voucher')).toBeDisabled();
   await expect(tender(page, 'Gift Card')).toBeDisabled();
 });
+
+test('a redeemed line leaves the bill only by a reversal the stand-in records: the card gets its value back, a refused reversal keeps the line', async ({ page, server }) => {
+  await intoShell(page);
+  await openCheckout(page);
+  await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kaya Toast'), quantity: 1 }]);
+  const c = checkoutPage(page);
+  await tender(page, 'Gift Card').click();
+  const gift = page.getByRole('dialog', { name: 'Gift Card' });
+  await gift.getByLabel('Gift Card Code').fill('GIFT-50');
+  await gift.getByRole('button', { name: 'Check' }).click();
+  await gift.getByLabel('Amount').fill('2');
+  await gift.getByRole('button', { name: 'Confirm Payment' }).click();
+  await expect(toast(page, 'Gift card redeemed')).toBeVisible();
+  const balance = () => (server.db.prepare("SELECT balance FROM gift_cards g JOIN businesses b ON b.id = g.business_id WHERE b.name = 'Kopi Corner' AND code = 'GIFT-50'").get() as { balance: number }).balance;
+  expect(balance()).toBe(48);
+
+  const remove = c.getByRole('button', { name: 'Remove GIFT_CARD S$2.00' });
+  await remove.click();
+  const ask = page.getByRole('dialog', { name: 'Reverse Redemption' });
+  await expect(ask).toContainText('GIFT_CARD S$2.00 was drawn from');
+  await look(page, ask, 'reversal');
+  await ask.getByRole('button', { name: 'Cancel' }).click();
+  await expect(remove).toBeVisible();
+
+  await page.route('**/reverse', (route) => route.fulfill({ status: 409, contentType: 'application/json', body: JSON.stringify({ message: 'Refused <b>here</b>', error: 'conflict' }) }));
+  await remove.click();
+  await ask.getByRole('button', { name: 'Reverse' }).click();
+  await expect(toast(page, 'Refused <b>here</b>')).toBeVisible();
+  await expect(remove).toBeVisible();
+  await page.unroute('**/reverse');
+
+  await remove.click();
+  await ask.getByRole('button', { name: 'Reverse' }).click();
+  await expect(toast(page, 'Redemption reversed')).toBeVisible();
+  await expect(remove).toHaveCount(0);
+  expect(balance()).toBe(50);
+  expect(server.db.prepare('SELECT reversed_by IS NOT NULL AS done FROM stored_value_redemptions').get()).toEqual({ done: 1 });
+});

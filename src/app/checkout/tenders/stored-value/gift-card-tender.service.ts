@@ -8,7 +8,7 @@ import { CheckoutTender } from '../../checkout-steps';
 import { CheckoutToasts } from '../../checkout-page/checkout-toasts.service';
 import { say } from '../../checkout-page/checkout.store';
 import { StoredValueApi } from './stored-value-api.service';
-import { canConfirmGiftCard, giftCardWarning, redeemedAmount } from './stored-value-rules';
+import { canConfirmGiftCard, giftCardWarning, redeemedAmount, redemptionOf } from './stored-value-rules';
 import { StoredValueFrame } from './stored-value-frame.service';
 import { GiftCardDialogComponent } from './gift-card-dialog.component';
 
@@ -88,7 +88,7 @@ export class GiftCardTender implements CheckoutTender {
       const answer = await this.api.redeemGiftCard(code, orderId, amount);
       const left = readDecimal(answer.balance);
       if (left !== null) this.balance.set(roundMoney(toDecimal(left)).toNumber());
-      return { method: 'gift_card', amount: redeemedAmount(answer, amount), reference: code };
+      return { method: 'gift_card', amount: redeemedAmount(answer, amount), reference: code, ...redemptionOf(answer) };
     });
   }
 

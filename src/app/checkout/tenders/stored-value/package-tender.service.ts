@@ -7,7 +7,7 @@ import { Id } from '../../../shared/models';
 import { CartItem } from '../../../shared/order.model';
 import { CheckoutCustomerWatcher, CheckoutTender } from '../../checkout-steps';
 import { EligiblePackage, StoredValueApi } from './stored-value-api.service';
-import { canConfirmPackage, expiryText, packageLineAmount, redeemedAmount } from './stored-value-rules';
+import { canConfirmPackage, expiryText, packageLineAmount, redeemedAmount, redemptionOf } from './stored-value-rules';
 import { StoredValueFrame } from './stored-value-frame.service';
 import { PackageDialogComponent } from './package-dialog.component';
 
@@ -108,7 +108,7 @@ export class PackageTender implements CheckoutTender, CheckoutCustomerWatcher {
       const amount = redeemedAmount(answer, packageLineAmount(this.frame.owed('service_package'), pkg.unit_price));
       const left = readAmount(answer.remaining_sessions) ?? toAmount(pkg.remaining_sessions) - 1;
       this.packages.update((list) => list.map((p) => (p.id === pkg.id ? { ...p, remaining_sessions: left } : p)).filter((p) => toAmount(p.remaining_sessions) > 0));
-      return { method: 'service_package', amount, reference: String(pkg.id) };
+      return { method: 'service_package', amount, reference: String(pkg.id), ...redemptionOf(answer) };
     });
   }
 

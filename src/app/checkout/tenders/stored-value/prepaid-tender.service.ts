@@ -5,7 +5,7 @@ import { roundMoney } from '../../../shared/money';
 import { Id } from '../../../shared/models';
 import { CheckoutCustomerWatcher, CheckoutTender } from '../../checkout-steps';
 import { PrepaidBalance, StoredValueApi } from './stored-value-api.service';
-import { canConfirmPrepaid, prepaidExceeds, prepaidStartAmount, redeemedAmount, usableBalances } from './stored-value-rules';
+import { canConfirmPrepaid, prepaidExceeds, prepaidStartAmount, redeemedAmount, redemptionOf, usableBalances } from './stored-value-rules';
 import { StoredValueFrame } from './stored-value-frame.service';
 import { PrepaidDialogComponent } from './prepaid-dialog.component';
 
@@ -90,7 +90,7 @@ export class PrepaidTender implements CheckoutTender, CheckoutCustomerWatcher {
         const target = this.balances().some((b) => b.id === updated.id) ? updated.id : chosen.id;
         this.balances.update((list) => list.map((b) => (b.id === target ? { ...b, ...updated } : b)));
       }
-      return { method: 'prepaid', amount: redeemedAmount(answer, amount) };
+      return { method: 'prepaid', amount: redeemedAmount(answer, amount), ...redemptionOf(answer) };
     });
   }
 

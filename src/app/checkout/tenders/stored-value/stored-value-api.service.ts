@@ -92,6 +92,10 @@ export class StoredValueApi {
     return this.redeem(`${this.business}/gift-cards/${seg(code)}/redeem`, { amount, order_id: orderId });
   }
 
+  reverse(redemptionId: Id): Promise<unknown> {
+    return firstValueFrom(this.api.post(`${this.business}/stored-value/redemptions/${seg(redemptionId)}/reverse`, {}));
+  }
+
   private async redeem(path: string, body: unknown): Promise<RedemptionResult> {
     const text = JSON.stringify(body);
     const kept = this.pending.get(path);

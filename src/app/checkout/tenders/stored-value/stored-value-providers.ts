@@ -1,10 +1,11 @@
 import { Provider } from '@angular/core';
 
-import { CHECKOUT_CUSTOMER_WATCHERS, CHECKOUT_TENDERS } from '../../checkout-steps';
+import { CHECKOUT_CUSTOMER_WATCHERS, CHECKOUT_LINE_REVERSAL, CHECKOUT_TENDERS } from '../../checkout-steps';
 import { GiftCardTender } from './gift-card-tender.service';
 import { PackageTender } from './package-tender.service';
 import { PrepaidTender } from './prepaid-tender.service';
 import { StoredValueFrame } from './stored-value-frame.service';
+import { StoredValueReversal } from './stored-value-reversal.service';
 import { VoucherTender } from './voucher-tender.service';
 
 const tender = (t: unknown) => ({ provide: CHECKOUT_TENDERS, multi: true, useExisting: t });
@@ -20,6 +21,8 @@ export const STORED_VALUE_PROVIDERS: Provider[] = [
   GiftCardTender,
   PrepaidTender,
   PackageTender,
+  StoredValueReversal,
+  { provide: CHECKOUT_LINE_REVERSAL, useExisting: StoredValueReversal },
   { provide: CHECKOUT_CUSTOMER_WATCHERS, multi: true, useExisting: PrepaidTender },
   { provide: CHECKOUT_CUSTOMER_WATCHERS, multi: true, useExisting: PackageTender },
   ...STORED_VALUE_LEADING_TENDERS,

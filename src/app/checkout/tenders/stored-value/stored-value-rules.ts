@@ -59,6 +59,12 @@ export function redeemedAmount(answer: RedemptionResult | null | undefined, aske
   return roundMoney(readDecimal(answer?.payment?.amount) ?? toDecimal(asked)).toNumber();
 }
 
+/** The redemption a line was drawn by, so removing the line can reverse it. */
+export function redemptionOf(answer: RedemptionResult | null | undefined): { redemption_id?: Id } {
+  const id = answer?.payment?.redemption_id;
+  return id === undefined || id === null ? {} : { redemption_id: id };
+}
+
 /** "05 Mar 2026"; nothing for what is not a date. A bare date is that day wherever the device is. */
 export function expiryText(value: string | null | undefined): string {
   if (!value) return '';

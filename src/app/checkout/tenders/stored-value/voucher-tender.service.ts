@@ -6,7 +6,7 @@ import { roundMoney } from '../../../shared/money';
 import { Id } from '../../../shared/models';
 import { CheckoutTender } from '../../checkout-steps';
 import { StoredValueApi, VoucherScheme } from './stored-value-api.service';
-import { canConfirmVoucher, redeemedAmount } from './stored-value-rules';
+import { canConfirmVoucher, redeemedAmount, redemptionOf } from './stored-value-rules';
 import { StoredValueFrame } from './stored-value-frame.service';
 import { VoucherDialogComponent } from './voucher-dialog.component';
 
@@ -72,7 +72,7 @@ export class VoucherTender implements CheckoutTender {
     const schemeId = this.schemeId()!;
     return this.frame.confirm(this.redeeming, { noOrder: 'sv_voucher_no_order', failed: 'sv_voucher_failed', done: 'sv_voucher_done' }, async (orderId) => {
       const answer = await this.api.redeemVoucher(orderId, schemeId, ref, amount);
-      return { method: 'voucher', amount: redeemedAmount(answer, amount), reference: ref };
+      return { method: 'voucher', amount: redeemedAmount(answer, amount), reference: ref, ...redemptionOf(answer) };
     });
   }
 
