@@ -249,3 +249,34 @@ test('a redeemed line leaves the bill only by a reversal the stand-in records: t
   expect(balance()).toBe(50);
   expect(server.db.prepare('SELECT reversed_by IS NOT NULL AS done FROM stored_value_redemptions').get()).toEqual({ done: 1 });
 });
+
+test('an answer lost on the way back: the retried tap sends the same key and the card is drawn once', async ({ page, server }) => {
+  await intoShell(page);
+  await openCheckout(page);
+  await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kaya Toast'), quantity: 1 }]);
+  await tender(page, 'Gift Card').click();
+  const gift = page.getByRole('dialog', { name: 'Gift Card' });
+  await gift.getByLabel('Gift Card Code').fill('GIFT-50');
+  await gift.getByRole('button', { name: 'Check' }).click();
+  await gift.getByLabel('Amount').fill('1.5');
+  const keys: string[] = [];
+  await page.route('**/gift-cards/*/redeem', async (route) => {
+    keys.push(route.request().headers()['idempotency-key']);
+    // The stand-in draws the card; its answer never arrives.
+    if (keys.length === 1) {
+      await route.fetch();
+      return route.abort('connectionreset');
+    }
+    return route.continue();
+  });
+  await gift.getByRole('button', { name: 'Confirm Payment' }).click();
+  await expect(toast(page, 'Gift card redemption failed')).toBeVisible();
+  await expect(gift).toBeVisible();
+  await gift.getByRole('button', { name: 'Confirm Payment' }).click();
+  await expect(toast(page, 'Gift card redeemed')).toBeVisible();
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+  await expect(checkoutPage(page).locator('.lines li')).toHaveCount(1);
+  expect(redemptions(server)).toBe(1);
+  expect(server.db.prepare("SELECT balance FROM gift_cards g JOIN businesses b ON b.id = g.business_id WHERE b.name = 'Kopi Corner' AND code = 'GIFT-50'").get()).toEqual({ balance: 48.5 });
+});

@@ -2,43 +2,40 @@ import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 
 import { viewTranslator } from '../../../core/i18n.service';
-import { IonicPartsModule } from '../../../core/ionic-parts.module';
-import { DialogFrameComponent } from '../../../shared/dialog-frame.component';
 import { PackageTender } from './package-tender.service';
 import { StoredValueFrame } from './stored-value-frame.service';
+import { TenderDialogComponent } from './tender-dialog.component';
 
 /** "Redeem Package": one session of an eligible package, offsetting its item's price. */
 @Component({
   selector: 'app-package-dialog',
-  imports: [FormsModule, IonicPartsModule, DialogFrameComponent],
-  template: `<app-dialog-frame kind="stored-value-dialog" labelledBy="package-title" (dismiss)="p.close()">
-    <div class="title-row">
-      <h2 id="package-title"><ion-icon name="ribbon-outline" aria-hidden="true"></ion-icon> {{ t('sv_redeem_package') }}</h2>
-      <button type="button" class="close" [attr.aria-label]="t('btn_close')" (click)="p.close()"><ion-icon name="close" aria-hidden="true"></ion-icon></button>
-    </div>
-    <form (ngSubmit)="p.onConfirmServicePackage()">
-      <label class="pin-label" for="package-choice">{{ t('sv_eligible_package') }}</label>
-      <select id="package-choice" name="package" class="text-input" [ngModel]="p.selectedId()" (ngModelChange)="p.selectedId.set($event)">
-        <option [ngValue]="null" disabled>{{ t('sv_select_package') }}</option>
-        @for (k of p.packages(); track k.id) {
-          <option [ngValue]="k.id">{{ option(k) }}</option>
-        }
-      </select>
-      @if (p.selected(); as k) {
-        <p class="amount-note">
-          <span>{{ t('sv_redeeming_session').replace('{item}', k.item_name ?? '') }}</span>
-          @if (p.expiry(k)) {
-            <span>{{ t('sv_expires').replace('{date}', p.expiry(k)) }}</span>
-          }
-        </p>
-        <p class="balance">{{ t('sv_offsets').replace('{amount}', frame.money(k.unit_price)) }}</p>
+  imports: [FormsModule, TenderDialogComponent],
+  template: `<app-tender-dialog
+    [heading]="t('sv_redeem_package')"
+    headingId="package-title"
+    icon="ribbon-outline"
+    [confirmLabel]="p.redeeming() ? t('sv_redeeming') : t('sv_confirm_redemption')"
+    [confirmDisabled]="!p.canConfirm()"
+    (closed)="p.close()"
+    (confirmed)="p.onConfirmServicePackage()"
+  >
+    <label class="pin-label" for="package-choice">{{ t('sv_eligible_package') }}</label>
+    <select id="package-choice" name="package" class="text-input" [ngModel]="p.selectedId()" (ngModelChange)="p.selectedId.set($event)">
+      <option [ngValue]="null" disabled>{{ t('sv_select_package') }}</option>
+      @for (k of p.packages(); track k.id) {
+        <option [ngValue]="k.id">{{ option(k) }}</option>
       }
-      <div class="actions">
-        <button type="button" class="secondary" (click)="p.close()">{{ t('btn_cancel') }}</button>
-        <button type="submit" class="primary" [disabled]="!p.canConfirm()">{{ p.redeeming() ? t('sv_redeeming') : t('sv_confirm_redemption') }}</button>
-      </div>
-    </form>
-  </app-dialog-frame>`,
+    </select>
+    @if (p.selected(); as k) {
+      <p class="amount-note">
+        <span>{{ t('sv_redeeming_session').replace('{item}', k.item_name ?? '') }}</span>
+        @if (p.expiry(k)) {
+          <span>{{ t('sv_expires').replace('{date}', p.expiry(k)) }}</span>
+        }
+      </p>
+      <p class="balance">{{ t('sv_offsets').replace('{amount}', frame.money(k.unit_price)) }}</p>
+    }
+  </app-tender-dialog>`,
   styleUrls: ['../../step-dialog.scss', './stored-value-dialog.scss'],
   host: { style: 'display: contents' },
 })
