@@ -197,7 +197,7 @@ test('a customer\'s package session and prepaid credit pay the bill; the expired
   expect(server.db.prepare("SELECT credit_remaining FROM prepaid_balances WHERE package_name = 'Kopi Card 30'").get()).toEqual({ credit_remaining: 27.23 });
 });
 
-test('a customer with no usable balance or package gets neither button, and a tender opened with nothing owed says so', async ({ page, server }) => {
+test('a customer with no usable balance or package gets neither button; the tenders are off once nothing is owed, and while the sale waits offline', async ({ page, server, context }) => {
   await intoShell(page);
   await openCheckout(page, 'customer_phone=%2B6598765432');
   await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kaya Toast'), quantity: 1 }]);
@@ -210,6 +210,17 @@ test('a customer with no usable balance or package gets neither button, and a te
   await c.getByRole('button', { name: 'Add payment' }).click();
   await expect(tender(page, 'Voucher')).toBeDisabled();
   await expect(tender(page, 'Gift Card')).toBeDisabled();
+
+  // Queued offline: there is no order to draw a voucher or a card against.
+  await c.getByRole('button', { name: 'Remove CASH S$3.85' }).click();
+  await expect(tender(page, 'Voucher')).toBeEnabled();
+  await context.setOffline(true);
+  await c.locator('.pay-btn').click();
+  await expect(c.getByRole('alert')).toBeVisible();
+  await expect(tender(page, 'Voucher')).toBeDisabled();
+  await expect(tender(page, 'Gift Card')).toBeDisabled();
+  await context.setOffline(false);
+  expect(redemptions(server)).toBe(0);
 });
 
 test('a redeemed line leaves the bill only by a reversal the stand-in records: the card gets its value back, a refused reversal keeps the line', async ({ page, server }) => {

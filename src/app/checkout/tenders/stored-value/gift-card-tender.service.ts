@@ -35,7 +35,7 @@ export class GiftCardTender implements CheckoutTender {
   }
 
   disabled(): boolean {
-    return this.frame.owed('gift_card') <= 0;
+    return this.frame.unavailable('gift_card');
   }
 
   owed(): number {

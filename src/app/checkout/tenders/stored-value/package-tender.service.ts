@@ -70,7 +70,7 @@ export class PackageTender implements CheckoutTender, CheckoutCustomerWatcher {
   }
 
   disabled(): boolean {
-    return this.frame.owed('service_package') <= 0;
+    return this.frame.unavailable('service_package');
   }
 
   start(): void {

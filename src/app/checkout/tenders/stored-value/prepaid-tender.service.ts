@@ -47,7 +47,7 @@ export class PrepaidTender implements CheckoutTender, CheckoutCustomerWatcher {
   }
 
   disabled(): boolean {
-    return this.frame.owed('prepaid') <= 0;
+    return this.frame.unavailable('prepaid');
   }
 
   start(): void {

@@ -34,6 +34,11 @@ export class StoredValueFrame {
     return checkoutAmounts({ ...this.store.amountInputs(), method }).entryRemaining;
   }
 
+  /** Off when nothing is owed, and while the sale waits in the offline queue with no order to draw against. */
+  unavailable(method: string): boolean {
+    return this.owed(method) <= 0 || this.store.payRun().queuedOrderNo() !== null;
+  }
+
   money(value: unknown): string {
     return money(this.store.symbol, value as number);
   }

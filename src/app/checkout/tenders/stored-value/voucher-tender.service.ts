@@ -31,7 +31,7 @@ export class VoucherTender implements CheckoutTender {
   }
 
   disabled(): boolean {
-    return this.frame.owed('voucher') <= 0;
+    return this.frame.unavailable('voucher');
   }
 
   start(): void {
