@@ -5,7 +5,7 @@ import { APPROVAL_PROVIDERS } from '../approvals/approval-providers';
 import { CheckoutPayService } from '../checkout-pay.service';
 import { CheckoutSteps } from '../checkout-steps';
 import { CheckoutRecoveryService } from '../recovery/recovery.service';
-import { STORED_VALUE_PROVIDERS } from '../tenders/stored-value/stored-value-providers';
+import { STORED_VALUE_LEADING_TENDERS, STORED_VALUE_PROVIDERS, STORED_VALUE_TRAILING_TENDERS } from '../tenders/stored-value/stored-value-providers';
 import { CheckoutTenderOrder } from '../tenders/tender-order.service';
 import { CheckoutBillService } from './checkout-bill.service';
 import { CheckoutCustomerService } from './checkout-customer.service';
@@ -35,4 +35,11 @@ export const CHECKOUT_SCREEN_PROVIDERS: Provider[] = [
 ];
 
 /** The steps other parts of the checkout plug in at the road's points (`checkout-steps.ts`). */
-export const CHECKOUT_STEP_PROVIDERS: Provider[] = [...APPROVAL_PROVIDERS, ...AFTER_SALE_PROVIDERS, ...STORED_VALUE_PROVIDERS];
+export const CHECKOUT_STEP_PROVIDERS: Provider[] = [
+  ...APPROVAL_PROVIDERS,
+  ...AFTER_SALE_PROVIDERS,
+  ...STORED_VALUE_PROVIDERS,
+  // The payment panel's tender buttons, in this order.
+  ...STORED_VALUE_LEADING_TENDERS,
+  ...STORED_VALUE_TRAILING_TENDERS,
+];

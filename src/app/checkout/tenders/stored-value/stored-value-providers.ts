@@ -14,7 +14,7 @@ const tender = (t: unknown) => ({ provide: CHECKOUT_TENDERS, multi: true, useExi
 export const STORED_VALUE_LEADING_TENDERS: Provider[] = [tender(VoucherTender), tender(GiftCardTender)];
 export const STORED_VALUE_TRAILING_TENDERS: Provider[] = [tender(PrepaidTender), tender(PackageTender)];
 
-/** The voucher-scheme, gift-card, prepaid and service-package tenders: one set per screen. */
+/** The voucher-scheme, gift-card, prepaid and service-package tenders: one set per screen; their buttons are the two lists above. */
 export const STORED_VALUE_PROVIDERS: Provider[] = [
   StoredValueFrame,
   VoucherTender,
@@ -25,6 +25,4 @@ export const STORED_VALUE_PROVIDERS: Provider[] = [
   { provide: CHECKOUT_LINE_REVERSAL, useExisting: StoredValueReversal },
   { provide: CHECKOUT_CUSTOMER_WATCHERS, multi: true, useExisting: PrepaidTender },
   { provide: CHECKOUT_CUSTOMER_WATCHERS, multi: true, useExisting: PackageTender },
-  ...STORED_VALUE_LEADING_TENDERS,
-  ...STORED_VALUE_TRAILING_TENDERS,
 ];
