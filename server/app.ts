@@ -44,6 +44,7 @@ import { waitlistFamily } from './waitlist';
 import { customersFamily } from './customers';
 import { walletFamily } from './wallet';
 import { cardTerminalFamily } from './card-terminal';
+import { storedValueFamily } from './stored-value';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeFamily } from './realtime';
 import { seedDemoData } from './seed';
@@ -88,6 +89,7 @@ export const registerFamilies: readonly Family[] = [
   customersFamily,
   walletFamily,
   cardTerminalFamily,
+  storedValueFamily,
 ];
 
 export interface ServerOptions {

@@ -3,6 +3,7 @@ import { Injectable, InjectionToken, Type, inject } from '@angular/core';
 import type { Customer } from '../customers/customer.model';
 import { Id } from '../shared/models';
 import { CartItem, Order } from '../shared/order.model';
+import type { CheckoutPaymentEntry } from './checkout.service';
 
 /** What an approval step is asked about. */
 export interface ApprovalContext {
@@ -99,6 +100,12 @@ export interface FailedPayment {
   paymentIntentId: string | null;
 }
 
+/** Takes back at the back end what a tender already drew for a payment line; the line goes only once it is. */
+export interface CheckoutLineReversal {
+  /** True once the value is back where it came from; says its own refusal or failure. */
+  reverse(line: CheckoutPaymentEntry): Promise<boolean>;
+}
+
 export const CHECKOUT_APPROVALS = new InjectionToken<readonly CheckoutApproval[]>('CHECKOUT_APPROVALS');
 export const CHECKOUT_OFFSETS = new InjectionToken<readonly CheckoutOffset[]>('CHECKOUT_OFFSETS');
 export const CHECKOUT_AFTER_SALE = new InjectionToken<readonly CheckoutAfterSale[]>('CHECKOUT_AFTER_SALE');
@@ -107,6 +114,7 @@ export const CHECKOUT_TENDERS = new InjectionToken<readonly CheckoutTender[]>('C
 export const CHECKOUT_PANELS = new InjectionToken<readonly CheckoutPanel[]>('CHECKOUT_PANELS');
 /** Each provided `multi: true`. */
 export const CHECKOUT_CUSTOMER_WATCHERS = new InjectionToken<readonly CheckoutCustomerWatcher[]>('CHECKOUT_CUSTOMER_WATCHERS');
+export const CHECKOUT_LINE_REVERSAL = new InjectionToken<CheckoutLineReversal>('CHECKOUT_LINE_REVERSAL');
 /** Each provided `multi: true`, one per method. */
 export const CHECKOUT_RECOVERY_RETRIES = new InjectionToken<readonly CheckoutRecoveryRetry[]>('CHECKOUT_RECOVERY_RETRIES');
 

@@ -37,6 +37,8 @@ export interface CheckoutPaymentEntry {
   amount: number;
   reference?: string;
   paynow_reference?: string;
+  /** The back end already drew this line (a stored-value redemption): removing it reverses that. Never posted. */
+  redemption_id?: Id;
 }
 
 export interface TipRecord {

@@ -6,6 +6,7 @@ import { CheckoutPayService } from '../checkout-pay.service';
 import { CheckoutSteps } from '../checkout-steps';
 import { CheckoutRecoveryService } from '../recovery/recovery.service';
 import { CARD_TERMINAL_PROVIDERS } from '../tenders/card-terminal/card-terminal-providers';
+import { STORED_VALUE_LEADING_TENDERS, STORED_VALUE_PROVIDERS, STORED_VALUE_TRAILING_TENDERS } from '../tenders/stored-value/stored-value-providers';
 import { CheckoutTenderOrder } from '../tenders/tender-order.service';
 import { WALLET_PROVIDERS } from '../tenders/wallet/wallet-providers';
 import { CheckoutBillService } from './checkout-bill.service';
@@ -36,4 +37,13 @@ export const CHECKOUT_SCREEN_PROVIDERS: Provider[] = [
 ];
 
 /** The steps other parts of the checkout plug in at the road's points (`checkout-steps.ts`). */
-export const CHECKOUT_STEP_PROVIDERS: Provider[] = [...APPROVAL_PROVIDERS, ...AFTER_SALE_PROVIDERS, ...WALLET_PROVIDERS, ...CARD_TERMINAL_PROVIDERS];
+export const CHECKOUT_STEP_PROVIDERS: Provider[] = [
+  ...APPROVAL_PROVIDERS,
+  ...AFTER_SALE_PROVIDERS,
+  ...WALLET_PROVIDERS,
+  ...CARD_TERMINAL_PROVIDERS,
+  ...STORED_VALUE_PROVIDERS,
+  // The payment panel's tender buttons, in this order.
+  ...STORED_VALUE_LEADING_TENDERS,
+  ...STORED_VALUE_TRAILING_TENDERS,
+];
