@@ -42,6 +42,7 @@ import { displaysFamily } from './displays';
 import { orderDisplayFamily } from './order-display';
 import { waitlistFamily } from './waitlist';
 import { customersFamily } from './customers';
+import { tendersQrFamily } from './tenders-qr';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeFamily } from './realtime';
 import { seedDemoData } from './seed';
@@ -84,6 +85,7 @@ export const registerFamilies: readonly Family[] = [
   orderDisplayFamily,
   waitlistFamily,
   customersFamily,
+  tendersQrFamily,
 ];
 
 export interface ServerOptions {
