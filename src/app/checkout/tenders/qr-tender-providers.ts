@@ -1,0 +1,7 @@
+import { Provider } from '@angular/core';
+
+import { CHECKOUT_TENDERS } from '../checkout-steps';
+import { NetsQrTender } from './nets/nets-qr.tender';
+
+/** The QR tenders: NETS QR in the payment panel; PayNow QR only through the recovery panel's retry. */
+export const QR_TENDER_PROVIDERS: Provider[] = [NetsQrTender, { provide: CHECKOUT_TENDERS, multi: true, useExisting: NetsQrTender }];
