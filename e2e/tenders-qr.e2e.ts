@@ -22,11 +22,12 @@ async function counterSale(page: Page, server: Parameters<typeof menuItem>[0]) {
   return checkoutPage(page);
 }
 
-async function shoot(page: Page, name: string) {
+async function shoot(page: Page, name: string, part = page.getByRole('dialog').last()) {
   for (const [w, h] of [[1280, 800], [390, 844]] as const) {
     await page.setViewportSize({ width: w, height: h });
+    await part.scrollIntoViewIfNeeded();
     await page.screenshot({ path: test.info().outputPath(`${name}-${w}x${h}.png`) });
-    const seen = await measureReadability(page.getByRole('dialog').last());
+    const seen = await measureReadability(part);
     expect(seen.small, `${name} at ${w}x${h}`).toEqual([]);
   }
   await page.setViewportSize({ width: 1280, height: 800 });
@@ -38,6 +39,12 @@ test('a counter sale: a card line, then NETS QR for the rest; the confirmation p
   await c.getByLabel('Amount').fill('4');
   await c.getByRole('button', { name: 'Add CARD — S$4.00' }).click();
   await expect(c.getByText('Total Paid')).toBeVisible();
+  const panel = c.getByRole('region', { name: 'Payment', exact: true });
+  await expect(panel.getByText('Payment Breakdown')).toBeVisible();
+  await expect(panel.getByRole('list', { name: 'Payments' })).toContainText('CARD');
+  await expect(panel.getByText('Remaining: S$7.99')).toBeVisible();
+  await expectAccessible(page, 'payment panel with a line');
+  await shoot(page, 'payment-panel', panel);
   await c.getByRole('button', { name: 'Pay with NETS QR' }).click();
   const nets = netsDialog(page);
   // What the card left, exact: NETS is no cash.
