@@ -60,6 +60,7 @@ test('a counter sale: a card line, then NETS QR for the rest; the confirmation p
   const ref = (await nets.locator('.ids').last().innerText()).replace('Ref: ', '');
   const orders = () => (server.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
   expect(orders()).toBe(1);
+  qrScheme.reportPaid(server.db, ref);
   await nets.getByRole('button', { name: 'Confirm Payment Received' }).click();
   await expect(paidDialog(page)).toBeVisible();
   await expect(toast(page, 'NETS payment complete')).toBeVisible();
@@ -90,6 +91,7 @@ test("a table bill paid by NETS QR: the QR asks for the whole bill, and the tabl
   // Cash-rounded on the button, exact on the QR: at most two cents apart.
   expect(Math.abs(asked - Number(exact))).toBeLessThanOrEqual(0.02);
   expect(server.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 2 });
+  qrScheme.reportPaid(server.db, (await nets.locator('.ids').last().innerText()).replace('Ref: ', ''));
   await nets.getByRole('button', { name: 'Confirm Payment Received' }).click();
   await expect(paidDialog(page)).toBeVisible();
   await expect.poll(() => orderRow(server, b.id).status).toBe('completed');
@@ -117,6 +119,7 @@ test('an expired NETS QR offers a refresh, which brings a new reference and a ne
   expect(server.db.prepare("SELECT amount FROM qr_tenders WHERE scheme = 'nets' ORDER BY id").all()).toEqual([{ amount: 11.99 }, { amount: 11.99 }]);
   await page.clock.runFor(61_000);
   await expect(nets.getByText('QR expired')).toBeVisible();
+  qrScheme.reportPaid(server.db, (await nets.locator('.ids').last().innerText()).replace('Ref: ', ''));
   await nets.getByRole('button', { name: 'Confirm Payment Received' }).click();
   await expect(paidDialog(page)).toBeVisible();
 });
@@ -145,9 +148,32 @@ test('NETS failures are said and take nothing: a QR the scheme refuses, a late a
   await expect(netsDialog(page)).toBeVisible();
   expect(server.db.prepare('SELECT COUNT(*) AS n FROM payments').get()).toEqual({ n: 0 });
   await page.unroute('**/confirm-nets-payment');
+  qrScheme.reportPaid(server.db, (await netsDialog(page).locator('.ids').last().innerText()).replace('Ref: ', ''));
   await netsDialog(page).getByRole('button', { name: 'Confirm Payment Received' }).click();
   await expect(paidDialog(page)).toBeVisible();
   expect(server.db.prepare("SELECT method, amount FROM payments").all()).toEqual([{ method: 'nets', amount: 11.99 }]);
+});
+
+test("without NETS's word that the QR was paid, a manager approves the payment with their PIN and it is recorded so", async ({ page, server }) => {
+  const c = await counterSale(page, server);
+  await c.getByRole('button', { name: 'Pay with NETS QR' }).click();
+  const nets = netsDialog(page);
+  await nets.getByRole('button', { name: 'Confirm Payment Received' }).click();
+  await expect(toast(page, 'NETS has not reported this QR paid')).toBeVisible();
+  await expect(nets.getByText('No word from the scheme that this QR was paid')).toBeVisible();
+  await expect(nets.getByRole('button', { name: 'Confirm Payment Received' })).toHaveCount(0);
+  await expectAccessible(page, 'NETS QR dialog asking a manager');
+  await shoot(page, 'nets-qr-manager');
+  await nets.getByLabel('Manager', { exact: true }).selectOption({ label: 'Dana Lim (owner)' });
+  await nets.getByLabel('Manager PIN').fill('9999');
+  await nets.getByRole('button', { name: 'Approve and confirm' }).click();
+  await expect(toast(page, 'Invalid PIN. Try again.')).toBeVisible();
+  expect(server.db.prepare('SELECT COUNT(*) AS n FROM payments').get()).toEqual({ n: 0 });
+  await nets.getByLabel('Manager PIN').fill('1234');
+  await nets.getByRole('button', { name: 'Approve and confirm' }).click();
+  await expect(paidDialog(page)).toBeVisible();
+  const row = server.db.prepare("SELECT q.confirmed_as, u.email FROM qr_tenders q JOIN users u ON u.id = q.approved_by WHERE q.confirmed_at IS NOT NULL").get();
+  expect(row).toEqual({ confirmed_as: 'manager', email: 'demo@quelmar.test' });
 });
 
 test('NETS QR is not offered where the business has not enabled it', async ({ page, server }) => {

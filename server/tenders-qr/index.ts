@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { postPayments, readPayments, owedOn } from '../checkout/payments';
 import type { Family, ServerContext } from '../context';
 import { nowIso, type Db } from '../db';
-import { HttpError, badRequest, businessScope, conflict, notFound, parseId } from '../http';
+import { HttpError, badRequest, businessScope, conflict, forbidden, isManagerRole, notFound, parseId } from '../http';
+import { checkPin } from '../register/close';
 import { readKey } from '../orders/order-input';
 import { getOrder, toOrder } from '../orders/store';
 import { qrScheme, type QrScheme } from './scheme';
@@ -30,6 +31,7 @@ interface QrRow {
   scheme: QrScheme;
   reference_id: string;
   amount: number;
+  scheme_paid_at: string | null;
   confirmed_at: string | null;
 }
 
@@ -130,6 +132,67 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     return { qr_string: payload, amount: text, reference_id: reference, expires_at: new Date(now.getTime() + QR_VALID_MS).toISOString(), scheme, order_id: row.id, settings: settings! };
   }
 
+  /**
+   * The QR's payment received, posted with the bill's other lines as Pay posts them, so the bill
+   * settles in one posting. Without the scheme's word that the QR was paid, a manager approves it
+   * with their PIN (and a PayNow needs the payer's reference); the QR keeps who confirmed it and how.
+   * A resend under the same key, or a second confirmation of the same QR, answers the order and
+   * records nothing.
+   */
+  async function confirmQr(request: FastifyRequest<{ Params: { orderId: string } }>, scheme: QrScheme) {
+    const businessId = request.business!.id;
+    const orderId = parseId(request.params.orderId, 'orderId');
+    const body = request.body;
+    const name = scheme === 'nets' ? 'NETS' : 'PayNow';
+    if (!isObj(body)) throw badRequest('The request body must be a JSON object');
+    const amount = readAmount(body.amount, 'amount');
+    if (typeof body.reference !== 'string' || !body.reference) throw badRequest(`reference must be the ${name} QR's reference_id`);
+    const qr = db.prepare('SELECT * FROM qr_tenders WHERE business_id = ? AND reference_id = ? AND scheme = ?').get(businessId, body.reference, scheme) as QrRow | undefined;
+    if (!qr || qr.order_id !== orderId) throw notFound(`No ${name} QR of this order has that reference.`);
+    const answer = () => ({ order: toOrder(db, getOrder(db, businessId, orderId)!) });
+    if (qr.confirmed_at) return answer();
+    if (!new Decimal(amount).equals(qr.amount)) throw badRequest(`The ${name} QR was for ${new Decimal(qr.amount).toFixed(2)}; confirm that amount.`);
+    const payerRef = body.paynow_reference === undefined || body.paynow_reference === null ? '' : body.paynow_reference;
+    if (typeof payerRef !== 'string' || payerRef.length > 50) throw badRequest('paynow_reference must be text of at most 50 characters');
+    const others = body.payments === undefined ? [] : body.payments;
+    if (!Array.isArray(others)) throw badRequest('payments must be a list');
+    if (others.some((p) => isObj(p) && p.method === scheme)) throw badRequest(`The ${name} line is the confirmation itself; do not send it among payments.`);
+    const line = { method: scheme, amount, reference: qr.reference_id, ...(scheme === 'paynow' && payerRef.trim() ? { paynow_reference: payerRef.trim() } : {}) };
+    const input = readPayments({ ...body, payments: [...others, line] }, maxTotal);
+    const key = idempotencyKey(request);
+    // Nobody is asked to approve a payment the order can no longer take.
+    payableOrder(db, businessId, orderId);
+    let approver: number | null = null;
+    if (!qr.scheme_paid_at) {
+      if (scheme === 'paynow' && !payerRef.trim()) throw new HttpError(422, 'reference_required', "PayNow has not reported this QR paid: type the payer's reference to confirm it by hand.");
+      const approval = body.approval;
+      if (!isObj(approval)) throw new HttpError(403, 'scheme_unconfirmed', `${name} has not reported this QR paid; a manager must approve the payment with their PIN.`);
+      const userId = Number(approval.user_id);
+      const pin = String(approval.pin ?? '');
+      if (!Number.isInteger(userId) || userId < 1 || !/^[0-9]{4,8}$/.test(pin)) throw new HttpError(403, 'invalid_pin', 'Invalid PIN');
+      const manager = await checkPin(db, businessId, userId, pin, request.auth!);
+      if (!isManagerRole(manager.role)) throw forbidden('Only a manager, admin or owner can approve a payment the scheme has not reported.');
+      approver = manager.user_id;
+    }
+    db.transaction(() => {
+      payableOrder(db, businessId, orderId);
+      postPayments(db, businessId, orderId, input, key);
+      const payment = db.prepare('SELECT id FROM payments WHERE order_id = ? AND method = ? AND reference = ? ORDER BY id DESC LIMIT 1').get(orderId, scheme, qr.reference_id) as { id: number };
+      db.prepare("UPDATE qr_tenders SET confirmed_at = ?, confirmed_by = ?, confirmed_as = ?, approved_by = ?, payer_reference = ?, payment_id = ? WHERE id = ?").run(
+        nowIso(),
+        request.auth!.userId,
+        approver === null ? 'scheme' : 'manager',
+        approver,
+        payerRef.trim() || null,
+        payment.id,
+        qr.id,
+      );
+    })();
+    const result = answer();
+    ctx.hub.emitToOutlet(result.order.outlet_id, { event: 'order:updated', data: result.order });
+    return result;
+  }
+
   app.register(
     async (scope) => {
       businessScope(scope);
@@ -146,39 +209,8 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
         return { ...qr, uen: settings.paynow_uen ?? '', display_name: settings.paynow_name ?? '' };
       });
 
-      // The NETS payment received, posted with the bill's other lines as Pay posts them, so the
-      // bill settles in one posting. A resend under the same key, or a second confirmation of the
-      // same QR, answers the order and records nothing.
-      scope.post<{ Params: { orderId: string } }>('/orders/:orderId/confirm-nets-payment', async (request) => {
-        const businessId = request.business!.id;
-        const orderId = parseId(request.params.orderId, 'orderId');
-        const body = request.body;
-        if (!isObj(body)) throw badRequest('The request body must be a JSON object');
-        const amount = readAmount(body.amount, 'amount');
-        if (typeof body.reference !== 'string' || !body.reference) throw badRequest("reference must be the NETS QR's reference_id");
-        const qr = db.prepare("SELECT * FROM qr_tenders WHERE business_id = ? AND reference_id = ? AND scheme = 'nets'").get(businessId, body.reference) as QrRow | undefined;
-        if (!qr || qr.order_id !== orderId) throw notFound('No NETS QR of this order has that reference.');
-        const answer = () => {
-          const order = toOrder(db, getOrder(db, businessId, orderId)!);
-          return { order };
-        };
-        if (qr.confirmed_at) return answer();
-        if (!new Decimal(amount).equals(qr.amount)) throw badRequest(`The NETS QR was for ${new Decimal(qr.amount).toFixed(2)}; confirm that amount.`);
-        const others = body.payments === undefined ? [] : body.payments;
-        if (!Array.isArray(others)) throw badRequest('payments must be a list');
-        if (others.some((p) => isObj(p) && p.method === 'nets')) throw badRequest('The NETS line is the confirmation itself; do not send it among payments.');
-        const input = readPayments({ ...body, payments: [...others, { method: 'nets', amount, reference: qr.reference_id }] }, maxTotal);
-        const key = idempotencyKey(request);
-        db.transaction(() => {
-          payableOrder(db, businessId, orderId);
-          postPayments(db, businessId, orderId, input, key);
-          const payment = db.prepare("SELECT id FROM payments WHERE order_id = ? AND method = 'nets' AND reference = ? ORDER BY id DESC LIMIT 1").get(orderId, qr.reference_id) as { id: number };
-          db.prepare('UPDATE qr_tenders SET confirmed_at = ?, confirmed_by = ?, payment_id = ? WHERE id = ?').run(nowIso(), request.auth!.userId, payment.id, qr.id);
-        })();
-        const result = answer();
-        ctx.hub.emitToOutlet(result.order.outlet_id, { event: 'order:updated', data: result.order });
-        return result;
-      });
+      scope.post<{ Params: { orderId: string } }>('/orders/:orderId/confirm-nets-payment', (request) => confirmQr(request, 'nets'));
+      scope.post<{ Params: { orderId: string } }>('/orders/:orderId/confirm-paynow-payment', (request) => confirmQr(request, 'paynow'));
     },
     { prefix: '/api/businesses/:businessId' },
   );
@@ -217,8 +249,13 @@ export const tendersQrFamily: Family = {
           requested_by INTEGER NOT NULL REFERENCES users(id),
           created_at TEXT NOT NULL,
           expires_at TEXT NOT NULL,
+          -- The scheme's word that the QR was paid; without it a manager approved the confirmation.
+          scheme_paid_at TEXT,
           confirmed_at TEXT,
           confirmed_by INTEGER REFERENCES users(id),
+          confirmed_as TEXT CHECK (confirmed_as IN ('scheme', 'manager')),
+          approved_by INTEGER REFERENCES users(id),
+          payer_reference TEXT,
           payment_id INTEGER
         );
         CREATE INDEX qr_tenders_order ON qr_tenders (order_id);

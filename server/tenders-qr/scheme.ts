@@ -22,7 +22,7 @@ function stateOf(db: Db): SchemeState {
 
 /**
  * The QR schemes as the stand-in plays them. A test holds the stand-in's database and drives the
- * scheme through it: the next QR request fails, or answers late.
+ * scheme through it: the next QR request fails or answers late, a QR is reported paid.
  */
 export const qrScheme = {
   failNextQr(db: Db, scheme: QrScheme, message = 'The QR scheme is not answering; try again.'): void {
@@ -30,6 +30,10 @@ export const qrScheme = {
   },
   answerNextQrLate(db: Db, scheme: QrScheme, ms: number): void {
     stateOf(db).lateNext[scheme] = ms;
+  },
+  /** The scheme's word that the QR of this reference was paid. */
+  reportPaid(db: Db, reference: string): void {
+    db.prepare('UPDATE qr_tenders SET scheme_paid_at = ? WHERE reference_id = ?').run(new Date().toISOString(), reference);
   },
   /** Takes what was set for the next request of the scheme: it applies once. */
   takeNext(db: Db, scheme: QrScheme): { fail?: string; lateMs?: number } {

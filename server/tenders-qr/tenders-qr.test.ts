@@ -91,9 +91,10 @@ describe('NETS QR and PayNow QR', () => {
     expect((await call('POST', harbour(`/orders/${o.id}/paynow-qr`), {})).statusCode).toBe(200);
   });
 
-  it('a confirmation posts the NETS line with the other lines, records who confirmed it, and applies once', async () => {
+  it('a confirmation the scheme has reported posts the NETS line with the other lines, records who confirmed it, and applies once', async () => {
     const o = await order();
     const qr = (await call('POST', harbour(`/orders/${o.id}/nets-qr`), { amount: 22.85 })).json();
+    qrScheme.reportPaid(server.db, qr.reference_id);
     const body = { amount: 22.85, reference: qr.reference_id, payments: [{ method: 'cash', amount: 10 }] };
     const key = { 'idempotency-key': 'run-nets-0001' };
     const first = await call('POST', harbour(`/orders/${o.id}/confirm-nets-payment`), body, key);
@@ -106,8 +107,8 @@ describe('NETS QR and PayNow QR', () => {
       { method: 'cash', amount: 10, reference: null },
       { method: 'nets', amount: 22.85, reference: qr.reference_id },
     ]);
-    const recorded = server.db.prepare('SELECT confirmed_by, payment_id FROM qr_tenders WHERE reference_id = ?').get(qr.reference_id) as { confirmed_by: number; payment_id: number };
-    expect(recorded.confirmed_by).toBe(idOf(server.db, 'users', 'email', 'manager@quelmar.test'));
+    const recorded = server.db.prepare('SELECT confirmed_by, confirmed_as, approved_by, payment_id FROM qr_tenders WHERE reference_id = ?').get(qr.reference_id) as Record<string, number | string | null>;
+    expect(recorded).toMatchObject({ confirmed_by: idOf(server.db, 'users', 'email', 'manager@quelmar.test'), confirmed_as: 'scheme', approved_by: null });
     expect(recorded.payment_id).toBeGreaterThan(0);
   });
 
@@ -132,8 +133,45 @@ describe('NETS QR and PayNow QR', () => {
     // One bill of 27.40: 32.85.
     const qr = (await call('POST', harbour(`/orders/${a.id}/nets-qr`), {})).json();
     expect(qr.amount).toBe('32.85');
+    qrScheme.reportPaid(server.db, qr.reference_id);
     const res = await call('POST', harbour(`/orders/${a.id}/confirm-nets-payment`), { amount: 32.85, reference: qr.reference_id });
     expect(res.json().order.payment_status).toBe('paid');
     expect((await call('GET', harbour(`/orders/${b.id}`))).json().payment_status).toBe('paid');
+  });
+
+  it("without the scheme's word a manager approves with their PIN, and the QR records it so; PayNow also needs the payer's reference", async () => {
+    const managerId = idOf(server.db, 'users', 'email', 'manager@quelmar.test');
+    const aisyah = (server.db.prepare("SELECT id FROM users WHERE name = 'Nur Aisyah'").get() as { id: number }).id;
+    server.db.prepare('DELETE FROM pin_tries').run();
+    const o = await order();
+    const nets = (await call('POST', harbour(`/orders/${o.id}/nets-qr`), {})).json();
+    const confirm = (approval?: unknown) => call('POST', harbour(`/orders/${o.id}/confirm-nets-payment`), { amount: 32.85, reference: nets.reference_id, ...(approval ? { approval } : {}) });
+    const bare = await confirm();
+    expect([bare.statusCode, bare.json().error]).toEqual([403, 'scheme_unconfirmed']);
+    expect((await confirm({ user_id: managerId, pin: '0000' })).json().error).toBe('invalid_pin');
+    const cashier = await confirm({ user_id: aisyah, pin: '3690' });
+    expect([cashier.statusCode, cashier.json().message]).toEqual([403, 'Only a manager, admin or owner can approve a payment the scheme has not reported.']);
+    expect(paymentsOf(o.id)).toEqual([]);
+    expect((await confirm({ user_id: managerId, pin: '1357' })).json().order.payment_status).toBe('paid');
+    expect(server.db.prepare('SELECT confirmed_as, approved_by FROM qr_tenders WHERE reference_id = ?').get(nets.reference_id)).toEqual({ confirmed_as: 'manager', approved_by: managerId });
+
+    const p = await order();
+    const paynow = (await call('POST', harbour(`/orders/${p.id}/paynow-qr`), {})).json();
+    const pay = (extra: Record<string, unknown>) => call('POST', harbour(`/orders/${p.id}/confirm-paynow-payment`), { amount: 32.85, reference: paynow.reference_id, ...extra });
+    const noRef = await pay({ approval: { user_id: managerId, pin: '1357' } });
+    expect([noRef.statusCode, noRef.json().error]).toEqual([422, 'reference_required']);
+    expect((await pay({ paynow_reference: ' 4321 ', approval: { user_id: managerId, pin: '1357' } })).json().order.payment_status).toBe('paid');
+    expect(server.db.prepare('SELECT method, amount, reference, paynow_reference FROM payments WHERE order_id = ?').all(p.id)).toEqual([
+      { method: 'paynow', amount: 32.85, reference: paynow.reference_id, paynow_reference: '4321' },
+    ]);
+    expect(server.db.prepare('SELECT confirmed_as, payer_reference FROM qr_tenders WHERE reference_id = ?').get(paynow.reference_id)).toEqual({ confirmed_as: 'manager', payer_reference: '4321' });
+  });
+
+  it('a PayNow the scheme reported is confirmed without a reference or a manager', async () => {
+    const p = await order();
+    const paynow = (await call('POST', harbour(`/orders/${p.id}/paynow-qr`), {})).json();
+    qrScheme.reportPaid(server.db, paynow.reference_id);
+    const res = await call('POST', harbour(`/orders/${p.id}/confirm-paynow-payment`), { amount: 32.85, reference: paynow.reference_id });
+    expect(res.json().order.payment_status).toBe('paid');
   });
 });

@@ -18,7 +18,23 @@ export interface QrAnswer {
   display_name?: string;
 }
 
-/** The QR tenders' requests: the NETS setting, a QR for the amount still owed, the NETS payment received. */
+/** A manager's PIN given for a payment the scheme has not reported. */
+export interface QrApproval {
+  user_id: Id;
+  pin: string;
+}
+
+export interface QrConfirmBody {
+  amount: number;
+  reference?: string;
+  paynow_reference?: string;
+  payments: CheckoutPaymentEntry[];
+  tip: { tip: number; tip_rate: number };
+  bill: BillAdjustments | null;
+  approval?: QrApproval;
+}
+
+/** The QR tenders' requests: the NETS setting, a QR for the amount still owed, the payment received. */
 @Injectable({ providedIn: 'root' })
 export class QrTenderApi {
   private readonly api = inject(ApiService);
@@ -43,19 +59,21 @@ export class QrTenderApi {
     return this.api.post<QrAnswer>(`${this.base}/orders/${seg(orderId)}/${scheme === 'nets' ? 'nets-qr' : 'paynow-qr'}`, body);
   }
 
-  /** The NETS payment received, posted with the bill's other lines, their tip and its adjustments. */
-  confirmNets(
-    orderId: Id,
-    body: { amount: number; reference?: string; payments: CheckoutPaymentEntry[]; tip: { tip: number; tip_rate: number }; bill: BillAdjustments | null },
-    key: string,
-  ): Observable<PaymentsAnswer> {
+  /**
+   * The QR's payment received, posted with the bill's other lines, their tip and its adjustments;
+   * with a manager's PIN where the scheme has not reported it paid.
+   */
+  confirm(scheme: 'nets' | 'paynow', orderId: Id, body: QrConfirmBody, key: string): Observable<PaymentsAnswer> {
     const sent = {
       amount: body.amount,
       ...(body.reference ? { reference: body.reference } : {}),
+      ...(body.paynow_reference ? { paynow_reference: body.paynow_reference } : {}),
       payments: body.payments,
       ...(body.tip.tip > 0 ? body.tip : {}),
       ...(body.bill ?? {}),
+      ...(body.approval ? { approval: body.approval } : {}),
     };
-    return this.api.post<PaymentsAnswer>(`${this.base}/orders/${seg(orderId)}/confirm-nets-payment`, sent, { headers: { 'Idempotency-Key': key } });
+    const path = `${this.base}/orders/${seg(orderId)}/${scheme === 'nets' ? 'confirm-nets-payment' : 'confirm-paynow-payment'}`;
+    return this.api.post<PaymentsAnswer>(path, sent, { headers: { 'Idempotency-Key': key } });
   }
 }

@@ -6,20 +6,22 @@ import { backendMessage } from '../../../core/http-failure';
 import { QR_IMAGE } from '../../../platform/qr-image';
 import { roundMoney } from '../../../shared/money';
 import { Id } from '../../../shared/models';
+import { VoidStaff } from '../../../shared/staff-list';
 import { CheckoutPayService } from '../../checkout-pay.service';
 import { CheckoutTender } from '../../checkout-steps';
 import { CheckoutToasts } from '../../checkout-page/checkout-toasts.service';
 import { CheckoutStore, say } from '../../checkout-page/checkout.store';
 import { CheckoutStepHost } from '../../checkout-page/step-host.component';
-import { QrTenderApi } from '../qr-api.service';
+import { QrApproval, QrTenderApi } from '../qr-api.service';
+import { QrConfirmation } from '../qr-confirmation.service';
 import { Countdown, NO_QR, QR_VALID_SECONDS, ShownQr, owedForQr, refreshedQr, shownQr } from '../qr-tender';
 import { CheckoutTenderOrder } from '../tender-order.service';
 import { NetsQrDialogComponent } from './nets-qr-dialog.component';
 
 /**
  * NETS QR: a QR for what the bill still owes, shown with its countdown, and the payment received
- * confirmed at the back end together with the bill's other lines, after which the sale completes as
- * Pay completes it (a table bill's orders closed).
+ * confirmed at the back end together with the bill's other lines (by a manager's PIN where NETS has
+ * not reported it paid), after which the sale completes as Pay completes it (a table bill's orders closed).
  */
 @Injectable()
 export class NetsQrTender implements CheckoutTender {
@@ -27,6 +29,7 @@ export class NetsQrTender implements CheckoutTender {
   private readonly api = inject(QrTenderApi);
   private readonly tenderOrder = inject(CheckoutTenderOrder);
   private readonly pay = inject(CheckoutPayService);
+  private readonly confirmation = inject(QrConfirmation);
   private readonly host = inject(CheckoutStepHost);
   private readonly toasts = inject(CheckoutToasts);
   private readonly i18n = inject(I18nService);
@@ -40,6 +43,8 @@ export class NetsQrTender implements CheckoutTender {
   readonly orderId = signal<Id | null>(null);
   readonly qr = signal<ShownQr>(NO_QR);
   readonly countdown = new Countdown();
+  /** The staff who may approve a payment the scheme has not reported; null until one is needed. */
+  readonly approvalFrom = signal<VoidStaff[] | null>(null);
 
   get label(): string {
     return this.loading() ? 'qr_generating' : 'qr_nets_pay';
@@ -87,6 +92,7 @@ export class NetsQrTender implements CheckoutTender {
         return this.toasts.show(say(backendMessage(err) ?? this.t('qr_nets_failed'), 'danger'));
       }
       this.qr.set(await shownQr(answer, owed, this.image));
+      this.approvalFrom.set(null);
     } finally {
       this.loading.set(false);
     }
@@ -109,29 +115,24 @@ export class NetsQrTender implements CheckoutTender {
     }
   }
 
-  async onConfirmNetsReceived(): Promise<void> {
+  /** With a manager's PIN once the back end has said the scheme has not reported the QR paid. */
+  async onConfirmNetsReceived(approval?: QrApproval): Promise<void> {
     const orderId = this.orderId();
     if (orderId === null || this.confirming()) return;
     const s = this.store;
     this.confirming.set(true);
     const amount = roundMoney(this.qr().amount || owedForQr(s)).toNumber();
     const reference = this.qr().reference;
-    const request = this.pay.paymentsRequest(orderId);
-    let answer;
+    let confirmed;
     try {
-      answer = await firstValueFrom(
-        this.api.confirmNets(orderId, { amount, reference, payments: request.lines, tip: request.tip, bill: request.bill }, `${s.payRun().key}-nets-${reference || orderId}`),
-      );
-    } catch (err) {
-      return this.toasts.show(say(backendMessage(err) ?? this.t('qr_nets_confirm_failed'), 'danger'));
+      confirmed = await this.confirmation.confirm('nets', orderId, { amount, reference }, approval, this.t('qr_nets_confirm_failed'));
     } finally {
       this.confirming.set(false);
     }
+    if (!confirmed) return;
+    if ('approvalFrom' in confirmed) return this.approvalFrom.set(confirmed.approvalFrom);
     this.closeNetsModal();
-    // The lines went with the confirmation: the pay road finds them posted and only completes the sale.
-    s.payments.update((lines) => [...lines, { method: 'nets', amount, ...(reference ? { reference } : {}) }]);
-    s.payRun().posted.set(answer);
-    const out = s.isTableBilling() ? await this.pay.processConsolidatedPayment() : await this.pay.processPaymentsForOrder(orderId);
+    const out = await this.confirmation.complete(orderId, { method: 'nets', amount, ...(reference ? { reference } : {}) }, confirmed.answer);
     await this.toasts.show(out?.color === 'success' && !s.isTableBilling() ? say(this.t('qr_nets_complete'), 'success') : out);
   }
 

@@ -65,7 +65,7 @@ describe('PayNowQrTender, the recovery panel\'s retry of PayNow', () => {
     localStorage.clear();
   });
 
-  it('makes the order, asks a QR for what is owed, and confirms only with the payer\'s reference, which the payments carry', async () => {
+  it('makes the order, asks a QR for what is owed, and confirms with the payer\'s reference, a manager approving what PayNow has not reported', async () => {
     const { retry, paynow, store, toasts, host } = start();
     localStorage.setItem(RECOVERY_KEY, JSON.stringify({ businessId: 7, orderId: null, method: 'paynow', error: 'x', paymentIntentId: null, saved_at: new Date().toISOString() }));
     const trying = retry.retry({ orderId: null, paymentIntentId: null });
@@ -84,13 +84,28 @@ describe('PayNowQrTender, the recovery panel\'s retry of PayNow', () => {
     paynow.verifyRef.set('   ');
     expect(paynow.canConfirmPayNow()).toBe(false);
     paynow.verifyRef.set(' 4321 ');
-    const confirming = paynow.onConfirmPayNowReceived();
-    expect(host.shown()).toBeNull();
-    const post = await next('POST', `${ORDERS}/70/payments`);
-    expect(post.request.body.payments).toEqual([{ method: 'paynow', amount: 7.7, reference: 'PN70AB', paynow_reference: '4321' }]);
-    post.flush({ order: { id: 70, total: 7.7, payment_status: 'paid' } });
+    expect(paynow.canConfirmPayNow()).toBe(true);
+    // PayNow has not reported it: the back end asks for a manager, who is then asked in the dialog.
+    const first = paynow.onConfirmPayNowReceived();
+    const unconfirmed = await next('POST', `${ORDERS}/70/confirm-paynow-payment`);
+    expect(unconfirmed.request.body).toEqual({ amount: 7.7, reference: 'PN70AB', paynow_reference: '4321', payments: [] });
+    expect(unconfirmed.request.headers.get('Idempotency-Key')).toBe('run-5-paynow-PN70AB');
+    unconfirmed.flush({ error: 'scheme_unconfirmed', message: 'PayNow has not reported this QR paid.' }, { status: 403, statusText: 'Forbidden' });
+    (await next('GET', `${API}/businesses/7/staff/void-list`)).flush({ staff: [{ user_id: 5, name: 'Mei Ling', role: 'manager' }] });
+    await first;
+    expect(paynow.approvalFrom()).toEqual([{ user_id: 5, name: 'Mei Ling', role: 'manager' }]);
+    expect(host.shown()?.component).toBe(PayNowQrDialogComponent);
+    expect(store.payments()).toEqual([]);
+    const confirming = paynow.onConfirmPayNowReceived({ user_id: 5, pin: '1357' });
+    const approved = await next('POST', `${ORDERS}/70/confirm-paynow-payment`);
+    expect(approved.request.body.approval).toEqual({ user_id: 5, pin: '1357' });
+    approved.flush({ order: { id: 70, total: 7.7, payment_status: 'paid' } });
     await confirming;
     http.match(`${API}/businesses/7/print/receipt`).forEach((r) => r.flush({}));
+    expect(host.shown()).toBeNull();
+    // The pay road found the line posted: no payments request of its own.
+    expect(http.match(`${ORDERS}/70/payments`)).toHaveLength(0);
+    expect(store.payments()).toEqual([{ method: 'paynow', amount: 7.7, reference: 'PN70AB', paynow_reference: '4321' }]);
     expect(store.completedOrder()).toMatchObject({ id: 70 });
     expect(toasts).toHaveBeenLastCalledWith({ message: 'Payment complete', color: 'success' });
   });

@@ -6,13 +6,15 @@ import { backendMessage } from '../../../core/http-failure';
 import { QR_IMAGE } from '../../../platform/qr-image';
 import { roundMoney } from '../../../shared/money';
 import { Id } from '../../../shared/models';
+import { VoidStaff } from '../../../shared/staff-list';
 import { CheckoutPayService } from '../../checkout-pay.service';
 import { CheckoutRecoveryRetry } from '../../checkout-steps';
 import { CheckoutToasts } from '../../checkout-page/checkout-toasts.service';
 import { CheckoutStore, say } from '../../checkout-page/checkout.store';
 import { CheckoutStepHost } from '../../checkout-page/step-host.component';
 import { CheckoutRecoveryService } from '../../recovery/recovery.service';
-import { QrTenderApi } from '../qr-api.service';
+import { QrApproval, QrTenderApi } from '../qr-api.service';
+import { QrConfirmation } from '../qr-confirmation.service';
 import { Countdown, NO_QR, QR_VALID_SECONDS, ShownQr, owedForQr, refreshedQr, shownQr } from '../qr-tender';
 import { CheckoutTenderOrder } from '../tender-order.service';
 import { PayNowQrDialogComponent } from './paynow-qr-dialog.component';
@@ -22,8 +24,9 @@ export const PAYNOW_VERIFY_SECONDS = 15;
 
 /**
  * PayNow QR, started only by the recovery panel's retry of a failed PayNow attempt: a QR for what the
- * bill still owes; once staff have the payer's reference the "paynow" line is added and the sale
- * completes on the pay road. A QR that cannot be had opens the recovery panel again.
+ * bill still owes; its payment received is confirmed at the back end with the bill's other lines (by
+ * a manager's PIN and the payer's reference where PayNow has not reported it paid), the "paynow" line
+ * is added and the sale completes on the pay road. A QR that cannot be had opens the recovery panel again.
  */
 @Injectable()
 export class PayNowQrTender implements CheckoutRecoveryRetry {
@@ -31,6 +34,7 @@ export class PayNowQrTender implements CheckoutRecoveryRetry {
   private readonly api = inject(QrTenderApi);
   private readonly tenderOrder = inject(CheckoutTenderOrder);
   private readonly pay = inject(CheckoutPayService);
+  private readonly confirmation = inject(QrConfirmation);
   private readonly host = inject(CheckoutStepHost);
   private readonly toasts = inject(CheckoutToasts);
   private readonly recovery = inject(CheckoutRecoveryService);
@@ -45,8 +49,11 @@ export class PayNowQrTender implements CheckoutRecoveryRetry {
   readonly verifyCountdown = new Countdown();
   /** The bank reference or the last digits of the payer's phone, as staff type it. */
   readonly verifyRef = signal('');
-  /** A PayNow received is confirmed by hand, so it needs the payer's reference: the back end records it. */
-  readonly canConfirmPayNow = computed(() => this.verifyRef().trim() !== '');
+  readonly confirming = signal(false);
+  /** The staff who may approve a payment PayNow has not reported; null until one is needed. */
+  readonly approvalFrom = signal<VoidStaff[] | null>(null);
+  /** Once a reference is typed, or the wait is over; without PayNow's word the back end still asks for both a reference and a manager. */
+  readonly canConfirmPayNow = computed(() => this.verifyRef().trim() !== '' || this.verifyCountdown.left() <= 0);
 
   retry(): Promise<void> {
     return this.onPayNow();
@@ -72,6 +79,7 @@ export class PayNowQrTender implements CheckoutRecoveryRetry {
         return;
       }
       this.qr.set(await shownQr(answer, owed, this.image));
+      this.approvalFrom.set(null);
     } finally {
       this.loading.set(false);
     }
@@ -102,9 +110,10 @@ export class PayNowQrTender implements CheckoutRecoveryRetry {
     this.verifyCountdown.start(PAYNOW_VERIFY_SECONDS);
   }
 
-  async onConfirmPayNowReceived(): Promise<void> {
+  /** With a manager's PIN once the back end has said PayNow has not reported the QR paid. */
+  async onConfirmPayNowReceived(approval?: QrApproval): Promise<void> {
     const orderId = this.orderId();
-    if (orderId === null) return;
+    if (orderId === null || this.confirming()) return;
     const s = this.store;
     if (!this.canConfirmPayNow()) {
       return this.toasts.show(say(this.t('qr_paynow_awaiting_short').replace('{n}', String(Math.max(this.verifyCountdown.left(), 0))), 'warning'));
@@ -112,10 +121,18 @@ export class PayNowQrTender implements CheckoutRecoveryRetry {
     const amount = roundMoney(this.qr().amount || owedForQr(s)).toNumber();
     const reference = this.qr().reference;
     const typed = this.verifyRef().trim();
+    this.confirming.set(true);
+    let confirmed;
+    try {
+      confirmed = await this.confirmation.confirm('paynow', orderId, { amount, reference, ...(typed ? { paynow_reference: typed } : {}) }, approval, this.t('qr_paynow_confirm_failed'));
+    } finally {
+      this.confirming.set(false);
+    }
+    if (!confirmed) return;
+    if ('approvalFrom' in confirmed) return this.approvalFrom.set(confirmed.approvalFrom);
     this.closePayNowModal();
-    s.payments.update((lines) => [...lines, { method: 'paynow', amount, ...(reference ? { reference } : {}), ...(typed ? { paynow_reference: typed } : {}) }]);
-    const out = s.isTableBilling() ? await this.pay.processConsolidatedPayment() : await this.pay.processPaymentsForOrder(orderId);
-    await this.toasts.show(out);
+    const line = { method: 'paynow', amount, ...(reference ? { reference } : {}), ...(typed ? { paynow_reference: typed } : {}) };
+    await this.toasts.show(await this.confirmation.complete(orderId, line, confirmed.answer));
   }
 
   closePayNowModal(): void {
