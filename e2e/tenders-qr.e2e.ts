@@ -176,6 +176,17 @@ test("without NETS's word that the QR was paid, a manager approves the payment w
   expect(row).toEqual({ confirmed_as: 'manager', email: 'demo@quelmar.test' });
 });
 
+test('a sale queued offline offers no QR: there is no order to bind it to, and the screen says why', async ({ page, server, context }) => {
+  const c = await counterSale(page, server);
+  await expect(c.getByRole('button', { name: 'Pay with NETS QR' })).toBeVisible();
+  await c.getByRole('button', { name: 'Card', exact: true }).click();
+  await context.setOffline(true);
+  await c.locator('.pay-btn').click();
+  await expect(c.getByRole('alert')).toContainText('take payment once the order has synced');
+  await expect(c.getByRole('button', { name: 'Pay with NETS QR' })).toHaveCount(0);
+  await context.setOffline(false);
+});
+
 test('NETS QR is not offered where the business has not enabled it', async ({ page, server }) => {
   server.db.prepare("UPDATE qr_tender_settings SET nets_enabled = 0 WHERE business_id = (SELECT id FROM businesses WHERE name = 'Kopi Corner')").run();
   const c = await counterSale(page, server);
