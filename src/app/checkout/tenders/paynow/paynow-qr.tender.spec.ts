@@ -141,4 +141,29 @@ describe('PayNowQrTender, the recovery panel\'s retry of PayNow', () => {
     expect([paynow.countdown.left(), paynow.verifyCountdown.left()]).toEqual([60, 15]);
     paynow.closePayNowModal();
   });
+
+  it('the dialog keeps Confirm Payment off for the wait unless a reference is typed, and names the payee', async () => {
+    const { paynow, store } = start();
+    store.walletCreatedOrderId.set(73);
+    const trying = paynow.onPayNow();
+    (await next('POST', `${ORDERS}/73/paynow-qr`)).flush({ qr_string: 'P', reference_id: 'PN73', uen: '201234567K', display_name: 'Kopi Corner', amount: 7.7 });
+    await trying;
+    const fixture = TestBed.createComponent(PayNowQrDialogComponent);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const confirm = () => [...el.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Confirm Payment')!;
+    expect(el.querySelector('h2')?.textContent?.trim()).toBe('PayNow');
+    expect(el.textContent).toContain('UEN 201234567K');
+    expect(el.textContent).toContain('Ref: PN73');
+    expect(el.querySelector('img')?.getAttribute('alt')).toBe('PayNow QR code');
+    expect(el.textContent).toContain('Awaiting PayNow confirmation — 15s (or capture a reference)');
+    expect(confirm().disabled).toBe(true);
+    const field = el.querySelector<HTMLInputElement>('#paynow-ref')!;
+    expect([field.maxLength, field.inputMode, field.placeholder]).toEqual([50, 'numeric', 'e.g. 1234']);
+    field.value = '88';
+    field.dispatchEvent(new Event('input'));
+    fixture.detectChanges();
+    expect(confirm().disabled).toBe(false);
+    paynow.closePayNowModal();
+  });
 });
