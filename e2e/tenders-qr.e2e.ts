@@ -33,6 +33,43 @@ async function shoot(page: Page, name: string, part = page.getByRole('dialog').l
   await page.setViewportSize({ width: 1280, height: 800 });
 }
 
+test('the payment panel as a cashier uses it: presets marked, short and change said, the NETS terminal hint, a payment voucher fixed', async ({ page, server }) => {
+  const c = await counterSale(page, server);
+  const panel = c.getByRole('region', { name: 'Payment', exact: true });
+  const preset = (name: string) => panel.getByRole('group', { name: 'Quick cash' }).getByRole('button', { name, exact: true });
+  await expect(panel.getByText('Amount Due')).toBeVisible();
+  await expect(panel.getByRole('group', { name: 'Quick cash' }).getByRole('button')).toHaveText(['S$1', 'S$2', 'S$5', 'S$10', 'S$20', 'S$50', 'S$100', 'Exact']);
+  await preset('S$10').click();
+  await expect(preset('S$10')).toHaveAttribute('aria-pressed', 'true');
+  await expect(panel.getByText('Insufficient — need S$2.00 more')).toBeVisible();
+  await preset('S$20').click();
+  await expect(preset('S$10')).toHaveAttribute('aria-pressed', 'false');
+  await expect(panel.getByText('Change due: S$8.00')).toBeVisible();
+  await preset('Exact').click();
+  await expect(preset('Exact')).toHaveAttribute('aria-pressed', 'true');
+  await expect(panel.getByRole('button', { name: 'Add CASH — S$12.00' })).toBeVisible();
+  await panel.getByLabel('Cash Received').fill('0');
+  await expect(panel.getByRole('button', { name: /^Add / })).toHaveCount(0);
+
+  // The NETS QR method records a plain line, taken on the terminal.
+  await panel.getByRole('button', { name: 'NETS QR', exact: true }).click();
+  await expect(panel.getByText('Tap NETS card or scan NETS QR on the payment terminal, then record the payment.')).toBeVisible();
+  await panel.getByPlaceholder('Transaction reference (optional)').fill('T-88');
+  await panel.getByRole('button', { name: 'Add NETS_QR — S$11.99' }).click();
+  await expect(panel.getByRole('list', { name: 'Payments' })).toContainText('NETS_QRT-88S$11.99');
+  await expect(panel.getByText('Fully Paid')).toBeVisible();
+  await expect(panel.getByRole('group', { name: 'Payment method' })).toHaveCount(0);
+  await panel.getByRole('button', { name: 'Remove NETS_QR S$11.99' }).click();
+  await expect(panel.getByText('Amount Due')).toBeVisible();
+
+  // A voucher that counts as a payment stands fixed in the panel.
+  await c.getByLabel('Voucher code').fill('GIFT10');
+  await c.getByRole('button', { name: 'Apply', exact: true }).click();
+  const voucher = panel.locator('.voucher-line');
+  await expect(voucher).toHaveText(/VOUCHER\s*GIFT10\s*S\$10\.00/);
+  await expect(voucher.getByRole('button')).toHaveCount(0);
+});
+
 test('a counter sale: a card line, then NETS QR for the rest; the confirmation posts both and completes the sale', async ({ page, server }) => {
   const c = await counterSale(page, server);
   await c.getByRole('button', { name: 'Card', exact: true }).click();
