@@ -18,9 +18,9 @@ test('a cash sale with change: the line of cash received, the change, the paid o
   await expect(c.locator('.pay-btn')).toHaveText('PAY S$12.00');
   await expect(summary(page)).toContainText('Service Charge (10%)');
   await expect(c.getByText('Cash Rounding')).toBeVisible();
-  await c.getByRole('button', { name: 'S$20.00' }).click();
-  await expect(c.getByText('Change: S$8.00').first()).toBeVisible();
-  await c.getByRole('button', { name: 'Add payment' }).click();
+  await c.getByRole('button', { name: 'S$20', exact: true }).click();
+  await expect(c.getByText('Change due: S$8.00')).toBeVisible();
+  await c.getByRole('button', { name: /^Add [A-Z_]+ — / }).click();
   await expect(c.getByRole('list', { name: 'Payments' })).toContainText('CASH');
   await c.locator('.pay-btn').click();
   await expect(paidDialog(page)).toContainText('Change: S$8.00');
@@ -127,7 +127,7 @@ test('an order added to the table after Bill Table: the bill is not shown paid; 
   expect(orderRow(server, first.id)).toMatchObject({ payment_status: 'partial', status: 'active' });
   await c.getByRole('button', { name: 'Exact' }).click();
   await expect(c.getByLabel('Cash received')).toHaveValue('5.3');
-  await c.getByRole('button', { name: 'Add payment' }).click();
+  await c.getByRole('button', { name: /^Add [A-Z_]+ — / }).click();
   // A Pay within 4 s of the last is not taken.
   await page.waitForTimeout(4000);
   await c.locator('.pay-btn').click();
@@ -195,7 +195,7 @@ test('a held takeaway bill is resumed from the shell with its voucher and its li
   await expect(c.getByText('SAVE5 (-S$5)')).toBeVisible();
   await c.getByRole('button', { name: 'Card', exact: true }).click();
   await c.getByLabel('Amount').fill('4');
-  await c.getByRole('button', { name: 'Add payment' }).click();
+  await c.getByRole('button', { name: /^Add [A-Z_]+ — / }).click();
   await c.getByRole('button', { name: 'Hold' }).click();
   await expect(page.getByText('Bill held — tap "Held" in the sidebar to resume')).toBeVisible();
   await expect(page).not.toHaveURL(/\/pos\/checkout/);
@@ -211,9 +211,9 @@ test('a held takeaway bill is resumed from the shell with its voucher and its li
   await expect(c.locator('.badge')).toHaveText('Takeaway');
   await expect(c.getByRole('list', { name: 'Payments' })).toContainText('CARD');
   await expect(c.locator('.pay-btn')).toHaveText('PAY S$9.00');
-  await c.getByRole('button', { name: 'Cash' }).click();
+  await c.getByRole('button', { name: 'Cash', exact: true }).click();
   await c.getByRole('button', { name: 'Exact' }).click();
-  await c.getByRole('button', { name: 'Add payment' }).click();
+  await c.getByRole('button', { name: /^Add [A-Z_]+ — / }).click();
   await c.locator('.pay-btn').click();
   await expect(paidDialog(page)).toBeVisible();
   const id = await lastOrderId(page);
@@ -313,15 +313,15 @@ test('a card line above what is owed is refused at Add payment, before any order
   const c = checkoutPage(page);
   await c.getByRole('button', { name: 'Card', exact: true }).click();
   await c.getByLabel('Amount').fill('5');
-  await c.getByRole('button', { name: 'Add payment' }).click();
+  await c.getByRole('button', { name: /^Add [A-Z_]+ — / }).click();
   await c.getByLabel('Amount').fill('5');
-  await c.getByRole('button', { name: 'Add payment' }).click();
+  await c.getByRole('button', { name: /^Add [A-Z_]+ — / }).click();
   await expect(page.getByText('Only cash can be given change: a Card line can be at most S$2.70.')).toBeVisible();
   await expect(c.getByRole('list', { name: 'Payments' }).locator('li')).toHaveCount(1);
   // Cash may go over: the excess is change.
-  await c.getByRole('button', { name: 'Cash' }).click();
+  await c.getByRole('button', { name: 'Cash', exact: true }).click();
   await c.getByLabel('Cash received').fill('5');
-  await c.getByRole('button', { name: 'Add payment' }).click();
+  await c.getByRole('button', { name: /^Add [A-Z_]+ — / }).click();
   await expect(c.locator('.change')).toContainText('S$2.30');
   expect(server.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 });
 });

@@ -124,8 +124,8 @@ test('a day of mixed sales adds up to the cent on the screen, the orders, each r
     await openCheckout(page);
     await addToCart(page, [{ item: item('Fish and Chips'), quantity: 1 }]);
     await expect(pay).toHaveText(`PAY ${text(b.cash)}`);
-    await c.getByRole('button', { name: 'S$50.00' }).click();
-    await c.getByRole('button', { name: 'Add payment' }).click();
+    await c.getByRole('button', { name: 'S$50', exact: true }).click();
+    await c.getByRole('button', { name: /^Add [A-Z_]+ — / }).click();
     await expect(c.locator('.change')).toContainText(text(D(50).minus(b.cash)));
     await pay.click();
     await expect(paidDialog(page)).toContainText(`Change: ${text(D(50).minus(b.cash))}`);

@@ -45,6 +45,7 @@ import { customersFamily } from './customers';
 import { walletFamily } from './wallet';
 import { cardTerminalFamily } from './card-terminal';
 import { storedValueFamily } from './stored-value';
+import { tendersQrFamily } from './tenders-qr';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeFamily } from './realtime';
 import { seedDemoData } from './seed';
@@ -90,6 +91,7 @@ export const registerFamilies: readonly Family[] = [
   walletFamily,
   cardTerminalFamily,
   storedValueFamily,
+  tendersQrFamily,
 ];
 
 export interface ServerOptions {

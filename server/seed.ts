@@ -16,6 +16,7 @@ import { seedCheckoutDemo } from './checkout/seed';
 import { seedCustomersDemo } from './customers';
 import { seedWalletDemo } from './wallet';
 import { seedStoredValueDemo } from './stored-value';
+import { seedQrTendersDemo } from './tenders-qr';
 import { seedApprovalsDemo } from './approvals/seed';
 import { seedStockDemo } from './stock/seed';
 import { seedTimeclockDemo } from './timeclock/seed';
@@ -282,5 +283,6 @@ export function seedDemoData(db: Db): void {
     seedCustomersDemo(db);
     seedWalletDemo(db);
     seedStoredValueDemo(db);
+    seedQrTendersDemo(db);
   })();
 }

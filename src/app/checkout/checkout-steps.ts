@@ -59,6 +59,8 @@ export interface CheckoutTender {
   shown(): boolean;
   disabled?(): boolean;
   start(): void;
+  /** Each time the checkout opens, before its bill loads: what the tender asks of the back end first. */
+  screenOpened?(): void;
 }
 
 /**

@@ -7,6 +7,7 @@ import { CheckoutSteps } from '../checkout-steps';
 import { CheckoutRecoveryService } from '../recovery/recovery.service';
 import { CARD_TERMINAL_PROVIDERS } from '../tenders/card-terminal/card-terminal-providers';
 import { STORED_VALUE_LEADING_TENDERS, STORED_VALUE_PROVIDERS, STORED_VALUE_TRAILING_TENDERS } from '../tenders/stored-value/stored-value-providers';
+import { QR_TENDER_PROVIDERS } from '../tenders/qr-tender-providers';
 import { CheckoutTenderOrder } from '../tenders/tender-order.service';
 import { WALLET_PROVIDERS } from '../tenders/wallet/wallet-providers';
 import { CheckoutBillService } from './checkout-bill.service';
@@ -43,7 +44,8 @@ export const CHECKOUT_STEP_PROVIDERS: Provider[] = [
   ...WALLET_PROVIDERS,
   ...CARD_TERMINAL_PROVIDERS,
   ...STORED_VALUE_PROVIDERS,
-  // The payment panel's tender buttons, in this order.
+  // The payment panel's tender buttons, in this order: Voucher, Gift Card, NETS QR, Prepaid, Package.
   ...STORED_VALUE_LEADING_TENDERS,
+  ...QR_TENDER_PROVIDERS,
   ...STORED_VALUE_TRAILING_TENDERS,
 ];
