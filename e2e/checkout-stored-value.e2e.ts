@@ -6,6 +6,8 @@ import { addToCart, checkoutPage, intoShell, menuItem, openCheckout, orderRow, p
 const paidDialog = (page: Page) => page.getByRole('dialog', { name: 'Payment complete' });
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text }).last();
 const tender = (page: Page, name: string) => checkoutPage(page).locator('.methods').getByRole('button', { name, exact: true });
+/** A tender a cashier can use now: neither hidden (nothing owed) nor off (queued offline). */
+const offered = (page: Page, name: string) => tender(page, name).and(page.locator('button:enabled'));
 const lastOrderId = (page: Page) => page.evaluate(() => Number(localStorage.getItem('mx_last_order_id')));
 const redemptions = (server: TestServer) => (server.db.prepare('SELECT COUNT(*) AS n FROM stored_value_redemptions').get() as { n: number }).n;
 
@@ -65,7 +67,7 @@ test('a voucher of a scheme pays part of the bill once, however often it is tapp
   await expect(dialog).toHaveCount(0);
 
   await c.getByRole('button', { name: 'Exact' }).click();
-  await c.getByRole('button', { name: 'Add payment' }).click();
+  await c.getByRole('button', { name: /^Add [A-Z_]+ — / }).click();
   await c.locator('.pay-btn').click();
   await expect(paidDialog(page)).toBeVisible();
   const id = await lastOrderId(page);
@@ -125,8 +127,8 @@ test('a gift card is looked up by its code, a slash in it too; not found, empty,
 
   // The rest by card, then Pay: the gift card lines are posted once.
   await c.getByRole('button', { name: 'Card', exact: true }).click();
-  await c.getByRole('button', { name: 'Add payment' }).click();
-  await expect(tender(page, 'Gift Card')).toBeDisabled();
+  await c.getByRole('button', { name: /^Add [A-Z_]+ — / }).click();
+  await expect(offered(page, 'Gift Card')).toHaveCount(0);
   await c.locator('.pay-btn').click();
   await expect(paidDialog(page)).toBeVisible();
   const id = await lastOrderId(page);
@@ -145,11 +147,11 @@ test('a gift card is looked up by its code, a slash in it too; not found, empty,
 test('a customer\'s package session and prepaid credit pay the bill; the expired balance is not offered; a balance drawn elsewhere is refused in words', async ({ page, server }) => {
   await intoShell(page);
   await openCheckout(page, 'customer_phone=%2B6591234567');
-  await expect(tender(page, 'Redeem Prepaid')).toBeVisible();
   await addToCart(page, [
     { item: menuItem(server, 'Kopi Corner', 'Kaya Toast'), quantity: 1 },
     { item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 1 },
   ]);
+  await expect(tender(page, 'Redeem Prepaid')).toBeVisible();
   const c = checkoutPage(page);
 
   await tender(page, 'Redeem Package').click();
@@ -183,7 +185,7 @@ test('a customer\'s package session and prepaid credit pay the bill; the expired
   await prepaid.getByRole('button', { name: 'Confirm Redemption' }).click();
   await expect(toast(page, 'Prepaid balance redeemed')).toBeVisible();
   await expect(c.locator('.state')).toHaveText('Fully Paid');
-  await expect(tender(page, 'Voucher')).toBeDisabled();
+  await expect(offered(page, 'Voucher')).toHaveCount(0);
 
   await c.locator('.pay-btn').click();
   await expect(paidDialog(page)).toBeVisible();
@@ -207,9 +209,9 @@ test('a customer with no usable balance or package gets neither button; the tend
   await expect(tender(page, 'Redeem Package')).toHaveCount(0);
   // A cash line covers the bill: no stored-value tender takes more.
   await c.getByRole('button', { name: 'Exact' }).click();
-  await c.getByRole('button', { name: 'Add payment' }).click();
-  await expect(tender(page, 'Voucher')).toBeDisabled();
-  await expect(tender(page, 'Gift Card')).toBeDisabled();
+  await c.getByRole('button', { name: /^Add [A-Z_]+ — / }).click();
+  await expect(offered(page, 'Voucher')).toHaveCount(0);
+  await expect(offered(page, 'Gift Card')).toHaveCount(0);
 
   // Queued offline: there is no order to draw a voucher or a card against.
   await c.getByRole('button', { name: 'Remove CASH S$3.85' }).click();
@@ -217,8 +219,8 @@ test('a customer with no usable balance or package gets neither button; the tend
   await context.setOffline(true);
   await c.locator('.pay-btn').click();
   await expect(c.getByRole('alert')).toBeVisible();
-  await expect(tender(page, 'Voucher')).toBeDisabled();
-  await expect(tender(page, 'Gift Card')).toBeDisabled();
+  await expect(offered(page, 'Voucher')).toHaveCount(0);
+  await expect(offered(page, 'Gift Card')).toHaveCount(0);
   await context.setOffline(false);
   expect(redemptions(server)).toBe(0);
 });
