@@ -14,6 +14,7 @@ import { seedWaiterCallsDemo } from './waiter-calls/seed';
 import { seedTerminalSecurityDemo } from './terminal-security/seed';
 import { seedCheckoutDemo } from './checkout/seed';
 import { seedCustomersDemo } from './customers';
+import { seedRoomsDemo } from './tables/rooms';
 import { seedApprovalsDemo } from './approvals/seed';
 import { seedStockDemo } from './stock/seed';
 import { seedTimeclockDemo } from './timeclock/seed';
@@ -278,5 +279,6 @@ export function seedDemoData(db: Db): void {
     seedTimeclockDemo(db);
     seedLeaveDemo(db);
     seedCustomersDemo(db);
+    seedRoomsDemo(db);
   })();
 }

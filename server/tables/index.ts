@@ -3,6 +3,7 @@ import type { Family, ServerContext } from '../context';
 import type { Db } from '../db';
 import { businessScope } from '../http';
 import { FLOOR_PLANS_MIGRATION, OPERATIONS_MIGRATION, QUEUE_MIGRATION, operationRoutes } from './operations';
+import { ROOMS_MIGRATION, roomFields, roomRoutes } from './rooms';
 
 /** A table as the dining_tables row holds it, with the columns this family adds. */
 interface TableRow {
@@ -77,6 +78,7 @@ export function toTable(db: Db, row: TableRow) {
     table_group_id: row.table_group_id,
     upcoming_reservation_at: row.upcoming_reservation_at,
     reservation_guest_name: row.reservation_guest_name,
+    ...roomFields(db, row),
   };
 }
 
@@ -152,6 +154,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       scope.get('/outlets/:outletId/tables', async (request) => listTables(db, request.outlet!.id));
       scope.get('/outlets/:outletId/table-sections', async (request) => listSections(db, request.outlet!.id));
       operationRoutes(scope, ctx);
+      roomRoutes(scope, ctx);
     },
     { prefix: '/api/businesses/:businessId' },
   );
@@ -184,6 +187,7 @@ export const tablesFamily: Family = {
     OPERATIONS_MIGRATION,
     FLOOR_PLANS_MIGRATION,
     QUEUE_MIGRATION,
+    ROOMS_MIGRATION,
   ],
   routes,
 };
