@@ -2,6 +2,7 @@ import { Injectable, computed, signal } from '@angular/core';
 
 import { ActiveCashier } from '../../ordering/cashier.service';
 import { Id } from '../../shared/models';
+import { CheckInCustomer, Room, SessionTimer } from '../rooms/room.model';
 import { WaiterCall } from '../waiter-calls/waiter-call';
 import { Table, TableSection } from '../table.model';
 import { FloorPlan } from './floor-plan';
@@ -99,6 +100,24 @@ export class FloorStore {
   /** Device notes of the outlet: table id (as text) to note. */
   readonly tableNotes = signal<Record<string, string>>({});
 
+  /** Room mode: the outlet rents rooms by time; fixed for the visit. */
+  readonly isKtvMode = signal(false);
+  readonly currencySymbol = signal('S$');
+  /** The latest clock reading of each room with a running session. */
+  readonly roomTimers = signal(new Map<Id, SessionTimer>());
+  /** Rooms whose extension or check-out is on its way. */
+  readonly roomBusy = signal(new Set<Id>());
+  /** The check-in form: open while it has a room. */
+  readonly checkInRoom = signal<Room | null>(null);
+  readonly checkInSessionType = signal<'fixed' | 'open_ended'>('fixed');
+  readonly checkInDuration = signal(120);
+  readonly checkInPax = signal<number | string>(2);
+  readonly checkInNotes = signal('');
+  readonly customerPhone = signal('');
+  readonly checkinCustomers = signal<CheckInCustomer[]>([]);
+  readonly customerLoading = signal(false);
+  readonly checkInLoading = signal(false);
+
   readonly inMode = computed(() => this.actionMode() !== 'none');
   readonly selectedCount = computed(() => this.selectedTableIds().length);
 
@@ -147,5 +166,12 @@ export class FloorStore {
     this.showQueuePanel.set(false);
     this.queueEntries.set([]);
     this.queueLoading.set(false);
+    this.isKtvMode.set(false);
+    this.roomTimers.set(new Map());
+    this.roomBusy.set(new Set());
+    this.checkInRoom.set(null);
+    this.checkinCustomers.set([]);
+    this.customerLoading.set(false);
+    this.checkInLoading.set(false);
   }
 }
