@@ -97,6 +97,7 @@ export function toOrder(db: Db, row: OrderRow) {
     total: row.total,
     customer_phone: (row as { customer_phone?: string | null }).customer_phone ?? null,
     retrieved_drinks: retrievedDrinksOf(db, row.id),
+    table_payment_pending: (row as { table_payment_pending?: number }).table_payment_pending === 1,
     ...orderBill(db, row),
     items: items.map((i) => ({
       id: i.id,

@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { businessScope } from '../http';
 import { FLOOR_PLANS_MIGRATION, OPERATIONS_MIGRATION, QUEUE_MIGRATION, operationRoutes } from './operations';
 import { ROOMS_MIGRATION, roomFields, roomRoutes } from './rooms';
+import { FLOOR_MARKS_MIGRATION, floorMarkRoutes } from './floor-marks';
 
 /** A table as the dining_tables row holds it, with the columns this family adds. */
 interface TableRow {
@@ -155,6 +156,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       scope.get('/outlets/:outletId/table-sections', async (request) => listSections(db, request.outlet!.id));
       operationRoutes(scope, ctx);
       roomRoutes(scope, ctx);
+      floorMarkRoutes(scope, ctx);
     },
     { prefix: '/api/businesses/:businessId' },
   );
@@ -188,6 +190,7 @@ export const tablesFamily: Family = {
     FLOOR_PLANS_MIGRATION,
     QUEUE_MIGRATION,
     ROOMS_MIGRATION,
+    FLOOR_MARKS_MIGRATION,
   ],
   routes,
 };
