@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BuiltServer } from '../app';
 import { bearer, demoIds, idOf, orderLine, testServer } from '../test-support';
-import { addReservation, requestTablePayment } from './floor-marks';
+import { addReservation, requestTablePayment } from './floor-marks-store';
 
 let server: BuiltServer;
 let ids: ReturnType<typeof demoIds>;

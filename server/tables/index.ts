@@ -4,7 +4,8 @@ import type { Db } from '../db';
 import { businessScope } from '../http';
 import { FLOOR_PLANS_MIGRATION, OPERATIONS_MIGRATION, QUEUE_MIGRATION, operationRoutes } from './operations';
 import { ROOMS_MIGRATION, roomFields, roomRoutes } from './rooms';
-import { FLOOR_MARKS_MIGRATION, floorMarkRoutes } from './floor-marks';
+import { floorMarkRoutes } from './floor-marks';
+import { FLOOR_MARKS_MIGRATION } from './floor-marks-store';
 
 /** A table as the dining_tables row holds it, with the columns this family adds. */
 interface TableRow {

@@ -29,6 +29,14 @@ export interface QueueEntry {
   status: string;
 }
 
+/** A reservation due within half an hour. */
+export interface UpcomingReservation {
+  table_id?: Id | null;
+  customer_name?: string | null;
+  party_size?: number | null;
+  reservation_date?: string | null;
+}
+
 /** What a road has to say on the floor: a toast of its kind. */
 export interface Outcome {
   message: string;
@@ -100,6 +108,13 @@ export class FloorStore {
   /** Device notes of the outlet: table id (as text) to note. */
   readonly tableNotes = signal<Record<string, string>>({});
 
+  /** Whether each occupied table's guest asked to pay at the table, and the table being confirmed. */
+  readonly tablePaymentPending = signal(new Map<Id, boolean>());
+  readonly confirmingPaymentTableId = signal<Id | null>(null);
+  /** Reservations due within 30 minutes by table id (as text); tables reserved within two hours. */
+  readonly upcomingReservations = signal(new Map<string, UpcomingReservation>());
+  readonly reservedTableIds = signal(new Set<string>());
+
   /** Room mode: the outlet rents rooms by time; fixed for the visit. */
   readonly isKtvMode = signal(false);
   readonly currencySymbol = signal('S$');
@@ -166,6 +181,10 @@ export class FloorStore {
     this.showQueuePanel.set(false);
     this.queueEntries.set([]);
     this.queueLoading.set(false);
+    this.tablePaymentPending.set(new Map());
+    this.confirmingPaymentTableId.set(null);
+    this.upcomingReservations.set(new Map());
+    this.reservedTableIds.set(new Set());
     this.isKtvMode.set(false);
     this.roomTimers.set(new Map());
     this.roomBusy.set(new Set());

@@ -21,6 +21,7 @@ import { TableVisits } from './table-visits.service';
 import { CashierSwitch } from './cashier-switch.service';
 import { SeatingQueue } from './seating-queue.service';
 import { RoomSessions } from './room-sessions.service';
+import { FloorMarks } from './floor-marks.service';
 import { Room } from '../rooms/room.model';
 import { currencySymbolFor } from '../../shared/currency';
 
@@ -41,6 +42,7 @@ export const FLOOR_PROVIDERS = [
   TableVisits,
   TableCards,
   RoomSessions,
+  FloorMarks,
 ];
 
 /** The outlet's floor: where a dine-in order starts, and where a table's bill is sent to checkout. */
@@ -65,6 +67,7 @@ export class TablesPage extends FreshPage {
   private readonly tour = inject(FloorTour);
   private readonly cards = inject(TableCards);
   private readonly rooms = inject(RoomSessions);
+  private readonly marks = inject(FloorMarks);
 
   outletName = '';
   offline = false;
@@ -115,7 +118,10 @@ export class TablesPage extends FreshPage {
     }
     this.subs = new Subscription();
     this.listening = false;
+    this.subs.add(this.marks.watch());
     this.loadData();
+    this.marks.loadReservations();
+    this.marks.loadUpcomingReservations();
     this.subs.add(this.cashierSwitch.watch());
     this.subs.add(this.ws.on<Table>('table:updated').subscribe((record) => this.applyUpdate(record)));
     if (!rooms) this.subs.add(this.calls.watch());
@@ -152,6 +158,7 @@ export class TablesPage extends FreshPage {
         this.tableService.tables.subscribe((t) => {
           this.store.tables.set(t);
           this.updateTimers();
+          this.marks.refreshPendingPayments(t);
         }),
       );
     }
@@ -175,6 +182,7 @@ export class TablesPage extends FreshPage {
 
   /** A live record replaces its table in this screen's copy; a table not on the floor is not added. */
   private applyUpdate(record: Table | null | undefined): void {
+    this.marks.loadReservations();
     if (!record || typeof record !== 'object') return;
     const tables = this.store.tables();
     const at = tables.findIndex((t) => t.id === record.id);

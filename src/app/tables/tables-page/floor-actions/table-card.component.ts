@@ -11,6 +11,7 @@ import { TableNotes } from '../table-notes.service';
 import { TableVisits } from '../table-visits.service';
 import { actionRowOf } from '../table-floor';
 import { RoomSessions } from '../room-sessions.service';
+import { FloorMarks } from '../floor-marks.service';
 import { Room, SessionTimer, clockText } from '../../rooms/room.model';
 
 /** One table on the floor: its face, its badges and, when open, its row of actions. */
@@ -28,6 +29,7 @@ export class TableCardComponent {
   readonly calls = inject(FloorWaiterCalls);
   readonly cards = inject(TableCards);
   readonly rooms = inject(RoomSessions);
+  readonly marks = inject(FloorMarks);
   private readonly visits = inject(TableVisits);
   private readonly toasts = inject(FloorToasts);
   private readonly i18n = inject(I18nService);
@@ -113,6 +115,23 @@ export class TableCardComponent {
 
   onRoomCheckout(table: Table): void {
     void this.rooms.onRoomCheckout(table as Room, (o) => void this.toasts.show(o));
+  }
+
+  /** The confirm button stays on the open card; its outcome is said. */
+  onConfirmTablePayment(table: Table, event: Event): void {
+    event.stopPropagation();
+    void this.toasts.show(this.marks.confirm(table));
+  }
+
+  /** The table's own next reservation: its time, and the guest's name where set. */
+  reservedAt(table: Table): { text: string; title: string } | null {
+    if (!table.upcoming_reservation_at) return null;
+    const time = this.marks.formatReservationTime(table.upcoming_reservation_at);
+    const name = table.reservation_guest_name;
+    return {
+      text: name ? `${time} · ${name}` : time,
+      title: this.t('tables_reserved_at').replace('{time}', time) + (name ? ` — ${name}` : ''),
+    };
   }
 
   onAcknowledgeWaiterCall(table: Table, event?: Event): void {
