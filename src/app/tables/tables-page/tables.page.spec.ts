@@ -46,12 +46,17 @@ describe('TablesPage', () => {
     store = TestBed.inject(FloorStore);
   });
   afterEach(() => {
+    answerMarks();
     page.ionViewWillLeave();
     ctx.http.verify();
     vi.useRealTimers();
   });
 
   const waiterCalls = () => ctx.http.expectOne((r) => r.url === `${BASE}/waiter-calls` && r.params.get('acknowledged') === 'false');
+
+  /** The reservation feeds, asked at the start and on each live update, and the orders' pay-at-table flags: nothing to mark. */
+  const answerMarks = () =>
+    ctx.http.match((r) => r.url.includes('/reservations') || /\/orders\/\d+$/.test(r.url)).filter((r) => !r.cancelled).forEach((r) => r.flush(r.request.url.includes('/orders/') ? {} : []));
 
   function open(tables: Table[]) {
     page.ionViewWillEnter();
@@ -61,6 +66,7 @@ describe('TablesPage', () => {
     ctx.http.expectOne((r) => r.url === `${API}/businesses/7/register/current`).flush({ id: 1, status: 'open' });
     ctx.http.expectOne(`${BASE}/tables`).flush(tables);
     waiterCalls().flush([]);
+    answerMarks();
   }
 
   it('applies live records only to tables it holds, and reloads the waiter calls on a new order', () => {
