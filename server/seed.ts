@@ -14,7 +14,7 @@ import { seedWaiterCallsDemo } from './waiter-calls/seed';
 import { seedTerminalSecurityDemo } from './terminal-security/seed';
 import { seedCheckoutDemo } from './checkout/seed';
 import { seedCustomersDemo } from './customers';
-import { seedRoomsDemo } from './tables/rooms';
+import { seedRoomsDemo } from './tables/rooms-store';
 import { seedApprovalsDemo } from './approvals/seed';
 import { seedStockDemo } from './stock/seed';
 import { seedTimeclockDemo } from './timeclock/seed';

@@ -5,7 +5,7 @@ import { currentRegister } from '../register';
 import { remeasurePayments } from '../checkout/payments';
 import { orderBill, orderFigures } from '../checkout/totals';
 import { deductSoldStock } from '../stock';
-import { retrievedDrinksOf } from '../tables/rooms';
+import { retrievedDrinksOf } from '../tables/rooms-store';
 import { type ItemInput, type OrderInput, OrderRefusal, orderFingerprint } from './order-input';
 
 interface OrderRow {

@@ -3,7 +3,8 @@ import type { Family, ServerContext } from '../context';
 import type { Db } from '../db';
 import { businessScope } from '../http';
 import { FLOOR_PLANS_MIGRATION, OPERATIONS_MIGRATION, QUEUE_MIGRATION, operationRoutes } from './operations';
-import { ROOMS_MIGRATION, roomFields, roomRoutes } from './rooms';
+import { roomRoutes } from './rooms';
+import { ROOMS_MIGRATION, roomFields } from './rooms-store';
 import { floorMarkRoutes } from './floor-marks';
 import { FLOOR_MARKS_MIGRATION } from './floor-marks-store';
 

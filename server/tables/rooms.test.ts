@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { BuiltServer } from '../app';
 import { openRegister } from '../register';
 import { bearer, demoIds, idOf, testServer } from '../test-support';
-import { billedMinutes, roomCharge } from './rooms';
+import { billedMinutes, roomCharge } from './rooms-store';
 
 let server: BuiltServer;
 let ids: ReturnType<typeof demoIds>;
