@@ -1,9 +1,10 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { openRegister } from '../server/register';
 import { demoIds, idOf } from '../server/test-support';
 import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
 import { expectAccessible } from './support/a11y';
 import { withoutCheckoutPin } from './support/checkout';
+import { secondDevice } from './support/floor';
 import { tapItem } from './support/order-screen';
 
 const MIN = 60_000;
@@ -29,21 +30,11 @@ async function openRooms(page: Page) {
   return { floor, card: (no: string) => floor.locator(`[data-testid="table-card"][data-table="${no}"]`) };
 }
 
-async function secondDevice(browser: Browser, server: TestServer) {
-  const context = await browser.newContext({ baseURL: server.url });
-  await context.addInitScript(() => {
-    localStorage.setItem('qm_tour_pos', 'done');
-    localStorage.setItem('mx_terminal_paired', '1');
-  });
-  const rooms = await openRooms(await context.newPage());
-  return { ...rooms, close: () => context.close() };
-}
-
 test('a room session from check-in to check-out with its bill, seen live from a second tab', async ({ page, server, browser }) => {
   openOrchard(server);
   withoutCheckoutPin(server);
   const { floor, card } = await openRooms(page);
-  const other = await secondDevice(browser, server);
+  const other = await secondDevice(browser, server, openRooms);
 
   // Room mode: rooms with their kind and rate, no table-only tools.
   await expect(card('3')).toContainText('MEDIUM');

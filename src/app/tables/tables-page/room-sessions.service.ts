@@ -12,6 +12,7 @@ import { moneyText, roundMoney, toDecimal } from '../../shared/money';
 import { randomUuid } from '../../shared/uuid';
 import { Room, SessionTimer, checkInRequest, getActiveSession, retrieveLimit } from '../rooms/room.model';
 import { RoomService } from '../rooms/room.service';
+import { FloorOperations } from './floor-operations.service';
 import { FloorStore, Outcome } from './floor.store';
 
 /** The rooms of a room outlet: their load and clocks, the check-in form, extending and checking out. */
@@ -23,6 +24,7 @@ export class RoomSessions {
   private readonly router = inject(Router);
   private readonly alerts = inject(AlertController);
   private readonly i18n = inject(I18nService);
+  private readonly ops = inject(FloorOperations);
   private clocks = new Subscription();
   private loads = new Subscription();
   /** The check-in's key, made when the form opens and kept while it stays open, so a resend checks in once. */
@@ -30,7 +32,7 @@ export class RoomSessions {
   private open = false;
 
   private text(key: string, params: Record<string, unknown> = {}): string {
-    return Object.entries(params).reduce((s, [k, v]) => s.split(`{${k}}`).join(String(v ?? '')), this.i18n.t(key));
+    return this.ops.text(key, params);
   }
 
   money(value: unknown): string {

@@ -4,6 +4,7 @@ import { I18nService, viewTranslator } from '../../../core/i18n.service';
 import { Customer, DrinkBalance } from '../../../customers/customer.model';
 import { toAmount } from '../../../shared/money';
 import { ROOM_DURATIONS } from '../../rooms/room.model';
+import { FloorOperations } from '../floor-operations.service';
 import { FloorStore } from '../floor.store';
 import { FloorToasts } from '../floor-toasts.service';
 import { RoomSessions } from '../room-sessions.service';
@@ -21,13 +22,14 @@ export class CheckInFormComponent {
   readonly rooms = inject(RoomSessions);
   private readonly toasts = inject(FloorToasts);
   private readonly i18n = inject(I18nService);
+  private readonly ops = inject(FloorOperations);
   readonly t = viewTranslator();
   readonly durations = ROOM_DURATIONS;
 
   @Input() inert: HTMLElement | null | undefined;
 
   text(key: string, params: Record<string, unknown>): string {
-    return Object.entries(params).reduce((s, [k, v]) => s.split(`{${k}}`).join(String(v ?? '')), this.t(key));
+    return this.ops.text(key, params);
   }
 
   value(event: Event): string {
