@@ -134,6 +134,7 @@ describe('room sessions', () => {
     expect((await extend(30, 'extend-key-0001')).json()).toEqual(first.json());
     expect(Date.parse(first.json().expected_end_at) - Date.parse(made.session.expected_end_at)).toBe(30 * 60_000);
     expect(first.json().status).toBe('extended');
+    expect((await call('GET', `/api/businesses/${ids.harbour}/rooms/sessions/${made.session.id}`)).json()).toMatchObject({ status: 'extended', expected_end_at: first.json().expected_end_at });
     expect((await extend(0)).statusCode).toBe(400);
 
     const open = (await checkIn('5', { session_type: 'open_ended', pax: 2 })).json() as { session: { id: number } };
