@@ -119,7 +119,7 @@ test('a table bill opened with the customer’s phone: the phone leaves the addr
   const business = (server.db.prepare("SELECT id FROM businesses WHERE name = 'Kopi Corner'").get() as { id: number }).id;
   const chivas = Number(
     server.db
-      .prepare("INSERT INTO drink_balances (business_id, customer_id, item_name, status, remaining_quantity, total_quantity, unit, created_at) VALUES (?, ?, 'Chivas 12', 'active', 3, 3, 'bottle', datetime('now'))")
+      .prepare("INSERT INTO drink_balances (business_id, customer_id, item_name, status, remaining_quantity, total_quantity, unit, pending_retrieval, created_at) VALUES (?, ?, 'Chivas 12', 'active', 3, 3, 'bottle', 3, datetime('now'))")
       .run(business, mei.id).lastInsertRowid,
   );
   const table = server.db.prepare("SELECT t.id FROM dining_tables t JOIN outlets o ON o.id = t.outlet_id WHERE o.name = 'Kopi Corner Tanjong Pagar' AND t.table_no = '4'").get() as { id: number };
@@ -162,7 +162,8 @@ test('a table bill opened with the customer’s phone: the phone leaves the addr
   await c.locator('.pay-btn').click();
   await expect(paidDialog(page)).toBeVisible();
   // Three taken, one returned: two consumed. The tea is stored for 30 days.
-  await expect.poll(() => (server.db.prepare('SELECT remaining_quantity FROM drink_balances WHERE id = ?').get(chivas) as { remaining_quantity: number }).remaining_quantity).toBe(1);
+  // What the room set aside is no longer pending: the bottle returned can be taken out again.
+  await expect.poll(() => server.db.prepare('SELECT remaining_quantity, pending_retrieval FROM drink_balances WHERE id = ?').get(chivas)).toEqual({ remaining_quantity: 1, pending_retrieval: 0 });
   const stored = server.db.prepare("SELECT remaining_quantity, unit, expires_at FROM drink_balances WHERE customer_id = ? AND item_name = 'Teh Tarik'").get(mei.id) as {
     remaining_quantity: number;
     unit: string;

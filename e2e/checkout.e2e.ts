@@ -18,9 +18,9 @@ test('a cash sale with change: the line of cash received, the change, the paid o
   await expect(c.locator('.pay-btn')).toHaveText('PAY S$12.00');
   await expect(summary(page)).toContainText('Service Charge (10%)');
   await expect(c.getByText('Cash Rounding')).toBeVisible();
-  await c.getByRole('button', { name: 'S$20.00' }).click();
-  await expect(c.getByText('Change: S$8.00').first()).toBeVisible();
-  await c.getByRole('button', { name: 'Add payment' }).click();
+  await c.getByRole('button', { name: 'S$20', exact: true }).click();
+  await expect(c.getByText('Change due: S$8.00')).toBeVisible();
+  await c.getByRole('button', { name: /^Add [A-Z_]+ — / }).click();
   await expect(c.getByRole('list', { name: 'Payments' })).toContainText('CASH');
   await c.locator('.pay-btn').click();
   await expect(paidDialog(page)).toContainText('Change: S$8.00');
@@ -47,7 +47,7 @@ test('a card sale pays the exact bill and its tip with one card line; Pay twice 
   // 18.50 + 1.85 service + 1.83 GST = 22.18, cash-rounded to 22.20.
   await expect(summary(page)).toContainText('GST (9%)');
   await expect(c.locator('.pay-btn')).toHaveText('PAY S$22.20');
-  await c.getByRole('button', { name: 'Card' }).click();
+  await c.getByRole('button', { name: 'Card', exact: true }).click();
   await expect(c.getByText('Total Payable')).toBeVisible();
   await expect(c.locator('.payable')).toContainText('S$22.18');
   await expect(c.locator('.pay-btn')).toHaveText('PAY S$22.18');
@@ -79,7 +79,7 @@ test('a discounted sale with a voucher: both come off the bill, the stand-in tot
   await expect(summary(page)).toContainText('-S$1.30');
   await expect(summary(page)).toContainText('-S$5.00');
   await expect(c.locator('.pay-btn')).toHaveText('PAY S$7.35');
-  await c.getByRole('button', { name: 'Card' }).click();
+  await c.getByRole('button', { name: 'Card', exact: true }).click();
   await expect(c.locator('.pay-btn')).toHaveText('PAY S$7.37');
   await c.locator('.pay-btn').click();
   await expect(paidDialog(page)).toBeVisible();
@@ -127,7 +127,7 @@ test('an order added to the table after Bill Table: the bill is not shown paid; 
   expect(orderRow(server, first.id)).toMatchObject({ payment_status: 'partial', status: 'active' });
   await c.getByRole('button', { name: 'Exact' }).click();
   await expect(c.getByLabel('Cash received')).toHaveValue('5.3');
-  await c.getByRole('button', { name: 'Add payment' }).click();
+  await c.getByRole('button', { name: /^Add [A-Z_]+ — / }).click();
   // A Pay within 4 s of the last is not taken.
   await page.waitForTimeout(4000);
   await c.locator('.pay-btn').click();
@@ -176,7 +176,7 @@ test("a table bill of two orders with a discount: the margin check weighs it, th
   // 11.80 - 1.18 = 10.62, service 1.06: 11.68, cash-rounded to 11.70.
   await expect(summary(page)).toContainText('-S$1.18');
   await expect(c.locator('.pay-btn')).toHaveText('PAY S$11.70');
-  await c.getByRole('button', { name: 'Card' }).click();
+  await c.getByRole('button', { name: 'Card', exact: true }).click();
   await expect(c.locator('.pay-btn')).toHaveText('PAY S$11.68');
   await c.locator('.pay-btn').click();
   await expect(paidDialog(page)).toBeVisible();
@@ -193,9 +193,9 @@ test('a held takeaway bill is resumed from the shell with its voucher and its li
   await c.getByLabel('Voucher code').fill('SAVE5');
   await c.getByRole('button', { name: 'Apply', exact: true }).click();
   await expect(c.getByText('SAVE5 (-S$5)')).toBeVisible();
-  await c.getByRole('button', { name: 'Card' }).click();
+  await c.getByRole('button', { name: 'Card', exact: true }).click();
   await c.getByLabel('Amount').fill('4');
-  await c.getByRole('button', { name: 'Add payment' }).click();
+  await c.getByRole('button', { name: /^Add [A-Z_]+ — / }).click();
   await c.getByRole('button', { name: 'Hold' }).click();
   await expect(page.getByText('Bill held — tap "Held" in the sidebar to resume')).toBeVisible();
   await expect(page).not.toHaveURL(/\/pos\/checkout/);
@@ -211,9 +211,9 @@ test('a held takeaway bill is resumed from the shell with its voucher and its li
   await expect(c.locator('.badge')).toHaveText('Takeaway');
   await expect(c.getByRole('list', { name: 'Payments' })).toContainText('CARD');
   await expect(c.locator('.pay-btn')).toHaveText('PAY S$9.00');
-  await c.getByRole('button', { name: 'Cash' }).click();
+  await c.getByRole('button', { name: 'Cash', exact: true }).click();
   await c.getByRole('button', { name: 'Exact' }).click();
-  await c.getByRole('button', { name: 'Add payment' }).click();
+  await c.getByRole('button', { name: /^Add [A-Z_]+ — / }).click();
   await c.locator('.pay-btn').click();
   await expect(paidDialog(page)).toBeVisible();
   const id = await lastOrderId(page);
@@ -234,7 +234,7 @@ test('a tab kept open: Pay reads "Add to Tab", the order is paid and stays activ
   const c = checkoutPage(page);
   // 11.00 + 1.10 service = 12.10.
   await expect(c.locator('.pay-btn')).toHaveText('Add to Tab S$12.10');
-  await c.getByRole('button', { name: 'Card' }).click();
+  await c.getByRole('button', { name: 'Card', exact: true }).click();
   await c.locator('.pay-btn').click();
   await expect(page.getByText('Added to tab. Table stays open.')).toBeVisible();
   await expect(paidDialog(page)).toBeVisible();
@@ -259,7 +259,7 @@ test('a slow back end and a lost answer still make one order and one set of paym
     await route.fetch();
     await route.abort('connectionreset');
   });
-  await c.getByRole('button', { name: 'Card' }).click();
+  await c.getByRole('button', { name: 'Card', exact: true }).click();
   await c.locator('.pay-btn').click();
   await page.waitForTimeout(4500);
   await expect(c.locator('.pay-btn')).toBeDisabled();
@@ -283,7 +283,7 @@ test('an order whose payment failed is kept by Back with its bill; resuming it p
     refused = true;
     await route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ message: 'Card terminal offline', error: 'unavailable' }) });
   });
-  await c.getByRole('button', { name: 'Card' }).click();
+  await c.getByRole('button', { name: 'Card', exact: true }).click();
   await c.locator('.pay-btn').click();
   await expect(page.getByText(/Order placed but payment failed: Card terminal offline/)).toBeVisible();
   const [made] = server.db.prepare('SELECT id, payment_status FROM orders').all() as { id: number; payment_status: string }[];
@@ -311,17 +311,17 @@ test('a card line above what is owed is refused at Add payment, before any order
   await openCheckout(page);
   await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Mee Goreng'), quantity: 1 }]);
   const c = checkoutPage(page);
-  await c.getByRole('button', { name: 'Card' }).click();
+  await c.getByRole('button', { name: 'Card', exact: true }).click();
   await c.getByLabel('Amount').fill('5');
-  await c.getByRole('button', { name: 'Add payment' }).click();
+  await c.getByRole('button', { name: /^Add [A-Z_]+ — / }).click();
   await c.getByLabel('Amount').fill('5');
-  await c.getByRole('button', { name: 'Add payment' }).click();
+  await c.getByRole('button', { name: /^Add [A-Z_]+ — / }).click();
   await expect(page.getByText('Only cash can be given change: a Card line can be at most S$2.70.')).toBeVisible();
   await expect(c.getByRole('list', { name: 'Payments' }).locator('li')).toHaveCount(1);
   // Cash may go over: the excess is change.
-  await c.getByRole('button', { name: 'Cash' }).click();
+  await c.getByRole('button', { name: 'Cash', exact: true }).click();
   await c.getByLabel('Cash received').fill('5');
-  await c.getByRole('button', { name: 'Add payment' }).click();
+  await c.getByRole('button', { name: /^Add [A-Z_]+ — / }).click();
   await expect(c.locator('.change')).toContainText('S$2.30');
   expect(server.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 });
 });
@@ -349,7 +349,7 @@ for (const { idbRefuses, name, told } of [
     await openCheckout(page);
     await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 1 }]);
     const c = checkoutPage(page);
-    await c.getByRole('button', { name: 'Card' }).click();
+    await c.getByRole('button', { name: 'Card', exact: true }).click();
     await context.setOffline(true);
     await c.locator('.pay-btn').click();
     await expect(c.getByRole('alert')).toHaveText(told);
@@ -379,9 +379,9 @@ test('table billing shows a failed status update and settles on the retry withou
   const refreshed = page.waitForResponse('**/api/businesses/*/outlets');
   await openCheckout(page, `table_id=${table.id}&order_ids=${a.id},${b.id}`);
   const c = checkoutPage(page);
-  await c.getByRole('button', { name: 'Card' }).click();
+  await c.getByRole('button', { name: 'Card', exact: true }).click();
   await refreshed;
-  await expect(c.getByRole('button', { name: 'Card' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(c.getByRole('button', { name: 'Card', exact: true })).toHaveAttribute('aria-pressed', 'true');
   await c.locator('.pay-btn').click();
   await expect(page.getByText(/not every order could be closed \(#\d+: Database busy\)/)).toBeVisible();
   await expect(paidDialog(page)).toHaveCount(0);

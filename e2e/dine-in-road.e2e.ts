@@ -87,9 +87,9 @@ for (const size of [
     await expect(checkout.getByText('— 1 order(s)')).toBeVisible();
     // Two Iced Lemon Tea at 3.00 and a Milo Dinosaur at 4.20: 10.20, a 10 % service charge 1.02: 11.22, cash-rounded to 11.20.
     await expect(checkout.locator('.pay-btn')).toHaveText('PAY S$11.20');
-    await checkout.getByRole('button', { name: 'Cash' }).click();
-    await checkout.getByRole('button', { name: 'S$20.00' }).click();
-    await checkout.getByRole('button', { name: 'Add payment' }).click();
+    await checkout.getByRole('button', { name: 'Cash', exact: true }).click();
+    await checkout.getByRole('button', { name: 'S$20', exact: true }).click();
+    await checkout.getByRole('button', { name: /^Add [A-Z_]+ — / }).click();
     await checkout.locator('.pay-btn').click();
     const paid = page.getByRole('dialog', { name: 'Payment complete' });
     await expect(paid).toContainText('Change: S$8.80');

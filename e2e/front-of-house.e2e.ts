@@ -21,8 +21,8 @@ async function guestScreen(browser: Browser, server: TestServer, path: string, s
 
 async function payCash(page: Page): Promise<void> {
   const c = checkoutPage(page);
-  await c.getByRole('button', { name: 'S$20.00' }).click();
-  await c.getByRole('button', { name: 'Add payment' }).click();
+  await c.getByRole('button', { name: 'S$20', exact: true }).click();
+  await c.getByRole('button', { name: /^Add [A-Z_]+ — / }).click();
   await c.locator('.pay-btn').click();
   await expect(paidDialog(page)).toBeVisible();
 }

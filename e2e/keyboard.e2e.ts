@@ -232,9 +232,9 @@ for (const size of [
     await press(page, cart.getByRole('button', { name: /^Bill Table/ }));
     const checkout = visiblePage(page, 'app-checkout');
     await expect(checkout.getByRole('heading', { level: 1 })).toBeFocused();
-    await press(page, checkout.getByRole('button', { name: 'Cash' }));
+    await press(page, checkout.getByRole('button', { name: 'Cash', exact: true }));
     await press(page, checkout.getByRole('button', { name: 'Exact' }));
-    await press(page, checkout.getByRole('button', { name: 'Add payment' }));
+    await press(page, checkout.getByRole('button', { name: /^Add [A-Z_]+ — / }));
     await press(page, checkout.locator('.pay-btn'));
     const paid = page.getByRole('dialog', { name: 'Payment complete' });
     await expect(paid).toBeFocused();

@@ -124,8 +124,8 @@ test('a day of mixed sales adds up to the cent on the screen, the orders, each r
     await openCheckout(page);
     await addToCart(page, [{ item: item('Fish and Chips'), quantity: 1 }]);
     await expect(pay).toHaveText(`PAY ${text(b.cash)}`);
-    await c.getByRole('button', { name: 'S$50.00' }).click();
-    await c.getByRole('button', { name: 'Add payment' }).click();
+    await c.getByRole('button', { name: 'S$50', exact: true }).click();
+    await c.getByRole('button', { name: /^Add [A-Z_]+ — / }).click();
     await expect(c.locator('.change')).toContainText(text(D(50).minus(b.cash)));
     await pay.click();
     await expect(paidDialog(page)).toContainText(`Change: ${text(D(50).minus(b.cash))}`);
@@ -143,7 +143,7 @@ test('a day of mixed sales adds up to the cent on the screen, the orders, each r
     const charged = b.exact.plus(tip);
     await openCheckout(page);
     await addToCart(page, [{ item: item('Caesar Salad'), quantity: 2 }]);
-    await c.getByRole('button', { name: 'Card' }).click();
+    await c.getByRole('button', { name: 'Card', exact: true }).click();
     await c.getByRole('button', { name: 'Add Tip' }).click();
     await c.getByRole('group', { name: 'Tip' }).getByRole('button', { name: '10%' }).click();
     await expect(c.locator('.payable .grand')).toContainText(text(charged));
@@ -169,7 +169,7 @@ test('a day of mixed sales adds up to the cent on the screen, the orders, each r
     await c.getByLabel('Voucher code').fill('SAVE5');
     await c.getByRole('button', { name: 'Apply', exact: true }).click();
     await expect(c.getByText('SAVE5 (-S$5)')).toBeVisible();
-    await c.getByRole('button', { name: 'Card' }).click();
+    await c.getByRole('button', { name: 'Card', exact: true }).click();
     await expect(pay).toHaveText(`PAY ${text(b.exact)}`);
     await pay.click();
     await expect(paidDialog(page)).toBeVisible();
@@ -207,7 +207,7 @@ test('a day of mixed sales adds up to the cent on the screen, the orders, each r
     const sub = price('Caesar Salad').plus(price('Lime Juice').times(2));
     const b = bill(sub, { servicedShare: price('Lime Juice').times(2).div(sub) });
     await openCheckout(page, `table_id=${t}&order_ids=${takeaway.id},${dineIn.id}`);
-    await c.getByRole('button', { name: 'Card' }).click();
+    await c.getByRole('button', { name: 'Card', exact: true }).click();
     await expect(pay).toHaveText(`PAY ${text(b.exact)}`);
     await pay.click();
     await expect(page.getByText('Table billed. Payment complete.')).toBeVisible();

@@ -52,7 +52,7 @@ test('the app registers its worker at start-up, opens again without network and 
   await tapItem(order, 'Iced Lemon Tea');
   await order.getByRole('button', { name: 'Proceed to Checkout' }).click();
   const checkout = visiblePage(page, 'app-checkout');
-  await checkout.getByRole('button', { name: 'Card' }).click();
+  await checkout.getByRole('button', { name: 'Card', exact: true }).click();
   await checkout.locator('.pay-btn').click();
   await expect(checkout.getByRole('alert')).toContainText(/Sale queued offline as OFFLINE-\w{8} — not paid/);
   const queue = await page.evaluate(() => JSON.parse(localStorage.getItem('mx_offline_order_queue') ?? '[]') as unknown[]);

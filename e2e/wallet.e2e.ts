@@ -185,7 +185,7 @@ test('a table bill paid by cash and the wallet: the cash is posted first, the wa
   const c = checkoutPage(page);
   await expect(card(page)).toContainText('S$250.00');
   await c.getByLabel('Cash received').fill('5');
-  await c.getByRole('button', { name: 'Add payment' }).click();
+  await c.getByRole('button', { name: /^Add [A-Z_]+ — / }).click();
   // 12.98, cash-rounded to 13.00, less 5.00 in cash.
   await card(page).getByRole('button', { name: 'Pay S$8.00 with Wallet' }).click();
   const charge = await pendingCharge(server);

@@ -44,6 +44,8 @@ import { waitlistFamily } from './waitlist';
 import { customersFamily } from './customers';
 import { walletFamily } from './wallet';
 import { cardTerminalFamily } from './card-terminal';
+import { storedValueFamily } from './stored-value';
+import { tendersQrFamily } from './tenders-qr';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeFamily } from './realtime';
 import { seedDemoData } from './seed';
@@ -88,6 +90,8 @@ export const registerFamilies: readonly Family[] = [
   customersFamily,
   walletFamily,
   cardTerminalFamily,
+  storedValueFamily,
+  tendersQrFamily,
 ];
 
 export interface ServerOptions {

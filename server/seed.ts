@@ -15,6 +15,9 @@ import { seedTerminalSecurityDemo } from './terminal-security/seed';
 import { seedCheckoutDemo } from './checkout/seed';
 import { seedCustomersDemo } from './customers';
 import { seedWalletDemo } from './wallet';
+import { seedStoredValueDemo } from './stored-value';
+import { seedQrTendersDemo } from './tenders-qr';
+import { seedRoomsDemo } from './tables/rooms-store';
 import { seedApprovalsDemo } from './approvals/seed';
 import { seedStockDemo } from './stock/seed';
 import { seedTimeclockDemo } from './timeclock/seed';
@@ -280,5 +283,8 @@ export function seedDemoData(db: Db): void {
     seedLeaveDemo(db);
     seedCustomersDemo(db);
     seedWalletDemo(db);
+    seedStoredValueDemo(db);
+    seedQrTendersDemo(db);
+    seedRoomsDemo(db);
   })();
 }

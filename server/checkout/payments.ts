@@ -3,6 +3,7 @@ import Decimal from 'decimal.js';
 import { nowIso, type Db } from '../db';
 import { HttpError, badRequest, conflict, notFound } from '../http';
 import { takenAtTerminal } from '../card-terminal/taken';
+import { takeRedeemedLines } from '../stored-value/redemptions';
 import { takeApprovalForPayments } from './approvals';
 import { type BillAdjustments, readBillAdjustments, recordBillAdjustments } from './bill-adjustments';
 import { orderFigures } from './totals';
@@ -124,9 +125,9 @@ function cashTakenOn(db: Db, ids: number[]): boolean {
  * but for the voucher of a table's only order. Cash rounding is owed only when the bill settles in
  * cash (`cash`); otherwise the exact total is, as the checkout charges it.
  */
-export function owedOn(db: Db, order: OrderRow, cash = true): { owed: Decimal; settles: number[]; rounding: Decimal; charged: Decimal } {
+export function owedOn(db: Db, order: OrderRow, cash = true, floorTable = true): { owed: Decimal; settles: number[]; rounding: Decimal; charged: Decimal } {
   const { balance, ...rest } = balanceOn(db, order, cash);
-  return { owed: order.table_id === null ? balance : Decimal.max(balance, 0), ...rest };
+  return { owed: order.table_id === null || !floorTable ? balance : Decimal.max(balance, 0), ...rest };
 }
 
 /** What the order's bill owes with no floor at 0: below 0 when more was paid than the bill now comes to. */
@@ -225,15 +226,19 @@ export function postPayments(db: Db, businessId: number, orderId: number, input:
       takeApprovalForPayments(db, businessId, order.id, input.bill.discount_id, order.bill_discount_amount ?? 0, tableBillOf(db, order.id).subtotal, input.approval_token ?? null);
     }
 
+    // Lines a voucher, prepaid, package or gift-card redemption already recorded are in what was
+    // paid: they are taken as they stand, not recorded again. A redemption above what the bill
+    // came to leaves it owing less than nothing, which is given back as change here.
+    const { rest: lines, claimed } = takeRedeemedLines(db, tableBillOf(db, order.id).ids, input.payments);
     const cash = input.payments.some((p) => p.method === 'cash') || cashTakenOn(db, tableBillOf(db, order.id).ids);
-    const { owed: billOwed, settles, rounding, charged } = owedOn(db, order, cash);
+    const { owed: billOwed, settles, rounding, charged } = owedOn(db, order, cash, claimed === 0);
     const owed = billOwed.plus(input.tip);
-    if (input.payments.length === 0 && owed.greaterThan(0)) {
+    if (lines.length === 0 && owed.greaterThan(0)) {
       throw new HttpError(422, 'no_payments', `No payment was sent; ${owed.toFixed(2)} is still owed.`, { owed: owed.toNumber() });
     }
-    const sum = input.payments.reduce((s, p) => s.plus(p.amount), new Decimal(0));
-    const nonCash = input.payments.filter((p) => p.method !== 'cash').reduce((s, p) => s.plus(p.amount), new Decimal(0));
-    if (nonCash.greaterThan(owed)) {
+    const sum = lines.reduce((s, p) => s.plus(p.amount), new Decimal(0));
+    const nonCash = lines.filter((p) => p.method !== 'cash').reduce((s, p) => s.plus(p.amount), new Decimal(0));
+    if (nonCash.greaterThan(claimed ? Decimal.max(owed, 0) : owed)) {
       throw new HttpError(422, 'payment_exceeds_amount_owed', `These payments come to more than the ${owed.toFixed(2)} owed; only cash can be given change.`, {
         owed: owed.toNumber(),
       });
@@ -241,9 +246,9 @@ export function postPayments(db: Db, businessId: number, orderId: number, input:
     const change = Decimal.max(sum.minus(owed), 0);
     const now = nowIso();
     const insert = db.prepare('INSERT INTO payments (order_id, method, amount, reference, paynow_reference, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-    for (const p of input.payments) insert.run(orderId, p.method, p.amount, p.reference, p.paynow_reference, now);
+    for (const p of lines) insert.run(orderId, p.method, p.amount, p.reference, p.paynow_reference, now);
     // Store credit and points leave the customer's account with the payment that spends them, once.
-    for (const p of input.payments) drawCustomerTender(db, businessId, orderId, p, userId);
+    for (const p of lines) drawCustomerTender(db, businessId, orderId, p, userId);
     const paidNow = sum.minus(change);
     const settled = paidNow.greaterThanOrEqualTo(owed);
     const before = (db.prepare('SELECT paid_amount FROM orders WHERE id = ?').get(orderId) as { paid_amount: number }).paid_amount;

@@ -125,6 +125,10 @@ describe('stored drinks', () => {
     expect(left()).toEqual({ remaining_quantity: 1, status: 'active' });
     expect((await call('POST', kopi(`/drinks/${drink}/consume`), { ...take, quantity: 2 }, { key: randomUUID() })).statusCode).toBe(422);
     expect((await call('POST', kopi(`/drinks/${drink}/adjust`), take, { key: randomUUID(), email: 'totp@quelmar.test' })).statusCode).toBe(403);
+    // A room set one aside; returned whole at checkout, it is only released.
+    server.db.prepare('UPDATE drink_balances SET pending_retrieval = 1 WHERE id = ?').run(drink);
+    await call('POST', kopi(`/drinks/${drink}/consume`), { ...take, quantity: 0, release: 1 }, { key: randomUUID() });
+    expect(server.db.prepare('SELECT remaining_quantity, pending_retrieval FROM drink_balances WHERE id = ?').get(drink)).toEqual({ remaining_quantity: 1, pending_retrieval: 0 });
     await call('POST', kopi(`/drinks/${drink}/consume`), { ...take, quantity: 1 }, { key: randomUUID() });
     expect(left()).toEqual({ remaining_quantity: 0, status: 'consumed' });
 

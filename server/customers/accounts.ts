@@ -181,20 +181,28 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
         const key = requiredKey(request);
         const b = body(request);
         const id = parseId(request.params.drinkId, 'drinkId');
-        const quantity = positive(b.quantity, 'quantity', 10_000, 3);
+        // What a room check-in set aside and the checkout now settles (taken or returned): no longer pending.
+        const release = kind === 'drink_consume' && b.release !== undefined ? positive(b.release, 'release', 10_000, 3) : new Decimal(0);
+        const quantity = release.greaterThan(0) && b.quantity === 0 ? new Decimal(0) : positive(b.quantity, 'quantity', 10_000, 3);
+        if (quantity.greaterThan(0) && release.greaterThan(0) && quantity.greaterThan(release)) throw badRequest('quantity must not be more than release');
         const outlet = outletOf(db, business(request), b.outlet_id);
         return once(db, business(request), key, [kind, id, b], () => {
           const d = drinkOf(db, business(request), id);
           let remaining = new Decimal(d.remaining_quantity);
           if (kind === 'drink_consume') {
-            if (d.status !== 'active') throw new HttpError(409, 'drink_not_active', `This stored drink is ${d.status}; nothing can be taken from it.`);
+            if (d.status !== 'active' && quantity.greaterThan(0)) throw new HttpError(409, 'drink_not_active', `This stored drink is ${d.status}; nothing can be taken from it.`);
             if (quantity.greaterThan(remaining)) throw new HttpError(422, 'drink_insufficient', `Only ${remaining.toString()} ${d.unit} remain of this stored drink.`);
             remaining = remaining.minus(quantity);
           } else {
             if (d.status === 'expired') throw new HttpError(409, 'drink_expired', 'This stored drink has expired; extend it first.');
             remaining = Decimal.min(remaining.plus(quantity), d.total_quantity);
           }
-          const pending = Decimal.min(d.pending_retrieval, remaining);
+          const pending = Decimal.min(Decimal.max(new Decimal(d.pending_retrieval).minus(release), 0), remaining);
+          if (quantity.isZero()) {
+            // All of it went back: only what was set aside is released.
+            db.prepare('UPDATE drink_balances SET pending_retrieval = ? WHERE id = ?').run(pending.toNumber(), d.id);
+            return toDrink(drinkOf(db, business(request), d.id));
+          }
           db.prepare('UPDATE drink_balances SET remaining_quantity = ?, pending_retrieval = ?, status = ? WHERE id = ?').run(
             remaining.toNumber(),
             pending.toNumber(),

@@ -315,8 +315,13 @@ export class CheckoutPayService {
    * its payments carry them; so do those of an order made here for a table, which pay the table's bill.
    */
   private postPayments(orderId: Id): Observable<PaymentsAnswer> {
+    const { lines, tip, bill, key } = this.paymentsRequest(orderId);
+    return this.checkout.processPayment(this.auth.selectedBusiness!.id, orderId, lines, tip, key, bill);
+  }
+
+  /** What Pay would post for the order now: the lines not yet recorded, the tip, the bill's adjustments, and its key. */
+  paymentsRequest(orderId: Id): { lines: CheckoutPaymentEntry[]; tip: { tip: number; tip_rate: number }; bill: BillAdjustments | null; key: string } {
     const s = this.store;
-    const business = this.auth.selectedBusiness!;
     const run = s.payRun();
     const lines = this.paymentLines().slice(run.postedLines());
     const a = s.amounts();
@@ -328,7 +333,7 @@ export class CheckoutPayService {
     const approved = approval && discount && discount.discount_amount === approval.discount_amount ? { approval_token: approval.approval_token } : {};
     const bill: BillAdjustments | null = discount || voucher ? { ...discount, ...voucher, ...approved } : null;
     const key = `${run.key}-pay-${bodyKey(JSON.stringify([orderId, lines, tip, bill]))}`;
-    return this.checkout.processPayment(business.id, orderId, lines, tip, key, bill);
+    return { lines, tip, bill, key };
   }
 
   /** What a manager's approval is bound to: the order this Pay pays, or the key of the order it will make. */

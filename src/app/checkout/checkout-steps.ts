@@ -61,6 +61,8 @@ export interface CheckoutTender {
   shown(): boolean;
   disabled?(): boolean;
   start(): void;
+  /** Each time the checkout opens, before its bill loads: what the tender asks of the back end first. */
+  screenOpened?(): void;
 }
 
 /**
@@ -102,6 +104,12 @@ export interface FailedPayment {
   paymentIntentId: string | null;
 }
 
+/** Takes back at the back end what a tender already drew for a payment line; the line goes only once it is. */
+export interface CheckoutLineReversal {
+  /** True once the value is back where it came from; says its own refusal or failure. */
+  reverse(line: CheckoutPaymentEntry): Promise<boolean>;
+}
+
 export const CHECKOUT_APPROVALS = new InjectionToken<readonly CheckoutApproval[]>('CHECKOUT_APPROVALS');
 export const CHECKOUT_OFFSETS = new InjectionToken<readonly CheckoutOffset[]>('CHECKOUT_OFFSETS');
 export const CHECKOUT_AFTER_SALE = new InjectionToken<readonly CheckoutAfterSale[]>('CHECKOUT_AFTER_SALE');
@@ -110,6 +118,7 @@ export const CHECKOUT_TENDERS = new InjectionToken<readonly CheckoutTender[]>('C
 export const CHECKOUT_PANELS = new InjectionToken<readonly CheckoutPanel[]>('CHECKOUT_PANELS');
 /** Each provided `multi: true`. */
 export const CHECKOUT_CUSTOMER_WATCHERS = new InjectionToken<readonly CheckoutCustomerWatcher[]>('CHECKOUT_CUSTOMER_WATCHERS');
+export const CHECKOUT_LINE_REVERSAL = new InjectionToken<CheckoutLineReversal>('CHECKOUT_LINE_REVERSAL');
 /** Each provided `multi: true`, one per method. */
 export const CHECKOUT_RECOVERY_RETRIES = new InjectionToken<readonly CheckoutRecoveryRetry[]>('CHECKOUT_RECOVERY_RETRIES');
 

@@ -40,6 +40,8 @@ export interface CheckoutPaymentEntry {
   /** The customer whose store credit ("credit") or points ("loyalty") the line spends, and how many points. */
   customer_id?: Id;
   points?: number;
+  /** The back end already drew this line (a stored-value redemption): removing it reverses that. Never posted. */
+  redemption_id?: Id;
 }
 
 export interface TipRecord {

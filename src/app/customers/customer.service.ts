@@ -54,8 +54,9 @@ export class CustomerService {
     return this.api.post(`${this.customer(businessId, customerId)}/drinks`, request, this.keyed(key));
   }
 
-  consumeDrink(businessId: Id, drinkId: Id, quantity: number, outletId: Id, key: string): Observable<unknown> {
-    return this.api.post(`${this.base(businessId)}/drinks/${seg(drinkId)}/consume`, { quantity, outlet_id: outletId }, this.keyed(key));
+  /** `release`: what a room check-in set aside and this settles (taken or returned); 0 taken with it only releases. */
+  consumeDrink(businessId: Id, drinkId: Id, quantity: number, outletId: Id, key: string, release?: number): Observable<unknown> {
+    return this.api.post(`${this.base(businessId)}/drinks/${seg(drinkId)}/consume`, { quantity, outlet_id: outletId, ...(release ? { release } : {}) }, this.keyed(key));
   }
 
   adjustDrink(businessId: Id, drinkId: Id, quantity: number, outletId: Id, key: string): Observable<unknown> {

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { I18nService } from '../../core/i18n.service';
 import { roundMoney } from '../../shared/money';
 import { CheckoutPaymentEntry } from '../checkout.service';
+import { CHECKOUT_LINE_REVERSAL } from '../checkout-steps';
 import { checkoutAmounts, money } from '../checkout-totals';
 import { CheckoutStore, Outcome, say } from './checkout.store';
 
@@ -11,6 +12,7 @@ import { CheckoutStore, Outcome, say } from './checkout.store';
 export class CheckoutLinesService {
   private readonly store = inject(CheckoutStore);
   private readonly i18n = inject(I18nService);
+  private readonly reversal = inject(CHECKOUT_LINE_REVERSAL, { optional: true });
 
   selectMethod(code: string): void {
     const s = this.store;
@@ -53,10 +55,21 @@ export class CheckoutLinesService {
     return this.i18n.t('checkout_only_cash_change').replace('{method}', label).replace('{amount}', money(s.symbol, most.greaterThan(0) ? most : 0));
   }
 
-  remove(index: number): Outcome | null {
+  /** A line the back end already drew (a redemption) goes only once that is reversed. */
+  remove(index: number): Outcome | null | Promise<Outcome | null> {
     const s = this.store;
     if (index < s.payRun().postedLines()) return say(this.i18n.t('checkout_line_already_recorded'), 'warning');
+    const line = s.payments()[index];
+    if (line?.redemption_id !== undefined && this.reversal) return this.reverseThenRemove(line);
     s.payments.update((lines) => lines.filter((_, i) => i !== index));
+    s.currentPaymentAmount.set(s.amounts().entryRemaining);
+    return null;
+  }
+
+  private async reverseThenRemove(line: CheckoutPaymentEntry): Promise<Outcome | null> {
+    if (!(await this.reversal!.reverse(line))) return null;
+    const s = this.store;
+    s.payments.update((lines) => lines.filter((l) => l !== line));
     s.currentPaymentAmount.set(s.amounts().entryRemaining);
     return null;
   }

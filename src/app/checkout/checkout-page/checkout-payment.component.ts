@@ -8,7 +8,10 @@ import { CheckoutLinesService } from './checkout-lines.service';
 import { CheckoutToasts } from './checkout-toasts.service';
 import { CheckoutStore } from './checkout.store';
 
-/** The method buttons, the tenders provided, the payment lines and the amount being taken. */
+/**
+ * The payment panel: what is still owed, the payment lines, the method buttons and the tenders
+ * provided, the amount being taken with its cash presets, and the change.
+ */
 @Component({
   selector: 'app-checkout-payment',
   standalone: false,
@@ -21,7 +24,7 @@ export class CheckoutPaymentComponent {
   readonly lines = inject(CheckoutLinesService);
   private readonly toasts = inject(CheckoutToasts);
   readonly tenders = inject(CHECKOUT_TENDERS, { optional: true }) ?? [];
-  readonly quickCashAmounts = [5, 10, 20, 50, 100];
+  readonly cashPresets = [1, 2, 5, 10, 20, 50, 100];
 
   add(): void {
     void this.toasts.show(this.lines.add());
@@ -31,14 +34,15 @@ export class CheckoutPaymentComponent {
     void this.toasts.show(this.lines.remove(index));
   }
 
-  money(value: number): string {
-    return money(this.store.symbol, value);
+  /** The amount field as a number; null while it is empty or not a number. */
+  enteredAmount(): number | null {
+    const raw = this.store.currentPaymentAmount();
+    const n = raw === null || (raw as unknown) === '' ? NaN : Number(raw);
+    return Number.isFinite(n) ? n : null;
   }
 
-  /** A paid line's method: cash and card in the screen's language, other methods by their own names. */
-  methodName(code: string): string {
-    const key = METHOD_KEYS[code];
-    return (key ? this.t(key) : code).toUpperCase();
+  money(value: number): string {
+    return money(this.store.symbol, value);
   }
 
   methodLabel(m: PaymentMethodOption): string {

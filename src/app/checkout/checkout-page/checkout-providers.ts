@@ -6,6 +6,8 @@ import { CheckoutPayService } from '../checkout-pay.service';
 import { CheckoutSteps } from '../checkout-steps';
 import { CheckoutRecoveryService } from '../recovery/recovery.service';
 import { CARD_TERMINAL_PROVIDERS } from '../tenders/card-terminal/card-terminal-providers';
+import { STORED_VALUE_LEADING_TENDERS, STORED_VALUE_PROVIDERS, STORED_VALUE_TRAILING_TENDERS } from '../tenders/stored-value/stored-value-providers';
+import { QR_TENDER_PROVIDERS } from '../tenders/qr-tender-providers';
 import { CheckoutTenderOrder } from '../tenders/tender-order.service';
 import { WALLET_PROVIDERS } from '../tenders/wallet/wallet-providers';
 import { CUSTOMER_PANEL_PROVIDERS } from '../customer/customer-providers';
@@ -37,4 +39,15 @@ export const CHECKOUT_SCREEN_PROVIDERS: Provider[] = [
 ];
 
 /** The steps other parts of the checkout plug in at the road's points (`checkout-steps.ts`). */
-export const CHECKOUT_STEP_PROVIDERS: Provider[] = [...APPROVAL_PROVIDERS, ...AFTER_SALE_PROVIDERS, ...WALLET_PROVIDERS, ...CARD_TERMINAL_PROVIDERS, ...CUSTOMER_PANEL_PROVIDERS];
+export const CHECKOUT_STEP_PROVIDERS: Provider[] = [
+  ...APPROVAL_PROVIDERS,
+  ...AFTER_SALE_PROVIDERS,
+  ...WALLET_PROVIDERS,
+  ...CARD_TERMINAL_PROVIDERS,
+  ...STORED_VALUE_PROVIDERS,
+  // The payment panel's tender buttons, in this order: Voucher, Gift Card, NETS QR, Prepaid, Package.
+  ...STORED_VALUE_LEADING_TENDERS,
+  ...QR_TENDER_PROVIDERS,
+  ...STORED_VALUE_TRAILING_TENDERS,
+  ...CUSTOMER_PANEL_PROVIDERS,
+];

@@ -9,6 +9,7 @@ import { ReceiptActions } from '../after-sale/receipt-actions.service';
 import { TouristRefund } from '../after-sale/tourist-refund.service';
 import { CheckoutPayService } from '../checkout-pay.service';
 import { CheckoutRecoveryService } from '../recovery/recovery.service';
+import { CHECKOUT_TENDERS } from '../checkout-steps';
 import { roundMoney } from '../../shared/money';
 import { money } from '../checkout-totals';
 import { CheckoutBillService } from './checkout-bill.service';
@@ -42,6 +43,7 @@ export class CheckoutPage extends FreshPage {
   private readonly receiptActions = inject(ReceiptActions);
   private readonly touristRefund = inject(TouristRefund);
   private readonly recovery = inject(CheckoutRecoveryService);
+  private readonly tenders = inject(CHECKOUT_TENDERS, { optional: true }) ?? [];
 
   /** The route keys this visit opened with; the same checkout opened with other keys starts afresh. */
   private openedWith: string | null = null;
@@ -103,6 +105,7 @@ export class CheckoutPage extends FreshPage {
     const q = this.route.snapshot.queryParamMap;
     const resumeId = q.get('resume_bill');
     this.held.begin();
+    for (const tender of this.tenders) tender.screenOpened?.();
     this.bill.open(q, () => {
       if (resumeId) void this.toasts.show(this.held.restore(resumeId));
     });

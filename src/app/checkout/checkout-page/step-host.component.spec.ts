@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { AuthService } from '../../auth/auth.service';
 import { I18nService } from '../../core/i18n.service';
+import { calculateTax } from '../../shared/checkout-math';
 import { CHECKOUT_PANELS, CHECKOUT_TENDERS, CheckoutTender } from '../checkout-steps';
 import { CheckoutLinesService } from './checkout-lines.service';
 import { CheckoutPaymentComponent } from './checkout-payment.component';
@@ -63,7 +64,7 @@ describe('the places steps plug into', () => {
     expect(await cancelled).toBeNull();
   });
 
-  it('the payment panel offers a button for each tender shown, and a tap starts it', () => {
+  it('the payment panel offers a button for each tender shown while something is owed, and a tap starts it', () => {
     const gift: CheckoutTender = { id: 'gift_card', label: 'Gift Card', icon: 'gift-outline', shown: () => true, start: vi.fn() };
     const prepaid: CheckoutTender = { id: 'prepaid', label: 'Redeem Prepaid', icon: 'wallet-outline', shown: () => false, start: vi.fn() };
     TestBed.configureTestingModule({
@@ -81,11 +82,19 @@ describe('the places steps plug into', () => {
       schemas: [CUSTOM_ELEMENTS_SCHEMA],
     });
     const fixture = TestBed.createComponent(CheckoutPaymentComponent);
+    const store = TestBed.inject(CheckoutStore);
+    store.taxCalc.set(calculateTax(7.7, 0, 0));
     fixture.detectChanges();
     const buttons = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('.methods button')];
     expect(buttons.map((b) => b.textContent?.trim())).toEqual(['Gift Card']);
     buttons[0].click();
     expect(gift.start).toHaveBeenCalledTimes(1);
     expect(prepaid.start).not.toHaveBeenCalled();
+    // Once the lines cover the bill, nothing more is offered.
+    store.payments.set([{ method: 'card', amount: 7.7 }]);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelectorAll('.methods button')).toHaveLength(0);
+    expect(text(el, '.state.ok')).toBe('checkout_fully_paid');
   });
 });

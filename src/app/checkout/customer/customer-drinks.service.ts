@@ -175,10 +175,12 @@ export class CustomerDrinks implements CheckoutAfterSale {
     const outlet = this.auth.selectedOutlet;
     if (!business || !outlet) return;
     for (const d of this.retrieved()) {
-      const quantity = toAmount(d.quantity) - this.getReturnQty(d.drink_id);
-      if (!(quantity > 0)) continue;
+      const taken = toAmount(d.quantity);
+      const quantity = Math.max(0, taken - this.getReturnQty(d.drink_id));
+      if (!(taken > 0)) continue;
       try {
-        await firstValueFrom(this.customers.consumeDrink(business.id, d.drink_id, quantity, outlet.id, `${this.store.payRun().key}-consume-${d.drink_id}`));
+        // What the room set aside is released either way; what was not returned is taken.
+        await firstValueFrom(this.customers.consumeDrink(business.id, d.drink_id, quantity, outlet.id, `${this.store.payRun().key}-consume-${d.drink_id}`, taken));
       } catch (err) {
         console.warn('checkout: a retrieved drink was not consumed', backendMessage(err) ?? '');
       }
