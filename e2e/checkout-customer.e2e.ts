@@ -71,7 +71,7 @@ test('a sale with store credit and points: capped at what is owed, worked again 
   // 10 Kopi: 22.00 + 2.20 = 24.20, less 15.00 credit and 2.00 points: 7.20 left; 10.00 cash gives 2.80 change.
   await expect(c.locator('.summary.payable')).toContainText('Left to payS$7.20');
   await c.getByLabel('Cash received').fill('10');
-  await c.getByRole('button', { name: 'Add payment' }).click();
+  await c.getByRole('button', { name: 'Add CASH — S$10.00' }).click();
   await expect(c.locator('.change')).toHaveText('Change: S$2.80');
   await expectAccessible(page, 'customer panel with both offsets');
   await page.setViewportSize({ width: 1280, height: 800 });
