@@ -678,6 +678,38 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     },
   },
   {
+    name: 'orders: order detail view',
+    async open(page, server) {
+      await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kaya Toast', quantity: 2 }]);
+      await intoShell(page);
+      await page.goto('/pos/orders');
+      await visiblePage(page, 'app-orders').getByRole('button', { name: '#0001' }).click();
+      await expect(page.getByRole('dialog', { name: 'Order Details #0001' })).toContainText('Kaya Toast');
+    },
+  },
+  {
+    name: 'orders: cancel dialog',
+    async open(page, server) {
+      await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kaya Toast', quantity: 1 }]);
+      await intoShell(page);
+      await page.goto('/pos/orders');
+      await visiblePage(page, 'app-orders').getByRole('button', { name: 'Cancel', exact: true }).click();
+      await expect(page.getByRole('dialog', { name: 'Cancel Order' })).toBeVisible();
+    },
+  },
+  {
+    name: 'orders: edit dialog',
+    async open(page, server) {
+      await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kaya Toast', quantity: 1 }, { name: 'Kopi', quantity: 2 }]);
+      await intoShell(page);
+      await page.goto('/pos/orders');
+      await visiblePage(page, 'app-orders').getByRole('button', { name: 'Edit', exact: true }).click();
+      const edit = page.getByRole('dialog', { name: 'Edit Order #0001' });
+      await edit.getByRole('button', { name: 'Remove: Kopi' }).click();
+      await expect(edit.getByRole('button', { name: 'Restore: Kopi' })).toBeVisible();
+    },
+  },
+  {
     name: 'live orders hub',
     async open(page, server) {
       const ids = demoIds(server.db);
