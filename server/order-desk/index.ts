@@ -7,6 +7,7 @@ import { readItems } from '../orders/order-input';
 import { changeOrderStatus, needsAuthority } from '../orders/status';
 import { createOrder, getOrder, setOrderStatus, toOrder } from '../orders/store';
 import { tableChanged } from '../tables';
+import { cardRefundRoutes } from './card-refunds';
 
 type OrderRow = NonNullable<ReturnType<typeof getOrder>>;
 
@@ -53,6 +54,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   app.register(
     async (scope) => {
       businessScope(scope);
+      cardRefundRoutes(scope, ctx);
 
       scope.patch<{ Params: { orderId: string; itemId: string }; Body: { data?: { notes?: unknown } } }>(
         '/orders/:orderId/items/:itemId/notes',
