@@ -710,6 +710,21 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     },
   },
   {
+    name: 'orders: refund form',
+    async open(page, server) {
+      const placed = await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kaya Toast', quantity: 2 }]);
+      server.db.prepare("UPDATE orders SET payment_status = 'paid', paid_amount = total WHERE id = ?").run(placed.id);
+      await intoShell(page);
+      await page.goto('/pos/orders');
+      await visiblePage(page, 'app-orders').getByRole('button', { name: '#0001' }).click();
+      await page.getByRole('dialog', { name: 'Order Details #0001' }).getByRole('button', { name: 'Issue Refund' }).click();
+      const form = page.getByRole('dialog', { name: 'Issue Refund' });
+      await form.getByLabel('PIN *').fill('1');
+      await form.getByLabel('PIN *').press('Enter');
+      await expect(form.getByRole('alert')).toBeVisible();
+    },
+  },
+  {
     name: 'live orders hub',
     async open(page, server) {
       const ids = demoIds(server.db);
