@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BuiltServer } from '../app';
-import { currentRegister } from '../register';
-import { paymentTotals } from '../register/figures';
 import { bearer, demoIds, idOf, orderLine, testServer } from '../test-support';
 
 let server: BuiltServer;
@@ -39,15 +37,16 @@ describe('card refunds and credit notes', () => {
     const body = { amount: 2.5, reason: 'cold coffee', user_id: dana, pin: '1234' };
     expect((await refund(orderId, { amount: 2.5, reason: 'x', user_id: dana })).statusCode).toBe(400);
     expect((await refund(orderId, { ...body, pin: '0000' })).statusCode).toBe(403);
-    const register = currentRegister(server.db, ids.kopiOutlet)!;
-    const cardBefore = paymentTotals(server.db, register).find((t) => t.method === 'card_stripe')!.amount;
+    const cardInX = async () => (await call('GET', kopi(`/register/x-report?outlet_id=${ids.kopiOutlet}`))).json().payment_breakdown.card_stripe as number;
+    const cardBefore = await cardInX();
 
     const first = await refund(orderId, body, 'card-refund-0001');
     expect([first.statusCode, first.json().amount]).toEqual([200, 2.5]);
     // A second tap under the same key records nothing more.
     expect((await refund(orderId, body, 'card-refund-0001')).json().amount).toBe(2.5);
     expect(refunds(orderId)).toEqual([{ method: 'card_stripe', amount: 2.5, authorised_by: dana, refunded_by: idOf(server.db, 'users', 'email', 'totp@quelmar.test') }]);
-    expect(paymentTotals(server.db, register).find((t) => t.method === 'card_stripe')!.amount).toBeCloseTo(cardBefore - 2.5, 2);
+    // The shift's X report takes the refund off the card takings at once.
+    expect(await cardInX()).toBe(Number((cardBefore - 2.5).toFixed(2)));
 
     // 3.50 of the card is left, though 7.50 of the order is.
     const over = await refund(orderId, { ...body, amount: 3.51 }, 'card-refund-0002');
