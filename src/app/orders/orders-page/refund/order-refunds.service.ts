@@ -89,13 +89,15 @@ export class OrderRefunds {
     this.refundError.set('');
     this.refundStaffList.set([]);
     this.refundMethod.set(toCard ? CARD_METHOD : 'cash');
-    this.refundAmount.set(formatAmount(this.refundableAmount()));
+    const offered = formatAmount(this.refundableAmount());
+    this.refundAmount.set(offered);
     // What is left is read again: another device may have refunded since the list was loaded.
     this.api.get<Order>(this.path(order.id)).subscribe({
       next: (fresh) => {
         if (visit !== this.visit || !fresh || typeof fresh !== 'object') return;
         this.freshOrder.set(fresh);
-        this.refundAmount.set(formatAmount(this.refundableAmount()));
+        // An amount the cashier typed meanwhile stays.
+        if (this.refundAmount() === offered) this.refundAmount.set(formatAmount(this.refundableAmount()));
       },
       error: () => undefined,
     });
