@@ -735,6 +735,53 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     },
   },
   {
+    name: 'orders: order detail view',
+    async open(page, server) {
+      await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kaya Toast', quantity: 2 }]);
+      await intoShell(page);
+      await page.goto('/pos/orders');
+      await visiblePage(page, 'app-orders').getByRole('button', { name: '#0001' }).click();
+      await expect(page.getByRole('dialog', { name: 'Order Details #0001' })).toContainText('Kaya Toast');
+    },
+  },
+  {
+    name: 'orders: cancel dialog',
+    async open(page, server) {
+      await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kaya Toast', quantity: 1 }]);
+      await intoShell(page);
+      await page.goto('/pos/orders');
+      await visiblePage(page, 'app-orders').getByRole('button', { name: 'Cancel', exact: true }).click();
+      await expect(page.getByRole('dialog', { name: 'Cancel Order' })).toBeVisible();
+    },
+  },
+  {
+    name: 'orders: edit dialog',
+    async open(page, server) {
+      await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kaya Toast', quantity: 1 }, { name: 'Kopi', quantity: 2 }]);
+      await intoShell(page);
+      await page.goto('/pos/orders');
+      await visiblePage(page, 'app-orders').getByRole('button', { name: 'Edit', exact: true }).click();
+      const edit = page.getByRole('dialog', { name: 'Edit Order #0001' });
+      await edit.getByRole('button', { name: 'Remove: Kopi' }).click();
+      await expect(edit.getByRole('button', { name: 'Restore: Kopi' })).toBeVisible();
+    },
+  },
+  {
+    name: 'orders: refund form',
+    async open(page, server) {
+      const placed = await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kaya Toast', quantity: 2 }]);
+      server.db.prepare("UPDATE orders SET payment_status = 'paid', paid_amount = total WHERE id = ?").run(placed.id);
+      await intoShell(page);
+      await page.goto('/pos/orders');
+      await visiblePage(page, 'app-orders').getByRole('button', { name: '#0001' }).click();
+      await page.getByRole('dialog', { name: 'Order Details #0001' }).getByRole('button', { name: 'Issue Refund' }).click();
+      const form = page.getByRole('dialog', { name: 'Issue Refund' });
+      await form.getByLabel('PIN *').fill('1');
+      await form.getByLabel('PIN *').press('Enter');
+      await expect(form.getByRole('alert')).toBeVisible();
+    },
+  },
+  {
     name: 'live orders hub',
     async open(page, server) {
       const ids = demoIds(server.db);

@@ -45,6 +45,7 @@ import { customersFamily } from './customers';
 import { walletFamily } from './wallet';
 import { cardTerminalFamily } from './card-terminal';
 import { storedValueFamily } from './stored-value';
+import { orderDeskFamily } from './order-desk';
 import { tendersQrFamily } from './tenders-qr';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeFamily } from './realtime';
@@ -92,6 +93,7 @@ export const registerFamilies: readonly Family[] = [
   cardTerminalFamily,
   storedValueFamily,
   tendersQrFamily,
+  orderDeskFamily,
 ];
 
 export interface ServerOptions {

@@ -23,7 +23,7 @@ export interface StatusChange {
 type OrderRow = NonNullable<ReturnType<typeof getOrder>>;
 
 /** Money was taken on it, or the kitchen has had it: undoing it is not a quick void. */
-function needsAuthority(ctx: Pick<ServerContext, 'db'>, order: OrderRow): boolean {
+export function needsAuthority(ctx: Pick<ServerContext, 'db'>, order: OrderRow): boolean {
   const paid = (order as unknown as { paid_amount?: number }).paid_amount ?? 0;
   if (order.payment_status !== 'unpaid' || paid > 0) return true;
   return !!ctx.db.prepare("SELECT 1 FROM order_items WHERE order_id = ? AND kitchen_status NOT IN ('pending', 'cancelled')").get(order.id);

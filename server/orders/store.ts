@@ -86,6 +86,7 @@ export function toOrder(db: Db, row: OrderRow) {
     table: table ?? null,
     pax: row.pax,
     notes: row.notes,
+    revised_from: revisedFrom(db, row),
     active_cashier_id: row.active_cashier_id,
     register_session_id: row.register_session_id,
     subtotal: row.subtotal,
@@ -121,6 +122,12 @@ export function toOrder(db: Db, row: OrderRow) {
     created_at: row.created_at,
     updated_at: row.updated_at,
   };
+}
+
+/** The order an edit replaced, when this one is its revision. */
+function revisedFrom(db: Db, row: OrderRow): { id: number; order_no: string } | null {
+  const from = (row as { revised_from_id?: number | null }).revised_from_id;
+  return from ? ((db.prepare('SELECT id, order_no FROM orders WHERE id = ?').get(from) as { id: number; order_no: string } | undefined) ?? null) : null;
 }
 
 export type OrderRecord = ReturnType<typeof toOrder>;

@@ -29,6 +29,7 @@ import {
   timeAgo,
 } from '../order-list';
 import { readAmount, toAmount } from '../../shared/money';
+import { OrderDesk } from './detail/order-desk.service';
 
 export interface KitchenAdvance {
   itemId: NonNullable<OrderItem['id']>;
@@ -88,6 +89,7 @@ export class OrderCardComponent implements OnChanges {
   readonly t = viewTranslator();
   readonly labelText = labelText;
   private readonly i18n = inject(I18nService);
+  readonly desk = inject(OrderDesk);
 
   constructor() {
     // The texts worked out below follow a change of language too.

@@ -2,12 +2,19 @@ import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
 import { IonicPartsModule } from '../../core/ionic-parts.module';
+import { DialogFrameComponent } from '../../shared/dialog-frame.component';
+import { OrderCancelComponent } from './detail/order-cancel.component';
+import { OrderDetailComponent } from './detail/order-detail.component';
+import { OrderEditComponent } from './detail/order-edit.component';
 import { OrderCardComponent } from './order-card.component';
+import { OrderRefundComponent } from './refund/order-refund.component';
+import { RefundActionsComponent } from './refund/refund-actions.component';
+import { ReceiptOverlayModule } from '../../printing/receipt-overlay/receipt-overlay.module';
 import { OrdersListComponent } from './orders-list.component';
 import { OrdersPage } from './orders.page';
 
 @NgModule({
-  imports: [CommonModule, IonicPartsModule, RouterModule.forChild([{ path: '', component: OrdersPage }])],
-  declarations: [OrdersPage, OrdersListComponent, OrderCardComponent],
+  imports: [CommonModule, IonicPartsModule, DialogFrameComponent, ReceiptOverlayModule, RouterModule.forChild([{ path: '', component: OrdersPage }])],
+  declarations: [OrdersPage, OrdersListComponent, OrderCardComponent, OrderDetailComponent, OrderCancelComponent, OrderEditComponent, OrderRefundComponent, RefundActionsComponent],
 })
 export class OrdersPageModule {}

@@ -6,6 +6,8 @@ import { Id } from '../../shared/models';
 import { Order } from '../../shared/order.model';
 import { ORDER_TYPE_CHIPS, OrdersTab } from '../order-list';
 import { CSV_TYPE, csvFileName, downloadText, ordersCsv } from '../orders-csv';
+import { OrderDesk } from './detail/order-desk.service';
+import { OrderRefunds } from './refund/order-refunds.service';
 import { KitchenAdvance } from './order-card.component';
 import { OrdersKitchenService } from './orders-kitchen.service';
 import { OrdersListService } from './orders-list.service';
@@ -26,7 +28,7 @@ export const ORDER_TABS: readonly { key: OrdersTab; labelKey: string }[] = [
   templateUrl: './orders.page.html',
   styleUrl: './orders.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [OrdersStore, OrdersListService, OrdersKitchenService, OrdersToasts],
+  providers: [OrdersStore, OrdersListService, OrdersKitchenService, OrdersToasts, OrderDesk, OrderRefunds],
 })
 export class OrdersPage extends FreshPage {
   readonly store = inject(OrdersStore);
