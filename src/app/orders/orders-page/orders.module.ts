@@ -5,9 +5,12 @@ import { IonicPartsModule } from '../../core/ionic-parts.module';
 import { OrderCardComponent } from './order-card.component';
 import { OrdersListComponent } from './orders-list.component';
 import { OrdersPage } from './orders.page';
+import { DialogFrameComponent } from '../../shared/dialog-frame.component';
+import { PayActionsComponent } from './payment/pay-actions.component';
+import { PaymentDialogComponent } from './payment/payment-dialog.component';
 
 @NgModule({
-  imports: [CommonModule, IonicPartsModule, RouterModule.forChild([{ path: '', component: OrdersPage }])],
-  declarations: [OrdersPage, OrdersListComponent, OrderCardComponent],
+  imports: [CommonModule, IonicPartsModule, DialogFrameComponent, RouterModule.forChild([{ path: '', component: OrdersPage }])],
+  declarations: [OrdersPage, OrdersListComponent, OrderCardComponent, PayActionsComponent, PaymentDialogComponent],
 })
 export class OrdersPageModule {}
