@@ -1,12 +1,13 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, test, type TestServer } from './fixtures';
 import { placeOrder } from './support/stand-in-orders';
+import { openMarinaOrders, orderCard } from './support/orders-screen';
 
 const CASHIER = 'aisyah@quelmar.test';
 const MANAGER = 'manager@quelmar.test';
-const ordersScreen = (page: Page) => visiblePage(page, 'app-orders');
 const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text });
-const card = (screen: Locator, orderNo: string) => screen.getByTestId('order-card').filter({ has: screen.page().getByRole('heading', { name: `#${orderNo}`, exact: true }) });
+const card = orderCard;
+const openOrders = openMarinaOrders;
 const orderRow = (server: TestServer, id: number) =>
   server.db.prepare('SELECT order_no, total, paid_amount, change_amount, payment_status, status FROM orders WHERE id = ?').get(id) as {
     order_no: string;
@@ -18,19 +19,6 @@ const orderRow = (server: TestServer, id: number) =>
   };
 const paymentsOf = (server: TestServer, id: number) => server.db.prepare('SELECT method, amount, reference FROM payments WHERE order_id = ? ORDER BY id').all(id);
 const money = (n: number) => n.toFixed(2);
-
-/** Signs in at Harbour Kitchen Marina (a second tab of the same terminal is signed in already) and opens the orders screen. */
-async function openOrders(page: Page, email?: string): Promise<Locator> {
-  if (email) {
-    await signIn(page, email);
-    await page.getByRole('button', { name: /^Harbour Kitchen Marina/ }).click();
-    await expect(page).toHaveURL(/\/pos\//);
-  }
-  await page.goto('/pos/orders');
-  const screen = ordersScreen(page);
-  await expect(screen.getByRole('heading', { name: 'Orders', level: 1 })).toBeVisible();
-  return screen;
-}
 
 /** Counts the payment postings the page sends. */
 function countPostings(page: Page): () => number {

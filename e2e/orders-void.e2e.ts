@@ -1,29 +1,19 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, test, type TestServer } from './fixtures';
 import { placeOrder } from './support/stand-in-orders';
+import { openMarinaOrders, orderCard } from './support/orders-screen';
 
 const CASHIER = 'aisyah@quelmar.test';
 const MANAGER = 'manager@quelmar.test';
 const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text });
-const card = (screen: Locator, orderNo: string) => screen.getByTestId('order-card').filter({ has: screen.page().getByRole('heading', { name: `#${orderNo}`, exact: true }) });
+const card = orderCard;
+const openOrders = openMarinaOrders;
 const orderRow = (server: TestServer, id: number) =>
   server.db.prepare('SELECT o.order_no, o.status, o.void_reason, u.name AS voided_by FROM orders o LEFT JOIN users u ON u.id = o.voided_by WHERE o.id = ?').get(id) as Record<string, string | null>;
 const linesOf = (server: TestServer, id: number) =>
   server.db.prepare('SELECT i.menu_item_name, i.kitchen_status, u.name AS voided_by FROM order_items i LEFT JOIN users u ON u.id = i.voided_by WHERE order_id = ? ORDER BY i.id').all(id);
 /** Lines are stored sent to the kitchen; held back, they stand pending. */
 const holdBack = (server: TestServer, id: number) => server.db.prepare("UPDATE order_items SET kitchen_status = 'pending' WHERE order_id = ?").run(id);
-
-async function openOrders(page: Page, email?: string): Promise<Locator> {
-  if (email) {
-    await signIn(page, email);
-    await page.getByRole('button', { name: /^Harbour Kitchen Marina/ }).click();
-    await expect(page).toHaveURL(/\/pos\//);
-  }
-  await page.goto('/pos/orders');
-  const screen = visiblePage(page, 'app-orders');
-  await expect(screen.getByRole('heading', { name: 'Orders', level: 1 })).toBeVisible();
-  return screen;
-}
 
 test('a cashier voids an unpaid order still held back without a PIN, and one the kitchen has with a staff PIN; a second tab sees both go', async ({ page, context, server }) => {
   const quick = await placeOrder(server.url, CASHIER, [{ name: 'Caesar Salad', quantity: 1 }]);

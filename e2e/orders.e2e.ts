@@ -97,7 +97,8 @@ test('a line is advanced step by step, each step stored with its time', async ({
     await tea.getByRole('button', { name: `${button}: Iced Lemon Tea` }).click();
     await expect(tea.getByTestId('kitchen-status')).toHaveText(label);
   }
-  await expect(tea.getByRole('button')).toHaveCount(0);
+  // Served, the line has no step left; only its removal stays offered.
+  await expect(tea.getByRole('button', { name: /^(?!Remove item)/ })).toHaveCount(0);
   await expect(orderCard.getByTestId('kitchen-progress')).toHaveText('In Progress');
   await expect.poll(() => kitchenOf(server, placed.id)[0].kitchen_status).toBe('served');
   const [stored, untouched] = kitchenOf(server, placed.id);

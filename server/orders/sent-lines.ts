@@ -91,7 +91,6 @@ export function voidLine(ctx: Pick<ServerContext, 'db' | 'hub' | 'limits'>, busi
 
 export function sentLineRoutes(scope: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const maxTotal = ctx.limits.maxOrderTotal;
 
   scope.patch<{ Params: { itemId: string }; Body: { notes?: string; modifiers?: { name: string }[] } }>(
     '/order-items/:itemId',

@@ -30,7 +30,7 @@ export class VoidButtonComponent {
   template: `@if (removable()) {
     <button type="button" class="remove-btn" [title]="t('orders_remove_item')" [attr.aria-label]="t('orders_remove_item') + ': ' + item.menu_item_name" (click)="remove()">×</button>
   }`,
-  styles: `.remove-btn { ${BUTTON} font-size: 20px; line-height: 1; } .remove-btn:focus-visible { outline: 3px solid #1d4ed8; }`,
+  styles: `:host { display: inline-flex; margin-left: 8px; vertical-align: middle; } .remove-btn { ${BUTTON} font-size: 20px; line-height: 1; } .remove-btn:focus-visible { outline: 3px solid #1d4ed8; }`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RemoveItemComponent {
