@@ -144,3 +144,22 @@ describe('removing an item from the orders screen', () => {
     expect((await remove(a, a.items[0].id, { user_id: user(MANAGER), pin: '1357' })).json().error).toBe('order_paid');
   });
 });
+
+describe("the register's report of the shift", () => {
+  it('lists the void and the item taken off from the orders screen, with who did each', async () => {
+    const headers = await bearer(server.app, MANAGER);
+    const x = async () =>
+      (await server.app.inject({ method: 'GET', url: `/api/businesses/${ids.harbour}/register/x-report?outlet_id=${ids.marina}`, headers })).json();
+    const open = await server.app.inject({ method: 'POST', url: `/api/businesses/${ids.harbour}/register/open`, headers, payload: { outlet_id: ids.marina, opening_float: 100 } });
+    expect([200, 201, 409]).toContain(open.statusCode);
+    const voided = await order();
+    await call('POST', `/orders/${voided.id}/void`, { reason: 'Test order' });
+    const trimmed = await order();
+    await call('POST', `/orders/${trimmed.id}/items/${trimmed.items[1].id}/remove`, { user_id: user(MANAGER), pin: '1357', reason: 'Out of stock' });
+    const report = await x();
+    expect(report.void_orders).toEqual(expect.arrayContaining([expect.objectContaining({ total: voided.total, void_reason: 'Test order', voided_by: { id: user(CASHIER), name: 'Nur Aisyah' } })]));
+    expect(report.void_items).toEqual(
+      expect.arrayContaining([expect.objectContaining({ menu_item_name: 'Teh', void_reason: 'Out of stock', voided_by: { id: user(MANAGER), name: 'Mei Ling Tan' } })]),
+    );
+  });
+});
