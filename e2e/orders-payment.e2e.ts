@@ -9,9 +9,10 @@ const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').f
 const card = orderCard;
 const openOrders = openMarinaOrders;
 const orderRow = (server: TestServer, id: number) =>
-  server.db.prepare('SELECT order_no, total, paid_amount, change_amount, payment_status, status FROM orders WHERE id = ?').get(id) as {
+  server.db.prepare('SELECT order_no, total, rounding, paid_amount, change_amount, payment_status, status FROM orders WHERE id = ?').get(id) as {
     order_no: string;
     total: number;
+    rounding: number;
     paid_amount: number;
     change_amount: number;
     payment_status: string;
@@ -80,7 +81,8 @@ test('Quick Settle records the balance as cash after the question; Cancel sends 
 
 test('a manager is told when tenders fall short, when the balance moved meanwhile, and when the order was voided meanwhile; nothing is posted', async ({ page, server }) => {
   const placed = await placeOrder(server.url, MANAGER, [{ name: 'Caesar Salad', quantity: 1 }]);
-  const { order_no, total } = orderRow(server, placed.id);
+  const { order_no, total, rounding } = orderRow(server, placed.id);
+  expect(rounding).not.toBe(0);
   const screen = await openOrders(page, MANAGER);
   const postings = countPostings(page);
   await card(screen, order_no).getByRole('button', { name: /^Collect/ }).click();
@@ -91,23 +93,42 @@ test('a manager is told when tenders fall short, when the balance moved meanwhil
   await dialog.getByRole('spinbutton', { name: 'Amount' }).fill('5');
   await dialog.getByRole('button', { name: `Complete Payment — $${money(total)}` }).click();
   await expect(toast(page, 'Insufficient amount')).toBeVisible();
-  // A card line short of it stays listed.
+  // A card line short of it stays listed; a card owes the exact total, without the cash rounding.
+  const exact = Number((total - rounding).toFixed(2));
+  const amount = dialog.getByRole('spinbutton', { name: 'Amount' });
   await dialog.getByRole('button', { name: 'Card' }).click();
-  await dialog.getByRole('spinbutton', { name: 'Amount' }).fill('10');
-  await dialog.getByRole('button', { name: `Complete Payment — $${money(total)}` }).click();
+  await expect(amount).toHaveValue(String(exact));
+  await amount.fill('10');
+  await dialog.getByRole('button', { name: `Complete Payment — $${money(exact)}` }).click();
   await expect(toast(page, 'Total not fully covered')).toBeVisible();
-  await expect(dialog.getByText(`Remaining: $${money(total - 10)}`)).toBeVisible();
+  await expect(dialog.getByText(`Remaining: $${money(exact - 10)}`)).toBeVisible();
 
   // Another device took 3.00 meanwhile: the balance is shown again and nothing is sent.
   server.db.prepare("UPDATE orders SET paid_amount = 3, payment_status = 'partial' WHERE id = ?").run(placed.id);
   await dialog.getByRole('button', { name: 'Remove CARD $10.00' }).click();
-  await dialog.getByRole('button', { name: `Complete Payment — $${money(total)}` }).click();
+  await expect(amount).toHaveValue(String(exact));
+  await dialog.getByRole('button', { name: `Complete Payment — $${money(exact)}` }).click();
   await expect(toast(page, 'The amount owed changed meanwhile')).toBeVisible();
-  await expect(dialog.getByTestId('payment-due')).toHaveText(`Balance Due$${money(total - 3)}`);
+  await expect(dialog.getByTestId('payment-due')).toHaveText(`Balance Due$${money(exact - 3)}`);
 
   server.db.prepare("UPDATE orders SET status = 'void' WHERE id = ?").run(placed.id);
-  await dialog.getByRole('button', { name: `Complete Payment — $${money(total - 3)}` }).click();
+  await dialog.getByRole('button', { name: `Complete Payment — $${money(exact - 3)}` }).click();
   await expect(toast(page, 'This order is no longer open for payment')).toBeVisible();
   expect(postings()).toBe(0);
   expect(paymentsOf(server, placed.id)).toEqual([]);
+});
+
+test('a card collects the exact total, the cash rounding left out, and the order ends paid', async ({ page, server }) => {
+  const placed = await placeOrder(server.url, MANAGER, [{ name: 'Caesar Salad', quantity: 1 }]);
+  const { order_no, total, rounding } = orderRow(server, placed.id);
+  const exact = Number((total - rounding).toFixed(2));
+  const screen = await openOrders(page, MANAGER);
+  await card(screen, order_no).getByRole('button', { name: /^Collect/ }).click();
+  const dialog = page.getByRole('dialog', { name: 'Collect Payment' });
+  await dialog.getByRole('button', { name: 'NETS' }).click();
+  await dialog.getByRole('textbox', { name: 'Reference (optional)' }).fill('N-77');
+  await dialog.getByRole('button', { name: `Complete Payment — $${money(exact)}` }).click();
+  await expect(toast(page, 'Payment complete')).toBeVisible();
+  expect(paymentsOf(server, placed.id)).toEqual([{ method: 'nets', amount: exact, reference: 'N-77' }]);
+  expect(orderRow(server, placed.id)).toMatchObject({ payment_status: 'paid', paid_amount: exact });
 });

@@ -12,7 +12,7 @@ import { Order } from '../../../shared/order.model';
 import { randomUuid } from '../../../shared/uuid';
 import { OrdersListService } from '../orders-list.service';
 import { Note, OrdersStore, said } from '../orders.store';
-import { TenderLine, balanceDue, changeAfter, paidSum, postedLines, remainingAfter } from './owed';
+import { TenderLine, balanceDue, changeAfter, paidSum, postedLines, remainingAfter, settlesInCash } from './owed';
 
 export const PAYMENT_METHODS: readonly { code: string; labelKey: string; icon: string }[] = [
   { code: 'cash', labelKey: 'method_cash', icon: 'cash-outline' },
@@ -48,7 +48,12 @@ export class OrderPaymentService {
   /** The key of the lines as they stand; new lines get a new one. */
   private key = randomUuid();
 
-  readonly orderTotal = computed(() => balanceDue(this.payingOrder()));
+  /** Cash settles the bill: the lines hold cash, or none is added yet and cash is being entered. */
+  readonly inCash = computed(() => {
+    const methods = this.payments().length ? this.payments().map((p) => p.method) : [this.currentMethod()];
+    return settlesInCash(this.payingOrder(), methods);
+  });
+  readonly orderTotal = computed(() => balanceDue(this.payingOrder(), this.inCash()));
   readonly totalPaid = computed(() => paidSum(this.payments()));
   readonly remaining = computed(() => remainingAfter(this.orderTotal(), this.payments()));
   readonly isFullyPaid = computed(() => this.remaining().lessThanOrEqualTo(0));
@@ -169,7 +174,7 @@ export class OrderPaymentService {
     const fresh = await this.fresh(order);
     const refused = this.refusal(fresh);
     if (refused) return refused;
-    if (balanceDue(fresh).equals(this.orderTotal())) return null;
+    if (balanceDue(fresh, this.inCash()).equals(this.orderTotal())) return null;
     this.payingOrder.set(fresh);
     this.setLines([]);
     this.currentAmount.set(this.orderTotal().toNumber());

@@ -1,6 +1,6 @@
 import Decimal from 'decimal.js';
 
-import { balanceDue, changeAfter, postedLines, remainingAfter, TenderLine } from './owed';
+import { balanceDue, changeAfter, postedLines, remainingAfter, settlesInCash, TenderLine } from './owed';
 
 describe('what an order owes on the orders screen', () => {
   const cases: { name: string; total: unknown; paid: unknown; due: string }[] = [
@@ -16,6 +16,13 @@ describe('what an order owes on the orders screen', () => {
   for (const c of cases) {
     it(c.name, () => expect(balanceDue({ total: c.total as never, paid_amount: c.paid as never }).toFixed(2)).toBe(c.due));
   }
+
+  it('owes the exact total when no cash settles it: the cash rounding is not charged', () => {
+    const order = { total: 15.25, rounding: -0.01, paid_amount: 0 };
+    expect([balanceDue(order).toFixed(2), balanceDue(order, false).toFixed(2)]).toEqual(['15.25', '15.26']);
+    expect(balanceDue({ ...order, paid_amount: 10 }, false).toFixed(2)).toBe('5.26');
+    expect([settlesInCash(null, ['card']), settlesInCash(null, ['card', 'cash']), settlesInCash({ payments: [{ method: 'cash' } as never] }, ['card'])]).toEqual([false, true, true]);
+  });
 });
 
 describe('the lines posted against a balance', () => {

@@ -19,10 +19,19 @@ export interface PostedLine {
   change?: number;
 }
 
-/** What the order still owes: its total less what was paid on it already, to the cent, never below 0. */
-export function balanceDue(order: Pick<Order, 'total' | 'paid_amount'> | null | undefined): Decimal {
+/**
+ * What the order still owes: its total less what was paid on it already, to the cent, never below 0.
+ * The total is cash-rounded; a bill settled without cash owes the exact one (the total less its rounding).
+ */
+export function balanceDue(order: Pick<Order, 'total' | 'paid_amount' | 'rounding'> | null | undefined, cash = true): Decimal {
   if (!order) return new Decimal(0);
-  return Decimal.max(roundMoney(toDecimal(order.total).minus(toDecimal(order.paid_amount))), 0);
+  const total = toDecimal(order.total).minus(cash ? 0 : toDecimal(order.rounding));
+  return Decimal.max(roundMoney(total.minus(toDecimal(order.paid_amount))), 0);
+}
+
+/** Whether the bill settles in cash: cash among the lines (or the one tender), or taken on it before. */
+export function settlesInCash(order: Pick<Order, 'payments'> | null | undefined, methods: readonly string[]): boolean {
+  return methods.includes('cash') || (order?.payments ?? []).some((p) => p.method === 'cash');
 }
 
 export function paidSum(lines: readonly TenderLine[]): Decimal {
