@@ -1,13 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type TestServer } from './fixtures';
 import { placeOrder } from './support/stand-in-orders';
-import { openMarinaOrders, orderCard } from './support/orders-screen';
+import { MARINA_CASHIER as CASHIER, MARINA_MANAGER as MANAGER, openMarinaOrders as openOrders, orderCard as card, toast } from './support/orders-screen';
 
-const CASHIER = 'aisyah@quelmar.test';
-const MANAGER = 'manager@quelmar.test';
-const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text });
-const card = orderCard;
-const openOrders = openMarinaOrders;
 const orderRow = (server: TestServer, id: number) =>
   server.db.prepare('SELECT order_no, total, rounding, paid_amount, change_amount, payment_status, status FROM orders WHERE id = ?').get(id) as {
     order_no: string;

@@ -1,13 +1,7 @@
-import type { Page } from '@playwright/test';
 import { expect, test, type TestServer } from './fixtures';
 import { placeOrder } from './support/stand-in-orders';
-import { openMarinaOrders, orderCard } from './support/orders-screen';
+import { MARINA_CASHIER as CASHIER, MARINA_MANAGER as MANAGER, openMarinaOrders as openOrders, orderCard as card, toast } from './support/orders-screen';
 
-const CASHIER = 'aisyah@quelmar.test';
-const MANAGER = 'manager@quelmar.test';
-const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text });
-const card = orderCard;
-const openOrders = openMarinaOrders;
 const orderRow = (server: TestServer, id: number) =>
   server.db.prepare('SELECT o.order_no, o.status, o.void_reason, u.name AS voided_by FROM orders o LEFT JOIN users u ON u.id = o.voided_by WHERE o.id = ?').get(id) as Record<string, string | null>;
 const linesOf = (server: TestServer, id: number) =>
