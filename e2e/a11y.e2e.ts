@@ -782,6 +782,31 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     },
   },
   {
+    name: 'orders: payment dialog with a cash line and its change',
+    async open(page, server) {
+      await placeOrder(server.url, 'manager@quelmar.test', [{ name: 'Caesar Salad', quantity: 2 }, { name: 'Chilli Crab Pasta', quantity: 1 }]);
+      await intoMarina(page);
+      await page.goto('/pos/orders');
+      await visiblePage(page, 'app-orders').getByRole('button', { name: /^Collect \$/ }).first().click();
+      const dialog = page.getByRole('dialog', { name: 'Collect Payment' });
+      await dialog.getByRole('button', { name: '$100', exact: true }).click();
+      await dialog.getByRole('button', { name: /^Add CASH/ }).click();
+      await expect(dialog.getByTestId('payment-change')).toBeVisible();
+    },
+  },
+  {
+    name: 'orders: void dialog with the staff PIN',
+    async open(page, server) {
+      await placeOrder(server.url, 'manager@quelmar.test', [{ name: 'Caesar Salad', quantity: 1 }]);
+      await intoMarina(page);
+      await page.goto('/pos/orders');
+      await visiblePage(page, 'app-orders').getByRole('button', { name: 'Void', exact: true }).first().click();
+      const dialog = page.getByRole('dialog', { name: 'Void Order' });
+      await dialog.getByRole('combobox', { name: 'Reason' }).selectOption({ label: 'Other' });
+      await expect(dialog.getByRole('textbox', { name: 'Specify reason' })).toBeVisible();
+    },
+  },
+  {
     name: 'live orders hub',
     async open(page, server) {
       const ids = demoIds(server.db);

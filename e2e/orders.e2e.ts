@@ -97,9 +97,9 @@ test('a line is advanced step by step, each step stored with its time', async ({
     await tea.getByRole('button', { name: `${button}: Iced Lemon Tea` }).click();
     await expect(tea.getByTestId('kitchen-status')).toHaveText(label);
   }
-  // No step is left to take; only the line's note stays editable.
-  await expect(tea.getByRole('button')).toHaveCount(1);
-  await expect(tea.getByRole('button')).toHaveAccessibleName('Edit note: Iced Lemon Tea');
+  // No step is left to take; only the line's note and its removal stay offered.
+  await expect(tea.getByRole('button', { name: /^(?!Remove item)/ })).toHaveCount(1);
+  await expect(tea.getByRole('button', { name: /^(?!Remove item)/ })).toHaveAccessibleName('Edit note: Iced Lemon Tea');
   await expect(orderCard.getByTestId('kitchen-progress')).toHaveText('In Progress');
   await expect.poll(() => kitchenOf(server, placed.id)[0].kitchen_status).toBe('served');
   const [stored, untouched] = kitchenOf(server, placed.id);

@@ -44,6 +44,7 @@ import { waitlistFamily } from './waitlist';
 import { customersFamily } from './customers';
 import { walletFamily } from './wallet';
 import { cardTerminalFamily } from './card-terminal';
+import { orderActionsFamily } from './order-actions';
 import { storedValueFamily } from './stored-value';
 import { orderDeskFamily } from './order-desk';
 import { tendersQrFamily } from './tenders-qr';
@@ -91,6 +92,7 @@ export const registerFamilies: readonly Family[] = [
   customersFamily,
   walletFamily,
   cardTerminalFamily,
+  orderActionsFamily,
   storedValueFamily,
   tendersQrFamily,
   orderDeskFamily,

@@ -7,6 +7,7 @@ import { HttpError, badRequest, businessScope, conflict, notFound, parseId } fro
 import { owedOn, postPayments } from '../checkout/payments';
 import { money, readKey } from '../orders/order-input';
 import { changeOrderStatus } from '../orders/status';
+import { checkPin } from '../register/close';
 import { getOrder, toOrder } from '../orders/store';
 
 /**
@@ -121,6 +122,11 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     for (const intent of late) capture(intent, userId);
   };
 
+  const voidedBy = (orderId: number) => {
+    const row = db.prepare('SELECT u.id, u.name FROM orders o JOIN users u ON u.id = o.voided_by WHERE o.id = ?').get(orderId) as { id: number; name: string } | undefined;
+    return row ? { user_id: row.id, name: row.name } : null;
+  };
+
   const cancelOpen = (businessId: number, orderId: number) =>
     db
       .prepare("UPDATE card_intents SET status = 'canceled', updated_at = ? WHERE business_id = ? AND order_id = ? AND status IN ('requires_confirmation', 'requires_payment_method')")
@@ -213,36 +219,48 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
         return { payment_intent_id: intent.id, status, cancelled: status === 'canceled', captured: status === 'succeeded', amount: intent.amount };
       });
 
-      // Staff void an order whose payment failed: only an open order with no money taken on it; one
-      // that reached the kitchen needs a manager or a staff PIN, as any void does.
-      scope.post<{ Params: { orderId: string }; Body: { reason: string; pin?: string } }>(
+      // Staff void an open order with no money taken on it. One unpaid with every line still pending
+      // is a quick void; one that reached the kitchen needs a manager, or the PIN of the staff member
+      // named by `user_id` (or any staff PIN without one), as any void does. The answer names who authorised it.
+      scope.post<{ Params: { orderId: string }; Body: { reason?: string; pin?: string; user_id?: number } }>(
         '/orders/:orderId/void',
         {
           schema: {
             body: {
               type: 'object',
-              required: ['reason'],
               additionalProperties: false,
-              properties: { reason: { type: 'string', minLength: 1, maxLength: 200 }, pin: { type: 'string', maxLength: 16 } },
+              properties: {
+                reason: { type: 'string', maxLength: 200 },
+                pin: { type: 'string', maxLength: 16 },
+                user_id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+              },
             },
           },
         },
         async (request) => {
           const businessId = request.business!.id;
           const orderId = parseId(request.params.orderId, 'orderId');
-          if (request.body.reason.trim() === '') throw badRequest('reason must not be empty');
+          const { user_id: staffId, pin, reason } = request.body;
+          // A reason is not needed; one sent blank is a mistake of the sender.
+          if (reason !== undefined && reason.trim() === '') throw badRequest('reason must not be empty');
           settleLate(businessId, orderId, request.auth!.userId);
           const order = getOrder(db, businessId, orderId);
           if (!order) throw notFound('Order not found.');
-          if (order.status === 'void') return toOrder(db, order);
+          if (order.status === 'void') return { ...toOrder(db, order), authorised_by: voidedBy(orderId) };
           if (order.status !== 'active') throw conflict(`The order is ${order.status}; it cannot be voided.`);
           const paid = (order as unknown as { paid_amount: number }).paid_amount;
           if (order.payment_status !== 'unpaid' || paid > 0) {
             throw new HttpError(409, 'order_has_payments', 'Money was taken on this order; refund it from the orders screen instead of voiding it.');
           }
-          await changeOrderStatus(ctx, request, orderId, { status: 'void', reason: request.body.reason, pin: request.body.pin });
+          let approvedBy: number | undefined;
+          if (staffId !== undefined) {
+            if (!pin || pin.trim() === '') throw badRequest('pin is required with user_id');
+            approvedBy = (await checkPin(db, businessId, staffId, pin, request.auth!)).user_id;
+          }
+          await changeOrderStatus(ctx, request, orderId, { status: 'void', reason, pin, approvedBy });
           cancelOpen(businessId, orderId);
-          return announce(businessId, orderId);
+          const voided = announce(businessId, orderId);
+          return { ...voided, authorised_by: voidedBy(orderId) };
         },
       );
     },

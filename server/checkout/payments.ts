@@ -17,6 +17,8 @@ export interface PaymentLine {
   /** Store credit ("credit") and loyalty points ("loyalty") name the customer they are drawn from. */
   customer_id?: number;
   points?: number;
+  /** Cash handed over for this line, when more than it pays: the rest was given back as change. */
+  tendered?: number;
 }
 
 export interface PaymentsInput {
@@ -56,13 +58,19 @@ export function readPayments(body: unknown, max: number): PaymentsInput {
     const method = raw.method;
     if (typeof method !== 'string' || !/^[a-z0-9_:]{1,40}$/.test(method)) throw badRequest(`payments.${i}.method must be a payment-method code`);
     if (method.startsWith('wallet:')) throw badRequest(`payments.${i}: an e-wallet charge is settled through the wallet, not posted as a payment`);
-    return {
+    const line: PaymentLine = {
       method,
       amount: amount(raw.amount, `payments.${i}.amount`, max),
       reference: optText(raw.reference, `payments.${i}.reference`, 120),
       paynow_reference: optText(raw.paynow_reference, `payments.${i}.paynow_reference`, 120),
       ...readCustomerTender(raw, method, `payments.${i}`),
     };
+    if (raw.tendered === undefined || raw.tendered === null) return line;
+    const tendered = amount(raw.tendered, `payments.${i}.tendered`, max);
+    if (method !== 'cash') throw badRequest(`payments.${i}.tendered: only cash is tendered apart from what it pays`);
+    if (tendered < line.amount) throw badRequest(`payments.${i}.tendered must not be below its amount`);
+    // The change sent beside it is worked here, not taken on trust.
+    return { ...line, tendered };
   });
   const tip = body.tip === undefined || body.tip === null ? 0 : amount(body.tip, 'tip', max, true);
   const rate = body.tip_rate ?? 0;
@@ -243,6 +251,7 @@ export function postPayments(db: Db, businessId: number, orderId: number, input:
         owed: owed.toNumber(),
       });
     }
+    const handedBack = lines.reduce((s, p) => (p.tendered === undefined ? s : s.plus(p.tendered).minus(p.amount)), new Decimal(0));
     const change = Decimal.max(sum.minus(owed), 0);
     const now = nowIso();
     const insert = db.prepare('INSERT INTO payments (order_id, method, amount, reference, paynow_reference, created_at) VALUES (?, ?, ?, ?, ?, ?)');
@@ -255,7 +264,7 @@ export function postPayments(db: Db, businessId: number, orderId: number, input:
     db.prepare(
       `UPDATE orders SET paid_amount = ?, change_amount = change_amount + ?, tip = tip + ?, tip_rate = CASE WHEN ? > 0 THEN ? ELSE tip_rate END,
          payment_status = ?, updated_at = ? WHERE id = ?`,
-    ).run(new Decimal(before).plus(paidNow).toNumber(), change.toNumber(), input.tip, input.tip, input.tip_rate, settled ? 'paid' : 'partial', now, orderId);
+    ).run(new Decimal(before).plus(paidNow).toNumber(), change.plus(handedBack).toNumber(), input.tip, input.tip, input.tip_rate, settled ? 'paid' : 'partial', now, orderId);
     if (settled) {
       // Settled without cash: the rounding was never charged, so the order's total is the exact one.
       if (!rounding.isZero()) {

@@ -29,7 +29,7 @@ interface StoredModifier {
 }
 
 /** A line of an order of this business, with what its order says of it. */
-function lineOf(db: Db, businessId: number, itemId: number): LineRow {
+export function lineOf(db: Db, businessId: number, itemId: number): LineRow {
   const row = db
     .prepare(
       `SELECT i.id, i.order_id, i.selections, i.kitchen_status, o.outlet_id, o.table_id, o.status AS order_status, o.payment_status
@@ -42,7 +42,7 @@ function lineOf(db: Db, businessId: number, itemId: number): LineRow {
 }
 
 /** Only a line still in play on an open order may change. */
-function assertChangeable(line: LineRow): void {
+export function assertChangeable(line: LineRow): void {
   if (line.order_status !== 'active') throw conflict(`The order is ${line.order_status}; its lines cannot change.`);
   if (line.kitchen_status === 'cancelled') throw conflict('This item was voided.');
 }
@@ -64,9 +64,33 @@ function kitchenChanged(ctx: Pick<ServerContext, 'hub'>, line: LineRow, status: 
   ctx.hub.emitToOutlet(line.outlet_id, { type: 'kitchen_update', order_id: line.order_id, item_id: line.id, kitchen_status: status });
 }
 
-export function sentLineRoutes(scope: FastifyInstance, ctx: ServerContext): void {
+/** Voids one line of an open bill for `by`: the bill is totalled again and the kitchen told at once. */
+export function voidLine(ctx: Pick<ServerContext, 'db' | 'hub' | 'limits'>, businessId: number, line: LineRow, by: number, why: string | undefined): void {
   const { db } = ctx;
   const maxTotal = ctx.limits.maxOrderTotal;
+  const reason = (why ?? '').trim();
+  db.transaction(() => {
+    // Checked again inside the write: a second void of the same line sent alongside finds it voided.
+    const now = db.prepare('SELECT kitchen_status FROM order_items WHERE id = ?').get(line.id) as { kitchen_status: string };
+    if (now.kitchen_status === 'cancelled') throw conflict('This item was voided.');
+    assertOpenBill(getOrder(db, businessId, line.order_id)!);
+    db.prepare("UPDATE order_items SET kitchen_status = 'cancelled', voided_by = ?, voided_at = ?, void_reason = ? WHERE id = ?").run(
+      by,
+      nowIso(),
+      reason === '' ? null : reason,
+      line.id,
+    );
+    retotal(db, line.order_id, maxTotal);
+    remeasurePayments(db, line.order_id);
+    completeWhenDone(ctx, getOrder(db, businessId, line.order_id)!);
+  })();
+  tableChanged(ctx, line.table_id);
+  // The kitchen stops making it at once rather than at its next reload.
+  kitchenChanged(ctx, line, 'cancelled');
+}
+
+export function sentLineRoutes(scope: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
 
   scope.patch<{ Params: { itemId: string }; Body: { notes?: string; modifiers?: { name: string }[] } }>(
     '/order-items/:itemId',
@@ -127,25 +151,7 @@ export function sentLineRoutes(scope: FastifyInstance, ctx: ServerContext): void
       assertChangeable(line);
       assertOpenBill(line);
       const approver = await staffByPin(db, businessId, line.outlet_id, request.auth!, request.body.pin.trim());
-      const reason = (request.body.reason ?? '').trim();
-      db.transaction(() => {
-        // Checked again inside the write: a second void of the same line sent alongside finds it voided.
-        const now = db.prepare('SELECT kitchen_status FROM order_items WHERE id = ?').get(line.id) as { kitchen_status: string };
-        if (now.kitchen_status === 'cancelled') throw conflict('This item was voided.');
-        assertOpenBill(getOrder(db, businessId, line.order_id)!);
-        db.prepare("UPDATE order_items SET kitchen_status = 'cancelled', voided_by = ?, voided_at = ?, void_reason = ? WHERE id = ?").run(
-          approver.user_id,
-          nowIso(),
-          reason === '' ? null : reason,
-          line.id,
-        );
-        retotal(db, line.order_id, maxTotal);
-        remeasurePayments(db, line.order_id);
-        completeWhenDone(ctx, getOrder(db, businessId, line.order_id)!);
-      })();
-      tableChanged(ctx, line.table_id);
-      // The kitchen stops making it at once rather than at its next reload.
-      kitchenChanged(ctx, line, 'cancelled');
+      voidLine(ctx, businessId, line, approver.user_id, request.body.reason);
       return toOrder(db, getOrder(db, request.business!.id, line.order_id)!);
     },
   );

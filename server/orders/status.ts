@@ -18,6 +18,8 @@ export interface StatusChange {
   status: string;
   pin?: string;
   reason?: string;
+  /** Who authorised it, their PIN already checked: no further PIN is asked. */
+  approvedBy?: number;
 }
 
 type OrderRow = NonNullable<ReturnType<typeof getOrder>>;
@@ -50,7 +52,8 @@ export async function changeOrderStatus(ctx: Pick<ServerContext, 'db' | 'hub'>, 
   }
 
   let by = request.auth!.userId;
-  if ((target === 'void' || target === 'cancelled') && needsAuthority(ctx, order) && !isManagerRole(request.membership?.role)) {
+  if (change.approvedBy !== undefined) by = change.approvedBy;
+  else if ((target === 'void' || target === 'cancelled') && needsAuthority(ctx, order) && !isManagerRole(request.membership?.role)) {
     const pin = change.pin?.trim() ?? '';
     if (pin === '') {
       throw new HttpError(403, 'authorisation_required', `A manager, or a staff PIN, is needed to ${target === 'void' ? 'void' : 'cancel'} an order that is paid, partly paid or sent to the kitchen.`);

@@ -70,6 +70,8 @@ export class OrdersListService {
     // A bump, a void, an edit or a move made on another screen shows here too, without waiting for the next reload.
     this.subs.add(this.ws.onType('kitchen_update').subscribe(() => this.scheduleWsRefresh()));
     this.subs.add(this.ws.on('table:updated').subscribe(() => this.scheduleWsRefresh()));
+    // A payment or a void taken on another device.
+    this.subs.add(this.ws.on('order:updated').subscribe(() => this.scheduleWsRefresh()));
     this.subs.add(this.searchSubject.pipe(debounceTime(SEARCH_DEBOUNCE_MS)).subscribe(() => this.load()));
   }
 

@@ -12,9 +12,27 @@ import { RefundActionsComponent } from './refund/refund-actions.component';
 import { ReceiptOverlayModule } from '../../printing/receipt-overlay/receipt-overlay.module';
 import { OrdersListComponent } from './orders-list.component';
 import { OrdersPage } from './orders.page';
+import { PayActionsComponent } from './payment/pay-actions.component';
+import { PaymentDialogComponent } from './payment/payment-dialog.component';
+import { RemoveItemComponent, VoidButtonComponent } from './void/void-actions.component';
+import { VoidDialogComponent } from './void/void-dialog.component';
 
 @NgModule({
   imports: [CommonModule, IonicPartsModule, DialogFrameComponent, ReceiptOverlayModule, RouterModule.forChild([{ path: '', component: OrdersPage }])],
-  declarations: [OrdersPage, OrdersListComponent, OrderCardComponent, OrderDetailComponent, OrderCancelComponent, OrderEditComponent, OrderRefundComponent, RefundActionsComponent],
+  declarations: [
+    OrdersPage,
+    OrdersListComponent,
+    OrderCardComponent,
+    OrderDetailComponent,
+    OrderCancelComponent,
+    OrderEditComponent,
+    OrderRefundComponent,
+    RefundActionsComponent,
+    PayActionsComponent,
+    PaymentDialogComponent,
+    VoidButtonComponent,
+    RemoveItemComponent,
+    VoidDialogComponent,
+  ],
 })
 export class OrdersPageModule {}

@@ -13,6 +13,8 @@ import { OrdersKitchenService } from './orders-kitchen.service';
 import { OrdersListService } from './orders-list.service';
 import { OrdersToasts } from './orders-toasts.service';
 import { OrdersStore, said } from './orders.store';
+import { OrderPaymentService } from './payment/order-payment.service';
+import { OrderVoidService } from './void/order-void.service';
 
 export const ORDER_TABS: readonly { key: OrdersTab; labelKey: string }[] = [
   { key: 'pending', labelKey: 'orders_active' },
@@ -28,7 +30,7 @@ export const ORDER_TABS: readonly { key: OrdersTab; labelKey: string }[] = [
   templateUrl: './orders.page.html',
   styleUrl: './orders.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [OrdersStore, OrdersListService, OrdersKitchenService, OrdersToasts, OrderDesk, OrderRefunds],
+  providers: [OrdersStore, OrdersListService, OrdersKitchenService, OrdersToasts, OrderDesk, OrderRefunds, OrderPaymentService, OrderVoidService],
 })
 export class OrdersPage extends FreshPage {
   readonly store = inject(OrdersStore);
