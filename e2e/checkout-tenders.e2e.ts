@@ -1,0 +1,295 @@
+import type { Page } from '@playwright/test';
+import { qrScheme } from '../server/tenders-qr';
+import { approveWalletPayment, declineWalletPayment, walletProvider, type WalletPaymentRow } from '../server/wallet/provider';
+import { expect, test, type TestServer } from './fixtures';
+import { expectAccessible, measureReadability } from './support/a11y';
+import { addToCart, checkoutPage, createOrder, intoShell, line, menuItem, openCheckout, orderRow } from './support/checkout';
+
+// The roads that cross the tenders: PayNow reached through the recovery panel, the wallet retried
+// from it, and stored-value parts followed by a QR or the card terminal on one bill.
+
+const panel = (page: Page) => page.getByRole('alertdialog', { name: 'Payment failed' });
+const payNow = (page: Page) => page.getByRole('dialog', { name: 'PayNow' });
+const netsDialog = (page: Page) => page.getByRole('dialog', { name: 'NETS' });
+const paidDialog = (page: Page) => page.getByRole('dialog', { name: 'Payment complete' });
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text }).last();
+const tender = (page: Page, name: string) => checkoutPage(page).locator('.methods').getByRole('button', { name, exact: true });
+const storedRecovery = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('mx_checkout_recovery') ?? 'null'));
+const lastOrderId = (page: Page) => page.evaluate(() => Number(localStorage.getItem('mx_last_order_id')));
+const shownRef = async (dialog: ReturnType<typeof payNow>) => (await dialog.locator('.ids').last().innerText()).replace('Ref: ', '');
+const paymentsOf = (server: TestServer, id: number) =>
+  server.db.prepare('SELECT method, amount, reference FROM payments WHERE order_id = ? ORDER BY id').all(id) as { method: string; amount: number; reference: string | null }[];
+const count = (server: TestServer, table: string) => (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const tableStatus = (server: TestServer, id: number) => (server.db.prepare('SELECT status FROM dining_tables WHERE id = ?').get(id) as { status: string }).status;
+
+/** A table of Kopi Corner with one Mee Goreng: 7.00 and a 10 % service charge, 7.70 exactly. */
+async function tableBill(page: Page, server: TestServer) {
+  await intoShell(page);
+  const table = (server.db.prepare("SELECT t.id FROM dining_tables t JOIN outlets o ON o.id = t.outlet_id WHERE o.name = 'Kopi Corner Tanjong Pagar' AND t.table_no = '3'").get() as { id: number }).id;
+  const order = await createOrder(page, { order_type: 'dine_in', payment_flow: 'pay_later', table_id: table, pax: 2, items: [line(menuItem(server, 'Kopi Corner', 'Mee Goreng'))] });
+  return { table, order, query: `table_id=${table}&pax=2&order_ids=${order.id}` };
+}
+
+/** The record the checkout keeps of a payment of `method` that failed on this order. */
+async function plantFailure(page: Page, orderId: number, method: 'paynow' | 'stripe', error: string): Promise<void> {
+  await page.evaluate(
+    ({ orderId, method, error }) => {
+      const session = JSON.parse(localStorage.getItem('marlix_session')!);
+      localStorage.setItem('mx_checkout_recovery', JSON.stringify({ businessId: session.selected_business.id, orderId, method, error, paymentIntentId: null, saved_at: new Date().toISOString() }));
+    },
+    { orderId, method, error },
+  );
+}
+
+/** A gift card part of `amount`, redeemed through its dialog. */
+async function giftCardPart(page: Page, code: string, amount: string): Promise<void> {
+  await tender(page, 'Gift Card').click();
+  const dialog = page.getByRole('dialog', { name: 'Gift Card' });
+  await dialog.getByLabel('Gift Card Code').fill(code);
+  await dialog.getByRole('button', { name: 'Check' }).click();
+  await expect(dialog.getByText(/^Balance: S\$/)).toBeVisible();
+  await dialog.getByLabel('Amount').fill(amount);
+  await dialog.getByRole('button', { name: 'Confirm Payment' }).click();
+  await expect(toast(page, 'Gift card redeemed')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+}
+
+async function shoot(page: Page, name: string, part = page.getByRole('dialog').last()) {
+  for (const [w, h] of [[1280, 800], [390, 844]] as const) {
+    await page.setViewportSize({ width: w, height: h });
+    await part.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath(`${name}-${w}x${h}.png`) });
+    expect((await measureReadability(part)).small, `${name} at ${w}x${h}`).toEqual([]);
+  }
+  await page.setViewportSize({ width: 1280, height: 800 });
+}
+
+test.describe('PayNow QR through the recovery panel', () => {
+  test('a failed PayNow kept on the device comes back; Retry shows the QR for what is owed, Confirm waits 15 s, and the sale completes', async ({ page, server }) => {
+    await page.clock.install();
+    const { order, table, query } = await tableBill(page, server);
+    await plantFailure(page, order.id, 'paynow', 'PayNow did not answer');
+    await openCheckout(page, query);
+    await expect(panel(page)).toContainText('PayNow');
+    await expect(panel(page)).toContainText('PayNow did not answer');
+    await expect(checkoutPage(page).locator('.pay-btn')).toHaveText('PAY S$7.70');
+
+    await panel(page).getByRole('button', { name: 'Retry Payment' }).click();
+    const dialog = payNow(page);
+    await expect(dialog.locator('.amount-row')).toContainText('S$7.70');
+    await expect(dialog.getByRole('img', { name: 'PayNow QR code' })).toBeVisible();
+    await expect(dialog).toContainText(/UEN \S+/);
+    await expect(dialog).toContainText(/Ref: PN\d+/);
+    await expect(dialog).toContainText('QR valid for 60s');
+    await expect(panel(page)).toHaveCount(0);
+    expect(await storedRecovery(page)).toBeNull();
+    const confirm = dialog.getByRole('button', { name: 'Confirm Payment' });
+    await expect(dialog.getByText('Awaiting PayNow confirmation — 15s (or capture a reference)')).toBeVisible();
+    await expect(confirm).toBeDisabled();
+    await expectAccessible(page, 'PayNow QR dialog');
+    await shoot(page, 'paynow-qr');
+
+    // A reference of spaces does not count; a typed one does, until it is cleared.
+    const ref = dialog.getByLabel('Reference / last 4 digits of phone');
+    await expect(ref).toHaveAttribute('inputmode', 'numeric');
+    await ref.fill('   ');
+    await expect(confirm).toBeDisabled();
+    await ref.fill('1234');
+    await expect(confirm).toBeEnabled();
+    await ref.fill('');
+    await expect(confirm).toBeDisabled();
+    await page.clock.runFor(15_000);
+    await expect(confirm).toBeEnabled();
+    await expect(dialog.getByText(/Awaiting PayNow confirmation/)).toHaveCount(0);
+
+    // Past the minute: expired, a refresh brings a new reference and the 15 s again.
+    const first = await shownRef(dialog);
+    await page.clock.runFor(46_000);
+    await expect(dialog.getByText('QR expired')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Refresh QR' }).click();
+    await expect(dialog.getByText('QR valid for 60s')).toBeVisible();
+    await expect(confirm).toBeDisabled();
+    const second = await shownRef(dialog);
+    expect(second).not.toBe(first);
+    expect(server.db.prepare("SELECT amount FROM qr_tenders WHERE scheme = 'paynow' ORDER BY id").all()).toEqual([{ amount: 7.7 }, { amount: 7.7 }]);
+    await page.clock.runFor(15_000);
+
+    qrScheme.reportPaid(server.db, second);
+    await confirm.click();
+    await expect(paidDialog(page)).toBeVisible();
+    expect(paymentsOf(server, order.id)).toEqual([{ method: 'paynow', amount: 7.7, reference: second }]);
+    expect(orderRow(server, order.id)).toMatchObject({ status: 'completed', payment_status: 'paid', paid_amount: 7.7 });
+    expect(tableStatus(server, table)).toBe('available');
+    expect(await storedRecovery(page)).toBeNull();
+  });
+
+  test('a PayNow QR that cannot be had opens the panel again; the next retry confirms by the payer\'s reference and a manager, recorded so', async ({ page, server }) => {
+    const { order, query } = await tableBill(page, server);
+    await plantFailure(page, order.id, 'paynow', 'PayNow did not answer');
+    await openCheckout(page, query);
+    qrScheme.failNextQr(server.db, 'paynow', 'PayNow host unreachable');
+    await panel(page).getByRole('button', { name: 'Retry Payment' }).click();
+    await expect(panel(page)).toContainText('PayNow host unreachable');
+    await expect(payNow(page)).toHaveCount(0);
+    await expect(panel(page).getByRole('button', { name: 'Retry Payment' })).toBeEnabled();
+    expect(await storedRecovery(page)).toMatchObject({ method: 'paynow', orderId: order.id, error: 'PayNow host unreachable' });
+
+    await panel(page).getByRole('button', { name: 'Retry Payment' }).click();
+    const dialog = payNow(page);
+    await dialog.getByLabel('Reference / last 4 digits of phone').fill(' 4321 ');
+    await dialog.getByRole('button', { name: 'Confirm Payment' }).click();
+    await expect(dialog.getByText('No word from the scheme that this QR was paid')).toBeVisible();
+    await dialog.getByLabel('Manager', { exact: true }).selectOption({ label: 'Dana Lim (owner)' });
+    await dialog.getByLabel('Manager PIN').fill('1234');
+    await dialog.getByRole('button', { name: 'Approve and confirm' }).click();
+    await expect(paidDialog(page)).toBeVisible();
+    const row = server.db.prepare("SELECT q.confirmed_as, q.payer_reference, p.paynow_reference FROM qr_tenders q JOIN payments p ON p.id = q.payment_id WHERE q.confirmed_at IS NOT NULL").get();
+    expect(row).toEqual({ confirmed_as: 'manager', payer_reference: '4321', paynow_reference: '4321' });
+    expect(orderRow(server, order.id)).toMatchObject({ status: 'completed', payment_status: 'paid', paid_amount: 7.7 });
+    expect(await storedRecovery(page)).toBeNull();
+  });
+});
+
+test.describe('the wallet retried from the recovery panel', () => {
+  const charges = (server: TestServer) => server.db.prepare('SELECT * FROM wallet_payments ORDER BY id').all() as WalletPaymentRow[];
+  async function pending(server: TestServer): Promise<WalletPaymentRow> {
+    await expect.poll(() => charges(server).filter((c) => c.status === 'pending').length).toBe(1);
+    return charges(server).find((c) => c.status === 'pending')!;
+  }
+
+  test('declined with its status unreadable: the panel waits with every way on disabled; once known, Retry charges again and the sale is done once', async ({ page, server }) => {
+    walletProvider(server.db).mode = 'manual';
+    await intoShell(page);
+    await openCheckout(page, 'customer_phone=%2B6591234567');
+    await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 2 }]);
+    const card = checkoutPage(page).locator('.wallet-card');
+    await card.getByRole('button', { name: /^Pay S\$[\d.]+ with Wallet$/ }).click();
+    const first = await pending(server);
+
+    // The back end cannot say where the charge stands: nothing may move until it can.
+    let unreadable = true;
+    await page.route('**/wallet/payments/**', (route) => (unreadable ? route.abort('failed') : route.continue()));
+    declineWalletPayment(server, first.id, 'Declined by customer');
+    await expect(panel(page)).toContainText('Wallet payment failed: Declined by customer');
+    await expect(panel(page)).toContainText('Tavik Wallet');
+    for (const name of ['Retry Payment', 'Switch Method', 'Cancel & Void Order']) await expect(panel(page).getByRole('button', { name })).toBeDisabled();
+    unreadable = false;
+    await expect(panel(page).getByRole('button', { name: 'Retry Payment' })).toBeEnabled({ timeout: 10_000 });
+    await expect(panel(page).getByRole('button', { name: 'Switch Method' })).toBeEnabled();
+
+    await panel(page).getByRole('button', { name: 'Retry Payment' }).click();
+    await expect(panel(page)).toHaveCount(0);
+    const second = await pending(server);
+    expect(second.id).not.toBe(first.id);
+    expect([second.order_id, second.amount]).toEqual([first.order_id, first.amount]);
+    approveWalletPayment(server, second.id);
+    await expect(paidDialog(page)).toBeVisible();
+    expect(count(server, 'orders')).toBe(1);
+    expect(paymentsOf(server, first.order_id).map((p) => [p.method, p.amount])).toEqual([['wallet:tavik', first.amount]]);
+    expect(orderRow(server, first.order_id)).toMatchObject({ payment_status: 'paid' });
+    expect(await storedRecovery(page)).toBeNull();
+  });
+
+  test('a gift card part, then the wallet for the rest: declined, retried, approved; the card drawn once and the bill paid to the cent', async ({ page, server }) => {
+    walletProvider(server.db).mode = 'manual';
+    await intoShell(page);
+    await openCheckout(page, 'customer_phone=%2B6591234567');
+    await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 2 }]);
+    await giftCardPart(page, 'GIFT-50', '1');
+    const card = checkoutPage(page).locator('.wallet-card');
+    await card.getByRole('button', { name: /^Pay S\$[\d.]+ with Wallet$/ }).click();
+    const first = await pending(server);
+    declineWalletPayment(server, first.id, 'Declined by customer');
+    await panel(page).getByRole('button', { name: 'Retry Payment' }).click();
+    const second = await pending(server);
+    expect([second.order_id, second.amount]).toEqual([first.order_id, first.amount]);
+    approveWalletPayment(server, second.id);
+    await expect(paidDialog(page)).toBeVisible();
+    const total = Number(orderRow(server, first.order_id).total);
+    expect(paymentsOf(server, first.order_id).map((p) => [p.method, p.amount])).toEqual([
+      ['gift_card', 1],
+      ['wallet:tavik', first.amount],
+    ]);
+    expect(Math.round((1 + first.amount) * 100)).toBe(Math.round(total * 100));
+    expect(orderRow(server, first.order_id)).toMatchObject({ payment_status: 'paid' });
+    expect(server.db.prepare("SELECT balance FROM gift_cards WHERE code = 'GIFT-50'").get()).toEqual({ balance: 49 });
+  });
+});
+
+test.describe('a stored-value part, then a QR or the card terminal for the rest', () => {
+  test('a counter sale: a gift card part, then NETS QR asked for what is left; the stand-in holds both once, to the cent', async ({ page, server }) => {
+    await intoShell(page);
+    await openCheckout(page);
+    // Two Kopi and a Nasi Lemak: 11.99 exact with the service charge.
+    await addToCart(page, [
+      { item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 2 },
+      { item: menuItem(server, 'Kopi Corner', 'Nasi Lemak'), quantity: 1 },
+    ]);
+    await giftCardPart(page, 'GIFT-50', '5');
+    await checkoutPage(page).getByRole('button', { name: 'Pay with NETS QR' }).click();
+    const nets = netsDialog(page);
+    await expect(nets.locator('.amount-row')).toContainText('S$6.99');
+    const ref = await shownRef(nets);
+    qrScheme.reportPaid(server.db, ref);
+    await nets.getByRole('button', { name: 'Confirm Payment Received' }).click();
+    await expect(paidDialog(page)).toBeVisible();
+    const id = await lastOrderId(page);
+    expect(count(server, 'orders')).toBe(1);
+    expect(paymentsOf(server, id)).toEqual([
+      { method: 'gift_card', amount: 5, reference: 'GIFT-50' },
+      { method: 'nets', amount: 6.99, reference: ref },
+    ]);
+    expect(orderRow(server, id)).toMatchObject({ payment_status: 'paid', paid_amount: 11.99 });
+    expect(server.db.prepare('SELECT claimed FROM stored_value_redemptions').all()).toEqual([{ claimed: 1 }]);
+    expect(server.db.prepare("SELECT balance FROM gift_cards WHERE code = 'GIFT-50'").get()).toEqual({ balance: 45 });
+  });
+
+  test("a table bill: a voucher part, then NETS QR for the rest completes the table's order as Pay would", async ({ page, server }) => {
+    const { order, table, query } = await tableBill(page, server);
+    await openCheckout(page, query);
+    await tender(page, 'Voucher').click();
+    const voucher = page.getByRole('dialog', { name: 'Voucher Payment' });
+    await voucher.getByLabel('Voucher Reference').fill('CDC-101');
+    await voucher.getByLabel('Amount').fill('3');
+    await voucher.getByRole('button', { name: 'Confirm Voucher' }).click();
+    await expect(toast(page, 'Voucher redeemed')).toBeVisible();
+    await checkoutPage(page).getByRole('button', { name: 'Pay with NETS QR' }).click();
+    const nets = netsDialog(page);
+    await expect(nets.locator('.amount-row')).toContainText('S$4.70');
+    const ref = await shownRef(nets);
+    qrScheme.reportPaid(server.db, ref);
+    await nets.getByRole('button', { name: 'Confirm Payment Received' }).click();
+    await expect(paidDialog(page)).toBeVisible();
+    await expect.poll(() => orderRow(server, order.id).status).toBe('completed');
+    expect(paymentsOf(server, order.id)).toEqual([
+      { method: 'voucher', amount: 3, reference: 'CDC-101' },
+      { method: 'nets', amount: 4.7, reference: ref },
+    ]);
+    expect(orderRow(server, order.id)).toMatchObject({ payment_status: 'paid', paid_amount: 7.7 });
+    expect(tableStatus(server, table)).toBe('available');
+    expect(server.db.prepare('SELECT claimed FROM stored_value_redemptions').all()).toEqual([{ claimed: 1 }]);
+  });
+
+  test('a table bill: a gift card part, then the card terminal retried from the panel takes what is left; Pay records nothing twice', async ({ page, server }) => {
+    const { order, table, query } = await tableBill(page, server);
+    await openCheckout(page, query);
+    await giftCardPart(page, 'GIFT-50', '3');
+    // The card payment the terminal failed on this bill, as the checkout keeps it; the bill opened again.
+    await plantFailure(page, order.id, 'stripe', 'Card payment failed');
+    await page.reload();
+    await expect(panel(page)).toContainText('Card (Stripe)');
+    const c = checkoutPage(page);
+    await expect(c.locator('.pay-btn')).toHaveText('PAY S$4.70');
+    await panel(page).getByRole('button', { name: 'Retry Payment' }).click();
+    await expect(c.getByRole('list', { name: 'Payments' })).toContainText('CARD_STRIPE');
+    expect(server.db.prepare('SELECT status, amount FROM card_intents WHERE order_id = ?').all(order.id)).toEqual([{ status: 'succeeded', amount: 4.7 }]);
+    await c.locator('.pay-btn').click();
+    await expect(paidDialog(page)).toBeVisible();
+    expect(paymentsOf(server, order.id).map((p) => [p.method, p.amount])).toEqual([
+      ['gift_card', 3],
+      ['card_stripe', 4.7],
+    ]);
+    expect(orderRow(server, order.id)).toMatchObject({ status: 'completed', payment_status: 'paid', paid_amount: 7.7 });
+    expect(tableStatus(server, table)).toBe('available');
+  });
+});
