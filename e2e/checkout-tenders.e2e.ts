@@ -214,6 +214,60 @@ test.describe('the wallet retried from the recovery panel', () => {
     expect(orderRow(server, first.order_id)).toMatchObject({ payment_status: 'paid' });
     expect(server.db.prepare("SELECT balance FROM gift_cards WHERE code = 'GIFT-50'").get()).toEqual({ balance: 49 });
   });
+
+  test('a gift card part, the wallet declined, then Switch Method and NETS QR for the rest: the card line is not posted twice', async ({ page, server }) => {
+    walletProvider(server.db).mode = 'manual';
+    await intoShell(page);
+    await openCheckout(page, 'customer_phone=%2B6591234567');
+    await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 2 }]);
+    await giftCardPart(page, 'GIFT-50', '1');
+    await checkoutPage(page).locator('.wallet-card').getByRole('button', { name: /^Pay S\$[\d.]+ with Wallet$/ }).click();
+    const charge = await pending(server);
+    declineWalletPayment(server, charge.id, 'Declined by customer');
+    await panel(page).getByRole('button', { name: 'Switch Method' }).click();
+    await expect(panel(page)).toHaveCount(0);
+    await checkoutPage(page).getByRole('button', { name: 'Pay with NETS QR' }).click();
+    const nets = netsDialog(page);
+    await expect(nets.locator('.amount-row')).toContainText(`S$${charge.amount.toFixed(2)}`);
+    const ref = await shownRef(nets);
+    qrScheme.reportPaid(server.db, ref);
+    await nets.getByRole('button', { name: 'Confirm Payment Received' }).click();
+    await expect(paidDialog(page)).toBeVisible();
+    expect(count(server, 'orders')).toBe(1);
+    expect(paymentsOf(server, charge.order_id)).toEqual([
+      { method: 'gift_card', amount: 1, reference: 'GIFT-50' },
+      { method: 'nets', amount: charge.amount, reference: ref },
+    ]);
+    expect(orderRow(server, charge.order_id)).toMatchObject({ payment_status: 'paid' });
+    expect(server.db.prepare("SELECT balance FROM gift_cards WHERE code = 'GIFT-50'").get()).toEqual({ balance: 49 });
+  });
+
+  test('cash taken, the wallet declined for the rest, then Switch Method and cash again: Pay posts the new line and the sale is paid, not shown done', async ({ page, server }) => {
+    await page.clock.install();
+    walletProvider(server.db).mode = 'manual';
+    await intoShell(page);
+    await openCheckout(page, 'customer_phone=%2B6591234567');
+    await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 2 }]);
+    const c = checkoutPage(page);
+    await c.getByLabel('Cash received').fill('2');
+    await c.getByRole('button', { name: 'Add CASH — S$2.00' }).click();
+    await c.locator('.wallet-card').getByRole('button', { name: /^Pay S\$[\d.]+ with Wallet$/ }).click();
+    const charge = await pending(server);
+    expect(paymentsOf(server, charge.order_id).map((p) => [p.method, p.amount])).toEqual([['cash', 2]]);
+    declineWalletPayment(server, charge.id, 'Declined by customer');
+    await panel(page).getByRole('button', { name: 'Switch Method' }).click();
+    await c.getByRole('button', { name: 'Exact' }).click();
+    await c.getByRole('button', { name: /^Add CASH — / }).click();
+    // Past the Pay button's repeat guard of the wallet's Pay.
+    await page.clock.fastForward(4_000);
+    await c.locator('.pay-btn').click();
+    await expect(paidDialog(page)).toBeVisible();
+    expect(paymentsOf(server, charge.order_id).map((p) => [p.method, p.amount])).toEqual([
+      ['cash', 2],
+      ['cash', charge.amount],
+    ]);
+    expect(orderRow(server, charge.order_id)).toMatchObject({ payment_status: 'paid' });
+  });
 });
 
 test.describe('a stored-value part, then a QR or the card terminal for the rest', () => {

@@ -160,7 +160,10 @@ export class CheckoutPayService {
       }
     }
     // The other lines are recorded; the wallet's confirmation finishes the sale.
-    if (this.hasWalletLine()) return this.wallet!.chargeForOrder(orderId);
+    if (this.hasWalletLine()) {
+      this.postedAheadOfWallet();
+      return this.wallet!.chargeForOrder(orderId);
+    }
     if (!answer) return null;
     await this.completionSteps(answer);
     const order = orderOf(answer);
@@ -192,7 +195,10 @@ export class CheckoutPayService {
       }
     }
     // The billed orders are settled at the back end by the confirmed wallet payment.
-    if (this.hasWalletLine()) return this.wallet!.chargeForOrder(first.id);
+    if (this.hasWalletLine()) {
+      this.postedAheadOfWallet();
+      return this.wallet!.chargeForOrder(first.id);
+    }
     if (!answer) return null;
     const paidOrder = orderOf(answer);
     if (paidOrder.payment_status !== 'paid') {
@@ -288,6 +294,19 @@ export class CheckoutPayService {
 
   private hasWalletLine(): boolean {
     return this.wallet !== null && this.store.payments().some((p) => isWalletMethod(p.method));
+  }
+
+  /**
+   * The lines posted ahead of a wallet charge left the bill owing: they count as recorded, so a
+   * retry does not post them again, and a later tender or Pay posts only the lines added after them
+   * (a declined charge must not leave their answer standing as the sale's).
+   */
+  private postedAheadOfWallet(): void {
+    const run = this.store.payRun();
+    const answer = run.posted();
+    if (!answer || orderOf(answer).payment_status === 'paid') return;
+    run.posted.set(null);
+    run.postedLines.set(this.paymentLines().length);
   }
 
   /** Lines of this checkout not yet recorded; a bill paid by the wallet alone has none. */
