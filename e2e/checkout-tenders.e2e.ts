@@ -346,4 +346,46 @@ test.describe('a stored-value part, then a QR or the card terminal for the rest'
     expect(orderRow(server, order.id)).toMatchObject({ status: 'completed', payment_status: 'paid', paid_amount: 7.7 });
     expect(tableStatus(server, table)).toBe('available');
   });
+
+  test('a table bill: a gift card part, then PayNow retried from the panel is asked for what is left, and completes the table', async ({ page, server }) => {
+    const { order, table, query } = await tableBill(page, server);
+    await openCheckout(page, query);
+    await giftCardPart(page, 'GIFT-50', '3');
+    await plantFailure(page, order.id, 'paynow', 'PayNow did not answer');
+    await page.reload();
+    await expect(panel(page)).toContainText('PayNow');
+    await panel(page).getByRole('button', { name: 'Retry Payment' }).click();
+    const dialog = payNow(page);
+    await expect(dialog.locator('.amount-row')).toContainText('S$4.70');
+    const ref = await shownRef(dialog);
+    qrScheme.reportPaid(server.db, ref);
+    await dialog.getByLabel('Reference / last 4 digits of phone').fill('8800');
+    await dialog.getByRole('button', { name: 'Confirm Payment' }).click();
+    await expect(paidDialog(page)).toBeVisible();
+    expect(paymentsOf(server, order.id)).toEqual([
+      { method: 'gift_card', amount: 3, reference: 'GIFT-50' },
+      { method: 'paynow', amount: 4.7, reference: ref },
+    ]);
+    expect(orderRow(server, order.id)).toMatchObject({ status: 'completed', payment_status: 'paid', paid_amount: 7.7 });
+    expect(tableStatus(server, table)).toBe('available');
+  });
+
+  test('a table bill: a gift card part, then the wallet for the rest; both recorded once and the table closed', async ({ page, server }) => {
+    walletProvider(server.db).mode = 'manual';
+    const { order, table, query } = await tableBill(page, server);
+    await openCheckout(page, `${query}&customer_phone=%2B6591234567`);
+    await giftCardPart(page, 'GIFT-50', '3');
+    await checkoutPage(page).locator('.wallet-card').getByRole('button', { name: 'Pay S$4.70 with Wallet' }).click();
+    await expect.poll(() => server.db.prepare("SELECT id, order_id, amount FROM wallet_payments WHERE status = 'pending'").all()).toEqual([{ id: expect.anything(), order_id: order.id, amount: 4.7 }]);
+    const charge = server.db.prepare("SELECT id FROM wallet_payments WHERE status = 'pending'").get() as { id: number };
+    approveWalletPayment(server, charge.id);
+    await expect(paidDialog(page)).toBeVisible();
+    expect(paymentsOf(server, order.id).map((p) => [p.method, p.amount])).toEqual([
+      ['gift_card', 3],
+      ['wallet:tavik', 4.7],
+    ]);
+    await expect.poll(() => orderRow(server, order.id).status).toBe('completed');
+    expect(orderRow(server, order.id)).toMatchObject({ payment_status: 'paid', paid_amount: 7.7 });
+    expect(tableStatus(server, table)).toBe('available');
+  });
 });
