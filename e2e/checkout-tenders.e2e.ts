@@ -54,6 +54,28 @@ async function giftCardPart(page: Page, code: string, amount: string): Promise<v
   await expect(dialog).toHaveCount(0);
 }
 
+/** The table bill with 3.00 on a gift card, then a payment of `method` failed on it as the checkout keeps it, and the bill opened again. */
+async function giftCardThenFailure(page: Page, server: TestServer, method: 'paynow' | 'stripe') {
+  const bill = await tableBill(page, server);
+  await openCheckout(page, bill.query);
+  await giftCardPart(page, 'GIFT-50', '3');
+  await plantFailure(page, bill.order.id, method, 'The payment failed');
+  await page.reload();
+  return bill;
+}
+
+/** NETS QR for what is left: the QR asked for `shown`, paid at the scheme and confirmed; its reference. */
+async function netsForTheRest(page: Page, server: TestServer, shown: string): Promise<string> {
+  await checkoutPage(page).getByRole('button', { name: 'Pay with NETS QR' }).click();
+  const nets = netsDialog(page);
+  await expect(nets.locator('.amount-row')).toContainText(shown);
+  const ref = await shownRef(nets);
+  qrScheme.reportPaid(server.db, ref);
+  await nets.getByRole('button', { name: 'Confirm Payment Received' }).click();
+  await expect(paidDialog(page)).toBeVisible();
+  return ref;
+}
+
 async function shoot(page: Page, name: string, part = page.getByRole('dialog').last()) {
   for (const [w, h] of [[1280, 800], [390, 844]] as const) {
     await page.setViewportSize({ width: w, height: h });
@@ -157,11 +179,16 @@ test.describe('the wallet retried from the recovery panel', () => {
     return charges(server).find((c) => c.status === 'pending')!;
   }
 
-  test('declined with its status unreadable: the panel waits with every way on disabled; once known, Retry charges again and the sale is done once', async ({ page, server }) => {
+  /** Two Kopi on Mei Ling's bill, her wallet linked; the wallet app answers as the test tells it. */
+  async function meiLingBill(page: Page, server: TestServer): Promise<void> {
     walletProvider(server.db).mode = 'manual';
     await intoShell(page);
     await openCheckout(page, 'customer_phone=%2B6591234567');
     await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 2 }]);
+  }
+
+  test('declined with its status unreadable: the panel waits with every way on disabled; once known, Retry charges again and the sale is done once', async ({ page, server }) => {
+    await meiLingBill(page, server);
     const card = checkoutPage(page).locator('.wallet-card');
     await card.getByRole('button', { name: /^Pay S\$[\d.]+ with Wallet$/ }).click();
     const first = await pending(server);
@@ -191,10 +218,7 @@ test.describe('the wallet retried from the recovery panel', () => {
   });
 
   test('a gift card part, then the wallet for the rest: declined, retried, approved; the card drawn once and the bill paid to the cent', async ({ page, server }) => {
-    walletProvider(server.db).mode = 'manual';
-    await intoShell(page);
-    await openCheckout(page, 'customer_phone=%2B6591234567');
-    await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 2 }]);
+    await meiLingBill(page, server);
     await giftCardPart(page, 'GIFT-50', '1');
     const card = checkoutPage(page).locator('.wallet-card');
     await card.getByRole('button', { name: /^Pay S\$[\d.]+ with Wallet$/ }).click();
@@ -216,23 +240,14 @@ test.describe('the wallet retried from the recovery panel', () => {
   });
 
   test('a gift card part, the wallet declined, then Switch Method and NETS QR for the rest: the card line is not posted twice', async ({ page, server }) => {
-    walletProvider(server.db).mode = 'manual';
-    await intoShell(page);
-    await openCheckout(page, 'customer_phone=%2B6591234567');
-    await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 2 }]);
+    await meiLingBill(page, server);
     await giftCardPart(page, 'GIFT-50', '1');
     await checkoutPage(page).locator('.wallet-card').getByRole('button', { name: /^Pay S\$[\d.]+ with Wallet$/ }).click();
     const charge = await pending(server);
     declineWalletPayment(server, charge.id, 'Declined by customer');
     await panel(page).getByRole('button', { name: 'Switch Method' }).click();
     await expect(panel(page)).toHaveCount(0);
-    await checkoutPage(page).getByRole('button', { name: 'Pay with NETS QR' }).click();
-    const nets = netsDialog(page);
-    await expect(nets.locator('.amount-row')).toContainText(`S$${charge.amount.toFixed(2)}`);
-    const ref = await shownRef(nets);
-    qrScheme.reportPaid(server.db, ref);
-    await nets.getByRole('button', { name: 'Confirm Payment Received' }).click();
-    await expect(paidDialog(page)).toBeVisible();
+    const ref = await netsForTheRest(page, server, `S$${charge.amount.toFixed(2)}`);
     expect(count(server, 'orders')).toBe(1);
     expect(paymentsOf(server, charge.order_id)).toEqual([
       { method: 'gift_card', amount: 1, reference: 'GIFT-50' },
@@ -244,10 +259,7 @@ test.describe('the wallet retried from the recovery panel', () => {
 
   test('cash taken, the wallet declined for the rest, then Switch Method and cash again: Pay posts the new line and the sale is paid, not shown done', async ({ page, server }) => {
     await page.clock.install();
-    walletProvider(server.db).mode = 'manual';
-    await intoShell(page);
-    await openCheckout(page, 'customer_phone=%2B6591234567');
-    await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 2 }]);
+    await meiLingBill(page, server);
     const c = checkoutPage(page);
     await c.getByLabel('Cash received').fill('2');
     await c.getByRole('button', { name: 'Add CASH — S$2.00' }).click();
@@ -280,13 +292,7 @@ test.describe('a stored-value part, then a QR or the card terminal for the rest'
       { item: menuItem(server, 'Kopi Corner', 'Nasi Lemak'), quantity: 1 },
     ]);
     await giftCardPart(page, 'GIFT-50', '5');
-    await checkoutPage(page).getByRole('button', { name: 'Pay with NETS QR' }).click();
-    const nets = netsDialog(page);
-    await expect(nets.locator('.amount-row')).toContainText('S$6.99');
-    const ref = await shownRef(nets);
-    qrScheme.reportPaid(server.db, ref);
-    await nets.getByRole('button', { name: 'Confirm Payment Received' }).click();
-    await expect(paidDialog(page)).toBeVisible();
+    const ref = await netsForTheRest(page, server, 'S$6.99');
     const id = await lastOrderId(page);
     expect(count(server, 'orders')).toBe(1);
     expect(paymentsOf(server, id)).toEqual([
@@ -307,13 +313,7 @@ test.describe('a stored-value part, then a QR or the card terminal for the rest'
     await voucher.getByLabel('Amount').fill('3');
     await voucher.getByRole('button', { name: 'Confirm Voucher' }).click();
     await expect(toast(page, 'Voucher redeemed')).toBeVisible();
-    await checkoutPage(page).getByRole('button', { name: 'Pay with NETS QR' }).click();
-    const nets = netsDialog(page);
-    await expect(nets.locator('.amount-row')).toContainText('S$4.70');
-    const ref = await shownRef(nets);
-    qrScheme.reportPaid(server.db, ref);
-    await nets.getByRole('button', { name: 'Confirm Payment Received' }).click();
-    await expect(paidDialog(page)).toBeVisible();
+    const ref = await netsForTheRest(page, server, 'S$4.70');
     await expect.poll(() => orderRow(server, order.id).status).toBe('completed');
     expect(paymentsOf(server, order.id)).toEqual([
       { method: 'voucher', amount: 3, reference: 'CDC-101' },
@@ -325,12 +325,7 @@ test.describe('a stored-value part, then a QR or the card terminal for the rest'
   });
 
   test('a table bill: a gift card part, then the card terminal retried from the panel takes what is left; Pay records nothing twice', async ({ page, server }) => {
-    const { order, table, query } = await tableBill(page, server);
-    await openCheckout(page, query);
-    await giftCardPart(page, 'GIFT-50', '3');
-    // The card payment the terminal failed on this bill, as the checkout keeps it; the bill opened again.
-    await plantFailure(page, order.id, 'stripe', 'Card payment failed');
-    await page.reload();
+    const { order, table } = await giftCardThenFailure(page, server, 'stripe');
     await expect(panel(page)).toContainText('Card (Stripe)');
     const c = checkoutPage(page);
     await expect(c.locator('.pay-btn')).toHaveText('PAY S$4.70');
@@ -348,11 +343,7 @@ test.describe('a stored-value part, then a QR or the card terminal for the rest'
   });
 
   test('a table bill: a gift card part, then PayNow retried from the panel is asked for what is left, and completes the table', async ({ page, server }) => {
-    const { order, table, query } = await tableBill(page, server);
-    await openCheckout(page, query);
-    await giftCardPart(page, 'GIFT-50', '3');
-    await plantFailure(page, order.id, 'paynow', 'PayNow did not answer');
-    await page.reload();
+    const { order, table } = await giftCardThenFailure(page, server, 'paynow');
     await expect(panel(page)).toContainText('PayNow');
     await panel(page).getByRole('button', { name: 'Retry Payment' }).click();
     const dialog = payNow(page);
