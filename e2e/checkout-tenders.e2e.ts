@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { qrScheme } from '../server/tenders-qr';
 import { approveWalletPayment, declineWalletPayment, walletProvider, type WalletPaymentRow } from '../server/wallet/provider';
-import { expect, test, type TestServer } from './fixtures';
+import { expect, holdBills, test, type TestServer } from './fixtures';
 import { expectAccessible, measureReadability } from './support/a11y';
 import { addToCart, checkoutPage, createOrder, intoShell, line, menuItem, openCheckout, orderRow } from './support/checkout';
 
@@ -168,6 +168,31 @@ test.describe('PayNow QR through the recovery panel', () => {
     const row = server.db.prepare("SELECT q.confirmed_as, q.payer_reference, p.paynow_reference FROM qr_tenders q JOIN payments p ON p.id = q.payment_id WHERE q.confirmed_at IS NOT NULL").get();
     expect(row).toEqual({ confirmed_as: 'manager', payer_reference: '4321', paynow_reference: '4321' });
     expect(orderRow(server, order.id)).toMatchObject({ status: 'completed', payment_status: 'paid', paid_amount: 7.7 });
+    expect(await storedRecovery(page)).toBeNull();
+  });
+
+  test("a counter sale's failed PayNow is found again through its kept bill; the retry's QR is paid and the kept bill is finished", async ({ page, server }) => {
+    await intoShell(page);
+    const mee = menuItem(server, 'Kopi Corner', 'Mee Goreng');
+    const order = await createOrder(page, { order_type: 'takeaway', payment_flow: 'pay_first', items: [line(mee)] });
+    await holdBills(page, [
+      { id: 'kept1', heldAt: new Date().toISOString(), label: 'Takeaway', orderType: 'takeaway', payments: [], total: 7, createdOrderId: order.id, cartItems: [{ ...line(mee), temp_id: 't1', line_total: 7 }] },
+    ]);
+    await plantFailure(page, order.id, 'paynow', 'PayNow did not answer');
+    await openCheckout(page);
+    await expect(panel(page)).toContainText('PayNow did not answer');
+    await panel(page).getByRole('button', { name: 'Retry Payment' }).click();
+    const dialog = payNow(page);
+    await expect(dialog.locator('.amount-row')).toContainText('S$7.00');
+    const ref = await shownRef(dialog);
+    qrScheme.reportPaid(server.db, ref);
+    await dialog.getByLabel('Reference / last 4 digits of phone').fill('5566');
+    await dialog.getByRole('button', { name: 'Confirm Payment' }).click();
+    await expect(paidDialog(page)).toBeVisible();
+    expect(count(server, 'orders')).toBe(1);
+    expect(paymentsOf(server, order.id)).toEqual([{ method: 'paynow', amount: 7, reference: ref }]);
+    expect(orderRow(server, order.id)).toMatchObject({ payment_status: 'paid', paid_amount: 7 });
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('mx_held_bills') ?? '[]'))).toEqual([]);
     expect(await storedRecovery(page)).toBeNull();
   });
 });
