@@ -242,6 +242,28 @@ test.describe('the wallet retried from the recovery panel', () => {
     expect(await storedRecovery(page)).toBeNull();
   });
 
+  test('timed out while the back end cannot say where the charge stands: the panel waits, then the retry is approved and the money taken once', async ({ page, server }) => {
+    await page.clock.install();
+    await meiLingBill(page, server);
+    await checkoutPage(page).locator('.wallet-card').getByRole('button', { name: /^Pay S\$[\d.]+ with Wallet$/ }).click();
+    const first = await pending(server);
+    let unreadable = true;
+    await page.route('**/wallet/payments/**', (route) => (unreadable ? route.abort('failed') : route.continue()));
+    await page.clock.fastForward(31_000);
+    await expect(panel(page)).toContainText('Wallet payment timed out — no response after 30s');
+    for (const name of ['Retry Payment', 'Switch Method', 'Cancel & Void Order']) await expect(panel(page).getByRole('button', { name })).toBeDisabled();
+    unreadable = false;
+    await page.clock.fastForward(3_000);
+    await expect(panel(page).getByRole('button', { name: 'Retry Payment' })).toBeEnabled();
+    expect(charges(server).map((c) => c.status)).toEqual(['cancelled']);
+    await panel(page).getByRole('button', { name: 'Retry Payment' }).click();
+    const second = await pending(server);
+    approveWalletPayment(server, second.id);
+    await expect(paidDialog(page)).toBeVisible();
+    expect(paymentsOf(server, first.order_id).map((p) => [p.method, p.amount])).toEqual([['wallet:tavik', first.amount]]);
+    expect(charges(server).map((c) => c.status)).toEqual(['cancelled', 'confirmed']);
+  });
+
   test('a gift card part, then the wallet for the rest: declined, retried, approved; the card drawn once and the bill paid to the cent', async ({ page, server }) => {
     await meiLingBill(page, server);
     await giftCardPart(page, 'GIFT-50', '1');
