@@ -306,7 +306,8 @@ export class CheckoutPayService {
     const answer = run.posted();
     if (!answer || orderOf(answer).payment_status === 'paid') return;
     run.posted.set(null);
-    run.postedLines.set(this.paymentLines().length);
+    // The screen's own lines; the wallet line comes last and is not among them.
+    run.postedLines.set(this.store.payments().filter((p) => !isWalletMethod(p.method)).length);
   }
 
   /** Lines of this checkout not yet recorded; a bill paid by the wallet alone has none. */
