@@ -14,6 +14,19 @@ import { closeRegister } from './support/register';
 import { outletDisplayToken } from '../server/displays/store';
 import { menuTile } from './support/order-screen';
 import { orderFromAnotherTerminal, tableId as floorTableId } from './support/floor';
+import { openRegister } from '../server/register';
+import { addReservation, requestTablePayment } from '../server/tables/floor-marks-store';
+
+/** Harbour Kitchen Orchard's rooms, its register opened. */
+async function intoRooms(page: Page, server: TestServer): Promise<void> {
+  const ids = demoIds(server.db);
+  openRegister(server.db, ids.harbour, ids.orchard, idOf(server.db, 'users', 'email', 'manager@quelmar.test'), 200, null);
+  await signIn(page, 'manager@quelmar.test');
+  await visiblePage(page, 'app-business-selector').locator('.outlet-card', { hasText: 'Harbour Kitchen Orchard' }).click();
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
+  await page.goto('/pos/tables');
+  await expect(visiblePage(page, 'app-tables').getByTestId('table-card')).toHaveCount(6);
+}
 
 
 /** The two sizes every screen is checked at. */
@@ -593,6 +606,50 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       await floor.getByRole('button', { name: 'Transfer / Merge' }).click();
       await page.locator('ion-action-sheet').getByRole('button', { name: 'Transfer history' }).click();
       await expect(page.getByRole('dialog', { name: 'Transfer History — Table 2' }).locator('li')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'tables: pay-at-table and reservation marks',
+    async open(page, server) {
+      const order = await orderFromAnotherTerminal(server, '2', 2);
+      requestTablePayment(server.db, order);
+      const ids = demoIds(server.db);
+      const at = (min: number) => new Date(Date.now() + min * 60_000).toISOString();
+      addReservation(server.db, { business_id: ids.kopi, outlet_id: ids.kopiOutlet, table_id: floorTableId(server, '5'), customer_name: 'Mr Tan', party_size: 4, reservation_date: at(20) });
+      await intoShell(page);
+      await page.goto('/pos/tables');
+      const floor = visiblePage(page, 'app-tables');
+      await expect(floor.getByTestId('two-hour-mark')).toHaveCount(1);
+      await floor.locator('[data-table="2"] .card-face').click();
+      await expect(floor.getByRole('button', { name: 'Confirm Payment' })).toBeVisible();
+    },
+  },
+  {
+    name: 'tables: rooms with a running session',
+    async open(page, server) {
+      await intoRooms(page, server);
+      const floor = visiblePage(page, 'app-tables');
+      await floor.locator('[data-table="3"] .card-face').click();
+      await floor.getByRole('button', { name: 'Check In' }).click();
+      await page.getByRole('dialog', { name: 'Check In — Room 3' }).getByRole('button', { name: 'Check In' }).click();
+      await expect(page).toHaveURL(/\/pos\/order\//);
+      await page.goBack();
+      await expect(floor.getByTestId('room-clock')).toHaveCount(1);
+      await floor.locator('[data-table="3"] .card-face').click();
+      await expect(floor.getByRole('button', { name: 'Check Out' })).toBeVisible();
+    },
+  },
+  {
+    name: 'tables: room check-in form',
+    async open(page, server) {
+      await intoRooms(page, server);
+      const floor = visiblePage(page, 'app-tables');
+      await floor.locator('[data-table="5"] .card-face').click();
+      await floor.getByRole('button', { name: 'Check In' }).click();
+      const form = page.getByRole('dialog', { name: 'Check In — Room 5' });
+      await form.getByPlaceholder('Add customer mobile').fill('+6581112222');
+      await form.getByRole('button', { name: 'Add', exact: true }).click();
+      await expect(form.getByTestId('stored-drink')).toHaveCount(2);
     },
   },
   {

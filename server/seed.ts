@@ -17,6 +17,7 @@ import { seedCustomersDemo } from './customers';
 import { seedWalletDemo } from './wallet';
 import { seedStoredValueDemo } from './stored-value';
 import { seedQrTendersDemo } from './tenders-qr';
+import { seedRoomsDemo } from './tables/rooms-store';
 import { seedApprovalsDemo } from './approvals/seed';
 import { seedStockDemo } from './stock/seed';
 import { seedTimeclockDemo } from './timeclock/seed';
@@ -284,5 +285,6 @@ export function seedDemoData(db: Db): void {
     seedWalletDemo(db);
     seedStoredValueDemo(db);
     seedQrTendersDemo(db);
+    seedRoomsDemo(db);
   })();
 }

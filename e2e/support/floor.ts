@@ -48,13 +48,15 @@ export async function openFloor(page: Page) {
   return { shell, entry, floor, card: (no: string) => floor.locator(`[data-testid="table-card"][data-table="${no}"]`) };
 }
 
-/** A second device of the outlet with the floor open, to see each change arrive live. */
-export async function secondDevice(browser: Browser, server: TestServer) {
+type FloorView = Awaited<ReturnType<typeof openFloor>>;
+
+/** A second device of the outlet with the floor open (by `open`, the tables by default), to see each change arrive live. */
+export async function secondDevice<T extends object = FloorView>(browser: Browser, server: TestServer, open = openFloor as (page: Page) => Promise<T>) {
   const context = await browser.newContext({ baseURL: server.url });
   await context.addInitScript(() => {
     localStorage.setItem('qm_tour_pos', 'done');
     localStorage.setItem('mx_terminal_paired', '1');
   });
-  const floor = await openFloor(await context.newPage());
+  const floor = await open(await context.newPage());
   return { ...floor, close: () => context.close() };
 }

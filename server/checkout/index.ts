@@ -127,7 +127,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       scope.post<{ Params: { orderId: string } }>('/orders/:orderId/payments', async (request) => {
         const key = idempotencyKey(request);
         const input = readPayments(request.body, maxTotal);
-        const orderId = postPayments(db, request.business!.id, parseId(request.params.orderId, 'orderId'), input, key);
+        const orderId = postPayments(db, request.business!.id, parseId(request.params.orderId, 'orderId'), input, key, request.auth!.userId);
         const order = toOrder(db, getOrder(db, request.business!.id, orderId)!);
         ctx.hub.emitToOutlet(order.outlet_id, { event: 'order:updated', data: order });
         return { order };

@@ -7,12 +7,16 @@ import { takeRedeemedLines } from '../stored-value/redemptions';
 import { takeApprovalForPayments } from './approvals';
 import { type BillAdjustments, readBillAdjustments, recordBillAdjustments } from './bill-adjustments';
 import { orderFigures } from './totals';
+import { drawCustomerTender, readCustomerTender } from '../customers/tender-lines';
 
 export interface PaymentLine {
   method: string;
   amount: number;
   reference: string | null;
   paynow_reference: string | null;
+  /** Store credit ("credit") and loyalty points ("loyalty") name the customer they are drawn from. */
+  customer_id?: number;
+  points?: number;
 }
 
 export interface PaymentsInput {
@@ -57,6 +61,7 @@ export function readPayments(body: unknown, max: number): PaymentsInput {
       amount: amount(raw.amount, `payments.${i}.amount`, max),
       reference: optText(raw.reference, `payments.${i}.reference`, 120),
       paynow_reference: optText(raw.paynow_reference, `payments.${i}.paynow_reference`, 120),
+      ...readCustomerTender(raw, method, `payments.${i}`),
     };
   });
   const tip = body.tip === undefined || body.tip === null ? 0 : amount(body.tip, 'tip', max, true);
@@ -189,7 +194,7 @@ function fingerprint(input: PaymentsInput): string {
  * Records the payment lines. Lines other than cash may not come to more than is owed; cash may,
  * and the excess is the change. With a key, a resend answers the first posting and records nothing.
  */
-export function postPayments(db: Db, businessId: number, orderId: number, input: PaymentsInput, key: string | null): number {
+export function postPayments(db: Db, businessId: number, orderId: number, input: PaymentsInput, key: string | null, userId?: number): number {
   return db.transaction((): number => {
     const hash = fingerprint(input);
     if (key) {
@@ -243,6 +248,8 @@ export function postPayments(db: Db, businessId: number, orderId: number, input:
     const now = nowIso();
     const insert = db.prepare('INSERT INTO payments (order_id, method, amount, reference, paynow_reference, created_at) VALUES (?, ?, ?, ?, ?, ?)');
     for (const p of lines) insert.run(orderId, p.method, p.amount, p.reference, p.paynow_reference, now);
+    // Store credit and points leave the customer's account with the payment that spends them, once.
+    for (const p of lines) drawCustomerTender(db, businessId, orderId, p, userId);
     const paidNow = sum.minus(change);
     const settled = paidNow.greaterThanOrEqualTo(owed);
     const before = (db.prepare('SELECT paid_amount FROM orders WHERE id = ?').get(orderId) as { paid_amount: number }).paid_amount;

@@ -3,6 +3,8 @@ import type { Family, ServerContext } from '../context';
 import type { Db } from '../db';
 import { nowIso } from '../db';
 import { badRequest, businessScope, notFound } from '../http';
+import { accountRoutes, seedAccountsDemo } from './accounts';
+import { LEDGER_MIGRATION } from './ledger';
 
 export interface CustomerRow {
   id: number;
@@ -50,6 +52,18 @@ export function customerOf(db: Db, businessId: number, customerId: number): Cust
   return row;
 }
 
+/** The visit summary the checkout shows; none before a first paid visit. */
+function spendSummary(row: CustomerRow) {
+  if (row.total_visits <= 0) return {};
+  return {
+    spend_summary: {
+      total_visits: row.total_visits,
+      avg_order_value: (Math.round((row.total_spent / row.total_visits) * 100) / 100).toFixed(2),
+      last_visit_date: row.last_visit_at ? row.last_visit_at.slice(0, 10) : null,
+    },
+  };
+}
+
 /** The customer's drinks still to be drawn from, as a look-up by phone answers them. */
 export function activeDrinks(db: Db, customerId: number) {
   return (
@@ -90,12 +104,13 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
             );
             row = customerOf(db, businessId, id);
           }
-          return { ...toCustomer(row), drinkBalances: activeDrinks(db, row.id) };
+          return { ...toCustomer(row), ...spendSummary(row), drinkBalances: activeDrinks(db, row.id) };
         },
       );
     },
     { prefix: '/api/businesses/:businessId' },
   );
+  accountRoutes(app, ctx);
 }
 
 /** Demo customers of Kopi Corner and Harbour Kitchen, found by these phones at checkout. */
@@ -127,6 +142,7 @@ export function seedCustomersDemo(db: Db): void {
     drink.run(harbour, siti, 'Macallan 12', 2, 3, 'bottle', inDays(5), now);
     drink.run(harbour, siti, 'House red', 4, 6, 'glass', null, now);
   }
+  seedAccountsDemo(db);
 }
 
 export const customersFamily: Family = {
@@ -173,6 +189,7 @@ export const customersFamily: Family = {
         CREATE INDEX drink_balances_customer ON drink_balances (customer_id, status);
       `,
     },
+    LEDGER_MIGRATION,
   ],
   routes,
 };

@@ -5,6 +5,7 @@ import { currentRegister } from '../register';
 import { remeasurePayments } from '../checkout/payments';
 import { orderBill, orderFigures } from '../checkout/totals';
 import { deductSoldStock } from '../stock';
+import { retrievedDrinksOf } from '../tables/rooms-store';
 import { type ItemInput, type OrderInput, OrderRefusal, orderFingerprint } from './order-input';
 
 interface OrderRow {
@@ -94,6 +95,9 @@ export function toOrder(db: Db, row: OrderRow) {
     voucher_id: row.voucher_id,
     voucher_code: row.voucher_code,
     total: row.total,
+    customer_phone: (row as { customer_phone?: string | null }).customer_phone ?? null,
+    retrieved_drinks: retrievedDrinksOf(db, row.id),
+    table_payment_pending: (row as { table_payment_pending?: number }).table_payment_pending === 1,
     ...orderBill(db, row),
     items: items.map((i) => ({
       id: i.id,

@@ -3,6 +3,10 @@ import type { Family, ServerContext } from '../context';
 import type { Db } from '../db';
 import { businessScope } from '../http';
 import { FLOOR_PLANS_MIGRATION, OPERATIONS_MIGRATION, QUEUE_MIGRATION, operationRoutes } from './operations';
+import { roomRoutes } from './rooms';
+import { ROOMS_MIGRATION, roomFields } from './rooms-store';
+import { floorMarkRoutes } from './floor-marks';
+import { FLOOR_MARKS_MIGRATION } from './floor-marks-store';
 
 /** A table as the dining_tables row holds it, with the columns this family adds. */
 interface TableRow {
@@ -77,6 +81,7 @@ export function toTable(db: Db, row: TableRow) {
     table_group_id: row.table_group_id,
     upcoming_reservation_at: row.upcoming_reservation_at,
     reservation_guest_name: row.reservation_guest_name,
+    ...roomFields(db, row),
   };
 }
 
@@ -152,6 +157,8 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       scope.get('/outlets/:outletId/tables', async (request) => listTables(db, request.outlet!.id));
       scope.get('/outlets/:outletId/table-sections', async (request) => listSections(db, request.outlet!.id));
       operationRoutes(scope, ctx);
+      roomRoutes(scope, ctx);
+      floorMarkRoutes(scope, ctx);
     },
     { prefix: '/api/businesses/:businessId' },
   );
@@ -184,6 +191,8 @@ export const tablesFamily: Family = {
     OPERATIONS_MIGRATION,
     FLOOR_PLANS_MIGRATION,
     QUEUE_MIGRATION,
+    ROOMS_MIGRATION,
+    FLOOR_MARKS_MIGRATION,
   ],
   routes,
 };

@@ -176,7 +176,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     }
     db.transaction(() => {
       payableOrder(db, businessId, orderId);
-      postPayments(db, businessId, orderId, input, key);
+      postPayments(db, businessId, orderId, input, key, request.auth!.userId);
       const payment = db.prepare('SELECT id FROM payments WHERE order_id = ? AND method = ? AND reference = ? ORDER BY id DESC LIMIT 1').get(orderId, scheme, qr.reference_id) as { id: number };
       db.prepare("UPDATE qr_tenders SET confirmed_at = ?, confirmed_by = ?, confirmed_as = ?, approved_by = ?, payer_reference = ?, payment_id = ? WHERE id = ?").run(
         nowIso(),

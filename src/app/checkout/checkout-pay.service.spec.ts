@@ -449,6 +449,27 @@ describe('CheckoutPayService', () => {
       flushPrintJobs();
     });
 
+    it('store credit and points go with the payments as tender lines, so one posting under one key draws them', async () => {
+      const line = (point: string, entry: object) => ({ provide: CHECKOUT_OFFSETS, multi: true, useValue: { point, settle: async () => undefined, tenderLine: () => entry } });
+      const { pay, store } = start([
+        line('points', { method: 'loyalty', amount: 0.7, points: 70, customer_id: 3 }),
+        line('store-credit', { method: 'credit', amount: 2, customer_id: 3 }),
+      ]);
+      screen(store, { creditOffset: 2, pointsValue: 0.7 });
+      const paying = pay.onSubmitOrder();
+      (await next('POST', ORDERS)).flush({ id: 48, items: [] });
+      const post = await next('POST', `${ORDERS}/48/payments`);
+      expect(post.request.body.payments).toEqual([
+        { method: 'card', amount: 5 },
+        { method: 'credit', amount: 2, customer_id: 3 },
+        { method: 'loyalty', amount: 0.7, points: 70, customer_id: 3 },
+      ]);
+      expect(post.request.headers.get('Idempotency-Key')).toMatch(/^run-1-pay-/);
+      post.flush({ order: { id: 48, payment_status: 'paid' } });
+      expect(said(await paying)).toEqual(['Payment complete', 'success']);
+      flushPrintJobs();
+    });
+
     it('the offsets lower what Pay takes, and once paid each step runs in turn; a failing one does not stop the sale', async () => {
       const ran: string[] = [];
       const step = (token: unknown, point: string, key: 'settle' | 'run', fails = false) => ({

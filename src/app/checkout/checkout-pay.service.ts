@@ -315,8 +315,9 @@ export class CheckoutPayService {
     return !this.hasWalletLine() || this.paymentLines().length > this.store.payRun().postedLines();
   }
 
+  /** The screen's lines, then the customer's store credit and points as tender lines, drawn with this payment. */
   private paymentLines(): CheckoutPaymentEntry[] {
-    return this.store
+    const lines = this.store
       .payments()
       .filter((p) => !isWalletMethod(p.method))
       .map((p) => ({
@@ -325,6 +326,7 @@ export class CheckoutPayService {
         ...(p.reference ? { reference: p.reference } : {}),
         ...(p.paynow_reference ? { paynow_reference: p.paynow_reference } : {}),
       }));
+    return [...lines, ...this.steps.offsetLines()];
   }
 
   /**

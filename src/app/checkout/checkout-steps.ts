@@ -35,6 +35,8 @@ export interface CheckoutOffset {
   readonly point: OffsetPoint;
   /** Draws the offset from the customer's account for the paid order; reports its own failure. */
   settle(order: Order): Promise<void>;
+  /** The offset as a tender line of the payments request, so it is drawn with the payment; none when nothing is offset. */
+  tenderLine?(): CheckoutPaymentEntry | null;
 }
 
 /** Steps the road runs after the payment is recorded, before the sale reads as done. */
@@ -152,6 +154,12 @@ export class CheckoutSteps {
 
   logAgeVerifications(orderId: Id): void {
     this.approval('age-check')?.orderCreated?.(orderId);
+  }
+
+  /** The offsets that go with the payments as tender lines (store credit, then points). */
+  offsetLines(): CheckoutPaymentEntry[] {
+    const order: OffsetPoint[] = ['store-credit', 'points'];
+    return order.map((point) => this.offsets.find((o) => o.point === point)?.tenderLine?.() ?? null).filter((l): l is CheckoutPaymentEntry => l !== null);
   }
 
   async consumeCredit(order: Order): Promise<void> {

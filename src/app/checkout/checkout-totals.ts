@@ -119,7 +119,9 @@ export function checkoutAmounts(s: AmountInputs): CheckoutAmounts {
   const paid = s.payments.reduce((sum, p) => sum.plus(toDecimal(p.amount)), new Decimal(0));
   const offsets = toDecimal(s.paymentVoucherAmount).plus(toDecimal(s.creditOffset)).plus(toDecimal(s.pointsValue)).plus(toDecimal(s.heldAmount ?? 0));
   const remaining = t ? roundMoney(finalPayable.minus(paid).minus(offsets)) : new Decimal(0);
-  const change = t && paid.greaterThan(finalPayable) ? roundMoney(paid.minus(finalPayable)) : new Decimal(0);
+  // Change is what is paid beyond what is owed once the offsets (credit, points, a payment voucher, a deposit) are taken off.
+  const owedAfterOffsets = Decimal.max(finalPayable.minus(offsets), 0);
+  const change = t && paid.greaterThan(owedAfterOffsets) ? roundMoney(paid.minus(owedAfterOffsets)) : new Decimal(0);
   const amountDue = s.payments.length ? remaining : roundMoney(finalPayable.minus(offsets));
   const entryPayable = linesHoldCash || s.method === 'cash' ? payable : exactWithTip;
   const entryRemaining = t ? roundMoney(entryPayable.minus(paid).minus(offsets)) : new Decimal(0);

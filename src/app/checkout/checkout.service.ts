@@ -37,6 +37,9 @@ export interface CheckoutPaymentEntry {
   amount: number;
   reference?: string;
   paynow_reference?: string;
+  /** The customer whose store credit ("credit") or points ("loyalty") the line spends, and how many points. */
+  customer_id?: Id;
+  points?: number;
   /** The back end already drew this line (a stored-value redemption): removing it reverses that. Never posted. */
   redemption_id?: Id;
 }

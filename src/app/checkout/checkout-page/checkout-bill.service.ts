@@ -13,6 +13,7 @@ import { CheckoutService, Discount } from '../checkout.service';
 import { paymentMethodsFor } from './checkout-options';
 import { CheckoutDiscountsService } from './checkout-discounts.service';
 import { CheckoutTotalsService } from './checkout-totals.service';
+import { CustomerPhoneHandoff } from '../customer/customer-phone-handoff';
 import { CheckoutCustomerService } from './checkout-customer.service';
 import { CheckoutStore, OrderType } from './checkout.store';
 
@@ -28,6 +29,7 @@ export class CheckoutBillService {
   private readonly orders = inject(OrderService);
   private readonly checkout = inject(CheckoutService);
   private readonly customer = inject(CheckoutCustomerService);
+  private readonly phoneHandoff = inject(CustomerPhoneHandoff);
   private subs = new Subscription();
 
   /** Starts a visit from the route's keys; `discountsLoaded` runs once the business's discounts are in. */
@@ -47,7 +49,8 @@ export class CheckoutBillService {
     const pax = Number(q.get('pax'));
     s.pax.set(Number.isInteger(pax) && pax > 0 ? pax : 1);
     s.orderType.set(tableId === null && q.get('order_type') === 'takeaway' ? 'takeaway' : 'dine_in');
-    s.customerPhone.set(q.get('customer_phone') ?? '');
+    // The phone of `customer_phone` was taken out of the address on the way in.
+    s.customerPhone.set(this.phoneHandoff.take() ?? '');
     if (s.customerPhone()) void this.customer.applyByPhone(s.customerPhone());
 
     const orderIds = (q.get('order_ids') ?? '')

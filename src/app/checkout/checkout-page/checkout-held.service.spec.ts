@@ -41,6 +41,10 @@ describe('CheckoutHeldService', () => {
     expect(store.resumedBillId()).toBe('b1');
     store.payments.update((lines) => lines.map((l) => ({ ...l, amount: 9 })));
     expect(JSON.parse(localStorage.getItem(HELD_BILLS_KEY)!)[0].payments).toEqual([{ method: 'card', amount: 4 }]);
+    // The held bill's customer is looked up again, by a body that carries the phone.
+    const lookup = http.expectOne((r) => r.url.endsWith('/customers/lookup'));
+    expect(lookup.request.body).toEqual({ phone: '9123', checkOnly: true });
+    lookup.flush({ message: 'No customer has this phone number.' }, { status: 404, statusText: 'Not Found' });
   });
 
   it('a bill carrying an order made here is taken up locked on that order, with the lines, discount and voucher it was made with', async () => {

@@ -1,10 +1,11 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 
 import { I18nService } from '../../core/i18n.service';
 import { HeldBill, HeldBillService } from '../../core/held-bill.service';
 import { Id } from '../../shared/models';
 import { CartItem } from '../../shared/order.model';
 import { CheckoutPaymentEntry, Discount, Voucher } from '../checkout.service';
+import { CheckoutCustomerService } from './checkout-customer.service';
 import { CheckoutDiscountsService } from './checkout-discounts.service';
 import { CheckoutTotalsService } from './checkout-totals.service';
 import { CheckoutStore, Outcome, say } from './checkout.store';
@@ -38,6 +39,8 @@ export class CheckoutHeldService {
   private readonly heldBills = inject(HeldBillService);
   private readonly totals = inject(CheckoutTotalsService);
   private readonly discounts = inject(CheckoutDiscountsService);
+  // Asked for when used: the look-up tells the customer watchers, one of which holds this service.
+  private readonly injector = inject(Injector);
   private visiting = false;
   private keeping: Promise<void> = Promise.resolve();
 
@@ -141,7 +144,10 @@ export class CheckoutHeldService {
     s.orderNotes.set(text(bill.orderNotes));
     const type = orderTypeOf(bill.orderType);
     if (type) s.orderType.set(type);
-    if (!s.customerPhone() && typeof bill.customerPhone === 'string') s.customerPhone.set(bill.customerPhone);
+    if (!s.customerPhone() && typeof bill.customerPhone === 'string' && bill.customerPhone.trim()) {
+      s.customerPhone.set(bill.customerPhone);
+      void this.injector.get(CheckoutCustomerService).applyByPhone(bill.customerPhone);
+    }
   }
 
   /**

@@ -10,6 +10,7 @@ import { STORED_VALUE_LEADING_TENDERS, STORED_VALUE_PROVIDERS, STORED_VALUE_TRAI
 import { QR_TENDER_PROVIDERS } from '../tenders/qr-tender-providers';
 import { CheckoutTenderOrder } from '../tenders/tender-order.service';
 import { WALLET_PROVIDERS } from '../tenders/wallet/wallet-providers';
+import { CUSTOMER_PANEL_PROVIDERS } from '../customer/customer-providers';
 import { CheckoutBillService } from './checkout-bill.service';
 import { CheckoutCustomerService } from './checkout-customer.service';
 import { CheckoutDiscountsService } from './checkout-discounts.service';
@@ -48,4 +49,5 @@ export const CHECKOUT_STEP_PROVIDERS: Provider[] = [
   ...STORED_VALUE_LEADING_TENDERS,
   ...QR_TENDER_PROVIDERS,
   ...STORED_VALUE_TRAILING_TENDERS,
+  ...CUSTOMER_PANEL_PROVIDERS,
 ];

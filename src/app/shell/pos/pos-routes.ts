@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { customerPhoneOutOfUrl } from '../../checkout/customer/customer-phone-handoff';
 import { FeatureGuard, TimeclockGuard } from '../shell.guards';
 
 /**
@@ -69,6 +70,8 @@ export const POS_CHILD_ROUTES: Routes = [
   {
     path: 'checkout',
     loadChildren: () => import('../../checkout/checkout-page/checkout.module').then((m) => m.CheckoutPageModule),
+    canActivate: [customerPhoneOutOfUrl],
+    runGuardsAndResolvers: 'always',
   },
   {
     path: 'menu',

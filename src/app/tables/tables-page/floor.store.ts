@@ -2,6 +2,7 @@ import { Injectable, computed, signal } from '@angular/core';
 
 import { ActiveCashier } from '../../ordering/cashier.service';
 import { Id } from '../../shared/models';
+import { CheckInCustomer, Room, SessionTimer } from '../rooms/room.model';
 import { WaiterCall } from '../waiter-calls/waiter-call';
 import { Table, TableSection } from '../table.model';
 import { FloorPlan } from './floor-plan';
@@ -26,6 +27,14 @@ export interface QueueEntry {
   created_at?: string | null;
   notes?: string | null;
   status: string;
+}
+
+/** A reservation due within half an hour. */
+export interface UpcomingReservation {
+  table_id?: Id | null;
+  customer_name?: string | null;
+  party_size?: number | null;
+  reservation_date?: string | null;
 }
 
 /** What a road has to say on the floor: a toast of its kind. */
@@ -99,6 +108,31 @@ export class FloorStore {
   /** Device notes of the outlet: table id (as text) to note. */
   readonly tableNotes = signal<Record<string, string>>({});
 
+  /** Whether each occupied table's guest asked to pay at the table, and the table being confirmed. */
+  readonly tablePaymentPending = signal(new Map<Id, boolean>());
+  readonly confirmingPaymentTableId = signal<Id | null>(null);
+  /** Reservations due within 30 minutes by table id (as text); tables reserved within two hours. */
+  readonly upcomingReservations = signal(new Map<string, UpcomingReservation>());
+  readonly reservedTableIds = signal(new Set<string>());
+
+  /** Room mode: the outlet rents rooms by time; fixed for the visit. */
+  readonly isKtvMode = signal(false);
+  readonly currencySymbol = signal('S$');
+  /** The latest clock reading of each room with a running session. */
+  readonly roomTimers = signal(new Map<Id, SessionTimer>());
+  /** Rooms whose extension or check-out is on its way. */
+  readonly roomBusy = signal(new Set<Id>());
+  /** The check-in form: open while it has a room. */
+  readonly checkInRoom = signal<Room | null>(null);
+  readonly checkInSessionType = signal<'fixed' | 'open_ended'>('fixed');
+  readonly checkInDuration = signal(120);
+  readonly checkInPax = signal<number | string>(2);
+  readonly checkInNotes = signal('');
+  readonly customerPhone = signal('');
+  readonly checkinCustomers = signal<CheckInCustomer[]>([]);
+  readonly customerLoading = signal(false);
+  readonly checkInLoading = signal(false);
+
   readonly inMode = computed(() => this.actionMode() !== 'none');
   readonly selectedCount = computed(() => this.selectedTableIds().length);
 
@@ -147,5 +181,16 @@ export class FloorStore {
     this.showQueuePanel.set(false);
     this.queueEntries.set([]);
     this.queueLoading.set(false);
+    this.tablePaymentPending.set(new Map());
+    this.confirmingPaymentTableId.set(null);
+    this.upcomingReservations.set(new Map());
+    this.reservedTableIds.set(new Set());
+    this.isKtvMode.set(false);
+    this.roomTimers.set(new Map());
+    this.roomBusy.set(new Set());
+    this.checkInRoom.set(null);
+    this.checkinCustomers.set([]);
+    this.customerLoading.set(false);
+    this.checkInLoading.set(false);
   }
 }

@@ -47,14 +47,13 @@ describe('the floor', () => {
     expect(thresholdsOf({ table_timer_amber_minutes: 0, table_timer_red_minutes: '30' })).toEqual({ longMinutes: 120, amber: 15, red: 30 });
   });
 
-  it('hands a table\'s open orders to checkout in the answer\'s order, with the first order\'s guests and phone', () => {
+  it('hands a table\'s open orders to checkout in the answer\'s order, with the first order\'s guests, never the customer\'s phone', () => {
     const table = t(8, 'occupied');
     expect(billQuery(table, [])).toBeNull();
     expect(billQuery(table, [{ id: 3, pax: 4, customer_phone: '91234567' }, { id: 1, pax: 2 }, { id: 2 }] as never)).toEqual({
       table_id: 8,
       pax: 4,
       order_ids: '3,1,2',
-      customer_phone: '91234567',
     });
     expect(billQuery(table, [{ id: 3, pax: 0, customer_phone: '' }] as never)).toEqual({ table_id: 8, pax: 1, order_ids: '3' });
   });

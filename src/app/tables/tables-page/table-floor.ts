@@ -101,8 +101,7 @@ export function billQuery(table: Table, orders: readonly Order[]): Record<string
     pax: Number.isFinite(pax) && pax > 0 ? pax : 1,
     order_ids: orders.map((o) => o.id).join(','),
   };
-  const phone = (first as { customer_phone?: unknown }).customer_phone;
-  if (typeof phone === 'string' && phone !== '') query['customer_phone'] = phone;
+  // The customer's phone stays out of the address: the checkout finds it on the billed orders.
   return query;
 }
 

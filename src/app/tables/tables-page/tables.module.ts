@@ -13,10 +13,11 @@ import { TableCardComponent } from './floor-actions/table-card.component';
 import { FloorLegendComponent } from './floor-actions/floor-legend.component';
 import { FloorTourComponent } from './floor-actions/floor-tour.component';
 import { TransferHistoryComponent } from './floor-actions/transfer-history.component';
+import { CheckInFormComponent } from './floor-actions/check-in-form.component';
 import { TablesPage } from './tables.page';
 
 @NgModule({
   imports: [CommonModule, IonicPartsModule, DialogFocusDirective, DialogFrameComponent, RouterModule.forChild([{ path: '', component: TablesPage }])],
-  declarations: [TablesPage, FloorActionBarComponent, TransferHistoryComponent, NoteEditorComponent, FloorPlanComponent, QueuePanelComponent, FloorTourComponent, FloorToolbarComponent, TableCardComponent, FloorLegendComponent],
+  declarations: [TablesPage, FloorActionBarComponent, TransferHistoryComponent, NoteEditorComponent, FloorPlanComponent, QueuePanelComponent, FloorTourComponent, FloorToolbarComponent, TableCardComponent, FloorLegendComponent, CheckInFormComponent],
 })
 export class TablesPageModule {}

@@ -46,12 +46,17 @@ describe('TablesPage', () => {
     store = TestBed.inject(FloorStore);
   });
   afterEach(() => {
+    answerMarks();
     page.ionViewWillLeave();
     ctx.http.verify();
     vi.useRealTimers();
   });
 
   const waiterCalls = () => ctx.http.expectOne((r) => r.url === `${BASE}/waiter-calls` && r.params.get('acknowledged') === 'false');
+
+  /** The reservation feeds, asked at the start and on each live update, and the orders' pay-at-table flags: nothing to mark. */
+  const answerMarks = () =>
+    ctx.http.match((r) => r.url.includes('/reservations') || /\/orders\/\d+$/.test(r.url)).filter((r) => !r.cancelled).forEach((r) => r.flush(r.request.url.includes('/orders/') ? {} : []));
 
   function open(tables: Table[]) {
     page.ionViewWillEnter();
@@ -61,6 +66,7 @@ describe('TablesPage', () => {
     ctx.http.expectOne((r) => r.url === `${API}/businesses/7/register/current`).flush({ id: 1, status: 'open' });
     ctx.http.expectOne(`${BASE}/tables`).flush(tables);
     waiterCalls().flush([]);
+    answerMarks();
   }
 
   it('applies live records only to tables it holds, and reloads the waiter calls on a new order', () => {
@@ -140,5 +146,59 @@ describe('TablesPage', () => {
     floorTour.next();
     expect(tour.complete).toHaveBeenLastCalledWith(7, ['tables', 'new-order', 'checkout']);
     expect(store.tourActive()).toBe(false);
+  });
+});
+
+describe('TablesPage in room mode', () => {
+  let ctx: ReturnType<typeof setUpHttp>;
+  let page: TablesPage;
+  let store: FloorStore;
+  const started = new Date(Date.now() - 90 * 60_000).toISOString();
+  const room = (id: number, running: boolean) => ({
+    ...t(id, running ? 'occupied' : 'available'),
+    room_type: 'Small',
+    hourly_rate: 38.5,
+    roomSessions: running ? [{ id: 50 + id, status: 'active', session_type: 'open_ended', started_at: started, order_id: 9 }] : [],
+  });
+
+  beforeEach(() => {
+    ctx = setUpHttp(storedSession({ selected_outlet: { id: 11, name: 'Orchard', mode: 'ktv' } }), [
+      { provide: ToastController, useValue: { create: vi.fn().mockResolvedValue({ present: vi.fn() }) } },
+      { provide: AlertController, useValue: { create: vi.fn() } },
+      { provide: TourService, useValue: { isDone: vi.fn(() => true), complete: vi.fn() } },
+      ...FLOOR_PROVIDERS,
+      { provide: I18nService, useValue: englishI18n() },
+      { provide: WebSocketService, useValue: { on: () => new Subject() } },
+    ]);
+    page = TestBed.runInInjectionContext(() => new TablesPage());
+    store = TestBed.inject(FloorStore);
+  });
+  afterEach(() => {
+    page.ionViewWillLeave();
+    ctx.http.verify();
+  });
+
+  const answerFeeds = () => {
+    ctx.http.expectOne((r) => r.url === `${API}/businesses/7/register/current`).flush({ id: 1 });
+    ctx.http.match((r) => r.url.includes('/reservations')).forEach((r) => r.flush([]));
+  };
+
+  it('shows the rooms with a clock on each running one, and asks for no tables, waiter calls or payment flags', async () => {
+    page.ionViewWillEnter();
+    ctx.http.expectOne(`${BASE}/rooms`).flush([room(1, false), room(2, true)]);
+    answerFeeds();
+    expect(store.tables().map((r) => r.id)).toEqual([1, 2]);
+    // The clock's first reading comes at once, on the next turn.
+    await vi.waitFor(() => expect([...store.roomTimers().keys()]).toEqual([2]));
+    expect(store.roomTimers().get(2)).toMatchObject({ remaining: '', isOvertime: false, elapsed: expect.stringMatching(/^1:30:0\d$/) });
+  });
+
+  it('starts no clock from a rooms answer that arrives after the screen closed', () => {
+    page.ionViewWillEnter();
+    const rooms = ctx.http.expectOne(`${BASE}/rooms`);
+    answerFeeds();
+    page.ionViewWillLeave();
+    expect(rooms.cancelled).toBe(true);
+    expect(store.roomTimers().size).toBe(0);
   });
 });

@@ -20,6 +20,10 @@ import { TableCards } from './table-cards.service';
 import { TableVisits } from './table-visits.service';
 import { CashierSwitch } from './cashier-switch.service';
 import { SeatingQueue } from './seating-queue.service';
+import { RoomSessions } from './room-sessions.service';
+import { FloorMarks } from './floor-marks.service';
+import { Room } from '../rooms/room.model';
+import { currencySymbolFor } from '../../shared/currency';
 
 const TIMER_MS = 60_000;
 
@@ -37,6 +41,8 @@ export const FLOOR_PROVIDERS = [
   FloorTour,
   TableVisits,
   TableCards,
+  RoomSessions,
+  FloorMarks,
 ];
 
 /** The outlet's floor: where a dine-in order starts, and where a table's bill is sent to checkout. */
@@ -60,6 +66,8 @@ export class TablesPage extends FreshPage {
   private readonly calls = inject(FloorWaiterCalls);
   private readonly tour = inject(FloorTour);
   private readonly cards = inject(TableCards);
+  private readonly rooms = inject(RoomSessions);
+  private readonly marks = inject(FloorMarks);
 
   outletName = '';
   offline = false;
@@ -94,19 +102,29 @@ export class TablesPage extends FreshPage {
     const outlet = this.auth.selectedOutlet;
     this.store.businessId = this.auth.selectedBusiness?.id ?? null;
     this.store.outletId = outlet?.id ?? null;
+    const rooms = outlet?.mode === 'ktv';
+    this.store.isKtvMode.set(rooms);
+    this.store.currencySymbol.set(currencySymbolFor(outlet, this.auth.selectedBusiness));
+    if (rooms) this.rooms.start();
     this.notes.load(this.store.outletId);
     this.queue.start((outlet as { queue_enabled?: unknown } | null)?.queue_enabled);
     this.outletName = outlet?.name ?? '';
     // When the limits come from the outlet list, a pass follows its answer.
-    void this.floorTimers.start(this.store.businessId, outlet).then((asked) => {
-      if (asked && this.open) this.updateTimers();
-    });
+    // Room cards show their session clocks, not occupancy alerts.
+    if (!rooms) {
+      void this.floorTimers.start(this.store.businessId, outlet).then((asked) => {
+        if (asked && this.open) this.updateTimers();
+      });
+    }
     this.subs = new Subscription();
     this.listening = false;
+    this.subs.add(this.marks.watch());
     this.loadData();
+    this.marks.loadReservations();
+    this.marks.loadUpcomingReservations();
     this.subs.add(this.cashierSwitch.watch());
     this.subs.add(this.ws.on<Table>('table:updated').subscribe((record) => this.applyUpdate(record)));
-    this.subs.add(this.calls.watch());
+    if (!rooms) this.subs.add(this.calls.watch());
     this.subs.add(this.offlineOrders.isOffline$.subscribe((v) => (this.offline = v)));
     this.subs.add(this.offlineOrders.queueCount$.subscribe((n) => (this.offlineQueueCount = n)));
     window.addEventListener('pos:quick-select-table', this.onQuickSelect);
@@ -116,6 +134,7 @@ export class TablesPage extends FreshPage {
   protected override leave(): void {
     this.open = false;
     this.subs.unsubscribe();
+    this.rooms.stop();
     clearInterval(this.timerHandle);
     this.cards.pressEnd();
     this.timerHandle = undefined;
@@ -128,6 +147,10 @@ export class TablesPage extends FreshPage {
   loadData(): void {
     const { businessId, outletId } = this.store;
     if (businessId === null || outletId === null) return;
+    if (this.store.isKtvMode()) {
+      this.rooms.load();
+      return;
+    }
     if (!this.listening) {
       this.listening = true;
       this.subs.add(this.tableService.sections.subscribe((s) => this.store.sections.set(s)));
@@ -135,6 +158,7 @@ export class TablesPage extends FreshPage {
         this.tableService.tables.subscribe((t) => {
           this.store.tables.set(t);
           this.updateTimers();
+          this.marks.refreshPendingPayments(t);
         }),
       );
     }
@@ -158,6 +182,7 @@ export class TablesPage extends FreshPage {
 
   /** A live record replaces its table in this screen's copy; a table not on the floor is not added. */
   private applyUpdate(record: Table | null | undefined): void {
+    this.marks.loadReservations();
     if (!record || typeof record !== 'object') return;
     const tables = this.store.tables();
     const at = tables.findIndex((t) => t.id === record.id);
@@ -165,6 +190,7 @@ export class TablesPage extends FreshPage {
     const next = [...tables];
     next[at] = normaliseTable(record);
     this.store.tables.set(next);
+    if (this.store.isKtvMode()) this.rooms.follow(next[at] as Room);
   }
 
   private startTimers(): void {

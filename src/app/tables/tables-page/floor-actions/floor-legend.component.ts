@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 
 import { viewTranslator } from '../../../core/i18n.service';
+import { FloorStore } from '../floor.store';
 
 /** What the card colours and the seated-time bands mean. */
 @Component({
@@ -12,4 +13,5 @@ import { viewTranslator } from '../../../core/i18n.service';
 })
 export class FloorLegendComponent {
   readonly t = viewTranslator();
+  readonly store = inject(FloorStore);
 }

@@ -10,6 +10,9 @@ import { TableCards } from '../table-cards.service';
 import { TableNotes } from '../table-notes.service';
 import { TableVisits } from '../table-visits.service';
 import { actionRowOf } from '../table-floor';
+import { RoomSessions } from '../room-sessions.service';
+import { FloorMarks } from '../floor-marks.service';
+import { Room, SessionTimer, clockText } from '../../rooms/room.model';
 
 /** One table on the floor: its face, its badges and, when open, its row of actions. */
 @Component({
@@ -25,6 +28,8 @@ export class TableCardComponent {
   readonly notes = inject(TableNotes);
   readonly calls = inject(FloorWaiterCalls);
   readonly cards = inject(TableCards);
+  readonly rooms = inject(RoomSessions);
+  readonly marks = inject(FloorMarks);
   private readonly visits = inject(TableVisits);
   private readonly toasts = inject(FloorToasts);
   private readonly i18n = inject(I18nService);
@@ -81,6 +86,52 @@ export class TableCardComponent {
 
   onViewBill(table: Table): void {
     this.fromRow(() => this.visits.viewBill(table));
+  }
+
+  asRoom(table: Table): Room {
+    return table as Room;
+  }
+
+  /** The room's rate in the info line, where it has one. */
+  hasRate(table: Table): boolean {
+    return this.store.isKtvMode() && Number((table as Room).hourly_rate ?? 0) !== 0;
+  }
+
+  clock(reading: SessionTimer): string {
+    return clockText(reading, this.t('rooms_over'));
+  }
+
+  onCheckIn(table: Table): void {
+    this.rooms.openCheckIn(table as Room);
+  }
+
+  onAddFnB(table: Table): void {
+    this.rooms.onAddFnB(table as Room);
+  }
+
+  onExtend(table: Table): void {
+    void this.rooms.onExtendSession(table as Room, (o) => void this.toasts.show(o));
+  }
+
+  onRoomCheckout(table: Table): void {
+    void this.rooms.onRoomCheckout(table as Room, (o) => void this.toasts.show(o));
+  }
+
+  /** The confirm button stays on the open card; its outcome is said. */
+  onConfirmTablePayment(table: Table, event: Event): void {
+    event.stopPropagation();
+    void this.toasts.show(this.marks.confirm(table));
+  }
+
+  /** The table's own next reservation: its time, and the guest's name where set. */
+  reservedAt(table: Table): { text: string; title: string } | null {
+    if (!table.upcoming_reservation_at) return null;
+    const time = this.marks.formatReservationTime(table.upcoming_reservation_at);
+    const name = table.reservation_guest_name;
+    return {
+      text: name ? `${time} · ${name}` : time,
+      title: this.t('tables_reserved_at').replace('{time}', time) + (name ? ` — ${name}` : ''),
+    };
   }
 
   onAcknowledgeWaiterCall(table: Table, event?: Event): void {
