@@ -148,11 +148,12 @@ export class CheckoutPayService {
   async processPaymentsForOrder(orderId: Id): Promise<Outcome | null> {
     const s = this.store;
     const run = s.payRun();
-    let answer = run.posted();
+    let answer = this.staleAfterWallet(run.posted()) ? null : run.posted();
     if (!answer && this.hasLinesToPost()) {
       try {
         answer = await firstValueFrom(this.postPayments(orderId));
         run.posted.set(answer);
+        if (run.aheadOfWallet()) run.aheadOfWallet.set(this.screenLines().length);
       } catch (err) {
         // The order exists unpaid; the lines stay so Pay posts them again under the same key.
         this.gmTrack('payment_failed', { reason: backendMessage(err) ?? `http_${httpStatus(err)}`, order_type: s.orderType() });
@@ -184,11 +185,12 @@ export class CheckoutPayService {
     const business = this.auth.selectedBusiness;
     if (!first?.id || !business) return null;
     // A deposit that covered the whole bill left nothing to post: the orders are only closed.
-    let answer = run.posted() ?? (first.payment_status === 'paid' && s.heldOnBill() > 0 ? first : null);
+    let answer = this.staleAfterWallet(run.posted()) ? null : (run.posted() ?? (first.payment_status === 'paid' && s.heldOnBill() > 0 ? first : null));
     if (!answer && this.hasLinesToPost()) {
       try {
         answer = await firstValueFrom(this.postPayments(first.id));
         run.posted.set(answer);
+        if (run.aheadOfWallet()) run.aheadOfWallet.set(this.screenLines().length);
       } catch (err) {
         this.gmTrack('payment_failed', { reason: backendMessage(err) ?? `http_${httpStatus(err)}`, order_type: 'table_billing' });
         return say(this.i18n.t('checkout_payment_failed').replace('{why}', backendMessage(err) ? `: ${backendMessage(err)}` : ''), 'danger');
@@ -299,15 +301,19 @@ export class CheckoutPayService {
   /**
    * The lines posted ahead of a wallet charge left the bill owing: they count as recorded, so a
    * retry does not post them again, and a later tender or Pay posts only the lines added after them
-   * (a declined charge must not leave their answer standing as the sale's).
+   * (after a declined charge their answer is not the sale's).
    */
   private postedAheadOfWallet(): void {
     const run = this.store.payRun();
     const answer = run.posted();
     if (!answer || orderOf(answer).payment_status === 'paid') return;
-    run.posted.set(null);
-    // The screen's own lines; the wallet line comes last and is not among them.
-    run.postedLines.set(this.store.payments().filter((p) => !isWalletMethod(p.method)).length);
+    run.aheadOfWallet.set(this.screenLines().length);
+  }
+
+  /** The answer kept from a posting ahead of a wallet charge, when the bill has since gained lines of another tender to post. */
+  private staleAfterWallet(answer: PaymentsAnswer | null): boolean {
+    const ahead = this.store.payRun().aheadOfWallet();
+    return answer !== null && ahead > 0 && orderOf(answer).payment_status !== 'paid' && !this.hasWalletLine() && this.screenLines().length > ahead;
   }
 
   /** Lines of this checkout not yet recorded; a bill paid by the wallet alone has none. */
@@ -317,7 +323,11 @@ export class CheckoutPayService {
 
   /** The screen's lines, then the customer's store credit and points as tender lines, drawn with this payment. */
   private paymentLines(): CheckoutPaymentEntry[] {
-    const lines = this.store
+    return [...this.screenLines(), ...this.steps.offsetLines()];
+  }
+
+  private screenLines(): CheckoutPaymentEntry[] {
+    return this.store
       .payments()
       .filter((p) => !isWalletMethod(p.method))
       .map((p) => ({
@@ -326,7 +336,6 @@ export class CheckoutPayService {
         ...(p.reference ? { reference: p.reference } : {}),
         ...(p.paynow_reference ? { paynow_reference: p.paynow_reference } : {}),
       }));
-    return [...lines, ...this.steps.offsetLines()];
   }
 
   /**
@@ -343,10 +352,12 @@ export class CheckoutPayService {
   paymentsRequest(orderId: Id): { lines: CheckoutPaymentEntry[]; tip: { tip: number; tip_rate: number }; bill: BillAdjustments | null; key: string } {
     const s = this.store;
     const run = s.payRun();
-    const lines = this.paymentLines().slice(run.postedLines());
+    // What went ahead of a wallet charge (with the offsets and the tip) is not sent again.
+    const ahead = run.aheadOfWallet();
+    const lines = ahead ? this.screenLines().slice(ahead) : this.paymentLines().slice(run.postedLines());
     const a = s.amounts();
     // The tip went with the first posting of the bill.
-    const tip = run.postedLines() ? { tip: 0, tip_rate: 0 } : { tip: a.tipAmount, tip_rate: a.tipRatePercent };
+    const tip = run.postedLines() || ahead ? { tip: 0, tip_rate: 0 } : { tip: a.tipAmount, tip_rate: a.tipRatePercent };
     const { discount, voucher } = s.isTableBilling() || s.tableId() !== null ? s.adjustments() : {};
     const approval = s.discountApproval();
     // The approval goes with the discount it was given for.
