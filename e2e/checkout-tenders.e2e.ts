@@ -304,6 +304,27 @@ test.describe('the wallet retried from the recovery panel', () => {
     expect(server.db.prepare("SELECT balance FROM gift_cards WHERE code = 'GIFT-50'").get()).toEqual({ balance: 49 });
   });
 
+  test("the customer's credit went with the posting before a declined charge: NETS QR takes the rest, and the credit is drawn once", async ({ page, server }) => {
+    walletProvider(server.db).mode = 'manual';
+    await intoShell(page);
+    await openCheckout(page, 'customer_phone=%2B6591234567');
+    await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 10 }]);
+    const c = checkoutPage(page);
+    await c.getByRole('button', { name: 'Use Credit to Offset Bill' }).click();
+    // 24.20 less 15.00 credit.
+    await c.locator('.wallet-card').getByRole('button', { name: 'Pay S$9.20 with Wallet' }).click();
+    const charge = await pending(server);
+    declineWalletPayment(server, charge.id, 'Declined by customer');
+    await panel(page).getByRole('button', { name: 'Switch Method' }).click();
+    const ref = await netsForTheRest(page, server, 'S$9.20');
+    expect(paymentsOf(server, charge.order_id)).toEqual([
+      { method: 'credit', amount: 15, reference: null },
+      { method: 'nets', amount: 9.2, reference: ref },
+    ]);
+    expect(orderRow(server, charge.order_id)).toMatchObject({ payment_status: 'paid', paid_amount: 24.2 });
+    expect(server.db.prepare("SELECT credit_balance FROM customers WHERE phone = '+6591234567'").get()).toEqual({ credit_balance: 0 });
+  });
+
   test('cash taken, the wallet declined for the rest, then Switch Method and cash again: Pay posts the new line and the sale is paid, not shown done', async ({ page, server }) => {
     await page.clock.install();
     await meiLingBill(page, server);

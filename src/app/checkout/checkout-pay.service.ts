@@ -153,7 +153,7 @@ export class CheckoutPayService {
       try {
         answer = await firstValueFrom(this.postPayments(orderId));
         run.posted.set(answer);
-        if (run.aheadOfWallet()) run.aheadOfWallet.set(this.screenLines().length);
+        if (run.aheadOfWallet() !== null) run.aheadOfWallet.set(this.screenLines().length);
       } catch (err) {
         // The order exists unpaid; the lines stay so Pay posts them again under the same key.
         this.gmTrack('payment_failed', { reason: backendMessage(err) ?? `http_${httpStatus(err)}`, order_type: s.orderType() });
@@ -190,7 +190,7 @@ export class CheckoutPayService {
       try {
         answer = await firstValueFrom(this.postPayments(first.id));
         run.posted.set(answer);
-        if (run.aheadOfWallet()) run.aheadOfWallet.set(this.screenLines().length);
+        if (run.aheadOfWallet() !== null) run.aheadOfWallet.set(this.screenLines().length);
       } catch (err) {
         this.gmTrack('payment_failed', { reason: backendMessage(err) ?? `http_${httpStatus(err)}`, order_type: 'table_billing' });
         return say(this.i18n.t('checkout_payment_failed').replace('{why}', backendMessage(err) ? `: ${backendMessage(err)}` : ''), 'danger');
@@ -313,7 +313,7 @@ export class CheckoutPayService {
   /** The answer kept from a posting ahead of a wallet charge, when the bill has since gained lines of another tender to post. */
   private staleAfterWallet(answer: PaymentsAnswer | null): boolean {
     const ahead = this.store.payRun().aheadOfWallet();
-    return answer !== null && ahead > 0 && orderOf(answer).payment_status !== 'paid' && !this.hasWalletLine() && this.screenLines().length > ahead;
+    return answer !== null && ahead !== null && orderOf(answer).payment_status !== 'paid' && !this.hasWalletLine() && this.screenLines().length > ahead;
   }
 
   /** Lines of this checkout not yet recorded; a bill paid by the wallet alone has none. */
@@ -354,10 +354,10 @@ export class CheckoutPayService {
     const run = s.payRun();
     // What went ahead of a wallet charge (with the offsets and the tip) is not sent again.
     const ahead = run.aheadOfWallet();
-    const lines = ahead ? this.screenLines().slice(ahead) : this.paymentLines().slice(run.postedLines());
+    const lines = ahead !== null ? this.screenLines().slice(ahead) : this.paymentLines().slice(run.postedLines());
     const a = s.amounts();
     // The tip went with the first posting of the bill.
-    const tip = run.postedLines() || ahead ? { tip: 0, tip_rate: 0 } : { tip: a.tipAmount, tip_rate: a.tipRatePercent };
+    const tip = run.postedLines() || ahead !== null ? { tip: 0, tip_rate: 0 } : { tip: a.tipAmount, tip_rate: a.tipRatePercent };
     const { discount, voucher } = s.isTableBilling() || s.tableId() !== null ? s.adjustments() : {};
     const approval = s.discountApproval();
     // The approval goes with the discount it was given for.
