@@ -76,6 +76,19 @@ async function netsForTheRest(page: Page, server: TestServer, shown: string): Pr
   return ref;
 }
 
+/** The panel's retry of PayNow: the QR asked for `shown`, paid at the scheme and confirmed with the payer's reference; its reference. */
+async function retryPayNow(page: Page, server: TestServer, shown: string, payer: string): Promise<string> {
+  await panel(page).getByRole('button', { name: 'Retry Payment' }).click();
+  const dialog = payNow(page);
+  await expect(dialog.locator('.amount-row')).toContainText(shown);
+  const ref = await shownRef(dialog);
+  qrScheme.reportPaid(server.db, ref);
+  await dialog.getByLabel('Reference / last 4 digits of phone').fill(payer);
+  await dialog.getByRole('button', { name: 'Confirm Payment' }).click();
+  await expect(paidDialog(page)).toBeVisible();
+  return ref;
+}
+
 async function shoot(page: Page, name: string, part = page.getByRole('dialog').last()) {
   for (const [w, h] of [[1280, 800], [390, 844]] as const) {
     await page.setViewportSize({ width: w, height: h });
@@ -181,14 +194,7 @@ test.describe('PayNow QR through the recovery panel', () => {
     await plantFailure(page, order.id, 'paynow', 'PayNow did not answer');
     await openCheckout(page);
     await expect(panel(page)).toContainText('PayNow did not answer');
-    await panel(page).getByRole('button', { name: 'Retry Payment' }).click();
-    const dialog = payNow(page);
-    await expect(dialog.locator('.amount-row')).toContainText('S$7.00');
-    const ref = await shownRef(dialog);
-    qrScheme.reportPaid(server.db, ref);
-    await dialog.getByLabel('Reference / last 4 digits of phone').fill('5566');
-    await dialog.getByRole('button', { name: 'Confirm Payment' }).click();
-    await expect(paidDialog(page)).toBeVisible();
+    const ref = await retryPayNow(page, server, 'S$7.00', '5566');
     expect(count(server, 'orders')).toBe(1);
     expect(paymentsOf(server, order.id)).toEqual([{ method: 'paynow', amount: 7, reference: ref }]);
     expect(orderRow(server, order.id)).toMatchObject({ payment_status: 'paid', paid_amount: 7 });
@@ -413,14 +419,7 @@ test.describe('a stored-value part, then a QR or the card terminal for the rest'
   test('a table bill: a gift card part, then PayNow retried from the panel is asked for what is left, and completes the table', async ({ page, server }) => {
     const { order, table } = await giftCardThenFailure(page, server, 'paynow');
     await expect(panel(page)).toContainText('PayNow');
-    await panel(page).getByRole('button', { name: 'Retry Payment' }).click();
-    const dialog = payNow(page);
-    await expect(dialog.locator('.amount-row')).toContainText('S$4.70');
-    const ref = await shownRef(dialog);
-    qrScheme.reportPaid(server.db, ref);
-    await dialog.getByLabel('Reference / last 4 digits of phone').fill('8800');
-    await dialog.getByRole('button', { name: 'Confirm Payment' }).click();
-    await expect(paidDialog(page)).toBeVisible();
+    const ref = await retryPayNow(page, server, 'S$4.70', '8800');
     expect(paymentsOf(server, order.id)).toEqual([
       { method: 'gift_card', amount: 3, reference: 'GIFT-50' },
       { method: 'paynow', amount: 4.7, reference: ref },
