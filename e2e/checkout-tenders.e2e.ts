@@ -331,6 +331,29 @@ test.describe('the wallet retried from the recovery panel', () => {
     expect(server.db.prepare("SELECT credit_balance FROM customers WHERE phone = '+6591234567'").get()).toEqual({ credit_balance: 0 });
   });
 
+  test('after a declined charge, more cash and then the wallet again: the new cash is posted before the charge, which asks only for the rest', async ({ page, server }) => {
+    await meiLingBill(page, server);
+    const c = checkoutPage(page);
+    await c.getByLabel('Cash received').fill('2');
+    await c.getByRole('button', { name: 'Add CASH — S$2.00' }).click();
+    await c.locator('.wallet-card').getByRole('button', { name: /^Pay S\$[\d.]+ with Wallet$/ }).click();
+    const first = await pending(server);
+    declineWalletPayment(server, first.id, 'Declined by customer');
+    await panel(page).getByRole('button', { name: 'Switch Method' }).click();
+    await c.getByLabel('Cash received').fill('1');
+    await c.getByRole('button', { name: 'Add CASH — S$1.00' }).click();
+    await c.locator('.wallet-card').getByRole('button', { name: /^Pay S\$[\d.]+ with Wallet$/ }).click();
+    const second = await pending(server);
+    expect(second.amount).toBeCloseTo(first.amount - 1, 2);
+    expect(paymentsOf(server, first.order_id).map((p) => [p.method, p.amount])).toEqual([
+      ['cash', 2],
+      ['cash', 1],
+    ]);
+    approveWalletPayment(server, second.id);
+    await expect(paidDialog(page)).toBeVisible();
+    expect(orderRow(server, first.order_id)).toMatchObject({ payment_status: 'paid' });
+  });
+
   test('cash taken, the wallet declined for the rest, then Switch Method and cash again: Pay posts the new line and the sale is paid, not shown done', async ({ page, server }) => {
     await page.clock.install();
     await meiLingBill(page, server);

@@ -310,10 +310,10 @@ export class CheckoutPayService {
     run.aheadOfWallet.set(this.screenLines().length);
   }
 
-  /** The answer kept from a posting ahead of a wallet charge, when the bill has since gained lines of another tender to post. */
+  /** The answer kept from a posting ahead of a wallet charge, when the bill has since gained lines to post (before Pay, or before the next charge). */
   private staleAfterWallet(answer: PaymentsAnswer | null): boolean {
     const ahead = this.store.payRun().aheadOfWallet();
-    return answer !== null && ahead !== null && orderOf(answer).payment_status !== 'paid' && !this.hasWalletLine() && this.screenLines().length > ahead;
+    return answer !== null && ahead !== null && orderOf(answer).payment_status !== 'paid' && this.screenLines().length > ahead;
   }
 
   /** Lines of this checkout not yet recorded; a bill paid by the wallet alone has none. */
