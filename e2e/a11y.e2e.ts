@@ -69,15 +69,18 @@ async function payAtCheckout(page: Page, item: ReturnType<typeof menuItem>, { di
 const isNarrow = (page: Page) => page.viewportSize()!.width <= 768;
 
 /** A table bill whose card payment failed, as the checkout keeps it: the recovery panel shows at once. */
-async function openFailedCardBill(page: Page, server: TestServer) {
+async function openFailedCardBill(page: Page, server: TestServer, method: 'stripe' | 'paynow' = 'stripe') {
   await intoShell(page);
   const table = server.db.prepare("SELECT t.id FROM dining_tables t JOIN outlets o ON o.id = t.outlet_id WHERE o.name = 'Kopi Corner Tanjong Pagar' AND t.table_no = '6'").get() as { id: number };
   const order = await createOrder(page, { order_type: 'dine_in', payment_flow: 'pay_later', table_id: table.id, items: [line(menuItem(server, 'Kopi Corner', 'Kopi'))] });
-  await page.evaluate((orderId) => {
-    const session = JSON.parse(localStorage.getItem('marlix_session')!);
-    const record = { businessId: session.selected_business.id, orderId, method: 'stripe', error: 'Card payment was not completed', paymentIntentId: null, saved_at: new Date().toISOString() };
-    localStorage.setItem('mx_checkout_recovery', JSON.stringify(record));
-  }, order.id);
+  await page.evaluate(
+    ({ orderId, method }) => {
+      const session = JSON.parse(localStorage.getItem('marlix_session')!);
+      const record = { businessId: session.selected_business.id, orderId, method, error: 'Card payment was not completed', paymentIntentId: null, saved_at: new Date().toISOString() };
+      localStorage.setItem('mx_checkout_recovery', JSON.stringify(record));
+    },
+    { orderId: order.id, method },
+  );
   await openCheckout(page, `table_id=${table.id}&order_ids=${order.id}`);
   await expect(checkoutPage(page).locator('.pay-btn')).toHaveText(/PAY S\$/);
 }
@@ -445,6 +448,14 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       await page.route('**/stripe/create-intent', () => new Promise(() => undefined));
       await page.getByRole('alertdialog', { name: 'Payment failed' }).getByRole('button', { name: 'Retry Payment' }).click();
       await expect(page.getByRole('dialog', { name: 'Card (Stripe)' }).getByRole('button', { name: 'Processing…' })).toBeVisible();
+    },
+  },
+  {
+    name: 'checkout: PayNow QR',
+    async open(page, server) {
+      await openFailedCardBill(page, server, 'paynow');
+      await page.getByRole('alertdialog', { name: 'Payment failed' }).getByRole('button', { name: 'Retry Payment' }).click();
+      await expect(page.getByRole('dialog', { name: 'PayNow' }).getByRole('img', { name: 'PayNow QR code' })).toBeVisible();
     },
   },
   {

@@ -241,7 +241,8 @@ export function postPayments(db: Db, businessId: number, orderId: number, input:
     const cash = input.payments.some((p) => p.method === 'cash') || cashTakenOn(db, tableBillOf(db, order.id).ids);
     const { owed: billOwed, settles, rounding, charged } = owedOn(db, order, cash, claimed === 0);
     const owed = billOwed.plus(input.tip);
-    if (lines.length === 0 && owed.greaterThan(0)) {
+    // Redeemed lines alone are a posting too: they are acknowledged, and the rest is taken later (a wallet charge).
+    if (lines.length === 0 && claimed === 0 && owed.greaterThan(0)) {
       throw new HttpError(422, 'no_payments', `No payment was sent; ${owed.toFixed(2)} is still owed.`, { owed: owed.toNumber() });
     }
     const sum = lines.reduce((s, p) => s.plus(p.amount), new Decimal(0));

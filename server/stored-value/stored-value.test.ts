@@ -106,6 +106,20 @@ describe('the payments request after a redemption', () => {
     expect(payments(o.id)).toHaveLength(1);
   });
 
+  it('takes redeemed lines posted alone as a part payment: the rest is still owed, and nothing is recorded twice', async () => {
+    const o = await order();
+    await call('POST', '/gift-cards/GIFT-50/redeem', { amount: 1, order_id: o.id }, keyed());
+    const res = await pay(o.id, [{ method: 'gift_card', amount: 1, reference: 'GIFT-50' }]);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().order).toMatchObject({ payment_status: 'partial', paid_amount: 1 });
+    const rest = await pay(o.id, [{ method: 'cash', amount: 3.4 }]);
+    expect(rest.json().order).toMatchObject({ payment_status: 'paid', paid_amount: 4.4 });
+    expect(payments(o.id)).toEqual([
+      { method: 'gift_card', amount: 1, reference: 'GIFT-50' },
+      { method: 'cash', amount: 3.4, reference: null },
+    ]);
+  });
+
   it('settles a bill the redemptions cover whole, and gives back a voucher above the bill as change', async () => {
     const [cdc] = await schemes();
     const o = await order();

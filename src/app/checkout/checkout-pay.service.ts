@@ -148,11 +148,12 @@ export class CheckoutPayService {
   async processPaymentsForOrder(orderId: Id): Promise<Outcome | null> {
     const s = this.store;
     const run = s.payRun();
-    let answer = run.posted();
+    let answer = this.staleAfterWallet(run.posted()) ? null : run.posted();
     if (!answer && this.hasLinesToPost()) {
       try {
         answer = await firstValueFrom(this.postPayments(orderId));
         run.posted.set(answer);
+        if (run.aheadOfWallet() !== null) run.aheadOfWallet.set(this.screenLines().length);
       } catch (err) {
         // The order exists unpaid; the lines stay so Pay posts them again under the same key.
         this.gmTrack('payment_failed', { reason: backendMessage(err) ?? `http_${httpStatus(err)}`, order_type: s.orderType() });
@@ -160,7 +161,10 @@ export class CheckoutPayService {
       }
     }
     // The other lines are recorded; the wallet's confirmation finishes the sale.
-    if (this.hasWalletLine()) return this.wallet!.chargeForOrder(orderId);
+    if (this.hasWalletLine()) {
+      this.postedAheadOfWallet();
+      return this.wallet!.chargeForOrder(orderId);
+    }
     if (!answer) return null;
     await this.completionSteps(answer);
     const order = orderOf(answer);
@@ -181,18 +185,22 @@ export class CheckoutPayService {
     const business = this.auth.selectedBusiness;
     if (!first?.id || !business) return null;
     // A deposit that covered the whole bill left nothing to post: the orders are only closed.
-    let answer = run.posted() ?? (first.payment_status === 'paid' && s.heldOnBill() > 0 ? first : null);
+    let answer = this.staleAfterWallet(run.posted()) ? null : (run.posted() ?? (first.payment_status === 'paid' && s.heldOnBill() > 0 ? first : null));
     if (!answer && this.hasLinesToPost()) {
       try {
         answer = await firstValueFrom(this.postPayments(first.id));
         run.posted.set(answer);
+        if (run.aheadOfWallet() !== null) run.aheadOfWallet.set(this.screenLines().length);
       } catch (err) {
         this.gmTrack('payment_failed', { reason: backendMessage(err) ?? `http_${httpStatus(err)}`, order_type: 'table_billing' });
         return say(this.i18n.t('checkout_payment_failed').replace('{why}', backendMessage(err) ? `: ${backendMessage(err)}` : ''), 'danger');
       }
     }
     // The billed orders are settled at the back end by the confirmed wallet payment.
-    if (this.hasWalletLine()) return this.wallet!.chargeForOrder(first.id);
+    if (this.hasWalletLine()) {
+      this.postedAheadOfWallet();
+      return this.wallet!.chargeForOrder(first.id);
+    }
     if (!answer) return null;
     const paidOrder = orderOf(answer);
     if (paidOrder.payment_status !== 'paid') {
@@ -290,6 +298,24 @@ export class CheckoutPayService {
     return this.wallet !== null && this.store.payments().some((p) => isWalletMethod(p.method));
   }
 
+  /**
+   * The lines posted ahead of a wallet charge left the bill owing: they count as recorded, so a
+   * retry does not post them again, and a later tender or Pay posts only the lines added after them
+   * (after a declined charge their answer is not the sale's).
+   */
+  private postedAheadOfWallet(): void {
+    const run = this.store.payRun();
+    const answer = run.posted();
+    if (!answer || orderOf(answer).payment_status === 'paid') return;
+    run.aheadOfWallet.set(this.screenLines().length);
+  }
+
+  /** The answer kept from a posting ahead of a wallet charge, when the bill has since gained lines to post (before Pay, or before the next charge). */
+  private staleAfterWallet(answer: PaymentsAnswer | null): boolean {
+    const ahead = this.store.payRun().aheadOfWallet();
+    return answer !== null && ahead !== null && orderOf(answer).payment_status !== 'paid' && this.screenLines().length > ahead;
+  }
+
   /** Lines of this checkout not yet recorded; a bill paid by the wallet alone has none. */
   private hasLinesToPost(): boolean {
     return !this.hasWalletLine() || this.paymentLines().length > this.store.payRun().postedLines();
@@ -297,7 +323,11 @@ export class CheckoutPayService {
 
   /** The screen's lines, then the customer's store credit and points as tender lines, drawn with this payment. */
   private paymentLines(): CheckoutPaymentEntry[] {
-    const lines = this.store
+    return [...this.screenLines(), ...this.steps.offsetLines()];
+  }
+
+  private screenLines(): CheckoutPaymentEntry[] {
+    return this.store
       .payments()
       .filter((p) => !isWalletMethod(p.method))
       .map((p) => ({
@@ -306,7 +336,6 @@ export class CheckoutPayService {
         ...(p.reference ? { reference: p.reference } : {}),
         ...(p.paynow_reference ? { paynow_reference: p.paynow_reference } : {}),
       }));
-    return [...lines, ...this.steps.offsetLines()];
   }
 
   /**
@@ -323,10 +352,12 @@ export class CheckoutPayService {
   paymentsRequest(orderId: Id): { lines: CheckoutPaymentEntry[]; tip: { tip: number; tip_rate: number }; bill: BillAdjustments | null; key: string } {
     const s = this.store;
     const run = s.payRun();
-    const lines = this.paymentLines().slice(run.postedLines());
+    // What went ahead of a wallet charge (with the offsets and the tip) is not sent again.
+    const ahead = run.aheadOfWallet();
+    const lines = ahead !== null ? this.screenLines().slice(ahead) : this.paymentLines().slice(run.postedLines());
     const a = s.amounts();
     // The tip went with the first posting of the bill.
-    const tip = run.postedLines() ? { tip: 0, tip_rate: 0 } : { tip: a.tipAmount, tip_rate: a.tipRatePercent };
+    const tip = run.postedLines() || ahead !== null ? { tip: 0, tip_rate: 0 } : { tip: a.tipAmount, tip_rate: a.tipRatePercent };
     const { discount, voucher } = s.isTableBilling() || s.tableId() !== null ? s.adjustments() : {};
     const approval = s.discountApproval();
     // The approval goes with the discount it was given for.

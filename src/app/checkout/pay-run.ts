@@ -21,6 +21,8 @@ export class PayRun {
   readonly posted = signal<PaymentsAnswer | null>(null);
   /** Lines already recorded on a bill the stand-in still counts as owing: they are not posted again. */
   readonly postedLines = signal(0);
+  /** How many screen lines a posting ahead of a wallet charge took (with the offsets and the tip), when its answer left the bill owing; none posted again. */
+  readonly aheadOfWallet = signal<number | null>(null);
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(key: string = randomUuid()) {

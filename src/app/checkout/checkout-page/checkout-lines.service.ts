@@ -58,7 +58,7 @@ export class CheckoutLinesService {
   /** A line the back end already drew (a redemption) goes only once that is reversed. */
   remove(index: number): Outcome | null | Promise<Outcome | null> {
     const s = this.store;
-    if (index < s.payRun().postedLines()) return say(this.i18n.t('checkout_line_already_recorded'), 'warning');
+    if (index < Math.max(s.payRun().postedLines(), s.payRun().aheadOfWallet() ?? 0)) return say(this.i18n.t('checkout_line_already_recorded'), 'warning');
     const line = s.payments()[index];
     if (line?.redemption_id !== undefined && this.reversal) return this.reverseThenRemove(line);
     s.payments.update((lines) => lines.filter((_, i) => i !== index));
