@@ -11,6 +11,7 @@ import { OrdersKitchenService } from './orders-kitchen.service';
 import { OrdersListService } from './orders-list.service';
 import { OrdersToasts } from './orders-toasts.service';
 import { OrdersStore, said } from './orders.store';
+import { OrdersReprintService } from './reprint/orders-reprint.service';
 
 export const ORDER_TABS: readonly { key: OrdersTab; labelKey: string }[] = [
   { key: 'pending', labelKey: 'orders_active' },
@@ -26,7 +27,7 @@ export const ORDER_TABS: readonly { key: OrdersTab; labelKey: string }[] = [
   templateUrl: './orders.page.html',
   styleUrl: './orders.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [OrdersStore, OrdersListService, OrdersKitchenService, OrdersToasts],
+  providers: [OrdersStore, OrdersListService, OrdersKitchenService, OrdersToasts, OrdersReprintService],
 })
 export class OrdersPage extends FreshPage {
   readonly store = inject(OrdersStore);

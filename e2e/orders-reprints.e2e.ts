@@ -1,0 +1,131 @@
+import type { Locator, Page } from '@playwright/test';
+import { FakePrinter } from '../server/fake-printer/fake-printer';
+import { demoIds } from '../server/test-support';
+import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
+import { bindTerminal, installNativeBridge } from './native-bridge';
+import { placeOrder } from './support/stand-in-orders';
+
+const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text });
+const orderNoOf = (server: TestServer, id: number) => (server.db.prepare('SELECT order_no FROM orders WHERE id = ?').get(id) as { order_no: string }).order_no;
+const kitchenJobs = (server: TestServer, orderId: number) =>
+  (server.db.prepare("SELECT COUNT(*) AS n FROM print_jobs WHERE order_id = ? AND kind = 'kitchen'").get(orderId) as { n: number }).n;
+const categoryOf = (server: TestServer, name: string) =>
+  (server.db.prepare('SELECT category_id FROM menu_items WHERE business_id = ? AND name = ?').get(demoIds(server.db).kopi, name) as { category_id: number }).category_id;
+
+/** The orders screen on Kopi Corner's paired counter terminal, its receipt and kitchen printers on fake printers. */
+async function openOrdersAsCounter(page: Page, server: TestServer, counter: FakePrinter, kitchen: FakePrinter, kitchenCategories: number[]): Promise<Locator> {
+  const { kopiOutlet } = demoIds(server.db);
+  const at = (p: FakePrinter) => JSON.stringify([{ mode: 'wifi', host: '127.0.0.1', port: p.port }]);
+  server.db.prepare("UPDATE printers SET connections = ? WHERE outlet_id = ? AND name = 'Counter Printer'").run(at(counter), kopiOutlet);
+  server.db
+    .prepare("UPDATE printers SET connections = ?, kitchen_full = 0, kitchen_category_ids = ? WHERE outlet_id = ? AND name = 'Kitchen'")
+    .run(at(kitchen), JSON.stringify(kitchenCategories), kopiOutlet);
+  await installNativeBridge(page);
+  await bindTerminal(page, `demo-counter-${kopiOutlet}`);
+  const printersLoaded = page.waitForResponse((r) => r.url().includes(`/terminals/demo-counter-${kopiOutlet}/printers`) && r.ok());
+  await signIn(page, 'demo@quelmar.test');
+  await printersLoaded;
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
+  await page.goto('/pos/orders');
+  const screen = visiblePage(page, 'app-orders');
+  await expect(screen.getByRole('heading', { name: 'Orders', level: 1 })).toBeVisible();
+  return screen;
+}
+
+async function paidOrder(server: TestServer): Promise<{ id: number; orderNo: string }> {
+  const { id } = await placeOrder(server.url, 'demo@quelmar.test', [
+    { name: 'Kaya Toast', quantity: 2 },
+    { name: 'Iced Lemon Tea', quantity: 1 },
+  ]);
+  server.db.prepare("UPDATE orders SET payment_status = 'paid' WHERE id = ?").run(id);
+  return { id, orderNo: orderNoOf(server, id) };
+}
+
+const cardOf = (screen: Locator, orderNo: string) =>
+  screen.getByTestId('order-card').filter({ has: screen.page().getByRole('heading', { name: `#${orderNo}`, exact: true }) });
+
+test.describe('reprints from the orders screen', () => {
+  let counter: FakePrinter;
+  let kitchen: FakePrinter;
+  test.beforeEach(async () => {
+    counter = await new FakePrinter().start();
+    kitchen = await new FakePrinter().start();
+  });
+  test.afterEach(async () => {
+    await counter.stop();
+    await kitchen.stop();
+  });
+
+  test('the receipt prints on the counter printer with the drawer shut; the kitchen ticket goes to the kitchen printer that takes its category; the back end reprints its own', async ({ page, server }) => {
+    const order = await paidOrder(server);
+    const screen = await openOrdersAsCounter(page, server, counter, kitchen, [categoryOf(server, 'Kaya Toast')]);
+    const card = cardOf(screen, order.orderNo);
+
+    await card.getByRole('button', { name: 'Reprint Receipt' }).click();
+    await expect(toast(page, 'Receipt sent to Counter Printer')).toBeVisible();
+    const [receipt] = await counter.waitForJobs(1);
+    expect(receipt.decoded.drawer).toBeNull();
+    expect(receipt.decoded.cut).not.toBeNull();
+
+    await card.getByRole('button', { name: 'Reprint Kitchen Ticket' }).click();
+    await expect(toast(page, 'Kitchen ticket queued to 1 printer(s)')).toBeVisible();
+    const [ticket] = await kitchen.waitForJobs(1);
+    expect(ticket.decoded.image).not.toBeNull();
+    expect(counter.jobs).toHaveLength(1);
+
+    // The back end's kitchen reprint is a new job each time it is asked; a second tap while it is asked sends nothing.
+    const before = kitchenJobs(server, order.id);
+    let asked = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith(`/orders/${order.id}/reprint-kitchen`)) asked++;
+    });
+    const backEnd = card.getByRole('button', { name: 'Reprint Kitchen', exact: true });
+    await backEnd.dblclick();
+    await expect(toast(page, 'Kitchen ticket reprinted')).toBeVisible();
+    await expect.poll(() => kitchenJobs(server, order.id)).toBeGreaterThan(before);
+    expect(asked).toBe(1);
+  });
+
+  test('a kitchen printer that takes none of the lines, a terminal without a receipt printer, an order with only cancelled lines and a refused back-end reprint are each said', async ({ page, server }) => {
+    const order = await paidOrder(server);
+    server.db.prepare("DELETE FROM printers WHERE outlet_id = ? AND name = 'Counter Printer'").run(demoIds(server.db).kopiOutlet);
+    const screen = await openOrdersAsCounter(page, server, counter, kitchen, [999999]);
+    const card = cardOf(screen, order.orderNo);
+
+    await card.getByRole('button', { name: 'Reprint Kitchen Ticket' }).click();
+    await expect(toast(page, 'No kitchen printer matched these items')).toBeVisible();
+    await card.getByRole('button', { name: 'Reprint Receipt' }).click();
+    await expect(toast(page, /No receipt printer configured for this terminal/)).toBeVisible();
+    await expect(card.getByRole('button', { name: 'Reprint Receipt' })).toBeEnabled();
+
+    // Every line was cancelled meanwhile: nothing goes to the kitchen, and the back end refuses in its own words.
+    server.db.prepare("UPDATE order_items SET kitchen_status = 'cancelled' WHERE order_id = ?").run(order.id);
+    await page.reload();
+    const after = cardOf(visiblePage(page, 'app-orders'), order.orderNo);
+    await after.getByRole('button', { name: 'Reprint Kitchen Ticket' }).click();
+    await expect(toast(page, 'No items to print')).toBeVisible();
+    await after.getByRole('button', { name: 'Reprint Kitchen', exact: true }).click();
+    await expect(toast(page, `Order ${order.orderNo} has no items for the kitchen.`)).toBeVisible();
+    expect(kitchen.jobs).toHaveLength(0);
+    expect(counter.jobs).toHaveLength(0);
+  });
+});
+
+test("in a browser the back end's receipt and the order's checklist open as documents to print", async ({ page, server }) => {
+  const order = await paidOrder(server);
+  await signIn(page, 'demo@quelmar.test');
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
+  await page.goto('/pos/orders');
+  const card = cardOf(visiblePage(page, 'app-orders'), order.orderNo);
+
+  const asked = page.waitForRequest((r) => r.url().endsWith(`/orders/${order.id}/reprint-receipt`));
+  const [doc] = await Promise.all([page.waitForEvent('popup'), card.getByRole('button', { name: 'Reprint', exact: true }).click()]);
+  await asked;
+  await expect(doc.frameLocator('iframe').locator('body')).toContainText(order.orderNo);
+  await doc.close();
+
+  const [list] = await Promise.all([page.waitForEvent('popup'), card.getByRole('button', { name: 'Print Checklist' }).click()]);
+  await expect(list.locator('body')).toContainText('Kaya Toast');
+  await expect(list.locator('body')).toContainText('Iced Lemon Tea');
+  await list.close();
+});
