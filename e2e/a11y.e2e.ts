@@ -678,6 +678,21 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     },
   },
   {
+    name: 'orders: split-bill view, items mode',
+    async open(page, server) {
+      await placeOrder(server.url, 'demo@quelmar.test', [
+        { name: 'Kaya Toast', quantity: 2 },
+        { name: 'Iced Lemon Tea', quantity: 1 },
+      ]);
+      await intoShell(page);
+      await page.goto('/pos/orders');
+      await visiblePage(page, 'app-orders').getByRole('button', { name: 'Split Bill' }).click();
+      const dialog = page.getByRole('dialog', { name: /Split Bill/ });
+      await dialog.getByRole('button', { name: 'Assign Items' }).click();
+      await expect(dialog.getByRole('combobox')).toHaveCount(3);
+    },
+  },
+  {
     name: 'live orders hub',
     async open(page, server) {
       const ids = demoIds(server.db);

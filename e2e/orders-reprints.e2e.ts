@@ -129,3 +129,52 @@ test("in a browser the back end's receipt and the order's checklist open as docu
   await expect(list.locator('body')).toContainText('Iced Lemon Tea');
   await list.close();
 });
+
+test('the split-bill view divides an order evenly or unit by unit, and sends nothing', async ({ page, server }) => {
+  const { id } = await placeOrder(server.url, 'demo@quelmar.test', [
+    { name: 'Kaya Toast', quantity: 2 },
+    { name: 'Iced Lemon Tea', quantity: 1 },
+  ]);
+  server.db.prepare('UPDATE orders SET total = 10 WHERE id = ?').run(id);
+  const orderNo = orderNoOf(server, id);
+  await signIn(page, 'demo@quelmar.test');
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
+  await page.goto('/pos/orders');
+  const card = cardOf(visiblePage(page, 'app-orders'), orderNo);
+  let writes = 0;
+  page.on('request', (r) => {
+    if (r.method() !== 'GET' && r.url().includes('/orders')) writes++;
+  });
+
+  await card.getByRole('button', { name: 'Split Bill' }).click();
+  const dialog = page.getByRole('dialog', { name: /Split Bill/ });
+  await expect(dialog.getByText('Bill Total S$10.00')).toBeVisible();
+  const seats = dialog.getByTestId('split-seat');
+  await expect(seats).toHaveText(['Seat 1S$5.00', 'Seat 2S$5.00']);
+  await expect(dialog.getByRole('button', { name: 'Fewer seats' })).toBeDisabled();
+  await dialog.getByRole('button', { name: 'More seats' }).click();
+  await expect(seats).toHaveText(['Seat 1S$3.33', 'Seat 2S$3.33', 'Seat 3S$3.34']);
+
+  // Unit by unit: the two toasts and the tea each to a seat, the bill spread by their prices.
+  await dialog.getByRole('button', { name: 'Assign Items' }).click();
+  await expect(dialog.getByRole('button', { name: 'Assign Items' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(seats.first()).toContainText('S$10.00');
+  const units = dialog.getByRole('combobox');
+  await expect(units).toHaveCount(3);
+  await units.nth(1).selectOption({ label: 'Seat 2' });
+  await units.nth(2).selectOption({ label: 'Seat 3' });
+  await expect(seats.nth(1)).toContainText('Kaya Toast · S$3.50');
+  await expect(seats.nth(2)).toContainText('Iced Lemon Tea');
+  // Fewer seats: the units of seat 3 go back to seat 1.
+  await dialog.getByRole('button', { name: 'Fewer seats' }).click();
+  await expect(seats).toHaveCount(2);
+  await expect(seats.first()).toContainText('Iced Lemon Tea');
+
+  await dialog.getByRole('button', { name: 'Done' }).click();
+  await expect(dialog).toBeHidden();
+  await card.getByRole('button', { name: 'Split Bill' }).click();
+  await expect(seats).toHaveText(['Seat 1S$5.00', 'Seat 2S$5.00']);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  expect(writes).toBe(0);
+});

@@ -6,9 +6,11 @@ import { OrderCardComponent } from './order-card.component';
 import { OrdersListComponent } from './orders-list.component';
 import { OrdersPage } from './orders.page';
 import { OrderReprintsComponent } from './reprint/order-reprints.component';
+import { OrderSplitComponent } from './split/order-split.component';
+import { DialogFrameComponent } from '../../shared/dialog-frame.component';
 
 @NgModule({
-  imports: [CommonModule, IonicPartsModule, RouterModule.forChild([{ path: '', component: OrdersPage }])],
-  declarations: [OrdersPage, OrdersListComponent, OrderCardComponent, OrderReprintsComponent],
+  imports: [CommonModule, IonicPartsModule, RouterModule.forChild([{ path: '', component: OrdersPage }]), DialogFrameComponent],
+  declarations: [OrdersPage, OrdersListComponent, OrderCardComponent, OrderReprintsComponent, OrderSplitComponent],
 })
 export class OrdersPageModule {}

@@ -12,6 +12,7 @@ import { OrdersListService } from './orders-list.service';
 import { OrdersToasts } from './orders-toasts.service';
 import { OrdersStore, said } from './orders.store';
 import { OrdersReprintService } from './reprint/orders-reprint.service';
+import { OrdersSplitService } from './split/orders-split.service';
 
 export const ORDER_TABS: readonly { key: OrdersTab; labelKey: string }[] = [
   { key: 'pending', labelKey: 'orders_active' },
@@ -27,7 +28,7 @@ export const ORDER_TABS: readonly { key: OrdersTab; labelKey: string }[] = [
   templateUrl: './orders.page.html',
   styleUrl: './orders.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [OrdersStore, OrdersListService, OrdersKitchenService, OrdersToasts, OrdersReprintService],
+  providers: [OrdersStore, OrdersListService, OrdersKitchenService, OrdersToasts, OrdersReprintService, OrdersSplitService],
 })
 export class OrdersPage extends FreshPage {
   readonly store = inject(OrdersStore);

@@ -4,6 +4,7 @@ import { viewTranslator } from '../../../core/i18n.service';
 import { Order } from '../../../shared/order.model';
 import { Outcome } from '../orders.store';
 import { OrdersToasts } from '../orders-toasts.service';
+import { OrdersSplitService } from '../split/orders-split.service';
 import { OrdersReprintService, isPaidOrder } from './orders-reprint.service';
 
 /** The reprint buttons of an order card: this terminal's printers, the back end's, and the checklist. */
@@ -17,6 +18,7 @@ import { OrdersReprintService, isPaidOrder } from './orders-reprint.service';
 export class OrderReprintsComponent {
   @Input({ required: true }) order!: Order;
   readonly reprint = inject(OrdersReprintService);
+  readonly split = inject(OrdersSplitService);
   private readonly toasts = inject(OrdersToasts);
   readonly t = viewTranslator();
   readonly isPaidOrder = isPaidOrder;
