@@ -47,6 +47,7 @@ import { cardTerminalFamily } from './card-terminal';
 import { storedValueFamily } from './stored-value';
 import { tendersQrFamily } from './tenders-qr';
 import { orderReprintsFamily } from './order-reprints';
+import { orderExchangesFamily } from './order-exchanges';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeFamily } from './realtime';
 import { seedDemoData } from './seed';
@@ -94,6 +95,7 @@ export const registerFamilies: readonly Family[] = [
   storedValueFamily,
   tendersQrFamily,
   orderReprintsFamily,
+  orderExchangesFamily,
 ];
 
 export interface ServerOptions {
