@@ -178,3 +178,67 @@ test('the split-bill view divides an order evenly or unit by unit, and sends not
   await expect(dialog).toBeHidden();
   expect(writes).toBe(0);
 });
+
+test('an exchange gives back a paid line for menu items: the estimate, the back end\'s balance, sent once, and a refusal said in the form', async ({ page, server }) => {
+  const { id } = await placeOrder(server.url, 'demo@quelmar.test', [
+    { name: 'Kaya Toast', quantity: 3 },
+    { name: 'Iced Lemon Tea', quantity: 1 },
+  ]);
+  server.db.prepare("UPDATE orders SET payment_status = 'paid' WHERE id = ?").run(id);
+  const orderNo = orderNoOf(server, id);
+  await signIn(page, 'demo@quelmar.test');
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
+  await page.goto('/pos/orders');
+  const card = cardOf(visiblePage(page, 'app-orders'), orderNo);
+  let sent = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith(`/orders/${id}/exchange`)) sent++;
+  });
+
+  await card.getByRole('button', { name: 'Exchange' }).click();
+  const dialog = page.getByRole('dialog', { name: `Exchange — #${orderNo}` });
+  const process = dialog.getByRole('button', { name: 'Process Exchange' });
+  await expect(process).toBeDisabled();
+  await expect(dialog.getByText('No exchange items added')).toBeVisible();
+
+  // Two of the three toasts back: typing 5 keeps 3, then 2.
+  await dialog.getByRole('checkbox', { name: 'Kaya Toast' }).check();
+  const qty = dialog.getByRole('spinbutton', { name: 'Quantity: Kaya Toast' });
+  await qty.fill('5');
+  await qty.press('Tab');
+  await expect(qty).toHaveValue('3');
+  await qty.fill('2');
+  await qty.press('Tab');
+  await expect(dialog.getByText('Return value: S$7.00')).toBeVisible();
+
+  // One Kopi, then one more: a single line of two.
+  const picker = dialog.getByRole('combobox', { name: 'Exchange For' });
+  for (let i = 0; i < 2; i++) {
+    await picker.selectOption({ label: 'Kopi — S$2.20' });
+    await dialog.getByRole('button', { name: 'Add', exact: true }).click();
+  }
+  await expect(dialog.getByTestId('exchange-add')).toHaveCount(1);
+  await expect(dialog.getByTestId('exchange-add')).toContainText('2 × S$2.20');
+  await expect(dialog.getByTestId('exchange-net')).toHaveText('Estimated to refund: S$2.60');
+
+  await process.dblclick();
+  await expect(dialog.getByRole('heading', { name: 'Refund S$2.60' })).toBeVisible();
+  await expect(dialog.getByText('Return the difference to the customer.')).toBeVisible();
+  expect(sent).toBe(1);
+  const made = server.db.prepare('SELECT net_balance, made_by FROM order_exchanges WHERE order_id = ?').all(id);
+  expect(made).toEqual([{ net_balance: -2.6, made_by: (server.db.prepare("SELECT id FROM users WHERE email = 'demo@quelmar.test'").get() as { id: number }).id }]);
+  await dialog.getByRole('button', { name: 'Done' }).click();
+  await expect(dialog).toBeHidden();
+
+  // The same two toasts again: only one is left, and the form says so and keeps its lines.
+  await card.getByRole('button', { name: 'Exchange' }).click();
+  await dialog.getByRole('checkbox', { name: 'Kaya Toast' }).check();
+  await dialog.getByRole('spinbutton', { name: 'Quantity: Kaya Toast' }).fill('2');
+  await dialog.getByRole('spinbutton', { name: 'Quantity: Kaya Toast' }).press('Tab');
+  await picker.selectOption({ label: 'Kopi — S$2.20' });
+  await dialog.getByRole('button', { name: 'Add', exact: true }).click();
+  await process.click();
+  await expect(dialog.getByRole('alert')).toHaveText('Only 1 of Kaya Toast can still be returned.');
+  await expect(dialog.getByTestId('exchange-add')).toHaveCount(1);
+  await expect(process).toBeEnabled();
+});

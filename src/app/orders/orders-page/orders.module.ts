@@ -7,10 +7,11 @@ import { OrdersListComponent } from './orders-list.component';
 import { OrdersPage } from './orders.page';
 import { OrderReprintsComponent } from './reprint/order-reprints.component';
 import { OrderSplitComponent } from './split/order-split.component';
+import { OrderExchangeComponent } from './exchange/order-exchange.component';
 import { DialogFrameComponent } from '../../shared/dialog-frame.component';
 
 @NgModule({
   imports: [CommonModule, IonicPartsModule, RouterModule.forChild([{ path: '', component: OrdersPage }]), DialogFrameComponent],
-  declarations: [OrdersPage, OrdersListComponent, OrderCardComponent, OrderReprintsComponent, OrderSplitComponent],
+  declarations: [OrdersPage, OrdersListComponent, OrderCardComponent, OrderReprintsComponent, OrderSplitComponent, OrderExchangeComponent],
 })
 export class OrdersPageModule {}

@@ -13,6 +13,7 @@ import { OrdersToasts } from './orders-toasts.service';
 import { OrdersStore, said } from './orders.store';
 import { OrdersReprintService } from './reprint/orders-reprint.service';
 import { OrdersSplitService } from './split/orders-split.service';
+import { OrdersExchangeService } from './exchange/orders-exchange.service';
 
 export const ORDER_TABS: readonly { key: OrdersTab; labelKey: string }[] = [
   { key: 'pending', labelKey: 'orders_active' },
@@ -28,7 +29,7 @@ export const ORDER_TABS: readonly { key: OrdersTab; labelKey: string }[] = [
   templateUrl: './orders.page.html',
   styleUrl: './orders.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [OrdersStore, OrdersListService, OrdersKitchenService, OrdersToasts, OrdersReprintService, OrdersSplitService],
+  providers: [OrdersStore, OrdersListService, OrdersKitchenService, OrdersToasts, OrdersReprintService, OrdersSplitService, OrdersExchangeService],
 })
 export class OrdersPage extends FreshPage {
   readonly store = inject(OrdersStore);

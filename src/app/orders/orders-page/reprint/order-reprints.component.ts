@@ -5,6 +5,8 @@ import { Order } from '../../../shared/order.model';
 import { Outcome } from '../orders.store';
 import { OrdersToasts } from '../orders-toasts.service';
 import { OrdersSplitService } from '../split/orders-split.service';
+import { OrdersExchangeService } from '../exchange/orders-exchange.service';
+import { canExchange } from '../exchange/exchange-form';
 import { OrdersReprintService, isPaidOrder } from './orders-reprint.service';
 
 /** The reprint buttons of an order card: this terminal's printers, the back end's, and the checklist. */
@@ -19,6 +21,8 @@ export class OrderReprintsComponent {
   @Input({ required: true }) order!: Order;
   readonly reprint = inject(OrdersReprintService);
   readonly split = inject(OrdersSplitService);
+  readonly exchange = inject(OrdersExchangeService);
+  readonly canExchange = canExchange;
   private readonly toasts = inject(OrdersToasts);
   readonly t = viewTranslator();
   readonly isPaidOrder = isPaidOrder;
