@@ -242,3 +242,38 @@ test('an exchange gives back a paid line for menu items: the estimate, the back 
   await expect(dialog.getByTestId('exchange-add')).toHaveCount(1);
   await expect(process).toBeEnabled();
 });
+
+test('an exchange whose answer is lost is sent again under the same key and made once', async ({ page, server }) => {
+  const { id } = await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kaya Toast', quantity: 1 }]);
+  server.db.prepare("UPDATE orders SET payment_status = 'paid' WHERE id = ?").run(id);
+  const orderNo = orderNoOf(server, id);
+  await signIn(page, 'demo@quelmar.test');
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
+  await page.goto('/pos/orders');
+  const keys: string[] = [];
+  let lose = true;
+  await page.route(`**/orders/${id}/exchange`, async (route) => {
+    keys.push(route.request().headers()['idempotency-key']);
+    // The stand-in makes the exchange; its answer never reaches the terminal.
+    await route.fetch();
+    if (lose) {
+      lose = false;
+      await route.abort('connectionreset');
+    } else {
+      await route.continue();
+    }
+  });
+
+  await cardOf(visiblePage(page, 'app-orders'), orderNo).getByRole('button', { name: 'Exchange' }).click();
+  const dialog = page.getByRole('dialog', { name: `Exchange — #${orderNo}` });
+  await dialog.getByRole('checkbox', { name: 'Kaya Toast' }).check();
+  await dialog.getByRole('combobox', { name: 'Exchange For' }).selectOption({ label: 'Kopi — S$2.20' });
+  await dialog.getByRole('button', { name: 'Add', exact: true }).click();
+  await dialog.getByRole('button', { name: 'Process Exchange' }).click();
+  await expect(dialog.getByRole('alert')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Process Exchange' }).click();
+  await expect(dialog.getByRole('heading', { name: 'Refund S$1.30' })).toBeVisible();
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+  expect(server.db.prepare('SELECT COUNT(*) AS n FROM order_exchanges WHERE order_id = ?').get(id)).toEqual({ n: 1 });
+});
