@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { FakePrinter } from '../server/fake-printer/fake-printer';
-import { demoIds } from '../server/test-support';
+import { demoIds, idOf } from '../server/test-support';
 import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
 import { bindTerminal, installNativeBridge } from './native-bridge';
 import { placeOrder } from './support/stand-in-orders';
@@ -276,4 +276,33 @@ test('an exchange whose answer is lost is sent again under the same key and made
   expect(keys).toHaveLength(2);
   expect(keys[1]).toBe(keys[0]);
   expect(server.db.prepare('SELECT COUNT(*) AS n FROM order_exchanges WHERE order_id = ?').get(id)).toEqual({ n: 1 });
+});
+
+test("a cashier's exchange needs a staff PIN: a wrong one is refused in words, the right one is recorded as the authoriser", async ({ page, server }) => {
+  const { id } = await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kaya Toast', quantity: 1 }]);
+  server.db.prepare("UPDATE orders SET payment_status = 'paid' WHERE id = ?").run(id);
+  const dana = idOf(server.db, 'users', 'email', 'demo@quelmar.test');
+  server.db.prepare("UPDATE business_members SET role = 'cashier' WHERE business_id = ? AND user_id = ?").run(demoIds(server.db).kopi, dana);
+  const orderNo = orderNoOf(server, id);
+  await signIn(page, 'demo@quelmar.test');
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
+  await page.goto('/pos/orders');
+
+  await cardOf(visiblePage(page, 'app-orders'), orderNo).getByRole('button', { name: 'Exchange' }).click();
+  const dialog = page.getByRole('dialog', { name: `Exchange — #${orderNo}` });
+  await dialog.getByRole('checkbox', { name: 'Kaya Toast' }).check();
+  await dialog.getByRole('combobox', { name: 'Exchange For' }).selectOption({ label: 'Kopi — S$2.20' });
+  await dialog.getByRole('button', { name: 'Add', exact: true }).click();
+  const process = dialog.getByRole('button', { name: 'Process Exchange' });
+  await expect(process).toBeDisabled();
+  const pin = dialog.getByLabel('Manager or staff PIN');
+  await pin.fill('9999');
+  await process.click();
+  await expect(dialog.getByRole('alert')).toHaveText('Invalid PIN');
+  await pin.fill('2468');
+  await process.click();
+  await expect(dialog.getByRole('heading', { name: 'Refund S$1.30' })).toBeVisible();
+  expect(server.db.prepare('SELECT made_by, authorised_by FROM order_exchanges WHERE order_id = ?').all(id)).toEqual([
+    { made_by: dana, authorised_by: idOf(server.db, 'users', 'email', 'totp@quelmar.test') },
+  ]);
 });
