@@ -8,6 +8,7 @@ import { priceNow } from '../menu';
 import { staffByPin } from '../orders/cashier';
 import { readKey } from '../orders/order-input';
 import { getOrder, toOrder } from '../orders/store';
+import { currentRegister } from '../register';
 import { exchangeAnswer, exchangeSums, type ExchangeLine, type ReturnLine } from './sums';
 
 interface ExchangeBody {
@@ -114,10 +115,10 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
             const info = db
               .prepare(
                 `INSERT INTO order_exchanges (business_id, order_id, return_lines, exchange_lines, return_value, exchange_value, net_balance, direction,
-                   authorised_by, made_by, idempotency_key, request_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                   authorised_by, made_by, idempotency_key, request_hash, created_at, register_session_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
               )
               .run(businessId, orderId, JSON.stringify(returns), JSON.stringify(adds), sums.return_value, sums.exchange_value, sums.net_balance, sums.direction,
-                authorisedBy, request.auth!.userId, key, hash, nowIso());
+                authorisedBy, request.auth!.userId, key, hash, nowIso(), currentRegister(db, now.outlet_id)?.id ?? null);
             return db.prepare('SELECT * FROM order_exchanges WHERE id = ?').get(Number(info.lastInsertRowid)) as ExchangeRow;
           })();
           return exchangeAnswer(row);
@@ -173,6 +174,11 @@ export const orderExchangesFamily: Family = {
         );
         CREATE INDEX order_exchanges_order ON order_exchanges (order_id);
       `,
+    },
+    {
+      // The register session open when the exchange was made, whose X and Z figures list it.
+      id: 'order-exchanges/002-register-session',
+      up: `ALTER TABLE order_exchanges ADD COLUMN register_session_id INTEGER REFERENCES register_sessions(id);`,
     },
   ],
   routes,

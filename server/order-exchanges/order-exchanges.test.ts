@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BuiltServer } from '../app';
-import { bearer, demoIds, orderLine, testServer } from '../test-support';
+import { openRegister, currentRegister } from '../register';
+import { bearer, demoIds, idOf, orderLine, testServer } from '../test-support';
 import { exchangeSums } from './sums';
 
 // Siti is a cashier of Kopi Corner (staff PIN 2468); Dana its owner.
@@ -123,5 +124,24 @@ describe('POST orders/:orderId/exchange', () => {
     }
     expect((await call('/orders/999999/exchange', { returnItems: [{ order_item_id: 1, quantity: 1 }], exchangeItems: kopi })).status).toBe(404);
     expect(exchanges(order.id)).toHaveLength(0);
+  });
+
+  it("shows in the X figures of the register session it was made in, with who made it", async () => {
+    if (!currentRegister(server.db, ids.kopiOutlet)) openRegister(server.db, ids.kopi, ids.kopiOutlet, idOf(server.db, 'users', 'email', OWNER), 100, null);
+    const xReport = async () => (await server.app.inject({ method: 'GET', url: `/api/businesses/${ids.kopi}/register/x-report?outlet_id=${ids.kopiOutlet}`, headers: await bearer(server.app, OWNER) })).json();
+    const before = await xReport();
+    const order = await paidOrder();
+    const made = await call(`/orders/${order.id}/exchange`, { returnItems: [{ order_item_id: order.toast, quantity: 1 }], exchangeItems: [{ menu_item_id: menuId('Kopi'), quantity: 1 }] });
+    expect(made.status).toBe(200);
+    const after = await xReport();
+    expect(after.exchange_count).toBe(before.exchange_count + 1);
+    expect(after.exchanges.at(-1)).toEqual({
+      order_no: order.order_no,
+      net_balance: made.body.net_balance,
+      direction: made.body.direction,
+      made_by: { id: idOf(server.db, 'users', 'email', OWNER), name: expect.any(String) },
+      authorised_by: { id: idOf(server.db, 'users', 'email', OWNER), name: expect.any(String) },
+    });
+    expect(after.total_exchange_balance).toBeCloseTo(before.total_exchange_balance + made.body.net_balance, 2);
   });
 });
