@@ -818,6 +818,36 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     },
   },
   {
+    name: 'orders: split-bill view, items mode',
+    async open(page, server) {
+      await placeOrder(server.url, 'demo@quelmar.test', [
+        { name: 'Kaya Toast', quantity: 2 },
+        { name: 'Iced Lemon Tea', quantity: 1 },
+      ]);
+      await intoShell(page);
+      await page.goto('/pos/orders');
+      await visiblePage(page, 'app-orders').getByRole('button', { name: 'Split Bill' }).click();
+      const dialog = page.getByRole('dialog', { name: /Split Bill/ });
+      await dialog.getByRole('button', { name: 'Assign Items' }).click();
+      await expect(dialog.getByRole('combobox')).toHaveCount(3);
+    },
+  },
+  {
+    name: 'orders: exchange form with a return and an added item',
+    async open(page, server) {
+      const { id } = await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kaya Toast', quantity: 2 }]);
+      server.db.prepare("UPDATE orders SET payment_status = 'paid' WHERE id = ?").run(id);
+      await intoShell(page);
+      await page.goto('/pos/orders');
+      await visiblePage(page, 'app-orders').getByRole('button', { name: 'Exchange' }).click();
+      const dialog = page.getByRole('dialog', { name: /Exchange/ });
+      await dialog.getByRole('checkbox', { name: 'Kaya Toast' }).check();
+      await dialog.getByRole('combobox', { name: 'Exchange For' }).selectOption({ index: 1 });
+      await dialog.getByRole('button', { name: 'Add', exact: true }).click();
+      await expect(dialog.getByTestId('exchange-add')).toHaveCount(1);
+    },
+  },
+  {
     name: 'live orders hub',
     async open(page, server) {
       const ids = demoIds(server.db);

@@ -48,6 +48,8 @@ import { orderActionsFamily } from './order-actions';
 import { storedValueFamily } from './stored-value';
 import { orderDeskFamily } from './order-desk';
 import { tendersQrFamily } from './tenders-qr';
+import { orderReprintsFamily } from './order-reprints';
+import { orderExchangesFamily } from './order-exchanges';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeFamily } from './realtime';
 import { seedDemoData } from './seed';
@@ -96,6 +98,8 @@ export const registerFamilies: readonly Family[] = [
   storedValueFamily,
   tendersQrFamily,
   orderDeskFamily,
+  orderReprintsFamily,
+  orderExchangesFamily,
 ];
 
 export interface ServerOptions {

@@ -85,7 +85,7 @@ function combos(db: Db, businessId: number) {
 const MAX_SUGGESTIONS = 4;
 
 /** What a unit costs now: the promotion price inside its window, both bounds included, else the selling price. */
-function priceNow(item: MenuItemRow, now = Date.now()): number {
+export function priceNow(item: MenuItemRow, now = Date.now()): number {
   if (item.promotion_price === null || !item.promotion_start || !item.promotion_end) return item.selling_price;
   const inside = now >= Date.parse(item.promotion_start) && now <= Date.parse(item.promotion_end);
   return inside ? item.promotion_price : item.selling_price;

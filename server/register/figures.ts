@@ -1,5 +1,6 @@
 import Decimal from 'decimal.js';
 import type { Db } from '../db';
+import { exchangeFigures } from '../order-exchanges/figures';
 import type { RegisterSessionRow } from './index';
 
 /** A variance beyond this many dollars, short or over, needs a manager's approval. */
@@ -202,5 +203,6 @@ export function sessionReport(db: Db, session: RegisterSessionRow) {
     tip_total: sum(sold, (o) => o.tip),
     void_count: voids.length,
     ...lineFigures(db, sold.map((o) => o.id)),
+    ...exchangeFigures(db, session.id),
   };
 }

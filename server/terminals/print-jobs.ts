@@ -57,7 +57,7 @@ export function queueKitchenJobs(db: Db, order: OrderRecord, round?: number): { 
   })();
 }
 
-function queueJobs(db: Db, order: OrderRecord, kind: keyof typeof PRINTERS_OF_KIND, round: number | null = null): PrintJobRow[] {
+export function queueJobs(db: Db, order: OrderRecord, kind: keyof typeof PRINTERS_OF_KIND, round: number | null = null): PrintJobRow[] {
   const printers = db.prepare(PRINTERS_OF_KIND[kind]).all(order.outlet_id) as { id: number }[];
   const targets: (number | null)[] = printers.length ? printers.map((p) => p.id) : [null];
   const now = nowIso();

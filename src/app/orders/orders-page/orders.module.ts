@@ -16,6 +16,9 @@ import { PayActionsComponent } from './payment/pay-actions.component';
 import { PaymentDialogComponent } from './payment/payment-dialog.component';
 import { RemoveItemComponent, VoidButtonComponent } from './void/void-actions.component';
 import { VoidDialogComponent } from './void/void-dialog.component';
+import { OrderReprintsComponent } from './reprint/order-reprints.component';
+import { OrderSplitComponent } from './split/order-split.component';
+import { OrderExchangeComponent } from './exchange/order-exchange.component';
 
 @NgModule({
   imports: [CommonModule, IonicPartsModule, DialogFrameComponent, ReceiptOverlayModule, RouterModule.forChild([{ path: '', component: OrdersPage }])],
@@ -33,6 +36,9 @@ import { VoidDialogComponent } from './void/void-dialog.component';
     VoidButtonComponent,
     RemoveItemComponent,
     VoidDialogComponent,
+    OrderReprintsComponent,
+    OrderSplitComponent,
+    OrderExchangeComponent,
   ],
 })
 export class OrdersPageModule {}

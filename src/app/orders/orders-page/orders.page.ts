@@ -15,6 +15,9 @@ import { OrdersToasts } from './orders-toasts.service';
 import { OrdersStore, said } from './orders.store';
 import { OrderPaymentService } from './payment/order-payment.service';
 import { OrderVoidService } from './void/order-void.service';
+import { OrdersReprintService } from './reprint/orders-reprint.service';
+import { OrdersSplitService } from './split/orders-split.service';
+import { OrdersExchangeService } from './exchange/orders-exchange.service';
 
 export const ORDER_TABS: readonly { key: OrdersTab; labelKey: string }[] = [
   { key: 'pending', labelKey: 'orders_active' },
@@ -30,7 +33,19 @@ export const ORDER_TABS: readonly { key: OrdersTab; labelKey: string }[] = [
   templateUrl: './orders.page.html',
   styleUrl: './orders.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [OrdersStore, OrdersListService, OrdersKitchenService, OrdersToasts, OrderDesk, OrderRefunds, OrderPaymentService, OrderVoidService],
+  providers: [
+    OrdersStore,
+    OrdersListService,
+    OrdersKitchenService,
+    OrdersToasts,
+    OrderDesk,
+    OrderRefunds,
+    OrderPaymentService,
+    OrderVoidService,
+    OrdersReprintService,
+    OrdersSplitService,
+    OrdersExchangeService,
+  ],
 })
 export class OrdersPage extends FreshPage {
   readonly store = inject(OrdersStore);
