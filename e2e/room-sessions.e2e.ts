@@ -106,7 +106,7 @@ test('a room session from check-in to check-out with its bill, seen live from a 
   await expect(checkout.locator('.pay-btn')).toHaveText('PAY S$61.75');
   await checkout.getByRole('button', { name: /^2 items/ }).click();
   await expect(checkout.getByText('Room 3 · 1h 0m')).toBeVisible();
-  await expect(checkout.getByText('Lime Juice')).toBeVisible();
+  await expect(checkout.getByText('Lime Juice', { exact: true })).toBeVisible();
   await checkout.getByRole('button', { name: 'Exact' }).click();
   await checkout.locator('.pay-btn').click();
   await expect(page.getByRole('dialog', { name: 'Payment complete' })).toBeVisible();
