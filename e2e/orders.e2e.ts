@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { seedBusyDay } from '../server/order-lists/busy-day';
+import { listOutletOrders } from '../server/order-lists/store';
 import { clockIn, setRequiresClockIn } from '../server/timeclock';
 import { demoIds, idOf } from '../server/test-support';
 import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
@@ -203,9 +204,11 @@ test('search, type chips and the open-tab toggle narrow the list, and the export
   seedBusyDay(server.db, ids.kopi, ids.kopiOutlet, idOf(server.db, 'users', 'email', 'demo@quelmar.test'), 60, 4);
   const screen = await openOrders(page);
   const cards = screen.getByTestId('order-card');
-  await expect(cards.first()).toBeVisible();
-  const active = await cards.count();
-  expect(active).toBeGreaterThan(5);
+  // The list draws its top first and the rest a few cards a frame: the count to wait for is the stand-in's,
+  // not the cards drawn so far.
+  const active = listOutletOrders(server.db, ids.kopi, { outletId: ids.kopiOutlet, status: 'active', limit: 100 }).length;
+  expect(active).toBeGreaterThan(16);
+  await expect(cards).toHaveCount(active);
 
   await screen.getByRole('button', { name: 'Kiosk', exact: true }).click();
   await expect(cards.first()).toContainText('Kiosk');

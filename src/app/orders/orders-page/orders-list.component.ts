@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Output, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Output, computed, inject } from '@angular/core';
 
 import { viewTranslator } from '../../core/i18n.service';
 import { Order } from '../../shared/order.model';
@@ -17,6 +17,8 @@ import { OrdersStore } from './orders.store';
 export class OrdersListComponent {
   readonly store = inject(OrdersStore);
   readonly t = viewTranslator();
+  /** One key for what the cards list, so that a change of it swaps them whole. */
+  readonly drawnView = computed(() => [this.store.drawnView()]);
 
   /** One line's next step. */
   @Output() readonly advance = new EventEmitter<{ order: Order; step: KitchenAdvance }>();

@@ -17,7 +17,7 @@ const LIVE_COALESCE_MS = 2_000;
 const SEARCH_DEBOUNCE_MS = 400;
 /** Cards drawn at once when the list changes (more than a screenful), then per animation frame until all are. */
 const FIRST_CARDS = 8;
-const MORE_CARDS = 16;
+const MORE_CARDS = 8;
 
 /** The orders screen's list: loaded by tab and search, filtered, drawn a frame at a time, followed live. */
 @Injectable()
@@ -106,7 +106,7 @@ export class OrdersListService {
       next: (answer) => {
         // An answer for another tab or search than the one now chosen is never shown.
         if (tab === s.filterTab() && search === s.searchQuery().trim()) {
-          s.loaded(listIn<Order>(answer, ['orders']), search);
+          s.loaded(listIn<Order>(answer, ['orders']), tab, search);
           this.applySearch();
         } else {
           this.reloadWanted = true;
@@ -155,21 +155,35 @@ export class OrdersListService {
 
   private applySearch(): void {
     const s = this.store;
-    const filtered = filterOrders(s.orders(), s.orderTypeFilter(), s.tabFilterOn(), s.searchQuery());
-    s.filteredOrders.set(filtered);
-    s.drawnOrders.set(filtered.slice(0, FIRST_CARDS));
-    this.drawRest();
+    const search = s.searchQuery();
+    s.filteredOrders.set(filterOrders(s.orders(), s.orderTypeFilter(), s.tabFilterOn(), search));
+    const view = JSON.stringify([s.listTab, s.orderTypeFilter(), s.tabFilterOn(), search.trim().toLowerCase()]);
+    // The cards change at the start of a frame, where their work and its paint fit in it: an answer or a
+    // keystroke handled late in one would hold up the next.
+    this.drawInFrame(() => {
+      // A reload of the same view keeps as many cards drawn as there were; another view starts at the top.
+      const drawn = view === s.drawnView() ? Math.max(FIRST_CARDS, s.drawnOrders().length) : FIRST_CARDS;
+      s.drawnView.set(view);
+      s.drawnOrders.set(s.filteredOrders().slice(0, drawn));
+      // The top is painted in this frame; the rest follows from the one after.
+      this.drawInFrame(() => this.drawRest());
+    });
   }
 
+  /** The rest of the list, a few cards a frame. */
   private drawRest(): void {
     const s = this.store;
-    if (this.drawFrame !== undefined) cancelAnimationFrame(this.drawFrame);
-    this.drawFrame = undefined;
     if (s.drawnOrders().length >= s.filteredOrders().length) return;
+    s.drawnOrders.set(s.filteredOrders().slice(0, s.drawnOrders().length + MORE_CARDS));
+    this.drawInFrame(() => this.drawRest());
+  }
+
+  /** `draw` at the next animation frame, in place of any drawing still to come. */
+  private drawInFrame(draw: () => void): void {
+    if (this.drawFrame !== undefined) cancelAnimationFrame(this.drawFrame);
     this.drawFrame = requestAnimationFrame(() => {
       this.drawFrame = undefined;
-      s.drawnOrders.set(s.filteredOrders().slice(0, s.drawnOrders().length + MORE_CARDS));
-      this.drawRest();
+      draw();
     });
   }
 
