@@ -17,8 +17,12 @@ import { OrdersStore } from './orders.store';
 export class OrdersListComponent {
   readonly store = inject(OrdersStore);
   readonly t = viewTranslator();
-  /** One key for what the cards list, so that a change of it swaps them whole. */
-  readonly drawnView = computed(() => [this.store.drawnView()]);
+  /** The cards drawn, keyed by what they list so that a change of it swaps them whole; before them, hidden, any just swapped out. */
+  readonly lists = computed(() => {
+    const leaving = this.store.leaving();
+    const drawn = { view: this.store.drawnView(), orders: this.store.drawnOrders(), leaving: false };
+    return leaving && leaving.view !== drawn.view ? [{ ...leaving, leaving: true }, drawn] : [drawn];
+  });
 
   /** One line's next step. */
   @Output() readonly advance = new EventEmitter<{ order: Order; step: KitchenAdvance }>();

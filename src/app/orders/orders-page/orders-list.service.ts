@@ -88,6 +88,7 @@ export class OrdersListService {
     this.reloadWanted = false;
     if (this.drawFrame !== undefined) cancelAnimationFrame(this.drawFrame);
     this.drawFrame = undefined;
+    this.store.leaving.set(null);
   }
 
   load(): void {
@@ -162,11 +163,16 @@ export class OrdersListService {
     // keystroke handled late in one would hold up the next.
     this.drawInFrame(() => {
       // A reload of the same view keeps as many cards drawn as there were; another view starts at the top.
-      const drawn = view === s.drawnView() ? Math.max(FIRST_CARDS, s.drawnOrders().length) : FIRST_CARDS;
+      const same = view === s.drawnView();
+      if (!same && s.drawnOrders().length > 0) s.leaving.set({ view: s.drawnView(), orders: s.drawnOrders() });
+      else if (s.leaving()?.view === view) s.leaving.set(null);
       s.drawnView.set(view);
-      s.drawnOrders.set(s.filteredOrders().slice(0, drawn));
-      // The top is painted in this frame; the rest follows from the one after.
-      this.drawInFrame(() => this.drawRest());
+      s.drawnOrders.set(s.filteredOrders().slice(0, same ? Math.max(FIRST_CARDS, s.drawnOrders().length) : FIRST_CARDS));
+      // The top is painted in this frame; the old cards go in the next, and the rest follows from the one after.
+      this.drawInFrame(() => {
+        s.leaving.set(null);
+        this.drawInFrame(() => this.drawRest());
+      });
     });
   }
 

@@ -45,6 +45,8 @@ export class OrdersStore {
    * the cards whose orders are still listed.
    */
   readonly drawnView = signal('');
+  /** The cards of the view just swapped out, hidden: taken out in a frame of their own, not in the one that draws the new top. */
+  readonly leaving = signal<{ view: string; orders: Order[] } | null>(null);
   readonly kitchenCache = signal<ReadonlyMap<string, KitchenCacheEntry>>(new Map());
   readonly loading = signal(false);
   readonly exporting = signal(false);
