@@ -146,22 +146,25 @@ export class OrdersListService {
 
   chooseOrderType(value: string): void {
     this.store.orderTypeFilter.set(value);
-    this.applySearch();
+    this.applySearch(true);
   }
 
   toggleTabFilter(): void {
     this.store.tabFilterOn.update((on) => !on);
-    this.applySearch();
+    this.applySearch(true);
   }
 
-  private applySearch(): void {
+  /**
+   * Filters the loaded list and draws its top. A tap's drawing is done with its change detection, which
+   * runs at a frame already; an answer's or a keystroke's waits for the start of the next frame, where it
+   * fits with its paint: handled late in one, it would hold up the next.
+   */
+  private applySearch(tapped = false): void {
     const s = this.store;
     const search = s.searchQuery();
     s.filteredOrders.set(filterOrders(s.orders(), s.orderTypeFilter(), s.tabFilterOn(), search));
     const view = JSON.stringify([s.listTab, s.orderTypeFilter(), s.tabFilterOn(), search.trim().toLowerCase()]);
-    // The cards change at the start of a frame, where their work and its paint fit in it: an answer or a
-    // keystroke handled late in one would hold up the next.
-    this.drawInFrame(() => {
+    const drawTop = () => {
       // A reload of the same view keeps as many cards drawn as there were; another view starts at the top.
       const same = view === s.drawnView();
       if (!same && s.drawnOrders().length > 0) s.leaving.set({ view: s.drawnView(), orders: s.drawnOrders() });
@@ -173,7 +176,9 @@ export class OrdersListService {
         s.leaving.set(null);
         this.drawInFrame(() => this.drawRest());
       });
-    });
+    };
+    if (tapped) drawTop();
+    else this.drawInFrame(drawTop);
   }
 
   /** The rest of the list, a few cards a frame. */

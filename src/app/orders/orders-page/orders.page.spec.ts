@@ -274,9 +274,8 @@ describe('OrdersPage', () => {
     await frame();
     expect(store.drawnOrders().map((o) => o.id)).toEqual(many.map((o) => o.id));
     expect(store.drawnView()).toBe(view);
-    // Another view starts again at the top, whole; the cards it replaces are taken out a frame later.
+    // Another view starts again at the top, whole (a tap's at once); the cards it replaces are taken out a frame later.
     page.setOrderTypeFilter('takeaway');
-    await frame();
     expect(store.drawnView()).not.toBe(view);
     expect(store.drawnOrders().map((o) => o.id)).toEqual([2, 4, 6, 8, 10, 12, 14, 16]);
     expect(store.leaving()?.orders).toHaveLength(30);
