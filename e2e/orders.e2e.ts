@@ -241,6 +241,14 @@ test('search, type chips and the open-tab toggle narrow the list, and the export
   expect(text.split('\r\n')).toHaveLength(shown + 1);
   await expect(toast(page, `Exported ${shown} order(s)`)).toBeVisible();
 
+  // A part of an order number is marked on the cards whose number holds it, and only there.
+  const numbers = listOutletOrders(server.db, ids.kopi, { outletId: ids.kopiOutlet, status: 'active', limit: 100 }).map((o) => o.order_no);
+  const part = numbers[0].slice(-2);
+  const holding = listOutletOrders(server.db, ids.kopi, { outletId: ids.kopiOutlet, status: 'active', search: part, limit: 100 }).filter((o) => o.order_no.includes(part));
+  await searchbox.fill(part);
+  await expect(cards.locator('mark.search-hl')).toHaveCount(holding.length);
+  await expect(cards.first().locator('mark.search-hl')).toHaveText(part);
+
   await searchbox.fill('no such order');
   await expect(screen.getByText('No orders matching "no such order"')).toBeVisible();
   await searchbox.fill('');

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, EventEmitter, Output, computed, inj
 
 import { viewTranslator } from '../../core/i18n.service';
 import { Order } from '../../shared/order.model';
+import { highlightParts } from '../order-list';
 import { KitchenAdvance } from './order-card.component';
 import { OrdersStore } from './orders.store';
 
@@ -23,6 +24,15 @@ export class OrdersListComponent {
     const drawn = { view: this.store.drawnView(), orders: this.store.drawnOrders(), leaving: false };
     return leaving && leaving.view !== drawn.view ? [{ ...leaving, leaving: true }, drawn] : [drawn];
   });
+
+  /**
+   * The search text a card marks in its number: none where the number does not hold it, so a keystroke
+   * draws again only the cards whose mark changes.
+   */
+  searchFor(order: Order): string {
+    const search = this.store.searchQuery();
+    return highlightParts(order.order_no, search).match === '' ? '' : search;
+  }
 
   /** One line's next step. */
   @Output() readonly advance = new EventEmitter<{ order: Order; step: KitchenAdvance }>();
