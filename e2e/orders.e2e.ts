@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { seedBusyDay } from '../server/order-lists/busy-day';
+import { listOutletOrders } from '../server/order-lists/store';
 import { clockIn, setRequiresClockIn } from '../server/timeclock';
 import { demoIds, idOf } from '../server/test-support';
 import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
@@ -205,9 +206,11 @@ test('search, type chips and the open-tab toggle narrow the list, and the export
   seedBusyDay(server.db, ids.kopi, ids.kopiOutlet, idOf(server.db, 'users', 'email', 'demo@quelmar.test'), 60, 4);
   const screen = await openOrders(page);
   const cards = screen.getByTestId('order-card');
-  await expect(cards.first()).toBeVisible();
-  const active = await cards.count();
-  expect(active).toBeGreaterThan(5);
+  // The list draws its top first and the rest a few cards a frame: the count to wait for is the stand-in's,
+  // not the cards drawn so far.
+  const active = listOutletOrders(server.db, ids.kopi, { outletId: ids.kopiOutlet, status: 'active', limit: 100 }).length;
+  expect(active).toBeGreaterThan(16);
+  await expect(cards).toHaveCount(active);
 
   await screen.getByRole('button', { name: 'Kiosk', exact: true }).click();
   await expect(cards.first()).toContainText('Kiosk');
@@ -239,6 +242,14 @@ test('search, type chips and the open-tab toggle narrow the list, and the export
   expect(text.startsWith('\uFEFFOrder No,Type,Table,Customer,Phone,Status,Payment,Total,Created\r\n')).toBe(true);
   expect(text.split('\r\n')).toHaveLength(shown + 1);
   await expect(toast(page, `Exported ${shown} order(s)`)).toBeVisible();
+
+  // A part of an order number is marked on the cards whose number holds it, and only there.
+  const numbers = listOutletOrders(server.db, ids.kopi, { outletId: ids.kopiOutlet, status: 'active', limit: 100 }).map((o) => o.order_no);
+  const part = numbers[0].slice(-2);
+  const holding = listOutletOrders(server.db, ids.kopi, { outletId: ids.kopiOutlet, status: 'active', search: part, limit: 100 }).filter((o) => o.order_no.includes(part));
+  await searchbox.fill(part);
+  await expect(cards.locator('mark.search-hl')).toHaveCount(holding.length);
+  await expect(cards.first().locator('mark.search-hl')).toHaveText(part);
 
   await searchbox.fill('no such order');
   await expect(screen.getByText('No orders matching "no such order"')).toBeVisible();

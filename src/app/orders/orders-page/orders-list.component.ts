@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Output, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Output, computed, inject } from '@angular/core';
 
 import { viewTranslator } from '../../core/i18n.service';
 import { Order } from '../../shared/order.model';
+import { highlightParts } from '../order-list';
 import { KitchenAdvance } from './order-card.component';
 import { OrdersStore } from './orders.store';
 
@@ -17,6 +18,21 @@ import { OrdersStore } from './orders.store';
 export class OrdersListComponent {
   readonly store = inject(OrdersStore);
   readonly t = viewTranslator();
+  /** The cards drawn, keyed by what they list so that a change of it swaps them whole; before them, hidden, any just swapped out. */
+  readonly lists = computed(() => {
+    const leaving = this.store.leaving();
+    const drawn = { view: this.store.drawnView(), orders: this.store.drawnOrders(), leaving: false };
+    return leaving && leaving.view !== drawn.view ? [{ ...leaving, leaving: true }, drawn] : [drawn];
+  });
+
+  /**
+   * The search text a card marks in its number: none where the number does not hold it, so a keystroke
+   * draws again only the cards whose mark changes.
+   */
+  searchFor(order: Order): string {
+    const search = this.store.searchQuery();
+    return highlightParts(order.order_no, search).match === '' ? '' : search;
+  }
 
   /** One line's next step. */
   @Output() readonly advance = new EventEmitter<{ order: Order; step: KitchenAdvance }>();

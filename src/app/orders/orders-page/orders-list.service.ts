@@ -17,7 +17,7 @@ const LIVE_COALESCE_MS = 2_000;
 const SEARCH_DEBOUNCE_MS = 400;
 /** Cards drawn at once when the list changes (more than a screenful), then per animation frame until all are. */
 const FIRST_CARDS = 8;
-const MORE_CARDS = 16;
+const MORE_CARDS = 8;
 
 /** The orders screen's list: loaded by tab and search, filtered, drawn a frame at a time, followed live. */
 @Injectable()
@@ -90,6 +90,7 @@ export class OrdersListService {
     this.reloadWanted = false;
     if (this.drawFrame !== undefined) cancelAnimationFrame(this.drawFrame);
     this.drawFrame = undefined;
+    this.store.leaving.set(null);
   }
 
   load(): void {
@@ -108,7 +109,7 @@ export class OrdersListService {
       next: (answer) => {
         // An answer for another tab or search than the one now chosen is never shown.
         if (tab === s.filterTab() && search === s.searchQuery().trim()) {
-          s.loaded(listIn<Order>(answer, ['orders']), search);
+          s.loaded(listIn<Order>(answer, ['orders']), tab, search);
           this.applySearch();
         } else {
           this.reloadWanted = true;
@@ -147,31 +148,55 @@ export class OrdersListService {
 
   chooseOrderType(value: string): void {
     this.store.orderTypeFilter.set(value);
-    this.applySearch();
+    this.applySearch(true);
   }
 
   toggleTabFilter(): void {
     this.store.tabFilterOn.update((on) => !on);
-    this.applySearch();
+    this.applySearch(true);
   }
 
-  private applySearch(): void {
+  /**
+   * Filters the loaded list and draws its top. A tap's drawing is done with its change detection, which
+   * runs at a frame already; an answer's or a keystroke's waits for the start of the next frame, where it
+   * fits with its paint: handled late in one, it would hold up the next.
+   */
+  private applySearch(tapped = false): void {
     const s = this.store;
-    const filtered = filterOrders(s.orders(), s.orderTypeFilter(), s.tabFilterOn(), s.searchQuery());
-    s.filteredOrders.set(filtered);
-    s.drawnOrders.set(filtered.slice(0, FIRST_CARDS));
-    this.drawRest();
+    const search = s.searchQuery();
+    s.filteredOrders.set(filterOrders(s.orders(), s.orderTypeFilter(), s.tabFilterOn(), search));
+    const view = JSON.stringify([s.listTab, s.orderTypeFilter(), s.tabFilterOn(), search.trim().toLowerCase()]);
+    const drawTop = () => {
+      // A reload of the same view keeps as many cards drawn as there were; another view starts at the top.
+      const same = view === s.drawnView();
+      if (!same && s.drawnOrders().length > 0) s.leaving.set({ view: s.drawnView(), orders: s.drawnOrders() });
+      else if (s.leaving()?.view === view) s.leaving.set(null);
+      s.drawnView.set(view);
+      s.drawnOrders.set(s.filteredOrders().slice(0, same ? Math.max(FIRST_CARDS, s.drawnOrders().length) : FIRST_CARDS));
+      // The top is painted in this frame; the old cards go in the next, and the rest follows from the one after.
+      this.drawInFrame(() => {
+        s.leaving.set(null);
+        this.drawInFrame(() => this.drawRest());
+      });
+    };
+    if (tapped) drawTop();
+    else this.drawInFrame(drawTop);
   }
 
+  /** The rest of the list, a few cards a frame. */
   private drawRest(): void {
     const s = this.store;
-    if (this.drawFrame !== undefined) cancelAnimationFrame(this.drawFrame);
-    this.drawFrame = undefined;
     if (s.drawnOrders().length >= s.filteredOrders().length) return;
+    s.drawnOrders.set(s.filteredOrders().slice(0, s.drawnOrders().length + MORE_CARDS));
+    this.drawInFrame(() => this.drawRest());
+  }
+
+  /** `draw` at the next animation frame, in place of any drawing still to come. */
+  private drawInFrame(draw: () => void): void {
+    if (this.drawFrame !== undefined) cancelAnimationFrame(this.drawFrame);
     this.drawFrame = requestAnimationFrame(() => {
       this.drawFrame = undefined;
-      s.drawnOrders.set(s.filteredOrders().slice(0, s.drawnOrders().length + MORE_CARDS));
-      this.drawRest();
+      draw();
     });
   }
 

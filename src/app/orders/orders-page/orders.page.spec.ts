@@ -242,9 +242,12 @@ describe('OrdersPage', () => {
     expect(toasts.map((t) => t.message)).toEqual(['All items → In Queue', 'Only owners can do this.']);
   });
 
-  it('a kitchen step shows a new record of the order and leaves the loaded one as it was', () => {
+  it('a kitchen step shows a new record of the order and leaves the loaded one as it was', async () => {
     enter([order(1, ['sent', 'pending'])]);
+    // The cards are drawn at the next frame.
+    await new Promise((drawn) => requestAnimationFrame(drawn));
     const loaded = store.orders()[0];
+    expect(store.drawnOrders()).toEqual([loaded]);
     const loadedLines = loaded.items!.map((i) => ({ ...i }));
     page.updateItemKitchen(loaded, 10, 'preparing');
     expect(store.orders()[0].items![0].kitchen_status).toBe('preparing');
@@ -255,6 +258,29 @@ describe('OrdersPage', () => {
     ctx.http.expectOne(`${LIST}/1/kitchen-status`).flush({ message: 'x' }, { status: 500, statusText: 'x' });
     expect(store.orders()[0].items!.map((i) => i.kitchen_status)).toEqual(['preparing', 'pending']);
     expect(loaded.items).toEqual(loadedLines);
+  });
+
+  it('draws the top of a list at the next frame and the rest a few cards a frame; a reload of the same view keeps what was drawn', async () => {
+    const frame = () => new Promise((drawn) => requestAnimationFrame(drawn));
+    const many = Array.from({ length: 30 }, (_, i) => order(i + 1, ['sent'], i % 2 ? { order_type: 'takeaway' } : {}));
+    enter(many);
+    expect(store.drawnOrders()).toEqual([]);
+    await frame();
+    const view = store.drawnView();
+    expect(store.drawnOrders()).toHaveLength(8);
+    while (store.drawnOrders().length < 30) await frame();
+    page.loadOrders();
+    list().flush(many.map((o) => ({ ...o })));
+    await frame();
+    expect(store.drawnOrders().map((o) => o.id)).toEqual(many.map((o) => o.id));
+    expect(store.drawnView()).toBe(view);
+    // Another view starts again at the top, whole (a tap's at once); the cards it replaces are taken out a frame later.
+    page.setOrderTypeFilter('takeaway');
+    expect(store.drawnView()).not.toBe(view);
+    expect(store.drawnOrders().map((o) => o.id)).toEqual([2, 4, 6, 8, 10, 12, 14, 16]);
+    expect(store.leaving()?.orders).toHaveLength(30);
+    await frame();
+    expect(store.leaving()).toBeNull();
   });
 
   it('a late rollback after a reload leaves the reloaded order shown', () => {

@@ -39,6 +39,14 @@ export class OrdersStore {
   readonly filteredOrders = signal<Order[]>([]);
   /** The part of `filteredOrders` drawn so far: a long list is drawn a frame at a time, the top first. */
   readonly drawnOrders = signal<Order[]>([]);
+  /**
+   * What the drawn list lists: a tab with its chip, toggle and search. Another one swaps the cards whole,
+   * as taking a hundred out one by one costs more than drawing the new top; a reload of the same keeps
+   * the cards whose orders are still listed.
+   */
+  readonly drawnView = signal('');
+  /** The cards of the view just swapped out, hidden: taken out in a frame of their own, not in the one that draws the new top. */
+  readonly leaving = signal<{ view: string; orders: Order[] } | null>(null);
   readonly kitchenCache = signal<ReadonlyMap<string, KitchenCacheEntry>>(new Map());
   readonly loading = signal(false);
   readonly exporting = signal(false);
@@ -46,7 +54,8 @@ export class OrdersStore {
 
   /** Counts list loads, so a kitchen change begun before a load is not shown on the loaded list. */
   listVersion = 0;
-  /** The search text the shown list was loaded with. */
+  /** The tab and the search text the shown list was loaded with. */
+  listTab: OrdersTab = 'pending';
   listSearch = '';
 
   readonly activeWithUnserved = computed(() => ordersWithUnserved(this.orders()).length);
@@ -54,16 +63,33 @@ export class OrdersStore {
   readonly pendingPaymentCount = computed(() => this.orders().filter(needsPayment).length);
   readonly filteredRevenue = computed(() => revenueOf(this.filteredOrders()));
 
+  /** Each record's summary, worked out once: a record is never changed, a change shows a new one. */
+  private readonly kitchenOfRecord = new WeakMap<Order, KitchenCacheEntry>();
+
   getCache(orderId: Id | undefined): KitchenCacheEntry {
     return (orderId !== undefined && this.kitchenCache().get(String(orderId))) || EMPTY_KITCHEN_ENTRY;
   }
 
-  /** A freshly loaded list, searched with `search`. */
-  loaded(orders: Order[], search: string): void {
+  /**
+   * The kitchen summary of a record, as the cache holds it for the record shown. The cards read it by
+   * record, so those of a list that is about to be swapped out are not drawn again for a new cache.
+   */
+  kitchenOf(order: Order): KitchenCacheEntry {
+    let entry = this.kitchenOfRecord.get(order);
+    if (!entry) {
+      entry = computeKitchenCache(order);
+      this.kitchenOfRecord.set(order, entry);
+    }
+    return entry;
+  }
+
+  /** A freshly loaded list of `tab`, searched with `search`. */
+  loaded(orders: Order[], tab: OrdersTab, search: string): void {
     this.orders.set(orders);
     this.listVersion++;
+    this.listTab = tab;
     this.listSearch = search;
-    this.kitchenCache.set(new Map(orders.map((o) => [String(o.id), computeKitchenCache(o)])));
+    this.kitchenCache.set(new Map(orders.map((o) => [String(o.id), this.kitchenOf(o)])));
   }
 
   /**
@@ -78,6 +104,6 @@ export class OrdersStore {
     this.orders.update(swap);
     this.filteredOrders.update(swap);
     this.drawnOrders.update(swap);
-    this.kitchenCache.update((cache) => new Map(cache).set(String(next.id), computeKitchenCache(next)));
+    this.kitchenCache.update((cache) => new Map(cache).set(String(next.id), this.kitchenOf(next)));
   }
 }
