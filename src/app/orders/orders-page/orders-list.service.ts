@@ -105,10 +105,12 @@ export class OrdersListService {
     s.loading.set(true);
     const tab = s.filterTab();
     const search = s.searchQuery().trim();
+    const changes = s.changesShown;
     this.loadSub = this.api.get<unknown>(`/businesses/${seg(businessId)}/orders`, listQuery(outletId, tab, search)).subscribe({
       next: (answer) => {
-        // An answer for another tab or search than the one now chosen is never shown.
-        if (tab === s.filterTab() && search === s.searchQuery().trim()) {
+        // An answer for another tab or search than the one now chosen is never shown, nor one asked
+        // for before a change the screen already shows (a note saved meanwhile): the list is asked again.
+        if (tab === s.filterTab() && search === s.searchQuery().trim() && changes === s.changesShown) {
           s.loaded(listIn<Order>(answer, ['orders']), tab, search);
           this.applySearch();
         } else {

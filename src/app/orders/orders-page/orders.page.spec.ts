@@ -122,6 +122,17 @@ describe('OrdersPage', () => {
     expect(store.filteredOrders().map((o) => o.id)).toEqual([2]);
   });
 
+  it('a list asked for before a change shown in place is not shown over it; the list is asked again', () => {
+    enter([order(1, ['pending'])]);
+    page.loadOrders();
+    const stale = list();
+    store.changeShown(1, store.listVersion, (o) => ({ ...o, notes: 'no butter' }));
+    stale.flush([order(1, ['pending'])]);
+    expect(store.orders()[0].notes).toBe('no butter');
+    list().flush([order(1, ['pending'], { notes: 'no butter' })]);
+    expect(store.orders()[0].notes).toBe('no butter');
+  });
+
   it('polls every 15 s only while the socket is down; a live event reloads at once, and the rest of its burst once, 2 s after', () => {
     vi.useFakeTimers();
     enter([]);

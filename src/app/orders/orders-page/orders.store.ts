@@ -83,6 +83,9 @@ export class OrdersStore {
     return entry;
   }
 
+  /** Counts the changes shown in place; a list asked for before one of them is older than the screen. */
+  changesShown = 0;
+
   /** A freshly loaded list of `tab`, searched with `search`. */
   loaded(orders: Order[], tab: OrdersTab, search: string): void {
     this.orders.set(orders);
@@ -99,6 +102,7 @@ export class OrdersStore {
   changeShown(orderId: Id | undefined, listVersion: number, change: (order: Order) => Order): void {
     const shown = listVersion === this.listVersion ? this.orders().find((o) => String(o.id) === String(orderId)) : undefined;
     if (!shown) return;
+    this.changesShown++;
     const next = change(shown);
     const swap = (list: Order[]) => list.map((o) => (o === shown ? next : o));
     this.orders.update(swap);
