@@ -46,6 +46,7 @@ import { walletFamily } from './wallet';
 import { cardTerminalFamily } from './card-terminal';
 import { storedValueFamily } from './stored-value';
 import { tendersQrFamily } from './tenders-qr';
+import { splitFamily } from './split';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeFamily } from './realtime';
 import { seedDemoData } from './seed';
@@ -92,6 +93,7 @@ export const registerFamilies: readonly Family[] = [
   cardTerminalFamily,
   storedValueFamily,
   tendersQrFamily,
+  splitFamily,
 ];
 
 export interface ServerOptions {
