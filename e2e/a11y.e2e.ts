@@ -406,6 +406,31 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     },
   },
   {
+    name: 'checkout: split bill',
+    async open(page, server) {
+      await intoShell(page);
+      await openCheckout(page);
+      await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 2 }]);
+      await checkoutPage(page).getByRole('button', { name: 'Split Bill' }).click();
+      await page.getByRole('dialog', { name: 'Split bill' }).getByRole('button', { name: 'By Item' }).click();
+      await expect(page.getByRole('dialog', { name: 'Split bill' }).getByRole('button', { name: /Unit 1/ })).toBeVisible();
+    },
+  },
+  {
+    name: 'checkout: split bill part payment',
+    async open(page, server) {
+      await intoShell(page);
+      await openCheckout(page);
+      await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 2 }]);
+      await checkoutPage(page).getByRole('button', { name: 'Split Bill' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Split bill' });
+      await dialog.getByRole('button', { name: 'Calculate Split' }).click();
+      await dialog.locator('.part').first().getByRole('button', { name: /^PAY / }).click();
+      await dialog.getByLabel('Cash received').fill('1');
+      await expect(dialog.locator('.short')).toBeVisible();
+    },
+  },
+  {
     name: 'checkout: tourist details',
     async open(page, server) {
       server.db.prepare("UPDATE businesses SET trs_enabled = 1 WHERE name = 'Kopi Corner'").run();

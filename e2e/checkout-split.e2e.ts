@@ -1,0 +1,156 @@
+import type { Locator, Page } from '@playwright/test';
+import Decimal from 'decimal.js';
+import { expect, test, type TestServer } from './fixtures';
+import { addToCart, checkoutPage, intoShell, menuItem, openCheckout, paymentsOf } from './support/checkout';
+
+const splitDialog = (page: Page) => page.getByRole('dialog', { name: 'Split bill' });
+const money = async (l: Locator) => new Decimal((await l.innerText()).replace(/[^0-9.]/g, '')).toNumber();
+const lastOrderId = (page: Page) => page.evaluate(() => Number(localStorage.getItem('mx_last_order_id')));
+
+/** Three Kopi and a Kaya Toast in the cart at Kopi Corner; the split dialog open. */
+async function splitCart(page: Page, server: TestServer): Promise<Locator> {
+  await intoShell(page);
+  await openCheckout(page);
+  await addToCart(page, [
+    { item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 3 },
+    { item: menuItem(server, 'Kopi Corner', 'Kaya Toast'), quantity: 1 },
+  ]);
+  await checkoutPage(page).getByRole('button', { name: 'Split Bill' }).click();
+  const dialog = splitDialog(page);
+  await expect(dialog).toBeVisible();
+  return dialog;
+}
+
+async function payPart(dialog: Locator, index: number, method: string, cash?: string): Promise<void> {
+  await dialog.locator('.part').nth(index).getByRole('button', { name: /^PAY / }).click();
+  await dialog.getByRole('button', { name: method, exact: true }).click();
+  if (cash) await dialog.getByLabel('Cash received').fill(cash);
+  await dialog.getByRole('button', { name: 'Confirm Payment' }).click();
+}
+
+test('an equal split in three: cash short and change, a part by card, the bill settled by Pay to the cent', async ({ page, server }) => {
+  const dialog = await splitCart(page, server);
+  const owed = await money(dialog.locator('.owed strong'));
+  await dialog.getByRole('button', { name: 'More people' }).click();
+  await dialog.getByRole('button', { name: 'Calculate Split' }).click();
+  const parts = dialog.locator('.part');
+  await expect(parts).toHaveCount(3);
+  const amounts = await Promise.all([0, 1, 2].map((i) => money(parts.nth(i).locator('.amount'))));
+  expect(amounts.reduce((s, a) => s.plus(a), new Decimal(0)).toNumber()).toBe(owed);
+  // The uneven cents go to the first parts.
+  expect(amounts[0]).toBeGreaterThanOrEqual(amounts[2]);
+
+  await parts.nth(0).getByRole('button', { name: /^PAY / }).click();
+  await dialog.getByLabel('Cash received').fill('1');
+  await expect(dialog.locator('.short')).toContainText((amounts[0] - 1).toFixed(2));
+  await expect(dialog.getByRole('button', { name: 'Confirm Payment' })).toBeDisabled();
+  await dialog.getByLabel('Cash received').fill('20');
+  await expect(dialog.locator('.change')).toContainText(new Decimal(20).minus(amounts[0]).toFixed(2));
+  await dialog.getByRole('button', { name: 'Confirm Payment' }).click();
+  await expect(parts.nth(0)).toContainText('PAID');
+
+  await parts.nth(1).getByRole('button', { name: /^PAY / }).click();
+  await dialog.getByRole('button', { name: 'Card', exact: true }).click();
+  await expect(dialog.locator('.collect')).toContainText('via CARD, then confirm.');
+  await dialog.getByRole('button', { name: 'Confirm Payment' }).click();
+  await expect(dialog.getByRole('button', { name: 'Done' })).toBeDisabled();
+  await payPart(dialog, 2, 'Cash', amounts[2].toFixed(2));
+  await expect(dialog.locator('.outstanding')).toContainText('0.00');
+  await dialog.getByRole('button', { name: 'Done' }).click();
+  await expect(dialog).toBeHidden();
+
+  await checkoutPage(page).locator('.pay-btn').click();
+  await expect(page.getByRole('dialog', { name: 'Payment complete' })).toBeVisible();
+  const lines = paymentsOf(server, await lastOrderId(page));
+  expect(lines.map((l) => [l.method, l.amount])).toEqual([
+    ['cash', amounts[0]],
+    ['card', amounts[1]],
+    ['cash', amounts[2]],
+  ]);
+});
+
+test('by item the cart lines are matched to the order by their keys; a collected part stays through Back and a mode change, and goes only by Remove payment', async ({ page, server }) => {
+  const dialog = await splitCart(page, server);
+  const owed = await money(dialog.locator('.owed strong'));
+  await dialog.getByRole('button', { name: 'By Item' }).click();
+  const calculate = dialog.getByRole('button', { name: 'Calculate Split' });
+  await expect(calculate).toBeDisabled();
+  // Kopi units 1 and 2 to Person 1, unit 3 and the toast to Person 2.
+  const buttons = dialog.locator('.person');
+  await expect(buttons).toHaveCount(4);
+  await buttons.nth(0).click();
+  await buttons.nth(1).click();
+  for (const i of [2, 3]) {
+    await buttons.nth(i).click();
+    await buttons.nth(i).click();
+  }
+  await expect(buttons.nth(3)).toHaveText('Person 2');
+  const request = page.waitForRequest((r) => r.url().endsWith('/split'));
+  await calculate.click();
+  const body = (await request).postDataJSON();
+  const order = server.db.prepare('SELECT id, client_line_key, menu_item_name FROM order_items ORDER BY id DESC LIMIT 2').all() as { id: number; menu_item_name: string }[];
+  const kopi = order.find((l) => l.menu_item_name === 'Kopi')!.id;
+  const toast = order.find((l) => l.menu_item_name === 'Kaya Toast')!.id;
+  expect(body.parts).toEqual([
+    { label: 'Person 1', itemAllocations: [{ order_item_id: kopi, quantity: 2 }] },
+    { label: 'Person 2', itemAllocations: [{ order_item_id: kopi, quantity: 1 }, { order_item_id: toast, quantity: 1 }] },
+  ]);
+  const parts = dialog.locator('.part');
+  const first = await money(parts.nth(0).locator('.amount'));
+  expect(new Decimal(first).plus(await money(parts.nth(1).locator('.amount'))).toNumber()).toBe(owed);
+
+  await payPart(dialog, 0, 'Card');
+  const panelLines = checkoutPage(page).locator('ul.lines li');
+  await expect(panelLines).toHaveCount(1);
+  // Back and a mode tab leave the collected line on the bill; the split then divides what is left.
+  await dialog.getByRole('button', { name: 'Back' }).click();
+  await dialog.getByRole('button', { name: 'Equal' }).click();
+  await expect(panelLines).toHaveCount(1);
+  await expect.poll(() => money(dialog.locator('.owed strong'))).toBe(new Decimal(owed).minus(first).toNumber());
+  await dialog.getByRole('button', { name: 'Calculate Split' }).click();
+  await expect(parts).toHaveCount(2);
+  await payPart(dialog, 0, 'Card');
+  await expect(panelLines).toHaveCount(2);
+  await parts.nth(0).getByRole('button', { name: 'Remove payment' }).click();
+  await expect(panelLines).toHaveCount(1);
+  await expect(parts.nth(0).getByRole('button', { name: /^PAY / })).toBeVisible();
+});
+
+test('custom parts must come to what is owed; the plan is asked again of the same order', async ({ page, server }) => {
+  const dialog = await splitCart(page, server);
+  await dialog.getByRole('button', { name: 'Custom' }).click();
+  await expect(dialog.locator('.summary')).toHaveClass(/balanced/);
+  await dialog.getByLabel('Amount of part 2').fill('0.5');
+  await expect(dialog.locator('.summary')).toContainText('— must equal what is owed');
+  await expect(dialog.getByRole('button', { name: 'Calculate Split' })).toBeDisabled();
+  const owed = await money(dialog.locator('.owed strong'));
+  await dialog.getByLabel('Amount of part 2').fill(new Decimal(owed).minus(await dialog.getByLabel('Amount of part 1').inputValue()).toFixed(2));
+  const count = () => (server.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE business_id = (SELECT id FROM businesses WHERE name = 'Kopi Corner')").get() as { n: number }).n;
+  await dialog.getByRole('button', { name: 'Calculate Split' }).click();
+  await expect(dialog.locator('.part')).toHaveCount(2);
+  const made = count();
+  await dialog.getByRole('button', { name: 'Back' }).click();
+  await dialog.getByRole('button', { name: 'Calculate Split' }).click();
+  await expect(dialog.locator('.part')).toHaveCount(2);
+  expect(count()).toBe(made);
+});
+
+test.describe('screens', () => {
+  for (const size of [
+    { width: 1280, height: 800 },
+    { width: 390, height: 844 },
+  ]) {
+    test(`the split dialog at ${size.width}x${size.height}`, async ({ page, server }) => {
+      await page.setViewportSize(size);
+      const dialog = await splitCart(page, server);
+      await page.screenshot({ path: `test-results/split-setup-${size.width}.png` });
+      await dialog.getByRole('button', { name: 'By Item' }).click();
+      await page.screenshot({ path: `test-results/split-items-${size.width}.png` });
+      await dialog.getByRole('button', { name: 'Equal' }).click();
+      await dialog.getByRole('button', { name: 'Calculate Split' }).click();
+      await dialog.locator('.part').nth(0).getByRole('button', { name: /^PAY / }).click();
+      await dialog.getByLabel('Cash received').fill('1');
+      await page.screenshot({ path: `test-results/split-chooser-${size.width}.png` });
+    });
+  }
+});
