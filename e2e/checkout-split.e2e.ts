@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import Decimal from 'decimal.js';
 import { expect, test, type TestServer } from './fixtures';
-import { addToCart, checkoutPage, intoShell, menuItem, openCheckout, paymentsOf } from './support/checkout';
+import { addToCart, checkoutPage, createOrder, intoShell, line, menuItem, openCheckout, paymentsOf } from './support/checkout';
 
 const splitDialog = (page: Page) => page.getByRole('dialog', { name: 'Split bill' });
 const money = async (l: Locator) => new Decimal((await l.innerText()).replace(/[^0-9.]/g, '')).toNumber();
@@ -135,6 +135,77 @@ test('custom parts must come to what is owed; the plan is asked again of the sam
   expect(count()).toBe(made);
 });
 
+const seatDialog = (page: Page) => page.getByRole('dialog', { name: 'Pay by seat' });
+
+/** A table bill at Kopi Corner (three Kopi and a Kaya Toast on table 5), its checkout open. */
+async function tableBill(page: Page, server: TestServer): Promise<{ id: number; query: string }> {
+  await intoShell(page);
+  const table = server.db.prepare("SELECT t.id FROM dining_tables t JOIN outlets o ON o.id = t.outlet_id WHERE o.name = 'Kopi Corner Tanjong Pagar' AND t.table_no = '5'").get() as { id: number };
+  const order = await createOrder(page, {
+    order_type: 'dine_in',
+    payment_flow: 'pay_later',
+    table_id: table.id,
+    items: [line(menuItem(server, 'Kopi Corner', 'Kopi'), 3), line(menuItem(server, 'Kopi Corner', 'Kaya Toast'))],
+  });
+  const query = `table_id=${table.id}&order_ids=${order.id}`;
+  await openCheckout(page, query);
+  return { id: order.id, query };
+}
+
+async function seatAmounts(dialog: Locator): Promise<number[]> {
+  const seats = dialog.locator('.seat');
+  return Promise.all(Array.from({ length: await seats.count() }, (_, i) => money(seats.nth(i).locator('.amount'))));
+}
+
+test('pay by seat: the count and paid seats are kept on the device, a reopened checkout shows no seat paid whose line is gone, the last seat starts Pay', async ({ page, server }) => {
+  const bill = await tableBill(page, server);
+  await checkoutPage(page).getByRole('button', { name: 'Pay by Seat' }).click();
+  const dialog = seatDialog(page);
+  await expect(dialog.getByRole('button', { name: 'Fewer seats' })).toBeDisabled();
+  await dialog.getByRole('button', { name: 'More seats' }).click();
+  await expect(dialog.locator('.seat')).toHaveCount(3);
+  const amounts = await seatAmounts(dialog);
+  expect(amounts).toHaveLength(3);
+  const owed = amounts.reduce((s, a) => s.plus(a), new Decimal(0)).toNumber();
+  expect(amounts[0]).toBeGreaterThanOrEqual(amounts[2]);
+
+  await dialog.locator('.seat').nth(0).getByRole('button', { name: 'Take payment' }).click();
+  await dialog.getByRole('button', { name: 'Cash', exact: true }).click();
+  await expect(dialog).toContainText('1/3 paid');
+  const stored = () => page.evaluate((key) => localStorage.getItem(key), `mx_split_progress_${bill.id}`);
+  expect(JSON.parse((await stored())!)).toEqual({ ways: 3, paid: [{ seat: 0, method: 'cash', amount: amounts[0] }] });
+  // A paid seat cannot be lost by lowering the count below the seats paid and one more.
+  await dialog.getByRole('button', { name: 'Fewer seats' }).click();
+  await expect(dialog.locator('.seat')).toHaveCount(2);
+  await dialog.getByRole('button', { name: 'More seats' }).click();
+  await dialog.getByRole('button', { name: 'Close (resume later)' }).click();
+  await checkoutPage(page).getByRole('button', { name: 'Pay by Seat' }).click();
+  await expect(dialog).toContainText('1/3 paid');
+  await dialog.getByRole('button', { name: 'Close (resume later)' }).click();
+
+  // The checkout opened again: its unposted line is gone, so no seat reads paid; three seats share what is owed.
+  await page.reload();
+  await expect(checkoutPage(page).locator('.pay-btn')).toBeVisible();
+  await checkoutPage(page).getByRole('button', { name: 'Pay by Seat' }).click();
+  await expect(dialog).toContainText('0/3 paid');
+  await expect(dialog.locator('.seat')).toHaveCount(3);
+  expect(await seatAmounts(dialog)).toEqual(amounts);
+
+  for (const [i, method] of [[0, 'Cash'], [1, 'Card'], [2, 'Cash']] as const) {
+    await dialog.locator('.seat').nth(i).getByRole('button', { name: 'Take payment' }).click();
+    await dialog.getByRole('button', { name: method, exact: true }).click();
+  }
+  await expect(page.getByRole('dialog', { name: 'Payment complete' })).toBeVisible();
+  const lines = server.db.prepare('SELECT method, amount, reference FROM payments WHERE order_id = ? ORDER BY id').all(bill.id);
+  expect(lines).toEqual([
+    { method: 'cash', amount: amounts[0], reference: 'Seat 1' },
+    { method: 'card', amount: amounts[1], reference: 'Seat 2' },
+    { method: 'cash', amount: amounts[2], reference: 'Seat 3' },
+  ]);
+  expect(owed).toBeGreaterThan(0);
+  expect(await stored()).toBeNull();
+});
+
 test.describe('screens', () => {
   for (const size of [
     { width: 1280, height: 800 },
@@ -151,6 +222,17 @@ test.describe('screens', () => {
       await dialog.locator('.part').nth(0).getByRole('button', { name: /^PAY / }).click();
       await dialog.getByLabel('Cash received').fill('1');
       await page.screenshot({ path: `test-results/split-chooser-${size.width}.png` });
+    });
+    test(`pay by seat at ${size.width}x${size.height}`, async ({ page, server }) => {
+      await page.setViewportSize(size);
+      await tableBill(page, server);
+      await checkoutPage(page).getByRole('button', { name: 'Pay by Seat' }).click();
+      const dialog = seatDialog(page);
+      await dialog.getByRole('button', { name: 'More seats' }).click();
+      await dialog.locator('.seat').nth(0).getByRole('button', { name: 'Take payment' }).click();
+      await dialog.getByRole('button', { name: 'Cash', exact: true }).click();
+      await dialog.locator('.seat').nth(1).getByRole('button', { name: 'Take payment' }).click();
+      await page.screenshot({ path: `test-results/seat-${size.width}.png` });
     });
   }
 });

@@ -3,24 +3,27 @@ import { Provider } from '@angular/core';
 
 import { viewTranslator } from '../../core/i18n.service';
 import { CHECKOUT_PANELS } from '../checkout-steps';
+import { PayBySeatService } from './pay-by-seat.service';
 import { SplitBillService } from './split-bill.service';
+
+const BUTTON_STYLE = `
+  button {
+    min-height: 52px;
+    padding: 0 16px;
+    border: 1px solid #475569;
+    border-radius: 10px;
+    background: #fff;
+    color: #1f2937;
+    font-size: 16px;
+    font-weight: 600;
+  }
+`;
 
 /** "Split Bill" in the checkout's action strip: always shown. */
 @Component({
   selector: 'app-split-bill-button',
   template: `<button type="button" class="split" [title]="t('split_button_title')" (click)="split.open()">{{ t('split_title') }}</button>`,
-  styles: `
-    .split {
-      min-height: 52px;
-      padding: 0 16px;
-      border: 1px solid #475569;
-      border-radius: 10px;
-      background: #fff;
-      color: #1f2937;
-      font-size: 16px;
-      font-weight: 600;
-    }
-  `,
+  styles: BUTTON_STYLE,
   host: { style: 'display: contents' },
 })
 export class SplitBillButtonComponent {
@@ -28,5 +31,22 @@ export class SplitBillButtonComponent {
   readonly t = viewTranslator();
 }
 
-/** Bill splitting on the checkout screen. One set per screen. */
-export const SPLIT_PROVIDERS: Provider[] = [SplitBillService, { provide: CHECKOUT_PANELS, multi: true, useValue: { slot: 'actions', component: SplitBillButtonComponent } }];
+/** "Pay by Seat" in the checkout's action strip: always shown. */
+@Component({
+  selector: 'app-pay-by-seat-button',
+  template: `<button type="button" [title]="t('seat_button_title')" (click)="seats.open()">{{ t('seat_title') }}</button>`,
+  styles: BUTTON_STYLE,
+  host: { style: 'display: contents' },
+})
+export class PayBySeatButtonComponent {
+  readonly seats = inject(PayBySeatService);
+  readonly t = viewTranslator();
+}
+
+/** Bill splitting and pay by seat on the checkout screen. One set per screen. */
+export const SPLIT_PROVIDERS: Provider[] = [
+  SplitBillService,
+  PayBySeatService,
+  { provide: CHECKOUT_PANELS, multi: true, useValue: { slot: 'actions', component: SplitBillButtonComponent } },
+  { provide: CHECKOUT_PANELS, multi: true, useValue: { slot: 'actions', component: PayBySeatButtonComponent } },
+];
