@@ -444,6 +444,20 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     },
   },
   {
+    name: 'checkout: split by seat',
+    async open(page, server) {
+      await intoShell(page);
+      const table = server.db.prepare("SELECT t.id FROM dining_tables t JOIN outlets o ON o.id = t.outlet_id WHERE o.name = 'Kopi Corner Tanjong Pagar' AND t.table_no = '5'").get() as { id: number };
+      const order = await createOrder(page, { order_type: 'dine_in', payment_flow: 'pay_later', table_id: table.id, items: [line(menuItem(server, 'Kopi Corner', 'Kopi'))] });
+      await openCheckout(page, `table_id=${table.id}&order_ids=${order.id}`);
+      await checkoutPage(page).getByRole('button', { name: 'Split by Seat' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Split bill by seat' });
+      await dialog.getByRole('button', { name: /^Kopi:/ }).click();
+      await dialog.getByRole('button', { name: 'Calculate Split' }).click();
+      await expect(dialog.getByRole('button', { name: 'Print Receipt' })).toBeVisible();
+    },
+  },
+  {
     name: 'checkout: tourist details',
     async open(page, server) {
       server.db.prepare("UPDATE businesses SET trs_enabled = 1 WHERE name = 'Kopi Corner'").run();

@@ -206,6 +206,58 @@ test('pay by seat: the count and paid seats are kept on the device, a reopened c
   expect(await stored()).toBeNull();
 });
 
+test('split by seat: lines to named seats, each seat\'s share to the cent, and its 80 mm slip printed with the names as they stand', async ({ page, server, context }) => {
+  const bill = await tableBill(page, server);
+  server.db.prepare("UPDATE order_items SET menu_item_name = 'Kaya <Toast> & Egg' WHERE order_id = ? AND menu_item_name = 'Kaya Toast'").run(bill.id);
+  await page.reload();
+  await expect(checkoutPage(page).locator('.pay-btn')).toBeVisible();
+  await checkoutPage(page).getByRole('button', { name: 'Split by Seat' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Split bill by seat' });
+  const calculate = dialog.getByRole('button', { name: 'Calculate Split' });
+  await expect(dialog).toContainText('2 item(s) not assigned');
+  await expect(calculate).toBeDisabled();
+  await dialog.getByLabel('Seat name 1').fill('Window');
+  await dialog.getByRole('button', { name: /^Kopi:/ }).click();
+  const toast = dialog.getByRole('button', { name: /^Kaya/ });
+  await toast.click();
+  await toast.click();
+  await expect(toast).toHaveText(/Seat 2/);
+  await calculate.click();
+  const results = dialog.locator('.result');
+  await expect(results).toHaveCount(2);
+  await expect(results.nth(0)).toContainText('Window');
+  await expect(results.nth(0)).toContainText('3× Kopi');
+  await expect(results.nth(1)).toContainText('1× Kaya <Toast> & Egg');
+  const totals = await Promise.all([0, 1].map((i) => money(results.nth(i).locator('.row.strong').last().locator('span').last())));
+  const order = server.db.prepare('SELECT total, rounding FROM orders WHERE id = ?').get(bill.id) as { total: number; rounding: number };
+  expect(new Decimal(totals[0]).plus(totals[1]).toNumber()).toBe(new Decimal(order.total).minus(order.rounding).toNumber());
+
+  const popup = context.waitForEvent('page');
+  await results.nth(1).getByRole('button', { name: 'Print Receipt' }).click();
+  const slip = await popup;
+  await expect(slip.locator('body')).toContainText('Items (1)');
+  await expect(slip.locator('body')).toContainText('Kaya <Toast> & Egg');
+  await expect(slip.locator('.tag')).toHaveText('Seat 2');
+  expect(await slip.title()).toContain('Seat 2 — Order #');
+  expect(await slip.evaluate(() => getComputedStyle(document.body).width)).toMatch(/^30[0-9]\.[0-9]+px$|^302px$/);
+  await slip.close();
+
+  await dialog.getByRole('button', { name: 'Back to Assignment' }).click();
+  await expect(dialog.getByLabel('Seat name 1')).toHaveValue('Window');
+  // Removing the first seat unassigns its lines; the second seat's line stays with it.
+  await dialog.getByRole('button', { name: 'Remove seat' }).first().click();
+  await expect(dialog.getByRole('button', { name: /^Kopi:/ })).toHaveText(/Unassigned/);
+  await expect(toast).toHaveText(/Seat 2/);
+});
+
+test('split by seat is offered for a cart checkout only once its order is completed', async ({ page, server }) => {
+  await intoShell(page);
+  await openCheckout(page);
+  await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 1 }]);
+  await expect(checkoutPage(page).getByRole('button', { name: 'Split Bill' })).toBeVisible();
+  await expect(checkoutPage(page).getByRole('button', { name: 'Split by Seat' })).toHaveCount(0);
+});
+
 test.describe('screens', () => {
   for (const size of [
     { width: 1280, height: 800 },
@@ -233,6 +285,19 @@ test.describe('screens', () => {
       await dialog.getByRole('button', { name: 'Cash', exact: true }).click();
       await dialog.locator('.seat').nth(1).getByRole('button', { name: 'Take payment' }).click();
       await page.screenshot({ path: `test-results/seat-${size.width}.png` });
+    });
+    test(`split by seat at ${size.width}x${size.height}`, async ({ page, server }) => {
+      await page.setViewportSize(size);
+      await tableBill(page, server);
+      await checkoutPage(page).getByRole('button', { name: 'Split by Seat' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Split bill by seat' });
+      await dialog.getByRole('button', { name: /^Kopi:/ }).click();
+      await page.screenshot({ path: `test-results/seatsplit-assign-${size.width}.png` });
+      await dialog.getByRole('button', { name: /^Kaya/ }).click();
+      await dialog.getByRole('button', { name: /^Kaya/ }).click();
+      await dialog.getByRole('button', { name: 'Calculate Split' }).click();
+      await expect(dialog.locator('.result')).toHaveCount(2);
+      await page.screenshot({ path: `test-results/seatsplit-results-${size.width}.png` });
     });
   }
 });

@@ -211,7 +211,8 @@ export interface SeatResult {
  */
 export function seatSplit(db: Db, order: OrderState & object, body: unknown): { seats: SeatResult[] } {
   if (!isObj(body) || !isObj(body.data)) throw badRequest('The request body must be {"data": {"seats": [...]}}');
-  checkOpen(order);
+  // A paid bill may still be shared out for its slips; a cancelled one has none.
+  if (order.status === 'cancelled' || order.status === 'void') throw conflict(`The order is ${order.status}; its bill cannot be split.`);
   const lines = billLines(db, order.id);
   const byId = new Map(lines.map((l) => [l.id, l]));
   const seatOf = new Map<number, number>();

@@ -177,6 +177,9 @@ describe('the seat split', () => {
       expect(sum([s1[f], s2[f]])).toBe(bill);
     }
     for (const s of [s1, s2]) expect(s.total).toBe(new Decimal(s.subtotal).minus(s.discount_amount).plus(s.service_charge).plus(s.tax_amount).toNumber());
+    // A paid bill is still shared out for its slips.
+    await call(harbour(`/orders/${o.id}/payments`), { payments: [{ method: 'card', amount: o.exact }] });
+    expect((await seats(o.id, [{ label: 'A', item_ids: [kopi, egg, toast] }])).json().seats[0].total).toBe(o.exact);
   });
 
   it('refuses a line left off, a line on two seats and a line of another bill', async () => {

@@ -4,6 +4,7 @@ import { Provider } from '@angular/core';
 import { viewTranslator } from '../../core/i18n.service';
 import { CHECKOUT_PANELS } from '../checkout-steps';
 import { PayBySeatService } from './pay-by-seat.service';
+import { SeatSplitService } from './seat-split.service';
 import { SplitBillService } from './split-bill.service';
 
 const BUTTON_STYLE = `
@@ -43,10 +44,26 @@ export class PayBySeatButtonComponent {
   readonly t = viewTranslator();
 }
 
-/** Bill splitting and pay by seat on the checkout screen. One set per screen. */
+/** "Split by Seat" in the checkout's action strip, while there is an order with lines to split. */
+@Component({
+  selector: 'app-seat-split-button',
+  template: `@if (split.canSplit()) {
+    <button type="button" [title]="t('seat_split_button_title')" (click)="split.open()">{{ t('seat_split_button') }}</button>
+  }`,
+  styles: BUTTON_STYLE,
+  host: { style: 'display: contents' },
+})
+export class SeatSplitButtonComponent {
+  readonly split = inject(SeatSplitService);
+  readonly t = viewTranslator();
+}
+
+/** Bill splitting, pay by seat and split by seat on the checkout screen. One set per screen. */
 export const SPLIT_PROVIDERS: Provider[] = [
   SplitBillService,
   PayBySeatService,
+  SeatSplitService,
   { provide: CHECKOUT_PANELS, multi: true, useValue: { slot: 'actions', component: SplitBillButtonComponent } },
   { provide: CHECKOUT_PANELS, multi: true, useValue: { slot: 'actions', component: PayBySeatButtonComponent } },
+  { provide: CHECKOUT_PANELS, multi: true, useValue: { slot: 'actions', component: SeatSplitButtonComponent } },
 ];
