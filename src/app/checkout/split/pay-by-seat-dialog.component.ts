@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 
 import { viewTranslator } from '../../core/i18n.service';
 import { DialogFrameComponent } from '../../shared/dialog-frame.component';
-import { formatAmount } from '../../shared/money';
+import { moneyText } from '../../shared/money';
 import { CheckoutStore } from '../checkout-page/checkout.store';
 import { PayBySeatService } from './pay-by-seat.service';
 
@@ -20,7 +20,7 @@ export class PayBySeatDialogComponent {
   readonly t = viewTranslator();
 
   money(value: unknown): string {
-    return `${this.seats.symbol}${formatAmount(value)}`;
+    return moneyText(value, this.seats.symbol);
   }
 
   progress(): number {

@@ -4,12 +4,13 @@ import Decimal from 'decimal.js';
 import { I18nService } from '../../core/i18n.service';
 import { deviceStorage } from '../../platform/device-storage';
 import { Id } from '../../shared/models';
-import { roundMoney, toDecimal } from '../../shared/money';
+import { toDecimal } from '../../shared/money';
 import { CheckoutPayService } from '../checkout-pay.service';
 import type { CheckoutPaymentEntry } from '../checkout.service';
 import { CheckoutToasts } from '../checkout-page/checkout-toasts.service';
 import { CheckoutStore, say } from '../checkout-page/checkout.store';
 import { CheckoutStepHost } from '../checkout-page/step-host.component';
+import { stillOwed } from './split-bill.service';
 
 export interface PayBySeatSeat {
   label: string;
@@ -73,10 +74,7 @@ export class PayBySeatService {
   private orderId: Id | null = null;
 
   /** Still owed, exact (the cash tender rounds its own line). */
-  private readonly owed = computed(() => {
-    const a = this.store.amounts();
-    return Decimal.max(roundMoney(toDecimal(a.exactPayableWithTip).minus(a.totalPaid).minus(a.offsets)), 0).toNumber();
-  });
+  private readonly owed = computed(() => stillOwed(this.store.amounts()));
   readonly paid = computed(() => {
     const lines = this.store.payments();
     const posted = this.postedSeats();

@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 
 import { viewTranslator } from '../../core/i18n.service';
 import { DialogFrameComponent } from '../../shared/dialog-frame.component';
-import { formatAmount } from '../../shared/money';
+import { moneyText } from '../../shared/money';
 import { SeatSplitService } from './seat-split.service';
 
 /** Lines to seats, then each seat's share with its slip. */
@@ -18,7 +18,7 @@ export class SeatSplitDialogComponent {
   readonly t = viewTranslator();
 
   money(value: unknown): string {
-    return `${this.split.symbol}${formatAmount(value)}`;
+    return moneyText(value, this.split.symbol);
   }
 
   positive(value: unknown): boolean {

@@ -3,7 +3,7 @@ import { FormsModule } from '@angular/forms';
 
 import { viewTranslator } from '../../core/i18n.service';
 import { DialogFrameComponent } from '../../shared/dialog-frame.component';
-import { formatAmount } from '../../shared/money';
+import { moneyText, roundMoney, toDecimal } from '../../shared/money';
 import { CheckoutStore } from '../checkout-page/checkout.store';
 import { SplitMode } from './split-api.service';
 import { SplitBillService } from './split-bill.service';
@@ -28,11 +28,11 @@ export class SplitBillDialogComponent {
   readonly quick = [10, 50, 100];
 
   money(value: unknown): string {
-    return `${this.split.symbol}${formatAmount(value)}`;
+    return moneyText(value, this.split.symbol);
   }
 
   each(): string {
-    return this.money(Math.round((this.split.total() / this.split.ways()) * 100) / 100);
+    return this.money(roundMoney(toDecimal(this.split.total()).div(this.split.ways())));
   }
 
   person(unitKey: string): string {

@@ -11,6 +11,7 @@ import { roundMoney, toDecimal } from '../../shared/money';
 import { CartItem, OrderItem } from '../../shared/order.model';
 import { randomUuid } from '../../shared/uuid';
 import type { CheckoutPaymentEntry } from '../checkout.service';
+import type { CheckoutAmounts } from '../checkout-totals';
 import { CheckoutToasts } from '../checkout-page/checkout-toasts.service';
 import { CheckoutStore, say } from '../checkout-page/checkout.store';
 import { CheckoutStepHost } from '../checkout-page/step-host.component';
@@ -32,6 +33,11 @@ export interface BillSplitUnit {
 }
 
 const num = (d: Decimal) => d.toNumber();
+
+/** What the bill still owes at its exact total with the tip (the cash tender rounds its own line), never below 0. */
+export function stillOwed(a: CheckoutAmounts): number {
+  return num(Decimal.max(roundMoney(toDecimal(a.exactPayableWithTip).minus(a.totalPaid).minus(a.offsets)), 0));
+}
 
 /** A line's units: its whole quantity (at least one), each a share of its total, the last taking what is left. */
 export function expandUnits(lines: { key: string; name: string; quantity: number; line_total: number }[]): BillSplitUnit[] {
@@ -81,11 +87,7 @@ export class SplitBillService {
   private planKey = randomUuid();
 
   /** What the bill still owes, exact (cash rounding is the cash tender's), with its tip. */
-  readonly total = computed(() => {
-    const a = this.store.amounts();
-    if (!this.store.taxCalc()) return 0;
-    return num(Decimal.max(roundMoney(toDecimal(a.exactPayableWithTip).minus(a.totalPaid).minus(a.offsets)), 0));
-  });
+  readonly total = computed(() => (this.store.taxCalc() ? stillOwed(this.store.amounts()) : 0));
   readonly rowsTotal = computed(() => num(this.rows().reduce((s, r) => s.plus(toDecimal(r.amount)), new Decimal(0))));
   readonly balanced = computed(() => toDecimal(this.rowsTotal()).minus(this.total()).abs().lessThanOrEqualTo(0.01));
   readonly groups = computed(() => {
