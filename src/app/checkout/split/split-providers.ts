@@ -7,24 +7,23 @@ import { PayBySeatService } from './pay-by-seat.service';
 import { SeatSplitService } from './seat-split.service';
 import { SplitBillService } from './split-bill.service';
 
-const BUTTON_STYLE = `
-  button {
-    min-height: 52px;
-    padding: 0 16px;
-    border: 1px solid #475569;
-    border-radius: 10px;
-    background: #fff;
-    color: #1f2937;
-    font-size: 16px;
-    font-weight: 600;
-  }
-`;
+// Each button gets its own class: the builder hangs on exit when two components' inline styles are the same text.
+const BUTTON_RULES = `{
+  min-height: 52px;
+  padding: 0 16px;
+  border: 1px solid #475569;
+  border-radius: 10px;
+  background: #fff;
+  color: #1f2937;
+  font-size: 16px;
+  font-weight: 600;
+}`;
 
 /** "Split Bill" in the checkout's action strip: always shown. */
 @Component({
   selector: 'app-split-bill-button',
   template: `<button type="button" class="split" [title]="t('split_button_title')" (click)="split.open()">{{ t('split_title') }}</button>`,
-  styles: BUTTON_STYLE,
+  styles: '.split ' + BUTTON_RULES,
   host: { style: 'display: contents' },
 })
 export class SplitBillButtonComponent {
@@ -35,8 +34,8 @@ export class SplitBillButtonComponent {
 /** "Pay by Seat" in the checkout's action strip: always shown. */
 @Component({
   selector: 'app-pay-by-seat-button',
-  template: `<button type="button" [title]="t('seat_button_title')" (click)="seats.open()">{{ t('seat_title') }}</button>`,
-  styles: BUTTON_STYLE,
+  template: `<button type="button" class="seat" [title]="t('seat_button_title')" (click)="seats.open()">{{ t('seat_title') }}</button>`,
+  styles: '.seat ' + BUTTON_RULES,
   host: { style: 'display: contents' },
 })
 export class PayBySeatButtonComponent {
@@ -48,9 +47,9 @@ export class PayBySeatButtonComponent {
 @Component({
   selector: 'app-seat-split-button',
   template: `@if (split.canSplit()) {
-    <button type="button" [title]="t('seat_split_button_title')" (click)="split.open()">{{ t('seat_split_button') }}</button>
+    <button type="button" class="seat-split" [title]="t('seat_split_button_title')" (click)="split.open()">{{ t('seat_split_button') }}</button>
   }`,
-  styles: BUTTON_STYLE,
+  styles: '.seat-split ' + BUTTON_RULES,
   host: { style: 'display: contents' },
 })
 export class SeatSplitButtonComponent {
