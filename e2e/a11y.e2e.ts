@@ -422,6 +422,58 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     },
   },
   {
+    name: 'checkout: split bill',
+    async open(page, server) {
+      await intoShell(page);
+      await openCheckout(page);
+      await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 2 }]);
+      await checkoutPage(page).getByRole('button', { name: 'Split Bill' }).click();
+      await page.getByRole('dialog', { name: 'Split bill' }).getByRole('button', { name: 'By Item' }).click();
+      await expect(page.getByRole('dialog', { name: 'Split bill' }).getByRole('button', { name: /Unit 1/ })).toBeVisible();
+    },
+  },
+  {
+    name: 'checkout: split bill part payment',
+    async open(page, server) {
+      await intoShell(page);
+      await openCheckout(page);
+      await addToCart(page, [{ item: menuItem(server, 'Kopi Corner', 'Kopi'), quantity: 2 }]);
+      await checkoutPage(page).getByRole('button', { name: 'Split Bill' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Split bill' });
+      await dialog.getByRole('button', { name: 'Calculate Split' }).click();
+      await dialog.locator('.part').first().getByRole('button', { name: /^PAY / }).click();
+      await dialog.getByLabel('Cash received').fill('1');
+      await expect(dialog.locator('.short')).toBeVisible();
+    },
+  },
+  {
+    name: 'checkout: pay by seat',
+    async open(page, server) {
+      await intoShell(page);
+      const table = server.db.prepare("SELECT t.id FROM dining_tables t JOIN outlets o ON o.id = t.outlet_id WHERE o.name = 'Kopi Corner Tanjong Pagar' AND t.table_no = '5'").get() as { id: number };
+      const order = await createOrder(page, { order_type: 'dine_in', payment_flow: 'pay_later', table_id: table.id, items: [line(menuItem(server, 'Kopi Corner', 'Kopi'))] });
+      await openCheckout(page, `table_id=${table.id}&order_ids=${order.id}`);
+      await checkoutPage(page).getByRole('button', { name: 'Pay by Seat' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Pay by seat' });
+      await dialog.getByRole('button', { name: 'Take payment' }).first().click();
+      await expect(dialog.getByRole('button', { name: 'Card', exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'checkout: split by seat',
+    async open(page, server) {
+      await intoShell(page);
+      const table = server.db.prepare("SELECT t.id FROM dining_tables t JOIN outlets o ON o.id = t.outlet_id WHERE o.name = 'Kopi Corner Tanjong Pagar' AND t.table_no = '5'").get() as { id: number };
+      const order = await createOrder(page, { order_type: 'dine_in', payment_flow: 'pay_later', table_id: table.id, items: [line(menuItem(server, 'Kopi Corner', 'Kopi'))] });
+      await openCheckout(page, `table_id=${table.id}&order_ids=${order.id}`);
+      await checkoutPage(page).getByRole('button', { name: 'Split by Seat' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Split bill by seat' });
+      await dialog.getByRole('button', { name: /^Kopi:/ }).click();
+      await dialog.getByRole('button', { name: 'Calculate Split' }).click();
+      await expect(dialog.getByRole('button', { name: 'Print Receipt' })).toBeVisible();
+    },
+  },
+  {
     name: 'checkout: tourist details',
     async open(page, server) {
       server.db.prepare("UPDATE businesses SET trs_enabled = 1 WHERE name = 'Kopi Corner'").run();

@@ -50,6 +50,7 @@ import { orderDeskFamily } from './order-desk';
 import { tendersQrFamily } from './tenders-qr';
 import { orderReprintsFamily } from './order-reprints';
 import { orderExchangesFamily } from './order-exchanges';
+import { splitFamily } from './split';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeFamily } from './realtime';
 import { seedDemoData } from './seed';
@@ -100,6 +101,7 @@ export const registerFamilies: readonly Family[] = [
   orderDeskFamily,
   orderReprintsFamily,
   orderExchangesFamily,
+  splitFamily,
 ];
 
 export interface ServerOptions {

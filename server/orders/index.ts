@@ -394,6 +394,11 @@ export const ordersFamily: Family = {
           SELECT business_id, MAX(COUNT(*), MAX(CAST(order_no AS INTEGER))) FROM orders GROUP BY business_id;
       `,
     },
+    {
+      // The terminal's key of each cart line, so a split by item names the lines it became.
+      id: 'orders/009-client-line-keys',
+      up: 'ALTER TABLE order_items ADD COLUMN client_line_key TEXT;',
+    },
   ],
   routes,
 };

@@ -16,6 +16,8 @@ export interface ItemInput {
   item_discount: number;
   kitchen_station_id: number | null;
   notes: string | null;
+  /** The terminal's own key of the cart line, so a later request can name the line it became. */
+  client_line_key?: string | null;
 }
 
 /** A new order as the terminal sends it, checked. */
@@ -129,6 +131,7 @@ export function readItems(value: unknown, maxTotal: number, field = 'items'): It
       item_discount: money(raw.item_discount, `${at}.item_discount`, maxTotal),
       kitchen_station_id: id(raw.kitchen_station_id, `${at}.kitchen_station_id`, true),
       notes: text(raw.notes ?? raw.item_note, `${at}.notes`, 500),
+      client_line_key: text(raw.client_line_key, `${at}.client_line_key`, 64),
     };
   });
 }

@@ -49,6 +49,7 @@ interface ItemRow {
   selections: string;
   kitchen_station_id: number | null;
   notes: string | null;
+  client_line_key: string | null;
   kitchen_status: string;
   sent_at: string | null;
   preparing_at: string | null;
@@ -112,6 +113,7 @@ export function toOrder(db: Db, row: OrderRow) {
       ...(JSON.parse(i.selections) as Record<string, unknown>),
       kitchen_station_id: i.kitchen_station_id,
       notes: i.notes,
+      ...(i.client_line_key ? { client_line_key: i.client_line_key } : {}),
       kitchen_status: i.kitchen_status,
       sent_at: i.sent_at,
       preparing_at: i.preparing_at,
@@ -185,8 +187,8 @@ function checkCashier(db: Db, businessId: number, outletId: number, userId: numb
 function insertItems(db: Db, orderId: number, round: number, items: ItemInput[], maxTotal: number): void {
   const insert = db.prepare(
     `INSERT INTO order_items (order_id, round, menu_item_id, menu_item_name, quantity, unit_price, item_discount, line_total,
-       selections, kitchen_station_id, notes, kitchen_status, sent_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'sent', ?, ?)`,
+       selections, kitchen_station_id, notes, client_line_key, kitchen_status, sent_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'sent', ?, ?)`,
   );
   const now = nowIso();
   items.forEach((item, i) => {
@@ -212,6 +214,7 @@ function insertItems(db: Db, orderId: number, round: number, items: ItemInput[],
       JSON.stringify(selections),
       item.kitchen_station_id,
       item.notes,
+      item.client_line_key ?? null,
       now,
       now,
     );

@@ -112,6 +112,7 @@ export function toItemPayload(line: CartItem): OrderItemPayload {
     ...(line.kitchen_station_id !== undefined ? { kitchen_station_id: line.kitchen_station_id } : {}),
     ...(line.notes ? { notes: line.notes } : {}),
     item_note: line.notes ? line.notes : null,
+    ...(line.temp_id ? { client_line_key: line.temp_id } : {}),
   };
 }
 

@@ -165,8 +165,9 @@ describe('OrderService', () => {
         'kitchen_station_id',
         'notes',
         'item_note',
+        'client_line_key',
       ]);
-      expect(plain).toMatchObject({ kitchen_station_id: 2, notes: 'less sugar', item_note: 'less sugar' });
+      expect(plain).toMatchObject({ kitchen_station_id: 2, notes: 'less sugar', item_note: 'less sugar', client_line_key: orders.cartItems[0].temp_id });
       expect(builder.selected_builder_items).toEqual([{ step_name: 'Base', item_name: 'Rice', price: 1 }]);
       expect(builder.item_note).toBeNull();
       expect('notes' in builder).toBe(false);

@@ -72,6 +72,8 @@ export interface LineSelections {
 /** A stored line of an order. */
 export interface OrderItem extends LineSelections {
   id?: Id;
+  /** The key of the cart line it was made from, when the terminal sent one. */
+  client_line_key?: string;
   line_total?: Amount;
   /** The menu price before a promotion; above `unit_price` when the line sold on promotion. */
   original_price?: Amount | null;
@@ -197,6 +199,8 @@ export interface OrderItemPayload {
   kitchen_station_id?: Id;
   notes?: string;
   item_note: string | null;
+  /** The cart line's own key, answered on the order line it became. */
+  client_line_key?: string;
 }
 
 /** The body of a new order. */

@@ -5,6 +5,7 @@ import { APPROVAL_PROVIDERS } from '../approvals/approval-providers';
 import { CheckoutPayService } from '../checkout-pay.service';
 import { CheckoutSteps } from '../checkout-steps';
 import { CheckoutRecoveryService } from '../recovery/recovery.service';
+import { SPLIT_PROVIDERS } from '../split/split-providers';
 import { CARD_TERMINAL_PROVIDERS } from '../tenders/card-terminal/card-terminal-providers';
 import { STORED_VALUE_LEADING_TENDERS, STORED_VALUE_PROVIDERS, STORED_VALUE_TRAILING_TENDERS } from '../tenders/stored-value/stored-value-providers';
 import { QR_TENDER_PROVIDERS } from '../tenders/qr-tender-providers';
@@ -50,4 +51,5 @@ export const CHECKOUT_STEP_PROVIDERS: Provider[] = [
   ...QR_TENDER_PROVIDERS,
   ...STORED_VALUE_TRAILING_TENDERS,
   ...CUSTOMER_PANEL_PROVIDERS,
+  ...SPLIT_PROVIDERS,
 ];
