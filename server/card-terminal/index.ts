@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import Decimal from 'decimal.js';
 import type { Family, ServerContext } from '../context';
 import { nowIso, type Db } from '../db';
 import { HttpError, badRequest, businessScope, conflict, notFound, parseId } from '../http';
 import { owedOn, postPayments } from '../checkout/payments';
-import { money, readKey } from '../orders/order-input';
+import { money, idempotencyKey } from '../orders/order-input';
 import { changeOrderStatus } from '../orders/status';
 import { checkPin } from '../register/close';
 import { getOrder, toOrder } from '../orders/store';
@@ -39,12 +39,6 @@ interface IntentRow {
 type OrderRow = NonNullable<ReturnType<typeof getOrder>>;
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v);
-
-function idempotencyKey(request: FastifyRequest): string | null {
-  const header = request.headers['idempotency-key'];
-  if (header === undefined) return null;
-  return readKey(Array.isArray(header) ? header[0] : header, 'The Idempotency-Key header');
-}
 
 /** Queues what the terminal does next for a business (the test process drives it through the database). */
 export function scriptTerminal(db: Db, businessId: number, ...outcomes: TerminalOutcome[]): void {

@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import Decimal from 'decimal.js';
 import { checkBusinessAccess } from '../businesses/store';
 import type { Family, ServerContext } from '../context';
 import { nowIso } from '../db';
 import { HttpError, badRequest, businessScope, forbidden, notFound, parseId, requireUser } from '../http';
-import { id as readId, money as readMoney, readKey, readQuantity } from '../orders/order-input';
+import { id as readId, money as readMoney, readQuantity, idempotencyKey } from '../orders/order-input';
 import { getOrder, toOrder } from '../orders/store';
 import { AFTER_SALE_MIGRATION, afterSaleRoutes } from './after-sale';
 import { ageCheckRoutes } from './age-checks';
@@ -14,12 +14,6 @@ import { postPayments, readPayments, tableBillOf } from './payments';
 import { refundRoutes } from './refunds';
 
 const MAX_PROMO_ITEMS = 200;
-
-function idempotencyKey(request: FastifyRequest): string | null {
-  const header = request.headers['idempotency-key'];
-  if (header === undefined) return null;
-  return readKey(Array.isArray(header) ? header[0] : header, 'The Idempotency-Key header');
-}
 
 interface PromotionRow {
   id: number;

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { nowIso } from '../db';
 import { HttpError, badRequest, isBlank, notFound, parseId } from '../http';
-import { money, readKey } from '../orders/order-input';
+import { money, idempotencyKey } from '../orders/order-input';
 import { getOrder, toOrder } from '../orders/store';
 import { currentRegister } from '../register';
 import { checkPin } from '../register/close';
@@ -15,12 +15,6 @@ export interface RefundBody {
   method: string;
   user_id: number;
   pin: string;
-}
-
-function idempotencyKey(request: FastifyRequest): string | null {
-  const header = request.headers['idempotency-key'];
-  if (header === undefined) return null;
-  return readKey(Array.isArray(header) ? header[0] : header, 'The Idempotency-Key header');
 }
 
 export const REFUND_BODY = {

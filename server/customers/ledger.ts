@@ -4,7 +4,7 @@ import Decimal from 'decimal.js';
 import type { Db } from '../db';
 import { nowIso } from '../db';
 import { HttpError, badRequest } from '../http';
-import { readKey } from '../orders/order-input';
+import { idempotencyKey } from '../orders/order-input';
 
 /** What moves a customer's value: each movement is one row, with who made it. */
 export type ValueKind =
@@ -30,9 +30,9 @@ export function recordValueChange(
 
 /** The Idempotency-Key every value change must carry. */
 export function requiredKey(request: FastifyRequest): string {
-  const header = request.headers['idempotency-key'];
-  if (header === undefined) throw badRequest('Send an Idempotency-Key header with this change, so a resend applies it once.');
-  return readKey(Array.isArray(header) ? header[0] : header, 'The Idempotency-Key header');
+  const key = idempotencyKey(request);
+  if (key === null) throw badRequest('Send an Idempotency-Key header with this change, so a resend applies it once.');
+  return key;
 }
 
 /**

@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto';
 import Decimal from 'decimal.js';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Family, ServerContext } from '../context';
 import { nowIso } from '../db';
 import { HttpError, ID_TEXT, badRequest, businessScope, conflict, isManagerRole, notFound, parseId } from '../http';
 import { priceNow } from '../menu';
 import { staffByPin } from '../orders/cashier';
-import { readKey } from '../orders/order-input';
+import { idempotencyKey } from '../orders/order-input';
 import { getOrder, toOrder } from '../orders/store';
 import { currentRegister } from '../register';
 import { exchangeAnswer, exchangeSums, type ExchangeLine, type ReturnLine } from './sums';
@@ -24,12 +24,6 @@ const LINE = (idField: string) =>
     additionalProperties: false,
     properties: { [idField]: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER }, quantity: { type: 'integer', minimum: 1, maximum: 999 } },
   }) as const;
-
-function idempotencyKey(request: FastifyRequest): string | null {
-  const header = request.headers['idempotency-key'];
-  if (header === undefined) return null;
-  return readKey(Array.isArray(header) ? header[0] : header, 'The Idempotency-Key header');
-}
 
 /**
  * Items of a paid order given back and others given in their place. The back end prices both sides:

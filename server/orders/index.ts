@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Family, ServerContext } from '../context';
 import { HttpError, ID_TEXT, badRequest, brokenTextMessage, businessScope, findBrokenText, parseId } from '../http';
 import { LIST_QUERY_PROPERTIES, outletOrderList } from '../order-lists';
@@ -7,19 +7,13 @@ import { countOccupiedTables, tableChanged } from '../tables';
 import { assertClockedIn } from '../timeclock';
 import { switchCashier } from './cashier';
 import { takeApprovalForNewOrder } from '../checkout/approvals';
-import { OrderRefusal, readItems, readKey, readOrder } from './order-input';
+import { OrderRefusal, readItems, readKey, readOrder, idempotencyKey } from './order-input';
 import { sentLineRoutes } from './sent-lines';
 import { transferRoutes } from './transfers';
 import { ORDER_STATUSES, changeOrderStatus, type StatusChange } from './status';
 import { addRound, createOrder, getOrder, listOrders, toOrder, type OrderKey, type OrderRecord } from './store';
 
 const MAX_SYNC_ORDERS = 500;
-
-function idempotencyKey(request: FastifyRequest): string | null {
-  const header = request.headers['idempotency-key'];
-  if (header === undefined) return null;
-  return readKey(Array.isArray(header) ? header[0] : header, 'The Idempotency-Key header');
-}
 
 interface SyncedRow {
   offlineId: string;

@@ -193,6 +193,13 @@ export function readKey(value: unknown, field: string): string {
   return value;
 }
 
+/** The request's Idempotency-Key header, checked; null when it sent none. */
+export function idempotencyKey(request: { headers: Record<string, string | string[] | undefined> }): string | null {
+  const header = request.headers['idempotency-key'];
+  if (header === undefined) return null;
+  return readKey(Array.isArray(header) ? header[0] : header, 'The Idempotency-Key header');
+}
+
 /** Why an order was refused, as a sync answer names it. */
 export class OrderRefusal extends HttpError {
   constructor(statusCode: number, code: string, message: string, readonly details?: Record<string, unknown>) {

@@ -1,12 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
 import bcrypt from 'bcryptjs';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { nowIso, type Db } from '../db';
 import { HttpError, ID_TEXT, badRequest, conflict, forbidden, isBlank, notFound, parseId, type AuthInfo } from '../http';
 import { issueDiscountApproval, readApprovalRequest, type ApprovalRequest } from '../checkout/approvals';
 import { limitedPinTry } from '../orders/pin-tries';
-import { readKey } from '../orders/order-input';
+import { idempotencyKey } from '../orders/order-input';
 import { currentRegister, outletOf, type RegisterSessionRow } from './index';
 import { adjustmentsTotal, isCashAmount, sessionReport, varianceOf } from './figures';
 
@@ -51,12 +51,6 @@ export async function checkPin(db: Db, businessId: number, userId: number, pin: 
   const { match, left } = await limitedPinTry(db, 'staff', businessId, by, async () => (member && (await bcrypt.compare(pin, member.pin_hash)) ? member : null));
   if (!match) throw new HttpError(403, 'invalid_pin', 'Invalid PIN', { attempts_left: left });
   return { user_id: match.user_id, name: match.name, role: match.role };
-}
-
-function closeKey(request: FastifyRequest): string | null {
-  const header = request.headers['idempotency-key'];
-  if (header === undefined) return null;
-  return readKey(Array.isArray(header) ? header[0] : header, 'The Idempotency-Key header');
 }
 
 const ORDER_NUMBER = "COALESCE(o.order_no, '')";
@@ -275,7 +269,7 @@ export function closeRoutes(scope: FastifyInstance, ctx: ServerContext): void {
       const businessId = request.business!.id;
       const body = request.body;
       const outletId = outletOf(db, businessId, body.outlet_id);
-      const key = closeKey(request);
+      const key = idempotencyKey(request);
       const hash = createHash('sha256').update(JSON.stringify(body)).digest('hex');
       if (key !== null) {
         // A repeated close answers the report that key made, never a second close.

@@ -3,18 +3,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Family, ServerContext } from '../context';
 import { nowIso, type Db } from '../db';
 import { HttpError, businessScope, notFound, parseId, requireRole } from '../http';
-import { readKey } from '../orders/order-input';
+import { idempotencyKey } from '../orders/order-input';
 import { getOrder } from '../orders/store';
 import { seatSplit, splitPlan } from './plan';
 
 /** Those who take a bill at the table or the counter; the kitchen does not divide bills. */
 export const SPLIT_ROLES = ['owner', 'admin', 'manager', 'cashier', 'waiter'];
-
-function idempotencyKey(request: FastifyRequest): string | null {
-  const header = request.headers['idempotency-key'];
-  if (header === undefined) return null;
-  return readKey(Array.isArray(header) ? header[0] : header, 'The Idempotency-Key header');
-}
 
 /**
  * With a key, the first answer is kept: a resend (a lost answer) gets it again even if a payment

@@ -6,9 +6,9 @@ import { nowIso, type Db } from '../db';
 import { requireFeature } from '../features';
 import { HttpError, badRequest, businessScope, conflict, notFound, parseId } from '../http';
 import { owedOn } from '../checkout/payments';
-import { money } from '../orders/order-input';
+import { idempotencyKey, money } from '../orders/order-input';
 import { getOrder, toOrder } from '../orders/store';
-import { payableOrder, recordRedemption, redemptionKey, requestHash, seenAnswer, type OrderRow } from './redemptions';
+import { payableOrder, recordRedemption, requestHash, seenAnswer, type OrderRow } from './redemptions';
 
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -125,7 +125,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       // A voucher of a scheme: its reference is redeemed once per scheme.
       scope.post<{ Params: { orderId: string } }>('/orders/:orderId/redeem-voucher', async (request) => {
         const businessId = request.business!.id;
-        const key = redemptionKey(request);
+        const key = idempotencyKey(request);
         const orderId = parseId(request.params.orderId, 'orderId');
         const data = dataOf(request.body);
         const schemeId = parseId(data.scheme_id, 'data.scheme_id');
@@ -158,7 +158,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
 
       scope.post<{ Params: { orderId: string } }>('/orders/:orderId/redeem-prepaid', async (request) => {
         const businessId = request.business!.id;
-        const key = redemptionKey(request);
+        const key = idempotencyKey(request);
         const orderId = parseId(request.params.orderId, 'orderId');
         const data = dataOf(request.body);
         const balanceId = parseId(data.balance_id, 'data.balance_id');
@@ -197,7 +197,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       // One session of a package pays for one of its item on the order, at most what is owed.
       scope.post<{ Params: { packageId: string } }>('/customer-service-packages/:packageId/redeem', async (request) => {
         const businessId = request.business!.id;
-        const key = redemptionKey(request);
+        const key = idempotencyKey(request);
         const packageId = parseId(request.params.packageId, 'packageId');
         const data = dataOf(request.body);
         const orderId = parseId(data.order_id, 'data.order_id');
@@ -247,7 +247,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
 
       scope.post<{ Params: { code: string } }>('/gift-cards/:code/redeem', { onRequest: giftCards }, async (request) => {
         const businessId = request.business!.id;
-        const key = redemptionKey(request);
+        const key = idempotencyKey(request);
         const code = text(request.params.code, 'The gift card code', 64);
         const body = isObj(request.body) ? request.body : {};
         const orderId = parseId(body.order_id, 'order_id');

@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto';
 import Decimal from 'decimal.js';
-import type { FastifyRequest } from 'fastify';
+
 import { nowIso, type Db } from '../db';
 import { HttpError, conflict, notFound } from '../http';
-import { readKey } from '../orders/order-input';
 
 /** The tenders whose payment line is recorded when the value is drawn, not when the bill is paid. */
 export const STORED_VALUE_METHODS: ReadonlySet<string> = new Set(['voucher', 'prepaid', 'service_package', 'gift_card']);
@@ -16,12 +15,6 @@ export interface OrderRow {
   payment_status: string;
   paid_amount: number;
   table_id: number | null;
-}
-
-export function redemptionKey(request: FastifyRequest): string | null {
-  const header = request.headers['idempotency-key'];
-  if (header === undefined) return null;
-  return readKey(Array.isArray(header) ? header[0] : header, 'The Idempotency-Key header');
 }
 
 export const requestHash = (what: unknown): string => createHash('sha256').update(JSON.stringify(what)).digest('hex');

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { nowIso, type Db } from '../db';
 import { HttpError, conflict, forbidden, notFound, parseId } from '../http';
-import { readKey } from '../orders/order-input';
+import { idempotencyKey } from '../orders/order-input';
 import { createOrder, getOrder, retotal } from '../orders/store';
 import { assertClockedIn } from '../timeclock';
 import { listTables, tableChanged } from '.';
@@ -22,12 +22,6 @@ const unprocessable = (code: string, message: string) => new HttpError(422, code
 function assertFloorRole(request: FastifyRequest): void {
   const role = request.membership?.role.toLowerCase() ?? '';
   if (!FLOOR_ROLES.includes(role)) throw forbidden('Your role may not run the rooms.');
-}
-
-function keyOf(request: FastifyRequest): string | null {
-  const header = request.headers['idempotency-key'];
-  if (header === undefined) return null;
-  return readKey(Array.isArray(header) ? header[0] : header, 'The Idempotency-Key header');
 }
 
 interface DrinkIn {
@@ -114,7 +108,7 @@ export function roomRoutes(scope: FastifyInstance, ctx: ServerContext): void {
       const outlet = roomOutlet(request);
       const businessId = request.business!.id;
       const userId = request.auth!.userId;
-      const key = keyOf(request);
+      const key = idempotencyKey(request);
       const body = request.body;
       const roomId = parseId(request.params.roomId, 'roomId');
       if (body.session_type === 'fixed' && body.duration_minutes === undefined) {
@@ -215,7 +209,7 @@ export function roomRoutes(scope: FastifyInstance, ctx: ServerContext): void {
     },
     async (request) => {
       assertFloorRole(request);
-      const key = keyOf(request);
+      const key = idempotencyKey(request);
       const businessId = request.business!.id;
       const minutes = request.body.additional_minutes;
       const changed = db.transaction(() => {

@@ -6,7 +6,7 @@ import type { Family, ServerContext } from '../context';
 import { nowIso, type Db } from '../db';
 import { HttpError, badRequest, businessScope, conflict, forbidden, isManagerRole, notFound, parseId } from '../http';
 import { checkPin } from '../register/close';
-import { readKey } from '../orders/order-input';
+import { idempotencyKey } from '../orders/order-input';
 import { getOrder, toOrder } from '../orders/store';
 import { qrScheme, type QrScheme } from './scheme';
 
@@ -92,12 +92,6 @@ function qrAmount(db: Db, row: ReturnType<typeof getOrder> & object, body: Obj):
   const asked = new Decimal(readAmount(body.amount, 'amount'));
   if (asked.greaterThan(owed.plus(tip))) throw new HttpError(422, 'qr_exceeds_amount_owed', `A QR cannot ask for more than the ${owed.plus(tip).toFixed(2)} owed.`, { owed: owed.toNumber() });
   return asked;
-}
-
-function idempotencyKey(request: FastifyRequest): string | null {
-  const header = request.headers['idempotency-key'];
-  if (header === undefined) return null;
-  return readKey(Array.isArray(header) ? header[0] : header, 'The Idempotency-Key header');
 }
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

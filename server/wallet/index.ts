@@ -1,12 +1,12 @@
 import { createHash, randomInt } from 'node:crypto';
 import Decimal from 'decimal.js';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Family, ServerContext } from '../context';
 import { nowIso, type Db } from '../db';
 import { HttpError, ID_TEXT, badRequest, businessScope, conflict, notFound, parseId } from '../http';
 import { customerOf } from '../customers';
 import { owedOn, tableBillOf } from '../checkout/payments';
-import { readKey } from '../orders/order-input';
+import { idempotencyKey } from '../orders/order-input';
 import { chargeCreated, settle, walletPayment, type WalletPaymentRow } from './provider';
 
 const CODE_TTL_SECONDS = 300;
@@ -40,12 +40,6 @@ function paymentOf(db: Db, businessId: number, id: number): WalletPaymentRow {
 function toPayment(db: Db, row: WalletPaymentRow) {
   const order = db.prepare('SELECT order_no FROM orders WHERE id = ?').get(row.order_id) as { order_no: string } | undefined;
   return { id: row.id, status: row.status, order_id: row.order_id, order_no: order?.order_no ?? null, amount: row.amount, reason: row.reason };
-}
-
-function requestKey(request: FastifyRequest): string | null {
-  const header = request.headers['idempotency-key'];
-  if (header === undefined) return null;
-  return readKey(Array.isArray(header) ? header[0] : header, 'The Idempotency-Key header');
 }
 
 function routes(app: FastifyInstance, ctx: ServerContext): void {
@@ -143,7 +137,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
         },
         async (request) => {
           const businessId = request.business!.id;
-          const key = requestKey(request);
+          const key = idempotencyKey(request);
           const hash = createHash('sha256').update(JSON.stringify([String(request.body.wallet_link_id), String(request.body.order_id), request.body.amount])).digest('hex');
           const made = db.transaction((): { row: WalletPaymentRow; fresh: boolean } => {
             if (key) {
