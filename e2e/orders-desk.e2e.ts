@@ -27,6 +27,11 @@ function bodiesTo(page: Page, pathEnd: RegExp): unknown[] {
   return sent;
 }
 
+/** The alert has come in: at the end of its entry it takes the focus, which would swallow keys typed before. */
+async function presented(alert: Locator): Promise<void> {
+  await expect(alert.locator('.alert-wrapper')).toBeFocused();
+}
+
 test('the three note forms: an item note from its pencil, the order note from the card cut to 500, the detail view note sent whole', async ({ page, server }) => {
   const placed = await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kaya Toast', quantity: 2 }]);
   const screen = await openOrders(page);
@@ -40,6 +45,7 @@ test('the three note forms: an item note from its pencil, the order note from th
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('Item Note');
   await expect(alert).toContainText('2x Kaya Toast');
+  await presented(alert);
   await alert.locator('textarea').fill('  no butter  ');
   await alert.getByRole('button', { name: 'Save' }).click();
   await expect(toast(page, 'Note saved')).toBeVisible();
@@ -49,6 +55,7 @@ test('the three note forms: an item note from its pencil, the order note from th
   const long = 'x'.repeat(520);
   await orderCard.getByRole('button', { name: 'Add Note' }).click();
   await expect(alert).toContainText('Order Note');
+  await presented(alert);
   await alert.locator('textarea').evaluate((el, v) => {
     (el as HTMLTextAreaElement).removeAttribute('maxlength');
     (el as HTMLTextAreaElement).value = v;
@@ -60,6 +67,7 @@ test('the three note forms: an item note from its pencil, the order note from th
 
   // Emptied from the card, the note is cleared and "Add Note" is back.
   await orderCard.getByRole('button', { name: 'x'.repeat(500) }).click();
+  await presented(alert);
   await alert.locator('textarea').fill('');
   await alert.getByRole('button', { name: 'Save' }).click();
   await expect(orderCard.getByRole('button', { name: 'Add Note' })).toBeVisible();
