@@ -18,6 +18,8 @@ const SEARCH_DEBOUNCE_MS = 400;
 /** Cards drawn at once when the list changes (more than a screenful), then per animation frame until all are. */
 const FIRST_CARDS = 8;
 const MORE_CARDS = 8;
+/** Cards of a swapped-out list taken out per frame: a hundred at once would fill a frame of their own. */
+const DROP_CARDS = 25;
 
 /** The orders screen's list: loaded by tab and search, filtered, drawn a frame at a time, followed live. */
 @Injectable()
@@ -150,47 +152,46 @@ export class OrdersListService {
 
   chooseOrderType(value: string): void {
     this.store.orderTypeFilter.set(value);
-    this.applySearch(true);
+    this.applySearch();
   }
 
   toggleTabFilter(): void {
     this.store.tabFilterOn.update((on) => !on);
-    this.applySearch(true);
+    this.applySearch();
   }
 
   /**
-   * Filters the loaded list and draws its top. A tap's drawing is done with its change detection, which
-   * runs at a frame already; an answer's or a keystroke's waits for the start of the next frame, where it
-   * fits with its paint: handled late in one, it would hold up the next.
+   * Filters the loaded list and draws its top at once, as its change detection runs before the next
+   * frame (a tap's, an answer's and a keystroke's alike): work put off to the frame itself would add to
+   * the top's style, layout and paint there. That frame does nothing more; from the next, the old cards
+   * go and the rest come a few a frame.
    */
-  private applySearch(tapped = false): void {
+  private applySearch(): void {
     const s = this.store;
     const search = s.searchQuery();
     s.filteredOrders.set(filterOrders(s.orders(), s.orderTypeFilter(), s.tabFilterOn(), search));
     const view = JSON.stringify([s.listTab, s.orderTypeFilter(), s.tabFilterOn(), search.trim().toLowerCase()]);
-    const drawTop = () => {
-      // A reload of the same view keeps as many cards drawn as there were; another view starts at the top.
-      const same = view === s.drawnView();
-      if (!same && s.drawnOrders().length > 0) s.leaving.set({ view: s.drawnView(), orders: s.drawnOrders() });
-      else if (s.leaving()?.view === view) s.leaving.set(null);
-      s.drawnView.set(view);
-      s.drawnOrders.set(s.filteredOrders().slice(0, same ? Math.max(FIRST_CARDS, s.drawnOrders().length) : FIRST_CARDS));
-      // The top is painted in this frame; the old cards go in the next, and the rest follows from the one after.
-      this.drawInFrame(() => {
-        s.leaving.set(null);
-        this.drawInFrame(() => this.drawRest());
-      });
-    };
-    if (tapped) drawTop();
-    else this.drawInFrame(drawTop);
+    // A reload of the same view keeps as many cards drawn as there were; another view starts at the top.
+    const same = view === s.drawnView();
+    const leaving = s.leaving();
+    if (!same && s.drawnOrders().length > 0) {
+      // Cards of a view already leaving are dropped whole: they are hidden, and at most one list leaves.
+      s.leaving.set({ view: s.drawnView(), orders: s.drawnOrders() });
+    } else if (leaving?.view === view) {
+      s.leaving.set(null);
+    }
+    s.drawnView.set(view);
+    s.drawnOrders.set(s.filteredOrders().slice(0, same ? Math.max(FIRST_CARDS, s.drawnOrders().length) : FIRST_CARDS));
+    this.drawInFrame(() => this.drawInFrame(() => this.drawRest()));
   }
 
-  /** The rest of the list, a few cards a frame. */
+  /** A few cards of the swapped-out list taken out and a few more of the list drawn, each frame until done. */
   private drawRest(): void {
     const s = this.store;
-    if (s.drawnOrders().length >= s.filteredOrders().length) return;
-    s.drawnOrders.set(s.filteredOrders().slice(0, s.drawnOrders().length + MORE_CARDS));
-    this.drawInFrame(() => this.drawRest());
+    const leaving = s.leaving();
+    if (leaving) s.leaving.set(leaving.orders.length > DROP_CARDS ? { ...leaving, orders: leaving.orders.slice(0, -DROP_CARDS) } : null);
+    if (s.drawnOrders().length < s.filteredOrders().length) s.drawnOrders.set(s.filteredOrders().slice(0, s.drawnOrders().length + MORE_CARDS));
+    if (s.leaving() || s.drawnOrders().length < s.filteredOrders().length) this.drawInFrame(() => this.drawRest());
   }
 
   /** `draw` at the next animation frame, in place of any drawing still to come. */

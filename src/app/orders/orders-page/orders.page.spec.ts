@@ -271,25 +271,33 @@ describe('OrdersPage', () => {
     expect(loaded.items).toEqual(loadedLines);
   });
 
-  it('draws the top of a list at the next frame and the rest a few cards a frame; a reload of the same view keeps what was drawn', async () => {
+  it('draws the top of a list at once and the rest a few cards a frame; a reload of the same view keeps what was drawn; swapped-out cards leave a few a frame', async () => {
     const frame = () => new Promise((drawn) => requestAnimationFrame(drawn));
     const many = Array.from({ length: 30 }, (_, i) => order(i + 1, ['sent'], i % 2 ? { order_type: 'takeaway' } : {}));
     enter(many);
-    expect(store.drawnOrders()).toEqual([]);
-    await frame();
     const view = store.drawnView();
     expect(store.drawnOrders()).toHaveLength(8);
+    // The frame that paints the top draws nothing more.
+    await frame();
+    expect(store.drawnOrders()).toHaveLength(8);
+    await frame();
+    expect(store.drawnOrders()).toHaveLength(16);
     while (store.drawnOrders().length < 30) await frame();
     page.loadOrders();
     list().flush(many.map((o) => ({ ...o })));
-    await frame();
     expect(store.drawnOrders().map((o) => o.id)).toEqual(many.map((o) => o.id));
     expect(store.drawnView()).toBe(view);
-    // Another view starts again at the top, whole (a tap's at once); the cards it replaces are taken out a frame later.
+    // Another view starts again at the top, whole; the cards it replaces stay hidden through the frame that
+    // paints it and are then taken out a few a frame.
     page.setOrderTypeFilter('takeaway');
     expect(store.drawnView()).not.toBe(view);
     expect(store.drawnOrders().map((o) => o.id)).toEqual([2, 4, 6, 8, 10, 12, 14, 16]);
     expect(store.leaving()?.orders).toHaveLength(30);
+    await frame();
+    expect(store.leaving()?.orders).toHaveLength(30);
+    await frame();
+    expect(store.leaving()?.orders.map((o) => o.id)).toEqual([1, 2, 3, 4, 5]);
+    expect(store.drawnOrders()).toHaveLength(15);
     await frame();
     expect(store.leaving()).toBeNull();
   });
