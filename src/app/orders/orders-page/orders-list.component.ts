@@ -18,11 +18,14 @@ import { OrdersStore } from './orders.store';
 export class OrdersListComponent {
   readonly store = inject(OrdersStore);
   readonly t = viewTranslator();
-  /** The cards drawn, keyed by what they list so that a change of it swaps them whole; before them, hidden, any just swapped out. */
+  /**
+   * The cards drawn, keyed by what they list so that a change of it swaps them whole; after them, hidden,
+   * any just swapped out, so that the list's own cards come first in the page from the first frame.
+   */
   readonly lists = computed(() => {
     const leaving = this.store.leaving();
     const drawn = { view: this.store.drawnView(), orders: this.store.drawnOrders(), leaving: false };
-    return leaving && leaving.view !== drawn.view ? [{ ...leaving, leaving: true }, drawn] : [drawn];
+    return leaving && leaving.view !== drawn.view ? [drawn, { ...leaving, leaving: true }] : [drawn];
   });
 
   /**
