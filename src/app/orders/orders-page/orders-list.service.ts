@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { ApplicationRef, Injectable, inject } from '@angular/core';
 import { Subject, Subscription, debounceTime } from 'rxjs';
 
 import { ApiService, seg } from '../../core/api.service';
@@ -29,6 +29,7 @@ export class OrdersListService {
   private readonly auth = inject(AuthService);
   private readonly ws = inject(WebSocketService);
   private readonly menu = inject(MenuService);
+  private readonly appRef = inject(ApplicationRef);
 
   private refreshInterval: ReturnType<typeof setInterval> | undefined;
   private wsRefreshTimer: ReturnType<typeof setTimeout> | undefined;
@@ -161,10 +162,10 @@ export class OrdersListService {
   }
 
   /**
-   * Filters the loaded list and draws its top at once, as its change detection runs before the next
-   * frame (a tap's, an answer's and a keystroke's alike): work put off to the frame itself would add to
-   * the top's style, layout and paint there. That frame does nothing more; from the next, the old cards
-   * go and the rest come a few a frame.
+   * Filters the loaded list and draws its top at once, in the task of the tap, answer or keystroke:
+   * the change detection the zone would schedule can fall in the next frame, adding the new cards'
+   * script to their style, layout and paint there. That frame does nothing more; from the next, the
+   * old cards go and the rest come a few a frame.
    */
   private applySearch(): void {
     const s = this.store;
@@ -182,6 +183,7 @@ export class OrdersListService {
     }
     s.drawnView.set(view);
     s.drawnOrders.set(s.filteredOrders().slice(0, same ? Math.max(FIRST_CARDS, s.drawnOrders().length) : FIRST_CARDS));
+    this.appRef.tick();
     this.drawInFrame(() => this.drawInFrame(() => this.drawRest()));
   }
 
