@@ -41,6 +41,7 @@ export class OrdersListService {
   /** A load was asked for while one was in flight: it runs when that one ends. */
   private reloadWanted = false;
   private drawFrame: number | undefined;
+  private drawTask: ReturnType<typeof setTimeout> | undefined;
 
   /** The filters as each visit starts them. */
   startAfresh(): void {
@@ -93,6 +94,8 @@ export class OrdersListService {
     this.reloadWanted = false;
     if (this.drawFrame !== undefined) cancelAnimationFrame(this.drawFrame);
     this.drawFrame = undefined;
+    clearTimeout(this.drawTask);
+    this.drawTask = undefined;
     this.store.leaving.set(null);
   }
 
@@ -115,7 +118,7 @@ export class OrdersListService {
         // for before a change the screen already shows (a note saved meanwhile): the list is asked again.
         if (tab === s.filterTab() && search === s.searchQuery().trim() && changes === s.changesShown) {
           s.loaded(listIn<Order>(answer, ['orders']), tab, search);
-          this.applySearch();
+          this.applySearch(true);
         } else {
           this.reloadWanted = true;
         }
@@ -162,29 +165,37 @@ export class OrdersListService {
   }
 
   /**
-   * Filters the loaded list and draws its top at once, in the task of the tap, answer or keystroke:
-   * the change detection the zone would schedule can fall in the next frame, adding the new cards'
-   * script to their style, layout and paint there. That frame does nothing more; from the next, the
+   * Filters the loaded list and draws its top in a task of its own, never in a frame: the change
+   * detection the zone would schedule can fall in the next frame, adding the new cards' script to their
+   * style, layout and paint there. A tap or keystroke draws it at once; an answer, read in its own task
+   * already, after the next frame. The frame that paints the top does nothing more; from the next, the
    * old cards go and the rest come a few a frame.
    */
-  private applySearch(): void {
+  private applySearch(answered = false): void {
     const s = this.store;
     const search = s.searchQuery();
     s.filteredOrders.set(filterOrders(s.orders(), s.orderTypeFilter(), s.tabFilterOn(), search));
     const view = JSON.stringify([s.listTab, s.orderTypeFilter(), s.tabFilterOn(), search.trim().toLowerCase()]);
-    // A reload of the same view keeps as many cards drawn as there were; another view starts at the top.
-    const same = view === s.drawnView();
-    const leaving = s.leaving();
-    if (!same && s.drawnOrders().length > 0) {
-      // Cards of a view already leaving are dropped whole: they are hidden, and at most one list leaves.
-      s.leaving.set({ view: s.drawnView(), orders: s.drawnOrders() });
-    } else if (leaving?.view === view) {
-      s.leaving.set(null);
-    }
-    s.drawnView.set(view);
-    s.drawnOrders.set(s.filteredOrders().slice(0, same ? Math.max(FIRST_CARDS, s.drawnOrders().length) : FIRST_CARDS));
-    this.appRef.tick();
-    this.drawInFrame(() => this.drawInFrame(() => this.drawRest()));
+    const drawTop = () => {
+      this.drawTask = undefined;
+      // A reload of the same view keeps as many cards drawn as there were; another view starts at the top.
+      const same = view === s.drawnView();
+      const leaving = s.leaving();
+      if (!same && s.drawnOrders().length > 0) {
+        // Cards of a view already leaving are dropped whole: they are hidden, and at most one list leaves.
+        s.leaving.set({ view: s.drawnView(), orders: s.drawnOrders() });
+      } else if (leaving?.view === view) {
+        s.leaving.set(null);
+      }
+      s.drawnView.set(view);
+      s.drawnOrders.set(s.filteredOrders().slice(0, same ? Math.max(FIRST_CARDS, s.drawnOrders().length) : FIRST_CARDS));
+      this.appRef.tick();
+      this.drawInFrame(() => this.drawInFrame(() => this.drawRest()));
+    };
+    clearTimeout(this.drawTask);
+    this.drawTask = undefined;
+    if (answered) this.drawInFrame(() => (this.drawTask = setTimeout(drawTop)));
+    else drawTop();
   }
 
   /** A few cards of the swapped-out list taken out and a few more of the list drawn, each frame until done. */

@@ -255,8 +255,9 @@ describe('OrdersPage', () => {
 
   it('a kitchen step shows a new record of the order and leaves the loaded one as it was', async () => {
     enter([order(1, ['sent', 'pending'])]);
-    // The cards are drawn at the next frame.
+    // The cards are drawn in a task after the next frame.
     await new Promise((drawn) => requestAnimationFrame(drawn));
+    await new Promise((run) => setTimeout(run));
     const loaded = store.orders()[0];
     expect(store.drawnOrders()).toEqual([loaded]);
     const loadedLines = loaded.items!.map((i) => ({ ...i }));
@@ -271,10 +272,14 @@ describe('OrdersPage', () => {
     expect(loaded.items).toEqual(loadedLines);
   });
 
-  it('draws the top of a list at once and the rest a few cards a frame; a reload of the same view keeps what was drawn; swapped-out cards leave a few a frame', async () => {
+  it('draws an answer\'s top in a task after the next frame and the rest a few cards a frame; a reload of the same view keeps what was drawn; a tap draws at once; swapped-out cards leave a few a frame', async () => {
     const frame = () => new Promise((drawn) => requestAnimationFrame(drawn));
+    const task = () => new Promise((run) => setTimeout(run));
     const many = Array.from({ length: 30 }, (_, i) => order(i + 1, ['sent'], i % 2 ? { order_type: 'takeaway' } : {}));
     enter(many);
+    expect(store.drawnOrders()).toEqual([]);
+    await frame();
+    await task();
     const view = store.drawnView();
     expect(store.drawnOrders()).toHaveLength(8);
     // The frame that paints the top draws nothing more.
@@ -285,6 +290,8 @@ describe('OrdersPage', () => {
     while (store.drawnOrders().length < 30) await frame();
     page.loadOrders();
     list().flush(many.map((o) => ({ ...o })));
+    await frame();
+    await task();
     expect(store.drawnOrders().map((o) => o.id)).toEqual(many.map((o) => o.id));
     expect(store.drawnView()).toBe(view);
     // Another view starts again at the top, whole; the cards it replaces stay hidden through the frame that
