@@ -798,13 +798,16 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     },
   },
   {
-    name: 'orders: order detail view',
+    name: 'orders: order detail view of a paid order, every action in its action area',
     async open(page, server) {
-      await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kaya Toast', quantity: 2 }]);
+      const placed = await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kaya Toast', quantity: 2 }]);
+      server.db.prepare("UPDATE orders SET payment_status = 'paid', paid_amount = total WHERE id = ?").run(placed.id);
       await intoShell(page);
       await page.goto('/pos/orders');
       await visiblePage(page, 'app-orders').getByRole('button', { name: '#0001' }).click();
-      await expect(page.getByRole('dialog', { name: 'Order Details #0001' })).toContainText('Kaya Toast');
+      const detail = page.getByRole('dialog', { name: 'Order Details #0001' });
+      await expect(detail).toContainText('Kaya Toast');
+      await expect(detail.getByTestId('detail-actions').getByRole('button')).toHaveCount(6);
     },
   },
   {
@@ -878,7 +881,8 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       ]);
       await intoShell(page);
       await page.goto('/pos/orders');
-      await visiblePage(page, 'app-orders').getByRole('button', { name: 'Split Bill' }).click();
+      await visiblePage(page, 'app-orders').getByRole('button', { name: '#0001' }).click();
+      await page.getByRole('dialog', { name: 'Order Details #0001' }).getByRole('button', { name: 'Split Bill' }).click();
       const dialog = page.getByRole('dialog', { name: /Split Bill/ });
       await dialog.getByRole('button', { name: 'Assign Items' }).click();
       await expect(dialog.getByRole('combobox')).toHaveCount(3);
@@ -891,7 +895,8 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       server.db.prepare("UPDATE orders SET payment_status = 'paid' WHERE id = ?").run(id);
       await intoShell(page);
       await page.goto('/pos/orders');
-      await visiblePage(page, 'app-orders').getByRole('button', { name: 'Exchange' }).click();
+      await visiblePage(page, 'app-orders').getByRole('button', { name: '#0001' }).click();
+      await page.getByRole('dialog', { name: 'Order Details #0001' }).getByRole('button', { name: 'Exchange' }).click();
       const dialog = page.getByRole('dialog', { name: /Exchange/ });
       await dialog.getByRole('checkbox', { name: 'Kaya Toast' }).check();
       await dialog.getByRole('combobox', { name: 'Exchange For' }).selectOption({ index: 1 });
