@@ -511,6 +511,30 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     },
   },
   {
+    name: 'crm: a customer profile with the credit form open',
+    async open(page) {
+      await intoShell(page);
+      await page.goto('/pos/crm');
+      const screen = visiblePage(page, 'app-crm');
+      await screen.getByTestId('crm-customer-card').filter({ hasText: 'Mei Ling Tan' }).click();
+      await expect(screen.getByTestId('crm-points')).toHaveText('250 pts');
+      await screen.getByRole('button', { name: 'Issue Credit' }).click();
+      await expect(screen.getByLabel('Reason')).toBeVisible();
+    },
+  },
+  {
+    name: 'crm: redeem points dialog',
+    async open(page) {
+      await intoShell(page);
+      await page.goto('/pos/crm');
+      const screen = visiblePage(page, 'app-crm');
+      await screen.getByTestId('crm-customer-card').filter({ hasText: 'Mei Ling Tan' }).click();
+      await expect(screen.getByTestId('crm-points')).toHaveText('250 pts');
+      await screen.getByRole('button', { name: 'Redeem Points' }).click();
+      await expect(page.getByRole('alertdialog', { name: 'Redeem Points' })).toBeVisible();
+    },
+  },
+  {
     name: 'waiter calls',
     async open(page) {
       await intoShell(page);

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage, type TestServer } from './fixtures';
 import { intoShell } from './support/checkout';
 import { goInApp } from './support/order-screen';
+import { placeOrder } from './support/stand-in-orders';
 
 const crm = (page: Page) => visiblePage(page, 'app-crm');
 const cards = (page: Page) => crm(page).getByTestId('crm-customer-card');
@@ -250,4 +251,54 @@ test('store credit granted by a manager: a template with its expiry, then the fo
   expect(grants()).toHaveLength(3);
   expect(grants()[2]).toMatchObject({ amount: 12.35, reason: 'Service recovery', expires_at: null, issued_by: manager });
   await expect(siti.getByTestId('crm-credit-grant')).toHaveCount(3);
+});
+
+test('order history by the customer, with favourites; the spend of a paid order fills the daily bar', async ({ page, server }) => {
+  const first = await placeOrder(server.url, 'demo@quelmar.test', [
+    { name: 'Kopi', quantity: 2 },
+    { name: 'Kaya Toast', quantity: 1 },
+  ]);
+  const second = await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kopi', quantity: 1 }]);
+  server.db.prepare("UPDATE orders SET customer_phone = '+6591234567' WHERE id IN (?, ?)").run(first.id, second.id);
+  server.db.prepare("UPDATE orders SET payment_status = 'paid', total = 75 WHERE id = ?").run(second.id);
+  await openCrm(page);
+  const mei = await openCustomer(page, 'Mei Ling Tan');
+  await expect(mei.getByTestId('crm-history-count')).toHaveText('2');
+  await expect(mei.getByTestId('crm-favorite')).toHaveText(['Kopi × 3', 'Kaya Toast × 1']);
+  await expect(mei.getByTestId('crm-history-order')).toHaveCount(0);
+  await mei.getByRole('button', { name: /Order History/ }).click();
+  await expect(mei.getByTestId('crm-history-order')).toHaveCount(2);
+  await expect(mei.getByTestId('crm-history-order').first()).toContainText('S$75.00');
+
+  const daily = mei.getByTestId('crm-spend-row').first();
+  await expect(daily).toContainText('S$75.00 / S$100.00');
+  await expect(daily).toContainText('S$25.00 remaining today');
+  await expect(daily.getByRole('progressbar')).toHaveAttribute('data-color', 'warning');
+  await expect(daily.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '75');
+
+  // Stays open for the next customer, who has no orders.
+  await openCustomer(page, 'Arjun Pillai');
+  await expect(detail(page).getByText('No orders yet')).toBeVisible();
+  await expect(detail(page).getByTestId('crm-favorite')).toHaveCount(0);
+  await expect(detail(page).getByText('No spend limit set.')).toBeVisible();
+});
+
+test('answers for a customer no longer selected are dropped: only the second customer’s figures show', async ({ page, server }) => {
+  await openCrm(page);
+  const mei = customer(server, '+6591234567')!.id;
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(new RegExp(`/customers/${mei}/(tier|credit-balance|orders|consents)`), async (route) => {
+    await held;
+    await route.continue();
+  });
+  await cards(page).filter({ hasText: 'Mei Ling Tan' }).click();
+  await openCustomer(page, 'Arjun Pillai');
+  await expect(detail(page).getByTestId('crm-points')).toHaveText('60 pts');
+  release();
+  await page.waitForResponse((r) => r.url().includes(`/customers/${mei}/tier`));
+  await page.waitForTimeout(300);
+  await expect(detail(page).getByTestId('crm-points')).toHaveText('60 pts');
+  await expect(detail(page).getByTestId('crm-credit-balance')).toHaveText('S$0.00');
+  await expect(detail(page).getByRole('textbox', { name: 'Customer name' })).toHaveValue('Arjun Pillai');
 });

@@ -18,7 +18,10 @@ import { CrmPage } from './crm.page';
 @NgModule({
   imports: [CommonModule, FormsModule, IonicPartsModule, RouterModule.forChild([{ path: '', component: CrmPage }])],
   declarations: [
-    CrmPage, CrmListComponent, CrmDetailComponent, CrmExpiringComponent,
+    CrmPage,
+    CrmListComponent,
+    CrmDetailComponent,
+    CrmExpiringComponent,
     CrmConsentsComponent,
     CrmLoyaltyComponent,
     CrmSpendLimitComponent,

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 
-import { viewTranslator } from '../../../core/i18n.service';
+import { I18nService, viewTranslator } from '../../../core/i18n.service';
 import { CreditTemplate } from '../../customer.model';
-import { fmt } from '../crm-figures';
+import { displayDate, fmt } from '../crm-figures';
 import { CrmStore } from '../crm.store';
 import { CrmCredit } from './crm-credit.service';
 
@@ -17,6 +17,12 @@ export class CrmCreditComponent {
   readonly store = inject(CrmStore);
   readonly credit = inject(CrmCredit);
   readonly t = viewTranslator();
+
+  private readonly i18n = inject(I18nService);
+
+  date(value: unknown): string {
+    return displayDate(value, this.i18n.locale);
+  }
 
   money(value: unknown): string {
     return fmt(value, this.store.currencySymbol());

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 
-import { viewTranslator } from '../../../core/i18n.service';
-import { fmt, getOrderStatusColor } from '../crm-figures';
+import { I18nService, viewTranslator } from '../../../core/i18n.service';
+import { displayDateTime, fmt, getOrderStatusColor } from '../crm-figures';
 import { CrmStore } from '../crm.store';
 import { CrmOrderHistory } from './crm-order-history.service';
 
@@ -37,7 +37,7 @@ import { CrmOrderHistory } from './crm-order-history.service';
             @for (o of store.customerOrders(); track o.id) {
               <li class="row" data-testid="crm-history-order">
                 <strong>#{{ o.order_no }}</strong>
-                <span class="grow muted">{{ o.created_at | date: 'd MMM, h:mm a' }}</span>
+                <span class="grow muted">{{ dateTime(o.created_at) }}</span>
                 <span>{{ money(o.total) }}</span>
                 <ion-badge [color]="statusColor(o.status)">{{ o.status }}</ion-badge>
               </li>
@@ -68,6 +68,12 @@ export class CrmOrderHistoryComponent {
   readonly history = inject(CrmOrderHistory);
   readonly t = viewTranslator();
   readonly statusColor = getOrderStatusColor;
+
+  private readonly i18n = inject(I18nService);
+
+  dateTime(value: unknown): string {
+    return displayDateTime(value, this.i18n.locale);
+  }
 
   money(value: unknown): string {
     return fmt(value, this.store.currencySymbol());
