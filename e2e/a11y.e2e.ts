@@ -29,6 +29,16 @@ async function intoRooms(page: Page, server: TestServer): Promise<void> {
 }
 
 
+/** The CRM screen with Mei Ling's profile loaded. */
+async function intoCrmProfile(page: Page) {
+  await intoShell(page);
+  await page.goto('/pos/crm');
+  const screen = visiblePage(page, 'app-crm');
+  await screen.getByTestId('crm-customer-card').filter({ hasText: 'Mei Ling Tan' }).click();
+  await expect(screen.getByTestId('crm-points')).toHaveText('250 pts');
+  return screen;
+}
+
 /** The two sizes every screen is checked at. */
 const SIZES = [
   { name: 'wide', width: 1280, height: 800 },
@@ -513,11 +523,7 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
   {
     name: 'crm: a customer profile with the credit form open',
     async open(page) {
-      await intoShell(page);
-      await page.goto('/pos/crm');
-      const screen = visiblePage(page, 'app-crm');
-      await screen.getByTestId('crm-customer-card').filter({ hasText: 'Mei Ling Tan' }).click();
-      await expect(screen.getByTestId('crm-points')).toHaveText('250 pts');
+      const screen = await intoCrmProfile(page);
       await screen.getByRole('button', { name: 'Issue Credit' }).click();
       await expect(screen.getByLabel('Reason')).toBeVisible();
     },
@@ -525,12 +531,7 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
   {
     name: 'crm: redeem points dialog',
     async open(page) {
-      await intoShell(page);
-      await page.goto('/pos/crm');
-      const screen = visiblePage(page, 'app-crm');
-      await screen.getByTestId('crm-customer-card').filter({ hasText: 'Mei Ling Tan' }).click();
-      await expect(screen.getByTestId('crm-points')).toHaveText('250 pts');
-      await screen.getByRole('button', { name: 'Redeem Points' }).click();
+      await (await intoCrmProfile(page)).getByRole('button', { name: 'Redeem Points' }).click();
       await expect(page.getByRole('alertdialog', { name: 'Redeem Points' })).toBeVisible();
     },
   },

@@ -87,6 +87,25 @@ test('find or create by phone: a known phone opens its customer, a new one is ma
   expect(server.db.prepare("SELECT COUNT(*) AS n FROM customers WHERE phone = '+6580001234'").get()).toEqual({ n: 1 });
   await expect(phone).toHaveValue('+65 8000 1234');
 
+  // An answer that comes after the phone was changed selects nobody.
+  await detail(page).getByRole('button', { name: 'Close' }).click();
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/customers/lookup', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await phone.fill('+6598765432');
+  await phone.press('Enter');
+  await expect(crm(page).getByRole('button', { name: '...' })).toBeVisible();
+  await phone.fill('+659876');
+  const answered = page.waitForResponse('**/customers/lookup');
+  release();
+  await answered;
+  await expect(crm(page).getByRole('button', { name: 'Find / Create' })).toBeVisible();
+  await expect(crm(page).getByText('Select a customer to view details')).toBeVisible();
+  await page.unroute('**/customers/lookup');
+
   await phone.fill('123');
   await phone.press('Enter');
   await expect(toast(page, 'Enter a phone number of at least 6 digits.')).toBeVisible();
@@ -152,19 +171,24 @@ const changes = (server: TestServer, customerId: number) =>
   server.db.prepare('SELECT kind, amount, user_id FROM customer_value_changes WHERE customer_id = ? ORDER BY id').all(customerId) as { kind: string; amount: number; user_id: number }[];
 
 test('a reward redeemed once however fast it is tapped, then points: the checks before any request and 150.9 redeemed as 150 for S$1.50', async ({ page, server }) => {
-  await openCrm(page);
-  const mei = await openCustomer(page, 'Mei Ling Tan');
   const id = customer(server, '+6591234567')!.id;
   const owner = userId(server, 'demo@quelmar.test');
+  // Enough for two Free Kopi, so a second send would be granted.
+  server.db.prepare('UPDATE customers SET loyalty_points = 450 WHERE id = ?').run(id);
+  await openCrm(page);
+  const mei = await openCustomer(page, 'Mei Ling Tan');
   const kopi = mei.getByTestId('crm-reward').filter({ hasText: 'Free Kopi' });
   await expect(mei.getByTestId('crm-reward').filter({ hasText: 'Dessert on us' }).getByRole('button')).toBeDisabled();
   await kopi.getByRole('button', { name: 'Redeem Free Kopi' }).dblclick();
   await expect(toast(page, 'Redeemed: Free Kopi')).toBeVisible();
-  await expect(mei.getByTestId('crm-points')).toHaveText('50 pts');
-  await expect(kopi.getByRole('button')).toBeDisabled();
+  await expect(mei.getByTestId('crm-points')).toHaveText('250 pts');
   expect(changes(server, id)).toEqual([{ kind: 'reward_redeem', amount: -200, user_id: owner }]);
 
   // 50 points: the button shows, but no dialog opens.
+  server.db.prepare('UPDATE customers SET loyalty_points = 50 WHERE id = ?').run(id);
+  await openCustomer(page, 'Arjun Pillai');
+  await openCustomer(page, 'Mei Ling Tan');
+  await expect(kopi.getByRole('button')).toBeDisabled();
   await mei.getByRole('button', { name: 'Redeem Points' }).click();
   await expect(toast(page, 'Minimum 100 pts required to redeem')).toBeVisible();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
