@@ -56,9 +56,14 @@ test('the list, a card opens its profile with its facts and sections, the views 
   await page.screenshot({ path: test.info().outputPath('crm-1280.png'), fullPage: true });
 });
 
-test('on a phone the profile takes the list’s place and Back brings the list again', async ({ page }) => {
+test('on a phone the More menu leads to CRM; the profile takes the list’s place and Back brings the list again', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await openCrm(page);
+  await intoShell(page);
+  const shell = visiblePage(page, 'app-pos');
+  await shell.locator('.bottom-bar').getByRole('button', { name: 'More' }).click();
+  await shell.locator('.more-menu').getByRole('button', { name: 'CRM' }).click();
+  await expect(page).toHaveURL(/\/pos\/crm$/);
+  await expect(cards(page)).toHaveCount(2);
   await openCustomer(page, 'Arjun Pillai');
   await expect(crm(page).getByTestId('crm-search')).toBeHidden();
   await page.screenshot({ path: test.info().outputPath('crm-390.png'), fullPage: true });
