@@ -28,7 +28,7 @@ async function xReport(page: Page): Promise<{ payment_breakdown: Record<string, 
   });
 }
 
-test("an exchange's balance is collected or paid back from the orders screen, and the X report, the close's figures and the expected cash follow to the cent", async ({ page, server }) => {
+test("an exchange's balance is collected or paid back from the orders screen, and the X report, the close, the Z report and the expected cash follow to the cent", async ({ page, server }) => {
   const owing = await paidOrder(server);
   const owed = await paidOrder(server);
   await signIn(page, 'demo@quelmar.test');
@@ -106,4 +106,14 @@ test("an exchange's balance is collected or paid back from the orders screen, an
   await wizard.getByRole('button', { name: 'Declare Cash Drawer' }).click();
   await expect(wizard.locator('.row', { hasText: 'Expected' }).first()).toContainText(`S$${expected.toFixed(2)}`);
   await expect(wizard.locator('.row', { hasText: 'Variance' })).toContainText('S$0.00');
+
+  // The Z report of the close lists them too, and its drawer balances.
+  await wizard.getByRole('button', { name: 'Close & Generate Z Report' }).click();
+  await page.locator('ion-alert').last().getByRole('button', { name: 'Confirm' }).click();
+  await page.getByRole('dialog', { name: 'Cashier Shift Summary' }).getByRole('button', { name: 'OK' }).click();
+  const z = reports.locator('app-report-card');
+  await expect(z).toContainText('CLOSED');
+  await expect(z.locator('.section', { hasText: 'Exchanges (2)' }).locator('.row.strong')).toHaveText(/Exchange Balance\s*-S\$1\.30/);
+  await expect(z.locator('.row', { hasText: 'Expected Cash' })).toContainText(`S$${expected.toFixed(2)}`);
+  await expect(z.locator('.row.difference')).toContainText('S$0.00');
 });
