@@ -7,6 +7,7 @@ import { clockIn } from '../server/timeclock';
 import { expect, signIn, test, visiblePage, type TestServer, holdBills } from './fixtures';
 import { coveredControls, expectAccessible, measureReadability, shownScreen } from './support/a11y';
 import { placeOrder } from './support/stand-in-orders';
+import { makeExchange, openExchange } from './support/orders-screen';
 import { bindTerminal, installNativeBridge } from './native-bridge';
 import { FakeEscposPrinter } from '../src/app/platform/escpos-printer.fake';
 import { addToCart, checkoutPage, createOrder, line, menuItem, openCheckout } from './support/checkout';
@@ -312,6 +313,29 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       const register = visiblePage(page, 'app-reports');
       await register.getByRole('button', { name: 'X Report' }).click();
       await expect(register.getByText('LIVE')).toBeVisible();
+    },
+  },
+  {
+    name: 'register: X report with exchanges',
+    async open(page, server) {
+      const ids = demoIds(server.db);
+      const dana = idOf(server.db, 'users', 'email', 'demo@quelmar.test');
+      const { id } = await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kaya Toast', quantity: 2 }]);
+      const session = server.db.prepare("SELECT id FROM register_sessions WHERE outlet_id = ? AND status = 'open'").get(ids.kopiOutlet) as { id: number };
+      const add = server.db.prepare(
+        `INSERT INTO order_exchanges (business_id, order_id, return_lines, exchange_lines, return_value, exchange_value, net_balance, direction, authorised_by, made_by, request_hash, created_at, register_session_id)
+         VALUES (?, ?, '[]', '[]', 0, 0, ?, ?, ?, ?, 'x', ?, ?)`,
+      );
+      const made = add.run(ids.kopi, id, 3.1, 'charge', dana, dana, new Date().toISOString(), session.id);
+      add.run(ids.kopi, id, -4.8, 'refund', dana, dana, new Date().toISOString(), session.id);
+      server.db
+        .prepare("INSERT INTO order_exchange_settlements (business_id, exchange_id, register_session_id, kind, method, amount, made_by, request_hash, created_at) VALUES (?, ?, ?, 'collected', 'cash', 3.1, ?, 'x', ?)")
+        .run(ids.kopi, made.lastInsertRowid, session.id, dana, new Date().toISOString());
+      await intoShell(page);
+      await page.goto('/pos/reports');
+      const register = visiblePage(page, 'app-reports');
+      await register.getByRole('button', { name: 'X Report' }).click();
+      await expect(register.getByText('Exchanges (2)')).toBeVisible();
     },
   },
   {
@@ -927,6 +951,35 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       await dialog.getByRole('combobox', { name: 'Exchange For' }).selectOption({ index: 1 });
       await dialog.getByRole('button', { name: 'Add', exact: true }).click();
       await expect(dialog.getByTestId('exchange-add')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'orders: exchange balance to collect, in cash',
+    async open(page, server) {
+      const { id } = await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kaya Toast', quantity: 1 }]);
+      server.db.prepare("UPDATE orders SET payment_status = 'paid' WHERE id = ?").run(id);
+      await intoShell(page);
+      await page.goto('/pos/orders');
+      const no = (server.db.prepare('SELECT order_no FROM orders WHERE id = ?').get(id) as { order_no: string }).order_no;
+      const dialog = await openExchange(page, no);
+      await makeExchange(dialog, { name: 'Kaya Toast', qty: 1 }, { label: 'Kopi — S$2.20', qty: 3 });
+      await dialog.getByRole('spinbutton', { name: 'Cash received' }).fill('10');
+      await expect(dialog.getByTestId('exchange-change')).toBeVisible();
+    },
+  },
+  {
+    name: 'orders: exchange balance to pay back, under a staff PIN',
+    async open(page, server) {
+      const { id } = await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kaya Toast', quantity: 2 }]);
+      server.db.prepare("UPDATE orders SET payment_status = 'paid' WHERE id = ?").run(id);
+      await intoShell(page);
+      await page.goto('/pos/orders');
+      const no = (server.db.prepare('SELECT order_no FROM orders WHERE id = ?').get(id) as { order_no: string }).order_no;
+      const dialog = await openExchange(page, no);
+      await makeExchange(dialog, { name: 'Kaya Toast', qty: 2 }, { label: 'Kopi — S$2.20', qty: 1 });
+      await expect(dialog.getByRole('combobox', { name: 'Authorising Staff *' }).getByRole('option', { name: 'Dana Lim (owner)' })).toBeAttached();
+      await dialog.getByRole('button', { name: 'Refund S$4.80' }).click();
+      await expect(dialog.getByRole('alert')).toBeVisible();
     },
   },
   {
