@@ -56,6 +56,8 @@ test("an exchange's balance is collected or paid back from the orders screen, an
   expect(settles.map((s) => s.body)).toEqual([{ amount: 3.1, method: 'cash', tendered_amount: 5 }]);
   await dialog.getByRole('button', { name: 'Done' }).click();
   await expect(dialog).toBeHidden();
+  // The exchange opened over the order's detail view, which is still there.
+  await page.getByRole('dialog', { name: `Order Details #${owing}` }).getByRole('button', { name: 'Close' }).click();
 
   // Two toasts (7.00) back for a Horlicks (2.60): 4.40 goes back to the customer under a staff PIN.
   dialog = await openExchange(page, owed);
