@@ -1,3 +1,5 @@
+import { TitleCasePipe } from '@angular/common';
+
 import { formatAmount, toAmount } from '../../shared/money';
 import type { DrinkBalance } from '../customer.model';
 import type { PrepaidPackage, ServicePackageLedgerEntry } from '../package.service';
@@ -27,9 +29,12 @@ export function ledgerLines(entries: readonly ServicePackageLedgerEntry[]): stri
 /** A service package that reads as over: expired by date, or ended. */
 export const packageEnded = (p: { is_expired?: boolean; status?: string }): boolean => p.is_expired === true || p.status === 'expired' || p.status === 'cancelled';
 
-/** The translation key of a status; an unknown code shows as it came. */
-export function statusKey(status: string | undefined): string | null {
-  return status && ['active', 'pending_activation', 'expired', 'cancelled', 'consumed'].includes(status) ? `crm_status_${status}` : null;
+const KNOWN_STATUSES = ['active', 'pending_activation', 'expired', 'cancelled', 'consumed'];
+
+/** A status in words: the known ones translated, another code title-cased as it came. */
+export function statusText(status: string | undefined, t: (key: string) => string): string {
+  if (status && KNOWN_STATUSES.includes(status)) return t(`crm_status_${status}`);
+  return new TitleCasePipe().transform(status ?? '');
 }
 
 /** "-" takes one out of an active drink that has some left; "+" puts one back up to what was stored. */
@@ -68,3 +73,9 @@ export const walletAmount = (balance: { balance?: unknown; currency?: string }):
 /** A text with its "{name}" places filled in. */
 export const filled = (template: string, values: Record<string, string | number>): string =>
   Object.entries(values).reduce((s, [k, v]) => s.replaceAll(`{${k}}`, String(v)), template);
+
+/** `t` with the places of its texts filled in. */
+export const withValues =
+  (t: (key: string) => string) =>
+  (key: string, values: Record<string, string | number>): string =>
+    filled(t(key), values);

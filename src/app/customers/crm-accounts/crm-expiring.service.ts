@@ -8,7 +8,7 @@ import { expiringDrinks } from '../customer-readers';
 import { CustomerService } from '../customer.service';
 import { CrmToasts } from '../crm-page/crm-toasts.service';
 import { CrmStore } from '../crm-page/crm.store';
-import { extendDaysOf, filled, numericDate } from './crm-accounts-figures';
+import { extendDaysOf, numericDate, withValues } from './crm-accounts-figures';
 import { CrmAccountsStore } from './crm-accounts.store';
 import { CrmAlerts } from './crm-alerts.service';
 
@@ -23,6 +23,7 @@ export class CrmExpiring {
   private readonly i18n = inject(I18nService);
   private seq = 0;
   private readonly keys = new Map<string, string>();
+  private readonly text = withValues((key) => this.i18n.t(key));
 
   /** The view shown: a list that already holds lines is shown again as it is. */
   shown(): void {
@@ -112,9 +113,5 @@ export class CrmExpiring {
       },
       error: (err) => this.toasts.say(backendMessage(err) ?? this.i18n.t('crm_extend_failed'), 'danger'),
     });
-  }
-
-  private text(key: string, values: Record<string, string | number>): string {
-    return filled(this.i18n.t(key), values);
   }
 }

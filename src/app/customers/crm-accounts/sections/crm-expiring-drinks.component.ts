@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 
 import { viewTranslator } from '../../../core/i18n.service';
-import { EXPIRING_DAY_OPTIONS, expiryBadgeColor, filled } from '../crm-accounts-figures';
+import { EXPIRING_DAY_OPTIONS, expiryBadgeColor, withValues } from '../crm-accounts-figures';
 import { CrmAccountsStore } from '../crm-accounts.store';
 import { CrmExpiring } from '../crm-expiring.service';
 
@@ -17,14 +17,11 @@ export class CrmExpiringDrinksComponent implements OnInit {
   readonly store = inject(CrmAccountsStore);
   readonly expiring = inject(CrmExpiring);
   readonly t = viewTranslator();
+  readonly text = withValues(this.t);
   readonly dayOptions = EXPIRING_DAY_OPTIONS;
   readonly badgeColor = expiryBadgeColor;
 
   ngOnInit(): void {
     this.expiring.shown();
-  }
-
-  text(key: string, values: Record<string, string | number>): string {
-    return filled(this.t(key), values);
   }
 }

@@ -4,7 +4,7 @@ import { viewTranslator } from '../../../core/i18n.service';
 import { Id } from '../../../shared/models';
 import { fmt } from '../../crm-page/crm-figures';
 import { CrmStore } from '../../crm-page/crm.store';
-import { filled, packageAmount } from '../crm-accounts-figures';
+import { packageAmount, withValues } from '../crm-accounts-figures';
 import { CrmAccountsStore } from '../crm-accounts.store';
 import { CrmPackages } from '../crm-packages.service';
 
@@ -21,6 +21,7 @@ export class CrmPrepaidComponent {
   readonly store = inject(CrmAccountsStore);
   readonly packages = inject(CrmPackages);
   readonly t = viewTranslator();
+  readonly text = withValues(this.t);
   readonly packageAmount = packageAmount;
 
   money(value: unknown): string {
@@ -30,9 +31,5 @@ export class CrmPrepaidComponent {
   choose(id: string): void {
     const chosen = this.store.prepaidPackages().find((p) => String(p.id) === id);
     this.store.prepaidPurchasePackageId.set((chosen?.id as Id | undefined) ?? null);
-  }
-
-  text(key: string, values: Record<string, string | number>): string {
-    return filled(this.t(key), values);
   }
 }

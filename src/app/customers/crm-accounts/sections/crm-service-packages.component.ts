@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { TitleCasePipe } from '@angular/common';
 
 import { viewTranslator } from '../../../core/i18n.service';
 import { CustomerServicePackage } from '../../package.service';
-import { filled, packageEnded, statusKey } from '../crm-accounts-figures';
+import { packageEnded, statusText, withValues } from '../crm-accounts-figures';
 import { CrmAccountsStore } from '../crm-accounts.store';
 import { CrmPackages } from '../crm-packages.service';
 
@@ -19,15 +18,10 @@ export class CrmServicePackagesComponent {
   readonly store = inject(CrmAccountsStore);
   readonly packages = inject(CrmPackages);
   readonly t = viewTranslator();
+  readonly text = withValues(this.t);
   readonly ended = packageEnded;
-  private readonly titleCase = new TitleCasePipe();
 
   status(p: CustomerServicePackage): string {
-    const key = statusKey(p.status);
-    return key ? this.t(key) : this.titleCase.transform(p.status ?? '');
-  }
-
-  text(key: string, values: Record<string, string | number>): string {
-    return filled(this.t(key), values);
+    return statusText(p.status, this.t);
   }
 }
