@@ -29,6 +29,16 @@ async function intoRooms(page: Page, server: TestServer): Promise<void> {
 }
 
 
+/** The CRM screen with Mei Ling's profile loaded. */
+async function intoCrmProfile(page: Page) {
+  await intoShell(page);
+  await page.goto('/pos/crm');
+  const screen = visiblePage(page, 'app-crm');
+  await screen.getByTestId('crm-customer-card').filter({ hasText: 'Mei Ling Tan' }).click();
+  await expect(screen.getByTestId('crm-points')).toHaveText('250 pts');
+  return screen;
+}
+
 /** The two sizes every screen is checked at. */
 const SIZES = [
   { name: 'wide', width: 1280, height: 800 },
@@ -508,6 +518,21 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       await openFailedCardBill(page, server, 'paynow');
       await page.getByRole('alertdialog', { name: 'Payment failed' }).getByRole('button', { name: 'Retry Payment' }).click();
       await expect(page.getByRole('dialog', { name: 'PayNow' }).getByRole('img', { name: 'PayNow QR code' })).toBeVisible();
+    },
+  },
+  {
+    name: 'crm: a customer profile with the credit form open',
+    async open(page) {
+      const screen = await intoCrmProfile(page);
+      await screen.getByRole('button', { name: 'Issue Credit' }).click();
+      await expect(screen.getByLabel('Reason')).toBeVisible();
+    },
+  },
+  {
+    name: 'crm: redeem points dialog',
+    async open(page) {
+      await (await intoCrmProfile(page)).getByRole('button', { name: 'Redeem Points' }).click();
+      await expect(page.getByRole('alertdialog', { name: 'Redeem Points' })).toBeVisible();
     },
   },
   {

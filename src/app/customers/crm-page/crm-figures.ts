@@ -1,3 +1,4 @@
+import { formatDate } from '@angular/common';
 import Decimal from 'decimal.js';
 
 import { formatAmount, readAmount, toDecimal } from '../../shared/money';
@@ -18,6 +19,28 @@ export function fmtMoney(value: unknown, symbol: string): string {
 }
 
 const DAY_MS = 86_400_000;
+
+function when(value: unknown): Date | null {
+  if (value === null || value === undefined || value === '') return null;
+  const at = new Date(value as string | number);
+  return Number.isNaN(at.getTime()) ? null : at;
+}
+
+/** A date as "dd MMM yyyy" in English ("02 Jan 2027"), else in the display locale's own words; nothing for no date. */
+export function displayDate(value: unknown, locale: string): string {
+  const at = when(value);
+  if (!at) return '';
+  if (locale.startsWith('en')) return formatDate(at, 'dd MMM yyyy', 'en-US');
+  return new Intl.DateTimeFormat(locale, { day: '2-digit', month: 'short', year: 'numeric' }).format(at);
+}
+
+/** A date and time as "d MMM, h:mm a" in English ("2 Jan, 12:57 AM"), else in the display locale's own words. */
+export function displayDateTime(value: unknown, locale: string): string {
+  const at = when(value);
+  if (!at) return '';
+  if (locale.startsWith('en')) return formatDate(at, 'd MMM, h:mm a', 'en-US');
+  return new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit' }).format(at);
+}
 
 /**
  * Whole days from today (the device's local date) to the next birthday; 0 is today. The month and

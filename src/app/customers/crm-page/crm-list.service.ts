@@ -73,7 +73,7 @@ export class CrmList {
     this.load();
   }
 
-  /** The customer of the phone typed, made when none has it; only the answer for the latest look-up applies. */
+  /** The customer of the phone typed, made when none has it; an answer applies only to the phone still typed. */
   lookup(): void {
     const s = this.store;
     const phone = s.lookupPhone().trim();
@@ -85,6 +85,8 @@ export class CrmList {
       next: (customer) => {
         if (seq !== this.lookupSeq) return;
         s.lookupLoading.set(false);
+        // The phone was changed while it was asked for: that answer is not the customer now typed.
+        if (s.lookupPhone().trim() !== phone) return;
         this.selection.select(customer);
         this.load();
       },

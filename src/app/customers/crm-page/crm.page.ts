@@ -1,13 +1,24 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Provider, inject } from '@angular/core';
 
 import { FreshPage } from '../../core/fresh-page';
 import { viewTranslator } from '../../core/i18n.service';
-import { CRM_EXTENSION_PROVIDERS } from './crm-extensions';
+import { CRM_EXTENSION_PROVIDERS, CRM_SELECTION_LOADERS } from './crm-extensions';
 import { CrmList } from './crm-list.service';
 import { CrmProfile } from './crm-profile.service';
 import { CrmSelection } from './crm-selection.service';
 import { CrmToasts } from './crm-toasts.service';
+import { CrmConsents } from './sections/crm-consents.service';
+import { CrmCredit } from './sections/crm-credit.service';
+import { CrmLoyalty } from './sections/crm-loyalty.service';
+import { CrmOrderHistory } from './sections/crm-order-history.service';
+import { CrmSpendLimit } from './sections/crm-spend-limit.service';
 import { CrmStore, CrmView, NO_CONSENTS, emptyCreditForm } from './crm.store';
+
+const OWN_SECTION_LOADERS: Provider[] = [CrmCredit, CrmOrderHistory, CrmConsents, CrmLoyalty, CrmSpendLimit].map((useExisting) => ({
+  provide: CRM_SELECTION_LOADERS,
+  multi: true,
+  useExisting,
+}));
 
 /** Staff find, add and look after the business's customers: search, find or create by phone, and one customer's profile. */
 @Component({
@@ -16,7 +27,20 @@ import { CrmStore, CrmView, NO_CONSENTS, emptyCreditForm } from './crm.store';
   templateUrl: './crm.page.html',
   styleUrl: './crm.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [CrmStore, CrmToasts, CrmSelection, CrmList, CrmProfile, ...CRM_EXTENSION_PROVIDERS],
+  providers: [
+    CrmStore,
+    CrmToasts,
+    CrmSelection,
+    CrmList,
+    CrmProfile,
+    CrmConsents,
+    CrmLoyalty,
+    CrmSpendLimit,
+    CrmCredit,
+    CrmOrderHistory,
+    ...OWN_SECTION_LOADERS,
+    ...CRM_EXTENSION_PROVIDERS,
+  ],
 })
 export class CrmPage extends FreshPage {
   readonly store = inject(CrmStore);

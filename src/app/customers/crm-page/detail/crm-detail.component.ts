@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 
-import { viewTranslator } from '../../../core/i18n.service';
+import { I18nService, viewTranslator } from '../../../core/i18n.service';
 import { CRM_PROFILE_SECTIONS, CrmProfileSection } from '../crm-extensions';
-import { birthdayLabel, fmt, getAvgOrderValue, isBirthdaySoon, loyaltyTierLabel } from '../crm-figures';
+import { birthdayLabel, displayDate, fmt, getAvgOrderValue, isBirthdaySoon, loyaltyTierLabel } from '../crm-figures';
 import { CrmProfile } from '../crm-profile.service';
 import { CrmSelection } from '../crm-selection.service';
 import { CrmStore } from '../crm.store';
@@ -27,6 +27,12 @@ export class CrmDetailComponent {
   readonly loyaltyTierLabel = loyaltyTierLabel;
   readonly isBirthdaySoon = isBirthdaySoon;
   readonly avgOrder = getAvgOrderValue;
+
+  private readonly i18n = inject(I18nService);
+
+  date(value: unknown): string {
+    return displayDate(value, this.i18n.locale);
+  }
 
   money(value: unknown): string {
     return fmt(value, this.store.currencySymbol());
