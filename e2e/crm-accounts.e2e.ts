@@ -3,6 +3,7 @@ import { redeemLinkCode } from '../server/wallet/provider';
 import { demoIds, idOf } from '../server/test-support';
 import { expect, test, visiblePage, type TestServer } from './fixtures';
 import { expectAccessible, measureReadability } from './support/a11y';
+import { shownText, speaksEachLanguage, words } from './support/languages';
 import { addToCart, checkoutPage, intoShell, menuItem, openCheckout, paymentsOf } from './support/checkout';
 import { goInApp } from './support/order-screen';
 
@@ -307,4 +308,25 @@ test('the expiring drinks view: its window, badges, reminders once, an extension
   await expect(view.getByLabel('Window')).toHaveValue('30');
   await expect(view.locator('.card')).toHaveCount(2);
   expect(loads).toBe(seen);
+});
+
+test('the expiring drinks view speaks each language', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  const ids = demoIds(server.db);
+  const arjun = (server.db.prepare("SELECT id FROM customers WHERE business_id = ? AND phone = '+6598765432'").get(ids.kopi) as { id: number }).id;
+  server.db
+    .prepare(
+      "INSERT INTO drink_balances (business_id, customer_id, item_name, status, remaining_quantity, total_quantity, unit, expires_at, reminder_sent, created_at) VALUES (?, ?, 'Umeshu', 'active', 1, 1, 'bottle', ?, 1, datetime('now'))",
+    )
+    .run(ids.kopi, arjun, new Date(Date.now() + 3 * DAY).toISOString());
+  await intoShell(page);
+  await speaksEachLanguage(page, server, async () => {
+    await page.goto('/pos/crm');
+    await crm(page).locator('.view-tab').nth(1).click();
+    const view = crm(page).getByTestId('crm-expiring');
+    await expect(view.locator('.card')).toHaveCount(1);
+    // The customer, the drink and its unit are the business's own words.
+    const own = words('Arjun Pillai Umeshu bottle');
+    return { expiring: new Set([...words(await shownText(view))].filter((w) => !own.has(w))) };
+  });
 });

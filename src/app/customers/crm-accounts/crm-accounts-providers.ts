@@ -4,6 +4,7 @@ import { CRM_PROFILE_SECTIONS, CRM_SELECTION_LOADERS, CrmProfileSection } from '
 import { CrmAccountsLoader } from './crm-accounts-loader.service';
 import { CrmAccountsStore } from './crm-accounts.store';
 import { CrmAlerts } from './crm-alerts.service';
+import { CrmDatePipe } from './crm-date.pipe';
 import { CrmDrinks } from './crm-drinks.service';
 import { CrmExpiring } from './crm-expiring.service';
 import { CrmPackages } from './crm-packages.service';
@@ -37,4 +38,4 @@ export function crmAccountsProviders(): Provider[] {
   ];
 }
 
-export const CRM_ACCOUNTS_COMPONENTS: Type<unknown>[] = [CrmPrepaidComponent, CrmServicePackagesComponent, CrmWalletComponent, CrmDrinksComponent, CrmExpiringDrinksComponent];
+export const CRM_ACCOUNTS_COMPONENTS: Type<unknown>[] = [CrmPrepaidComponent, CrmServicePackagesComponent, CrmWalletComponent, CrmDrinksComponent, CrmExpiringDrinksComponent, CrmDatePipe];
