@@ -67,6 +67,7 @@ test('a package sold from the profile is billed at the checkout, is the customer
   const c = checkoutPage(page);
   await expect(c.locator('.pay-btn')).toHaveText(/S\$30\.00/);
   await expect(c.getByRole('textbox', { name: 'Customer name' })).toHaveValue('Mei Ling Tan');
+  await expect(c.locator('.head')).toHaveText(/^\s*Checkout\s*1 order\(s\)\s*$/);
   expect(sessionsOf(server, 'Kaya Toast x10')).toEqual({ status: 'pending_activation', remaining_sessions: 10 });
   const saleOrder = Number(new URL(page.url()).searchParams.get('order_ids'));
   await c.getByRole('button', { name: 'Exact' }).click();
