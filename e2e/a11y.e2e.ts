@@ -1092,6 +1092,31 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     },
   },
   {
+    name: 'customers: prepaid, service packages, wallet and stored drinks, with the sale and link forms open',
+    async open(page) {
+      await intoShell(page);
+      await page.goto('/pos/crm');
+      const crm = visiblePage(page, 'app-crm');
+      await crm.getByTestId('crm-customer-card').filter({ hasText: 'Mei Ling Tan' }).click();
+      await crm.getByRole('button', { name: 'Purchase Package' }).click();
+      await expect(crm.getByLabel('Package').locator('option')).toHaveCount(4);
+      await crm.getByRole('button', { name: 'Link Wallet' }).click();
+      await expect(crm.getByTestId('crm-link-code')).toHaveText(/^\d{6}$/);
+      await expect(crm.getByTestId('crm-drinks').locator('.card')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'customers: expiring drinks',
+    async open(page) {
+      await intoShell(page);
+      await page.goto('/pos/crm');
+      const crm = visiblePage(page, 'app-crm');
+      await crm.getByRole('button', { name: 'Expiring Drinks' }).click();
+      await crm.getByLabel('Window').selectOption('60');
+      await expect(crm.getByTestId('crm-expiring').locator('.card')).toHaveCount(1);
+    },
+  },
+  {
     name: 'clock: punch card',
     async open(page, server) {
       clockIn(server.db, idOf(server.db, 'users', 'email', 'ravi@quelmar.test'), demoIds(server.db).marina);

@@ -1,6 +1,7 @@
 import { InjectionToken, Provider, Type } from '@angular/core';
 
 import { Customer } from '../customer.model';
+import { CRM_ACCOUNTS_COMPONENTS, crmAccountsProviders } from '../crm-accounts/crm-accounts-providers';
 
 /**
  * Where more sections of the customer panel plug in. `after-credit` sections stand between the
@@ -32,7 +33,7 @@ export const CRM_SELECTION_LOADERS = new InjectionToken<CrmSelectionLoader[]>('C
  * `CRM_SELECTION_LOADERS` entries (multi providers), provided with the page so they live as long
  * as it does.
  */
-export const CRM_EXTENSION_PROVIDERS: Provider[] = [];
+export const CRM_EXTENSION_PROVIDERS: Provider[] = crmAccountsProviders();
 
 /** Non-standalone components of those sections, declared by the screen's module. */
-export const CRM_EXTENSION_COMPONENTS: Type<unknown>[] = [];
+export const CRM_EXTENSION_COMPONENTS: Type<unknown>[] = [...CRM_ACCOUNTS_COMPONENTS];

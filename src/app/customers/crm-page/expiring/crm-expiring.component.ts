@@ -4,7 +4,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 @Component({
   selector: 'app-crm-expiring',
   standalone: false,
-  template: `<section class="expiring" data-testid="crm-expiring"></section>`,
+  template: `<app-crm-expiring-drinks></app-crm-expiring-drinks>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CrmExpiringComponent {}
