@@ -7,6 +7,7 @@ import { clockIn } from '../server/timeclock';
 import { expect, signIn, test, visiblePage, type TestServer, holdBills } from './fixtures';
 import { coveredControls, expectAccessible, measureReadability, shownScreen } from './support/a11y';
 import { placeOrder } from './support/stand-in-orders';
+import { makeExchange, openExchange } from './support/orders-screen';
 import { bindTerminal, installNativeBridge } from './native-bridge';
 import { FakeEscposPrinter } from '../src/app/platform/escpos-printer.fake';
 import { addToCart, checkoutPage, createOrder, line, menuItem, openCheckout } from './support/checkout';
@@ -28,6 +29,16 @@ async function intoRooms(page: Page, server: TestServer): Promise<void> {
   await expect(visiblePage(page, 'app-tables').getByTestId('table-card')).toHaveCount(6);
 }
 
+
+/** The CRM screen with Mei Ling's profile loaded. */
+async function intoCrmProfile(page: Page) {
+  await intoShell(page);
+  await page.goto('/pos/crm');
+  const screen = visiblePage(page, 'app-crm');
+  await screen.getByTestId('crm-customer-card').filter({ hasText: 'Mei Ling Tan' }).click();
+  await expect(screen.getByTestId('crm-points')).toHaveText('250 pts');
+  return screen;
+}
 
 /** The two sizes every screen is checked at. */
 const SIZES = [
@@ -305,6 +316,29 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     },
   },
   {
+    name: 'register: X report with exchanges',
+    async open(page, server) {
+      const ids = demoIds(server.db);
+      const dana = idOf(server.db, 'users', 'email', 'demo@quelmar.test');
+      const { id } = await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kaya Toast', quantity: 2 }]);
+      const session = server.db.prepare("SELECT id FROM register_sessions WHERE outlet_id = ? AND status = 'open'").get(ids.kopiOutlet) as { id: number };
+      const add = server.db.prepare(
+        `INSERT INTO order_exchanges (business_id, order_id, return_lines, exchange_lines, return_value, exchange_value, net_balance, direction, authorised_by, made_by, request_hash, created_at, register_session_id)
+         VALUES (?, ?, '[]', '[]', 0, 0, ?, ?, ?, ?, 'x', ?, ?)`,
+      );
+      const made = add.run(ids.kopi, id, 3.1, 'charge', dana, dana, new Date().toISOString(), session.id);
+      add.run(ids.kopi, id, -4.8, 'refund', dana, dana, new Date().toISOString(), session.id);
+      server.db
+        .prepare("INSERT INTO order_exchange_settlements (business_id, exchange_id, register_session_id, kind, method, amount, made_by, request_hash, created_at) VALUES (?, ?, ?, 'collected', 'cash', 3.1, ?, 'x', ?)")
+        .run(ids.kopi, made.lastInsertRowid, session.id, dana, new Date().toISOString());
+      await intoShell(page);
+      await page.goto('/pos/reports');
+      const register = visiblePage(page, 'app-reports');
+      await register.getByRole('button', { name: 'X Report' }).click();
+      await expect(register.getByText('Exchanges (2)')).toBeVisible();
+    },
+  },
+  {
     name: 'register: history with an opened Z report and a shift summary',
     async open(page, server) {
       const session = server.db.prepare("SELECT s.id, s.business_id, s.outlet_id FROM register_sessions s JOIN outlets o ON o.id = s.outlet_id WHERE o.name = 'Harbour Kitchen Marina'").get() as {
@@ -508,6 +542,21 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       await openFailedCardBill(page, server, 'paynow');
       await page.getByRole('alertdialog', { name: 'Payment failed' }).getByRole('button', { name: 'Retry Payment' }).click();
       await expect(page.getByRole('dialog', { name: 'PayNow' }).getByRole('img', { name: 'PayNow QR code' })).toBeVisible();
+    },
+  },
+  {
+    name: 'crm: a customer profile with the credit form open',
+    async open(page) {
+      const screen = await intoCrmProfile(page);
+      await screen.getByRole('button', { name: 'Issue Credit' }).click();
+      await expect(screen.getByLabel('Reason')).toBeVisible();
+    },
+  },
+  {
+    name: 'crm: redeem points dialog',
+    async open(page) {
+      await (await intoCrmProfile(page)).getByRole('button', { name: 'Redeem Points' }).click();
+      await expect(page.getByRole('alertdialog', { name: 'Redeem Points' })).toBeVisible();
     },
   },
   {
@@ -798,13 +847,16 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
     },
   },
   {
-    name: 'orders: order detail view',
+    name: 'orders: order detail view of a paid order, every action in its action area',
     async open(page, server) {
-      await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kaya Toast', quantity: 2 }]);
+      const placed = await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kaya Toast', quantity: 2 }]);
+      server.db.prepare("UPDATE orders SET payment_status = 'paid', paid_amount = total WHERE id = ?").run(placed.id);
       await intoShell(page);
       await page.goto('/pos/orders');
       await visiblePage(page, 'app-orders').getByRole('button', { name: '#0001' }).click();
-      await expect(page.getByRole('dialog', { name: 'Order Details #0001' })).toContainText('Kaya Toast');
+      const detail = page.getByRole('dialog', { name: 'Order Details #0001' });
+      await expect(detail).toContainText('Kaya Toast');
+      await expect(detail.getByTestId('detail-actions').getByRole('button')).toHaveCount(6);
     },
   },
   {
@@ -878,7 +930,8 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       ]);
       await intoShell(page);
       await page.goto('/pos/orders');
-      await visiblePage(page, 'app-orders').getByRole('button', { name: 'Split Bill' }).click();
+      await visiblePage(page, 'app-orders').getByRole('button', { name: '#0001' }).click();
+      await page.getByRole('dialog', { name: 'Order Details #0001' }).getByRole('button', { name: 'Split Bill' }).click();
       const dialog = page.getByRole('dialog', { name: /Split Bill/ });
       await dialog.getByRole('button', { name: 'Assign Items' }).click();
       await expect(dialog.getByRole('combobox')).toHaveCount(3);
@@ -891,12 +944,42 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       server.db.prepare("UPDATE orders SET payment_status = 'paid' WHERE id = ?").run(id);
       await intoShell(page);
       await page.goto('/pos/orders');
-      await visiblePage(page, 'app-orders').getByRole('button', { name: 'Exchange' }).click();
+      await visiblePage(page, 'app-orders').getByRole('button', { name: '#0001' }).click();
+      await page.getByRole('dialog', { name: 'Order Details #0001' }).getByRole('button', { name: 'Exchange' }).click();
       const dialog = page.getByRole('dialog', { name: /Exchange/ });
       await dialog.getByRole('checkbox', { name: 'Kaya Toast' }).check();
       await dialog.getByRole('combobox', { name: 'Exchange For' }).selectOption({ index: 1 });
       await dialog.getByRole('button', { name: 'Add', exact: true }).click();
       await expect(dialog.getByTestId('exchange-add')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'orders: exchange balance to collect, in cash',
+    async open(page, server) {
+      const { id } = await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kaya Toast', quantity: 1 }]);
+      server.db.prepare("UPDATE orders SET payment_status = 'paid' WHERE id = ?").run(id);
+      await intoShell(page);
+      await page.goto('/pos/orders');
+      const no = (server.db.prepare('SELECT order_no FROM orders WHERE id = ?').get(id) as { order_no: string }).order_no;
+      const dialog = await openExchange(page, no);
+      await makeExchange(dialog, { name: 'Kaya Toast', qty: 1 }, { label: 'Kopi — S$2.20', qty: 3 });
+      await dialog.getByRole('spinbutton', { name: 'Cash received' }).fill('10');
+      await expect(dialog.getByTestId('exchange-change')).toBeVisible();
+    },
+  },
+  {
+    name: 'orders: exchange balance to pay back, under a staff PIN',
+    async open(page, server) {
+      const { id } = await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kaya Toast', quantity: 2 }]);
+      server.db.prepare("UPDATE orders SET payment_status = 'paid' WHERE id = ?").run(id);
+      await intoShell(page);
+      await page.goto('/pos/orders');
+      const no = (server.db.prepare('SELECT order_no FROM orders WHERE id = ?').get(id) as { order_no: string }).order_no;
+      const dialog = await openExchange(page, no);
+      await makeExchange(dialog, { name: 'Kaya Toast', qty: 2 }, { label: 'Kopi — S$2.20', qty: 1 });
+      await expect(dialog.getByRole('combobox', { name: 'Authorising Staff *' }).getByRole('option', { name: 'Dana Lim (owner)' })).toBeAttached();
+      await dialog.getByRole('button', { name: 'Refund S$4.80' }).click();
+      await expect(dialog.getByRole('alert')).toBeVisible();
     },
   },
   {
@@ -1006,6 +1089,31 @@ const SCREENS: { name: string; open(page: Page, server: TestServer): Promise<voi
       await intoMarina(page);
       await page.goto('/pos/stock-adjust');
       await expect(visiblePage(page, 'app-stock-adjust').getByTestId('stock-row')).toHaveCount(3);
+    },
+  },
+  {
+    name: 'customers: prepaid, service packages, wallet and stored drinks, with the sale and link forms open',
+    async open(page) {
+      await intoShell(page);
+      await page.goto('/pos/crm');
+      const crm = visiblePage(page, 'app-crm');
+      await crm.getByTestId('crm-customer-card').filter({ hasText: 'Mei Ling Tan' }).click();
+      await crm.getByRole('button', { name: 'Purchase Package' }).click();
+      await expect(crm.getByLabel('Package').locator('option')).toHaveCount(4);
+      await crm.getByRole('button', { name: 'Link Wallet' }).click();
+      await expect(crm.getByTestId('crm-link-code')).toHaveText(/^\d{6}$/);
+      await expect(crm.getByTestId('crm-drinks').locator('.card')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'customers: expiring drinks',
+    async open(page) {
+      await intoShell(page);
+      await page.goto('/pos/crm');
+      const crm = visiblePage(page, 'app-crm');
+      await crm.getByRole('button', { name: 'Expiring Drinks' }).click();
+      await crm.getByLabel('Window').selectOption('60');
+      await expect(crm.getByTestId('crm-expiring').locator('.card')).toHaveCount(1);
     },
   },
   {

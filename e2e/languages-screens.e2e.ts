@@ -128,6 +128,26 @@ test('the dashboard speaks each language', async ({ page, server }) => {
   }));
 });
 
+test("the CRM screen speaks each language: the list and a customer's profile", async ({ page, server }) => {
+  test.setTimeout(90_000);
+  await speaksEachLanguage(page, server, async () => {
+    await page.goto('/pos/crm');
+    const screen = visiblePage(page, 'app-crm');
+    await screen.getByTestId('crm-customer-card').filter({ hasText: 'Mei Ling Tan' }).click();
+    await expect(screen.getByTestId('crm-reward').first()).toBeVisible();
+    await expect(screen.getByTestId('crm-spend-row').first()).toBeVisible();
+    // The customers' names, the grants' reasons, the rewards, the packages, the stored drinks with their units, the wallet IDs and the tier's name are the business's own words.
+    const data = server.db
+      .prepare(
+        `SELECT name FROM customers UNION ALL SELECT reason FROM customer_credits UNION ALL SELECT name FROM loyalty_rewards UNION ALL SELECT package_name FROM prepaid_balances
+         UNION ALL SELECT package_name FROM customer_service_packages UNION ALL SELECT item_name || ' ' || unit FROM drink_balances UNION ALL SELECT provider_link_id FROM wallet_links`,
+      )
+      .all() as { name: string | null }[];
+    const own = words(`${data.map((r) => r.name ?? '').join(' ')} ${(await screen.getByTestId('crm-loyalty').locator('.pill').innerText()).split('·')[0]} ${await screen.locator('.tier-badge').innerText()}`);
+    return { crm: new Set([...words(await shownText(screen))].filter((w) => !own.has(w))) };
+  });
+});
+
 test('the live orders hub speaks each language: its channels, queue, rows and their actions', async ({ page, server }) => {
   test.setTimeout(90_000);
   const { kopi, kopiOutlet } = demoIds(server.db);

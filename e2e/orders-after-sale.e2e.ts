@@ -37,12 +37,69 @@ async function paidOrder(server: TestServer): Promise<{ id: number; orderNo: str
     { name: 'Kaya Toast', quantity: 2 },
     { name: 'Iced Lemon Tea', quantity: 1 },
   ]);
-  server.db.prepare("UPDATE orders SET payment_status = 'paid' WHERE id = ?").run(id);
+  server.db.prepare("UPDATE orders SET payment_status = 'paid', paid_amount = total WHERE id = ?").run(id);
   return { id, orderNo: orderNoOf(server, id) };
 }
 
 const cardOf = (screen: Locator, orderNo: string) =>
   screen.getByTestId('order-card').filter({ has: screen.page().getByRole('heading', { name: `#${orderNo}`, exact: true }) });
+
+/** The order's detail view, opened from the number on its card. */
+async function detailOf(card: Locator, orderNo: string): Promise<Locator> {
+  await card.getByRole('button', { name: `#${orderNo}`, exact: true }).click();
+  const detail = card.page().getByRole('dialog', { name: `Order Details #${orderNo}` });
+  await expect(detail).toBeVisible();
+  return detail;
+}
+
+const detailActions = (detail: Locator) => detail.getByTestId('detail-actions').getByRole('button');
+const cardReprints = (card: Locator) => card.getByRole('group', { name: 'Reprints' }).getByRole('button');
+
+test('a card keeps the back end\'s reprints of an active order; the detail view offers what each order allows, the exchange last', async ({ page, server }) => {
+  const placed = async (set: string) => {
+    const { id } = await placeOrder(server.url, 'demo@quelmar.test', [{ name: 'Kaya Toast', quantity: 1 }]);
+    if (set) server.db.prepare(`UPDATE orders SET ${set} WHERE id = ?`).run(id);
+    return orderNoOf(server, id);
+  };
+  const paid = "payment_status = 'paid', paid_amount = total";
+  const cases = [
+    { what: 'unpaid', tab: 'Active', set: '', card: ['Reprint Kitchen'], detail: ['Reprint Kitchen Ticket', 'Print Checklist', 'Split Bill'] },
+    {
+      what: 'paid',
+      tab: 'Active',
+      set: paid,
+      card: ['Reprint', 'Reprint Kitchen'],
+      detail: ['Reprint Receipt', 'Reprint Kitchen Ticket', 'Print Checklist', 'Split Bill', 'Issue Refund', 'Exchange'],
+    },
+    {
+      what: 'completed',
+      tab: 'Completed',
+      set: `${paid}, status = 'completed'`,
+      card: [],
+      detail: ['Reprint Receipt', 'Reprint Kitchen Ticket', 'Print Checklist', 'Split Bill', 'Issue Refund', 'Exchange'],
+    },
+    // Cancelled after it was paid: its receipt can still be printed, but nothing is given back or swapped.
+    { what: 'cancelled', tab: 'Cancelled', set: `${paid}, status = 'cancelled'`, card: [], detail: ['Reprint Receipt', 'Reprint Kitchen Ticket', 'Print Checklist', 'Split Bill'] },
+  ];
+  const orders = [];
+  for (const c of cases) orders.push({ ...c, orderNo: await placed(c.set) });
+  await signIn(page, 'demo@quelmar.test');
+  await expect(page).toHaveURL(/\/pos\/dashboard$/);
+  await page.goto('/pos/orders');
+  const screen = visiblePage(page, 'app-orders');
+
+  for (const c of orders) {
+    await screen.getByRole('tab', { name: new RegExp(`^${c.tab}`) }).click();
+    const card = cardOf(screen, c.orderNo);
+    await expect(card, c.what).toBeVisible();
+    if (c.card.length) await expect(cardReprints(card), c.what).toHaveText(c.card);
+    else await expect(card.getByRole('group', { name: 'Reprints' }), c.what).toHaveCount(0);
+    const detail = await detailOf(card, c.orderNo);
+    await expect(detailActions(detail), c.what).toHaveText(c.detail);
+    await detail.getByRole('button', { name: 'Close' }).click();
+    await expect(detail).toBeHidden();
+  }
+});
 
 test.describe('reprints from the orders screen', () => {
   let counter: FakePrinter;
@@ -60,18 +117,22 @@ test.describe('reprints from the orders screen', () => {
     const order = await paidOrder(server);
     const screen = await openOrdersAsCounter(page, server, counter, kitchen, [categoryOf(server, 'Kaya Toast')]);
     const card = cardOf(screen, order.orderNo);
+    const detail = await detailOf(card, order.orderNo);
 
-    await card.getByRole('button', { name: 'Reprint Receipt' }).click();
+    // A second tap while the receipt prints is dropped: one receipt.
+    await detail.getByRole('button', { name: 'Reprint Receipt' }).dblclick();
     await expect(toast(page, 'Receipt sent to Counter Printer')).toBeVisible();
     const [receipt] = await counter.waitForJobs(1);
     expect(receipt.decoded.drawer).toBeNull();
     expect(receipt.decoded.cut).not.toBeNull();
 
-    await card.getByRole('button', { name: 'Reprint Kitchen Ticket' }).click();
+    await detail.getByRole('button', { name: 'Reprint Kitchen Ticket' }).click();
     await expect(toast(page, 'Kitchen ticket queued to 1 printer(s)')).toBeVisible();
     const [ticket] = await kitchen.waitForJobs(1);
     expect(ticket.decoded.image).not.toBeNull();
     expect(counter.jobs).toHaveLength(1);
+    await detail.getByRole('button', { name: 'Close' }).click();
+    await expect(detail).toBeHidden();
 
     // The back end's kitchen reprint is a new job each time it is asked; a second tap while it is asked sends nothing.
     const before = kitchenJobs(server, order.id);
@@ -91,19 +152,22 @@ test.describe('reprints from the orders screen', () => {
     server.db.prepare("DELETE FROM printers WHERE outlet_id = ? AND name = 'Counter Printer'").run(demoIds(server.db).kopiOutlet);
     const screen = await openOrdersAsCounter(page, server, counter, kitchen, [999999]);
     const card = cardOf(screen, order.orderNo);
+    const detail = await detailOf(card, order.orderNo);
 
-    await card.getByRole('button', { name: 'Reprint Kitchen Ticket' }).click();
+    await detail.getByRole('button', { name: 'Reprint Kitchen Ticket' }).click();
     await expect(toast(page, 'No kitchen printer matched these items')).toBeVisible();
-    await card.getByRole('button', { name: 'Reprint Receipt' }).click();
+    await detail.getByRole('button', { name: 'Reprint Receipt' }).click();
     await expect(toast(page, /No receipt printer configured for this terminal/)).toBeVisible();
-    await expect(card.getByRole('button', { name: 'Reprint Receipt' })).toBeEnabled();
+    await expect(detail.getByRole('button', { name: 'Reprint Receipt' })).toBeEnabled();
 
     // Every line was cancelled meanwhile: nothing goes to the kitchen, and the back end refuses in its own words.
     server.db.prepare("UPDATE order_items SET kitchen_status = 'cancelled' WHERE order_id = ?").run(order.id);
     await page.reload();
     const after = cardOf(visiblePage(page, 'app-orders'), order.orderNo);
-    await after.getByRole('button', { name: 'Reprint Kitchen Ticket' }).click();
+    const again = await detailOf(after, order.orderNo);
+    await again.getByRole('button', { name: 'Reprint Kitchen Ticket' }).click();
     await expect(toast(page, 'No items to print')).toBeVisible();
+    await again.getByRole('button', { name: 'Close' }).click();
     await after.getByRole('button', { name: 'Reprint Kitchen', exact: true }).click();
     await expect(toast(page, `Order ${order.orderNo} has no items for the kitchen.`)).toBeVisible();
     expect(kitchen.jobs).toHaveLength(0);
@@ -124,7 +188,8 @@ test("in a browser the back end's receipt and the order's checklist open as docu
   await expect(doc.frameLocator('iframe').locator('body')).toContainText(order.orderNo);
   await doc.close();
 
-  const [list] = await Promise.all([page.waitForEvent('popup'), card.getByRole('button', { name: 'Print Checklist' }).click()]);
+  const detail = await detailOf(card, order.orderNo);
+  const [list] = await Promise.all([page.waitForEvent('popup'), detail.getByRole('button', { name: 'Print Checklist' }).click()]);
   await expect(list.locator('body')).toContainText('Kaya Toast');
   await expect(list.locator('body')).toContainText('Iced Lemon Tea');
   await list.close();
@@ -146,7 +211,8 @@ test('the split-bill view divides an order evenly or unit by unit, and sends not
     if (r.method() !== 'GET' && r.url().includes('/orders')) writes++;
   });
 
-  await card.getByRole('button', { name: 'Split Bill' }).click();
+  const detail = await detailOf(card, orderNo);
+  await detail.getByRole('button', { name: 'Split Bill' }).click();
   const dialog = page.getByRole('dialog', { name: /Split Bill/ });
   await expect(dialog.getByText('Bill Total S$10.00')).toBeVisible();
   const seats = dialog.getByTestId('split-seat');
@@ -172,7 +238,8 @@ test('the split-bill view divides an order evenly or unit by unit, and sends not
 
   await dialog.getByRole('button', { name: 'Done' }).click();
   await expect(dialog).toBeHidden();
-  await card.getByRole('button', { name: 'Split Bill' }).click();
+  // Back in the detail view, which starts the split afresh.
+  await detail.getByRole('button', { name: 'Split Bill' }).click();
   await expect(seats).toHaveText(['Seat 1S$5.00', 'Seat 2S$5.00']);
   await page.keyboard.press('Escape');
   await expect(dialog).toBeHidden();
@@ -195,7 +262,8 @@ test('an exchange gives back a paid line for menu items: the estimate, the back 
     if (r.url().endsWith(`/orders/${id}/exchange`)) sent++;
   });
 
-  await card.getByRole('button', { name: 'Exchange' }).click();
+  const detail = await detailOf(card, orderNo);
+  await detail.getByRole('button', { name: 'Exchange' }).click();
   const dialog = page.getByRole('dialog', { name: `Exchange — #${orderNo}` });
   const process = dialog.getByRole('button', { name: 'Process Exchange' });
   await expect(process).toBeDisabled();
@@ -231,7 +299,7 @@ test('an exchange gives back a paid line for menu items: the estimate, the back 
   await expect(dialog).toBeHidden();
 
   // The same two toasts again: only one is left, and the form says so and keeps its lines.
-  await card.getByRole('button', { name: 'Exchange' }).click();
+  await detail.getByRole('button', { name: 'Exchange' }).click();
   await dialog.getByRole('checkbox', { name: 'Kaya Toast' }).check();
   await dialog.getByRole('spinbutton', { name: 'Quantity: Kaya Toast' }).fill('2');
   await dialog.getByRole('spinbutton', { name: 'Quantity: Kaya Toast' }).press('Tab');
@@ -264,7 +332,8 @@ test('an exchange whose answer is lost is sent again under the same key and made
     }
   });
 
-  await cardOf(visiblePage(page, 'app-orders'), orderNo).getByRole('button', { name: 'Exchange' }).click();
+  const detail = await detailOf(cardOf(visiblePage(page, 'app-orders'), orderNo), orderNo);
+  await detail.getByRole('button', { name: 'Exchange' }).click();
   const dialog = page.getByRole('dialog', { name: `Exchange — #${orderNo}` });
   await dialog.getByRole('checkbox', { name: 'Kaya Toast' }).check();
   await dialog.getByRole('combobox', { name: 'Exchange For' }).selectOption({ label: 'Kopi — S$2.20' });
@@ -288,7 +357,8 @@ test("a cashier's exchange needs a staff PIN: a wrong one is refused in words, t
   await expect(page).toHaveURL(/\/pos\/dashboard$/);
   await page.goto('/pos/orders');
 
-  await cardOf(visiblePage(page, 'app-orders'), orderNo).getByRole('button', { name: 'Exchange' }).click();
+  const detail = await detailOf(cardOf(visiblePage(page, 'app-orders'), orderNo), orderNo);
+  await detail.getByRole('button', { name: 'Exchange' }).click();
   const dialog = page.getByRole('dialog', { name: `Exchange — #${orderNo}` });
   await dialog.getByRole('checkbox', { name: 'Kaya Toast' }).check();
   await dialog.getByRole('combobox', { name: 'Exchange For' }).selectOption({ label: 'Kopi — S$2.20' });

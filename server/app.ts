@@ -46,6 +46,7 @@ import { walletFamily } from './wallet';
 import { cardTerminalFamily } from './card-terminal';
 import { orderActionsFamily } from './order-actions';
 import { storedValueFamily } from './stored-value';
+import { packageSalesFamily } from './package-sales';
 import { orderDeskFamily } from './order-desk';
 import { tendersQrFamily } from './tenders-qr';
 import { orderReprintsFamily } from './order-reprints';
@@ -97,6 +98,7 @@ export const registerFamilies: readonly Family[] = [
   cardTerminalFamily,
   orderActionsFamily,
   storedValueFamily,
+  packageSalesFamily,
   tendersQrFamily,
   orderDeskFamily,
   orderReprintsFamily,

@@ -16,6 +16,7 @@ import { seedCheckoutDemo } from './checkout/seed';
 import { seedCustomersDemo } from './customers';
 import { seedWalletDemo } from './wallet';
 import { seedStoredValueDemo } from './stored-value';
+import { seedPackageSalesDemo } from './package-sales';
 import { seedQrTendersDemo } from './tenders-qr';
 import { seedRoomsDemo } from './tables/rooms-store';
 import { seedApprovalsDemo } from './approvals/seed';
@@ -284,6 +285,7 @@ export function seedDemoData(db: Db): void {
     seedCustomersDemo(db);
     seedWalletDemo(db);
     seedStoredValueDemo(db);
+    seedPackageSalesDemo(db);
     seedQrTendersDemo(db);
     seedRoomsDemo(db);
   })();

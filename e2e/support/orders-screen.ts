@@ -23,3 +23,29 @@ export async function openMarinaOrders(page: Page, email?: string): Promise<Loca
 /** The card of the order numbered `orderNo`. */
 export const orderCard = (screen: Locator, orderNo: string) =>
   screen.getByTestId('order-card').filter({ has: screen.page().getByRole('heading', { name: `#${orderNo}`, exact: true }) });
+
+/** The exchange form of an order, from wherever the orders screen offers it: its card, or its detail view. */
+export async function openExchange(page: Page, orderNo: string): Promise<Locator> {
+  const screen = visiblePage(page, 'app-orders');
+  const card = orderCard(screen, orderNo);
+  await expect(card).toBeVisible();
+  const onCard = card.getByRole('button', { name: 'Exchange', exact: true });
+  if (await onCard.count()) await onCard.click();
+  else {
+    await screen.getByRole('button', { name: `#${orderNo}` }).click();
+    await page.getByRole('dialog', { name: `Order Details #${orderNo}` }).getByRole('button', { name: 'Exchange', exact: true }).click();
+  }
+  return page.getByRole('dialog', { name: `Exchange — #${orderNo}` });
+}
+
+/** Gives back `back.qty` of a line for `add.qty` of a menu item (its picker label) and sends the exchange. */
+export async function makeExchange(dialog: Locator, back: { name: string; qty: number }, add: { label: string; qty: number }): Promise<void> {
+  await dialog.getByRole('checkbox', { name: back.name }).check();
+  const qty = dialog.getByRole('spinbutton', { name: `Quantity: ${back.name}` });
+  await qty.fill(String(back.qty));
+  await qty.press('Tab');
+  await dialog.getByRole('combobox', { name: 'Exchange For' }).selectOption({ label: add.label });
+  await dialog.getByRole('spinbutton', { name: 'Quantity', exact: true }).fill(String(add.qty));
+  await dialog.getByRole('button', { name: 'Add', exact: true }).click();
+  await dialog.getByRole('button', { name: 'Process Exchange' }).click();
+}

@@ -9,6 +9,7 @@ import { staffByPin } from '../orders/cashier';
 import { idempotencyKey } from '../orders/order-input';
 import { getOrder, toOrder } from '../orders/store';
 import { currentRegister } from '../register';
+import { SETTLEMENT_MIGRATION, settlementRoutes } from './settlement';
 import { exchangeAnswer, exchangeSums, type ExchangeLine, type ReturnLine } from './sums';
 
 interface ExchangeBody {
@@ -37,6 +38,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   app.register(
     async (scope) => {
       businessScope(scope);
+      settlementRoutes(scope, ctx);
       scope.post<{ Params: { orderId: string }; Body: ExchangeBody }>(
         '/orders/:orderId/exchange',
         {
@@ -174,6 +176,7 @@ export const orderExchangesFamily: Family = {
       id: 'order-exchanges/002-register-session',
       up: `ALTER TABLE order_exchanges ADD COLUMN register_session_id INTEGER REFERENCES register_sessions(id);`,
     },
+    SETTLEMENT_MIGRATION,
   ],
   routes,
 };

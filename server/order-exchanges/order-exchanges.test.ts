@@ -1,3 +1,4 @@
+import Decimal from 'decimal.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BuiltServer } from '../app';
 import { openRegister, currentRegister } from '../register';
@@ -141,7 +142,100 @@ describe('POST orders/:orderId/exchange', () => {
       direction: made.body.direction,
       made_by: { id: idOf(server.db, 'users', 'email', OWNER), name: expect.any(String) },
       authorised_by: { id: idOf(server.db, 'users', 'email', OWNER), name: expect.any(String) },
+      settlement: null,
     });
     expect(after.total_exchange_balance).toBeCloseTo(before.total_exchange_balance + made.body.net_balance, 2);
+  });
+});
+
+describe('POST orders/:orderId/exchanges/:exchangeId/settle', () => {
+  const xReport = async () =>
+    (await server.app.inject({ method: 'GET', url: `/api/businesses/${ids.kopi}/register/x-report?outlet_id=${ids.kopiOutlet}`, headers: await bearer(server.app, OWNER) })).json() as {
+      payment_breakdown: Record<string, number>;
+      expected_cash: number;
+      exchanges: { order_no: string; settlement: unknown }[];
+    };
+  const cashOf = (x: Awaited<ReturnType<typeof xReport>>) => x.payment_breakdown['cash'] ?? 0;
+  const userId = (email: string) => idOf(server.db, 'users', 'email', email);
+  /** An exchange on a new paid order: one toast back (3.33) for two teas (6.00) owes 2.67; all three back for a Kopi gives 7.80 back. */
+  async function exchanged(owing: boolean) {
+    const order = await paidOrder();
+    const body = owing
+      ? { returnItems: [{ order_item_id: order.toast, quantity: 1 }], exchangeItems: [{ menu_item_id: menuId('Iced Lemon Tea'), quantity: 2 }] }
+      : { returnItems: [{ order_item_id: order.toast, quantity: 3 }], exchangeItems: [{ menu_item_id: menuId('Kopi'), quantity: 1 }] };
+    const made = await call(`/orders/${order.id}/exchange`, body);
+    expect(made.body.net_balance).toBe(owing ? 2.67 : -7.8);
+    return { order, path: `/orders/${order.id}/exchanges/${made.body.exchange_id}/settle` };
+  }
+  const settlements = () => server.db.prepare('SELECT * FROM order_exchange_settlements ORDER BY id').all() as Record<string, unknown>[];
+
+  beforeAll(() => {
+    if (!currentRegister(server.db, ids.kopiOutlet)) openRegister(server.db, ids.kopi, ids.kopiOutlet, userId(OWNER), 100, null);
+  });
+
+  it('collects what the customer owes once, the change apart, and the X report and expected cash follow to the cent', async () => {
+    const { path, order } = await exchanged(true);
+    const before = await xReport();
+    const body = { amount: 2.67, method: 'cash', tendered_amount: 5 };
+    const first = await call(path, body, CASHIER, 'settle-key-0001');
+    expect(first.status).toBe(200);
+    expect(first.body.settlement).toMatchObject({ kind: 'collected', method: 'cash', amount: 2.67, tendered_amount: 5, change_amount: 2.33, made_by: { id: userId(CASHIER) }, authorised_by: null });
+    expect((await call(path, body, CASHIER, 'settle-key-0001')).body).toEqual(first.body);
+    const other = await call(path, { amount: 2.67, method: 'card' }, CASHIER, 'settle-key-0002');
+    expect([other.status, other.body.message]).toEqual([409, 'The balance of this exchange was already collected.']);
+
+    const after = await xReport();
+    expect(new Decimal(cashOf(after)).minus(cashOf(before)).toFixed(2)).toBe('2.67');
+    expect(new Decimal(after.expected_cash).minus(before.expected_cash).toFixed(2)).toBe('2.67');
+    expect(after.exchanges.find((x) => x.order_no === order.order_no)?.settlement).toMatchObject({ kind: 'collected', method: 'cash', amount: 2.67 });
+  });
+
+  it('pays back what the shop owes only under a staff PIN, recorded with who asked and who authorised it', async () => {
+    const { path } = await exchanged(false);
+    const before = await xReport();
+    const body = { amount: 7.8, method: 'cash', user_id: userId(OWNER) };
+    const none = await call(path, body, CASHIER);
+    expect([none.status, none.body.message]).toEqual([403, 'A staff member and their PIN are needed to pay money back.']);
+    expect((await call(path, { ...body, pin: '9999' }, CASHIER)).status).toBe(403);
+    expect(settlements().filter((s) => s['kind'] === 'refunded')).toHaveLength(0);
+    const paid = await call(path, { ...body, pin: '1234' }, CASHIER, 'settle-key-0003');
+    expect(paid.status).toBe(200);
+    expect(paid.body.settlement).toMatchObject({ kind: 'refunded', amount: 7.8, change_amount: 0, made_by: { id: userId(CASHIER) }, authorised_by: { id: userId(OWNER) } });
+    const after = await xReport();
+    expect(new Decimal(cashOf(after)).minus(cashOf(before)).toFixed(2)).toBe('-7.80');
+    expect(new Decimal(after.expected_cash).minus(before.expected_cash).toFixed(2)).toBe('-7.80');
+  });
+
+  it('refuses what is not the balance to the cent, an even swap, short cash, a closed register and exchanges not of the order', async () => {
+    const owing = await exchanged(true);
+    const back = await exchanged(false);
+    const order = await paidOrder();
+    const even = await call(`/orders/${order.id}/exchange`, { returnItems: [{ order_item_id: order.kopi, quantity: 1 }], exchangeItems: [{ menu_item_id: menuId('Kopi'), quantity: 1 }] });
+    const count = settlements().length;
+    for (const [path, payload, status, message] of [
+      [owing.path, { amount: 2.66, method: 'cash' }, 422, 'The balance of this exchange is 2.67; 2.66 was sent.'],
+      [owing.path, { amount: 2.67, method: 'cash', tendered_amount: 2 }, 422, 'The cash tendered (2.00) is less than the 2.67 owed.'],
+      [owing.path, { amount: 2.67, method: 'card', tendered_amount: 5 }, 400, 'tendered_amount is sent only with cash collected from the customer'],
+      [owing.path, { amount: 2.67, method: 'cheque' }, 400, undefined],
+      [owing.path, { amount: 2.671, method: 'cash' }, 400, 'amount must have at most two decimals'],
+      [back.path, { amount: -7.8, method: 'cash', user_id: userId(OWNER), pin: '1234' }, 400, 'amount must not be below 0'],
+      [`/orders/${order.id}/exchanges/${even.body.exchange_id}/settle`, { amount: 0, method: 'cash' }, 409, 'This exchange is an even swap; nothing is taken or paid back.'],
+      [owing.path.replace(`/orders/${owing.order.id}/`, `/orders/${back.order.id}/`), { amount: 2.67, method: 'cash' }, 404, 'Exchange not found.'],
+    ] as const) {
+      const res = await call(path, payload);
+      expect(res.status, JSON.stringify(payload)).toBe(status);
+      if (message) expect(res.body.message).toBe(message);
+    }
+    const session = currentRegister(server.db, ids.kopiOutlet)!;
+    server.db.prepare("UPDATE register_sessions SET status = 'closed' WHERE id = ?").run(session.id);
+    try {
+      const closed = await call(owing.path, { amount: 2.67, method: 'cash' });
+      expect([closed.status, closed.body.error]).toEqual([409, 'register_closed']);
+    } finally {
+      server.db.prepare("UPDATE register_sessions SET status = 'open' WHERE id = ?").run(session.id);
+    }
+    expect(settlements()).toHaveLength(count);
+    const reused = await call(owing.path, { amount: 2.67, method: 'cash' }, OWNER, 'settle-key-0001');
+    expect(reused.status).toBe(422);
   });
 });

@@ -1,6 +1,6 @@
 import Decimal from 'decimal.js';
 import type { Db } from '../db';
-import { exchangeFigures } from '../order-exchanges/figures';
+import { exchangeFigures, exchangeMoney } from '../order-exchanges/figures';
 import type { RegisterSessionRow } from './index';
 
 /** A variance beyond this many dollars, short or over, needs a manager's approval. */
@@ -35,9 +35,10 @@ interface PaymentTotal {
 }
 
 /**
- * Payments of the session's orders by method, less the refunds made in the session. Payments are
- * recorded by checkout in a `payments` table; until a stand-in has one, orders carry no tender and
- * every method sums to nothing. A void or cancelled order's money stays in until a refund moves it.
+ * Payments of the session's orders by method, less the refunds made in the session, with the
+ * exchange balances taken or paid back in it. Payments are recorded by checkout in a `payments`
+ * table; until a stand-in has one, orders carry no tender and every method sums to nothing. A void
+ * or cancelled order's money stays in until a refund moves it.
  */
 export function paymentTotals(db: Db, session: RegisterSessionRow): PaymentTotal[] {
   const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'payments'").get();
@@ -69,9 +70,16 @@ export function paymentTotals(db: Db, session: RegisterSessionRow): PaymentTotal
         amount: number;
       }[])
     : [];
+  const totalFor = (method: string) => totals.find((t) => t.method === method) ?? totals[totals.push({ method, amount: 0, count: 0 }) - 1];
   for (const refund of refunds) {
-    const total = totals.find((t) => t.method === refund.method) ?? totals[totals.push({ method: refund.method, amount: 0, count: 0 }) - 1];
+    const total = totalFor(refund.method);
     total.amount = new Decimal(total.amount).minus(refund.amount).toNumber();
+  }
+  // An exchange's balance moves money in the session it is taken or paid back in.
+  for (const moved of exchangeMoney(db, session.id)) {
+    const total = totalFor(moved.method);
+    total.amount = new Decimal(total.amount).plus(moved.amount).toNumber();
+    total.count += moved.count;
   }
   return totals;
 }

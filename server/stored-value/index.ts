@@ -49,7 +49,7 @@ const toBalance = (b: BalanceRow) => ({
   expires_at: b.expires_at,
 });
 
-interface PackageRow {
+export interface PackageRow {
   id: number;
   business_id: number;
   customer_id: number;
@@ -64,7 +64,7 @@ interface PackageRow {
 /** A package past its expiry date (the whole of that day still counts). */
 const packageExpired = (p: PackageRow) => p.status === 'expired' || (p.expiry_date !== null && p.expiry_date < nowIso().slice(0, 10));
 
-const toPackage = (p: PackageRow) => ({
+export const toPackage = (p: PackageRow) => ({
   id: p.id,
   package_name: p.package_name,
   remaining_sessions: p.remaining_sessions,

@@ -70,7 +70,8 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       );
 
       // A typed account id alone links nothing: the account must have redeemed a live code of this business.
-      scope.post<{ Body: { customer_id: number | string; provider?: string; provider_link_id: string } }>(
+      // With `code`, the account must have redeemed that very code: the one shown to this customer.
+      scope.post<{ Body: { customer_id: number | string; provider?: string; provider_link_id: string; code?: string } }>(
         '/wallet/link',
         {
           schema: {
@@ -78,7 +79,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
               type: 'object',
               required: ['customer_id', 'provider_link_id'],
               additionalProperties: false,
-              properties: { customer_id: { anyOf: [{ type: 'integer', minimum: 1 }, ID_TEXT] }, provider: PROVIDER, provider_link_id: { type: 'string', minLength: 1, maxLength: 80 } },
+              properties: { customer_id: { anyOf: [{ type: 'integer', minimum: 1 }, ID_TEXT] }, provider: PROVIDER, provider_link_id: { type: 'string', minLength: 1, maxLength: 80 }, code: { type: 'string', pattern: '^[0-9]{6}$' } },
             },
           },
         },
@@ -88,9 +89,13 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
           const provider = request.body.provider ?? 'tavik';
           const account = request.body.provider_link_id.trim();
           return db.transaction(() => {
+            const shown = request.body.code;
             const code = db
-              .prepare('SELECT code FROM wallet_link_codes WHERE business_id = ? AND provider = ? AND redeemed_by = ? AND used_at IS NULL AND expires_at > ? ORDER BY created_at DESC LIMIT 1')
-              .get(businessId, provider, account, nowIso()) as { code: string } | undefined;
+              .prepare(
+                `SELECT code FROM wallet_link_codes WHERE business_id = ? AND provider = ? AND redeemed_by = ? AND used_at IS NULL AND expires_at > ? ${shown ? 'AND code = ?' : ''}
+                 ORDER BY created_at DESC LIMIT 1`,
+              )
+              .get(businessId, provider, account, nowIso(), ...(shown ? [shown] : [])) as { code: string } | undefined;
             if (!code) throw new HttpError(422, 'link_code_not_redeemed', 'The wallet account has not entered a current link code. Generate a code and have the customer enter it in the wallet app.');
             if (db.prepare('SELECT 1 FROM wallet_links WHERE business_id = ? AND provider = ? AND provider_link_id = ? AND unlinked_at IS NULL').get(businessId, provider, account)) {
               throw conflict('This wallet account is already linked.');

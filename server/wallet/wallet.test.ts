@@ -68,6 +68,19 @@ describe('wallet links', () => {
     expect((await links(customer)).map((l) => l.provider_link_id)).toEqual(['TVK-MEI-2041']);
   });
 
+  it('with the code shown to the customer, links only the account that redeemed that very code', async () => {
+    const customer = customerId('+6598765432');
+    const shown = (await call('POST', kopi('/wallet/generate-code'), { provider: 'tavik' })).json().code as string;
+    const other = (await call('POST', kopi('/wallet/generate-code'), { provider: 'tavik' })).json().code as string;
+    // The account redeemed another live code of the business, not the one this customer was shown.
+    expect(redeemLinkCode(server.db, other, 'TVK-ARJ-9001')).toBe(true);
+    const link = (code: string) => call('POST', kopi('/wallet/link'), { customer_id: customer, provider: 'tavik', provider_link_id: 'TVK-ARJ-9001', code });
+    expect((await link(shown)).json().error).toBe('link_code_not_redeemed');
+    expect((await link('12ab')).statusCode).toBe(400);
+    expect((await link(other)).statusCode).toBe(200);
+    expect((await links(customer)).map((l) => l.provider_link_id)).toContain('TVK-ARJ-9001');
+  });
+
   it('keeps each business its own wallets', async () => {
     const [link] = await links(meiLing());
     expect((await call('GET', `/api/businesses/${ids.harbour}/wallet/${link.id}/balance`, undefined, {}, 'manager@quelmar.test')).statusCode).toBe(404);

@@ -62,8 +62,11 @@ export class WalletService {
     return this.api.post<WalletLinkCode>(`${base(businessId)}/generate-code`, { provider });
   }
 
-  linkWallet(businessId: Id, customerId: Id, providerLinkId: string, provider = DEFAULT_WALLET_PROVIDER): Observable<void> {
-    return this.api.post(`${base(businessId)}/link`, { customer_id: customerId, provider, provider_link_id: providerLinkId }).pipe(map(() => undefined));
+  /** With `code`, the back end links only an account that redeemed that code in the wallet app. */
+  linkWallet(businessId: Id, customerId: Id, providerLinkId: string, provider = DEFAULT_WALLET_PROVIDER, code?: string): Observable<void> {
+    return this.api
+      .post(`${base(businessId)}/link`, { customer_id: customerId, provider, provider_link_id: providerLinkId, ...(code ? { code } : {}) })
+      .pipe(map(() => undefined));
   }
 
   /** The customer's links in the order the back end lists them; the first is the one charged. */

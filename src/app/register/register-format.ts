@@ -60,6 +60,28 @@ export function amountEntries(breakdown: unknown): [string, number][] {
 export const paymentEntries = amountEntries;
 export const categoryEntries = amountEntries;
 
+/** An exchange of the session as its report lines show it. */
+export interface ExchangeEntry {
+  order_no: string;
+  by: string;
+  /** The method its balance was taken or paid back by; null while it is not settled. */
+  settledBy: string | null;
+  even: boolean;
+  net_balance: number;
+}
+
+/** The report's exchanges, in the order received; anything that is not a list is none. */
+export function exchangeEntries(exchanges: unknown): ExchangeEntry[] {
+  if (!Array.isArray(exchanges)) return [];
+  return exchanges.filter(isRecord).map((x) => {
+    const by = isRecord(x['made_by']) ? x['made_by']['name'] : undefined;
+    const settlement = x['settlement'];
+    const method = isRecord(settlement) && typeof settlement['method'] === 'string' ? settlement['method'] : null;
+    const net = amountOf(x['net_balance']);
+    return { order_no: String(x['order_no'] ?? ''), by: typeof by === 'string' ? by : '', settledBy: method, even: net === 0, net_balance: net };
+  });
+}
+
 /** Order-type counts, shown as received. */
 export function orderTypeEntries(breakdown: unknown): [string, unknown][] {
   return isRecord(breakdown) ? Object.entries(breakdown) : [];

@@ -45,6 +45,11 @@ export interface RegisterReport {
   stock_balance?: unknown;
   void_items?: unknown;
   total_void_items?: number | string;
+  /** The exchanges made in the session: read through `exchangeEntries`. */
+  exchanges?: unknown;
+  exchange_count?: number;
+  /** The exchanges' balances summed: above 0 owed by customers, below 0 owed to them. */
+  total_exchange_balance?: number | string;
 }
 
 /** Key figures of one session, chosen from the history. */

@@ -116,6 +116,26 @@ describe('printed X and Z reports', () => {
     expect(read(registerReportDocument(voided, 'X', CTX)).order).not.toContain('Tips This Shift');
   });
 
+  it('prints each exchange with who made it and how its balance was settled, signed, and their balance', () => {
+    const exchanged = {
+      ...Z,
+      exchanges: [
+        { order_no: 'A-4', net_balance: 2.67, direction: 'charge', made_by: { name: 'Mei' }, settlement: { kind: 'collected', method: 'cash', amount: 2.67 } },
+        { order_no: 'A-5', net_balance: '-7.8', direction: 'refund', made_by: { name: 'Raj' }, settlement: null },
+        { order_no: 'A-6', net_balance: 0, direction: 'even', made_by: { name: 'Raj' }, settlement: null },
+      ],
+      total_exchange_balance: -5.13,
+    };
+    const page = read(registerReportDocument(exchanged, 'X', CTX));
+    expect(page.sections['Exchanges (3)']).toEqual([
+      ['#A-4 Mei Cash', '+S$2.67'],
+      ['#A-5 Raj not settled', '-S$7.80'],
+      ['#A-6 Raj', 'S$0.00'],
+      ['Exchange Balance', '-S$5.13', 'total'],
+    ]);
+    expect(read(registerReportDocument({ ...Z, exchanges: 'none' }, 'X', CTX)).order.some((t) => t.startsWith('Exchanges'))).toBe(false);
+  });
+
   it('escapes every text it takes in, so names and reasons print as text', () => {
     const { html } = read(registerReportDocument(Z, 'Z', CTX));
     expect(html).toContain('Wrong &lt;table&gt; &amp; &quot;seat&quot;');

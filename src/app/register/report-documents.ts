@@ -2,6 +2,7 @@ import { esc } from '../printing/documents/document-text';
 import type { DailySummary, RegisterReport } from './register.model';
 import {
   categoryEntries,
+  exchangeEntries,
   fmt,
   fmtCashDiff,
   fmtDate,
@@ -118,6 +119,12 @@ export function registerReportDocument(report: RegisterReport, kind: 'X' | 'Z', 
     const itemRow = (v: VoidOrder & { menu_item_name?: unknown; quantity?: unknown }) =>
       row([`#${v.order_no ?? ''}`, `${v.menu_item_name ?? ''} ×${v.quantity ?? ''}`, v.voided_by?.name ?? '', v.void_reason ?? ''].join(' '), money(v.total));
     parts.push(section(`Voided Items (${voidItems.length})`, [...voidItems.map(itemRow), row('Total Voided Items', money(report.total_void_items), 'total')]));
+  }
+  const exchanges = exchangeEntries(report.exchanges);
+  if (exchanges.length) {
+    const exchangeRow = (x: (typeof exchanges)[number]) =>
+      row([`#${x.order_no}`, x.by, x.settledBy ? fmtMethod(x.settledBy) : x.even ? '' : 'not settled'].filter(Boolean).join(' '), fmtCashDiff(x.net_balance, ctx.symbol));
+    parts.push(section(`Exchanges (${exchanges.length})`, [...exchanges.map(exchangeRow), row('Exchange Balance', fmtCashDiff(report.total_exchange_balance, ctx.symbol), 'total')]));
   }
   return { title, body: parts.join(''), look: 'report' };
 }

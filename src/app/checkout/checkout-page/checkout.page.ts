@@ -66,7 +66,8 @@ export class CheckoutPage extends FreshPage {
   }
 
   get title(): string {
-    return this.store.isTableBilling() ? this.i18n.t('cart_bill_table') : this.i18n.t('checkout_title');
+    // Orders billed without a table (a sold package, a held order) are no table's bill.
+    return this.store.isTableBilling() && this.store.tableId() !== null ? this.i18n.t('cart_bill_table') : this.i18n.t('checkout_title');
   }
 
   get payLabel(): string {

@@ -5,6 +5,7 @@ import { IonicPartsModule } from '../../core/ionic-parts.module';
 import { DialogFrameComponent } from '../../shared/dialog-frame.component';
 import { OrderCancelComponent } from './detail/order-cancel.component';
 import { OrderDetailComponent } from './detail/order-detail.component';
+import { OrderDetailActionsComponent } from './detail/order-detail-actions.component';
 import { OrderEditComponent } from './detail/order-edit.component';
 import { OrderCardComponent } from './order-card.component';
 import { OrderRefundComponent } from './refund/order-refund.component';
@@ -27,6 +28,7 @@ import { OrderExchangeComponent } from './exchange/order-exchange.component';
     OrdersListComponent,
     OrderCardComponent,
     OrderDetailComponent,
+    OrderDetailActionsComponent,
     OrderCancelComponent,
     OrderEditComponent,
     OrderRefundComponent,

@@ -99,6 +99,10 @@ export const POS_CHILD_ROUTES: Routes = [
     loadChildren: () => import('../../settings/settings-page/settings.module').then((m) => m.SettingsPageModule),
   },
   {
+    path: 'crm',
+    loadChildren: () => import('../../customers/crm-page/crm.module').then((m) => m.CrmPageModule),
+  },
+  {
     path: 'stock-adjust',
     loadChildren: () => import('../../ordering/stock-adjust/stock-adjust.module').then((m) => m.StockAdjustPageModule),
     canActivate: [FeatureGuard],

@@ -35,6 +35,9 @@ export function totalRows(order: Order, t: (key: string) => string): TotalRow[] 
   return rows;
 }
 
+/** The detail view's card, which the dialogs opened from it keep out of reach while they show. */
+export const orderDetailDialog = (): HTMLElement | null => document.querySelector<HTMLElement>('app-order-detail [role="dialog"]');
+
 /** One order in full: its lines, bill and payments, its note, and the after-sale actions handed in. */
 @Component({
   selector: 'app-order-detail',

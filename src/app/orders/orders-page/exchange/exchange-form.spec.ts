@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { MenuItem } from '../../../shared/menu.model';
 import { Order } from '../../../shared/order.model';
-import { canExchange, clampReturnQty, exchangeMenuOptions, exchangeResultOf, exchangeReturnsOf, exchangeSums, wholeQty, withAdded } from './exchange-form';
+import { canExchange, clampReturnQty, exchangeMenuOptions, exchangeResultOf, exchangeReturnsOf, exchangeSums, settleProblem, wholeQty, withAdded } from './exchange-form';
 
 const menu = [
   { id: 2, name: 'Teh', selling_price: '2.80', promotion_price: null },
@@ -61,5 +61,17 @@ describe('the exchange form', () => {
     expect(exchangeResultOf({ net_balance: -3.5, direction: 'refund' })).toEqual({ net_balance: -3.5, direction: 'refund' });
     expect(exchangeResultOf({ net_balance: '2.675', exchange_order_no: 'X-9' })).toEqual({ net_balance: 2.68, direction: 'even', exchange_order_no: 'X-9' });
     expect(exchangeResultOf(null)).toEqual({ net_balance: 0, direction: 'even' });
+    expect(exchangeResultOf({ net_balance: 2.67, direction: 'charge', exchange_id: 7 })).toEqual({ net_balance: 2.67, direction: 'charge', exchange_id: 7 });
+  });
+
+  it.each([
+    ['cash a cent short of what is owed', 'charge', 2.67, 'cash', 2.66, null, '', 'short'],
+    ['cash to the cent', 'charge', 2.67, 'cash', 2.67, null, '', null],
+    ['a card takes no cash in hand', 'charge', 2.67, 'card', 0, null, '', null],
+    ['a pay-back without staff', 'refund', -7.8, 'cash', 0, null, '1234', 'unauthorised'],
+    ['a pay-back with a PIN too short', 'refund', -7.8, 'cash', 0, 3, '12', 'unauthorised'],
+    ['a pay-back with staff and PIN', 'refund', -7.8, 'nets', 0, 3, '1234', null],
+  ] as const)('settling: %s', (_name, direction, net, method, tendered, staff, pin, problem) => {
+    expect(settleProblem({ net_balance: net, direction }, method, tendered, staff, pin)).toBe(problem);
   });
 });

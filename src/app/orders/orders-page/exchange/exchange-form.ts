@@ -29,6 +29,8 @@ export interface ExchangeResult {
   net_balance: number;
   direction: 'charge' | 'refund' | 'even';
   exchange_order_no?: string;
+  /** The back end's record of the exchange, on which its balance is settled. */
+  exchange_id?: Id;
 }
 
 /** A paid or completed order that is neither void nor cancelled; the back end also refuses a refunded one. */
@@ -84,5 +86,19 @@ export function exchangeResultOf(answer: unknown): ExchangeResult {
   const d = a['direction'];
   const direction: ExchangeResult['direction'] = d === 'charge' ? 'charge' : d === 'refund' ? 'refund' : 'even';
   const no = a['exchange_order_no'];
-  return { net_balance: roundMoney(toDecimal(a['net_balance'])).toNumber(), direction, ...(no !== undefined && no !== null && no !== '' ? { exchange_order_no: String(no) } : {}) };
+  const id = a['exchange_id'];
+  return {
+    net_balance: roundMoney(toDecimal(a['net_balance'])).toNumber(),
+    direction,
+    ...(no !== undefined && no !== null && no !== '' ? { exchange_order_no: String(no) } : {}),
+    ...(typeof id === 'number' && Number.isInteger(id) ? { exchange_id: id } : {}),
+  };
+}
+
+/** Why the settlement cannot go yet: cash short of the balance, or a pay-back without staff and PIN. */
+export type SettleProblem = 'short' | 'unauthorised' | null;
+
+export function settleProblem(result: ExchangeResult, method: string, tendered: number, staff: Id | null, pin: string): SettleProblem {
+  if (result.direction === 'charge') return method === 'cash' && toDecimal(tendered).lessThan(toDecimal(result.net_balance)) ? 'short' : null;
+  return staff === null || !/^[0-9]{4,8}$/.test(pin) ? 'unauthorised' : null;
 }

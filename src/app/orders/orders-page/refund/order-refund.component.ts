@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 
 import { viewTranslator } from '../../../core/i18n.service';
 import { inputValue } from '../detail/order-cancel.component';
+import { orderDetailDialog } from '../detail/order-detail.component';
 import { OrderRefunds, REFUND_METHODS } from './order-refunds.service';
 import { typedAmount } from './refund-rules';
 
@@ -21,9 +22,7 @@ export class OrderRefundComponent {
   readonly typed = typedAmount;
 
   /** The detail view the form opens over, out of reach while the form shows. */
-  behind(): HTMLElement | null {
-    return document.querySelector<HTMLElement>('app-order-detail [role="dialog"]');
-  }
+  readonly behind = orderDetailDialog;
 
   pickStaff(event: Event): void {
     const raw = (event.target as HTMLSelectElement).value;

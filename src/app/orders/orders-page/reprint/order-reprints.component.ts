@@ -4,12 +4,12 @@ import { viewTranslator } from '../../../core/i18n.service';
 import { Order } from '../../../shared/order.model';
 import { Outcome } from '../orders.store';
 import { OrdersToasts } from '../orders-toasts.service';
-import { OrdersSplitService } from '../split/orders-split.service';
-import { OrdersExchangeService } from '../exchange/orders-exchange.service';
-import { canExchange } from '../exchange/exchange-form';
-import { OrdersReprintService, isPaidOrder } from './orders-reprint.service';
+import { OrdersReprintService } from './orders-reprint.service';
 
-/** The reprint buttons of an order card: this terminal's printers, the back end's, and the checklist. */
+/**
+ * The back end's reprints in an active order card's footer: its receipt document (paid orders) and a
+ * new kitchen ticket. This terminal's own reprints are in the order's detail view.
+ */
 @Component({
   selector: 'app-order-reprints',
   standalone: false,
@@ -20,12 +20,8 @@ import { OrdersReprintService, isPaidOrder } from './orders-reprint.service';
 export class OrderReprintsComponent {
   @Input({ required: true }) order!: Order;
   readonly reprint = inject(OrdersReprintService);
-  readonly split = inject(OrdersSplitService);
-  readonly exchange = inject(OrdersExchangeService);
-  readonly canExchange = canExchange;
   private readonly toasts = inject(OrdersToasts);
   readonly t = viewTranslator();
-  readonly isPaidOrder = isPaidOrder;
 
   get active(): boolean {
     return this.order.status === 'active';

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 
 import { viewTranslator } from '../../../core/i18n.service';
 import { moneyText } from '../../../shared/money';
+import { orderDetailDialog } from '../detail/order-detail.component';
 import { OrdersStore } from '../orders.store';
 import { OrdersSplitService } from './orders-split.service';
 
@@ -17,6 +18,8 @@ export class OrderSplitComponent {
   readonly split = inject(OrdersSplitService);
   private readonly store = inject(OrdersStore);
   readonly t = viewTranslator();
+  /** The detail view it opens from, out of reach while it shows. */
+  readonly behind = orderDetailDialog;
 
   money(value: unknown): string {
     return moneyText(value, this.store.currencySymbol());

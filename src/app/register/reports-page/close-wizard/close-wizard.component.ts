@@ -11,6 +11,7 @@ import type { CashDeclaration, RegisterReport } from '../../register.model';
 import { RegisterService } from '../../register.service';
 import {
   cashDiffClass,
+  exchangeEntries,
   fmt,
   fmtCashDiff,
   fmtMethod,
@@ -120,6 +121,10 @@ export class CloseWizardComponent implements OnInit {
   get voidCount(): number {
     const v = this.shiftSummary?.void_orders;
     return Array.isArray(v) ? v.length : 0;
+  }
+
+  get exchangeCount(): number {
+    return exchangeEntries(this.shiftSummary?.exchanges).length;
   }
 
   loadShiftSummary(): void {

@@ -5,6 +5,7 @@ import type { RegisterReport } from '../../register.model';
 import {
   cashDiffClass,
   categoryEntries,
+  exchangeEntries,
   fmt,
   fmtCashDiff,
   fmtDate,
@@ -66,6 +67,10 @@ export class ReportCardComponent {
 
   get voidItems(): VoidItemRow[] {
     return listOf<VoidItemRow>(this.report.void_items);
+  }
+
+  get exchanges() {
+    return exchangeEntries(this.report.exchanges);
   }
 
   get payments() {
