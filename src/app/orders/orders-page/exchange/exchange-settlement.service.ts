@@ -5,12 +5,12 @@ import { finalize } from 'rxjs';
 import { ApiService, seg } from '../../../core/api.service';
 import { backendMessage } from '../../../core/http-failure';
 import { I18nService } from '../../../core/i18n.service';
-import { listIn } from '../../../shared/answer-list';
 import { formatAmount, readAmount, roundMoney, toDecimal } from '../../../shared/money';
 import { Id } from '../../../shared/models';
 import { randomUuid } from '../../../shared/uuid';
 import { OrdersStore } from '../orders.store';
-import type { VoidStaff } from '../refund/order-refunds.service';
+import { RegisterService } from '../../../register/register.service';
+import type { VoidStaff } from '../../../shared/staff-list';
 import { ExchangeResult, settleProblem } from './exchange-form';
 import { OrdersExchangeService } from './orders-exchange.service';
 
@@ -32,6 +32,7 @@ export class ExchangeSettlement {
   private readonly ex = inject(OrdersExchangeService);
   private readonly store = inject(OrdersStore);
   private readonly api = inject(ApiService);
+  private readonly register = inject(RegisterService);
   private readonly i18n = inject(I18nService);
 
   readonly method = signal('cash');
@@ -78,9 +79,9 @@ export class ExchangeSettlement {
     this.sent = null;
     this.staffList.set([]);
     if (result?.direction !== 'refund') return;
-    this.api.get(`/businesses/${seg(this.store.businessId()!)}/staff/void-list`).subscribe({
-      next: (answer) => {
-        if (visit === this.visit) this.staffList.set(listIn<VoidStaff>(answer, ['staff']));
+    this.register.staffList(Number(this.store.businessId())).subscribe({
+      next: (staff) => {
+        if (visit === this.visit) this.staffList.set(staff);
       },
       error: () => undefined,
     });

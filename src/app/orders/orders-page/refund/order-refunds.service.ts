@@ -5,21 +5,16 @@ import { ApiService, seg } from '../../../core/api.service';
 import { AuthService } from '../../../auth/auth.service';
 import { backendMessage, httpStatus } from '../../../core/http-failure';
 import { I18nService } from '../../../core/i18n.service';
-import { listIn } from '../../../shared/answer-list';
+import { RegisterService } from '../../../register/register.service';
 import { formatAmount } from '../../../shared/money';
 import { Id } from '../../../shared/models';
 import { Order } from '../../../shared/order.model';
+import { VoidStaff } from '../../../shared/staff-list';
 import { randomUuid } from '../../../shared/uuid';
 import { OrdersListService } from '../orders-list.service';
 import { OrdersToasts } from '../orders-toasts.service';
 import { OrdersStore, said } from '../orders.store';
 import { CARD_METHOD, CreditNote, cardRefundableOf, creditNoteHtml, refundProblem, refundableOf, typedAmount } from './refund-rules';
-
-export interface VoidStaff {
-  user_id: Id;
-  name: string;
-  role: string;
-}
 
 export const REFUND_METHODS: readonly { value: string; labelKey: string; icon: string }[] = [
   { value: 'cash', labelKey: 'method_cash', icon: 'cash-outline' },
@@ -36,6 +31,7 @@ export class OrderRefunds {
   private readonly list = inject(OrdersListService);
   private readonly toasts = inject(OrdersToasts);
   private readonly api = inject(ApiService);
+  private readonly register = inject(RegisterService);
   private readonly auth = inject(AuthService);
   private readonly i18n = inject(I18nService);
   private readonly t = (key: string) => this.i18n.t(key);
@@ -101,9 +97,9 @@ export class OrderRefunds {
       },
       error: () => undefined,
     });
-    this.api.get(`/businesses/${seg(this.store.businessId()!)}/staff/void-list`).subscribe({
-      next: (answer) => {
-        if (visit === this.visit) this.refundStaffList.set(listIn<VoidStaff>(answer, ['staff']));
+    this.register.staffList(Number(this.store.businessId())).subscribe({
+      next: (staff) => {
+        if (visit === this.visit) this.refundStaffList.set(staff);
       },
       error: () => undefined,
     });
