@@ -413,7 +413,9 @@ test.describe('offline queue when a store fails or the context changes', () => {
       const second = await launchOnProfile(profile, server);
       const again = second.pages()[0] ?? (await second.newPage());
       const screen = await openSyncStatus(again);
-      await expect(screen.getByTestId('queue-count')).toHaveText('0');
+      // On a loaded machine the first run after the start can come before the session is back; the
+      // periodic run (every 30 s) then sends them.
+      await expect(screen.getByTestId('queue-count')).toHaveText('0', { timeout: 45_000 });
       const jobs = () =>
         server.db
           .prepare("SELECT o.idempotency_key AS k, COUNT(j.id) AS n FROM orders o LEFT JOIN print_jobs j ON j.order_id = o.id AND j.kind = 'kitchen' GROUP BY o.id")

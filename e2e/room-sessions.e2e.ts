@@ -105,7 +105,8 @@ test('a room session from check-in to check-out with its bill, seen live from a 
   // An hour at 48 and the juice at 3.50 less its promotion: 51.50, with 10 % service and 9 % GST 61.75.
   await expect(checkout.locator('.pay-btn')).toHaveText('PAY S$61.75');
   await checkout.getByRole('button', { name: /^2 items/ }).click();
-  await expect(checkout.getByText('Room 3 · 1h 0m')).toBeVisible();
+  // The bill's line; the customer panel may list it too, among the lines ordered.
+  await expect(checkout.getByText('Room 3 · 1h 0m', { exact: true })).toBeVisible();
   await expect(checkout.getByText('Lime Juice', { exact: true })).toBeVisible();
   await checkout.getByRole('button', { name: 'Exact' }).click();
   await checkout.locator('.pay-btn').click();
