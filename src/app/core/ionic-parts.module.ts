@@ -45,7 +45,8 @@ const PARTS = [
 
 /**
  * The Ionic components the screens' templates use, in Ionic's standalone form, for the screens'
- * NgModules to import: each component is defined when a screen that uses it loads.
+ * NgModules to import: each component is defined when a screen that uses it loads. The screen frame,
+ * the POS shell and the order screen, which a cold start loads first, import only the ones they draw.
  */
 @NgModule({ imports: PARTS, exports: PARTS })
 export class IonicPartsModule {}

@@ -4,7 +4,7 @@ import { RouterModule } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { IonicConfig } from '@ionic/core/components';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
-import { IonicPartsModule } from '../ionic-parts.module';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
 import { SCREEN_ROUTES } from '../../app-routing.module';
 import { ScreenFrameComponent } from './screen-frame.component';
@@ -18,7 +18,7 @@ const IONIC_CONFIG: IonicConfig = { mode: 'md', animated: false };
  */
 @NgModule({
   declarations: [ScreenFrameComponent],
-  imports: [IonicPartsModule, RouterModule.forChild([{ path: '', component: ScreenFrameComponent, children: SCREEN_ROUTES }])],
+  imports: [IonRouterOutlet, RouterModule.forChild([{ path: '', component: ScreenFrameComponent, children: SCREEN_ROUTES }])],
   providers: [
     provideIonicAngular(IONIC_CONFIG),
     // Ionic sets itself up in an app initializer, which Angular runs for the root module only: run

@@ -1,7 +1,10 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
-import { IonicPartsModule } from '../../core/ionic-parts.module';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 import { DialogFocusDirective } from '../../shared/dialog-focus.directive';
 import { BarcodeEntryComponent } from './barcode-entry.component';
@@ -17,7 +20,7 @@ import { OrderPage } from './order.page';
 import { SentOrdersComponent } from './sent-orders.component';
 
 @NgModule({
-  imports: [CommonModule, IonicPartsModule, DialogFocusDirective, RouterModule.forChild([{ path: '', component: OrderPage }])],
+  imports: [CommonModule, IonContent, IonIcon, IonSearchbar, IonSpinner, DialogFocusDirective, RouterModule.forChild([{ path: '', component: OrderPage }])],
   declarations: [OrderPage, MenuPanelComponent, CartPanelComponent, BarcodeEntryComponent, ItemCustomizerComponent, BuilderSheetComponent, ComboSheetComponent, ComboPickerComponent, CustomerViewComponent, OpenPriceModalComponent, SentOrdersComponent],
 })
 export class OrderPageModule {}

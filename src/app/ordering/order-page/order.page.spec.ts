@@ -12,6 +12,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { API, setUpHttp, storedSession } from '../../core/testing/http-testing';
 import { MenuItem } from '../../shared/menu.model';
+import { keepMenu } from '../kept-menu';
 import { OrderService } from '../order.service';
 import { OrderCartService } from './order-cart.service';
 import { OrderDrawerService } from './order-drawer.service';
@@ -82,6 +83,17 @@ describe('OrderPage', () => {
     ctx.http.expectOne((r) => r.url === `${B}/orders` && r.params.get('table_id') === '12').flush(tableOrders);
     for (const r of ctx.http.match((r) => r.url.endsWith('/halal-status'))) r.flush({ is_fully_halal: false });
   }
+
+  it('starts its visit as the page is made, with the kept first tab before any answer; the enter event that follows loads nothing again', () => {
+    keepMenu(7, 11, [{ id: 3, name: 'Kopi' }], [kopi]);
+    page.ngOnInit();
+    expect(store.menuItems()).toEqual([kopi]);
+    expect(store.selectedCategory()).toBe(3);
+    open();
+    expect(store.menuItems()).toEqual([kopi, puff]);
+    vi.advanceTimersByTime(300);
+    ctx.http.expectOne((r) => r.url === `${B}/upsell-suggestions`).flush([]);
+  });
 
   it('reads the table from the address, 1 guest without pax, and ignores order_id', () => {
     open();

@@ -36,6 +36,13 @@ export class OrderPage extends FreshPage {
   readonly availableStock = getAvailableStock;
   readonly said = said;
 
+  // A page just made is about to be entered: starting its visit here draws the kept first tab with the
+  // page itself, rather than a frame and a check later when Ionic's enter event comes (which then finds
+  // the visit begun).
+  ngOnInit(): void {
+    this.ionViewWillEnter();
+  }
+
   protected startAfresh(): void {
     this.store.reset();
     this.drawer.reset();

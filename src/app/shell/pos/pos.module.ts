@@ -1,7 +1,8 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
-import { IonicPartsModule } from '../../core/ionic-parts.module';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { PosPage } from './pos.page';
 import { ShellPanelsComponent } from './shell-panels.component';
 import { ShellBannersComponent } from '../banners/shell-banners.component';
@@ -12,7 +13,8 @@ import { POS_CHILD_ROUTES, POS_FALLBACK_ROUTES } from './pos-routes';
 @NgModule({
   imports: [
     CommonModule,
-    IonicPartsModule,
+    IonIcon,
+    IonRouterOutlet,
     DialogFocusDirective,
     DialogFrameComponent,
     RouterModule.forChild([
