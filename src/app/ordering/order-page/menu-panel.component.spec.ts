@@ -95,6 +95,40 @@ describe('MenuPanelComponent tiles', () => {
     expect(prices).toEqual(['$2.20', '$0.00']);
   });
 
+  it('on a search, shows its tiles at once and keeps the tab\'s list hidden as it was until the browser is idle, then takes it out', () => {
+    const teh: MenuItem = { id: 2, category_id: 3, name: 'Teh', selling_price: 2, status: 'active' };
+    const tehO: MenuItem = { id: 3, category_id: 4, name: 'Teh O', selling_price: 1.8, status: 'active' };
+    const { fixture } = panel([happyHour, teh, tehO]);
+    const store = TestBed.inject(OrderStore);
+    const el = fixture.nativeElement as HTMLElement;
+    const names = (list: Element) => Array.from(list.querySelectorAll('[data-testid=menu-tile] .name')).map((n) => n.textContent?.trim());
+    const tab = el.querySelector('ul.grid')!;
+    const tabTile = tab.querySelector('[data-testid=menu-tile]');
+    store.searchQuery.set('teh');
+    fixture.detectChanges();
+    const lists = Array.from(el.querySelectorAll<HTMLElement>('ul.grid'));
+    expect(lists.map((l) => [names(l), l.getAttribute('aria-hidden'), l.style.getPropertyValue('content-visibility')])).toEqual([
+      [['Teh', 'Teh O'], null, ''],
+      [['Kopi', 'Teh', 'Teh O'], 'true', 'hidden'],
+    ]);
+    // Untouched: the same list and tiles, drawn as they were.
+    expect(lists[1]).toBe(tab);
+    expect(tab.querySelector('[data-testid=menu-tile]')).toBe(tabTile);
+    // The taps are the shown list's.
+    lists[0].querySelector('.name')!.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true }));
+    expect(pressed).toEqual(['Teh']);
+    vi.advanceTimersByTime(1000);
+    fixture.detectChanges();
+    expect(Array.from(el.querySelectorAll('ul.grid')).map(names)).toEqual([['Teh', 'Teh O']]);
+    // Back to the tab, as quickly: the search's list goes the same way.
+    store.searchQuery.set('');
+    fixture.detectChanges();
+    expect(Array.from(el.querySelectorAll('ul.grid:not([aria-hidden])')).map(names)).toEqual([['Kopi', 'Teh', 'Teh O']]);
+    vi.advanceTimersByTime(1000);
+    fixture.detectChanges();
+    expect(el.querySelectorAll('ul.grid').length).toBe(1);
+  });
+
   it('starts a press on a tile and ends it on letting go or on leaving that tile, not on the star or inside the tile', () => {
     const other: MenuItem = { id: 2, category_id: 3, name: 'Teh', selling_price: 2, status: 'active' };
     const { fixture } = panel([happyHour, other]);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, NgZone, OnDestroy, ViewChild, computed, effect, inject, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, NgZone, OnDestroy, ViewChild, computed, effect, inject, linkedSignal, signal, untracked } from '@angular/core';
 import { viewTranslator } from '../../core/i18n.service';
 
 import { MenuItem } from '../../shared/menu.model';
@@ -31,6 +31,13 @@ export interface MenuTile {
   halal: boolean;
   customizable: boolean;
   pinned: boolean;
+}
+
+/** One list of tiles in the grid: the one shown, or one left hidden until the browser is idle. */
+export interface GridView {
+  id: number;
+  tiles: MenuTile[];
+  gone: boolean;
 }
 
 /** A top-seller chip and its price text. */
@@ -97,8 +104,27 @@ export class MenuPanelComponent implements OnDestroy {
     return typeof IntersectionObserver === 'undefined' ? items : items.slice(0, this.limit());
   });
 
-  /** What the grid lists: a tab, or a search. One key, so that a change of it swaps the whole list. */
-  readonly gridView = computed(() => [this.store.searching() ? 'search' : String(this.store.selectedCategory())]);
+  /** What the grid lists: a tab, or a search. A change of it swaps the whole list. */
+  private readonly gridKey = computed(() => (this.store.searching() ? 'search' : String(this.store.selectedCategory())));
+  private gridIds = 0;
+  private teardown: (() => void) | null = null;
+
+  /**
+   * The grid's lists, the shown one first. A swapped-out list is hidden as it stands and taken out once the
+   * browser is idle: taking out a list of tiles costs as much as drawing the new one, and the keystroke or
+   * tap that swapped it waits for neither.
+   */
+  readonly gridViews = linkedSignal<{ key: string; tiles: MenuTile[] }, GridView[]>({
+    source: () => ({ key: this.gridKey(), tiles: this.tiles() }),
+    computation: (next, previous) => {
+      const [shown, ...gone] = previous?.value ?? [];
+      if (shown && previous!.source.key === next.key) return [{ id: shown.id, tiles: next.tiles, gone: false }, ...gone];
+      // The list as it was last drawn, so that nothing in it changes until it is taken out; an empty grid
+      // draws no list, so there is none to keep.
+      const hidden = shown && next.tiles.length > 0 ? [{ id: shown.id, tiles: shown.tiles, gone: true }, ...gone] : [];
+      return [{ id: ++this.gridIds, tiles: next.tiles, gone: false }, ...hidden];
+    },
+  });
 
   /** The drawn tiles with what each shows, worked out once per change rather than on every check. */
   readonly tiles = computed(() => {
@@ -142,6 +168,9 @@ export class MenuPanelComponent implements OnDestroy {
       if (nextCategory !== category || nextQuery !== query) untracked(() => this.restart());
       category = nextCategory;
       query = nextQuery;
+    });
+    effect(() => {
+      if (this.gridViews().some((v) => v.gone)) untracked(() => this.takeOutHidden());
     });
     // Prices are worked out once, so the screen is told when a promotion window of a drawn item opens or closes.
     effect(() => {
@@ -254,7 +283,27 @@ export class MenuPanelComponent implements OnDestroy {
     if (scroller) scroller.scrollTop = 0;
   }
 
+  /** Takes the hidden lists out of the grid once the browser has nothing else to do. */
+  private takeOutHidden(): void {
+    if (this.teardown) return;
+    const run = () => {
+      this.teardown = null;
+      this.zone.run(() => this.gridViews.update((views) => views.filter((v) => !v.gone)));
+    };
+    this.zone.runOutsideAngular(() => {
+      if (typeof requestIdleCallback === 'function') {
+        const handle = requestIdleCallback(run, { timeout: 1000 });
+        this.teardown = () => cancelIdleCallback(handle);
+      } else {
+        const handle = setTimeout(run, 50);
+        this.teardown = () => clearTimeout(handle);
+      }
+    });
+  }
+
   ngOnDestroy(): void {
+    this.teardown?.();
+    this.teardown = null;
     this.observer?.disconnect();
     this.unlistenGrid?.();
     if (this.priceTimer) clearTimeout(this.priceTimer);
@@ -283,6 +332,13 @@ export class MenuPanelComponent implements OnDestroy {
 
   selectCategory(id: Id): void {
     this.menu.selectCategory(id);
+  }
+
+  /** A tap on a category tab, taken on the row of tabs. */
+  tabClick(event: Event): void {
+    const tab = event.target instanceof Element ? event.target.closest<HTMLElement>('button.tab[data-category]') : null;
+    const cat = tab && this.store.categories().find((c) => String(c.id) === tab.dataset['category']);
+    if (cat) this.selectCategory(cat.id);
   }
 
   openCombos(): void {
