@@ -34,7 +34,7 @@ interface CartRow {
   selector: 'aside[appCartPanel]',
   standalone: false,
   templateUrl: './cart-panel.component.html',
-  styleUrls: ['./icon-button.scss', './cart-panel.component.scss'],
+  styleUrls: ['./icon-button.scss', './inline-icon.scss', './cart-panel.component.scss'],
   host: { class: 'cart-panel', '[attr.aria-label]': "t('cart_label')", '[class.narrow]': 'store.narrow()', '[class.expanded]': 'store.cartExpanded()' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

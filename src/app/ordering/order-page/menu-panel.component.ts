@@ -71,7 +71,7 @@ function inView(scroller: HTMLElement): number {
   selector: 'app-menu-panel',
   standalone: false,
   templateUrl: './menu-panel.component.html',
-  styleUrl: './menu-panel.component.scss',
+  styleUrls: ['./inline-icon.scss', './menu-panel.component.scss'],
   host: { '[class.narrow]': 'store.narrow()', role: 'region', '[attr.aria-label]': "t('nav_menu')" },
   // Checked only when what it reads of the store changes: the 50-line cart beside it changes often.
   changeDetection: ChangeDetectionStrategy.OnPush,
