@@ -20,12 +20,6 @@ const TILE_ROOM = { width: 170, height: 170 };
 /** The longest a timer may wait in a browser. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
-/** A badge on a tile: its colour and its words. */
-export interface TileBadge {
-  kind: string;
-  text: string;
-}
-
 /**
  * What one tile shows, its words included, worked out once per change of the menu, the stock or the
  * language rather than on every check of the screen: a tile's bindings then only read.
@@ -41,10 +35,11 @@ export interface MenuTile {
   halal: boolean;
   customizable: boolean;
   pinned: boolean;
-  /** The stock badge over the picture ("Out of stock", "3 left"), its colour, and what a screen reader hears after the name. */
-  stock: TileBadge | null;
+  /** "3 left" on a tile low in stock, and what a screen reader hears of the stock after the name. */
+  left: string;
   stockSaid: string;
-  badges: TileBadge[];
+  /** Whether any badge shows at the top of the tile. */
+  badged: boolean;
   starTitle: string;
   starLabel: string;
 }
@@ -196,11 +191,6 @@ export class MenuPanelComponent implements OnDestroy {
       const low = isLowStock(item);
       const isPinned = pinned.has(Number(item.id));
       const left = low ? texts.left.replace('{n}', String(item.stock_quantity ?? 0)) : '';
-      const badges: TileBadge[] = [];
-      if (off) badges.push({ kind: 'dark', text: '86' });
-      if (item.low_stock) badges.push({ kind: 'warning', text: texts.lowStock });
-      if (promo) badges.push({ kind: 'promo', text: texts.promo });
-      if (item.is_combo) badges.push({ kind: 'combo', text: texts.combo });
       return {
         item,
         out,
@@ -212,9 +202,9 @@ export class MenuPanelComponent implements OnDestroy {
         halal: item.halal_status?.is_fully_halal === true || halal[String(item.id)] === true,
         customizable: this.menu.hasCustomization(item),
         pinned: isPinned,
-        stock: out ? { kind: 'danger', text: texts.out } : low ? { kind: 'warning', text: left } : null,
+        left,
+        badged: off || !!item.low_stock || promo || !!item.is_combo,
         stockSaid: out ? `(${texts.outShort})` : low ? `(${left})` : '',
-        badges,
         starTitle: isPinned ? 'Remove from favorites' : 'Add to favorites',
         starLabel: (isPinned ? texts.unpin : texts.pin).replace('{name}', item.name),
       };
