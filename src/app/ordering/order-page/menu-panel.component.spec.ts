@@ -1,5 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AuthService } from '../../auth/auth.service';
@@ -86,6 +87,39 @@ describe('MenuPanelComponent tiles', () => {
     fixture.detectChanges();
     // No translations are loaded here, so the star's name shows its key: the one of a pinned tile.
     expect((fixture.nativeElement as HTMLElement).querySelector('.star')?.getAttribute('aria-label')).toBe('Remove Kopi from favorites');
+  });
+
+  it('says a tile\'s words in the new language and its stock as it now stands, with no stale text left', () => {
+    const english = englishI18n();
+    const changes = new BehaviorSubject(0);
+    let lang = 'en';
+    TestBed.overrideProvider(I18nService, { useValue: { ...english, changes$: changes, t: (key: string) => (lang === 'en' ? english.t(key) : `[${lang}] ${english.t(key)}`) } });
+    const kaya: MenuItem = { id: 2, category_id: 3, name: 'Kaya Toast', selling_price: 3, status: 'active', track_stock: true, stock_quantity: 3, low_stock: true, is_combo: true };
+    const { fixture } = panel([kaya, { ...happyHour, track_stock: true, stock_quantity: 0 }]);
+    const el = fixture.nativeElement as HTMLElement;
+    const said = () =>
+      Array.from(el.querySelectorAll('[data-testid=menu-tile]')).map((tile) => ({
+        main: Array.from(tile.querySelectorAll('.tile-main span:not(.badges, .picture, .details), .tile-main .price'), (e) => e.textContent?.replace(/\s+/g, ' ').trim()).join('|'),
+        star: tile.querySelector('.star')?.getAttribute('aria-label'),
+      }));
+    expect(said()).toEqual([
+      { main: 'Add|3 left|Low Stock|COMBO|Kaya Toast|(3 left)|$3.00', star: 'Add Kaya Toast to favorites' },
+      { main: 'Add|OUT OF STOCK|Kopi|(out of stock)|$2.20', star: 'Add Kopi to favorites' },
+    ]);
+    lang = 'ms';
+    changes.next(1);
+    fixture.detectChanges();
+    expect(said()).toEqual([
+      { main: '[ms] Add|[ms] 3 left|[ms] Low Stock|[ms] COMBO|Kaya Toast|([ms] 3 left)|$3.00', star: '[ms] Add Kaya Toast to favorites' },
+      { main: '[ms] Add|[ms] OUT OF STOCK|Kopi|([ms] out of stock)|$2.20', star: '[ms] Add Kopi to favorites' },
+    ]);
+    const store = TestBed.inject(OrderStore);
+    store.menuItems.set([{ ...kaya, stock_quantity: 0 }, { ...happyHour, track_stock: true, stock_quantity: 2 }]);
+    fixture.detectChanges();
+    expect(said().map((s) => s.main)).toEqual([
+      '[ms] Add|[ms] OUT OF STOCK|[ms] Low Stock|[ms] COMBO|Kaya Toast|([ms] out of stock)|$3.00',
+      '[ms] Add|[ms] 2 left|Kopi|([ms] 2 left)|$2.20',
+    ]);
   });
 
   it('draws every tile when one item carries a malformed price, that one at $0.00', () => {

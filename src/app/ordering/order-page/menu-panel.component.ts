@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, NgZone, OnDestroy, ViewChild, computed, effect, inject, linkedSignal, signal, untracked } from '@angular/core';
-import { viewTranslator } from '../../core/i18n.service';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { I18nService, viewTranslator } from '../../core/i18n.service';
 
 import { MenuItem } from '../../shared/menu.model';
 import { Id } from '../../shared/models';
@@ -19,7 +20,10 @@ const TILE_ROOM = { width: 170, height: 170 };
 /** The longest a timer may wait in a browser. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
-/** What one tile shows, worked out once per change rather than on every check of the screen. */
+/**
+ * What one tile shows, its words included, worked out once per change of the menu, the stock or the
+ * language rather than on every check of the screen: a tile's bindings then only read.
+ */
 export interface MenuTile {
   item: MenuItem;
   out: boolean;
@@ -31,6 +35,30 @@ export interface MenuTile {
   halal: boolean;
   customizable: boolean;
   pinned: boolean;
+  /** "3 left" on a tile low in stock, and what a screen reader hears of the stock after the name. */
+  left: string;
+  stockSaid: string;
+  /** Whether any badge shows at the top of the tile. */
+  badged: boolean;
+  starTitle: string;
+  starLabel: string;
+}
+
+/** A tile's words that do not depend on the item, looked up once per list rather than once per tile. */
+interface TileTexts {
+  add: string;
+  out: string;
+  outShort: string;
+  left: string;
+  lowStock: string;
+  promo: string;
+  combo: string;
+  halal: string;
+  customizable: string;
+  pin: string;
+  unpin: string;
+  off: string;
+  reenable: string;
 }
 
 /** One list of tiles in the grid: the one shown, or one left hidden until the browser is idle. */
@@ -78,16 +106,15 @@ function inView(scroller: HTMLElement): number {
 })
 export class MenuPanelComponent implements OnDestroy {
   readonly t = viewTranslator();
+  private readonly i18n = inject(I18nService);
+  /** Ticks with the language, so the tiles' words are looked up again. */
+  private readonly lang = toSignal(this.i18n.changes$, { initialValue: 0 });
   readonly store = inject(OrderStore);
   private readonly menu = inject(OrderMenuService);
   private readonly cart = inject(OrderCartService);
   private readonly toasts = inject(OrderToasts);
   private readonly zone = inject(NgZone);
 
-  /** "3 left", in the screen's language. */
-  leftText(n: number | null | undefined): string {
-    return this.t('menu_left').replace('{n}', String(n ?? 0));
-  }
   private priceTimer: ReturnType<typeof setTimeout> | null = null;
   private priceTimerAt: number | null = null;
   /** Bumped when a promotion window opens or closes, so prices and badges are worked out again. */
@@ -126,28 +153,60 @@ export class MenuPanelComponent implements OnDestroy {
     },
   });
 
+  /** The tiles' words in the screen's language. */
+  readonly texts = computed((): TileTexts => {
+    this.lang();
+    const t = (key: string) => this.i18n.t(key);
+    return {
+      add: t('menu_add'),
+      out: t('menu_out_of_stock'),
+      outShort: t('menu_out_of_stock_short'),
+      left: t('menu_left'),
+      lowStock: t('menu_low_stock'),
+      promo: t('menu_promo'),
+      combo: t('menu_combo'),
+      halal: t('menu_halal'),
+      customizable: t('menu_customizable'),
+      pin: t('menu_pin_favorite'),
+      unpin: t('menu_unpin_favorite'),
+      off: t('menu_86d'),
+      reenable: t('menu_reenable'),
+    };
+  });
+
   /** The drawn tiles with what each shows, worked out once per change rather than on every check. */
   readonly tiles = computed(() => {
     const shown = this.shownItems();
     const pinned = this.store.pinnedSet();
     const halal = this.store.halalStatusMap();
+    const texts = this.texts();
     // The "Customizable" hint depends on the active surcharges.
     this.store.surcharges();
     this.clock();
     const now = Date.now();
     return shown.map((item): MenuTile => {
       const promo = isPromoActive(item, now);
+      const out = isOutOfStock(item);
+      const off = is86(item);
+      const low = isLowStock(item);
+      const isPinned = pinned.has(Number(item.id));
+      const left = low ? texts.left.replace('{n}', String(item.stock_quantity ?? 0)) : '';
       return {
         item,
-        out: isOutOfStock(item),
-        off: is86(item),
-        low: isLowStock(item),
+        out,
+        off,
+        low,
         promo,
         price: moneyText(effectivePrice(item, now)),
         was: promo ? moneyText(item.selling_price) : '',
         halal: item.halal_status?.is_fully_halal === true || halal[String(item.id)] === true,
         customizable: this.menu.hasCustomization(item),
-        pinned: pinned.has(Number(item.id)),
+        pinned: isPinned,
+        left,
+        badged: off || !!item.low_stock || promo || !!item.is_combo,
+        stockSaid: out ? `(${texts.outShort})` : low ? `(${left})` : '',
+        starTitle: isPinned ? 'Remove from favorites' : 'Add to favorites',
+        starLabel: (isPinned ? texts.unpin : texts.pin).replace('{name}', item.name),
       };
     });
   });
