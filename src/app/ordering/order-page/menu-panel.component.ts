@@ -4,14 +4,14 @@ import { I18nService, viewTranslator } from '../../core/i18n.service';
 
 import { MenuItem } from '../../shared/menu.model';
 import { Id } from '../../shared/models';
-import { formatAmount, moneyText } from '../../shared/money';
+import { formatAmount } from '../../shared/money';
 import { FAVORITES_CATEGORY_ID } from '../favorites';
-import { effectivePrice, isPromoActive } from '../price';
-import { is86, isLowStock, isOutOfStock } from '../stock';
+import { effectivePrice } from '../price';
 import { OrderCartService } from './order-cart.service';
 import { OrderMenuService } from './order-menu.service';
 import { OrderToasts } from './order-toasts.service';
 import { OrderStore } from './order.store';
+import { MenuTile, menuTile, tileTexts } from './menu-tiles';
 
 /** Tiles drawn at first and added per scroll step: a search or a big category can match hundreds. */
 const TILE_BATCH = 60;
@@ -19,47 +19,6 @@ const TILE_BATCH = 60;
 const TILE_ROOM = { width: 170, height: 170 };
 /** The longest a timer may wait in a browser. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
-
-/**
- * What one tile shows, its words included, worked out once per change of the menu, the stock or the
- * language rather than on every check of the screen: a tile's bindings then only read.
- */
-export interface MenuTile {
-  item: MenuItem;
-  out: boolean;
-  off: boolean;
-  low: boolean;
-  promo: boolean;
-  price: string;
-  was: string;
-  halal: boolean;
-  customizable: boolean;
-  pinned: boolean;
-  /** "3 left" on a tile low in stock, and what a screen reader hears of the stock after the name. */
-  left: string;
-  stockSaid: string;
-  /** Whether any badge shows at the top of the tile. */
-  badged: boolean;
-  starTitle: string;
-  starLabel: string;
-}
-
-/** A tile's words that do not depend on the item, looked up once per list rather than once per tile. */
-interface TileTexts {
-  add: string;
-  out: string;
-  outShort: string;
-  left: string;
-  lowStock: string;
-  promo: string;
-  combo: string;
-  halal: string;
-  customizable: string;
-  pin: string;
-  unpin: string;
-  off: string;
-  reenable: string;
-}
 
 /** One list of tiles in the grid: the one shown, or one left hidden until the browser is idle. */
 export interface GridView {
@@ -154,24 +113,9 @@ export class MenuPanelComponent implements OnDestroy {
   });
 
   /** The tiles' words in the screen's language. */
-  readonly texts = computed((): TileTexts => {
+  readonly texts = computed(() => {
     this.lang();
-    const t = (key: string) => this.i18n.t(key);
-    return {
-      add: t('menu_add'),
-      out: t('menu_out_of_stock'),
-      outShort: t('menu_out_of_stock_short'),
-      left: t('menu_left'),
-      lowStock: t('menu_low_stock'),
-      promo: t('menu_promo'),
-      combo: t('menu_combo'),
-      halal: t('menu_halal'),
-      customizable: t('menu_customizable'),
-      pin: t('menu_pin_favorite'),
-      unpin: t('menu_unpin_favorite'),
-      off: t('menu_86d'),
-      reenable: t('menu_reenable'),
-    };
+    return tileTexts((key) => this.i18n.t(key));
   });
 
   /** The drawn tiles with what each shows, worked out once per change rather than on every check. */
@@ -184,31 +128,15 @@ export class MenuPanelComponent implements OnDestroy {
     this.store.surcharges();
     this.clock();
     const now = Date.now();
-    return shown.map((item): MenuTile => {
-      const promo = isPromoActive(item, now);
-      const out = isOutOfStock(item);
-      const off = is86(item);
-      const low = isLowStock(item);
-      const isPinned = pinned.has(Number(item.id));
-      const left = low ? texts.left.replace('{n}', String(item.stock_quantity ?? 0)) : '';
-      return {
-        item,
-        out,
-        off,
-        low,
-        promo,
-        price: moneyText(effectivePrice(item, now)),
-        was: promo ? moneyText(item.selling_price) : '',
-        halal: item.halal_status?.is_fully_halal === true || halal[String(item.id)] === true,
+    return shown.map((item) =>
+      menuTile(item, {
+        now,
+        texts,
+        pinned: pinned.has(Number(item.id)),
+        halal: halal[String(item.id)] === true,
         customizable: this.menu.hasCustomization(item),
-        pinned: isPinned,
-        left,
-        badged: off || !!item.low_stock || promo || !!item.is_combo,
-        stockSaid: out ? `(${texts.outShort})` : low ? `(${left})` : '',
-        starTitle: isPinned ? 'Remove from favorites' : 'Add to favorites',
-        starLabel: (isPinned ? texts.unpin : texts.pin).replace('{name}', item.name),
-      };
-    });
+      }),
+    );
   });
 
   readonly sellerChips = computed((): SellerChip[] => {
