@@ -15,7 +15,7 @@ import { OrdersStore } from './orders.store';
 const POLL_MS = 15_000;
 const LIVE_COALESCE_MS = 2_000;
 const SEARCH_DEBOUNCE_MS = 400;
-/** Cards drawn at once when the list changes (more than a screenful), then per animation frame until all are. */
+/** Cards drawn at once when the list changes (more than a screenful), then per animation frame until every loaded order has one. */
 const FIRST_CARDS = 8;
 const MORE_CARDS = 8;
 /** Cards of a swapped-out list taken out per frame: a hundred at once would fill a frame of their own. */
@@ -170,12 +170,14 @@ export class OrdersListService {
    * style, layout and paint there. A tap or keystroke draws it at once; an answer, read in its own task
    * already, after the next frame. The frame that paints the top does nothing more; from the next, the
    * old cards go and the rest come a few a frame.
+   * Every order of the loaded list gets a card, and the chips, the toggle and the search text only hide
+   * some: a filter keeps the list's order, so it changes no card, and a tap costs no more than a restyle.
    */
   private applySearch(answered = false): void {
     const s = this.store;
     const search = s.searchQuery();
     s.filteredOrders.set(filterOrders(s.orders(), s.orderTypeFilter(), s.tabFilterOn(), search));
-    const view = JSON.stringify([s.listTab, s.orderTypeFilter(), s.tabFilterOn(), search.trim().toLowerCase()]);
+    const view = JSON.stringify([s.listTab, s.listSearch]);
     const drawTop = () => {
       this.drawTask = undefined;
       // A reload of the same view keeps as many cards drawn as there were; another view starts at the top.
@@ -188,7 +190,7 @@ export class OrdersListService {
         s.leaving.set(null);
       }
       s.drawnView.set(view);
-      s.drawnOrders.set(s.filteredOrders().slice(0, same ? Math.max(FIRST_CARDS, s.drawnOrders().length) : FIRST_CARDS));
+      s.drawnOrders.set(this.withCards(same ? s.drawnOrders() : [], s.filteredOrders().slice(0, FIRST_CARDS)));
       this.appRef.tick();
       this.drawInFrame(() => this.drawInFrame(() => this.drawRest()));
     };
@@ -203,8 +205,25 @@ export class OrdersListService {
     const s = this.store;
     const leaving = s.leaving();
     if (leaving) s.leaving.set(leaving.orders.length > DROP_CARDS ? { ...leaving, orders: leaving.orders.slice(0, -DROP_CARDS) } : null);
-    if (s.drawnOrders().length < s.filteredOrders().length) s.drawnOrders.set(s.filteredOrders().slice(0, s.drawnOrders().length + MORE_CARDS));
-    if (s.leaving() || s.drawnOrders().length < s.filteredOrders().length) this.drawInFrame(() => this.drawRest());
+    const drawn = s.drawnOrders();
+    if (drawn.length < s.orders().length) {
+      // The shown ones first, then those the filters hide, ready for the next chip.
+      const had = new Set(drawn.map((o) => o.id));
+      const more: Order[] = [];
+      for (const o of [...s.filteredOrders(), ...s.orders()]) {
+        if (more.length === MORE_CARDS) break;
+        if (!had.has(o.id)) more.push(o);
+        had.add(o.id);
+      }
+      s.drawnOrders.set(this.withCards(drawn, more));
+    }
+    if (s.leaving() || s.drawnOrders().length < s.orders().length) this.drawInFrame(() => this.drawRest());
+  }
+
+  /** The loaded orders, in their order, that have a card: those of `drawn` still loaded, and `more`. */
+  private withCards(drawn: readonly Order[], more: readonly Order[]): Order[] {
+    const ids = new Set([...drawn, ...more].map((o) => o.id));
+    return this.store.orders().filter((o) => ids.has(o.id));
   }
 
   /** `draw` at the next animation frame, in place of any drawing still to come. */
