@@ -8,7 +8,8 @@
 // whole, presented without the page's update (partial), or dropped: what the user saw. It can miss a
 // stall in which the page asked for no frame, so the longest gap between two animation-frame callbacks,
 // timed by performance.now() inside them (the frames' own timestamps would hide a late main thread), is
-// kept too: over one and a half display frames, the page held up a frame.
+// kept too: over one and a half display frames, the page held up a frame. A frame counts from the one the
+// input landed in, unless it landed in its second half: with its deadline a few ms away, no answer fits.
 //   npx ng build && npx tsx bench/orders-screen-browser.bench.ts      (npm run bench runs every bench/*.bench.ts)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -55,9 +56,13 @@ interface TraceEvent {
   args?: { frame_reporter?: { state?: string } };
 }
 
+/** Half a display frame at 60 Hz (µs, the trace's unit). */
+const HALF_FRAME_US = 1e6 / 60 / 2;
+
 /**
  * Chromium's verdict on the page's frames between the marks `bench:origin` and `bench:whole`: each frame
- * that ended after the input and began before the whole list was painted, as its compositor reported it.
+ * that ended after the input, began at most half a frame before it and before the whole list was painted,
+ * as its compositor reported it.
  */
 function frameVerdicts(events: TraceEvent[]): { dropped: number; partial: number } {
   const mark = (name: string) => events.find((e) => e.name === name);
@@ -74,7 +79,7 @@ function frameVerdicts(events: TraceEvent[]): { dropped: number; partial: number
     if (e.ph !== 'e' || !begun.has(key)) continue;
     const start = begun.get(key)!;
     begun.delete(key);
-    if (e.ts <= origin.ts || start.ts >= whole.ts) continue;
+    if (e.ts <= origin.ts || start.ts < origin.ts - HALF_FRAME_US || start.ts >= whole.ts) continue;
     const state = start.args?.frame_reporter?.state;
     if (state === 'STATE_DROPPED') dropped++;
     if (state === 'STATE_PRESENTED_PARTIAL') partial++;
