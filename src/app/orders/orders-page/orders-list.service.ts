@@ -18,8 +18,10 @@ const SEARCH_DEBOUNCE_MS = 400;
 /** Cards drawn at once when the list changes (more than a screenful), then per animation frame until every loaded order has one. */
 const FIRST_CARDS = 8;
 const MORE_CARDS = 8;
-/** Cards of a swapped-out list taken out per frame: a hundred at once would fill a frame of their own. */
+/** Cards of a swapped-out list taken out at a time, while the page is idle: a hundred at once would fill a frame of their own. */
 const DROP_CARDS = 25;
+/** Idle time (ms) left that a batch of them fits in. */
+const DROP_IDLE_MS = 4;
 
 /** The orders screen's list: loaded by tab and search, filtered, drawn a frame at a time, followed live. */
 @Injectable()
@@ -42,6 +44,7 @@ export class OrdersListService {
   private reloadWanted = false;
   private drawFrame: number | undefined;
   private drawTask: ReturnType<typeof setTimeout> | undefined;
+  private cancelDrop: (() => void) | undefined;
 
   /** The filters as each visit starts them. */
   startAfresh(): void {
@@ -96,6 +99,8 @@ export class OrdersListService {
     this.drawFrame = undefined;
     clearTimeout(this.drawTask);
     this.drawTask = undefined;
+    this.cancelDrop?.();
+    this.cancelDrop = undefined;
     this.store.leaving.set(null);
   }
 
@@ -192,7 +197,10 @@ export class OrdersListService {
       s.drawnView.set(view);
       s.drawnOrders.set(this.withCards(same ? s.drawnOrders() : [], s.filteredOrders().slice(0, FIRST_CARDS)));
       this.appRef.tick();
-      this.drawInFrame(() => this.drawInFrame(() => this.drawRest()));
+      this.drawInFrame(() => {
+        this.dropWhenIdle();
+        this.drawInFrame(() => this.drawRest());
+      });
     };
     clearTimeout(this.drawTask);
     this.drawTask = undefined;
@@ -200,11 +208,9 @@ export class OrdersListService {
     else drawTop();
   }
 
-  /** A few cards of the swapped-out list taken out and a few more of the list drawn, each frame until done. */
+  /** A few more cards of the list drawn, each frame until done. */
   private drawRest(): void {
     const s = this.store;
-    const leaving = s.leaving();
-    if (leaving) s.leaving.set(leaving.orders.length > DROP_CARDS ? { ...leaving, orders: leaving.orders.slice(0, -DROP_CARDS) } : null);
     const drawn = s.drawnOrders();
     if (drawn.length < s.orders().length) {
       // The shown ones first, then those the filters hide, ready for the next chip.
@@ -217,7 +223,34 @@ export class OrdersListService {
       }
       s.drawnOrders.set(this.withCards(drawn, more));
     }
-    if (s.leaving() || s.drawnOrders().length < s.orders().length) this.drawInFrame(() => this.drawRest());
+    if (s.drawnOrders().length < s.orders().length) this.drawInFrame(() => this.drawRest());
+  }
+
+  /**
+   * The swapped-out list's cards taken out a batch at a time in the time the page has left between
+   * frames, so that neither the frame that paints the new top nor those that draw the rest carry them.
+   */
+  private dropWhenIdle(): void {
+    if (this.cancelDrop || !this.store.leaving()) return;
+    const run = (deadline?: IdleDeadline) => {
+      this.cancelDrop = undefined;
+      const s = this.store;
+      do {
+        const leaving = s.leaving();
+        if (!leaving) return;
+        if (deadline && !deadline.didTimeout && deadline.timeRemaining() < DROP_IDLE_MS) break;
+        s.leaving.set(leaving.orders.length > DROP_CARDS ? { ...leaving, orders: leaving.orders.slice(0, -DROP_CARDS) } : null);
+        this.appRef.tick();
+      } while (deadline && !deadline.didTimeout);
+      this.dropWhenIdle();
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(run, { timeout: 500 });
+      this.cancelDrop = () => cancelIdleCallback(handle);
+    } else {
+      const handle = setTimeout(run);
+      this.cancelDrop = () => clearTimeout(handle);
+    }
   }
 
   /** The loaded orders, in their order, that have a card: those of `drawn` still loaded, and `more`. */

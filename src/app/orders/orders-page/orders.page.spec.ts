@@ -272,7 +272,7 @@ describe('OrdersPage', () => {
     expect(loaded.items).toEqual(loadedLines);
   });
 
-  it('draws an answer\'s top in a task after the next frame and the rest a few cards a frame; a reload of the same list keeps what was drawn; a chip hides cards, another list swaps them and the old ones leave a few a frame', async () => {
+  it('draws an answer\'s top in a task after the next frame and the rest a few cards a frame; a reload of the same list keeps what was drawn; a chip hides cards, another list swaps them and the old ones leave when the page is idle', async () => {
     const frame = () => new Promise((drawn) => requestAnimationFrame(drawn));
     const task = () => new Promise((run) => setTimeout(run));
     const many = Array.from({ length: 30 }, (_, i) => order(i + 1, ['sent'], i % 2 ? { order_type: 'takeaway' } : {}));
@@ -308,8 +308,8 @@ describe('OrdersPage', () => {
     expect(store.leaving()).toBeNull();
 
     // Another tab starts again at the top, the shown orders first; the cards it replaces stay hidden
-    // through the frame that paints it and are then taken out a few a frame, while the shown orders and
-    // then those the chip hides get theirs.
+    // through the frame that paints it and are then taken out a batch at a time while the page is idle,
+    // and from the next frame the shown orders and then those the chip hides get theirs.
     page.onTabChange('completed');
     const done = many.map((o) => ({ ...o, id: Number(o.id) + 100, status: 'completed' }));
     list().flush(done);
@@ -320,12 +320,16 @@ describe('OrdersPage', () => {
     expect(store.leaving()?.orders).toHaveLength(30);
     await frame();
     expect(store.leaving()?.orders).toHaveLength(30);
+    expect(store.drawnOrders()).toHaveLength(8);
+    const left: (string | number | undefined)[][] = [];
+    while (store.leaving()) {
+      await task();
+      left.push(ids(store.leaving()?.orders ?? []));
+    }
+    expect(left).toEqual([[1, 2, 3, 4, 5], []]);
     await frame();
-    expect(ids(store.leaving()!.orders)).toEqual([1, 2, 3, 4, 5]);
     // The rest of the shown orders, then the first the chip hides, each in its place in the list.
     expect(ids(store.drawnOrders())).toEqual([101, 102, 104, 106, 108, 110, 112, 114, 116, 118, 120, 122, 124, 126, 128, 130]);
-    await frame();
-    expect(store.leaving()).toBeNull();
     while (store.drawnOrders().length < 30) await frame();
     expect(ids(store.drawnOrders())).toEqual(ids(done));
   });
