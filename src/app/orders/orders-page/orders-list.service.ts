@@ -173,8 +173,8 @@ export class OrdersListService {
    * Filters the loaded list and draws its top in a task of its own, never in a frame: the change
    * detection the zone would schedule can fall in the next frame, adding the new cards' script to their
    * style, layout and paint there. A tap or keystroke draws it at once; an answer, read in its own task
-   * already, after the next frame. The frame that paints the top does nothing more; from the next, the
-   * old cards go and the rest come a few a frame.
+   * already, after the next frame. The frame that paints the top does nothing more; after it, the old
+   * cards go while the page is idle and the rest come a few a frame.
    * Every order of the loaded list gets a card, and the chips, the toggle and the search text only hide
    * some: a filter keeps the list's order, so it changes no card, and a tap costs no more than a restyle.
    */
@@ -185,11 +185,11 @@ export class OrdersListService {
     const view = JSON.stringify([s.listTab, s.listSearch]);
     const drawTop = () => {
       this.drawTask = undefined;
-      // A reload of the same view keeps as many cards drawn as there were; another view starts at the top.
+      // A reload of the same list keeps the cards of the orders still in it; another list starts at the top.
       const same = view === s.drawnView();
       const leaving = s.leaving();
       if (!same && s.drawnOrders().length > 0) {
-        // Cards of a view already leaving are dropped whole: they are hidden, and at most one list leaves.
+        // Cards of a list already leaving are dropped whole: they are hidden, and at most one list leaves.
         s.leaving.set({ view: s.drawnView(), orders: s.drawnOrders() });
       } else if (leaving?.view === view) {
         s.leaving.set(null);
