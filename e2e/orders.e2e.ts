@@ -205,21 +205,34 @@ test('search, type chips and the open-tab toggle narrow the list, and the export
   const ids = demoIds(server.db);
   seedBusyDay(server.db, ids.kopi, ids.kopiOutlet, idOf(server.db, 'users', 'email', 'demo@quelmar.test'), 60, 4);
   const screen = await openOrders(page);
-  const cards = screen.getByTestId('order-card');
+  // The list keeps, hidden, the cards a chip leaves out: only those shown count.
+  const cards = screen.getByTestId('order-card').filter({ visible: true });
   // The list draws its top first and the rest a few cards a frame: the count to wait for is the stand-in's,
   // not the cards drawn so far.
-  const active = listOutletOrders(server.db, ids.kopi, { outletId: ids.kopiOutlet, status: 'active', limit: 100 }).length;
+  const listed = listOutletOrders(server.db, ids.kopi, { outletId: ids.kopiOutlet, status: 'active', limit: 100 });
+  const active = listed.length;
   expect(active).toBeGreaterThan(16);
   await expect(cards).toHaveCount(active);
 
   await screen.getByRole('button', { name: 'Kiosk', exact: true }).click();
-  await expect(cards.first()).toContainText('Kiosk');
+  // What is read out is what is shown: the kiosk orders, in the list's order, none of the hidden cards.
+  const kiosk = listed.filter((o) => o.order_type === 'kiosk').map((o) => `#${o.order_no}`);
+  expect(kiosk.length).toBeGreaterThan(0);
+  await expect(screen.getByTestId('order-card').getByRole('heading')).toHaveText(kiosk);
   for (const text of await cards.allTextContents()) expect(text).toContain('Kiosk');
   await screen.getByRole('button', { name: '🍸 On Tab' }).click();
   await expect(screen.getByText('No orders found')).toBeVisible();
+  await expect(cards).toHaveCount(0);
   await screen.getByRole('button', { name: '🍸 On Tab' }).click();
+  // A card kept hidden through a reload shows its order as reloaded.
+  const hidden = listed.find((o) => o.order_type !== 'kiosk')!;
+  server.db.prepare('UPDATE orders SET notes = ? WHERE id = ?').run('Window seat', hidden.id);
+  const reloaded = page.waitForResponse((r) => r.url().includes('/orders?') && r.request().method() === 'GET');
+  await screen.getByRole('button', { name: 'Refresh' }).click();
+  await reloaded;
   await screen.getByRole('button', { name: 'All', exact: true }).click();
   await expect(cards).toHaveCount(active);
+  await expect(card(screen, hidden.order_no)).toContainText('Window seat');
 
   const searchbox = screen.getByRole('searchbox');
   const searched = page.waitForRequest((r) => r.url().includes('/orders?') && r.url().includes('search=chloe'));

@@ -28,6 +28,9 @@ export class OrdersListComponent {
     return leaving && leaving.view !== drawn.view ? [drawn, { ...leaving, leaving: true }] : [drawn];
   });
 
+  /** The cards the chips, the toggle and the search text leave shown; the others stay, hidden, for the next change. */
+  readonly shown = computed(() => new Set(this.store.filteredOrders()));
+
   /**
    * The search text a card marks in its number: none where the number does not hold it, so a keystroke
    * draws again only the cards whose mark changes.

@@ -15,11 +15,13 @@ import { OrdersStore } from './orders.store';
 const POLL_MS = 15_000;
 const LIVE_COALESCE_MS = 2_000;
 const SEARCH_DEBOUNCE_MS = 400;
-/** Cards drawn at once when the list changes (more than a screenful), then per animation frame until all are. */
+/** Cards drawn at once when the list changes (more than a screenful), then per animation frame until every loaded order has one. */
 const FIRST_CARDS = 8;
 const MORE_CARDS = 8;
-/** Cards of a swapped-out list taken out per frame: a hundred at once would fill a frame of their own. */
+/** Cards of a swapped-out list taken out at a time, while the page is idle: a hundred at once would fill a frame of their own. */
 const DROP_CARDS = 25;
+/** Idle time (ms) left that a batch of them fits in. */
+const DROP_IDLE_MS = 4;
 
 /** The orders screen's list: loaded by tab and search, filtered, drawn a frame at a time, followed live. */
 @Injectable()
@@ -42,6 +44,7 @@ export class OrdersListService {
   private reloadWanted = false;
   private drawFrame: number | undefined;
   private drawTask: ReturnType<typeof setTimeout> | undefined;
+  private cancelDrop: (() => void) | undefined;
 
   /** The filters as each visit starts them. */
   startAfresh(): void {
@@ -96,6 +99,8 @@ export class OrdersListService {
     this.drawFrame = undefined;
     clearTimeout(this.drawTask);
     this.drawTask = undefined;
+    this.cancelDrop?.();
+    this.cancelDrop = undefined;
     this.store.leaving.set(null);
   }
 
@@ -168,29 +173,34 @@ export class OrdersListService {
    * Filters the loaded list and draws its top in a task of its own, never in a frame: the change
    * detection the zone would schedule can fall in the next frame, adding the new cards' script to their
    * style, layout and paint there. A tap or keystroke draws it at once; an answer, read in its own task
-   * already, after the next frame. The frame that paints the top does nothing more; from the next, the
-   * old cards go and the rest come a few a frame.
+   * already, after the next frame. The frame that paints the top does nothing more; after it, the old
+   * cards go while the page is idle and the rest come a few a frame.
+   * Every order of the loaded list gets a card, and the chips, the toggle and the search text only hide
+   * some: a filter keeps the list's order, so it changes no card, and a tap costs no more than a restyle.
    */
   private applySearch(answered = false): void {
     const s = this.store;
     const search = s.searchQuery();
     s.filteredOrders.set(filterOrders(s.orders(), s.orderTypeFilter(), s.tabFilterOn(), search));
-    const view = JSON.stringify([s.listTab, s.orderTypeFilter(), s.tabFilterOn(), search.trim().toLowerCase()]);
+    const view = JSON.stringify([s.listTab, s.listSearch]);
     const drawTop = () => {
       this.drawTask = undefined;
-      // A reload of the same view keeps as many cards drawn as there were; another view starts at the top.
+      // A reload of the same list keeps the cards of the orders still in it; another list starts at the top.
       const same = view === s.drawnView();
       const leaving = s.leaving();
       if (!same && s.drawnOrders().length > 0) {
-        // Cards of a view already leaving are dropped whole: they are hidden, and at most one list leaves.
+        // Cards of a list already leaving are dropped whole: they are hidden, and at most one list leaves.
         s.leaving.set({ view: s.drawnView(), orders: s.drawnOrders() });
       } else if (leaving?.view === view) {
         s.leaving.set(null);
       }
       s.drawnView.set(view);
-      s.drawnOrders.set(s.filteredOrders().slice(0, same ? Math.max(FIRST_CARDS, s.drawnOrders().length) : FIRST_CARDS));
+      s.drawnOrders.set(this.withCards(same ? s.drawnOrders() : [], s.filteredOrders().slice(0, FIRST_CARDS)));
       this.appRef.tick();
-      this.drawInFrame(() => this.drawInFrame(() => this.drawRest()));
+      this.drawInFrame(() => {
+        this.dropWhenIdle();
+        this.drawInFrame(() => this.drawRest());
+      });
     };
     clearTimeout(this.drawTask);
     this.drawTask = undefined;
@@ -198,13 +208,55 @@ export class OrdersListService {
     else drawTop();
   }
 
-  /** A few cards of the swapped-out list taken out and a few more of the list drawn, each frame until done. */
+  /** A few more cards of the list drawn, each frame until done. */
   private drawRest(): void {
     const s = this.store;
-    const leaving = s.leaving();
-    if (leaving) s.leaving.set(leaving.orders.length > DROP_CARDS ? { ...leaving, orders: leaving.orders.slice(0, -DROP_CARDS) } : null);
-    if (s.drawnOrders().length < s.filteredOrders().length) s.drawnOrders.set(s.filteredOrders().slice(0, s.drawnOrders().length + MORE_CARDS));
-    if (s.leaving() || s.drawnOrders().length < s.filteredOrders().length) this.drawInFrame(() => this.drawRest());
+    const drawn = s.drawnOrders();
+    if (drawn.length < s.orders().length) {
+      // The shown ones first, then those the filters hide, ready for the next chip.
+      const had = new Set(drawn.map((o) => o.id));
+      const more: Order[] = [];
+      for (const o of [...s.filteredOrders(), ...s.orders()]) {
+        if (more.length === MORE_CARDS) break;
+        if (!had.has(o.id)) more.push(o);
+        had.add(o.id);
+      }
+      s.drawnOrders.set(this.withCards(drawn, more));
+    }
+    if (s.drawnOrders().length < s.orders().length) this.drawInFrame(() => this.drawRest());
+  }
+
+  /**
+   * The swapped-out list's cards taken out a batch at a time in the time the page has left between
+   * frames, so that neither the frame that paints the new top nor those that draw the rest carry them.
+   */
+  private dropWhenIdle(): void {
+    if (this.cancelDrop || !this.store.leaving()) return;
+    const run = (deadline?: IdleDeadline) => {
+      this.cancelDrop = undefined;
+      const s = this.store;
+      do {
+        const leaving = s.leaving();
+        if (!leaving) return;
+        if (deadline && !deadline.didTimeout && deadline.timeRemaining() < DROP_IDLE_MS) break;
+        s.leaving.set(leaving.orders.length > DROP_CARDS ? { ...leaving, orders: leaving.orders.slice(0, -DROP_CARDS) } : null);
+        this.appRef.tick();
+      } while (deadline && !deadline.didTimeout);
+      this.dropWhenIdle();
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(run, { timeout: 500 });
+      this.cancelDrop = () => cancelIdleCallback(handle);
+    } else {
+      const handle = setTimeout(run);
+      this.cancelDrop = () => clearTimeout(handle);
+    }
+  }
+
+  /** The loaded orders, in their order, that have a card: those of `drawn` still loaded, and `more`. */
+  private withCards(drawn: readonly Order[], more: readonly Order[]): Order[] {
+    const ids = new Set([...drawn, ...more].map((o) => o.id));
+    return this.store.orders().filter((o) => ids.has(o.id));
   }
 
   /** `draw` at the next animation frame, in place of any drawing still to come. */

@@ -272,10 +272,11 @@ describe('OrdersPage', () => {
     expect(loaded.items).toEqual(loadedLines);
   });
 
-  it('draws an answer\'s top in a task after the next frame and the rest a few cards a frame; a reload of the same view keeps what was drawn; a tap draws at once; swapped-out cards leave a few a frame', async () => {
+  it('draws an answer\'s top in a task after the next frame and the rest a few cards a frame; a reload of the same list keeps what was drawn; a chip hides cards, another list swaps them and the old ones leave when the page is idle', async () => {
     const frame = () => new Promise((drawn) => requestAnimationFrame(drawn));
     const task = () => new Promise((run) => setTimeout(run));
     const many = Array.from({ length: 30 }, (_, i) => order(i + 1, ['sent'], i % 2 ? { order_type: 'takeaway' } : {}));
+    const ids = (list: Order[]) => list.map((o) => o.id);
     enter(many);
     expect(store.drawnOrders()).toEqual([]);
     await frame();
@@ -292,21 +293,45 @@ describe('OrdersPage', () => {
     list().flush(many.map((o) => ({ ...o })));
     await frame();
     await task();
-    expect(store.drawnOrders().map((o) => o.id)).toEqual(many.map((o) => o.id));
+    expect(ids(store.drawnOrders())).toEqual(ids(many));
+    expect(store.drawnOrders()[0]).toBe(store.orders()[0]);
     expect(store.drawnView()).toBe(view);
-    // Another view starts again at the top, whole; the cards it replaces stay hidden through the frame that
-    // paints it and are then taken out a few a frame.
+
+    // A chip or the toggle only narrows the loaded list: every card stays, in the list's order, and the
+    // filtered list says which are shown.
     page.setOrderTypeFilter('takeaway');
-    expect(store.drawnView()).not.toBe(view);
-    expect(store.drawnOrders().map((o) => o.id)).toEqual([2, 4, 6, 8, 10, 12, 14, 16]);
-    expect(store.leaving()?.orders).toHaveLength(30);
-    await frame();
-    expect(store.leaving()?.orders).toHaveLength(30);
-    await frame();
-    expect(store.leaving()?.orders.map((o) => o.id)).toEqual([1, 2, 3, 4, 5]);
-    expect(store.drawnOrders()).toHaveLength(15);
-    await frame();
+    page.toggleTabFilter();
+    page.toggleTabFilter();
+    expect(store.drawnView()).toBe(view);
+    expect(ids(store.drawnOrders())).toEqual(ids(many));
+    expect(ids(store.filteredOrders())).toEqual([2, 4, 6, 8, 10, 12, 14, 16, 18, 20, 22, 24, 26, 28, 30]);
     expect(store.leaving()).toBeNull();
+
+    // Another tab starts again at the top, the shown orders first; the cards it replaces stay hidden
+    // through the frame that paints it and are then taken out a batch at a time while the page is idle,
+    // and from the next frame the shown orders and then those the chip hides get theirs.
+    page.onTabChange('completed');
+    const done = many.map((o) => ({ ...o, id: Number(o.id) + 100, status: 'completed' }));
+    list().flush(done);
+    await frame();
+    await task();
+    expect(store.drawnView()).not.toBe(view);
+    expect(ids(store.drawnOrders())).toEqual([102, 104, 106, 108, 110, 112, 114, 116]);
+    expect(store.leaving()?.orders).toHaveLength(30);
+    await frame();
+    expect(store.leaving()?.orders).toHaveLength(30);
+    expect(store.drawnOrders()).toHaveLength(8);
+    const left: (string | number | undefined)[][] = [];
+    while (store.leaving()) {
+      await task();
+      left.push(ids(store.leaving()?.orders ?? []));
+    }
+    expect(left).toEqual([[1, 2, 3, 4, 5], []]);
+    await frame();
+    // The rest of the shown orders, then the first the chip hides, each in its place in the list.
+    expect(ids(store.drawnOrders())).toEqual([101, 102, 104, 106, 108, 110, 112, 114, 116, 118, 120, 122, 124, 126, 128, 130]);
+    while (store.drawnOrders().length < 30) await frame();
+    expect(ids(store.drawnOrders())).toEqual(ids(done));
   });
 
   it('a late rollback after a reload leaves the reloaded order shown', () => {

@@ -37,15 +37,18 @@ export class OrdersStore {
 
   readonly orders = signal<Order[]>([]);
   readonly filteredOrders = signal<Order[]>([]);
-  /** The part of `filteredOrders` drawn so far: a long list is drawn a frame at a time, the top first. */
+  /**
+   * The loaded orders that have a card so far, in the list's order: a long list is drawn a frame at a time,
+   * the top first; the cards of orders `filteredOrders` leaves out are kept, hidden.
+   */
   readonly drawnOrders = signal<Order[]>([]);
   /**
-   * What the drawn list lists: a tab with its chip, toggle and search. Another one swaps the cards whole,
-   * as taking a hundred out one by one costs more than drawing the new top; a reload of the same keeps
-   * the cards whose orders are still listed.
+   * Which loaded list the cards are of: its tab and the search it was asked with. Another one swaps the
+   * cards whole, as taking a hundred out one by one costs more than drawing the new top; a reload of the
+   * same keeps the cards whose orders are still listed.
    */
   readonly drawnView = signal('');
-  /** The cards of the view just swapped out, hidden: taken out in a frame of their own, not in the one that draws the new top. */
+  /** The cards of the list just swapped out, hidden: taken out while the page is idle, not in the frames that draw the new one. */
   readonly leaving = signal<{ view: string; orders: Order[] } | null>(null);
   readonly kitchenCache = signal<ReadonlyMap<string, KitchenCacheEntry>>(new Map());
   readonly loading = signal(false);
