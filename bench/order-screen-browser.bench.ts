@@ -64,13 +64,23 @@ function installProbe() {
   w['benchArm'] = (events: string[], done: string) => {
     const check = new Function(`return (${done})`) as () => boolean;
     const origins: number[] = [];
+    // An input's Event Timing entry starts at the input's own time stamp, which a slowed page takes a while
+    // to dispatch: the entries are matched from there, not from the listener's clock.
+    const stamps: number[] = [];
     events.forEach((type, i) =>
-      document.addEventListener(type, () => (origins[i] ??= performance.now()), { capture: true, once: true }),
+      document.addEventListener(
+        type,
+        (event) => {
+          origins[i] ??= performance.now();
+          stamps[i] ??= event.timeStamp;
+        },
+        { capture: true, once: true },
+      ),
     );
     w['benchPending'] = new Promise((resolve) => {
       const finish = () => {
         const dom = performance.now();
-        const painted = () => nativeTimeout(() => resolve({ origins, dom, painted: performance.now() }));
+        const painted = () => nativeTimeout(() => resolve({ origins, stamps, dom, painted: performance.now() }));
         // The first task after the frame that draws the result.
         if (inFrame) painted();
         else nativeFrame(painted);
@@ -98,7 +108,7 @@ async function measure(page: Page, cdp: CDPSession, events: string[], done: stri
   const r = (await page.evaluate(
     (ms) => Promise.race([(window as unknown as { benchPending: Promise<unknown> }).benchPending, new Promise((resolve) => setTimeout(() => resolve(null), ms))]),
     GIVE_UP_MS,
-  )) as { origins: number[]; dom: number; painted: number } | null;
+  )) as { origins: number[]; stamps: number[]; dom: number; painted: number } | null;
   if (!r) {
     console.log('  (an input whose result did not show within 10 s is left out)');
     return null;
@@ -109,7 +119,7 @@ async function measure(page: Page, cdp: CDPSession, events: string[], done: stri
   const event = (await page.evaluate(
     ({ from, inputs }) =>
       Math.max(0, ...(window as unknown as { benchEvents: { name: string; start: number; duration: number }[] }).benchEvents.filter((e) => e.start >= from - 1 && inputs.includes(e.name)).map((e) => e.duration)),
-    { from: r.origins[0], inputs },
+    { from: r.stamps[0], inputs },
   )) as number;
   return {
     event,
