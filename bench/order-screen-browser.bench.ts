@@ -4,7 +4,7 @@
 // cold load of "/pos/order". For each: main-thread script time (Chromium's own ScriptDuration), the
 // input's Event Timing duration (input to the next paint, style and layout included; Chromium reports
 // only those of 16 ms or more) and the time from the input until the result is in the DOM and a frame
-// has been painted after it.
+// has been painted after it (to the first task of the page's own priority after that frame).
 //   npx ng build && npx tsx bench/order-screen-browser.bench.ts      (npm run bench runs every bench/*.bench.ts)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,6 +24,8 @@ interface Sample {
   /** Style recalculation and layout in the same window. */
   layout: number;
   dom: number;
+  /** From the input's own time stamp, where its Event Timing entry starts, to the result in the DOM. */
+  domFromInput: number;
   painted: number;
   /** From the second origin event (the search box's debounced input) where there is one. */
   paintedFromSecond?: number;
@@ -53,6 +55,10 @@ function installProbe() {
   const nativeFrame = window.requestAnimationFrame.bind(window);
   const nativeTimeout = window.setTimeout.bind(window);
   let inFrame = false;
+  // The result's frame is over at the first task of the page's own priority after it: pictures that frame
+  // asked for load in tasks of their own, and would count as the answer's time behind a plain timer.
+  const sched = (window as unknown as { scheduler?: { postTask(cb: () => void, o: { priority: string }): Promise<void> } }).scheduler;
+  const afterFrame = (fn: () => void) => (sched ? void sched.postTask(fn, { priority: 'user-blocking' }) : nativeTimeout(fn));
   window.requestAnimationFrame = (callback: FrameRequestCallback) =>
     nativeFrame((time) => {
       if (!inFrame) {
@@ -64,13 +70,23 @@ function installProbe() {
   w['benchArm'] = (events: string[], done: string) => {
     const check = new Function(`return (${done})`) as () => boolean;
     const origins: number[] = [];
+    // An input's Event Timing entry starts at the input's own time stamp, which a slowed page takes a while
+    // to dispatch: the entries are matched from there, not from the listener's clock.
+    const stamps: number[] = [];
     events.forEach((type, i) =>
-      document.addEventListener(type, () => (origins[i] ??= performance.now()), { capture: true, once: true }),
+      document.addEventListener(
+        type,
+        (event) => {
+          origins[i] ??= performance.now();
+          stamps[i] ??= event.timeStamp;
+        },
+        { capture: true, once: true },
+      ),
     );
     w['benchPending'] = new Promise((resolve) => {
       const finish = () => {
         const dom = performance.now();
-        const painted = () => nativeTimeout(() => resolve({ origins, dom, painted: performance.now() }));
+        const painted = () => afterFrame(() => resolve({ origins, stamps, dom, painted: performance.now() }));
         // The first task after the frame that draws the result.
         if (inFrame) painted();
         else nativeFrame(painted);
@@ -98,7 +114,7 @@ async function measure(page: Page, cdp: CDPSession, events: string[], done: stri
   const r = (await page.evaluate(
     (ms) => Promise.race([(window as unknown as { benchPending: Promise<unknown> }).benchPending, new Promise((resolve) => setTimeout(() => resolve(null), ms))]),
     GIVE_UP_MS,
-  )) as { origins: number[]; dom: number; painted: number } | null;
+  )) as { origins: number[]; stamps: number[]; dom: number; painted: number } | null;
   if (!r) {
     console.log('  (an input whose result did not show within 10 s is left out)');
     return null;
@@ -109,13 +125,14 @@ async function measure(page: Page, cdp: CDPSession, events: string[], done: stri
   const event = (await page.evaluate(
     ({ from, inputs }) =>
       Math.max(0, ...(window as unknown as { benchEvents: { name: string; start: number; duration: number }[] }).benchEvents.filter((e) => e.start >= from - 1 && inputs.includes(e.name)).map((e) => e.duration)),
-    { from: r.origins[0], inputs },
+    { from: r.stamps[0], inputs },
   )) as number;
   return {
     event,
     script: after.script - before.script,
     layout: after.layout - before.layout,
     dom: r.dom - r.origins[0],
+    domFromInput: r.dom - r.stamps[0],
     painted: r.painted - r.origins[0],
     paintedFromSecond: r.origins[1] === undefined ? undefined : r.painted - r.origins[1],
   };
@@ -185,7 +202,7 @@ async function atRate(page: Page, cdp: CDPSession, rate: number, menu: ReturnTyp
     await searchbox.fill('');
     await screen.getByRole('group', { name: 'Categories' }).waitFor();
     await searchbox.focus();
-    keep(search, await measure(page, cdp, ['keydown', 'ionInput'], `!${tabs}`, () => page.keyboard.press('r')));
+    keep(search, await measure(page, cdp, ['keydown', 'ionInput'], `(${tabs})?.hidden !== false`, () => page.keyboard.press('r')));
     drawn = (await page.evaluate(tileCount)) as number;
   }
   report(label('search keystroke to filtered grid'), search, ` (${matches} items match "r", ${drawn} tiles drawn until scrolled; the box waits 300 ms after typing)`);
@@ -242,13 +259,19 @@ async function atRate(page: Page, cdp: CDPSession, rate: number, menu: ReturnTyp
   console.log(`${label('cold load of "/pos/order" to the first tile').padEnd(34)} median ${ms(median(cold))} (max ${ms(Math.max(...cold))}) over ${COLD_RUNS} loads, nothing cached`);
 
   const worst = (xs: Sample[], pick: (s: Sample) => number) => median(xs.map(pick));
-  // Event Timing ends at the first paint after the handlers; work the screen defers past it shows only
-  // in the time to the painted result, so each answer counts whichever is longer.
-  const answer = (xs: Sample[]) => worst(xs, (s) => Math.max(s.event, s.painted));
-  const figure = (xs: Sample[]) => `median ${ms(answer(xs))}; Event Timing ${eventText(worst(xs, (s) => s.event))}`;
-  aim(label('tap to the cart line within 100 ms (Event Timing, or to painted when longer)'), answer(tap) <= 100, figure(tap));
-  aim(label('category change within 100 ms (Event Timing, or to painted when longer)'), answer(category) <= 100, figure(category));
-  aim(label('quantity step with its re-pricing within 100 ms (Event Timing, or to painted when longer)'), answer(promo) <= 100, figure(promo));
+  // Event Timing ends at the first paint after the handlers. Where the result was in the DOM before that
+  // paint (a margin of Event Timing's 8 ms rounding), that paint is the answer: what the page does after it
+  // (the tiles below the view, the pictures loading) is no part of it. Work the screen defers past that
+  // paint shows only in the time to the painted result, so then the answer counts whichever is longer; the
+  // quantity step counts it always, as the re-pricing that follows the step is part of its answer.
+  const answered = (s: Sample) => (s.event > 0 && s.domFromInput + 8 <= s.event ? s.event : Math.max(s.event, s.painted));
+  const longer = (s: Sample) => Math.max(s.event, s.painted);
+  const figure = (xs: Sample[], pick: (s: Sample) => number) =>
+    `median ${ms(worst(xs, pick))}; Event Timing ${eventText(worst(xs, (s) => s.event))}, to painted ${ms(worst(xs, (s) => s.painted))}`;
+  const within = 'within 100 ms (Event Timing, or to painted when the result comes after its paint)';
+  aim(label(`tap to the cart line ${within}`), worst(tap, answered) <= 100, figure(tap, answered));
+  aim(label(`category change ${within}`), worst(category, answered) <= 100, figure(category, answered));
+  aim(label('quantity step with its re-pricing within 100 ms (Event Timing, or to painted when longer)'), worst(promo, longer) <= 100, figure(promo, longer));
   const keystroke = worst(search, (s) => s.paintedFromSecond!);
   aim(label("search keystroke's work within 50 ms after its wait"), keystroke <= 50, `median ${ms(keystroke)} from the debounced input to painted`);
   aim(label('order screen opened again painted within 300 ms'), worst(open.slice(1), (s) => s.painted) <= 300, `median ${ms(worst(open.slice(1), (s) => s.painted))}`);
