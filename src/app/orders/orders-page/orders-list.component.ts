@@ -24,8 +24,8 @@ export class OrdersListComponent {
    */
   readonly lists = computed(() => {
     const leaving = this.store.leaving();
-    const drawn = { view: this.store.drawnView(), orders: this.store.drawnOrders(), leaving: false };
-    return leaving && leaving.view !== drawn.view ? [drawn, { ...leaving, leaving: true }] : [drawn];
+    const drawn = { view: this.store.drawnView(), orders: this.store.drawnOrders() };
+    return leaving && leaving.view !== drawn.view ? [drawn, leaving] : [drawn];
   });
 
   /** The cards the chips, the toggle and the search text leave shown; the others stay, hidden, for the next change. */

@@ -15,9 +15,15 @@ import { OrdersStore } from './orders.store';
 const POLL_MS = 15_000;
 const LIVE_COALESCE_MS = 2_000;
 const SEARCH_DEBOUNCE_MS = 400;
-/** Cards drawn at once when the list changes (more than a screenful), then per animation frame until every loaded order has one. */
-const FIRST_CARDS = 8;
+/**
+ * Cards drawn at once when the list changes, then per animation frame until every loaded order has one.
+ * Four fill the narrow screen and two rows of the wide one, whose next row comes a frame later: eight
+ * new cards' style, layout and paint can run past a frame.
+ */
+const FIRST_CARDS = 4;
 const MORE_CARDS = 8;
+/** Cards near enough the first screen to be laid out when drawn: they come as few a frame as the top. */
+const NEAR_CARDS = 16;
 /** Cards of a swapped-out list taken out at a time, while the page is idle: a hundred at once would fill a frame of their own. */
 const DROP_CARDS = 25;
 /** Idle time (ms) left that a batch of them fits in. */
@@ -182,7 +188,7 @@ export class OrdersListService {
     const s = this.store;
     const search = s.searchQuery();
     s.filteredOrders.set(filterOrders(s.orders(), s.orderTypeFilter(), s.tabFilterOn(), search));
-    const view = JSON.stringify([s.listTab, s.listSearch]);
+    const view = s.listView();
     const drawTop = () => {
       this.drawTask = undefined;
       // A reload of the same list keeps the cards of the orders still in it; another list starts at the top.
@@ -217,7 +223,7 @@ export class OrdersListService {
       const had = new Set(drawn.map((o) => o.id));
       const more: Order[] = [];
       for (const o of [...s.filteredOrders(), ...s.orders()]) {
-        if (more.length === MORE_CARDS) break;
+        if (more.length === (drawn.length < NEAR_CARDS ? FIRST_CARDS : MORE_CARDS)) break;
         if (!had.has(o.id)) more.push(o);
         had.add(o.id);
       }

@@ -282,12 +282,17 @@ describe('OrdersPage', () => {
     await frame();
     await task();
     const view = store.drawnView();
-    expect(store.drawnOrders()).toHaveLength(8);
-    // The frame that paints the top draws nothing more.
+    expect(store.drawnOrders()).toHaveLength(4);
+    // The frame that paints the top draws nothing more; near the top, the cards come as few a frame as
+    // the top, further down more.
     await frame();
-    expect(store.drawnOrders()).toHaveLength(8);
-    await frame();
-    expect(store.drawnOrders()).toHaveLength(16);
+    expect(store.drawnOrders()).toHaveLength(4);
+    const drawn: number[] = [];
+    while (drawn.length < 4) {
+      await frame();
+      drawn.push(store.drawnOrders().length);
+    }
+    expect(drawn).toEqual([8, 12, 16, 24]);
     while (store.drawnOrders().length < 30) await frame();
     page.loadOrders();
     list().flush(many.map((o) => ({ ...o })));
@@ -316,17 +321,19 @@ describe('OrdersPage', () => {
     await frame();
     await task();
     expect(store.drawnView()).not.toBe(view);
-    expect(ids(store.drawnOrders())).toEqual([102, 104, 106, 108, 110, 112, 114, 116]);
+    expect(ids(store.drawnOrders())).toEqual([102, 104, 106, 108]);
     expect(store.leaving()?.orders).toHaveLength(30);
     await frame();
     expect(store.leaving()?.orders).toHaveLength(30);
-    expect(store.drawnOrders()).toHaveLength(8);
+    expect(store.drawnOrders()).toHaveLength(4);
     const left: (string | number | undefined)[][] = [];
     while (store.leaving()) {
       await task();
       left.push(ids(store.leaving()?.orders ?? []));
     }
     expect(left).toEqual([[1, 2, 3, 4, 5], []]);
+    await frame();
+    await frame();
     await frame();
     // The rest of the shown orders, then the first the chip hides, each in its place in the list.
     expect(ids(store.drawnOrders())).toEqual([101, 102, 104, 106, 108, 110, 112, 114, 116, 118, 120, 122, 124, 126, 128, 130]);

@@ -60,6 +60,8 @@ export class OrdersStore {
   /** The tab and the search text the shown list was loaded with. */
   listTab: OrdersTab = 'pending';
   listSearch = '';
+  /** The same two as one key, the `drawnView` the cards of this list get. */
+  readonly listView = signal(JSON.stringify(['pending', '']));
 
   readonly activeWithUnserved = computed(() => ordersWithUnserved(this.orders()).length);
   readonly unpaidCount = computed(() => countUnpaid(this.orders()));
@@ -95,6 +97,7 @@ export class OrdersStore {
     this.listVersion++;
     this.listTab = tab;
     this.listSearch = search;
+    this.listView.set(JSON.stringify([tab, search]));
     this.kitchenCache.set(new Map(orders.map((o) => [String(o.id), this.kitchenOf(o)])));
   }
 
