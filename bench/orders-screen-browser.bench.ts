@@ -14,7 +14,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, CDPSession, Page } from '@playwright/test';
 import { seedBusyDay } from '../server/order-lists/busy-day';
 import { listOutletOrders } from '../server/order-lists/store';
 import { startTestServer } from '../server/testing';
@@ -159,11 +158,7 @@ function installProbe() {
   };
 }
 
-interface Driver {
-  browser: Browser;
-  page: Page;
-  cdp: CDPSession;
-}
+type Driver = Awaited<ReturnType<typeof signedInPage>>;
 
 async function measure({ browser, page, cdp }: Driver, event: string, done: [first: string, whole: string], act: () => Promise<void>): Promise<Sample> {
   const [first, whole] = done;

@@ -61,7 +61,7 @@ export class OrdersStore {
   listTab: OrdersTab = 'pending';
   listSearch = '';
   /** The same two as one key, the `drawnView` the cards of this list get. */
-  readonly listView = signal(JSON.stringify(['pending', '']));
+  readonly listView = signal(JSON.stringify([this.listTab, this.listSearch]));
 
   readonly activeWithUnserved = computed(() => ordersWithUnserved(this.orders()).length);
   readonly unpaidCount = computed(() => countUnpaid(this.orders()));
