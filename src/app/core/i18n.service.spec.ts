@@ -1,7 +1,8 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { readFileSync } from 'node:fs';
 import { describe, it, expect, afterEach } from 'vitest';
-import { I18nService, labelText, lookup } from './i18n.service';
+import { I18nService, labelText, lookup, viewTranslator } from './i18n.service';
 import { setUpHttp } from './testing/http-testing';
 
 describe('I18nService', () => {
@@ -55,6 +56,31 @@ describe('I18nService', () => {
     i18n.setLang('fr');
     expect(i18n.lang).toBe('zh');
     expect(document.documentElement.lang).toBe('zh');
+  });
+
+  it('a view that checks only on its inputs follows the language, and is let go when destroyed', () => {
+    @Component({ selector: 'app-words', template: `{{ t('btn_cancel') }}`, changeDetection: ChangeDetectionStrategy.OnPush })
+    class WordsComponent {
+      readonly t = viewTranslator();
+    }
+    const i18n = start({});
+    ctx.http.expectOne('assets/i18n/en.json').flush({ btn_cancel: 'Cancel' });
+    const fixture = TestBed.createComponent(WordsComponent);
+    fixture.detectChanges();
+    expect(fixture.nativeElement.textContent).toBe('Cancel');
+    const told: string[] = [];
+    const stop = i18n.watch(() => told.push(i18n.lang));
+    i18n.setLang('ms');
+    ctx.http.expectOne('assets/i18n/ms.json').flush({ btn_cancel: 'Batal' });
+    fixture.detectChanges();
+    expect(fixture.nativeElement.textContent).toBe('Batal');
+    // Once for the choice, once more as its file arrives.
+    expect(told).toEqual(['ms', 'ms']);
+    stop();
+    fixture.destroy();
+    i18n.setLang('en');
+    expect(told).toHaveLength(2);
+    expect((i18n as unknown as { watchers: Set<unknown> }).watchers.size).toBe(0);
   });
 
   it('walks dotted keys through nested tables', () => {

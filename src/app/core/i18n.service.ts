@@ -1,5 +1,4 @@
-import { ChangeDetectorRef, Injectable, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectorRef, DestroyRef, Injectable, inject } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import { BehaviorSubject } from 'rxjs';
 import { deviceStorage } from '../platform/device-storage';
@@ -27,6 +26,12 @@ export class I18nService {
   private readonly changes = new BehaviorSubject<number>(0);
   /** Ticks whenever the language or a loaded table changes, for views that cache texts. */
   readonly changes$ = this.changes.asObservable();
+  /**
+   * Called at each change, like a subscriber of `changes$` but without its first call. Every view on
+   * screen follows the language, and a list of a hundred cards would otherwise start a few hundred
+   * subscriptions each time it is drawn.
+   */
+  private readonly watchers = new Set<() => void>();
 
   constructor() {
     const stored = deviceStorage.get(LANG_KEY) ?? deviceStorage.get(LEGACY_LANG_KEY) ?? 'en';
@@ -52,7 +57,7 @@ export class I18nService {
     deviceStorage.set(LANG_KEY, code);
     setPageLang(code);
     this.load(code);
-    this.changes.next(this.changes.value + 1);
+    this.changed();
   }
 
   loadLocale(code: string): void {
@@ -80,12 +85,23 @@ export class I18nService {
     this.http.get<Table>(`assets/i18n/${code}.json`).subscribe({
       next: (table) => {
         this.maps[code] = table && typeof table === 'object' ? table : {};
-        this.changes.next(this.changes.value + 1);
+        this.changed();
       },
       error: () => {
         this.maps[code] = {};
       },
     });
+  }
+
+  /** `fn` called at each later change of the language or of a loaded table; returns what stops that. */
+  watch(fn: () => void): () => void {
+    this.watchers.add(fn);
+    return () => void this.watchers.delete(fn);
+  }
+
+  private changed(): void {
+    this.changes.next(this.changes.value + 1);
+    for (const fn of [...this.watchers]) fn();
   }
 
   private isLang(code: string): code is LangCode {
@@ -101,7 +117,7 @@ export function viewTranslator(): (key: string) => string {
   const i18n = inject(I18nService);
   // Outside a view (a class made in a test's injection context) there is nothing to redraw.
   const view = inject(ChangeDetectorRef, { optional: true });
-  if (view) i18n.changes$.pipe(takeUntilDestroyed()).subscribe(() => view.markForCheck());
+  if (view) inject(DestroyRef).onDestroy(i18n.watch(() => view.markForCheck()));
   return (key) => i18n.t(key);
 }
 
@@ -127,11 +143,28 @@ export function dateTimeText(value: unknown, style: 'medium' | 'short', locale: 
  * files have no key for shows as it is, as a value the screens do not know does.
  */
 export function labelText(t: (key: string) => string, prefix: string, english: string): string {
-  const words = english.toLowerCase().match(/[a-z0-9]+/g);
-  if (!words) return english;
-  const key = prefix + words.join('_');
+  const key = labelKey(prefix, english);
+  if (key === null) return english;
   const text = t(key);
   return text === key ? english : text;
+}
+
+/** Keys worked out so far: a list of a hundred orders asks for the same few labels hundreds of times. */
+const labelKeys = new Map<string, Map<string, string | null>>();
+const LABEL_KEYS_KEPT = 1000;
+
+function labelKey(prefix: string, english: string): string | null {
+  let keys = labelKeys.get(prefix);
+  if (!keys) labelKeys.set(prefix, (keys = new Map()));
+  let key = keys.get(english);
+  if (key === undefined) {
+    const words = english.toLowerCase().match(/[a-z0-9]+/g);
+    key = words ? prefix + words.join('_') : null;
+    // Labels can come from the data (a payment method the screens do not know): the cache stays small.
+    if (keys.size >= LABEL_KEYS_KEPT) keys.clear();
+    keys.set(english, key);
+  }
+  return key;
 }
 
 export function lookup(table: Table | undefined, key: string): string | undefined {

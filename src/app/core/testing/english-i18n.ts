@@ -5,5 +5,5 @@ const ENGLISH = JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8')) as R
 
 /** An `I18nService` stand-in with the shipped English texts loaded, for specs that read what a screen says. */
 export function englishI18n() {
-  return { t: (key: string) => ENGLISH[key] ?? key, changes$: NEVER, lang: 'en', locale: 'en-SG' };
+  return { t: (key: string) => ENGLISH[key] ?? key, changes$: NEVER, watch: () => () => undefined, lang: 'en', locale: 'en-SG' };
 }

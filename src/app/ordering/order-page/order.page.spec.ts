@@ -47,7 +47,7 @@ describe('OrderPage', () => {
       { provide: AlertController, useValue: { create: vi.fn() } },
       { provide: ModalController, useValue: { create: vi.fn() } },
       // The translation files are not served here: the English of the texts these tests read.
-      { provide: I18nService, useValue: { t: (key: string) => ENGLISH[key] ?? key, changes$: NEVER } },
+      { provide: I18nService, useValue: { t: (key: string) => ENGLISH[key] ?? key, changes$: NEVER, watch: () => () => undefined } },
       SentOrderActions,
       // What the page provides for itself.
       OrderStore,

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, OnChanges, Output, SimpleChanges, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, DestroyRef, EventEmitter, Input, OnChanges, Output, SimpleChanges, inject } from '@angular/core';
 
 import { I18nService, labelText, viewTranslator } from '../../core/i18n.service';
 
@@ -93,9 +92,10 @@ export class OrderCardComponent implements OnChanges {
 
   constructor() {
     // The texts worked out below follow a change of language too.
-    this.i18n.changes$.pipe(takeUntilDestroyed()).subscribe(() => {
+    const stop = this.i18n.watch(() => {
       if (this.order) this.ngOnChanges();
     });
+    inject(DestroyRef).onDestroy(stop);
   }
 
   orderTypeLabel(type: unknown): string {

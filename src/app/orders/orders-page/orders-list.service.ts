@@ -22,12 +22,14 @@ const SEARCH_DEBOUNCE_MS = 400;
  */
 const FIRST_CARDS = 4;
 const MORE_CARDS = 8;
-/** Cards near enough the first screen to be laid out when drawn: they come as few a frame as the top. */
+/**
+ * Cards near enough the first screen to be laid out and painted when drawn: they come two a frame, so
+ * that each of those frames keeps room for a garbage collection or a late task.
+ */
 const NEAR_CARDS = 16;
+const NEAR_STEP = 2;
 /** Cards of a swapped-out list taken out at a time, while the page is idle: a hundred at once would fill a frame of their own. */
-const DROP_CARDS = 25;
-/** Idle time (ms) left that a batch of them fits in. */
-const DROP_IDLE_MS = 4;
+const DROP_CARDS = 5;
 
 /** The orders screen's list: loaded by tab and search, filtered, drawn a frame at a time, followed live. */
 @Injectable()
@@ -51,6 +53,8 @@ export class OrdersListService {
   private drawFrame: number | undefined;
   private drawTask: ReturnType<typeof setTimeout> | undefined;
   private cancelDrop: (() => void) | undefined;
+  /** What taking out the last batch of a swapped-out list's cards took, in ms; the first is guessed. */
+  private dropMs = 4;
 
   /** The filters as each visit starts them. */
   startAfresh(): void {
@@ -223,7 +227,7 @@ export class OrdersListService {
       const had = new Set(drawn.map((o) => o.id));
       const more: Order[] = [];
       for (const o of [...s.filteredOrders(), ...s.orders()]) {
-        if (more.length === (drawn.length < NEAR_CARDS ? FIRST_CARDS : MORE_CARDS)) break;
+        if (more.length === (drawn.length < NEAR_CARDS ? NEAR_STEP : MORE_CARDS)) break;
         if (!had.has(o.id)) more.push(o);
         had.add(o.id);
       }
@@ -244,9 +248,13 @@ export class OrdersListService {
       do {
         const leaving = s.leaving();
         if (!leaving) return;
-        if (deadline && !deadline.didTimeout && deadline.timeRemaining() < DROP_IDLE_MS) break;
+        // A batch starts only in idle time that the last one would have fitted: what it costs depends on
+        // the device, and one that overruns holds up the next frame.
+        if (deadline && !deadline.didTimeout && deadline.timeRemaining() < this.dropMs) break;
+        const start = performance.now();
         s.leaving.set(leaving.orders.length > DROP_CARDS ? { ...leaving, orders: leaving.orders.slice(0, -DROP_CARDS) } : null);
         this.appRef.tick();
+        this.dropMs = performance.now() - start;
       } while (deadline && !deadline.didTimeout);
       this.dropWhenIdle();
     };

@@ -283,16 +283,16 @@ describe('OrdersPage', () => {
     await task();
     const view = store.drawnView();
     expect(store.drawnOrders()).toHaveLength(4);
-    // The frame that paints the top draws nothing more; near the top, the cards come as few a frame as
-    // the top, further down more.
+    // The frame that paints the top draws nothing more; near the top, the cards come two a frame,
+    // further down more.
     await frame();
     expect(store.drawnOrders()).toHaveLength(4);
     const drawn: number[] = [];
-    while (drawn.length < 4) {
+    while (drawn.length < 7) {
       await frame();
       drawn.push(store.drawnOrders().length);
     }
-    expect(drawn).toEqual([8, 12, 16, 24]);
+    expect(drawn).toEqual([6, 8, 10, 12, 14, 16, 24]);
     while (store.drawnOrders().length < 30) await frame();
     page.loadOrders();
     list().flush(many.map((o) => ({ ...o })));
@@ -326,15 +326,16 @@ describe('OrdersPage', () => {
     await frame();
     expect(store.leaving()?.orders).toHaveLength(30);
     expect(store.drawnOrders()).toHaveLength(4);
+    // Taken out from the end, five at a time, as many batches as the idle time holds.
     const left: (string | number | undefined)[][] = [];
     while (store.leaving()) {
       await task();
       left.push(ids(store.leaving()?.orders ?? []));
     }
-    expect(left).toEqual([[1, 2, 3, 4, 5], []]);
-    await frame();
-    await frame();
-    await frame();
+    expect(left.at(-1)).toEqual([]);
+    for (const still of left) expect(still).toEqual(ids(many).slice(0, still.length));
+    expect(left.every((still) => still.length % 5 === 0)).toBe(true);
+    while (store.drawnOrders().length < 16) await frame();
     // The rest of the shown orders, then the first the chip hides, each in its place in the list.
     expect(ids(store.drawnOrders())).toEqual([101, 102, 104, 106, 108, 110, 112, 114, 116, 118, 120, 122, 124, 126, 128, 130]);
     while (store.drawnOrders().length < 30) await frame();
